@@ -1,0 +1,24 @@
+import { serve } from "@hono/node-server";
+import { resolve } from "node:path";
+import { createApp } from "./app";
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "127.0.0.1";
+
+const app = createApp({
+  distDir: resolve(process.env.BRINOVA_DIST_DIR ?? "dist"),
+  productFinderBase: process.env.BRINOVA_UPSTREAM_BASE ?? "",
+  remoteStoreDir: process.env.BRINOVA_REMOTE_STORE_DIR ? resolve(process.env.BRINOVA_REMOTE_STORE_DIR) : undefined,
+});
+
+const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
+  console.log(`Brinova is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${info.port}/`);
+});
+
+function stop(signal: string) {
+  console.log(`${signal}: shutting down`);
+  server.close(() => process.exit(0));
+  setTimeout(() => process.exit(0), 3000).unref();
+}
+process.on("SIGINT", () => stop("SIGINT"));
+process.on("SIGTERM", () => stop("SIGTERM"));

@@ -1,0 +1,62 @@
+import { signal } from "@preact/signals";
+import { type TextStore, storeKeys } from "../shell/store";
+import { type Table, asyncLoader } from "./loader";
+
+/** Tables that have arrived in this run, by language code. */
+export const tables = signal<Readonly<Record<string, Table>>>({});
+/** The active interface language. */
+export const activeLanguage = signal<string>("en");
+
+type Loader = (options: { key: string }) => Promise<Table>;
+
+let loader: Loader = asyncLoader;
+let store: TextStore | undefined;
+const requested = new Set<string>();
+
+function load(code: string): void {
+  if (requested.has(code)) return;
+  requested.add(code);
+  loader({ key: code }).then(
+    (table) => {
+      tables.value = { ...tables.value, [code]: table };
+    },
+    () => {
+      // the language stays missing for this run; lookups fall through to English, then the key
+    },
+  );
+}
+
+/**
+ * Sets up the translation layer at start: the active language is the one remembered under the
+ * layer's own key, else "en" (the device language is not consulted); English is the fallback.
+ */
+export function configureTranslations(options: { store: TextStore; loader?: Loader }): void {
+  store = options.store;
+  loader = options.loader ?? asyncLoader;
+  requested.clear();
+  tables.value = {};
+  const remembered = store.get(storeKeys.activeLanguage);
+  activeLanguage.value = remembered && remembered !== "" ? remembered : "en";
+  load(activeLanguage.value);
+  load("en");
+}
+
+/** Makes a code the active language: its table is loaded when needed and the choice is remembered. */
+export function useLanguage(code: string): void {
+  activeLanguage.value = code;
+  store?.set(storeKeys.activeLanguage, code);
+  load(code);
+}
+
+/**
+ * The text to show for a key: the active table's, else the English table's, else the key.
+ * Reading it inside a component subscribes the component to language and table changes.
+ */
+export function t(key: string): string {
+  const loaded = tables.value;
+  const own = loaded[activeLanguage.value];
+  if (own && Object.hasOwn(own, key)) return own[key];
+  const english = loaded.en;
+  if (english && Object.hasOwn(english, key)) return english[key];
+  return key;
+}

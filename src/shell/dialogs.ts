@@ -1,0 +1,80 @@
+import { signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+
+/**
+ * The shared widgets that screens open: a pop-up with title, subtitle, content and buttons; an
+ * alert with one button; a full-screen loading indicator that blocks taps and hides itself after a
+ * given time. Texts are passed in already looked up: a text built into one of these is looked up
+ * once, when it is built.
+ */
+
+export interface PopupButton {
+  text: string;
+  primary?: boolean;
+  onClick?: () => void;
+}
+
+export interface Popup {
+  kind: "popup";
+  id: number;
+  title: string;
+  subtitle?: string;
+  /** Drawn on every redraw, so it may read signals. */
+  content: () => ComponentChildren;
+  buttons: PopupButton[];
+  onClose?: () => void;
+}
+
+export interface Alert {
+  kind: "alert";
+  id: number;
+  title: string;
+  text: string;
+  button: string;
+}
+
+export interface Loading {
+  id: number;
+  text: string;
+}
+
+export const dialogs = signal<readonly (Popup | Alert)[]>([]);
+export const loading = signal<Loading | undefined>(undefined);
+
+let nextId = 1;
+
+export function openPopup(popup: Omit<Popup, "kind" | "id">): number {
+  const id = nextId++;
+  dialogs.value = [...dialogs.value, { ...popup, kind: "popup", id }];
+  return id;
+}
+
+export function showAlert(title: string, text: string, button = "OK"): number {
+  const id = nextId++;
+  dialogs.value = [...dialogs.value, { kind: "alert", id, title, text, button }];
+  return id;
+}
+
+export function closeDialog(id: number): void {
+  const closing = dialogs.value.find((dialog) => dialog.id === id);
+  dialogs.value = dialogs.value.filter((dialog) => dialog.id !== id);
+  if (closing?.kind === "popup") closing.onClose?.();
+}
+
+let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows the loading indicator; it hides itself after `timeoutMs`. Returns its id for `hideLoading`. */
+export function showLoading(text: string, timeoutMs: number): number {
+  const id = nextId++;
+  loading.value = { id, text };
+  clearTimeout(loadingTimer);
+  loadingTimer = setTimeout(() => hideLoading(id), timeoutMs);
+  return id;
+}
+
+/** Hides the indicator; with an id, only when that indicator is still the one shown. */
+export function hideLoading(id?: number): void {
+  if (id !== undefined && loading.value?.id !== id) return;
+  clearTimeout(loadingTimer);
+  loading.value = undefined;
+}

@@ -1,0 +1,80 @@
+/**
+ * The persistent key-value store of texts. The only module that touches localStorage.
+ * A store that cannot be read or written (private mode, full quota, blocked storage) must not
+ * stop the app: values then live in memory for the run and the app starts from its defaults.
+ */
+
+export interface TextStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+}
+
+export function createMemoryStore(initial: Record<string, string> = {}): TextStore {
+  const values = new Map(Object.entries(initial));
+  return {
+    get: (key) => values.get(key),
+    set: (key, value) => void values.set(key, value),
+  };
+}
+
+export function createBrowserStore(storage: () => Storage | null = defaultStorage): TextStore {
+  const fallback = createMemoryStore();
+  return {
+    get(key) {
+      try {
+        const value = storage()?.getItem(key);
+        if (value !== null && value !== undefined) return value;
+      } catch {
+        // unreadable storage: fall through to the values of this run
+      }
+      return fallback.get(key);
+    },
+    set(key, value) {
+      fallback.set(key, value);
+      try {
+        storage()?.setItem(key, value);
+      } catch {
+        // full or blocked: the value lives for this run only
+      }
+    },
+  };
+}
+
+function defaultStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A key counts as holding nothing when it is absent or holds the empty text. */
+export function holdsValue(store: TextStore, key: string): boolean {
+  const value = store.get(key);
+  return value !== undefined && value !== "";
+}
+
+export const storeKeys = {
+  acceptedDisclaimer: "accepted-disclaimer",
+  language: "language",
+  languageId: "languageId",
+  unit: "unit",
+  guid: "guiduser",
+  /** The translation layer's own record of the active language. */
+  activeLanguage: "brinova-active-language",
+  /** Highest release sequence of a remote copy that was trusted before. */
+  remoteSequence: "brinova-remote-sequence",
+} as const;
+
+let shared: TextStore | undefined;
+
+/** The store of this run. */
+export function appStore(): TextStore {
+  shared ??= createBrowserStore();
+  return shared;
+}
+
+/** For tests: run the app over another store. */
+export function useStore(store: TextStore): void {
+  shared = store;
+}

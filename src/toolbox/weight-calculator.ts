@@ -1,0 +1,4 @@
+// Placeholder until the bar weight geometry lands.
+export function createWeightCalculator() {
+  return {};
+}

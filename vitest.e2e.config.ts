@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+/** End-to-end tests: the built app in Chromium, served by the server of `npm start`. */
+export default defineConfig({
+  test: {
+    include: ["tests/e2e/**/*.e2e.ts"],
+    globalSetup: ["tests/e2e/global-setup.ts"],
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    maxWorkers: 4,
+    fileParallelism: true,
+  },
+});
