@@ -1,14 +1,41 @@
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { type Plugin, defineConfig, loadEnv } from "vite";
 
-export default defineConfig({
-  plugins: [preact()],
-  envPrefix: "BRINOVA_",
-  base: "./",
-  build: {
-    outDir: process.env.BRINOVA_OUT_DIR ?? "dist",
-    emptyOutDir: true,
-    target: "es2020",
-    assetsInlineLimit: 0,
-  },
+/** The web manifest of a web deployment; its start address carries the deployment's access key. */
+function webManifest(accessKey: string): Plugin {
+  return {
+    name: "brinova-web-manifest",
+    generateBundle() {
+      const manifest = {
+        lang: "en",
+        name: "Brinova (web)",
+        short_name: "NorvaleBR",
+        icons: [{ src: "img/icon-128.png", sizes: "128x128", type: "image/png" }],
+        splash_screens: [{ src: "img/icon-128.png", sizes: "128x128", type: "image/png" }],
+        scope: "/",
+        start_url: `index.html?key=${accessKey}`,
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "yellow",
+        background_color: "white",
+      };
+      this.emitFile({ type: "asset", fileName: "manifest.webmanifest", source: `${JSON.stringify(manifest, null, 2)}\n` });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "BRINOVA_"), ...process.env };
+  const accessKey = /^[0-9a-f]{32}$/.test(env.BRINOVA_WEB_ACCESS_KEY ?? "") ? env.BRINOVA_WEB_ACCESS_KEY! : "0".repeat(32);
+  return {
+    plugins: [preact(), webManifest(accessKey)],
+    envPrefix: "BRINOVA_",
+    base: "./",
+    build: {
+      outDir: process.env.BRINOVA_OUT_DIR ?? "dist",
+      emptyOutDir: true,
+      target: "es2020",
+      assetsInlineLimit: 0,
+    },
+  };
 });

@@ -19,6 +19,8 @@ export function staticRoutes(options: ServerOptions): Hono {
         ? "no-cache"
         : "public, max-age=3600, must-revalidate";
     c.header("Cache-Control", cache);
+    // The unit table is read by a path without an extension.
+    if (path.endsWith("/lib/all-units")) c.header("Content-Type", "application/json; charset=utf-8");
     c.header("X-Content-Type-Options", "nosniff");
   });
   app.use(

@@ -1,0 +1,35 @@
+/**
+ * The start page's program: in the first bundle. Start-up, in order: the analytics facade, the
+ * translation layer, the default address, the settings record, the frame and the first screen;
+ * then the device facilities once the device reports ready.
+ */
+import { render } from "preact";
+import { createFacade, setFacade } from "./analytics/facade";
+import { settings } from "./config/settings";
+import { device } from "./device/device";
+import { configureTranslations } from "./i18n/lookup";
+import { Frame } from "./shell/frame";
+import { createBrowserHistory, startNavigation } from "./shell/navigator";
+import { service } from "./shell/services";
+import { appStore, holdsValue, storeKeys } from "./shell/store";
+import "./styles/app.css";
+
+export function start(root: HTMLElement): void {
+  const store = appStore();
+  // The start page declares an empty title; a named one reads better in the task switcher.
+  document.title = "Brinova";
+  setFacade(createFacade(settings.appId));
+  configureTranslations({ store });
+  const defaultPath = holdsValue(store, storeKeys.acceptedDisclaimer) ? "/app/start" : "/app/disclaimer";
+  service("$NorvaleConfig");
+  startNavigation({ defaultPath, browser: createBrowserHistory() });
+  render(<Frame />, root);
+  const phone = device();
+  phone.onReady(() => {
+    phone.configureKeyboard();
+    phone.configureStatusBar();
+  });
+}
+
+const root = document.getElementById("app");
+if (root) start(root);

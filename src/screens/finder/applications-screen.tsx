@@ -1,0 +1,6 @@
+import type { ScreenProps } from "../views";
+
+/** Placeholder until this screen is built. */
+export default function ApplicationsScreen(_props: ScreenProps) {
+  return <section class="screen-placeholder" />;
+}

@@ -1,0 +1,12 @@
+import { AppAnalytics } from "../../analytics/facade";
+import type { ScreenContext } from "../screen-context";
+
+/** The article screen's controller. */
+export class BoxDetailController {
+  readonly context: ScreenContext;
+
+  constructor(context: ScreenContext) {
+    this.context = context;
+    AppAnalytics.trackView("Detail");
+  }
+}

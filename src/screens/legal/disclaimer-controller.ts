@@ -1,0 +1,29 @@
+import { AppAnalytics } from "../../analytics/facade";
+import { openScreen } from "../../shell/navigator";
+import { appStore, holdsValue, storeKeys } from "../../shell/store";
+import { device } from "../../device/device";
+import type { ScreenContext } from "../screen-context";
+
+/** The first-run legal notice's controller. */
+export class DisclaimerController {
+  readonly context: ScreenContext;
+
+  constructor(context: ScreenContext) {
+    this.context = context;
+    // Opening a screen takes effect after this constructor, so the view below is still reported.
+    if (holdsValue(appStore(), storeKeys.acceptedDisclaimer)) openScreen("app.start");
+    AppAnalytics.trackView("Disclaimer");
+  }
+
+  agree(): void {
+    appStore().set(storeKeys.acceptedDisclaimer, new Date().toString());
+    AppAnalytics.trackEvent("Disclaimer", "Click", "Agree");
+    openScreen("app.start");
+  }
+
+  disagree(): void {
+    AppAnalytics.trackEvent("Disclaimer", "Click", "Disagree");
+    // Where the device does not let an app close itself, the notice stays on screen.
+    device().closeApp();
+  }
+}

@@ -1,0 +1,9 @@
+import type { ScreenContext } from "../../screen-context";
+
+/** The operations and fields that the shared StartController takes from this screen family. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by this screen family
+export interface ProfitPart {}
+
+export function createProfitPart(_context: ScreenContext): ProfitPart {
+  return {};
+}

@@ -1,0 +1,211 @@
+import { signal } from "@preact/signals";
+import type { ComponentType } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { t } from "../i18n/lookup";
+import { type Controller, createController } from "../screens/controllers";
+import type { ScreenContext } from "../screens/screen-context";
+import { type ScreenProps, views } from "../screens/views";
+import { DialogHost } from "./dialog-host";
+import type { Instance } from "./history";
+import { mounted } from "./history";
+import { Icon } from "./icons";
+import { backVisible, current, goBack, history, openRoot, openScreen } from "./navigator";
+import { type MenuEntry, screenDef, sideMenu } from "./screen-table";
+
+/** Controllers live exactly as long as their screen instance. */
+const controllers = new Map<number, Controller>();
+
+function controllerFor(instance: Instance): Controller {
+  let ctrl = controllers.get(instance.id);
+  if (!ctrl) {
+    const context: ScreenContext = { state: instance.route.state, params: instance.route.params, instanceId: instance.id };
+    ctrl = createController(screenDef(instance.route.state).controller, context);
+    controllers.set(instance.id, ctrl);
+  }
+  return ctrl;
+}
+
+function forgetControllers(keep: Set<number>): void {
+  for (const id of controllers.keys()) if (!keep.has(id)) controllers.delete(id);
+}
+
+/** The controller of the screen shown now, for the frame's title area and menu button. */
+function currentController(): Controller | undefined {
+  const shown = current.value;
+  return shown ? controllerFor(shown) : undefined;
+}
+
+const loadedViews = new Map<string, ComponentType<ScreenProps<never>>>();
+
+function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean }) {
+  const state = instance.route.state;
+  const [View, setView] = useState(() => loadedViews.get(state));
+  const ctrl = controllerFor(instance);
+  useEffect(() => {
+    if (View) return;
+    let alive = true;
+    views[state]().then((module) => {
+      loadedViews.set(state, module.default);
+      if (alive) setView(() => module.default);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [state, View]);
+  const context = (ctrl as { context: ScreenContext }).context;
+  return (
+    <section class="screen" data-screen-state={state} data-instance={instance.id} hidden={!shown} aria-hidden={!shown}>
+      <div class="column">{View ? <View ctrl={ctrl as never} context={context} /> : null}</div>
+    </section>
+  );
+}
+
+export const menuOpen = signal(false);
+
+function chooseEntry(entry: MenuEntry): void {
+  menuOpen.value = false;
+  // The entry of the screen already shown only closes the menu.
+  if (current.value?.route.state === entry.opens) return;
+  openRoot(entry.opens);
+}
+
+function SideMenu() {
+  const ref = useRef<HTMLDialogElement>(null);
+  const open = menuOpen.value;
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) dialog.showModal();
+    if (!open && dialog.open) dialog.close();
+  }, [open]);
+  return (
+    <dialog
+      ref={ref}
+      class="side-menu"
+      aria-label="Menu"
+      onClose={() => {
+        menuOpen.value = false;
+      }}
+      onClick={(event) => {
+        // A tap on the backdrop (the dialog box itself, outside the panel) closes the menu.
+        if (event.target === ref.current) menuOpen.value = false;
+      }}
+    >
+      <nav class="side-menu-panel">
+        <div class="side-menu-head">Brinova</div>
+        <ul>
+          {sideMenu.map((entry) => (
+            <li key={entry.text}>
+              <button type="button" class={entry.icon ? "menu-entry head" : "menu-entry sub"} onClick={() => chooseEntry(entry)}>
+                {entry.icon ? <Icon name={entry.icon} /> : null}
+                <span>{t(entry.text)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </dialog>
+  );
+}
+
+function Logo() {
+  return (
+    <a
+      class="logo"
+      href="#/app/start"
+      onClick={(event) => {
+        event.preventDefault();
+        openScreen("app.start");
+      }}
+    >
+      <img src="img/logo.svg" alt="Norvale" height={24} width={104} />
+    </a>
+  );
+}
+
+function TitleArea({ instance }: { instance: Instance }) {
+  const def = screenDef(instance.route.state);
+  if (def.title === "legal-notice") return <h1 class="bar-title">{t("Legal Notice")}</h1>;
+  const ctrl = currentController() as { areaName?: () => string } | undefined;
+  const beside = def.title === "logo-applications" ? "Applications" : def.title === "logo-area-name" ? (ctrl?.areaName?.() ?? "") : "";
+  return (
+    <div class="bar-title">
+      <Logo />
+      {beside ? <span class="bar-text">{beside}</span> : null}
+    </div>
+  );
+}
+
+function NavBar() {
+  const shown = current.value;
+  if (!shown) return null;
+  const def = screenDef(shown.route.state);
+  return (
+    <header class="bar">
+      <div class="bar-left">
+        {backVisible.value ? (
+          <button type="button" class="bar-button back" onClick={goBack}>
+            <Icon name="back" />
+            <span>{t("Back")}</span>
+          </button>
+        ) : null}
+        {def.menuButton ? (
+          <button
+            type="button"
+            class="bar-button menu"
+            aria-label="Menu"
+            aria-expanded={menuOpen.value}
+            onClick={() => {
+              (currentController() as { clickedMenu?: () => void } | undefined)?.clickedMenu?.();
+              menuOpen.value = true;
+            }}
+          >
+            <Icon name="menu" />
+          </button>
+        ) : null}
+      </div>
+      <TitleArea instance={shown} />
+    </header>
+  );
+}
+
+/** Swipe-back: a swipe from the left edge goes back one step, as the back button does. */
+function useSwipeBack() {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  return {
+    onTouchStart(event: TouchEvent) {
+      const touch = event.touches[0];
+      start.current = touch && touch.clientX <= 24 ? { x: touch.clientX, y: touch.clientY } : undefined;
+    },
+    onTouchEnd(event: TouchEvent) {
+      const from = start.current;
+      start.current = undefined;
+      const touch = event.changedTouches[0];
+      if (!from || !touch) return;
+      const dx = touch.clientX - from.x;
+      const dy = Math.abs(touch.clientY - from.y);
+      if (dx > 80 && dy < dx / 2 && backVisible.value) goBack();
+    },
+  };
+}
+
+export function Frame() {
+  const held = mounted(history.value);
+  const top = current.value;
+  useEffect(() => {
+    forgetControllers(new Set(held.map((instance) => instance.id)));
+  });
+  const swipe = useSwipeBack();
+  return (
+    <div class="app">
+      <NavBar />
+      <main id="menuContent" class="content" onTouchStart={swipe.onTouchStart} onTouchEnd={swipe.onTouchEnd}>
+        {held.map((instance) => (
+          <ScreenHost key={instance.id} instance={instance} shown={instance === top || instance.id === top?.id} />
+        ))}
+      </main>
+      <SideMenu />
+      <DialogHost />
+    </div>
+  );
+}
