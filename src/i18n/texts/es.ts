@@ -373,4 +373,80 @@ export const es: Record<string, string> = {
   sulphur: "azufre",
   vanadium: "vanadio",
   wolfram: "wolframio",
+
+  // long interface texts
+  "Does %@ help you in your work? We&apos;d be grateful if you rated it in the store: it takes less than a minute, and your rating helps other tool designers find the app.":
+    "¿Le ayuda %@ en su trabajo? Le agradeceríamos que lo valorara en la tienda: se tarda menos de un minuto y su valoración ayuda a otros diseñadores de herramientas a encontrar la aplicación.",
+  "Thank you for using %@! If the calculators and the product finder save you time, please rate the app. Your feedback helps us decide what to improve next.":
+    "¡Gracias por utilizar %@! Si las calculadoras y el buscador de productos le ahorran tiempo, valore la aplicación, por favor. Sus comentarios nos ayudan a decidir qué mejorar a continuación.",
+  "This app collects anonymous usage data, such as which screens are opened and which tools are used, to help us improve it. No personal information is collected or stored.":
+    "Esta aplicación recoge datos de uso anónimos, como las pantallas que se abren y las herramientas que se utilizan, para ayudarnos a mejorarla. No se recoge ni se almacena ningún dato personal.",
+  "Move the sliders to set the level that your tool needs for each property, and use the switches for requirements such as food certification. The list shows only the Norvale grades that meet every setting; tap the chart button to compare their properties.":
+    "Mueva los controles deslizantes para fijar el nivel que su herramienta necesita en cada propiedad y utilice los interruptores para requisitos como la certificación para uso alimentario. La lista muestra solo las calidades Norvale que cumplen todos los ajustes; pulse el botón del gráfico para comparar sus propiedades.",
+  "Norvale makes tool steels for cutting, forming and moulding. Our grades, made by conventional and by powder metallurgy, are used by toolmakers around the world, and our engineers and sales offices help you choose the right steel for every application.":
+    "Norvale fabrica aceros para herramientas de corte, conformado y moldeo. Nuestras calidades, producidas por metalurgia convencional y por pulvimetalurgia, las utilizan fabricantes de herramientas de todo el mundo, y nuestros ingenieros y oficinas de venta le ayudan a elegir el acero adecuado para cada aplicación.",
+
+  // glossary definitions
+  "Wear resistance is the ability of a tool steel to resist the gradual loss of material from its working surfaces. It depends mainly on the hardness of the steel and on the amount, type and size of its hard carbides.":
+    "La resistencia al desgaste es la capacidad de un acero para herramientas de resistir la pérdida gradual de material de sus superficies de trabajo. Depende principalmente de la dureza del acero y de la cantidad, el tipo y el tamaño de sus carburos duros.",
+  "Abrasive wear occurs when hard particles or a harder counter-material scratch the tool surface, as when cutting or forming materials that hold hard inclusions. A high hardness and a large volume of hard carbides give a high abrasive wear resistance.":
+    "El desgaste abrasivo se produce cuando partículas duras o un material antagonista más duro rayan la superficie de la herramienta, como al cortar o conformar materiales que contienen inclusiones duras. Una dureza elevada y un gran volumen de carburos duros proporcionan una alta resistencia al desgaste abrasivo.",
+  "Adhesive wear, or galling, occurs when the tool and the work material weld together locally under pressure and small fragments are torn from the tool surface. It is typical of soft, sticky work materials such as austenitic stainless steel; a high hardness and a fine, even microstructure resist it.":
+    "El desgaste adhesivo, o gripado, se produce cuando la herramienta y el material de la pieza se sueldan localmente bajo presión y se arrancan pequeños fragmentos de la superficie de la herramienta. Es típico de materiales blandos y pegajosos como el acero inoxidable austenítico; una dureza elevada y una microestructura fina y homogénea ofrecen resistencia frente a él.",
+  "Toughness is the ability of a steel to absorb energy and resist cracking and chipping under impact or high local stress. A tough tool steel resists gross cracking; toughness generally falls as hardness rises, so every grade is a balance between the two.":
+    "La tenacidad es la capacidad de un acero de absorber energía y resistir la fisuración y el desconchado bajo impactos o tensiones locales elevadas. Un acero para herramientas tenaz resiste la rotura; por lo general, la tenacidad disminuye al aumentar la dureza, por lo que cada calidad es un equilibrio entre ambas.",
+  "Hardness is the resistance of a material to permanent indentation. Hardened tool steels are usually measured by the Rockwell C method (HRC), soft annealed steels by the Brinell method (HB).":
+    "La dureza es la resistencia de un material a la penetración permanente. Los aceros para herramientas templados se miden normalmente por el método Rockwell C (HRC), y los aceros en estado de recocido blando, por el método Brinell (HB).",
+  "Ductility is the ability of a material to deform plastically without breaking.":
+    "La ductilidad es la capacidad de un material de deformarse plásticamente sin romperse.",
+  "Premature cracking resistance, or chipping resistance, is the ability of a tool edge to resist small fractures long before normal wear ends its life. It depends on the toughness and ductility of the steel at its working hardness.":
+    "La resistencia a la fisuración prematura, o resistencia al desconchado, es la capacidad del filo de una herramienta de resistir pequeñas roturas mucho antes de que el desgaste normal ponga fin a su vida útil. Depende de la tenacidad y la ductilidad del acero a su dureza de trabajo.",
+  "Resistance to plastic deformation is the ability of a tool to keep its shape under high load. An edge or a punch deforms when the load exceeds the compressive yield strength of the steel; a higher working hardness raises this limit.":
+    "La resistencia a la deformación plástica es la capacidad de una herramienta de conservar su forma bajo cargas elevadas. Un filo o un punzón se deforma cuando la carga supera el límite elástico a compresión del acero; una dureza de trabajo más alta eleva este límite.",
+  "Compressive strength is the highest compressive stress a material can withstand without failing.":
+    "La resistencia a la compresión es la máxima tensión de compresión que un material puede soportar sin fallar.",
+  "Tensile strength is the highest stress a material can withstand in tension before it breaks.":
+    "La resistencia a la tracción es la máxima tensión que un material puede soportar a tracción antes de romperse.",
+  "Yield strength is the stress at which a material begins to deform permanently.":
+    "El límite elástico es la tensión a partir de la cual un material empieza a deformarse de forma permanente.",
+  "Fatigue strength is the stress that a material can withstand for a given number of load cycles without breaking. It matters for tools under repeated loads, such as punches and cold heading dies, and is lowered by inclusions, notches and rough surfaces.":
+    "La resistencia a la fatiga es la tensión que un material puede soportar durante un número determinado de ciclos de carga sin romperse. Es importante en herramientas sometidas a cargas repetidas, como punzones y matrices de recalcado en frío, y disminuye con las inclusiones, las entallas y las superficies rugosas.",
+  "Polishability is the ability of a steel to take a high surface finish without defects such as pits or orange peel. It calls for a clean steel with few non-metallic inclusions, a homogeneous microstructure and a high, even hardness.":
+    "La pulibilidad es la capacidad de un acero de alcanzar un acabado superficial de alta calidad sin defectos como picaduras o piel de naranja. Requiere un acero limpio, con pocas inclusiones no metálicas, una microestructura homogénea y una dureza elevada y uniforme.",
+  "Etchability is the ability of a steel to take an even texture by photochemical etching.":
+    "La aptitud para el grabado químico es la capacidad de un acero de adquirir una textura uniforme mediante grabado fotoquímico.",
+  "Machinability describes how easily a steel is cut by turning, milling, drilling or grinding: the life of the cutting tools, the cutting forces and the surface finish reached. Soft annealed steels machine more easily than hardened ones.":
+    "La maquinabilidad describe la facilidad con que un acero se mecaniza por torneado, fresado, taladrado o rectificado: la vida de las herramientas de corte, las fuerzas de corte y el acabado superficial obtenido. Los aceros en estado de recocido blando se mecanizan con más facilidad que los templados.",
+  "Weldability is the ease with which a steel can be welded without cracking.":
+    "La soldabilidad es la facilidad con que un acero puede soldarse sin que se produzcan grietas.",
+  "Corrosion resistance is the ability of a steel to withstand attack by moisture, corrosive plastics, cooling water and cleaning agents. Stainless tool steels hold at least about 12 % chromium dissolved in the matrix.":
+    "La resistencia a la corrosión es la capacidad de un acero de soportar el ataque de la humedad, los plásticos corrosivos, el agua de refrigeración y los productos de limpieza. Los aceros inoxidables para herramientas contienen al menos un 12 % aproximadamente de cromo disuelto en la matriz.",
+  "Heat conductivity is the ability of a material to conduct heat.":
+    "La conductividad térmica es la capacidad de un material de conducir el calor.",
+  "Erosion resistance is the ability of a tool surface to withstand wear by flowing molten metal.":
+    "La resistencia a la erosión es la capacidad de la superficie de una herramienta de soportar el desgaste causado por el flujo de metal fundido.",
+  "Heat checking is a network of fine surface cracks caused by the repeated heating and cooling of a tool surface, typical of die casting dies. Resisting it takes a high hot strength, good toughness and ductility, and a good heat conductivity.":
+    "La fisuración por fatiga térmica (heat checking) es una red de finas grietas superficiales causada por el calentamiento y el enfriamiento repetidos de la superficie de una herramienta, típica de los moldes de fundición a presión. Para resistirla se necesitan una alta resistencia en caliente, buena tenacidad y ductilidad, y una buena conductividad térmica.",
+  "Hot wear is the loss of material from tool surfaces in contact with hot work material under high pressure, as in forging and extrusion. A high hot hardness and a good temper resistance reduce it.":
+    "El desgaste en caliente es la pérdida de material de las superficies de la herramienta en contacto con el material caliente de la pieza a alta presión, como en la forja y la extrusión. Una alta dureza en caliente y una buena resistencia al revenido lo reducen.",
+  "Temper resistance is the ability of a hardened steel to keep its hardness and strength when held at high temperatures for a long time, as in hot work tools or during surface treatments and coating.":
+    "La resistencia al revenido es la capacidad de un acero templado de conservar su dureza y su resistencia cuando se mantiene a altas temperaturas durante mucho tiempo, como en las herramientas para trabajo en caliente o durante los tratamientos superficiales y los recubrimientos.",
+  "Hot work tool steels are used for tools that shape metals at high temperatures, such as die casting dies, extrusion tooling and forging dies. They must keep their hardness and strength when heated and resist heat checking, hot wear and thermal shock.":
+    "Los aceros para herramientas de trabajo en caliente se utilizan en herramientas que conforman metales a altas temperaturas, como moldes de fundición a presión, utillaje de extrusión y matrices de forja. Deben conservar su dureza y su resistencia al calentarse y resistir la fisuración por fatiga térmica, el desgaste en caliente y el choque térmico.",
+  "Cold work tool steels are used for tools that cut or form materials at room temperature, such as blanking, bending, deep drawing and cold forging tools. They need a high hardness and wear resistance with enough toughness to avoid chipping.":
+    "Los aceros para herramientas de trabajo en frío se utilizan en herramientas que cortan o conforman materiales a temperatura ambiente, como herramientas de troquelado, doblado, embutición profunda y forja en frío. Necesitan una dureza y una resistencia al desgaste elevadas, con la tenacidad suficiente para evitar el desconchado.",
+  "Hardening is heating steel to its austenitizing temperature and quenching it to form martensite.":
+    "El temple consiste en calentar el acero hasta su temperatura de austenización y enfriarlo rápidamente para formar martensita.",
+  "Tempering is reheating hardened steel to relieve stresses and raise its toughness.":
+    "El revenido consiste en volver a calentar el acero templado para eliminar tensiones y aumentar su tenacidad.",
+  "Annealing is heating steel and cooling it slowly to make it soft, stress-free and easy to machine.":
+    "El recocido consiste en calentar el acero y enfriarlo lentamente para que quede blando, libre de tensiones y fácil de mecanizar.",
+  "Nitriding is a thermochemical surface treatment in which nitrogen is diffused into the surface of a hardened and tempered steel, usually at 500-550 °C, giving a very hard, wear-resistant surface layer with little distortion.":
+    "La nitruración es un tratamiento termoquímico superficial en el que se difunde nitrógeno en la superficie de un acero templado y revenido, normalmente a 500-550 °C, y que produce una capa superficial muy dura y resistente al desgaste con muy poca deformación.",
+  "Nitriding ability is the ability of a steel to form a hard, deep and even nitrided layer. It depends on nitride-forming elements such as chromium, molybdenum, vanadium and aluminium, and on a tempering temperature above the nitriding temperature.":
+    "La aptitud para la nitruración es la capacidad de un acero de formar una capa nitrurada dura, profunda y uniforme. Depende de los elementos formadores de nitruros, como el cromo, el molibdeno, el vanadio y el aluminio, y de una temperatura de revenido superior a la de nitruración.",
+  "Fine blanking is a precision blanking process in which a V-ring clamps the sheet and a counterpunch supports the part while it is cut, giving smooth, fully sheared edges and close tolerances in a single stroke.":
+    "El troquelado fino es un proceso de corte de precisión en el que un anillo dentado en V sujeta la chapa y un contrapunzón soporta la pieza durante el corte, lo que proporciona bordes lisos y totalmente cizallados y tolerancias estrechas en una sola carrera.",
+  "ISO tolerances (ISO 286) are written as a letter followed by a number. The letter gives the position of the tolerance zone relative to the nominal size: capital letters for holes, small letters for shafts. The number, the IT grade (It 06 to It 14 here), gives the width of the zone: the higher the number, the wider the tolerance.":
+    "Las tolerancias ISO (ISO 286) se expresan con una letra seguida de un número. La letra indica la posición de la zona de tolerancia respecto a la medida nominal: mayúsculas para agujeros y minúsculas para ejes. El número, el grado IT (aquí de It 06 a It 14), indica la amplitud de la zona: cuanto mayor es el número, más amplia es la tolerancia.",
 };
