@@ -376,4 +376,80 @@ export const ru: Record<string, string> = {
   sulphur: "сера",
   vanadium: "ванадий",
   wolfram: "вольфрам",
+
+  // Long interface texts
+  "Does %@ help you in your work? We&apos;d be grateful if you rated it in the store: it takes less than a minute, and your rating helps other tool designers find the app.":
+    "Помогает ли вам %@ в работе? Мы будем благодарны, если вы оцените приложение в магазине приложений: это займёт меньше минуты, а ваша оценка поможет другим конструкторам инструмента найти его.",
+  "Thank you for using %@! If the calculators and the product finder save you time, please rate the app. Your feedback helps us decide what to improve next.":
+    "Спасибо, что пользуетесь %@! Если калькуляторы и подбор марки стали экономят вам время, пожалуйста, оцените приложение. Ваш отзыв поможет нам решить, что улучшить в первую очередь.",
+  "This app collects anonymous usage data, such as which screens are opened and which tools are used, to help us improve it. No personal information is collected or stored.":
+    "Приложение собирает анонимные данные об использовании, например о том, какие экраны открываются и какие функции используются, чтобы мы могли его улучшить. Персональные данные не собираются и не хранятся.",
+  "Move the sliders to set the level that your tool needs for each property, and use the switches for requirements such as food certification. The list shows only the Norvale grades that meet every setting; tap the chart button to compare their properties.":
+    "Перемещайте ползунки, чтобы задать необходимый для вашего инструмента уровень каждого свойства, а переключатели используйте для таких требований, как допуск к контакту с пищевыми продуктами. В списке показаны только марки Norvale, удовлетворяющие всем заданным условиям; нажмите кнопку диаграммы, чтобы сравнить их свойства.",
+  "Norvale makes tool steels for cutting, forming and moulding. Our grades, made by conventional and by powder metallurgy, are used by toolmakers around the world, and our engineers and sales offices help you choose the right steel for every application.":
+    "Norvale производит инструментальные стали для режущего и штампового инструмента и пресс-форм. Наши марки, изготовленные методами традиционной и порошковой металлургии, используют инструментальщики по всему миру, а наши инженеры и офисы продаж помогут вам выбрать подходящую сталь для любого применения.",
+
+  // Glossary definitions and the explanation of the tolerance letters
+  "Wear resistance is the ability of a tool steel to resist the gradual loss of material from its working surfaces. It depends mainly on the hardness of the steel and on the amount, type and size of its hard carbides.":
+    "Износостойкость — способность инструментальной стали сопротивляться постепенной потере материала с рабочих поверхностей. Она зависит главным образом от твёрдости стали, а также от количества, типа и размера твёрдых карбидов.",
+  "Abrasive wear occurs when hard particles or a harder counter-material scratch the tool surface, as when cutting or forming materials that hold hard inclusions. A high hardness and a large volume of hard carbides give a high abrasive wear resistance.":
+    "Абразивный износ возникает, когда твёрдые частицы или более твёрдый контрматериал царапают поверхность инструмента, например при резке или деформировании материалов с твёрдыми включениями. Высокая твёрдость и большая объёмная доля твёрдых карбидов обеспечивают высокую стойкость к абразивному износу.",
+  "Adhesive wear, or galling, occurs when the tool and the work material weld together locally under pressure and small fragments are torn from the tool surface. It is typical of soft, sticky work materials such as austenitic stainless steel; a high hardness and a fine, even microstructure resist it.":
+    "Адгезионный износ, или задир, возникает, когда инструмент и обрабатываемый материал под давлением локально схватываются и от поверхности инструмента отрываются мелкие частицы. Он характерен для мягких, «липких» обрабатываемых материалов, таких как аустенитная нержавеющая сталь; ему противостоят высокая твёрдость и мелкая однородная микроструктура.",
+  "Toughness is the ability of a steel to absorb energy and resist cracking and chipping under impact or high local stress. A tough tool steel resists gross cracking; toughness generally falls as hardness rises, so every grade is a balance between the two.":
+    "Вязкость — способность стали поглощать энергию и сопротивляться растрескиванию и выкрашиванию при ударе или высоких местных напряжениях. Вязкая инструментальная сталь стойка к образованию крупных трещин; с ростом твёрдости вязкость, как правило, снижается, поэтому каждая марка — это баланс между этими двумя свойствами.",
+  "Hardness is the resistance of a material to permanent indentation. Hardened tool steels are usually measured by the Rockwell C method (HRC), soft annealed steels by the Brinell method (HB).":
+    "Твёрдость — сопротивление материала внедрению в него другого тела с образованием остаточного отпечатка. Твёрдость закалённых инструментальных сталей обычно измеряют по Роквеллу, шкала C (HRC), а сталей после смягчающего отжига — по Бринеллю (HB).",
+  "Ductility is the ability of a material to deform plastically without breaking.":
+    "Пластичность — способность материала пластически деформироваться без разрушения.",
+  "Premature cracking resistance, or chipping resistance, is the ability of a tool edge to resist small fractures long before normal wear ends its life. It depends on the toughness and ductility of the steel at its working hardness.":
+    "Стойкость к преждевременному растрескиванию, или к выкрашиванию, — способность кромки инструмента противостоять мелким сколам задолго до того, как нормальный износ исчерпает её ресурс. Она зависит от вязкости и пластичности стали при рабочей твёрдости.",
+  "Resistance to plastic deformation is the ability of a tool to keep its shape under high load. An edge or a punch deforms when the load exceeds the compressive yield strength of the steel; a higher working hardness raises this limit.":
+    "Стойкость к пластической деформации — способность инструмента сохранять форму под высокой нагрузкой. Кромка или пуансон деформируются, когда нагрузка превышает предел текучести стали при сжатии; более высокая рабочая твёрдость повышает этот предел.",
+  "Compressive strength is the highest compressive stress a material can withstand without failing.":
+    "Предел прочности при сжатии — наибольшее сжимающее напряжение, которое материал выдерживает без разрушения.",
+  "Tensile strength is the highest stress a material can withstand in tension before it breaks.":
+    "Предел прочности при растяжении — наибольшее напряжение, которое материал выдерживает при растяжении до разрушения.",
+  "Yield strength is the stress at which a material begins to deform permanently.":
+    "Предел текучести — напряжение, при котором в материале начинается остаточная деформация.",
+  "Fatigue strength is the stress that a material can withstand for a given number of load cycles without breaking. It matters for tools under repeated loads, such as punches and cold heading dies, and is lowered by inclusions, notches and rough surfaces.":
+    "Усталостная прочность — напряжение, которое материал выдерживает без разрушения в течение заданного числа циклов нагружения. Она важна для инструмента, работающего при повторяющихся нагрузках, например пуансонов и матриц для холодной высадки, и снижается из-за включений, надрезов и шероховатости поверхности.",
+  "Polishability is the ability of a steel to take a high surface finish without defects such as pits or orange peel. It calls for a clean steel with few non-metallic inclusions, a homogeneous microstructure and a high, even hardness.":
+    "Полируемость — способность стали поддаваться полированию до высокого класса чистоты поверхности без таких дефектов, как точечные углубления (питтинг) или «апельсиновая корка». Для этого нужна чистая сталь с малым количеством неметаллических включений, однородной микроструктурой и высокой равномерной твёрдостью.",
+  "Etchability is the ability of a steel to take an even texture by photochemical etching.":
+    "Пригодность к травлению — способность стали получать равномерную текстуру при фотохимическом травлении.",
+  "Machinability describes how easily a steel is cut by turning, milling, drilling or grinding: the life of the cutting tools, the cutting forces and the surface finish reached. Soft annealed steels machine more easily than hardened ones.":
+    "Обрабатываемость резанием характеризует, насколько легко сталь поддаётся точению, фрезерованию, сверлению или шлифованию: стойкость режущего инструмента, силы резания и достигаемое качество поверхности. Стали после смягчающего отжига обрабатываются легче, чем закалённые.",
+  "Weldability is the ease with which a steel can be welded without cracking.":
+    "Свариваемость — способность стали свариваться без образования трещин.",
+  "Corrosion resistance is the ability of a steel to withstand attack by moisture, corrosive plastics, cooling water and cleaning agents. Stainless tool steels hold at least about 12 % chromium dissolved in the matrix.":
+    "Коррозионная стойкость — способность стали противостоять воздействию влаги, агрессивных пластмасс, охлаждающей воды и моющих средств. Нержавеющие инструментальные стали содержат не менее примерно 12 % хрома, растворённого в матрице.",
+  "Heat conductivity is the ability of a material to conduct heat.":
+    "Теплопроводность — способность материала проводить тепло.",
+  "Erosion resistance is the ability of a tool surface to withstand wear by flowing molten metal.":
+    "Эрозионная стойкость — способность поверхности инструмента противостоять износу потоком расплавленного металла.",
+  "Heat checking is a network of fine surface cracks caused by the repeated heating and cooling of a tool surface, typical of die casting dies. Resisting it takes a high hot strength, good toughness and ductility, and a good heat conductivity.":
+    "Разгарные трещины — сетка мелких поверхностных трещин, возникающая при многократном нагреве и охлаждении поверхности инструмента; они характерны для пресс-форм литья под давлением. Стойкость к ним обеспечивают высокая прочность при повышенных температурах, хорошие вязкость и пластичность, а также хорошая теплопроводность.",
+  "Hot wear is the loss of material from tool surfaces in contact with hot work material under high pressure, as in forging and extrusion. A high hot hardness and a good temper resistance reduce it.":
+    "Горячий износ — потеря материала поверхностями инструмента, контактирующими с нагретым обрабатываемым материалом под высоким давлением, например при штамповке и прессовании. Его снижают высокая твёрдость при повышенных температурах и хорошее сопротивление отпуску.",
+  "Temper resistance is the ability of a hardened steel to keep its hardness and strength when held at high temperatures for a long time, as in hot work tools or during surface treatments and coating.":
+    "Сопротивление отпуску — способность закалённой стали сохранять твёрдость и прочность при длительной выдержке при высоких температурах, например в инструменте для горячего деформирования или при обработке поверхности и нанесении покрытий.",
+  "Hot work tool steels are used for tools that shape metals at high temperatures, such as die casting dies, extrusion tooling and forging dies. They must keep their hardness and strength when heated and resist heat checking, hot wear and thermal shock.":
+    "Инструментальные стали для горячего деформирования применяются для инструмента, формующего металлы при высоких температурах: пресс-форм литья под давлением, инструмента для прессования и штампов для горячей штамповки. Они должны сохранять твёрдость и прочность при нагреве и противостоять образованию разгарных трещин, горячему износу и термическому удару.",
+  "Cold work tool steels are used for tools that cut or form materials at room temperature, such as blanking, bending, deep drawing and cold forging tools. They need a high hardness and wear resistance with enough toughness to avoid chipping.":
+    "Инструментальные стали для холодного деформирования применяются для инструмента, режущего или формующего материалы при комнатной температуре: вырубных, гибочных и вытяжных штампов и инструмента для холодной объёмной штамповки. Им необходимы высокая твёрдость и износостойкость при вязкости, достаточной, чтобы избежать выкрашивания.",
+  "Hardening is heating steel to its austenitizing temperature and quenching it to form martensite.":
+    "Закалка — нагрев стали до температуры аустенитизации и быстрое охлаждение для получения мартенсита.",
+  "Tempering is reheating hardened steel to relieve stresses and raise its toughness.":
+    "Отпуск — повторный нагрев закалённой стали для снятия напряжений и повышения вязкости.",
+  "Annealing is heating steel and cooling it slowly to make it soft, stress-free and easy to machine.":
+    "Отжиг — нагрев стали с последующим медленным охлаждением, чтобы сделать её мягкой, свободной от напряжений и легко обрабатываемой резанием.",
+  "Nitriding is a thermochemical surface treatment in which nitrogen is diffused into the surface of a hardened and tempered steel, usually at 500-550 °C, giving a very hard, wear-resistant surface layer with little distortion.":
+    "Азотирование — химико-термическая обработка, при которой поверхность закалённой и отпущенной стали насыщается азотом путём диффузии, обычно при 500–550 °C; при этом образуется очень твёрдый износостойкий поверхностный слой, а коробление минимально.",
+  "Nitriding ability is the ability of a steel to form a hard, deep and even nitrided layer. It depends on nitride-forming elements such as chromium, molybdenum, vanadium and aluminium, and on a tempering temperature above the nitriding temperature.":
+    "Азотируемость — способность стали образовывать твёрдый, глубокий и равномерный азотированный слой. Она зависит от содержания нитридообразующих элементов, таких как хром, молибден, ванадий и алюминий, а также от того, превышает ли температура отпуска температуру азотирования.",
+  "Fine blanking is a precision blanking process in which a V-ring clamps the sheet and a counterpunch supports the part while it is cut, giving smooth, fully sheared edges and close tolerances in a single stroke.":
+    "Точная вырубка — процесс прецизионной вырубки, при котором прижим с кольцевым клиновым ребром фиксирует лист, а противопуансон поддерживает деталь во время резки; за один ход получаются гладкие, полностью срезанные кромки и жёсткие допуски.",
+  "ISO tolerances (ISO 286) are written as a letter followed by a number. The letter gives the position of the tolerance zone relative to the nominal size: capital letters for holes, small letters for shafts. The number, the IT grade (It 06 to It 14 here), gives the width of the zone: the higher the number, the wider the tolerance.":
+    "Допуски ISO (ISO 286) обозначаются буквой, за которой следует число. Буква задаёт положение поля допуска относительно номинального размера: прописные буквы — для отверстий, строчные — для валов. Число — квалитет IT (здесь от It 06 до It 14) — задаёт величину поля допуска: чем больше число, тем шире допуск.",
 };
