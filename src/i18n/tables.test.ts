@@ -1,0 +1,152 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, test } from "vitest";
+import { buildLanguage, tableCodes, tableFiles } from "../../scripts/build-languages";
+import { maxKeyLength, translationKey } from "./key-rule";
+import { tablePath } from "./languages";
+import { englishTexts } from "./texts/en";
+
+const publicDir = join(import.meta.dirname, "..", "..", "public");
+
+function shippedFile(path: string): string {
+  return readFileSync(join(publicDir, path), "utf8");
+}
+
+function shippedTable(code: string): Record<string, string> {
+  return JSON.parse(shippedFile(tablePath(code, "translated")));
+}
+
+describe.each(tableCodes)("the shipped %s table", (code) => {
+  test("is exactly what its sources give, so keys and texts cannot drift apart", () => {
+    const { table, problems } = buildLanguage(code);
+    expect(problems).toEqual([]);
+    for (const file of tableFiles(code, table)) expect(shippedFile(file.path)).toBe(file.contents);
+  });
+
+  test("holds the English keys, 25 of them shortened, none longer than 100 characters", () => {
+    const keys = Object.keys(shippedTable(code));
+    expect(keys).toEqual(Object.keys(shippedTable("en")));
+    expect(keys).toHaveLength(395);
+    expect(keys.filter((key) => key.length > maxKeyLength)).toEqual([]);
+    expect(keys.filter((key) => key.endsWith(" ..."))).toHaveLength(25);
+  });
+});
+
+test("the English source holds each kind of text in its number, 25 of them too long to be keys", () => {
+  const byKind: Record<string, number> = {};
+  for (const entry of englishTexts) byKind[entry.kind] = (byKind[entry.kind] ?? 0) + 1;
+  expect(byKind).toEqual({
+    interface: 153,
+    unit: 109,
+    process: 62,
+    property: 27,
+    element: 13,
+    definition: 31,
+  });
+  const long = englishTexts.filter((entry) => entry.text.replace(/\s+/g, " ").trim().length > maxKeyLength);
+  expect(long.map((entry) => entry.kind).sort()).toEqual([
+    ...Array<string>(20).fill("definition"),
+    ...Array<string>(5).fill("interface"),
+  ]);
+  // a shortened key shows the full text
+  const english = shippedTable("en");
+  for (const entry of long) expect(english[translationKey(entry.text)]).toBe(entry.text);
+});
+
+test.each([
+  ["Home", "Home", "Inicio", "Главная", "Ev"],
+  ["Toolbox", "Toolbox", "Barra de herramientas", "Инструментарий", "Hesaplama"],
+  [
+    "Disclaimer",
+    "Disclamer",
+    "Descargo de Responsabilidad",
+    "Условия предоставления использования информации",
+    "Hüküm ve Koşullar",
+  ],
+  [
+    "Imperial/US",
+    "Imperial/US",
+    "Imperial / US",
+    "Дюймовая система измерения/США",
+    "Amerikan ölçü birimleri",
+  ],
+  ["Back", "Back", "Atrás", "Назад", "Arka"],
+])("%j reads %j, %j, %j, %j", (key, en, es, ru, tr) => {
+  expect({
+    en: shippedTable("en")[key],
+    es: shippedTable("es")[key],
+    ru: shippedTable("ru")[key],
+    tr: shippedTable("tr")[key],
+  }).toEqual({ en, es, ru, tr });
+});
+
+test.each([
+  ["Disclaimer", "Disclamer"],
+  ["Fine blanking", "Fine Blanking"],
+  ["Injection moulding", "Injection Moulding"],
+  ["Hardness (HRC) max.", "Hardness: Rockwell (HRC) maximum"],
+  ["Die Casting of Aluminium/Magnesium", "Die Casting of Aluminium / Magnesium"],
+  ["Die Casting of Copper/Brass", "Die Casting of Copper / Brass"],
+  ["Die Casting of Tin/Lead/Zinc", "Die Casting of Tin / Lead / Zinc"],
+  ["Shearing/slitting", "Shearing /Slitting"],
+  ["Invalid conversion: HRC - HRB", "Invalid conversion: HRC  - HRB"],
+  ["Certified for food", "Certified for food "],
+  ["Could not get contacts.", "Could not get contacts. "],
+  ["Could not get news.", "Could not get news. "],
+])("in English %j shows %j", (key, shown) => {
+  expect(shippedTable("en")[key]).toBe(shown);
+});
+
+test("every other English value is its key, apart from the shortened keys", () => {
+  const telling = new Set(
+    englishTexts.filter((entry) => entry.shown !== undefined).map((entry) => entry.text),
+  );
+  const differing = Object.entries(shippedTable("en")).filter(
+    ([key, value]) => key !== value && !key.endsWith(" ...") && !telling.has(key),
+  );
+  expect(differing).toEqual([]);
+  expect(telling.size).toBe(12);
+});
+
+// The home screen splits its articles by the first words of these two translations.
+test.each([
+  ["en", "Applications", "Components"],
+  ["ru", "Области применения", "Компоненты"],
+  ["es", "Aplicaciones", "Componentes"],
+  ["tr", "Uygulamalar", "Komponent (makine parça aksamı)"],
+])("in %s, Applications is %j and Components %j", (code, applications, components) => {
+  const table = shippedTable(code);
+  expect([table.Applications, table.Components]).toEqual([applications, components]);
+});
+
+test.each(tableCodes)("%s holds none of the texts that must read in English everywhere", (code) => {
+  const table = shippedTable(code);
+  const absent = [
+    "Legal Notice",
+    "LEGAL NOTICE",
+    "I agree",
+    "Disagree",
+    "TERMS AND CONDITIONS OF USE / DISCLAIMER",
+    "COPYRIGHT NOTICE",
+    "PRIVACY POLICY",
+    "APPENDIX",
+    "English",
+    "Spanish",
+    "Russian",
+    "Turkish",
+    "beta",
+    "Loading",
+    "Info",
+    "The property comparison view will look better if your rotate your device.",
+    "Benefits",
+    "Properties",
+    "Application",
+    "Delivery conditions",
+    "Links",
+    "No links",
+    "Technical information",
+    "-",
+  ];
+  expect(absent.filter((key) => Object.hasOwn(table, key))).toEqual([]);
+  expect(Object.hasOwn(table, "APPLICATION")).toBe(true);
+});
