@@ -1,0 +1,146 @@
+/**
+ * The product finder filter: which grades meet the slider and toggle settings of one application
+ * area. It runs over the whole grade list on every redraw of the filter screen, so it allocates
+ * nothing per call but the result: the criteria are compiled into module-level scratch arrays
+ * (the filter is synchronous and never re-entered), and each grade's attribute set for the area is
+ * found once, not once per criterion.
+ */
+import type { AttributeSet, FinderParameter, Grade } from "./records";
+
+const SKIP = 0; // tests nothing beyond the choice of the attribute set
+const LOWER = 1; // single slider with its value set
+const RANGE = 2; // double slider with both values set
+const TOGGLE_ON = 3;
+
+let kinds = new Uint8Array(16);
+let lows = new Float64Array(16);
+let highs = new Float64Array(16);
+const keys: string[] = [];
+
+/**
+ * The whole number that a value reads as: the run of digits, after leading white space and one
+ * optional sign, at the start of its decimal text, or NaN when there is none. A number reads as
+ * its decimal positional form with the fraction cut off (4.9 is 4, -0.5 is 0); true, false,
+ * absent and text that starts with a letter are NaN.
+ */
+export function wholeNumber(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
+  if (typeof value === "string") return Number.parseInt(value, 10);
+  return Number.NaN;
+}
+
+/** A control value is set when it is a number other than 0 or a text of at least one character. */
+export function isSet(value: unknown): boolean {
+  return (typeof value === "number" && value !== 0) || (typeof value === "string" && value.length > 0);
+}
+
+function compile(criteria: readonly (FinderParameter | null | undefined)[]): void {
+  const count = criteria.length;
+  if (count > kinds.length) {
+    kinds = new Uint8Array(count);
+    lows = new Float64Array(count);
+    highs = new Float64Array(count);
+  }
+  for (let c = 0; c < count; c++) {
+    const criterion = criteria[c];
+    let kind = SKIP;
+    if (criterion) {
+      const type = criterion.type;
+      if (type === "singleSlider") {
+        if (isSet(criterion.value)) {
+          kind = LOWER;
+          lows[c] = wholeNumber(criterion.value);
+        }
+      } else if (type === "doubleSlider") {
+        if (isSet(criterion.value1) && isSet(criterion.value2)) {
+          kind = RANGE;
+          lows[c] = wholeNumber(criterion.value1);
+          highs[c] = wholeNumber(criterion.value2);
+        }
+      } else if (type === "booleanSlider") {
+        if (criterion.value === true) kind = TOGGLE_ON;
+      }
+      keys[c] = typeof criterion.productAttribute === "string" ? criterion.productAttribute : "";
+    }
+    kinds[c] = kind;
+  }
+}
+
+/**
+ * The grades of `items` that pass every criterion, in the order of `items`. Reference grades never
+ * pass. A grade whose detail has not arrived (or has no attribute sets) passes every criterion; one
+ * without an attribute set for the area fails as soon as there is any criterion.
+ *
+ * @param routeAreaId the route's area id as text; matched against each set's area number written
+ *   as decimal text, character for character ("012" and " 12" match no set of area 12).
+ */
+export function searchProducts(
+  items: readonly (Grade | null | undefined)[] | null | undefined,
+  criteria: readonly (FinderParameter | null | undefined)[] | null | undefined,
+  routeAreaId: string | undefined,
+): Grade[] {
+  const result: Grade[] = [];
+  if (!Array.isArray(items)) return result;
+  const count = Array.isArray(criteria) ? criteria.length : 0;
+  if (count > 0) compile(criteria as readonly (FinderParameter | null | undefined)[]);
+
+  // A numeric area id matches exactly when it equals the route id read back as a number and the
+  // route id is that number's own decimal text; this avoids writing every area id out as text.
+  const routeText = typeof routeAreaId === "string" ? routeAreaId : undefined;
+  const routeAsNumber = routeText === undefined ? Number.NaN : Number(routeText);
+  const routeNumber = String(routeAsNumber) === routeText ? routeAsNumber : Number.NaN;
+
+  for (let g = 0; g < items.length; g++) {
+    const grade = items[g];
+    if (typeof grade !== "object" || grade === null || grade.isReference === true) continue;
+    if (count === 0) {
+      result.push(grade);
+      continue;
+    }
+    const sets = grade.Detail?.productAttributes;
+    if (!Array.isArray(sets) || sets.length === 0) {
+      result.push(grade);
+      continue;
+    }
+    const set = areaSet(sets, routeText, routeNumber);
+    if (set === undefined) continue;
+    if (passes(set, count)) result.push(grade);
+  }
+  return result;
+}
+
+/** The last attribute set for the area; searching from the end finds it first. */
+function areaSet(
+  sets: readonly (AttributeSet | null | undefined)[],
+  routeText: string | undefined,
+  routeNumber: number,
+): AttributeSet | undefined {
+  for (let s = sets.length - 1; s >= 0; s--) {
+    const set = sets[s];
+    const area = set?.detailApplicationArea?.applicationArea?.id?.id;
+    if (typeof area === "number" ? area === routeNumber : typeof area === "string" && area === routeText) {
+      return set as AttributeSet;
+    }
+  }
+  return undefined;
+}
+
+function passes(set: AttributeSet, count: number): boolean {
+  for (let c = 0; c < count; c++) {
+    const kind = kinds[c];
+    if (kind === SKIP) continue;
+    // Inherited keys ("constructor", ...) read as objects, which behave exactly like absent values.
+    const raw = set[keys[c]];
+    if (kind === TOGGLE_ON) {
+      if (raw === false || raw === null) return false;
+      continue;
+    }
+    const v = raw === null ? 0 : wholeNumber(raw);
+    if (kind === LOWER) {
+      if (v < lows[c]) return false;
+    } else if (v < lows[c] || v > highs[c]) {
+      return false;
+    }
+  }
+  return true;
+}
