@@ -6,7 +6,7 @@ import { type Alert, type Popup, closeDialog, dialogs, loading } from "./dialogs
 function Modal(props: {
   class: string;
   label: string;
-  role?: string;
+  role?: "dialog" | "alertdialog";
   onCancel?: () => void;
   children: ComponentChildren;
 }) {
