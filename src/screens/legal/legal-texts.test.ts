@@ -1,0 +1,74 @@
+import { describe, expect, test } from "vitest";
+import { isSafeLink } from "../../shell/allow-lists";
+import { fullDisclaimerSections, type LegalParagraph, legalLinks, legalNotice } from "./legal-texts";
+
+const links = legalLinks({
+  legalTermsUrl: "https://www.norvale.com/legal",
+  infoMailAddress: "info@norvale.com",
+  analyticsOptOutUrl: "https://tools.google.com/dlpage/gaoptout",
+});
+
+const sections = fullDisclaimerSections(links);
+
+function linksIn(paragraph: LegalParagraph) {
+  return paragraph.flatMap((part) => (part.kind === "link" ? [part.link] : []));
+}
+
+describe("legal texts", () => {
+  test("the legal notice has its header and two paragraphs of one text each", () => {
+    expect(legalNotice.heading).toBe("LEGAL NOTICE");
+    expect(legalNotice.paragraphs.map((paragraph) => paragraph.map((part) => part.kind))).toEqual([
+      ["text"],
+      ["text"],
+    ]);
+  });
+
+  test("the full disclaimer's sections come in order with their paragraphs", () => {
+    expect(sections.map((section) => [section.heading, section.paragraphs.length])).toEqual([
+      ["TERMS AND CONDITIONS OF USE / DISCLAIMER", 6],
+      ["COPYRIGHT NOTICE", 4],
+      ["PRIVACY POLICY", 7],
+      ["APPENDIX", 1],
+    ]);
+    const [appendix] = sections[3].paragraphs;
+    expect(appendix.slice(0, 2)).toEqual([{ kind: "text", text: "A. Google Analytics" }, { kind: "break" }]);
+  });
+
+  test("line breaks sit inside the privacy policy's last two paragraphs only", () => {
+    const breaks = sections.flatMap((section, s) =>
+      section.paragraphs.flatMap((paragraph, p) =>
+        paragraph.filter((part) => part.kind === "break").map(() => `${s}.${p}`),
+      ),
+    );
+    expect(breaks).toEqual(["2.5", "2.6", "3.0"]);
+  });
+
+  test.each([
+    ["legal terms", 0, 0, { href: "https://www.norvale.com/legal", text: "www.norvale.com" }],
+    ["information mail", 2, 4, { href: "mailto:info@norvale.com", text: "info@norvale.com" }],
+    [
+      "analytics opt-out",
+      3,
+      0,
+      { href: "https://tools.google.com/dlpage/gaoptout", text: "https://tools.google.com/dlpage/gaoptout" },
+    ],
+  ])("the %s link is filled in from the settings and passes the allow-list", (_name, s, p, link) => {
+    expect(linksIn(sections[s].paragraphs[p])).toEqual([link]);
+    expect(isSafeLink(link.href)).toBe(true);
+  });
+
+  test("no other paragraph carries a link", () => {
+    const count = sections.flatMap((section) => section.paragraphs.flatMap(linksIn)).length;
+    expect(count).toBe(3);
+  });
+
+  test("a mail setting written with its scheme is not prefixed twice", () => {
+    const own = legalLinks({
+      legalTermsUrl: "https://legal.example.com/terms",
+      infoMailAddress: "mailto:office@example.com",
+      analyticsOptOutUrl: "https://optout.example.com/",
+    });
+    expect(own.infoMail).toEqual({ href: "mailto:office@example.com", text: "office@example.com" });
+    expect(own.legalTerms.text).toBe("legal.example.com");
+  });
+});
