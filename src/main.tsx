@@ -4,7 +4,8 @@
  * then the device facilities once the device reports ready.
  */
 import { render } from "preact";
-import { createFacade, setFacade } from "./analytics/facade";
+import { AppAnalytics, createFacade, setFacade } from "./analytics/facade";
+import { installSender } from "./analytics/sender";
 import { settings } from "./config/settings";
 import { device } from "./device/device";
 import { configureTranslations } from "./i18n/lookup";
@@ -19,6 +20,7 @@ export function start(root: HTMLElement): void {
   // The start page declares an empty title; a named one reads better in the task switcher.
   document.title = "Brinova";
   setFacade(createFacade(settings.appId));
+  installSender(AppAnalytics);
   configureTranslations({ store });
   const defaultPath = holdsValue(store, storeKeys.acceptedDisclaimer) ? "/app/start" : "/app/disclaimer";
   service("$NorvaleConfig");

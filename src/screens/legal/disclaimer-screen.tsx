@@ -1,6 +1,26 @@
+import { t } from "../../i18n/lookup";
 import type { ScreenProps } from "../views";
+import type { DisclaimerController } from "./disclaimer-controller";
+import { LegalText } from "./legal-paragraph";
+import { legalNotice } from "./legal-texts";
+import "./legal.css";
 
-/** Placeholder until this screen is built. */
-export default function DisclaimerScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+export default function DisclaimerScreen({ ctrl }: ScreenProps<DisclaimerController>) {
+  return (
+    <article class="card legal">
+      <h2 class="card-head">{t(legalNotice.heading)}</h2>
+      {legalNotice.paragraphs.map((paragraph, index) => (
+        <LegalText key={index} paragraph={paragraph} />
+      ))}
+      <p class="legal-gap" aria-hidden="true" />
+      <div class="legal-buttons">
+        <button type="button" class="btn btn-primary" onClick={() => ctrl.agree()}>
+          {t("I agree")}
+        </button>
+        <button type="button" class="btn" onClick={() => ctrl.disagree()}>
+          {t("Disagree")}
+        </button>
+      </div>
+    </article>
+  );
 }

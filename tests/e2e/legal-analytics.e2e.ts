@@ -1,0 +1,93 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launch, newPhone, openApp, snap } from "./browser";
+import { type Hit, hitsOf } from "./collector";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const visible = (page: Page, state: string) => page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
+
+async function clientId(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem("guiduser") ?? "");
+}
+
+/** Waits until the collector holds `count` hits of this client. */
+async function collected(cid: string, count: number): Promise<Hit[]> {
+  for (;;) {
+    const hits = await hitsOf(cid);
+    if (hits.length >= count) return hits;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const summary = (hit: Hit) => [hit.t, hit.cd ?? "", hit.ec ?? "", hit.ea ?? "", hit.el ?? "", hit.z].join("|");
+
+describe("legal notice and analytics", () => {
+  test("accepting the notice stores a date, reports it before the home screen, and the next start opens home", async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context);
+    await visible(page, "app.disclaimer").getByRole("button", { name: "I agree" }).waitFor();
+    await snap(page, "legal-notice");
+    await visible(page, "app.disclaimer").getByRole("button", { name: "I agree" }).click();
+    await visible(page, "app.start").waitFor();
+    const accepted = await page.evaluate(() => localStorage.getItem("accepted-disclaimer"));
+    expect(Number.isNaN(Date.parse(accepted ?? ""))).toBe(false);
+    const cid = await clientId(page);
+    const hits = await collected(cid, 3);
+    expect(hits.slice(0, 3).map(summary)).toEqual([
+      "screenview|Disclaimer||||1",
+      "event||Disclaimer|Click|Agree|2",
+      "screenview|Start||||3",
+    ]);
+    expect(hits[0].order.at(-1)).toBe("z");
+    expect(hits[0].dl).toBe("/app/disclaimer");
+
+    await page.reload();
+    await visible(page, "app.start").waitFor();
+    expect(await page.locator("section.screen[data-screen-state='app.disclaimer']").count()).toBe(0);
+    const after = await collected(cid, 4);
+    expect(summary(after[3])).toBe("screenview|Start||||1");
+    await context.close();
+  });
+
+  test("the notice's address while acceptance is stored reports the notice, then forwards home", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    const page = await openApp(context, { path: "/app/disclaimer" });
+    await visible(page, "app.start").waitFor();
+    const hits = await collected(await clientId(page), 2);
+    expect(hits.slice(0, 2).map(summary)).toEqual(["screenview|Disclaimer||||1", "screenview|Start||||2"]);
+    await context.close();
+  });
+
+  test("the full disclaimer's menu button opens the menu and reports the menu event without a label", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    const page = await openApp(context, { path: "/app/full-disclaimer" });
+    const screen = visible(page, "app.full-disclaimer");
+    await screen.getByRole("heading", { name: "PRIVACY POLICY" }).waitFor();
+    await snap(page, "full-disclaimer");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator("dialog.side-menu[open]").waitFor();
+    const hits = await collected(await clientId(page), 2);
+    expect(hits.map(summary)).toEqual(["screenview|Full Disclaimer||||1", "event||App Menu|Open||2"]);
+    expect(hits[1].order).not.toContain("el");
+    expect(hits[1].order).not.toContain("cd");
+    await context.close();
+  });
+
+  test("'Disagree' in a browser, which cannot close an app, leaves the notice on screen and stores nothing", async () => {
+    const context = await newPhone(browser);
+    const page = await openApp(context);
+    await visible(page, "app.disclaimer").getByRole("button", { name: "Disagree" }).click();
+    const hits = await collected(await clientId(page), 2);
+    expect(summary(hits[1])).toBe("event||Disclaimer|Click|Disagree|2");
+    await expect(visible(page, "app.disclaimer").isVisible()).resolves.toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).toBeNull();
+    await context.close();
+  });
+});
