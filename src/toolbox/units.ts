@@ -1,0 +1,186 @@
+/**
+ * The unit table (the "Units" member of lib/all-units) and the converter's conversion step.
+ *
+ * The converter keeps its state on the table's own entries, so it lasts as long as the table is in
+ * memory; the fields below marked as state are never in the file.
+ */
+
+/** A row's value: a number, or emptied by the user ("" or null), which converts as 0. */
+export type UnitValue = number | "" | null;
+
+export interface ConverterState {
+  /** Set when the converter opened the entry for the first time. */
+  open?: boolean;
+  unit1value?: UnitValue;
+  /** The first row's unit; in the tolerance entry, the chosen size range. */
+  unit1unit?: string;
+  unit2value?: UnitValue;
+  unit2unit?: string;
+}
+
+/** Each value is the size of its unit in one reference unit of the quantity, as a decimal text. */
+export interface FactorQuantity extends ConverterState {
+  Units: string[];
+  Values: string[];
+  Base: string;
+  formula?: undefined;
+}
+
+export interface TemperatureQuantity extends ConverterState {
+  Units: string[];
+  Values: string[];
+  Base: string;
+  formula: "FormulaTemperature";
+}
+
+export interface ToleranceQuantity extends ConverterState {
+  formula: "FormulaISO-tolerances";
+  /** Grade name ("It 08") to one tolerance text per size range, in the order of `Diameter`. */
+  ISO: Record<string, string[]>;
+  Diameter: string[];
+  Units: string[];
+  Values: string[];
+  Base?: undefined;
+}
+
+export type UnitQuantity = FactorQuantity | TemperatureQuantity | ToleranceQuantity;
+
+/** Scale name to one number per hardness level; 0 where the scale has no value at that level. */
+export type HardnessTable = Record<string, number[]>;
+
+export type UnitsTable = Record<string, UnitQuantity | HardnessTable>;
+
+/** Where the converter writes the tolerance lines, one per grade, separated by "\n". */
+export interface ToleranceView {
+  unitSpecialHtml: string;
+}
+
+const HARDNESS = "Hardness";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The "Units" member of a unit table document, or undefined when the document has none. */
+export function unitsOf(document: unknown): UnitsTable | undefined {
+  if (!isRecord(document) || !isRecord(document.Units)) return undefined;
+  return document.Units as UnitsTable;
+}
+
+export function isUnitQuantity(entry: unknown): entry is UnitQuantity {
+  return isRecord(entry) && Array.isArray(entry.Units) && Array.isArray(entry.Values);
+}
+
+/** The quantities the converter lists, in file order; the hardness table is never among them. */
+export function listedQuantities(units: UnitsTable): [string, UnitQuantity][] {
+  const listed: [string, UnitQuantity][] = [];
+  for (const [name, entry] of Object.entries(units)) {
+    if (name !== HARDNESS && isUnitQuantity(entry)) listed.push([name, entry]);
+  }
+  return listed;
+}
+
+/**
+ * Shifts the decimal point of a number's shortest decimal text by `places`, so that no binary
+ * multiplication by a power of ten takes part.
+ */
+function shiftDecimal(text: string, places: number): number {
+  const [mantissa, exponent = "0"] = text.split("e");
+  return Number(`${mantissa}e${Number(exponent) + places}`);
+}
+
+/**
+ * Rounds to three decimals, halves towards +infinity (2.5 thousandths up, -2.5 thousandths to -2).
+ *
+ * The half is judged on the decimal value the user sees, not on its binary neighbour: 1.0005 is
+ * stored just below 1.0005 and x * 1000 gives 1000.4999999999999, yet it rounds to 1.001. Below
+ * 1e12, where 15 significant digits still reach the thousandths, the last binary digits of a
+ * product are dropped first so that 1.0004999999999999 counts as the half it stands for.
+ */
+export function round3(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  const text = Math.abs(x) < 1e12 ? x.toPrecision(15) : String(x);
+  return shiftDecimal(String(Math.round(shiftDecimal(text, 3))), -3);
+}
+
+/**
+ * Converts a temperature between "C", "F" and "K". An unknown target leaves the value as it is;
+ * an unknown source gives NaN.
+ */
+export function convertTemperatures(fromTemp: number, fr: string, to: string): number {
+  const t = fromTemp;
+  switch (fr) {
+    case "C":
+      if (to === "F") return (9 / 5) * t + 32;
+      if (to === "K") return t + 273.15;
+      return t;
+    case "F":
+      if (to === "C") return (5 / 9) * (t - 32);
+      if (to === "K") return ((t + 459.67) * 5) / 9;
+      return t;
+    case "K":
+      if (to === "C") return t - 273.15;
+      if (to === "F") return t * 1.8 - 459.67;
+      return t;
+    default:
+      return Number.NaN;
+  }
+}
+
+/** An emptied row converts as 0; text that is not a number converts to NaN. */
+function sourceValue(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === "number") return value;
+  if (typeof value === "string") return value.trim() === "" ? 0 : Number(value);
+  return Number.NaN;
+}
+
+function positionOf(list: readonly string[], item: unknown): number {
+  const position = list.indexOf(item as string);
+  return Math.max(position, 0);
+}
+
+/**
+ * The converter's step after a change in the pop-up. Direction 1: row 1 is the source and row 2
+ * receives the result; any other direction the other way round. For the tolerance entry it writes
+ * the lines for the range in `unit1unit` into `screen.unitSpecialHtml` instead.
+ */
+export function unitChange(unitcat: UnitQuantity, direction: number, screen: ToleranceView): void {
+  const units = unitcat.Units;
+  const f1 = Number(unitcat.Values[positionOf(units, unitcat.unit1unit)]);
+  const f2 = Number(unitcat.Values[positionOf(units, unitcat.unit2unit)]);
+  const forward = direction === 1;
+
+  if (unitcat.formula === "FormulaTemperature") {
+    if (forward) {
+      unitcat.unit2value = round3(
+        convertTemperatures(
+          sourceValue(unitcat.unit1value),
+          unitcat.unit1unit ?? "",
+          unitcat.unit2unit ?? "",
+        ),
+      );
+    } else {
+      unitcat.unit1value = round3(
+        convertTemperatures(
+          sourceValue(unitcat.unit2value),
+          unitcat.unit2unit ?? "",
+          unitcat.unit1unit ?? "",
+        ),
+      );
+    }
+    return;
+  }
+
+  if (unitcat.formula === "FormulaISO-tolerances") {
+    // A range that is not in the list shows the first one, as an unknown unit does.
+    const p = positionOf(unitcat.Diameter, String(unitcat.unit1unit ?? ""));
+    screen.unitSpecialHtml = Object.entries(unitcat.ISO)
+      .map(([grade, tolerances]) => `${grade}: ${tolerances[p] ?? ""}`)
+      .join("\n");
+    return;
+  }
+
+  if (forward) unitcat.unit2value = round3((sourceValue(unitcat.unit1value) * f1) / f2);
+  else unitcat.unit1value = round3((sourceValue(unitcat.unit2value) * f2) / f1);
+}
