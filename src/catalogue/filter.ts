@@ -24,7 +24,8 @@ const keys: string[] = [];
  * absent and text that starts with a letter are NaN.
  */
 export function wholeNumber(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
+  // Math.trunc(-0.5) is -0; "+ 0" makes it a plain 0 (the two compare alike, but print apart).
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) + 0 : Number.NaN;
   if (typeof value === "string") return Number.parseInt(value, 10);
   return Number.NaN;
 }

@@ -63,8 +63,16 @@ export function postRelay(body: string, options: RelayOptions = {}): Promise<unk
           throw new RelayError("answer is not JSON");
         }
       })
-      .then(resolve, reject)
-      .finally(() => clearTimeout(timer));
+      .then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
   });
 }
 

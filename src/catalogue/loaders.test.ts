@@ -1,0 +1,382 @@
+import { effect } from "@preact/signals";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { createAppConfig } from "../shell/app-config";
+import { createMemoryStore } from "../shell/store";
+import {
+  attachDetails,
+  createApplicationProducts,
+  createApplications,
+  createContacts,
+  createPages,
+  createProducts,
+  type LoaderOptions,
+} from "./loaders";
+import type { GradesResponse, ReferenceGradesResponse } from "./records";
+import { postRelay } from "./relay-client";
+
+const base = "https://pf.example";
+
+interface Pending {
+  body: string;
+  resolve(answer: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A relay whose requests stay open until the test answers them, in any order. */
+function fakeRelay() {
+  const requests: Pending[] = [];
+  const post = vi.fn(
+    (body: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        requests.push({ body, resolve, reject });
+      }),
+  );
+  return { post, requests, bodies: () => requests.map((r) => r.body) };
+}
+
+function options(relay: ReturnType<typeof fakeRelay>, stored: Record<string, string> = {}): LoaderOptions {
+  const config = createAppConfig(createMemoryStore(stored));
+  return { post: relay.post, base: () => base, languageId: () => config.languageId, lookup: (key) => key };
+}
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe("request bodies", () => {
+  const grades = { Products: [{ id: { id: 7 } }, { id: { id: "9" } }] };
+
+  test.each([
+    [
+      "$Pages",
+      {},
+      (o: LoaderOptions) => createPages(o),
+      [`url=${base}/productfinder/news/GetNewsCategories%3FlanguageId=1`],
+    ],
+    [
+      "$Pages",
+      { languageId: "3" },
+      (o: LoaderOptions) => createPages(o),
+      [`url=${base}/productfinder/news/GetNewsCategories%3FlanguageId=3`],
+    ],
+    [
+      "$Applications",
+      {},
+      (o: LoaderOptions) => createApplications(o),
+      [`url=${base}/productfinder/applicationarea/GetAreas?lang=1`],
+    ],
+    [
+      "$Applications",
+      { languageId: "3" },
+      (o: LoaderOptions) => createApplications(o),
+      [`url=${base}/productfinder/applicationarea/GetAreas?lang=3`],
+    ],
+    [
+      "$Contacts",
+      {},
+      (o: LoaderOptions) => createContacts(o),
+      [`url=${base}/productfinder/contacts/GetContacts%3FlanguageId=1`],
+    ],
+    [
+      "$Contacts",
+      { languageId: "3" },
+      (o: LoaderOptions) => createContacts(o),
+      [`url=${base}/productfinder/contacts/GetContacts%3FlanguageId=3`],
+    ],
+    [
+      "$Products",
+      {},
+      (o: LoaderOptions) => createProducts(o),
+      [
+        `url=${base}/productfinder/product/GetProducts%3FlanguageId=1`,
+        `urls=${base}/productfinder/product/GetProduct%3Fid=7%26languageId=1|${base}/productfinder/product/GetProduct%3Fid=9%26languageId=1`,
+      ],
+    ],
+    [
+      "$Products",
+      { languageId: "3" },
+      (o: LoaderOptions) => createProducts(o),
+      [
+        `url=${base}/productfinder/product/GetProducts%3FlanguageId=3`,
+        `urls=${base}/productfinder/product/GetProduct%3Fid=7%26languageId=3|${base}/productfinder/product/GetProduct%3Fid=9%26languageId=3`,
+      ],
+    ],
+    [
+      "$ApplicationProducts",
+      {},
+      (o: LoaderOptions) => createApplicationProducts(o).get("12", () => {}),
+      [`url=${base}/productfinder/product/GetReferenceProducts%3Fid=12%26languageId=1`],
+    ],
+    [
+      "$ApplicationProducts",
+      { languageId: "3" },
+      (o: LoaderOptions) => createApplicationProducts(o).get(12, () => {}),
+      [`url=${base}/productfinder/product/GetReferenceProducts%3Fid=12%26languageId=3`],
+    ],
+  ])("%s with store %j", async (_, stored, create, expected) => {
+    const relay = fakeRelay();
+    create(options(relay, stored));
+    // The grades answer starts the batch; every other loader sends one request only.
+    relay.requests[0]?.resolve(grades);
+    await tick();
+    expect(relay.bodies()).toEqual(expected);
+  });
+
+  test("the language is read when each request is built", async () => {
+    const relay = fakeRelay();
+    let languageId: number | string = 1;
+    const service = createApplicationProducts({ ...options(relay), languageId: () => languageId });
+    service.get(5, () => {});
+    languageId = "4";
+    service.get(5, () => {});
+    expect(relay.bodies().map((b) => b.slice(-1))).toEqual(["1", "4"]);
+  });
+});
+
+describe("one-shot loaders", () => {
+  test("data is absent until the answer, then holds it as received", async () => {
+    const relay = fakeRelay();
+    const contacts = createContacts(options(relay));
+    expect(contacts.data.value).toBeUndefined();
+    expect(contacts.pending.value).toBe(true);
+    const answer = { Contacts: [{ id: 1, country: "Sweden" }], extra: true };
+    relay.requests[0].resolve(answer);
+    await tick();
+    expect(contacts.data.value).toBe(answer);
+    expect([contacts.pending.value, contacts.failed.value]).toEqual([false, false]);
+  });
+
+  test("$Pages holds the regrouped sections", async () => {
+    const relay = fakeRelay();
+    const pages = createPages(options(relay, { languageId: "1" }));
+    relay.requests[0].resolve({
+      NewsCategoryList: [
+        { id: { id: 1 }, name: "dropped" },
+        { id: { id: 1257 }, name: "x", news: [{ title: "a" }] },
+      ],
+    });
+    await tick();
+    expect(pages.data.value).toEqual({
+      NewsCategoryList: [{ id: { id: 1257 }, name: "News", news: [{ title: "a" }] }],
+    });
+  });
+
+  test.each([
+    ["null", null],
+    ["a number", 5],
+    ["a text", "ok"],
+  ])("an answer that is %s reads as loaded with empty lists", async (_, answer) => {
+    const relay = fakeRelay();
+    const areas = createApplications(options(relay));
+    relay.requests[0].resolve(answer);
+    await tick();
+    expect(areas.data.value).toEqual({});
+  });
+
+  test("a failed request leaves data absent, and retry sends it again", async () => {
+    const relay = fakeRelay();
+    const areas = createApplications(options(relay));
+    areas.retry(); // nothing has failed yet
+    expect(relay.requests).toHaveLength(1);
+
+    relay.requests[0].reject(new Error("offline"));
+    await tick();
+    expect([areas.data.value, areas.failed.value, areas.pending.value]).toEqual([undefined, true, false]);
+
+    areas.retry();
+    areas.retry(); // a second tap while the first retry is on its way
+    expect(relay.requests).toHaveLength(2);
+    expect(relay.requests[1].body).toBe(relay.requests[0].body);
+    expect(areas.failed.value).toBe(false);
+
+    relay.requests[1].resolve({ ApplicationAreaList: [] });
+    await tick();
+    expect(areas.data.value).toEqual({ ApplicationAreaList: [] });
+    areas.retry();
+    expect(relay.requests).toHaveLength(2);
+  });
+});
+
+describe("$Products", () => {
+  const detail = (hardnessHrc: number) => ({ productAttributes: [{ hardnessHrc }] });
+
+  test("grades first, then the details by position, each step one new object", async () => {
+    const relay = fakeRelay();
+    const products = createProducts(options(relay));
+    const seen: unknown[] = [];
+    const stop = effect(() => {
+      seen.push(products.data.value);
+    });
+
+    const grades = {
+      Products: [
+        { id: { id: 7 }, productName: "A" },
+        { id: { id: 9 }, productName: "B" },
+      ],
+    };
+    relay.requests[0].resolve(grades);
+    await tick();
+    expect(products.data.value).toBe(grades);
+    expect(products.detailsLoaded.value).toBe(false);
+    expect(relay.requests).toHaveLength(2);
+
+    relay.requests[1].resolve([{ Product: detail(58) }, { Product: detail(62) }]);
+    await tick();
+    stop();
+
+    expect(seen).toHaveLength(3);
+    const after = products.data.value!;
+    expect(after).not.toBe(grades);
+    expect(after.Products!.map((g) => [g.productName, g.Detail])).toEqual([
+      ["A", detail(58)],
+      ["B", detail(62)],
+    ]);
+    // What screens saw in the first step is not changed under them.
+    expect(grades.Products.map((g) => "Detail" in g)).toEqual([false, false]);
+    expect([products.detailsLoaded.value, products.pending.value]).toEqual([true, false]);
+  });
+
+  test.each([
+    ["fewer answers than grades", [{ Product: detail(1) }], [detail(1), undefined, undefined]],
+    [
+      "more answers than grades",
+      [{ Product: detail(1) }, { Product: detail(2) }, { Product: detail(3) }, { Product: detail(4) }],
+      [detail(1), detail(2), detail(3)],
+    ],
+    [
+      "an element without Product",
+      [{ Product: detail(1) }, {}, { Product: detail(3) }],
+      [detail(1), undefined, detail(3)],
+    ],
+    [
+      "null elements and Products",
+      [null, { Product: null }, { Product: detail(3) }],
+      [undefined, undefined, detail(3)],
+    ],
+    ["an answer that is not a list", { Product: detail(1) }, [undefined, undefined, undefined]],
+  ])("%s", (_, answer, expected) => {
+    const grades: GradesResponse = { Products: [{ id: { id: 1 } }, { id: { id: 2 } }, { id: { id: 3 } }] };
+    const result = attachDetails(grades, answer);
+    expect(result.Products!.map((g) => g.Detail)).toEqual(expected);
+    expect(grades.Products!.every((g) => g.Detail === undefined)).toBe(true);
+  });
+
+  test("nothing attached returns the response itself, so screens are not redrawn for nothing", () => {
+    const grades = { Products: [{ id: { id: 1 } }] };
+    expect(attachDetails(grades, [])).toBe(grades);
+  });
+
+  test("an empty or missing grade list still sends the batch, as urls=", async () => {
+    const relay = fakeRelay();
+    const products = createProducts(options(relay));
+    relay.requests[0].resolve({});
+    await tick();
+    expect(relay.requests[1].body).toBe("urls=");
+    relay.requests[1].resolve([]);
+    await tick();
+    expect(products.data.value).toEqual({});
+    expect(products.detailsLoaded.value).toBe(true);
+  });
+
+  test("a failed batch keeps the grades without details, and retry sends only the batch", async () => {
+    const relay = fakeRelay();
+    const products = createProducts(options(relay));
+    const grades = { Products: [{ id: { id: 7 } }] };
+    relay.requests[0].resolve(grades);
+    await tick();
+    relay.requests[1].reject(new Error("status 502"));
+    await tick();
+    expect(products.data.value).toBe(grades);
+    expect(products.failed.value).toBe(true);
+
+    products.retry();
+    expect(relay.requests).toHaveLength(3);
+    expect(relay.requests[2].body).toBe(relay.requests[1].body);
+    relay.requests[2].resolve([{ Product: detail(5) }]);
+    await tick();
+    expect(products.data.value!.Products![0].Detail).toEqual(detail(5));
+    expect(products.failed.value).toBe(false);
+  });
+
+  test("a failed grades request is retried from the start", async () => {
+    const relay = fakeRelay();
+    const products = createProducts(options(relay));
+    relay.requests[0].reject(new Error("offline"));
+    await tick();
+    expect([products.data.value, products.failed.value]).toEqual([undefined, true]);
+    products.retry();
+    expect(relay.requests[1].body).toBe(relay.requests[0].body);
+  });
+});
+
+describe("$ApplicationProducts", () => {
+  test("every call sends its own request and each callback gets its own answer", async () => {
+    const relay = fakeRelay();
+    const service = createApplicationProducts(options(relay));
+    const first = vi.fn();
+    const second = vi.fn();
+    service.get(3, first);
+    service.get(4, second);
+    service.get(3, () => {});
+    expect(relay.requests).toHaveLength(3);
+
+    const answer3: ReferenceGradesResponse = {
+      ReferenceGradesList: [{ products: { productName: "for 3" } }],
+    };
+    const answer4: ReferenceGradesResponse = {
+      ReferenceGradesList: [{ products: { productName: "for 4" } }],
+    };
+    relay.requests[1].resolve(answer4);
+    await tick();
+    relay.requests[0].resolve(answer3);
+    await tick();
+    expect(first.mock.calls).toEqual([[answer3]]);
+    expect(second.mock.calls).toEqual([[answer4]]);
+  });
+
+  test("a failed get never calls its callback but reports the failure", async () => {
+    const relay = fakeRelay();
+    const callback = vi.fn();
+    const onFailure = vi.fn();
+    createApplicationProducts(options(relay)).get(3, callback, onFailure);
+    relay.requests[0].reject(new Error("status 500"));
+    await tick();
+    expect(callback).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(["", "abc", "3&id=4"])(
+    "the id %j is not an area: nothing is sent, the failure is reported",
+    async (id) => {
+      const relay = fakeRelay();
+      const onFailure = vi.fn();
+      createApplicationProducts(options(relay)).get(id, () => {}, onFailure);
+      await tick();
+      expect(relay.requests).toHaveLength(0);
+      expect(onFailure).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe("time limit", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test("a loader whose request never answers fails after the time limit", async () => {
+    vi.useFakeTimers();
+    const never = () => new Promise<Response>(() => {});
+    const post = (body: string) => postRelay(body, { fetch: never, origin: "https://app.example" });
+    const contacts = createContacts({ post, base: () => base, languageId: () => 1 });
+    const onFailure = vi.fn();
+    createApplicationProducts({ post, base: () => base, languageId: () => 1 }).get(3, () => {}, onFailure);
+
+    await vi.advanceTimersByTimeAsync(19999);
+    expect([contacts.failed.value, onFailure.mock.calls.length]).toEqual([false, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([contacts.failed.value, contacts.pending.value, contacts.data.value]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+});
