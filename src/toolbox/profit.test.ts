@@ -1,0 +1,249 @@
+import { describe, expect, test } from "vitest";
+import {
+  EMPTIED,
+  fieldValue,
+  formatMoney,
+  type OutputField,
+  type ProfitInput,
+  type ProfitOutput,
+  profit,
+} from "./profit";
+import type { BarShape } from "./weight-calculator";
+
+/** The worked example, with the dimensions of all three shapes entered at once. */
+function worked(): ProfitInput {
+  return {
+    totalproductionseries: 100000,
+    costofproductiondowntime: 500,
+    roundBarLength: 200,
+    roundBarOuterDiameter: 100,
+    hollowBarLength: 200,
+    hollowBarOuterDiameter: 100,
+    hollowBarInnerDiameter: 40,
+    squareBarLength: 200,
+    squareBarHeight: 100,
+    squareBarWidth: 150,
+    refDensity: 7.8,
+    norvaleDensity: 7.85,
+    refMaterialCostPerWeight: 10,
+    norvaleMaterialCostPerWeight: 25,
+    refMachiningAndOtherCost: 2000,
+    norvaleMachiningAndOtherCost: 2000,
+    refSurfaceTreatmentCost: 300,
+    norvaleSurfaceTreatmentCost: 300,
+    refHeatTreatmentCost: 400,
+    norvaleHeatTreatmentCost: 500,
+    refToolLifeOfActivePart: 30000,
+    norvaleToolLifeOfActivePart: 60000,
+    refNumberOfMaintenanceStops: 6,
+    norvaleNumberOfMaintenanceStops: 2,
+    refCostPerMaintenance: 800,
+    norvaleCostPerMaintenance: 800,
+  };
+}
+
+const SHOWN: OutputField[] = [
+  "refMaterialWeight",
+  "norvaleMaterialWeight",
+  "refTotalCostOfTheActivePart",
+  "norvaleTotalCostOfTheActivePart",
+  "refTotalDowntimeAndMaintenanceCost",
+  "norvaleTotalDowntimeAndMaintenanceCost",
+  "refTotalCost",
+  "norvaleTotalCost",
+];
+
+/** The result cells as the screen shows them, in the order of SHOWN. */
+function shown(output: ProfitOutput): string[] {
+  return SHOWN.map((field) => formatMoney(output[field]));
+}
+
+function run(
+  input: ProfitInput,
+  dimensionType: BarShape = "roundBar",
+  output: ProfitOutput = {},
+): ProfitOutput {
+  return profit(input, output, dimensionType);
+}
+
+describe("profit", () => {
+  test.each<[string, BarShape, Partial<ProfitInput>, string[]]>([
+    // weight ref, norvale; active part ref, norvale; downtime ref, norvale; total ref, norvale
+    [
+      "worked example, round bar",
+      "roundBar",
+      {},
+      ["12.25", "12.33", "2,822.52", "3,108.27", "9,300.00", "3,100.00", "20,590.09", "9,316.54"],
+    ],
+    [
+      "hollow round bar 200 × 100 / 40",
+      "hollowRoundBar",
+      {},
+      ["10.29", "10.36", "2,802.92", "3,058.95", "9,300.00", "3,100.00", "20,511.67", "9,217.89"],
+    ],
+    [
+      "square bar 200 × 100 × 150",
+      "squareBar",
+      {},
+      ["23.40", "23.55", "2,934.00", "3,388.75", "9,300.00", "3,100.00", "21,036.00", "9,877.50"],
+    ],
+    [
+      "tool life above the series: one tool, no change stop",
+      "roundBar",
+      { refToolLifeOfActivePart: 150000 },
+      ["12.25", "12.33", "2,822.52", "3,108.27", "7,800.00", "3,100.00", "10,622.52", "9,316.54"],
+    ],
+    [
+      "emptied reference heat treatment cost counts as 0",
+      "roundBar",
+      { refHeatTreatmentCost: EMPTIED },
+      ["12.25", "12.33", "2,422.52", "3,108.27", "9,300.00", "3,100.00", "18,990.09", "9,316.54"],
+    ],
+    [
+      "never-entered reference heat treatment cost leaves its side's costs empty",
+      "roundBar",
+      { refHeatTreatmentCost: undefined },
+      ["12.25", "12.33", "", "3,108.27", "9,300.00", "3,100.00", "", "9,316.54"],
+    ],
+    [
+      "inner diameter above the outer: negative weights, no active-part cost",
+      "hollowRoundBar",
+      { hollowBarInnerDiameter: 120 },
+      ["-5.39", "-5.43", "0.00", "0.00", "9,300.00", "3,100.00", "9,300.00", "3,100.00"],
+    ],
+    [
+      "reference density exactly 0 is taken as 7.85",
+      "roundBar",
+      { refDensity: 0 },
+      ["12.33", "12.33", "2,823.31", "3,108.27", "9,300.00", "3,100.00", "20,593.23", "9,316.54"],
+    ],
+    [
+      "emptied reference density weighs nothing",
+      "roundBar",
+      { refDensity: EMPTIED },
+      ["0.00", "12.33", "0.00", "3,108.27", "9,300.00", "3,100.00", "9,300.00", "9,316.54"],
+    ],
+    [
+      "never-entered reference density weighs nothing",
+      "roundBar",
+      { refDensity: undefined },
+      ["0.00", "12.33", "0.00", "3,108.27", "9,300.00", "3,100.00", "9,300.00", "9,316.54"],
+    ],
+    [
+      "negative reference density weighs nothing",
+      "roundBar",
+      { refDensity: -7.8 },
+      ["0.00", "12.33", "0.00", "3,108.27", "9,300.00", "3,100.00", "9,300.00", "9,316.54"],
+    ],
+    [
+      "an emptied dimension of the chosen shape gives no weight to either side",
+      "squareBar",
+      { squareBarWidth: EMPTIED },
+      ["0.00", "0.00", "0.00", "0.00", "9,300.00", "3,100.00", "9,300.00", "3,100.00"],
+    ],
+    [
+      "emptied maintenance figures count as 0",
+      "roundBar",
+      { refNumberOfMaintenanceStops: EMPTIED, norvaleCostPerMaintenance: EMPTIED },
+      ["12.25", "12.33", "2,822.52", "3,108.27", "1,500.00", "1,500.00", "12,790.09", "7,716.54"],
+    ],
+  ])("%s", (_name, dimensionType, changes, expected) => {
+    expect(shown(run({ ...worked(), ...changes }, dimensionType))).toEqual(expected);
+  });
+
+  test("the worked example's hidden figures", () => {
+    const output = run(worked());
+    expect(output.refNumberOfToolsNeeded).toBeCloseTo(3.3333, 4);
+    expect(output.norvaleNumberOfToolsNeeded).toBeCloseTo(1.6667, 4);
+    expect([output.refNumberOfToolChangeStops, output.norvaleNumberOfToolChangeStops]).toEqual([3, 1]);
+    expect(output.refMaterialWeight).toBeCloseTo(12.2522, 4);
+    expect(output.refTotalCostOfTheActivePart).toBeCloseTo(2822.5221, 4);
+    expect(output.norvaleTotalCostOfTheActivePart).toBeCloseTo(3108.2688, 4);
+  });
+
+  test("an exact multiple of the tool life gives 4 tools and 3 stops", () => {
+    const output = run({ ...worked(), refToolLifeOfActivePart: 25000 });
+    expect([output.refNumberOfToolsNeeded, output.refNumberOfToolChangeStops]).toEqual([4, 3]);
+    expect(formatMoney(output.refTotalCost)).toBe("20,590.09");
+  });
+
+  test.each<[string, Partial<ProfitInput>]>([
+    ["emptied tool life", { refToolLifeOfActivePart: EMPTIED }],
+    ["tool life not set", { refToolLifeOfActivePart: undefined }],
+    ["emptied series", { totalproductionseries: EMPTIED }],
+  ])("%s keeps the tools and stops of the last run that passed", (_name, changes) => {
+    const output = run(worked());
+    run({ ...worked(), ...changes }, "roundBar", output);
+    expect(output.refNumberOfToolsNeeded).toBeCloseTo(3.3333, 4);
+    expect(output.refNumberOfToolChangeStops).toBe(3);
+    expect(formatMoney(output.refTotalCost)).toBe("20,590.09");
+  });
+
+  test("before the series and tool lives have ever passed, downtime and totals stay empty", () => {
+    const output = run({ ...worked(), totalproductionseries: EMPTIED });
+    expect(output.refNumberOfToolsNeeded).toBeUndefined();
+    expect(shown(output)).toEqual(["12.25", "12.33", "2,822.52", "3,108.27", "", "", "", ""]);
+  });
+
+  test("after the first change with no dimensions, weights and active-part costs are 0", () => {
+    const output = run({ totalproductionseries: 100000 });
+    expect(shown(output)).toEqual(["0.00", "0.00", "0.00", "0.00", "", "", "", ""]);
+  });
+
+  test("a side's downtime cost needs the series, the downtime cost and all its maintenance figures", () => {
+    const input = worked();
+    delete input.costofproductiondowntime;
+    const output = run(input);
+    expect(shown(output).slice(4)).toEqual(["", "", "", ""]);
+  });
+
+  test("the chosen shape alone decides the weight; other shapes' dimensions stay in the input", () => {
+    const input = worked();
+    const output = run(input, "hollowRoundBar");
+    expect(formatMoney(output.refMaterialWeight)).toBe("10.29");
+    run(input, "roundBar", output);
+    expect(formatMoney(output.refMaterialWeight)).toBe("12.25");
+    expect(input.hollowBarInnerDiameter).toBe(40);
+  });
+});
+
+describe("fieldValue", () => {
+  test.each<[string, number | "" | undefined]>([
+    ["", EMPTIED],
+    ["  ", EMPTIED],
+    ["12.5", 12.5],
+    ["-3", -3],
+    ["0", 0],
+    ["1e3", 1000],
+    ["abc", undefined],
+    ["12 mm", undefined],
+    ["Infinity", undefined],
+  ])("%j is %j", (text, expected) => {
+    expect(fieldValue(text)).toBe(expected);
+  });
+});
+
+describe("formatMoney", () => {
+  test.each<[number | "" | null | undefined, string]>([
+    [12.2522, "12.25"],
+    [20590.088, "20,590.09"],
+    [9300, "9,300.00"],
+    [-1234.5, "-1,234.50"],
+    [0, "0.00"],
+    [-0.001, "0.00"],
+    [0.005, "0.01"],
+    [1.005, "1.00"],
+    [999.999, "1,000.00"],
+    [123.4, "123.40"],
+    [1234567.891, "1,234,567.89"],
+    [-987654321.126, "-987,654,321.13"],
+    [1e21, "1,000,000,000,000,000,000,000.00"],
+    [Number.NaN, ""],
+    [Number.POSITIVE_INFINITY, ""],
+    [undefined, ""],
+    [null, ""],
+    [EMPTIED, ""],
+  ])("%d shows as %j", (value, expected) => {
+    expect(formatMoney(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,222 @@
+/**
+ * Profitability of the active part of a tool: what a production series costs in tooling with a
+ * reference steel and with the Norvale grade. Lengths in mm, weights in kg, densities in kg/dm³.
+ */
+import {
+  type BarShape,
+  calculateHollowRoundBarWeight,
+  calculateRoundBarWeight,
+  calculateSquareBarWeight,
+} from "./weight-calculator";
+
+/** An input the user cleared: it counts as 0 in sums and products. */
+export const EMPTIED = "";
+
+/**
+ * A number; EMPTIED; or undefined for not set (never entered, or not a valid number), which makes
+ * every sum or product that uses it NaN. Neither EMPTIED nor undefined is above 0.
+ */
+export type FieldValue = number | typeof EMPTIED | undefined;
+
+export type Side = "ref" | "norvale";
+
+type SideInputField =
+  | "Density"
+  | "MaterialCostPerWeight"
+  | "MachiningAndOtherCost"
+  | "SurfaceTreatmentCost"
+  | "HeatTreatmentCost"
+  | "ToolLifeOfActivePart"
+  | "NumberOfMaintenanceStops"
+  | "CostPerMaintenance";
+
+export type InputField =
+  | "totalproductionseries"
+  | "costofproductiondowntime"
+  | "roundBarLength"
+  | "roundBarOuterDiameter"
+  | "hollowBarLength"
+  | "hollowBarOuterDiameter"
+  | "hollowBarInnerDiameter"
+  | "squareBarLength"
+  | "squareBarHeight"
+  | "squareBarWidth"
+  | `${Side}${SideInputField}`;
+
+type SideOutputField =
+  | "NumberOfToolsNeeded"
+  | "NumberOfToolChangeStops"
+  | "MaterialWeight"
+  | "TotalCostOfTheActivePart"
+  | "TotalDowntimeAndMaintenanceCost"
+  | "TotalCost";
+
+export type OutputField = `${Side}${SideOutputField}`;
+
+export type ProfitInput = { [K in InputField]?: FieldValue };
+/** A result that has not been computed yet is undefined. */
+export type ProfitOutput = { [K in OutputField]?: number };
+
+/**
+ * Used for a side's weight when its density is entered as exactly 0 (not when it is emptied or
+ * not set): the density of steel, which is what the weight calculator assumes throughout.
+ */
+export const DEFAULT_DENSITY = 7.85;
+
+function above0(value: FieldValue): value is number {
+  return typeof value === "number" && value > 0;
+}
+
+function amount(value: FieldValue): number {
+  if (typeof value === "number") return value;
+  return value === EMPTIED ? 0 : Number.NaN;
+}
+
+function result(value: number | undefined): number {
+  return value ?? Number.NaN;
+}
+
+/** The state of a number field from its text: "" is EMPTIED, text that is not a number is not set. */
+export function fieldValue(text: string): FieldValue {
+  if (text.trim() === "") return EMPTIED;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function numberOfToolsNeeded(input: ProfitInput, output: ProfitOutput, side: Side): void {
+  const series = input.totalproductionseries;
+  const toolLife = input[`${side}ToolLifeOfActivePart`];
+  // When either is not above 0 the last figures that passed stay in use.
+  if (!(above0(series) && above0(toolLife))) return;
+  const tools = series / toolLife;
+  output[`${side}NumberOfToolsNeeded`] = tools;
+  output[`${side}NumberOfToolChangeStops`] = Math.ceil(tools) - 1;
+}
+
+export function calculateNumberOfToolsNeededRef(input: ProfitInput, output: ProfitOutput): void {
+  numberOfToolsNeeded(input, output, "ref");
+}
+
+export function calculateNumberOfToolsNeededNorvale(input: ProfitInput, output: ProfitOutput): void {
+  numberOfToolsNeeded(input, output, "norvale");
+}
+
+function density(value: FieldValue): number {
+  return value === 0 ? DEFAULT_DENSITY : amount(value);
+}
+
+function barWeight(input: ProfitInput, dimensionType: BarShape, densityOfSide: number): number | undefined {
+  switch (dimensionType) {
+    case "roundBar": {
+      const { roundBarLength: length, roundBarOuterDiameter: outer } = input;
+      if (!(above0(length) && above0(outer))) return undefined;
+      return calculateRoundBarWeight(length, outer, densityOfSide);
+    }
+    case "hollowRoundBar": {
+      const { hollowBarLength: length, hollowBarInnerDiameter: inner, hollowBarOuterDiameter: outer } = input;
+      if (!(above0(length) && above0(inner) && above0(outer))) return undefined;
+      return calculateHollowRoundBarWeight(length, inner, outer, densityOfSide);
+    }
+    case "squareBar": {
+      const { squareBarLength: length, squareBarHeight: height, squareBarWidth: width } = input;
+      if (!(above0(length) && above0(height) && above0(width))) return undefined;
+      return calculateSquareBarWeight(length, height, width, densityOfSide);
+    }
+    default:
+      return undefined;
+  }
+}
+
+export function calculateMaterialWeight(
+  input: ProfitInput,
+  output: ProfitOutput,
+  dimensionType: BarShape,
+): void {
+  output.refMaterialWeight = barWeight(input, dimensionType, density(input.refDensity)) ?? 0;
+  output.norvaleMaterialWeight = barWeight(input, dimensionType, density(input.norvaleDensity)) ?? 0;
+}
+
+function totalCostOfActivePart(input: ProfitInput, output: ProfitOutput, side: Side): void {
+  const costPerWeight = input[`${side}MaterialCostPerWeight`];
+  const weight = output[`${side}MaterialWeight`];
+  if (above0(costPerWeight) && above0(weight)) {
+    output[`${side}TotalCostOfTheActivePart`] =
+      costPerWeight * weight +
+      amount(input[`${side}MachiningAndOtherCost`]) +
+      amount(input[`${side}SurfaceTreatmentCost`]) +
+      amount(input[`${side}HeatTreatmentCost`]);
+    totalCost(output, side);
+  } else {
+    output[`${side}TotalCostOfTheActivePart`] = 0;
+  }
+}
+
+export function calculateTotalCostOfActivePart(input: ProfitInput, output: ProfitOutput): void {
+  totalCostOfActivePart(input, output, "ref");
+  totalCostOfActivePart(input, output, "norvale");
+}
+
+function totalDowntimeAndMaintenanceCost(input: ProfitInput, output: ProfitOutput, side: Side): void {
+  const maintenanceStops = amount(input[`${side}NumberOfMaintenanceStops`]);
+  output[`${side}TotalDowntimeAndMaintenanceCost`] =
+    (maintenanceStops + result(output[`${side}NumberOfToolChangeStops`])) *
+      amount(input.costofproductiondowntime) +
+    maintenanceStops * amount(input[`${side}CostPerMaintenance`]);
+  totalCost(output, side);
+}
+
+export function calculateRefTotalDowntimeAndMaintenanceCost(input: ProfitInput, output: ProfitOutput): void {
+  totalDowntimeAndMaintenanceCost(input, output, "ref");
+}
+
+export function calculateNorvaleTotalDowntimeAndMaintenanceCost(
+  input: ProfitInput,
+  output: ProfitOutput,
+): void {
+  totalDowntimeAndMaintenanceCost(input, output, "norvale");
+}
+
+function totalCost(output: ProfitOutput, side: Side): void {
+  output[`${side}TotalCost`] =
+    result(output[`${side}TotalCostOfTheActivePart`]) *
+      Math.ceil(result(output[`${side}NumberOfToolsNeeded`])) +
+    result(output[`${side}TotalDowntimeAndMaintenanceCost`]);
+}
+
+export function calculateRefTotalCost(_input: ProfitInput, output: ProfitOutput): void {
+  totalCost(output, "ref");
+}
+
+export function calculateNorvaleTotalCost(_input: ProfitInput, output: ProfitOutput): void {
+  totalCost(output, "norvale");
+}
+
+/** Runs the whole calculation on `output`, which keeps results from earlier runs; returns it. */
+export function profit(
+  input: ProfitInput,
+  output: ProfitOutput,
+  dimensionType: BarShape = "roundBar",
+): ProfitOutput {
+  calculateNumberOfToolsNeededRef(input, output);
+  calculateNumberOfToolsNeededNorvale(input, output);
+  calculateMaterialWeight(input, output, dimensionType);
+  calculateTotalCostOfActivePart(input, output);
+  calculateRefTotalDowntimeAndMaintenanceCost(input, output);
+  calculateNorvaleTotalDowntimeAndMaintenanceCost(input, output);
+  return output;
+}
+
+/**
+ * Two decimals (rounded as toFixed rounds), "," between groups of three digits and "." before the
+ * decimals in every language; "" for a result that is not set or not a finite number.
+ */
+export function formatMoney(value: number | typeof EMPTIED | null | undefined): string {
+  if (typeof value !== "number" || !Number.isFinite(value)) return "";
+  const magnitude = Math.abs(value);
+  // toFixed turns to exponent notation from 1e21 on; doubles that large are whole numbers.
+  const text = magnitude < 1e21 ? magnitude.toFixed(2) : `${BigInt(magnitude)}.00`;
+  const [whole, decimals] = text.split(".");
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ",");
+  const sign = value < 0 && /[1-9]/.test(text) ? "-" : "";
+  return `${sign}${grouped}.${decimals}`;
+}
