@@ -185,18 +185,21 @@ export function createProducts(options: LoaderOptions = {}): ProductsLoader {
     });
 
   const requestDetails = (grades: GradesResponse): void => {
+    const languageId = o.languageId();
+    const base = o.base();
     // One target per grade, unreadable ids included, so that positions stay aligned.
     const targets = gradesOf(grades).map((grade) =>
-      targetFor("$Products.detail", o.languageId(), idOf(grade?.id), o.base()),
+      targetFor("$Products.detail", languageId, idOf(grade?.id), base),
     );
-    o.post(batchBody(targets)).then((answer) => {
-      const attached = attachDetails(grades, answer);
-      batch(() => {
-        if (attached !== grades) data.value = attached;
-        detailsLoaded.value = true;
-        pending.value = false;
-      });
-    }, fail);
+    o.post(batchBody(targets))
+      .then((answer) => attachDetails(grades, answer))
+      .then((attached) => {
+        batch(() => {
+          if (attached !== grades) data.value = attached;
+          detailsLoaded.value = true;
+          pending.value = false;
+        });
+      }, fail);
   };
 
   const requestGrades = (): void => {

@@ -147,6 +147,9 @@ export interface OfficesResponse {
 
 // The reading layer
 
+// Object.hasOwn is newer than some of the phone web views the app runs in.
+const hasOwn = Object.prototype.hasOwnProperty;
+
 const none: readonly never[] = Object.freeze([]);
 
 type Maybe<T> = T | null | undefined;
@@ -257,7 +260,7 @@ export function attributeSetsOf(grade: Maybe<Grade>): readonly AttributeSet[] {
  * set does not carry the property). Only the set's own fields count, never inherited ones.
  */
 export function propertyValue(set: Maybe<AttributeSet>, key: Maybe<string>): PropertyValue | undefined {
-  if (!set || typeof key !== "string" || !Object.hasOwn(set, key)) return undefined;
+  if (!set || typeof key !== "string" || !hasOwn.call(set, key)) return undefined;
   const value = set[key];
   if (
     value === null ||

@@ -64,8 +64,9 @@ export function buildSections(
         break;
       case SPLIT: {
         // Solutions is an independent copy: nothing done to one section's articles can show up
-        // in the other or in the response.
-        const copy: ArticleSection = structuredClone(section);
+        // in the other or in the response. The section came from JSON, so a JSON copy is exact,
+        // and unlike structuredClone it exists in every web view the app runs in.
+        const copy: ArticleSection = JSON.parse(JSON.stringify(section));
         out.push({
           ...copy,
           name: solutions,
