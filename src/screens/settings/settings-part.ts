@@ -1,9 +1,61 @@
+import { type Signal, signal } from "@preact/signals";
+import { device } from "../../device/device";
+import { serverLanguageNumber } from "../../i18n/languages";
+import { t, useLanguage } from "../../i18n/lookup";
+import { showAlert, showLoading } from "../../shell/dialogs";
+import { service } from "../../shell/services";
+import { appStore, storeKeys } from "../../shell/store";
 import type { ScreenContext } from "../screen-context";
 
+/** How long the switch leaves the new run's texts to arrive before the app starts again. */
+export const reloadDelayMs = 3000;
+/** The indicator goes by itself should the reload never come. */
+export const loadingLimitMs = 300000;
+
+export const imperialNotice =
+  "The imperial unit is is in beta. Use with care. You can go the settings in the top menu to change the unit at any time.";
+
+export type UnitChoice = "metric" | "imperial";
+
 /** The operations and fields that the shared StartController takes from this screen family. */
-// biome-ignore lint/suspicious/noEmptyInterface: filled in by this screen family
-export interface SettingsPart {}
+export interface SettingsPart {
+  /** The language code shown as chosen: "en", "es", "ru" or "tr". */
+  settingLanguage: Signal<string>;
+  /** The unit system shown as chosen; undefined when neither is. */
+  settingUnit: Signal<string | undefined>;
+  settingSaveLanguage(langKey: string): void;
+  settingSaveUnit(choice: UnitChoice): void;
+}
 
 export function createSettingsPart(_context: ScreenContext): SettingsPart {
-  return {};
+  const config = service("$NorvaleConfig");
+  const settingLanguage = signal(config.language || "en");
+  const settingUnit = signal<string | undefined>(config.unit || undefined);
+
+  return {
+    settingLanguage,
+    settingUnit,
+
+    settingSaveLanguage(langKey) {
+      const languageId = serverLanguageNumber(langKey);
+      config.language = langKey;
+      config.languageId = languageId;
+      const store = appStore();
+      store.set(storeKeys.language, langKey);
+      store.set(storeKeys.languageId, String(languageId));
+      settingLanguage.value = langKey;
+      useLanguage(langKey);
+      showLoading(`${t("Loading")}...`, loadingLimitMs);
+      // Catalogue content was fetched in the old language; only a fresh run asks for it again.
+      setTimeout(() => device().reload(), reloadDelayMs);
+    },
+
+    settingSaveUnit(choice) {
+      settingUnit.value = choice;
+      if (choice === "imperial") showAlert("Info", t(imperialNotice), t("OK"));
+      // Stored at once: the alert only informs, it does not ask.
+      config.unit = choice;
+      appStore().set(storeKeys.unit, choice);
+    },
+  };
 }

@@ -1,6 +1,65 @@
+import { t } from "../../i18n/lookup";
+import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
+import type { UnitChoice } from "./settings-part";
+import "./settings.css";
 
-/** Placeholder until this screen is built. */
-export default function SettingsScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+/** The choices' names are shown through the lookup, which leaves them in English everywhere. */
+const languages = [
+  ["en", "English"],
+  ["es", "Spanish"],
+  ["ru", "Russian"],
+  ["tr", "Turkish"],
+] as const;
+
+export default function SettingsScreen({ ctrl, context }: ScreenProps<StartController>) {
+  const ids = `settings-${context.instanceId}`;
+  const units: [UnitChoice, string][] = [
+    ["metric", t("Metric")],
+    ["imperial", `${t("Imperial/US")} (${t("beta")})`],
+  ];
+  return (
+    <div class="settings">
+      <h1 class="visually-hidden">{t("Settings")}</h1>
+      <h2 class="divider" id={`${ids}-language`}>
+        {t("Language")}
+      </h2>
+      <div class="field settings-select">
+        <label for={`${ids}-language-select`}>{t("Language")}</label>
+        <select
+          id={`${ids}-language-select`}
+          class="select-input"
+          value={ctrl.settingLanguage.value}
+          onChange={(event) => {
+            const code = event.currentTarget.value;
+            if (code !== ctrl.settingLanguage.value) ctrl.settingSaveLanguage(code);
+          }}
+        >
+          {languages.map(([code, name]) => (
+            <option key={code} value={code}>
+              {t(name)}
+            </option>
+          ))}
+        </select>
+      </div>
+      <h2 class="divider" id={`${ids}-units`}>
+        {t("Units")}
+      </h2>
+      <div class="list settings-units" role="radiogroup" aria-labelledby={`${ids}-units`}>
+        {units.map(([value, label]) => (
+          <label key={value} class="list-row settings-radio">
+            <span class="row-main row-title">{label}</span>
+            <input
+              type="radio"
+              name={`${ids}-unit`}
+              value={value}
+              checked={ctrl.settingUnit.value === value}
+              // A click, not a change: a tap on the row already chosen must still count.
+              onClick={() => ctrl.settingSaveUnit(value)}
+            />
+          </label>
+        ))}
+      </div>
+    </div>
+  );
 }

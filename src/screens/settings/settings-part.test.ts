@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { type Device, useDevice } from "../../device/device";
+import type { Table } from "../../i18n/loader";
+import { activeLanguage, configureTranslations, tables } from "../../i18n/lookup";
+import { dialogs, hideLoading, loading } from "../../shell/dialogs";
+import { resetServices, service } from "../../shell/services";
+import { createMemoryStore, storeKeys, type TextStore, useStore } from "../../shell/store";
+import { createSettingsPart, imperialNotice } from "./settings-part";
+
+const shipped: Record<string, Table> = {
+  en: { Language: "Language", OK: "OK" },
+  es: { Language: "Idioma", OK: "Aceptar" },
+  ru: { Language: "Язык", OK: "OK" },
+  tr: { Language: "Dil", OK: "Tamam" },
+};
+
+let store: TextStore;
+let reload: ReturnType<typeof vi.fn<() => void>>;
+const context = { state: "app.settings" as const, params: {}, instanceId: 1 };
+
+function fakeDevice(): Device {
+  const size = () => ({ width: 390, height: 844 });
+  return {
+    isOnline: () => true,
+    onReady: (callback) => callback(),
+    configureKeyboard: () => {},
+    configureStatusBar: () => {},
+    closeApp: () => false,
+    reload,
+    screenSize: size,
+    windowSize: size,
+    userAgent: () => "test",
+    language: () => "",
+    openExternal: () => {},
+  };
+}
+
+/** A start of the app over a store holding `stored`, with the shipped tables served at once. */
+async function startWith(stored: Record<string, string> = {}) {
+  store = createMemoryStore(stored);
+  useStore(store);
+  resetServices();
+  configureTranslations({ store, loader: async ({ key }) => shipped[key] });
+  await vi.runAllTimersAsync();
+  return createSettingsPart(context);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  reload = vi.fn<() => void>();
+  useDevice(fakeDevice());
+});
+
+afterEach(() => {
+  dialogs.value = [];
+  hideLoading();
+  vi.useRealTimers();
+});
+
+describe("preselection from the settings record", () => {
+  test.each([
+    ["nothing stored", {}, "en", undefined],
+    ["empty texts", { language: "", unit: "" }, "en", undefined],
+    ["Spanish, imperial", { language: "es", languageId: "3", unit: "imperial" }, "es", "imperial"],
+    ["Turkish, metric", { language: "tr", languageId: "4", unit: "metric" }, "tr", "metric"],
+  ])("%s", async (_case, stored, language, unit) => {
+    const part = await startWith(stored);
+    expect(part.settingLanguage.value).toBe(language);
+    expect(part.settingUnit.value).toBe(unit);
+  });
+
+  test("each instance reads the record when it is made, not the store", async () => {
+    const first = await startWith({ unit: "metric" });
+    first.settingSaveUnit("imperial");
+    store.set(storeKeys.unit, "metric");
+    expect(createSettingsPart(context).settingUnit.value).toBe("imperial");
+  });
+});
+
+describe("settingSaveLanguage", () => {
+  test.each([
+    ["es", 3, "Idioma"],
+    ["ru", 2, "Язык"],
+    ["tr", 4, "Dil"],
+    ["en", 1, "Language"],
+  ])("%s: record, store, active language and its table", async (code, number, label) => {
+    const part = await startWith({ language: code === "en" ? "es" : "en" });
+    part.settingSaveLanguage(code);
+
+    expect(service("$NorvaleConfig")).toMatchObject({ language: code, languageId: number });
+    expect([store.get("language"), store.get("languageId"), store.get(storeKeys.activeLanguage)]).toEqual([
+      code,
+      String(number),
+      code,
+    ]);
+    expect(activeLanguage.value).toBe(code);
+    expect(part.settingLanguage.value).toBe(code);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tables.value[code]?.Language).toBe(label);
+  });
+
+  test.each(["es", "ru", "tr", "en"])("the indicator reads Loading... when %s is chosen", async (code) => {
+    const part = await startWith({
+      language: code === "en" ? "tr" : "en",
+      [storeKeys.activeLanguage]: code === "en" ? "tr" : "en",
+    });
+    part.settingSaveLanguage(code);
+    expect(loading.value?.text).toBe("Loading...");
+  });
+
+  test("the app reloads exactly 3000 ms after the call, once, before the indicator's limit", async () => {
+    const part = await startWith();
+    part.settingSaveLanguage("tr");
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test("without a reload the indicator hides itself after 300000 ms", async () => {
+    const part = await startWith();
+    part.settingSaveLanguage("ru");
+    await vi.advanceTimersByTimeAsync(299999);
+    expect(loading.value?.text).toBe("Loading...");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loading.value).toBeUndefined();
+  });
+});
+
+describe("settingSaveUnit", () => {
+  test.each([
+    ["imperial", 1],
+    ["metric", 0],
+  ] as const)("%s: stored at once, %i alert", async (choice, alerts) => {
+    const part = await startWith();
+    part.settingSaveUnit(choice);
+    expect(dialogs.value).toHaveLength(alerts);
+    expect(service("$NorvaleConfig").unit).toBe(choice);
+    expect(store.get("unit")).toBe(choice);
+    expect(part.settingUnit.value).toBe(choice);
+  });
+
+  test("the alert reads as written, in any language, with the button in the language shown", async () => {
+    const part = await startWith({ language: "tr", [storeKeys.activeLanguage]: "tr" });
+    part.settingSaveUnit("imperial");
+    expect(dialogs.value[0]).toMatchObject({
+      kind: "alert",
+      title: "Info",
+      text: imperialNotice,
+      button: "Tamam",
+    });
+  });
+
+  test("choosing imperial again shows the alert again", async () => {
+    const part = await startWith({ unit: "imperial" });
+    part.settingSaveUnit("imperial");
+    part.settingSaveUnit("imperial");
+    expect(dialogs.value.map((dialog) => dialog.kind)).toEqual(["alert", "alert"]);
+  });
+});
