@@ -9,8 +9,8 @@ import { installSender } from "./analytics/sender";
 import { settings } from "./config/settings";
 import { device } from "./device/device";
 import { configureTranslations } from "./i18n/lookup";
-import { Frame } from "./shell/frame";
-import { createBrowserHistory, startNavigation } from "./shell/navigator";
+import { Frame, preloadScreen } from "./shell/frame";
+import { createBrowserHistory, current, startNavigation } from "./shell/navigator";
 import { service } from "./shell/services";
 import { appStore, holdsValue, storeKeys } from "./shell/store";
 import "./styles/app.css";
@@ -25,6 +25,8 @@ export function start(root: HTMLElement): void {
   const defaultPath = holdsValue(store, storeKeys.acceptedDisclaimer) ? "/app/start" : "/app/disclaimer";
   service("$NorvaleConfig");
   startNavigation({ defaultPath, browser: createBrowserHistory() });
+  const first = current.value;
+  if (first) void preloadScreen(first.route.state);
   render(<Frame />, root);
   const phone = device();
   phone.onReady(() => {

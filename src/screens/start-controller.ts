@@ -9,6 +9,7 @@ import { type SettingsPart, createSettingsPart } from "./settings/settings-part"
 import { type ProfitPart, createProfitPart } from "./toolbox/profit/profit-part";
 import { type UnitsPart, createUnitsPart } from "./toolbox/units/units-part";
 import { type WeightPart, createWeightPart } from "./toolbox/weight/weight-part";
+import "../shell/service-factories";
 
 /**
  * The shared controller of twelve screens. Every screen instance gets its own; one instance sees

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { t } from "../i18n/lookup";
-import { type Controller, createController } from "../screens/controllers";
+import { type Controller, loadControllerType, loadedControllerType } from "../screens/controllers";
 import type { ScreenContext } from "../screens/screen-context";
 import { type ScreenProps, views } from "../screens/views";
 import { DialogHost } from "./dialog-host";
@@ -10,17 +10,20 @@ import type { Instance } from "./history";
 import { mounted } from "./history";
 import { Icon } from "./icons";
 import { backVisible, current, goBack, history, openRoot, openScreen } from "./navigator";
-import { type MenuEntry, screenDef, sideMenu } from "./screen-table";
+import { type MenuEntry, type StateName, screenDef, sideMenu } from "./screen-table";
 
 /** Controllers live exactly as long as their screen instance. */
 const controllers = new Map<number, Controller>();
+/** Bumped when a controller has been created, so the frame's title area can ask it. */
+const controllersMade = signal(0);
 
-function controllerFor(instance: Instance): Controller {
+function makeController(instance: Instance, type: new (context: ScreenContext) => Controller): Controller {
   let ctrl = controllers.get(instance.id);
   if (!ctrl) {
     const context: ScreenContext = { state: instance.route.state, params: instance.route.params, instanceId: instance.id };
-    ctrl = createController(screenDef(instance.route.state).controller, context);
+    ctrl = new type(context);
     controllers.set(instance.id, ctrl);
+    controllersMade.value++;
   }
   return ctrl;
 }
@@ -29,33 +32,50 @@ function forgetControllers(keep: Set<number>): void {
   for (const id of controllers.keys()) if (!keep.has(id)) controllers.delete(id);
 }
 
-/** The controller of the screen shown now, for the frame's title area and menu button. */
+/** The controller of the screen shown now, once it exists. */
 function currentController(): Controller | undefined {
+  controllersMade.value;
   const shown = current.value;
-  return shown ? controllerFor(shown) : undefined;
+  return shown ? controllers.get(shown.id) : undefined;
 }
 
-const loadedViews = new Map<string, ComponentType<ScreenProps<never>>>();
+type View = ComponentType<ScreenProps<never>>;
+const loadedViews = new Map<string, View>();
+
+/** Starts loading a screen's layout and controller type, both at once. */
+export function preloadScreen(state: StateName): Promise<[View, new (context: ScreenContext) => Controller]> {
+  return Promise.all([
+    loadedViews.get(state) ? Promise.resolve(loadedViews.get(state)!) : views[state]().then((module) => {
+      loadedViews.set(state, module.default);
+      return module.default;
+    }),
+    loadControllerType(screenDef(state).controller),
+  ]);
+}
 
 function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean }) {
   const state = instance.route.state;
-  const [View, setView] = useState(() => loadedViews.get(state));
-  const ctrl = controllerFor(instance);
+  const known = (): { View: View; ctrl: Controller } | undefined => {
+    const View = loadedViews.get(state);
+    const type = loadedControllerType(screenDef(state).controller);
+    return View && type ? { View, ctrl: makeController(instance, type) } : undefined;
+  };
+  const [ready, setReady] = useState(known);
   useEffect(() => {
-    if (View) return;
+    if (ready) return;
     let alive = true;
-    views[state]().then((module) => {
-      loadedViews.set(state, module.default);
-      if (alive) setView(() => module.default);
+    preloadScreen(state).then(([View, type]) => {
+      // A controller is made once for its instance, even if the instance was left meanwhile.
+      if (alive) setReady({ View, ctrl: makeController(instance, type) });
     });
     return () => {
       alive = false;
     };
-  }, [state, View]);
-  const context = (ctrl as { context: ScreenContext }).context;
+  }, [state, ready]);
+  const context = ready ? (ready.ctrl as { context: ScreenContext }).context : undefined;
   return (
     <section class="screen" data-screen-state={state} data-instance={instance.id} hidden={!shown} aria-hidden={!shown}>
-      <div class="column">{View ? <View ctrl={ctrl as never} context={context} /> : null}</div>
+      <div class="column">{ready && context ? <ready.View ctrl={ready.ctrl as never} context={context} /> : null}</div>
     </section>
   );
 }

@@ -1,31 +1,35 @@
-import { createApplicationProducts, createApplications, createContacts, createPages, createProducts } from "../catalogue/loaders";
-import { createUnits } from "../toolbox/units-service";
-import { createWeightCalculator } from "../toolbox/weight-calculator";
 import { type AppConfig, createAppConfig } from "./app-config";
+import type { serviceFactories } from "./service-factories";
 import { appStore } from "./store";
 
 /**
  * The shared services: one instance each for the run, created the first time a controller needs
- * it. Creating a loader starts its request.
+ * it. Creating a loader starts its request. Only the settings record is known from the start; the
+ * other factories come with the controllers' chunk (service-factories.ts), so the first bundle
+ * carries no catalogue or toolbox code.
  */
-const factories = {
+const startFactories = {
   $NorvaleConfig: (): AppConfig => createAppConfig(appStore()),
-  $Pages: () => createPages(),
-  $Products: () => createProducts(),
-  $Applications: () => createApplications(),
-  $Contacts: () => createContacts(),
-  $ApplicationProducts: () => createApplicationProducts(),
-  $Units: () => createUnits(),
-  $WeightCalculator: () => createWeightCalculator(),
 };
 
-export type Services = { [K in keyof typeof factories]: ReturnType<(typeof factories)[K]> };
+type Factories = typeof startFactories & typeof serviceFactories;
+
+export type Services = { [K in keyof Factories]: ReturnType<Factories[K]> };
 export type ServiceName = keyof Services;
 
+const factories: Partial<Factories> = { ...startFactories };
 const instances: Partial<Services> = {};
 
+export function registerFactories(more: Partial<Factories>): void {
+  Object.assign(factories, more);
+}
+
 export function service<K extends ServiceName>(name: K): Services[K] {
-  if (!(name in instances)) instances[name] = factories[name]() as Services[K];
+  if (!(name in instances)) {
+    const factory = factories[name];
+    if (!factory) throw new Error(`${name} is used before its module was loaded (import shell/service-factories)`);
+    instances[name] = factory() as Services[K];
+  }
   return instances[name] as Services[K];
 }
 

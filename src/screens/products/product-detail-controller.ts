@@ -1,5 +1,6 @@
 import { AppAnalytics } from "../../analytics/facade";
 import type { ScreenContext } from "../screen-context";
+import "../../shell/service-factories";
 
 /** The grade detail screen's controller. */
 export class ProductDetailController {
