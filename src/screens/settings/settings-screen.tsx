@@ -1,4 +1,4 @@
-import { t } from "../../i18n/lookup";
+import { activeLanguage, t } from "../../i18n/lookup";
 import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
 import type { UnitChoice } from "./settings-part";
@@ -19,7 +19,8 @@ export default function SettingsScreen({ ctrl, context }: ScreenProps<StartContr
     ["imperial", `${t("Imperial/US")} (${t("beta")})`],
   ];
   return (
-    <div class="settings">
+    // The labels' language, so that capitals and speech follow its rules (Turkish "Dil" → "DİL").
+    <div class="settings" lang={activeLanguage.value}>
       <h1 class="visually-hidden">{t("Settings")}</h1>
       <h2 class="divider" id={`${ids}-language`}>
         {t("Language")}

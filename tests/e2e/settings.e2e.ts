@@ -1,0 +1,160 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { storeKeys } from "../../src/shell/store";
+import { launch, newPhone, openApp, snap } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const settings = (page: Page) =>
+  page.locator(`section.screen[data-screen-state="app.settings"]:not([hidden])`);
+const languageSelect = (page: Page) => settings(page).getByLabel("Language", { exact: true });
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+
+/** The side menu's entry texts, read from its DOM while it is closed or covered. */
+const menuEntries = (page: Page) => page.locator("dialog.side-menu .menu-entry").allTextContents();
+
+function seeded(code: string, number: string): Record<string, string> {
+  return { [storeKeys.activeLanguage]: code, language: code, languageId: number };
+}
+
+/** Resolves once the current run has been replaced by a new one (the page was loaded again). */
+async function markRun(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as { oldRun?: boolean }).oldRun = true;
+  });
+}
+const sameRun = (page: Page) => page.evaluate(() => (window as { oldRun?: boolean }).oldRun === true);
+
+async function unitRadio(page: Page, value: string) {
+  return settings(page).locator(`input[type="radio"][value="${value}"]`);
+}
+
+describe("settings screen", () => {
+  test("first start in English: English chosen, no unit chosen, labels and menu in English", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/settings" });
+    await settings(page).getByText("Imperial/US (beta)").waitFor();
+    expect(await languageSelect(page).inputValue()).toBe("en");
+    expect(await settings(page).locator("option").allTextContents()).toEqual([
+      "English",
+      "Spanish",
+      "Russian",
+      "Turkish",
+    ]);
+    expect(await settings(page).locator("h2.divider").allTextContents()).toEqual(["Language", "Units"]);
+    expect(await settings(page).locator("input:checked").count()).toBe(0);
+    await page.waitForFunction(() =>
+      document.querySelector("dialog.side-menu")?.textContent?.includes("Disclamer"),
+    );
+    expect(await menuEntries(page)).toContain("Disclamer");
+    await snap(page, "settings-en");
+    await page.context().close();
+  });
+
+  test("in Spanish the labels and menu follow, the language names stay English", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true, stored: seeded("es", "3") }), {
+      path: "/app/settings",
+    });
+    await settings(page).getByText("Imperial / US (beta)").waitFor();
+    expect(await languageSelect(page).count()).toBe(0);
+    expect(await settings(page).getByLabel("Idioma", { exact: true }).inputValue()).toBe("es");
+    expect(await settings(page).locator("option").allTextContents()).toEqual([
+      "English",
+      "Spanish",
+      "Russian",
+      "Turkish",
+    ]);
+    expect(await menuEntries(page)).toContain("Descargo de Responsabilidad");
+    await page.context().close();
+  });
+
+  test("choosing Turkish: Loading..., the menu turns Turkish behind it, and the app starts again on this screen in Turkish", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }));
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page
+      .locator("dialog.side-menu[open]")
+      .getByRole("button", { name: "Settings", exact: true })
+      .click();
+    await languageSelect(page).waitFor();
+    await markRun(page);
+    const reloaded = page.waitForEvent("load");
+    const chosenAt = Date.now();
+    await languageSelect(page).selectOption("tr");
+
+    await expect(page.locator("dialog.loading[open]").innerText()).resolves.toBe("Loading...");
+    await page.waitForFunction(() => {
+      const oldRun = (window as { oldRun?: boolean }).oldRun === true;
+      const entries = [...document.querySelectorAll("dialog.side-menu .menu-entry")].map(
+        (entry) => entry.textContent,
+      );
+      return oldRun && entries.includes("Ev");
+    });
+    expect(await stored(page, "language")).toBe("tr");
+    expect(await stored(page, "languageId")).toBe("4");
+
+    await reloaded;
+    expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(3000);
+    expect(await sameRun(page)).toBe(false);
+    await settings(page).getByText("Amerikan ölçü birimleri (beta)").waitFor();
+    expect(page.url()).toMatch(/#\/app\/settings$/);
+    expect(await page.locator("header.bar .back").count()).toBe(0);
+    expect(await page.locator("dialog.loading").count()).toBe(0);
+    expect(await settings(page).getByLabel("Dil", { exact: true }).inputValue()).toBe("tr");
+    expect(await settings(page).locator("h2.divider").allTextContents()).toEqual(["Dil", "Birimler"]);
+    expect(await menuEntries(page)).toContain("Ev");
+    expect(await stored(page, storeKeys.activeLanguage)).toBe("tr");
+    await snap(page, "settings-tr");
+    await page.context().close();
+  });
+
+  test("choosing the language already shown does nothing", async () => {
+    const context = await newPhone(browser, { accepted: true, stored: seeded("en", "1") });
+    await context.clock.install();
+    const page = await openApp(context, { path: "/app/settings" });
+    await languageSelect(page).waitFor();
+    await markRun(page);
+    await languageSelect(page).selectOption("en");
+    await page.clock.runFor(10000);
+    expect(await sameRun(page)).toBe(true);
+    expect(await page.locator("dialog.loading").count()).toBe(0);
+    expect([await stored(page, "language"), await stored(page, "languageId")]).toEqual(["en", "1"]);
+    await context.close();
+  });
+
+  test("tapping Imperial/US twice shows the notice twice; Metric shows none; the choice outlives a restart", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/settings" });
+    const alert = page.getByRole("alertdialog");
+    for (const _tap of [1, 2]) {
+      await settings(page).getByText("Imperial/US (beta)").click();
+      await expect(alert.locator("h2").innerText()).resolves.toBe("Info");
+      expect(await alert.locator(".alert-text").innerText()).toBe(
+        "The imperial unit is is in beta. Use with care. You can go the settings in the top menu to change the unit at any time.",
+      );
+      if (_tap === 1) await snap(page, "settings-imperial-alert");
+      await alert.getByRole("button", { name: "OK" }).click();
+      await alert.waitFor({ state: "detached" });
+      expect(await stored(page, "unit")).toBe("imperial");
+      expect(await (await unitRadio(page, "imperial")).isChecked()).toBe(true);
+    }
+
+    await settings(page).getByText("Metric", { exact: true }).click();
+    await page.waitForFunction(() => localStorage.getItem("unit") === "metric");
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await alert.count()).toBe(0);
+    expect(await (await unitRadio(page, "metric")).isChecked()).toBe(true);
+    await snap(page, "settings-metric");
+
+    await page.reload();
+    await languageSelect(page).waitFor();
+    expect(await (await unitRadio(page, "metric")).isChecked()).toBe(true);
+    expect(await (await unitRadio(page, "imperial")).isChecked()).toBe(false);
+    await page.context().close();
+  });
+});
