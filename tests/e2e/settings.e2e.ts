@@ -129,13 +129,13 @@ describe("settings screen", () => {
   test("tapping Imperial/US twice shows the notice twice; Metric shows none; the choice outlives a restart", async () => {
     const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/settings" });
     const alert = page.getByRole("alertdialog");
-    for (const _tap of [1, 2]) {
+    for (const tap of [1, 2]) {
       await settings(page).getByText("Imperial/US (beta)").click();
       await expect(alert.locator("h2").innerText()).resolves.toBe("Info");
       expect(await alert.locator(".alert-text").innerText()).toBe(
         "The imperial unit is is in beta. Use with care. You can go the settings in the top menu to change the unit at any time.",
       );
-      if (_tap === 1) await snap(page, "settings-imperial-alert");
+      if (tap === 1) await snap(page, "settings-imperial-alert");
       await alert.getByRole("button", { name: "OK" }).click();
       await alert.waitFor({ state: "detached" });
       expect(await stored(page, "unit")).toBe("imperial");
