@@ -3,12 +3,13 @@
  * translation layer, the default address, the settings record, the frame and the first screen;
  * then the device facilities once the device reports ready.
  */
+import { effect } from "@preact/signals";
 import { render } from "preact";
 import { AppAnalytics, createFacade, setFacade } from "./analytics/facade";
 import { installSender } from "./analytics/sender";
 import { settings } from "./config/settings";
 import { device } from "./device/device";
-import { configureTranslations } from "./i18n/lookup";
+import { activeLanguage, configureTranslations } from "./i18n/lookup";
 import { Frame, preloadScreen } from "./shell/frame";
 import { createBrowserHistory, current, startNavigation } from "./shell/navigator";
 import { service } from "./shell/services";
@@ -22,6 +23,9 @@ export function start(root: HTMLElement): void {
   setFacade(createFacade(settings.appId));
   installSender(AppAnalytics);
   configureTranslations({ store });
+  effect(() => {
+    document.documentElement.lang = activeLanguage.value;
+  });
   const defaultPath = holdsValue(store, storeKeys.acceptedDisclaimer) ? "/app/start" : "/app/disclaimer";
   service("$NorvaleConfig");
   startNavigation({ defaultPath, browser: createBrowserHistory() });

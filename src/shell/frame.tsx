@@ -138,7 +138,7 @@ function Logo() {
         openScreen("app.start");
       }}
     >
-      <img src="img/logo.svg" alt="Norvale" height={24} width={104} />
+      <img src="img/logo.svg" alt="Norvale" height={24} width={124} />
     </a>
   );
 }
