@@ -1,9 +1,16 @@
+import { openScreen } from "../../shell/navigator";
 import type { ScreenContext } from "../screen-context";
 
 /** The operations and fields that the shared StartController takes from this screen family. */
-// biome-ignore lint/suspicious/noEmptyInterface: filled in by this screen family
-export interface ProductsPart {}
+export interface ProductsPart {
+  /** Opens a grade's detail screen. */
+  goToProduct(id: number | string): void;
+}
 
 export function createProductsPart(_context: ScreenContext): ProductsPart {
-  return {};
+  return {
+    goToProduct(id) {
+      openScreen("app.product-detail", { productId: String(id) });
+    },
+  };
 }
