@@ -63,6 +63,27 @@ export type ProfitOutput = { [K in OutputField]?: number };
  */
 export const DEFAULT_DENSITY = 7.85;
 
+/** Each side's field names, made once: building them per call would cost more than the arithmetic. */
+function sideFields(side: Side) {
+  return {
+    materialCostPerWeight: `${side}MaterialCostPerWeight` as const,
+    machiningAndOtherCost: `${side}MachiningAndOtherCost` as const,
+    surfaceTreatmentCost: `${side}SurfaceTreatmentCost` as const,
+    heatTreatmentCost: `${side}HeatTreatmentCost` as const,
+    toolLifeOfActivePart: `${side}ToolLifeOfActivePart` as const,
+    numberOfMaintenanceStops: `${side}NumberOfMaintenanceStops` as const,
+    costPerMaintenance: `${side}CostPerMaintenance` as const,
+    numberOfToolsNeeded: `${side}NumberOfToolsNeeded` as const,
+    numberOfToolChangeStops: `${side}NumberOfToolChangeStops` as const,
+    materialWeight: `${side}MaterialWeight` as const,
+    totalCostOfTheActivePart: `${side}TotalCostOfTheActivePart` as const,
+    totalDowntimeAndMaintenanceCost: `${side}TotalDowntimeAndMaintenanceCost` as const,
+    totalCost: `${side}TotalCost` as const,
+  };
+}
+
+const FIELDS = { ref: sideFields("ref"), norvale: sideFields("norvale") };
+
 function above0(value: FieldValue): value is number {
   return typeof value === "number" && value > 0;
 }
@@ -84,13 +105,14 @@ export function fieldValue(text: string): FieldValue {
 }
 
 function numberOfToolsNeeded(input: ProfitInput, output: ProfitOutput, side: Side): void {
+  const f = FIELDS[side];
   const series = input.totalproductionseries;
-  const toolLife = input[`${side}ToolLifeOfActivePart`];
+  const toolLife = input[f.toolLifeOfActivePart];
   // When either is not above 0 the last figures that passed stay in use.
   if (!(above0(series) && above0(toolLife))) return;
   const tools = series / toolLife;
-  output[`${side}NumberOfToolsNeeded`] = tools;
-  output[`${side}NumberOfToolChangeStops`] = Math.ceil(tools) - 1;
+  output[f.numberOfToolsNeeded] = tools;
+  output[f.numberOfToolChangeStops] = Math.ceil(tools) - 1;
 }
 
 export function calculateNumberOfToolsNeededRef(input: ProfitInput, output: ProfitOutput): void {
@@ -137,17 +159,18 @@ export function calculateMaterialWeight(
 }
 
 function totalCostOfActivePart(input: ProfitInput, output: ProfitOutput, side: Side): void {
-  const costPerWeight = input[`${side}MaterialCostPerWeight`];
-  const weight = output[`${side}MaterialWeight`];
+  const f = FIELDS[side];
+  const costPerWeight = input[f.materialCostPerWeight];
+  const weight = output[f.materialWeight];
   if (above0(costPerWeight) && above0(weight)) {
-    output[`${side}TotalCostOfTheActivePart`] =
+    output[f.totalCostOfTheActivePart] =
       costPerWeight * weight +
-      amount(input[`${side}MachiningAndOtherCost`]) +
-      amount(input[`${side}SurfaceTreatmentCost`]) +
-      amount(input[`${side}HeatTreatmentCost`]);
+      amount(input[f.machiningAndOtherCost]) +
+      amount(input[f.surfaceTreatmentCost]) +
+      amount(input[f.heatTreatmentCost]);
     totalCost(output, side);
   } else {
-    output[`${side}TotalCostOfTheActivePart`] = 0;
+    output[f.totalCostOfTheActivePart] = 0;
   }
 }
 
@@ -157,11 +180,11 @@ export function calculateTotalCostOfActivePart(input: ProfitInput, output: Profi
 }
 
 function totalDowntimeAndMaintenanceCost(input: ProfitInput, output: ProfitOutput, side: Side): void {
-  const maintenanceStops = amount(input[`${side}NumberOfMaintenanceStops`]);
-  output[`${side}TotalDowntimeAndMaintenanceCost`] =
-    (maintenanceStops + result(output[`${side}NumberOfToolChangeStops`])) *
-      amount(input.costofproductiondowntime) +
-    maintenanceStops * amount(input[`${side}CostPerMaintenance`]);
+  const f = FIELDS[side];
+  const maintenanceStops = amount(input[f.numberOfMaintenanceStops]);
+  output[f.totalDowntimeAndMaintenanceCost] =
+    (maintenanceStops + result(output[f.numberOfToolChangeStops])) * amount(input.costofproductiondowntime) +
+    maintenanceStops * amount(input[f.costPerMaintenance]);
   totalCost(output, side);
 }
 
@@ -177,10 +200,10 @@ export function calculateNorvaleTotalDowntimeAndMaintenanceCost(
 }
 
 function totalCost(output: ProfitOutput, side: Side): void {
-  output[`${side}TotalCost`] =
-    result(output[`${side}TotalCostOfTheActivePart`]) *
-      Math.ceil(result(output[`${side}NumberOfToolsNeeded`])) +
-    result(output[`${side}TotalDowntimeAndMaintenanceCost`]);
+  const f = FIELDS[side];
+  output[f.totalCost] =
+    result(output[f.totalCostOfTheActivePart]) * Math.ceil(result(output[f.numberOfToolsNeeded])) +
+    result(output[f.totalDowntimeAndMaintenanceCost]);
 }
 
 export function calculateRefTotalCost(_input: ProfitInput, output: ProfitOutput): void {
@@ -216,7 +239,8 @@ export function formatMoney(value: number | typeof EMPTIED | null | undefined): 
   // toFixed turns to exponent notation from 1e21 on; doubles that large are whole numbers.
   const text = magnitude < 1e21 ? magnitude.toFixed(2) : `${BigInt(magnitude)}.00`;
   const [whole, decimals] = text.split(".");
-  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ",");
-  const sign = value < 0 && /[1-9]/.test(text) ? "-" : "";
+  let grouped = whole.slice(0, ((whole.length - 1) % 3) + 1);
+  for (let i = grouped.length; i < whole.length; i += 3) grouped += `,${whole.slice(i, i + 3)}`;
+  const sign = value < 0 && text !== "0.00" ? "-" : "";
   return `${sign}${grouped}.${decimals}`;
 }

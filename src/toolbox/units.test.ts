@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import {
   convertTemperatures,
@@ -186,6 +187,43 @@ describe("round3", () => {
 
   test("NaN stays NaN", () => {
     expect(round3(Number.NaN)).toBeNaN();
+  });
+
+  /** Half-up at the thousandths on the decimal digits themselves, in whole-number arithmetic. */
+  function decimalRound3(x: number): number {
+    const text = Math.abs(x) < 1e11 ? x.toPrecision(15) : String(x);
+    const [mantissa, exponent = "0"] = text.split("e");
+    const [whole, fraction = ""] = mantissa.split(".");
+    const digits = BigInt(whole + fraction);
+    const scale = fraction.length - Number(exponent) - 3;
+    if (scale <= 0) return Number(`${digits * 10n ** BigInt(-scale)}e-3`);
+    const unit = 10n ** BigInt(scale);
+    const numerator = 2n * digits + unit;
+    const denominator = 2n * unit;
+    let quotient = numerator / denominator;
+    if (numerator < 0n && quotient * denominator !== numerator) quotient -= 1n;
+    return Number(`${quotient}e-3`);
+  }
+
+  test("agrees with half-up rounding of the decimal digits, halves and near-halves included", () => {
+    const values = fc.oneof(
+      fc.double({ min: -1e13, max: 1e13, noNaN: true }),
+      fc.integer({ min: -1e9, max: 1e9 }).map((n) => n / 10000),
+      fc.integer({ min: -1e9, max: 1e9 }).map((n) => (n * 10 + 5) / 10000),
+      fc.integer({ min: -1e12, max: 1e12 }).map((n) => n / 16),
+      fc
+        .tuple(
+          fc.integer({ min: -1e6, max: 1e6 }),
+          fc.constantFrom(10, 0.1, 0.001, 25.4, 1 / 25.4, 453.59237),
+        )
+        .map(([n, factor]) => ((n * 10 + 5) / 10000) * factor),
+    );
+    fc.assert(
+      fc.property(values, (x) => {
+        expect(round3(x)).toBe(decimalRound3(x));
+      }),
+      { numRuns: 20000 },
+    );
   });
 });
 

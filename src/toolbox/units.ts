@@ -81,12 +81,32 @@ export function listedQuantities(units: UnitsTable): [string, UnitQuantity][] {
 }
 
 /**
- * Shifts the decimal point of a number's shortest decimal text by `places`, so that no binary
- * multiplication by a power of ten takes part.
+ * Half-up rounding to thousandths done on the digits of a decimal text ("-12.3456", "1.5e-7"),
+ * so that no binary multiplication by a power of ten takes part.
  */
-function shiftDecimal(text: string, places: number): number {
-  const [mantissa, exponent = "0"] = text.split("e");
-  return Number(`${mantissa}e${Number(exponent) + places}`);
+function roundDecimalText(text: string): number {
+  const negative = text.startsWith("-");
+  const [mantissa, exponent = "0"] = (negative ? text.slice(1) : text).split("e");
+  const [whole, fraction = ""] = mantissa.split(".");
+  // The digits with the decimal point moved by the exponent: value = digits / 10^decimals.
+  const digits = whole + fraction;
+  const decimals = fraction.length - Number(exponent);
+  const cut = digits.length - decimals + 3;
+  let kept: bigint;
+  let roundsAway: boolean;
+  if (cut >= digits.length) {
+    kept = BigInt(digits) * 10n ** BigInt(cut - digits.length);
+    roundsAway = false;
+  } else {
+    kept = cut > 0 ? BigInt(digits.slice(0, cut)) : 0n;
+    const rest = digits.slice(Math.max(cut, 0)).padStart(digits.length - cut, "0");
+    // Towards +infinity: a positive half goes up; a negative one goes up too, so towards zero.
+    roundsAway = negative
+      ? rest[0] > "5" || (rest[0] === "5" && /[1-9]/.test(rest.slice(1)))
+      : rest[0] >= "5";
+  }
+  const thousandths = roundsAway ? kept + 1n : kept;
+  return thousandths === 0n ? 0 : Number(`${negative ? "-" : ""}${thousandths}e-3`);
 }
 
 /**
@@ -94,13 +114,23 @@ function shiftDecimal(text: string, places: number): number {
  *
  * The half is judged on the decimal value the user sees, not on its binary neighbour: 1.0005 is
  * stored just below 1.0005 and x * 1000 gives 1000.4999999999999, yet it rounds to 1.001. Below
- * 1e12, where 15 significant digits still reach the thousandths, the last binary digits of a
- * product are dropped first so that 1.0004999999999999 counts as the half it stands for.
+ * 1e11, where 15 significant digits still go beyond the thousandths, the last binary digits of a
+ * product are dropped first, so that 1.0004999999999999 counts as the half it stands for.
  */
 export function round3(x: number): number {
   if (!Number.isFinite(x)) return x;
-  const text = Math.abs(x) < 1e12 ? x.toPrecision(15) : String(x);
-  return shiftDecimal(String(Math.round(shiftDecimal(text, 3))), -3);
+  const small = Math.abs(x) < 1e11;
+  if (small) {
+    // Clear of a half, the binary product rounds the way the decimal text does, and the quotient
+    // of the whole number by 1000 is the very double that "<whole>e-3" reads as. The margin covers
+    // the 15-digit trimming below, which moves the value by up to 5e-15 of itself.
+    const thousandths = x * 1000;
+    const whole = Math.round(thousandths);
+    const margin = 1e-13 * Math.abs(thousandths) + 1e-9;
+    if (Math.abs(Math.abs(thousandths - whole) - 0.5) > margin) return whole === 0 ? 0 : whole / 1000;
+  }
+  const text = small ? x.toPrecision(15) : String(x);
+  return roundDecimalText(text);
 }
 
 /**
