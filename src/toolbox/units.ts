@@ -112,8 +112,8 @@ function roundDecimalText(text: string): number {
 /**
  * Rounds to three decimals, halves towards +infinity (2.5 thousandths up, -2.5 thousandths to -2).
  *
- * The half is judged on the decimal value the user sees, not on its binary neighbour: 1.0005 is
- * stored just below 1.0005 and x * 1000 gives 1000.4999999999999, yet it rounds to 1.001. Below
+ * The half is judged on the decimal value the user sees, not on its binary neighbour: 4.0005 is
+ * stored just below 4.0005 and x * 1000 gives 4000.4999999999995, yet it rounds to 4.001. Below
  * 1e11, where 15 significant digits still go beyond the thousandths, the last binary digits of a
  * product are dropped first, so that 1.0004999999999999 counts as the half it stands for.
  */
