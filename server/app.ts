@@ -1,4 +1,8 @@
 import { Hono } from "hono";
+import { defaultCatalogueDir, loadCatalogue } from "./catalogue/load";
+import { collectorRoutes } from "./collector";
+import { type RelayLimits, relayRoutes, type UpstreamFetch } from "./relay";
+import { sampleServiceRoutes } from "./sample-service";
 import { staticRoutes } from "./static";
 
 export interface ServerOptions {
@@ -13,11 +17,37 @@ export interface ServerOptions {
   remoteStoreDir?: string;
   /** Origins allowed to call the relay besides this server's own. */
   allowedOrigins?: string[];
+  /** Address path of the relay. Default "/relay", the app's default setting. */
+  relayPath?: string;
+  /** How the relay fetches from a configured product-finder base. Default: the global fetch. */
+  upstreamFetch?: UpstreamFetch;
+  /** Limits of the relay; each one left out keeps its default. */
+  relayLimits?: Partial<RelayLimits>;
+  /** Folder of the sample product-finder's data files. Default: server/catalogue. */
+  catalogueDir?: string;
+  /** Most analytics hits that the local collector keeps. Default 10,000. */
+  maxHits?: number;
 }
 
 /** The whole local server as one app object; `main.ts` only binds the port. */
 export function createApp(options: ServerOptions): Hono {
   const app = new Hono();
+  const sample = sampleServiceRoutes(loadCatalogue(options.catalogueDir ?? defaultCatalogueDir));
+  app.route("/", sample);
+  app.route(
+    "/",
+    relayRoutes({
+      path: options.relayPath,
+      productFinderBase: options.productFinderBase,
+      allowedOrigins: options.allowedOrigins,
+      fetch: options.upstreamFetch,
+      // Targets on this server itself never leave the process.
+      inProcess: async (url, init) => sample.fetch(new Request(url, init)),
+      limits: options.relayLimits,
+    }),
+  );
+  app.route("/", collectorRoutes({ maxHits: options.maxHits }));
+  // Last, so that the routes above win over files of the same name.
   app.route("/", staticRoutes(options));
   return app;
 }
