@@ -1,6 +1,48 @@
+import { idOf, referenceGradeOf, referenceGradesOf, text } from "../../catalogue/records";
+import { Icon } from "../../shell/icons";
+import { LoadFailure } from "../common/load-failure";
+import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
+import "./finder.css";
 
-/** Placeholder until this screen is built. */
-export default function ApplicationSearchScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+/** The reference grades of one area, names as received; a tap opens the filter screen. */
+export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartController>) {
+  const entries = referenceGradesOf(ctrl.filteredProductData.value);
+  return (
+    <div class="finder">
+      <h1 class="visually-hidden">{ctrl.areaName()}</h1>
+      {ctrl.referenceGradesFailed.value ? (
+        <LoadFailure
+          text="Could not get Products"
+          onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)}
+        />
+      ) : null}
+      {entries.length > 0 ? (
+        <ul class="list">
+          {entries.map((entry, index) => {
+            const grade = referenceGradeOf(entry);
+            const id = idOf(grade?.id);
+            const name = text(grade?.productName);
+            return (
+              // Positions are stable: the response is never changed once it has arrived.
+              <li key={index}>
+                {id === undefined ? (
+                  <div class="list-row">
+                    <span class="row-main row-title">{name}</span>
+                  </div>
+                ) : (
+                  <button type="button" class="list-row" onClick={() => ctrl.goToFilter(id)}>
+                    <span class="row-main row-title">{name}</span>
+                    <span class="row-end">
+                      <Icon name="chevron-right" />
+                    </span>
+                  </button>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+    </div>
+  );
 }

@@ -1,6 +1,46 @@
+import { areasOf, idOf, text } from "../../catalogue/records";
+import { t } from "../../i18n/lookup";
+import { Icon } from "../../shell/icons";
+import { service } from "../../shell/services";
+import { LoadFailure } from "../common/load-failure";
+import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
+import "./finder.css";
 
-/** Placeholder until this screen is built. */
-export default function ApplicationsScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+/** The application areas, in the order received; a tap opens the area's reference grades. */
+export default function ApplicationsScreen({ ctrl }: ScreenProps<StartController>) {
+  const applications = service("$Applications");
+  const areas = areasOf(applications.data.value);
+  return (
+    <div class="finder">
+      <h1 class="visually-hidden">Applications</h1>
+      {applications.failed.value ? (
+        <LoadFailure text="Could not get Application Areas" onRetry={applications.retry} />
+      ) : null}
+      {areas.length > 0 ? (
+        <ul class="list">
+          {areas.map((area, index) => {
+            const id = idOf(area?.id);
+            const name = t(text(area?.name));
+            return (
+              <li key={id ?? `at-${index}`}>
+                {id === undefined ? (
+                  <div class="list-row">
+                    <span class="row-main row-title">{name}</span>
+                  </div>
+                ) : (
+                  <button type="button" class="list-row" onClick={() => ctrl.goToFilterProducts(id)}>
+                    <span class="row-main row-title">{name}</span>
+                    <span class="row-end">
+                      <Icon name="chevron-right" />
+                    </span>
+                  </button>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+    </div>
+  );
 }

@@ -1,0 +1,205 @@
+import { signal } from "@preact/signals";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { ApplicationProductsService, CatalogueLoader } from "../../catalogue/loaders";
+import type { ApplicationAreasResponse, ReferenceGradesResponse } from "../../catalogue/records";
+import { type Device, useDevice } from "../../device/device";
+import { dialogs, hideLoading, loading } from "../../shell/dialogs";
+import { emptyHistory, top } from "../../shell/history";
+import { history } from "../../shell/navigator";
+import type { StateName } from "../../shell/screen-table";
+import { resetServices } from "../../shell/services";
+import { controlValuesChanged, createFinderPart } from "./finder-part";
+
+let windowSize = { width: 390, height: 844 };
+let areas: ReturnType<typeof signal<ApplicationAreasResponse | undefined>>;
+let requests: { id: number | string; answer: (r: ReferenceGradesResponse) => void; fail: () => void }[];
+
+const blanking = () => ({
+  id: { id: 1 },
+  name: "Blanking",
+  productFinderParameters: [
+    { name: "Hardness", type: "singleSlider", min: 50, max: 70, productAttribute: "hardnessMax" },
+    { name: "Strength", type: "doubleSlider", min: 1800, max: 3400, productAttribute: "compressiveStrength" },
+    { name: "Nitriding", type: "booleanSlider", productAttribute: "nitridingAbility" },
+  ],
+});
+
+function fakeDevice(): Device {
+  return {
+    isOnline: () => true,
+    onReady: (callback) => callback(),
+    configureKeyboard: () => {},
+    configureStatusBar: () => {},
+    closeApp: () => false,
+    reload: () => {},
+    screenSize: () => windowSize,
+    windowSize: () => windowSize,
+    userAgent: () => "test",
+    language: () => "",
+    openExternal: () => {},
+  };
+}
+
+function part(state: StateName, params: Record<string, string> = {}) {
+  return createFinderPart({ state, params, instanceId: 1 });
+}
+
+beforeEach(() => {
+  windowSize = { width: 390, height: 844 };
+  areas = signal<ApplicationAreasResponse | undefined>(undefined);
+  requests = [];
+  const applications: CatalogueLoader<ApplicationAreasResponse> = {
+    data: areas,
+    failed: signal(false),
+    pending: signal(false),
+    retry: () => {},
+  };
+  const applicationProducts: ApplicationProductsService = {
+    get: (id, answer, fail) => requests.push({ id, answer, fail: () => fail?.(new Error("down")) }),
+  };
+  resetServices({ $Applications: applications, $ApplicationProducts: applicationProducts } as never);
+  useDevice(fakeDevice());
+  history.value = emptyHistory;
+});
+
+afterEach(() => {
+  dialogs.value = [];
+  hideLoading();
+});
+
+describe("on creation", () => {
+  test("the area list stores no area id and asks for nothing", () => {
+    const list = part("app.applications");
+    expect(list.filteredProduct.value).toBeUndefined();
+    expect(list.filteredProductData.value).toEqual({});
+    expect(list.listOrBarViewIsBar.value).toBe(false);
+    expect(requests).toEqual([]);
+    expect(loading.value).toBeUndefined();
+  });
+
+  test("a screen with an area id asks for its reference grades under the loading indicator", () => {
+    const search = part("app.application-search", { applicationId: "1" });
+    expect(search.filteredProduct.value).toBe("1");
+    expect(requests.map((r) => r.id)).toEqual(["1"]);
+    expect(loading.value?.text).toBe("Loading...");
+    const response = { ReferenceGradesList: [{ products: { id: { id: 201 }, productName: "Ref A" } }] };
+    requests[0].answer(response);
+    expect(search.filteredProductData.value).toBe(response);
+    expect(loading.value).toBeUndefined();
+  });
+
+  test("an empty area id asks for nothing", () => {
+    expect(part("app.application-search", { applicationId: "" }).filteredProduct.value).toBeUndefined();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe("a failed request for the reference grades", () => {
+  test("takes the indicator down, flags the failure, and a retry asks again and clears it", () => {
+    const search = part("app.application-search", { applicationId: "1" });
+    requests[0].fail();
+    expect(loading.value).toBeUndefined();
+    expect(search.referenceGradesFailed.value).toBe(true);
+    search.filterProducts(search.filteredProduct.value);
+    expect(search.referenceGradesFailed.value).toBe(false);
+    expect(loading.value?.text).toBe("Loading...");
+    requests[1].answer({ ReferenceGradesList: [] });
+    expect(loading.value).toBeUndefined();
+    expect(search.filteredProductData.value).toEqual({ ReferenceGradesList: [] });
+  });
+
+  test("a late answer of an earlier request never replaces the latest one's", () => {
+    const search = part("app.application-search", { applicationId: "1" });
+    search.filterProducts("1");
+    const latest = { ReferenceGradesList: [] };
+    requests[1].answer(latest);
+    requests[0].answer({ ReferenceGradesList: [{ products: { productName: "stale" } }] });
+    expect(search.filteredProductData.value).toBe(latest);
+  });
+});
+
+describe("navigation", () => {
+  const shownRoute = async () => {
+    await Promise.resolve();
+    return top(history.value)?.route;
+  };
+
+  test("goToFilterProducts opens the reference grades of the area", async () => {
+    part("app.applications").goToFilterProducts(17);
+    expect(await shownRoute()).toEqual({ state: "app.application-search", params: { applicationId: "17" } });
+  });
+
+  test("goToFilter carries the screen's own area id and the reference grade", async () => {
+    part("app.application-search", { applicationId: "4" }).goToFilter(206);
+    expect(await shownRoute()).toEqual({
+      state: "app.application-filter",
+      params: { applicationId: "4", choiceId: "206" },
+    });
+  });
+});
+
+describe("areaName", () => {
+  test.each([
+    ["1", "Blanking"],
+    ["01", "Blanking"],
+    ["2", ""],
+  ])("route area %j names %j", (applicationId, name) => {
+    areas.value = { ApplicationAreaList: [blanking()] };
+    expect(part("app.application-search", { applicationId }).areaName()).toBe(name);
+  });
+
+  test("is empty while the areas are absent", () => {
+    expect(part("app.application-search", { applicationId: "1" }).areaName()).toBe("");
+  });
+});
+
+describe("start values of a filter screen", () => {
+  test("each filter screen built resets the sliders of its area, and toggles keep their values", () => {
+    areas.value = { ApplicationAreaList: [blanking()] };
+    const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    const [single, double, toggle] = filter.filterArea()?.productFinderParameters ?? [];
+    expect([single.value, double.value1, double.value2, toggle.value]).toEqual([50, 1800, 3400, undefined]);
+    const before = controlValuesChanged.value;
+    filter.setControlValue(single, "value", "66");
+    filter.setControlValue(double, "value1", "2500");
+    filter.setControlValue(toggle, "value", true);
+    expect(controlValuesChanged.value).toBe(before + 3);
+    // The reference grades screen leaves the values alone; a new filter screen starts the sliders again.
+    part("app.application-search", { applicationId: "1" });
+    expect([single.value, double.value1, toggle.value]).toEqual(["66", "2500", true]);
+    part("app.application-filter", { applicationId: "1", choiceId: "202" });
+    expect([single.value, double.value1, double.value2, toggle.value]).toEqual([50, 1800, 3400, true]);
+  });
+
+  test("a filter screen built before the areas arrive starts the sliders when they do, once", () => {
+    part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    areas.value = { ApplicationAreaList: [blanking()] };
+    const single = areas.value.ApplicationAreaList?.[0].productFinderParameters?.[0];
+    expect(single?.value).toBe(50);
+    if (single) single.value = "61";
+    areas.value = { ...areas.value };
+    expect(single?.value).toBe("61");
+  });
+});
+
+describe("toggleDiagram", () => {
+  test.each([
+    ["portrait phone", { width: 390, height: 844 }, true],
+    ["460 wide", { width: 460, height: 900 }, true],
+    ["461 wide", { width: 461, height: 900 }, false],
+    ["landscape", { width: 844, height: 390 }, false],
+    ["square", { width: 400, height: 400 }, false],
+  ])("%s: alert %s when the chart is switched on, never when switched off", (_case, size, alerted) => {
+    windowSize = size;
+    const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    filter.toggleDiagram();
+    expect(filter.listOrBarViewIsBar.value).toBe(true);
+    expect(dialogs.value.map((d) => (d.kind === "alert" ? [d.title, d.text] : d.kind))).toEqual(
+      alerted ? [["Info", "The property comparison view will look better if your rotate your device."]] : [],
+    );
+    dialogs.value = [];
+    filter.toggleDiagram();
+    expect(filter.listOrBarViewIsBar.value).toBe(false);
+    expect(dialogs.value).toEqual([]);
+  });
+});
