@@ -1,9 +1,42 @@
+import { type IdValue, lastWithId, type Office, officesOf } from "../../catalogue/records";
+import { openScreen } from "../../shell/navigator";
+import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 
-/** The operations and fields that the shared StartController takes from this screen family. */
-// biome-ignore lint/suspicious/noEmptyInterface: filled in by this screen family
-export interface ContactsPart {}
+/** What the office screen shows when no office was found: every field reads as empty. */
+export const emptyOffice: Readonly<Office> = Object.freeze({});
 
-export function createContactsPart(_context: ScreenContext): ContactsPart {
-  return {};
+/** The operations and fields that the shared StartController takes from this screen family. */
+export interface ContactsPart {
+  /** The route's country name; empty text on screens without one. */
+  readonly country: string;
+  /**
+   * The office of the route's `contactId`, copied once when the controller is made, from the
+   * offices that had arrived by then; `emptyOffice` when none had or none matched.
+   */
+  readonly contact: Readonly<Office>;
+  /** Opens the offices of a country, by the name as listed. */
+  goToCountry(name: string): void;
+  /** Opens an office's screen. */
+  goToContact(id: IdValue): void;
+}
+
+export function createContactsPart(context: ScreenContext): ContactsPart {
+  const { country = "", contactId } = context.params;
+  let contact: Readonly<Office> = emptyOffice;
+  if (contactId !== undefined) {
+    // Looked up once: the screen keeps what it showed first, even if the offices arrive later.
+    const offices = service("$Contacts").data.peek();
+    if (offices) contact = lastWithId(officesOf(offices), contactId) ?? emptyOffice;
+  }
+  return {
+    country,
+    contact,
+    goToCountry(name) {
+      openScreen("app.contacts-country", { country: name });
+    },
+    goToContact(id) {
+      openScreen("app.contact", { contactId: String(id) });
+    },
+  };
 }

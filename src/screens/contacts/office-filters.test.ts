@@ -1,0 +1,223 @@
+import { describe, expect, test } from "vitest";
+import type { Office } from "../../catalogue/records";
+import {
+  countries,
+  countryRows,
+  decimal,
+  emailLink,
+  faxLink,
+  navigateAddress,
+  officesOfCountry,
+  phoneLink,
+  sortByCountry,
+  unique,
+  webLink,
+} from "./office-filters";
+
+const base = "https://maps.example";
+
+const office = (id: number, country?: string | null, more: Partial<Office> = {}): Office => ({
+  id,
+  country,
+  ...more,
+});
+
+describe("countries and unique", () => {
+  test.each([
+    [
+      "one name per office, in order",
+      [office(1, "Sweden"), office(2, "Norway"), office(3, "Sweden")],
+      ["Sweden", "Norway", "Sweden"],
+    ],
+    [
+      "absent and null read as empty text",
+      [office(1), office(2, null), office(3, "Chile")],
+      ["", "", "Chile"],
+    ],
+    ["no offices", [], []],
+  ])("countries: %s", (_, offices, expected) => {
+    expect(countries(offices)).toEqual(expected);
+  });
+
+  test.each([
+    ["first occurrence kept, order kept", ["b", "a", "b", "c", "a"], ["b", "a", "c"]],
+    [
+      "letter case makes a different element",
+      ["Sweden", "sweden", "Sweden", "SWEDEN"],
+      ["Sweden", "sweden", "SWEDEN"],
+    ],
+    ["no trimming either", ["Chile", "Chile ", "Chile"], ["Chile", "Chile "]],
+    ["empty", [], []],
+  ])("unique: %s", (_, list, expected) => {
+    expect(unique(list)).toEqual(expected);
+  });
+});
+
+describe("sortByCountry", () => {
+  const names = (offices: readonly Office[]) => offices.map((o) => `${o.id}:${o.country ?? "-"}`);
+
+  test.each([
+    ["lower-cased, so case does not order", ["sweden", "Norway", "Austria"], ["Austria", "Norway", "sweden"]],
+    // By code units, "é" (U+00E9) and "ö" (U+00F6) come after every ASCII letter; a German or
+    // French collation would put them beside "e" and "o".
+    [
+      "code units, not a language's rules",
+      ["Österreich", "Zambia", "Égypte", "Albania"],
+      ["Albania", "Zambia", "Égypte", "Österreich"],
+    ],
+    [
+      "a prefix sorts first",
+      ["Nigeria", "Niger", "Papua New Guinea", "Guinea"],
+      ["Guinea", "Niger", "Nigeria", "Papua New Guinea"],
+    ],
+    ["a space sorts before letters", ["South Sudan", "Southampton"], ["South Sudan", "Southampton"]],
+  ])("%s", (_, input, expected) => {
+    const offices = input.map((country, i) => office(i, country));
+    expect(sortByCountry(offices).map((o) => o.country)).toEqual(expected);
+  });
+
+  test("equal names keep the response order; no country sorts first; the input is not changed", () => {
+    const input = [
+      office(1, "Sweden"),
+      office(2, "Chile"),
+      office(3, "sweden"),
+      office(4),
+      office(5, "SWEDEN"),
+    ];
+    const before = names(input);
+    expect(names(sortByCountry(input))).toEqual(["4:-", "2:Chile", "1:Sweden", "3:sweden", "5:SWEDEN"]);
+    expect(names(input)).toEqual(before);
+  });
+
+  test("the country rows: sorted, each exact name once, no empty row", () => {
+    const input = [
+      office(1, "sweden"),
+      office(2, "Niger"),
+      office(3, "Sweden"),
+      office(4, ""),
+      office(5, "Nigeria"),
+      office(6, "Sweden"),
+    ];
+    expect(countryRows(input)).toEqual(["Niger", "Nigeria", "sweden", "Sweden"]);
+  });
+});
+
+describe("officesOfCountry", () => {
+  const offices = [
+    office(1, "Niger"),
+    office(2, "Nigeria"),
+    office(3, "Sweden"),
+    office(4, "sweden"),
+    office(5),
+    office(6, "Papua New Guinea"),
+    office(7, "Guinea"),
+    office(8, null),
+  ];
+
+  test.each([
+    ["Niger", [1, 2]],
+    ["Nigeria", [2]],
+    ["Guinea", [6, 7]],
+    ["sweden", [3, 4]],
+    ["SWEDEN", [3, 4]],
+    ["new gui", [6]],
+    ["Chile", []],
+    // Every office with a country contains empty text; those without one still never match.
+    ["", [1, 2, 3, 4, 6, 7]],
+  ])("%j lists offices %j, in the response's order", (name, ids) => {
+    expect(officesOfCountry(offices, name).map((o) => o.id)).toEqual(ids);
+  });
+});
+
+describe("navigateAddress", () => {
+  const sweden: Office = {
+    id: 1,
+    country: "Sweden",
+    postAddress1: "Hamnvägen 12",
+    coordinateLatitude: 57.7089,
+    coordinateLongitude: 11.9746,
+  };
+
+  test.each<[string, Office, string]>([
+    ["coordinates: centred at zoom 14", sweden, `${base}/maps/@57.7089,11.9746,14z`],
+    [
+      "shortest form of each number",
+      { ...sweden, coordinateLatitude: -33.4, coordinateLongitude: 151 },
+      `${base}/maps/@-33.4,151,14z`,
+    ],
+    [
+      "coordinates sent as decimal text",
+      { ...sweden, coordinateLatitude: "59.30" as never, coordinateLongitude: "18.0686" as never },
+      `${base}/maps/@59.3,18.0686,14z`,
+    ],
+    [
+      "a latitude of exactly 0 searches",
+      { ...sweden, coordinateLatitude: 0 },
+      `${base}/maps/search/Hamnvägen 12 Sweden`,
+    ],
+    [
+      "a missing longitude searches",
+      { ...sweden, coordinateLongitude: null },
+      `${base}/maps/search/Hamnvägen 12 Sweden`,
+    ],
+    [
+      "no first address line: a space and the country",
+      { id: 2, country: "Sudan", postAddress2: "Block 4" },
+      `${base}/maps/search/ Sudan`,
+    ],
+    ["nothing at all", {}, `${base}/maps/search/ `],
+    // Spaces, commas and letters go in as they stand; only what would cut or split the search is escaped.
+    [
+      "text that would split or end the search",
+      { country: "Chile", postAddress1: "Av. 5/12 #3, 50% off?" },
+      `${base}/maps/search/Av. 5%2F12 %233, 50%25 off%3F Chile`,
+    ],
+  ])("%s", (_, o, expected) => {
+    expect(navigateAddress(o, base)).toBe(expected);
+  });
+
+  test.each([
+    [57.7089, "57.7089"],
+    [-0.5, "-0.5"],
+    [1e-7, "0.0000001"],
+    [-1.25e-8, "-0.0000000125"],
+    [0.1 + 0.2, "0.30000000000000004"],
+  ])("decimal(%d) is %j", (n, expected) => {
+    expect(decimal(n)).toBe(expected);
+    expect(Number(decimal(n))).toBe(n);
+  });
+});
+
+describe("link forms", () => {
+  const full: Office = {
+    phoneNumber: "+46 31 555 01 00",
+    faxNumber: "+46 31 555 01 99",
+    webAddress: "www.norvale.com/se",
+    email: "info@norvale.com",
+  };
+
+  test.each<[string, Office, string[]]>([
+    [
+      "values as received",
+      full,
+      [
+        "tel:+46 31 555 01 00",
+        "fax:+46 31 555 01 99",
+        "http://www.norvale.com/se",
+        "mailto:info@norvale.com",
+      ],
+    ],
+    [
+      "empty values end right after the scheme",
+      { phoneNumber: "", faxNumber: null, email: "" },
+      ["tel:", "fax:", "http://", "mailto:"],
+    ],
+    [
+      "an address that holds a scheme still gets http://",
+      { webAddress: "https://norvale.com" },
+      ["tel:", "fax:", "http://https://norvale.com", "mailto:"],
+    ],
+  ])("%s", (_, o, expected) => {
+    expect([phoneLink(o), faxLink(o), webLink(o), emailLink(o)]).toEqual(expected);
+  });
+});

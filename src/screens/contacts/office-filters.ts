@@ -1,0 +1,95 @@
+/**
+ * The list filters and link forms of the contacts screens. Pure: they read offices through the
+ * record readers and never change the lists they are given.
+ */
+import { type Office, officePosition, text } from "../../catalogue/records";
+
+type Maybe<T> = T | null | undefined;
+
+/** The `country` of every office, one per office and in the same order (empty text for none). */
+export function countries(offices: readonly Maybe<Office>[]): string[] {
+  return offices.map((office) => text(office?.country));
+}
+
+/**
+ * The elements without repeats, the first occurrence of each kept in place. Only exactly equal
+ * elements are repeats, so "Sweden" and "sweden" both stay.
+ */
+export function unique<T>(list: readonly T[]): T[] {
+  return [...new Set(list)];
+}
+
+/**
+ * A sorted copy, by country name in lower case compared code unit by code unit: the same order in
+ * every interface language, where a locale's collation would move names about.
+ */
+export function sortByCountry<T extends Maybe<Office>>(offices: readonly T[]): T[] {
+  const keyed = offices.map((office) => ({ office, key: text(office?.country).toLowerCase() }));
+  // Array sort is stable, so offices of one country keep the order of the response.
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map((entry) => entry.office);
+}
+
+/**
+ * The rows of the country list: each name once, sorted. An office without a country is left out,
+ * since no country's screen could list it.
+ */
+export function countryRows(offices: readonly Maybe<Office>[]): string[] {
+  return unique(countries(sortByCountry(offices))).filter((name) => name !== "");
+}
+
+/**
+ * The offices whose country contains the chosen name, in lower case, anywhere: "Niger" lists
+ * Nigeria's offices too. An office without a country never matches.
+ */
+export function officesOfCountry<T extends Maybe<Office>>(offices: readonly T[], name: string): T[] {
+  const wanted = name.toLowerCase();
+  return offices.filter((office) => {
+    const country = text(office?.country);
+    return country !== "" && country.toLowerCase().includes(wanted);
+  });
+}
+
+/**
+ * A number in decimal, in the shortest form that reads back as the same number. String() gives that
+ * form except below 1e-6, where it turns to exponents ("1e-7"), which a map address cannot take.
+ */
+export function decimal(n: number): string {
+  const shortest = String(n);
+  const small = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(shortest);
+  if (!small) return shortest;
+  const [, sign, lead, rest = "", exponent] = small;
+  return `${sign}0.${"0".repeat(Number(exponent) - 1)}${lead}${rest}`;
+}
+
+// These would end the search text early ("?", "#"), split it into path segments ("/", "\") or be
+// read as an escape ("%"); everything else goes in as it stands and is encoded when followed.
+const structural = /[%/\\?#]/g;
+
+/**
+ * The web map page for an office: centred on it at zoom 14 when it has coordinates, else a search
+ * for its first address line and its country.
+ */
+export function navigateAddress(office: Maybe<Office>, base: string): string {
+  const position = officePosition(office);
+  if (position) return `${base}/maps/@${decimal(position.lat)},${decimal(position.lng)},14z`;
+  const search = `${text(office?.postAddress1)} ${text(office?.country)}`;
+  return `${base}/maps/search/${search.replace(structural, encodeURIComponent)}`;
+}
+
+export function phoneLink(office: Maybe<Office>): string {
+  return `tel:${text(office?.phoneNumber)}`;
+}
+
+export function faxLink(office: Maybe<Office>): string {
+  return `fax:${text(office?.faxNumber)}`;
+}
+
+/** The service sends web addresses without a scheme; "http://" goes in front of every one. */
+export function webLink(office: Maybe<Office>): string {
+  return `http://${text(office?.webAddress)}`;
+}
+
+export function emailLink(office: Maybe<Office>): string {
+  return `mailto:${text(office?.email)}`;
+}
