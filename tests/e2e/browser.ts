@@ -61,7 +61,7 @@ export async function newPhone(browser: Browser, options: AppOptions = {}): Prom
 export async function openApp(context: BrowserContext, options: AppOptions = {}): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${baseURL()}/${options.path ? `#${options.path}` : ""}`);
-  await page.waitForSelector("[data-screen-state]");
+  await page.waitForSelector("section.screen:not([hidden])", { state: "attached" });
   return page;
 }
 
