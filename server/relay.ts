@@ -6,7 +6,7 @@
  * and the address actually fetched is rebuilt from our own origin and the checked parts, never
  * taken from the client's text.
  */
-
+import { setMaxListeners } from "node:events";
 import type { Context } from "hono";
 import { Hono } from "hono";
 
@@ -400,6 +400,8 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     }
 
     const whole = new AbortController();
+    // Every target of a batch waits on this one signal.
+    setMaxListeners(2 * targets.length + 8, whole.signal);
     const timer = setTimeout(
       () => whole.abort(new UpstreamError(`no complete answer within ${limits.requestTimeoutMs} ms`)),
       limits.requestTimeoutMs,

@@ -1,0 +1,490 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import fc from "fast-check";
+import { describe, expect, test } from "vitest";
+import { createApp, type ServerOptions } from "./app";
+import { cataloguePaths, checkTarget, parseRelayBody, type UpstreamFetch } from "./relay";
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are JSON, checked field by field
+type Json = any;
+
+const distDir = mkdtempSync(join(tmpdir(), "brinova-relay-test-"));
+const base = "http://pf.test";
+const form = { "Content-Type": "application/x-www-form-urlencoded" };
+
+/** The sample service, answering as the upstream would, behind a fetch that records every call. */
+function upstream(answer?: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const sample = createApp({ distDir });
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetch: UpstreamFetch = async (url, init) => {
+    calls.push({ url, init });
+    if (answer) return answer(url, init);
+    return sample.request(url.slice(base.length), { headers: init.headers });
+  };
+  return { calls, fetch };
+}
+
+function relayApp(options: Partial<ServerOptions> = {}) {
+  const up = upstream();
+  const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch, ...options });
+  return { app, calls: up.calls };
+}
+
+function post(
+  app: { request: (path: string, init: RequestInit) => Response | Promise<Response> },
+  body: string,
+  headers: Record<string, string> = {},
+) {
+  return app.request("/relay", { method: "POST", body, headers: { ...form, ...headers } });
+}
+
+/** A target as the app writes it into a body: "?" as "%3F", "&" as "%26". */
+const written = (path: string, query: string) => `${base}${path}%3F${query.replaceAll("&", "%26")}`;
+const product = (id: number | string, L = 1) =>
+  written("/productfinder/product/GetProduct", `id=${id}&languageId=${L}`);
+
+describe("which targets are relayed", () => {
+  const origin = "http://pf.test";
+  const pathArb = fc.oneof(
+    fc.constantFrom(...cataloguePaths.keys()),
+    fc.constantFrom(
+      "/productfinder/../contacts/GetContacts",
+      "/productfinder/%2e%2e/news/GetNewsCategories",
+      "/productfinder/product/GetProduct/",
+      "/ProductFinder/product/GetProducts",
+      "/productfinder/product/./GetProduct",
+      "//evil.test/productfinder/product/GetProduct",
+      "",
+    ),
+    fc.string(),
+  );
+  const authorityArb = fc.oneof(
+    fc.constantFrom(
+      "pf.test",
+      "PF.test",
+      "pf.test:80",
+      "pf.test:8080",
+      "pf.test.",
+      "user:pw@pf.test",
+      "pf.test@evil.test",
+      "%70f.test",
+      "pf%2etest",
+      "evil.test",
+      "pf.test.evil.test",
+      "127.0.0.1",
+    ),
+    fc.string(),
+  );
+  const queryArb = fc.array(
+    fc.tuple(
+      fc.oneof(fc.constantFrom("id", "languageId", "lang", "url", ""), fc.string()),
+      fc.oneof(fc.nat().map(String), fc.constantFrom("", "-1", "1e3", "1.5", "%31", "1&id=2"), fc.string()),
+    ),
+    { maxLength: 4 },
+  );
+  const targetArb = fc.oneof(
+    fc
+      .tuple(
+        fc.constantFrom("http", "https", "HTTP", "ftp", "file", "javascript"),
+        fc.constantFrom("://", ":\\\\", ":/", "://\\"),
+        authorityArb,
+        pathArb,
+        fc.option(queryArb, { nil: undefined }),
+        fc.constantFrom("", "#x", "?"),
+      )
+      .map(
+        ([scheme, sep, host, path, query, tail]) =>
+          `${scheme}${sep}${host}${path}${query ? `?${query.map(([k, v]) => `${k}=${v}`).join("&")}` : ""}${tail}`,
+      ),
+    fc.string({ maxLength: 120 }),
+  );
+
+  test("an accepted target always has the base origin, a catalogue path and only that path's numeric keys", () => {
+    fc.assert(
+      fc.property(targetArb, (target) => {
+        const check = checkTarget(target, origin);
+        if (!check.ok) return;
+        const url = new URL(check.url);
+        expect(url.origin).toBe(origin);
+        expect(cataloguePaths.has(url.pathname)).toBe(true);
+        expect(url.username + url.password + url.hash).toBe("");
+        for (const [key, value] of url.searchParams) {
+          expect(cataloguePaths.get(url.pathname)).toContain(key);
+          expect(value).toMatch(/^[0-9]{1,9}$/);
+        }
+        // What is fetched is rebuilt from our origin, and is itself a target we accept as it stands.
+        expect(check.url.startsWith(`${origin}${url.pathname}`)).toBe(true);
+        expect(checkTarget(check.url, origin)).toEqual(check);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test("every well-formed catalogue target is accepted and rebuilt with its keys in order", () => {
+    const arb = fc.constantFrom(...cataloguePaths.entries()).chain(([path, keys]) =>
+      fc.tuple(
+        fc.constant(path),
+        fc.shuffledSubarray([...keys]).chain((chosen) =>
+          fc.tuple(
+            fc.constant(chosen),
+            fc.array(fc.integer({ min: 0, max: 999_999_999 }), {
+              minLength: chosen.length,
+              maxLength: chosen.length,
+            }),
+          ),
+        ),
+        fc.constant(keys),
+      ),
+    );
+    fc.assert(
+      fc.property(arb, ([path, [chosen, values], keys]) => {
+        const query = chosen.map((k, i) => `${k}=${values[i]}`).join("&");
+        const check = checkTarget(`${origin}${path}${query ? `?${query}` : ""}`, origin);
+        const expected = keys
+          .filter((k) => chosen.includes(k))
+          .map((k) => `${k}=${values[chosen.indexOf(k)]}`);
+        expect(check).toEqual({
+          ok: true,
+          path,
+          url: `${origin}${path}${expected.length ? `?${expected.join("&")}` : ""}`,
+        });
+      }),
+    );
+  });
+});
+
+describe("reading the form body", () => {
+  const awkward = fc.string({
+    unit: fc.oneof(
+      fc.constantFrom("|", "&", "+", "%", "=", "?", " ", "%3F", "é"),
+      fc.string({ minLength: 1, maxLength: 1 }),
+    ),
+  });
+
+  test("a single target round-trips whatever it holds", () => {
+    fc.assert(
+      fc.property(awkward, (target) => {
+        expect(parseRelayBody(`url=${encodeURIComponent(target)}`)).toEqual({ kind: "single", target });
+      }),
+    );
+  });
+
+  test("batch targets round-trip, split on | after decoding", () => {
+    const noBar = fc
+      .string({
+        unit: fc.oneof(
+          fc.constantFrom("&", "+", "%", "=", "?", " "),
+          fc.string({ minLength: 1, maxLength: 1 }),
+        ),
+      })
+      .map((s) => s.replaceAll("|", ""));
+    fc.assert(
+      fc.property(fc.array(noBar, { maxLength: 20 }), (targets) => {
+        fc.pre(!(targets.length === 1 && targets[0] === ""));
+        expect(parseRelayBody(`urls=${targets.map(encodeURIComponent).join("|")}`)).toEqual({
+          kind: "batch",
+          targets,
+        });
+      }),
+    );
+    // An encoded "|" splits as well: the split comes after the form decoding.
+    expect(parseRelayBody("urls=a%7Cb|c")).toEqual({ kind: "batch", targets: ["a", "b", "c"] });
+  });
+
+  test.each([
+    ["urls=", { kind: "batch", targets: [] }],
+    ["url=", { kind: "single", target: "" }],
+    [
+      `url=${written("/productfinder/product/GetProduct", "id=7&languageId=3")}`,
+      { kind: "single", target: `${base}/productfinder/product/GetProduct?id=7&languageId=3` },
+    ],
+    [
+      `url=${base}/productfinder/applicationarea/GetAreas?lang=2`,
+      { kind: "single", target: `${base}/productfinder/applicationarea/GetAreas?lang=2` },
+    ],
+  ])("%s", (body, expected) => {
+    expect(parseRelayBody(body)).toEqual(expected);
+  });
+
+  test.each(["", "x=1", "url=a&url=b", "url=a&urls=b", "URL=a"])("%j is not a relay body", (body) => {
+    expect(parseRelayBody(body)).toHaveProperty("error");
+  });
+});
+
+describe("relaying", () => {
+  test("a single target answers the upstream's JSON, fetched from our own origin with nothing forwarded", async () => {
+    const { app, calls } = relayApp();
+    const response = await post(
+      app,
+      `url=${written("/productfinder/contacts/GetContacts", "languageId=2")}`,
+      {
+        Cookie: "session=secret",
+        Authorization: "Bearer secret",
+      },
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get("Content-Type")).toBe("application/json");
+    expect(response.headers.get("X-Content-Type-Options")).toBe("nosniff");
+    const answer = await response.json();
+    expect(answer.Contacts[0].officeType).toBe("Головной офис");
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe(`${base}/productfinder/contacts/GetContacts?languageId=2`);
+    expect(calls[0].init).toMatchObject({ method: "GET", redirect: "manual" });
+    expect(JSON.stringify(calls[0].init.headers)).not.toMatch(/secret|cookie|authorization/i);
+  });
+
+  test("a batch answers one element per target, in the targets' order", async () => {
+    const { app, calls } = relayApp();
+    const ids = [130, 101, "117", 999_999, 205];
+    const response = await post(app, `urls=${ids.map((id) => product(id, 3)).join("|")}`);
+    const answer = await response.json();
+    expect(answer.map((e: Json) => String(e.Product.id.id))).toEqual(ids.map(String));
+    expect(answer[4].Product.isReference).toBe(true);
+    expect(calls).toHaveLength(ids.length);
+  });
+
+  test("a batch of none answers [] and fetches nothing", async () => {
+    const { app, calls } = relayApp();
+    const response = await post(app, "urls=");
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual([]);
+    expect(calls).toHaveLength(0);
+  });
+
+  test("a batch of 1,000 is answered in order; one more is refused unfetched", async () => {
+    const { app, calls } = relayApp();
+    const grades = [
+      ...Array.from({ length: 30 }, (_, i) => 101 + i),
+      ...Array.from({ length: 12 }, (_, i) => 201 + i),
+    ];
+    const ids = Array.from({ length: 1000 }, (_, i) => grades[(i * 7) % grades.length]);
+    const answer = await (await post(app, `urls=${ids.map((id) => product(id)).join("|")}`)).json();
+    expect(answer).toHaveLength(1000);
+    expect(answer.map((e: Json) => Number(e.Product.id.id))).toEqual(ids);
+
+    calls.length = 0;
+    const over = await post(app, `urls=${Array.from({ length: 1001 }, () => product(101)).join("|")}`);
+    expect(over.status).toBe(413);
+    expect(await over.json()).toHaveProperty("error");
+    expect(calls).toHaveLength(0);
+  });
+
+  test("with no base configured, targets on this server are answered in-process", async () => {
+    let fetched = 0;
+    const upstreamFetch = async () => {
+      fetched++;
+      return new Response("{}");
+    };
+    const app = createApp({ distDir, upstreamFetch });
+    const own = "http://localhost";
+    const single = await post(app, `url=${own}/productfinder/news/GetNewsCategories%3FlanguageId=4`);
+    const { NewsCategoryList } = await single.json();
+    expect(NewsCategoryList[1].news[0].newsImages[0].imageUrl).toBe(
+      `${own}/sample-images/heat-treatment.svg`,
+    );
+    const batch = await post(
+      app,
+      `urls=${own}/productfinder/applicationarea/GetAreas?lang=3|${own}/productfinder/product/GetProducts%3FlanguageId=3`,
+    );
+    const [areas, grades] = await batch.json();
+    expect(areas.ApplicationAreaList[0].name).toBe("Troquelado");
+    expect(grades.Products.length).toBe(42);
+    expect((await post(app, `url=${base}/productfinder/product/GetProducts%3FlanguageId=1`)).status).toBe(
+      400,
+    );
+    expect(fetched).toBe(0);
+  });
+});
+
+describe("refusals: nothing is fetched", () => {
+  const contacts = "/productfinder/contacts/GetContacts?languageId=1";
+  test.each([
+    ["another host", `http://evil.test${contacts}`],
+    ["a host ending in ours", `http://pf.test.evil.test${contacts}`],
+    ["another port", `http://pf.test:8080${contacts}`],
+    ["another scheme", `https://pf.test${contacts}`],
+    ["ftp", `ftp://pf.test${contacts}`],
+    ["a script address", "javascript:alert(1)"],
+    ["credentials", `http://user:pw@pf.test${contacts}`],
+    ["a user name before another host", `http://pf.test@evil.test${contacts}`],
+    ["an encoded host", `http://%70f.test${contacts}`],
+    ["backslashes", `http:\\\\pf.test\\productfinder\\contacts\\GetContacts`],
+    ["a dot-dot segment", "http://pf.test/productfinder/../contacts/GetContacts?languageId=1"],
+    ["an encoded dot segment", "http://pf.test/productfinder/%2e%2e/contacts/GetContacts"],
+    ["an unknown path", "http://pf.test/productfinder/admin/GetUsers"],
+    ["a path under a known one", "http://pf.test/productfinder/product/GetProducts/x"],
+    ["a foreign query key", `http://pf.test${contacts}&next=http://evil.test`],
+    ["another path's key", "http://pf.test/productfinder/contacts/GetContacts?id=1"],
+    ["a repeated key", `http://pf.test${contacts}&languageId=2`],
+    ["a negative number", "http://pf.test/productfinder/contacts/GetContacts?languageId=-1"],
+    ["a long number", "http://pf.test/productfinder/contacts/GetContacts?languageId=12345678901"],
+    ["a fragment", `http://pf.test${contacts}#top`],
+    ["an encoded character in the path", "http://pf.test/productfinder/contacts/Get%43ontacts?languageId=1"],
+    ["a relative address", contacts],
+    ["a scheme-relative address", `//pf.test${contacts}`],
+    ["a leading blank", ` http://pf.test${contacts}`],
+    ["nothing", ""],
+  ])("%s", async (_, target) => {
+    const { app, calls } = relayApp();
+    const single = await post(app, `url=${encodeURIComponent(target)}`);
+    expect(single.status).toBe(400);
+    expect(single.headers.get("Content-Type")).toBe("application/json");
+    expect((await single.json()).error).toEqual(expect.any(String));
+    // One bad target refuses the whole batch.
+    const batch = await post(app, `urls=${product(101)}|${encodeURIComponent(target)}|${product(102)}`);
+    expect(batch.status).toBe(400);
+    expect(calls).toHaveLength(0);
+  });
+
+  test.each([
+    ["a body that is not a relay form", "x=1", form, 400],
+    ["two fields", `url=${product(1)}&urls=${product(2)}`, form, 400],
+    ["another content type", `url=${product(1)}`, { "Content-Type": "application/json" }, 415],
+    ["no content type", `url=${product(1)}`, { "Content-Type": "" }, 415],
+  ])("%s", async (_, body, headers, status) => {
+    const { app, calls } = relayApp();
+    expect((await app.request("/relay", { method: "POST", body, headers })).status).toBe(status);
+    expect(calls).toHaveLength(0);
+  });
+
+  test("a body over the limit is refused, whether or not it declares its length", async () => {
+    const { app, calls } = relayApp({ relayLimits: { maxBodyBytes: 1024 } });
+    const body = `urls=${Array.from({ length: 30 }, () => product(101)).join("|")}`;
+    expect(body.length).toBeGreaterThan(1024);
+    expect((await post(app, body)).status).toBe(413);
+    expect((await post(app, "urls=", { "Content-Length": "5000" })).status).toBe(413);
+    const defaults = relayApp();
+    expect((await post(defaults.app, `url=${"a".repeat(256 * 1024)}`)).status).toBe(413);
+    expect(calls).toHaveLength(0);
+  });
+
+  test("only the app's own origins may call; others get no CORS headers", async () => {
+    const { app, calls } = relayApp({ allowedOrigins: ["https://app.example/"] });
+    const body = `url=${product(101)}`;
+    const foreign = await post(app, body, { Origin: "http://evil.test" });
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get("Access-Control-Allow-Origin")).toBeNull();
+    expect(calls).toHaveLength(0);
+    const preflight = await app.request("/relay", {
+      method: "OPTIONS",
+      headers: { Origin: "http://evil.test" },
+    });
+    expect(preflight.status).toBe(403);
+
+    const own = await post(app, body, { Origin: "http://localhost" });
+    expect(own.status).toBe(200);
+    expect(own.headers.get("Access-Control-Allow-Origin")).toBeNull();
+    const allowed = await post(app, body, { Origin: "https://app.example" });
+    expect(allowed.status).toBe(200);
+    expect(allowed.headers.get("Access-Control-Allow-Origin")).toBe("https://app.example");
+    const allowedPreflight = await app.request("/relay", {
+      method: "OPTIONS",
+      headers: { Origin: "https://app.example" },
+    });
+    expect(allowedPreflight.status).toBe(204);
+    expect(allowedPreflight.headers.get("Access-Control-Allow-Methods")).toBe("POST");
+  });
+
+  test("other methods are refused", async () => {
+    const { app } = relayApp();
+    const response = await app.request(`/relay?url=${product(101)}`);
+    expect(response.status).toBe(405);
+    expect(await response.json()).toHaveProperty("error");
+  });
+});
+
+describe("upstream failures", () => {
+  const never = () => new Promise<Response>(() => {});
+  const bad: [string, (url: string, init: RequestInit) => Response | Promise<Response>][] = [
+    ["an error status", () => new Response('{"error":1}', { status: 500 })],
+    ["a redirect", () => new Response(null, { status: 302, headers: { Location: "http://evil.test/" } })],
+    ["an answer that is not JSON", () => new Response("<html>busy</html>")],
+    ["an answer over the size limit", () => new Response(JSON.stringify({ big: "x".repeat(5000) }))],
+    [
+      "an answer declaring a size over the limit",
+      () => new Response("{}", { headers: { "Content-Length": "999999" } }),
+    ],
+    ["invalid UTF-8", () => new Response(new Uint8Array([0x22, 0xff, 0x22]))],
+    ["a network error", () => Promise.reject(new TypeError("fetch failed"))],
+    [
+      "a thrown error",
+      () => {
+        throw new Error("boom");
+      },
+    ],
+    ["no answer", never],
+  ];
+  const limits = { fetchTimeoutMs: 50, maxAnswerBytes: 4096 };
+
+  test.each(bad)("%s: a single target answers 502, a batch null at its position", async (_, answer) => {
+    const healthy = upstream();
+    const up = upstream((url, init) =>
+      url.includes("id=102") ? answer(url, init) : healthy.fetch(url, init),
+    );
+    const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch, relayLimits: limits });
+
+    const single = await post(app, `url=${product(102)}`);
+    expect(single.status).toBe(502);
+    expect(single.headers.get("Content-Type")).toBe("application/json");
+    expect((await single.json()).error).toEqual(expect.any(String));
+
+    const batch = await post(app, `urls=${product(101)}|${product(102)}|${product(103)}`);
+    expect(batch.status).toBe(200);
+    const list = await batch.json();
+    expect(list.map((e: Json) => e?.Product.id.id ?? null)).toEqual([101, null, 103]);
+  });
+
+  test("an answer that starts with a byte-order mark still makes a valid list", async () => {
+    const up = upstream(
+      () => new Response(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"a":1}')])),
+    );
+    const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch });
+    expect(await (await post(app, `urls=${product(101)}|${product(102)}`)).json()).toEqual([
+      { a: 1 },
+      { a: 1 },
+    ]);
+  });
+
+  test("the whole request has a time limit, queueing for a fetch slot included", async () => {
+    let hang = true;
+    const healthy = upstream();
+    const up = upstream((url, init) => (hang ? never() : healthy.fetch(url, init)));
+    const app = createApp({
+      distDir,
+      productFinderBase: base,
+      upstreamFetch: up.fetch,
+      relayLimits: { fetchTimeoutMs: 10_000, requestTimeoutMs: 100, maxConcurrentFetches: 2 },
+    });
+    const started = Date.now();
+    const list = await (
+      await post(app, `urls=${[101, 102, 103, 104, 105].map((id) => product(id)).join("|")}`)
+    ).json();
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(list).toEqual([null, null, null, null, null]);
+    expect(up.calls).toHaveLength(2);
+    // The abandoned fetches gave their slots back.
+    hang = false;
+    expect((await post(app, `urls=${product(101)}|${product(102)}|${product(103)}`)).status).toBe(200);
+    expect(up.calls).toHaveLength(5);
+  });
+
+  test("no more than the allowed number of fetches run at once, across requests", async () => {
+    let running = 0;
+    let most = 0;
+    const healthy = upstream();
+    const up = upstream(async (url, init) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      return healthy.fetch(url, init);
+    });
+    const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch });
+    const body = `urls=${Array.from({ length: 30 }, (_, i) => product(101 + i)).join("|")}`;
+    const answers = await Promise.all([post(app, body), post(app, body), post(app, `url=${product(101)}`)]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(most).toBe(8);
+    expect(up.calls).toHaveLength(61);
+  });
+});
