@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { render } from "preact";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { createWebDevice, useDevice } from "../../device/device";
+import { FormattedText } from "./formatted-text";
+
+let root: HTMLDivElement;
+const openExternal = vi.fn<(address: string) => void>();
+
+beforeEach(() => {
+  root = document.createElement("div");
+  document.body.appendChild(root);
+  useDevice({ ...createWebDevice(window), openExternal });
+});
+
+afterEach(() => {
+  render(null, root);
+  root.remove();
+  openExternal.mockReset();
+});
+
+function click(element: Element): MouseEvent {
+  const event = new MouseEvent("click", { bubbles: true, cancelable: true });
+  element.dispatchEvent(event);
+  return event;
+}
+
+describe("FormattedText", () => {
+  test("shows the sanitised markup; a tap on a link opens it outside the app", () => {
+    render(
+      <FormattedText
+        markup={`<p>See <a href="https://www.norvale.com/guide"><b>the guide</b></a><img src=x onerror="alert(1)"></p>`}
+      />,
+      root,
+    );
+    const host = root.querySelector(".formatted-text")!;
+    expect(host.innerHTML).toBe(
+      `<p>See <a href="https://www.norvale.com/guide" rel="noopener noreferrer"><b>the guide</b></a><img src="x" loading="lazy" decoding="async"></p>`,
+    );
+    const event = click(host.querySelector("b")!);
+    expect(event.defaultPrevented).toBe(true);
+    expect(openExternal).toHaveBeenCalledWith("https://www.norvale.com/guide");
+  });
+
+  test("a link whose address was removed opens nothing; a tap beside links is left alone", () => {
+    render(<FormattedText markup={`<p>Plain <a href="javascript:alert(1)">bad</a></p>`} />, root);
+    const host = root.querySelector(".formatted-text")!;
+    expect(click(host.querySelector("a")!).defaultPrevented).toBe(true);
+    expect(click(host.querySelector("p")!).defaultPrevented).toBe(false);
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+
+  test.each([undefined, null, ""])("%s shows nothing", (markup) => {
+    render(<FormattedText markup={markup} />, root);
+    expect(root.querySelector(".formatted-text")!.childNodes.length).toBe(0);
+  });
+
+  test("new markup replaces the old", () => {
+    render(<FormattedText markup="<p>one</p>" />, root);
+    render(<FormattedText markup="<ul><li>two</li></ul>" />, root);
+    expect(root.querySelector(".formatted-text")!.innerHTML).toBe("<ul><li>two</li></ul>");
+  });
+});

@@ -1,0 +1,42 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { text } from "../../catalogue/records";
+import { device } from "../../device/device";
+import { safeLink } from "../../shell/allow-lists";
+import { sanitizedFragment } from "./sanitize";
+import "./formatted-text.css";
+
+/** A tap on a link leaves the app; the web view itself never follows one. */
+function openOutside(event: MouseEvent): void {
+  const target = event.target;
+  const anchor = target instanceof Element ? target.closest("a") : null;
+  if (!anchor || !(event.currentTarget as Element).contains(anchor)) return;
+  event.preventDefault();
+  // Only allowed addresses survive sanitising; the check again costs nothing and keeps this
+  // handler safe on its own.
+  const address = anchor.hasAttribute("href") ? safeLink(anchor.href) : undefined;
+  if (address) device().openExternal(address);
+}
+
+/**
+ * Markup from the catalogue shown as formatted text, with everything that could run removed.
+ * The sanitised nodes are inserted as they are and never touched again; Preact does not manage
+ * the content of the host element.
+ */
+export function FormattedText({ markup, class: className }: { markup: unknown; class?: string }) {
+  const host = useRef<HTMLDivElement>(null);
+  const source = text(markup);
+  useLayoutEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    element.textContent = "";
+    if (source !== "") element.appendChild(sanitizedFragment(source));
+  }, [source]);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the clicks come from the links inside, which are keyboard-reachable themselves
+    <div
+      ref={host}
+      class={className ? `formatted-text ${className}` : "formatted-text"}
+      onClick={openOutside}
+    />
+  );
+}
