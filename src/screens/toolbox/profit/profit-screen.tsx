@@ -1,6 +1,197 @@
+import { Fragment } from "preact";
+import { t } from "../../../i18n/lookup";
+import { formatMoney, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
+import type { BarShape } from "../../../toolbox/weight-calculator";
+import type { StartController } from "../../start-controller";
 import type { ScreenProps } from "../../views";
+import "./profit.css";
 
-/** Placeholder until this screen is built. */
-export default function ProfitScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+type Ctrl = StartController;
+
+interface Row {
+  label: string;
+  kind: "input" | "result";
+  /** The field name without its "ref" / "norvale" front. */
+  field: string;
+}
+
+type Line = Row | { heading: string };
+
+const shapes: readonly { type: BarShape; label: string; fields: [string, InputField][] }[] = [
+  {
+    type: "roundBar",
+    label: "Round bar",
+    fields: [
+      ["Length", "roundBarLength"],
+      ["Outer diameter", "roundBarOuterDiameter"],
+    ],
+  },
+  {
+    type: "hollowRoundBar",
+    label: "Hollow round bar",
+    fields: [
+      ["Length", "hollowBarLength"],
+      ["Outer diameter", "hollowBarOuterDiameter"],
+      ["Inner diameter", "hollowBarInnerDiameter"],
+    ],
+  },
+  {
+    type: "squareBar",
+    label: "Square bar",
+    fields: [
+      ["Length", "squareBarLength"],
+      ["Height", "squareBarHeight"],
+      ["Width", "squareBarWidth"],
+    ],
+  },
+];
+
+const comparison: readonly Line[] = [
+  { label: "Density", kind: "input", field: "Density" },
+  { label: "Material weight", kind: "result", field: "MaterialWeight" },
+  { heading: "Tool" },
+  { label: "Material cost/kg", kind: "input", field: "MaterialCostPerWeight" },
+  { label: "Machining and other costs", kind: "input", field: "MachiningAndOtherCost" },
+  { label: "Surface treatment cost", kind: "input", field: "SurfaceTreatmentCost" },
+  { label: "Heat treatment cost", kind: "input", field: "HeatTreatmentCost" },
+  { label: "Total cost of the active part", kind: "result", field: "TotalCostOfTheActivePart" },
+  { heading: "Maintenance" },
+  {
+    label: "Tool life of the active part (Number of components)",
+    kind: "input",
+    field: "ToolLifeOfActivePart",
+  },
+  { label: "Number of maintenance stops/active part", kind: "input", field: "NumberOfMaintenanceStops" },
+  { label: "Cost / maintenance, including surface treatment", kind: "input", field: "CostPerMaintenance" },
+  { label: "Total downtime and maintenance costs", kind: "result", field: "TotalDowntimeAndMaintenanceCost" },
+  { label: "Total cost", kind: "result", field: "TotalCost" },
+];
+
+/** The maker's grade stands to the left of the reference, which keeps the far right. */
+const sides: readonly Side[] = ["norvale", "ref"];
+const sideHeading: Record<Side, string> = { norvale: "Norvale Grade", ref: "Reference" };
+
+/** Long figures may break after a group separator, never inside a group. */
+function Money({ value }: { value: number | undefined }) {
+  const groups = formatMoney(value).split(",");
+  return (
+    <>
+      {groups.map((group, index) => (
+        <Fragment key={index}>
+          {index > 0 ? "," : null}
+          {index > 0 ? <wbr /> : null}
+          {group}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+/** Left uncontrolled: the field keeps what the user typed, valid or not, and only reports it. */
+function NumberInput(props: { ctrl: Ctrl; field: InputField; labelledBy: string }) {
+  return (
+    <input
+      class="pf-input"
+      type="text"
+      inputMode="decimal"
+      autoComplete="off"
+      data-field={props.field}
+      aria-labelledby={props.labelledBy}
+      onInput={(event) => props.ctrl.enterProfitInput(props.field, event.currentTarget.value)}
+    />
+  );
+}
+
+function CommonField({ ctrl, label, field }: { ctrl: Ctrl; label: string; field: InputField }) {
+  const id = `pf-label-${field}`;
+  return (
+    <div class="pf-row">
+      <span class="pf-label" id={id}>
+        {t(label)}
+      </span>
+      <span class="pf-wide">
+        <NumberInput ctrl={ctrl} field={field} labelledBy={id} />
+      </span>
+    </div>
+  );
+}
+
+function ComparisonRow({ ctrl, row }: { ctrl: Ctrl; row: Row }) {
+  const id = `pf-label-${row.field}`;
+  const output = ctrl.output.value;
+  return (
+    <div class={row.kind === "result" ? "pf-row pf-result" : "pf-row"}>
+      <span class="pf-label" id={id}>
+        {t(row.label)}
+      </span>
+      {sides.map((side) => {
+        const name = `${side}${row.field}`;
+        return (
+          <span key={side} class="pf-cell" data-side={side}>
+            {row.kind === "input" ? (
+              <NumberInput ctrl={ctrl} field={name as InputField} labelledBy={`${id} pf-head-${side}`} />
+            ) : (
+              <output class="pf-value" data-field={name} aria-labelledby={`${id} pf-head-${side}`}>
+                <Money value={output[name as OutputField]} />
+              </output>
+            )}
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+export default function ProfitScreen({ ctrl }: ScreenProps<StartController>) {
+  const chosen = ctrl.dimensionType.value;
+  return (
+    <div class="pf">
+      <h2 class="divider">{t("Quantity")}</h2>
+      <CommonField ctrl={ctrl} label="Total production series (parts)" field="totalproductionseries" />
+      <CommonField ctrl={ctrl} label="Cost of production downtime" field="costofproductiondowntime" />
+
+      <h2 class="divider">{t("Dimensions")}</h2>
+      <div class="segmented pf-shapes">
+        {shapes.map((shape) => (
+          <button
+            key={shape.type}
+            type="button"
+            aria-pressed={shape.type === chosen}
+            onClick={() => {
+              // Choosing a shape recomputes nothing: the results follow at the next edit.
+              ctrl.dimensionType.value = shape.type;
+            }}
+          >
+            {t(shape.label)}
+          </button>
+        ))}
+      </div>
+      {/* Every shape's fields stay in place, hidden, so that what was typed for one is there again when it is chosen back. */}
+      {shapes.map((shape) => (
+        <div key={shape.type} class="pf-shape-fields" data-shape={shape.type} hidden={shape.type !== chosen}>
+          {shape.fields.map(([label, field]) => (
+            <CommonField key={field} ctrl={ctrl} label={label} field={field} />
+          ))}
+        </div>
+      ))}
+
+      <div class="pf-row pf-columns" aria-hidden="true">
+        <span class="pf-label" />
+        {sides.map((side) => (
+          <span key={side} class="pf-column-head" id={`pf-head-${side}`}>
+            {t(sideHeading[side])}
+          </span>
+        ))}
+      </div>
+      {comparison.map((line) =>
+        "heading" in line ? (
+          <h2 key={line.heading} class="divider">
+            {t(line.heading)}
+          </h2>
+        ) : (
+          <ComparisonRow key={line.field} ctrl={ctrl} row={line} />
+        ),
+      )}
+    </div>
+  );
 }

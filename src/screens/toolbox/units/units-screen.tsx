@@ -1,6 +1,29 @@
+import { useEffect } from "preact/hooks";
+import { t } from "../../../i18n/lookup";
+import { Icon } from "../../../shell/icons";
+import { service } from "../../../shell/services";
+import { listedQuantities } from "../../../toolbox/units";
+import type { StartController } from "../../start-controller";
 import type { ScreenProps } from "../../views";
+import "./units.css";
 
-/** Placeholder until this screen is built. */
-export default function UnitsScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+export default function UnitsScreen({ ctrl }: ScreenProps<StartController>) {
+  useEffect(() => () => ctrl.closeUnitCat(), [ctrl]);
+  const units = service("$Units").data.value;
+  // Until the table has been read the list is simply empty.
+  const quantities = units ? listedQuantities(units) : [];
+  return (
+    <ul class="list uc-list">
+      {quantities.map(([name, entry]) => (
+        <li key={name}>
+          <button type="button" class="list-row" onClick={() => ctrl.openUnitCat(entry)}>
+            <span class="row-main row-title">{t(name)}</span>
+            <span class="row-end" aria-hidden="true">
+              <Icon name="chevron-right" size={18} />
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
 }

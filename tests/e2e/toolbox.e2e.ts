@@ -1,0 +1,411 @@
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launch, newPhone, openApp, snap } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const screen = (page: Page, state: string) =>
+  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
+const popup = (page: Page) => page.locator("dialog.popup[open]");
+
+async function chooseMenu(page: Page, text: string): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.locator("dialog.side-menu[open]").getByRole("button", { name: text, exact: true }).click();
+}
+
+async function open(state: string, path: string): Promise<Page> {
+  const page = await openApp(await newPhone(browser, { accepted: true }), { path });
+  await screen(page, state).waitFor();
+  return page;
+}
+
+async function pressPopupButton(page: Page, text: "Cancel" | "Done"): Promise<void> {
+  await popup(page).getByRole("button", { name: text, exact: true }).click();
+  await popup(page).waitFor({ state: "detached" });
+}
+
+describe("weight calculator", () => {
+  const card = (page: Page, shape: string) =>
+    screen(page, "app.weight").locator(`.wc-card[data-shape="${shape}"]`);
+  const label = (page: Page, shape: string, field: string) =>
+    card(page, shape).locator(`.wc-value[data-field="${field}"]`);
+
+  async function editCard(
+    page: Page,
+    shape: string,
+    edits: Record<string, string>,
+    button: "Cancel" | "Done",
+  ) {
+    await card(page, shape).click();
+    await popup(page).waitFor();
+    for (const [name, text] of Object.entries(edits)) {
+      await popup(page).getByLabel(name, { exact: true }).fill(text);
+    }
+    await pressPopupButton(page, button);
+  }
+
+  test("the cards show the defaults with capital headings and no weight", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight");
+    expect(await screen(page, "app.weight").locator(".wc-card-head").allInnerTexts()).toEqual([
+      "ROUND BAR",
+      "HOLLOW ROUND BAR",
+      "SQUARE BAR",
+    ]);
+    expect(await card(page, "roundBar").locator(".wc-value").allInnerTexts()).toEqual(["L 40", "D 8"]);
+    expect(await card(page, "hollowRoundBar").locator(".wc-value").allInnerTexts()).toEqual([
+      "L 1000",
+      "D 57",
+      "d 72",
+    ]);
+    expect(await card(page, "squareBar").locator(".wc-value").allInnerTexts()).toEqual([
+      "L 1000",
+      "H 150",
+      "W 160",
+    ]);
+    // Every picture of the drawings is there and drawn.
+    const broken = await screen(page, "app.weight")
+      .locator("img.wc-picture")
+      .evaluateAll(
+        (images) =>
+          (images as HTMLImageElement[]).filter((image) => !image.complete || image.naturalWidth === 0)
+            .length,
+      );
+    expect(broken).toBe(0);
+    await snap(page, "weight-screen");
+    await page.context().close();
+  });
+
+  test("Done fills the empty weight of each card; an emptied diameter is solved from the rounded weight", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight");
+    for (const [shape, field, text] of [
+      ["roundBar", "roundBarWeight", "0.016"],
+      ["hollowRoundBar", "hollowRoundBarWeight", "11.930"],
+      ["squareBar", "squareBarWeight", "188.400"],
+    ]) {
+      await editCard(page, shape, {}, "Done");
+      await expect(label(page, shape, field).innerText()).resolves.toBe(text);
+    }
+    await editCard(page, "roundBar", { "Outer diameter": "" }, "Done");
+    await expect(label(page, "roundBar", "roundBarOuterDiameter").innerText()).resolves.toBe("D 8.055");
+    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.016");
+    await page.context().close();
+  });
+
+  test("with two empty fields both receive 0.000; text that is not a number stays as typed", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight");
+    await editCard(page, "roundBar", { Length: "" }, "Done");
+    await expect(label(page, "roundBar", "roundBarLength").innerText()).resolves.toBe("L 0.000");
+    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.000");
+    await editCard(page, "squareBar", { Length: "abc" }, "Done");
+    await expect(label(page, "squareBar", "squareBarLength").innerText()).resolves.toBe("L abc");
+    await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("0.000");
+    await page.context().close();
+  });
+
+  test("typing shows on the card at once and Cancel keeps it; leaving the screen brings the defaults back", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight");
+    await card(page, "hollowRoundBar").click();
+    await expect(popup(page).locator("h2").innerText()).resolves.toBe("Weight Calculator");
+    await expect(popup(page).locator(".popup-subtitle").innerText()).resolves.toBe(
+      "One input field must be empty to calculate.",
+    );
+    expect(await popup(page).locator("label").allInnerTexts()).toEqual([
+      "Length",
+      "Inner diameter",
+      "Outer diameter",
+      "Weight",
+    ]);
+    await popup(page).getByLabel("Length", { exact: true }).fill("1200 mm");
+    await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe(
+      "L 1200 mm",
+    );
+    await snap(page, "weight-popup");
+    await pressPopupButton(page, "Cancel");
+    await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe(
+      "L 1200 mm",
+    );
+    expect(await label(page, "hollowRoundBar", "hollowRoundBarWeight").count()).toBe(0);
+
+    await editCard(page, "roundBar", {}, "Done");
+    await chooseMenu(page, "Home");
+    await screen(page, "app.start").waitFor();
+    await chooseMenu(page, "Weight");
+    await screen(page, "app.weight").waitFor();
+    await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe("L 1000");
+    expect(await label(page, "roundBar", "roundBarWeight").count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("unit converter", () => {
+  const values = (page: Page) => popup(page).locator("input.uc-value");
+  const units = (page: Page) => popup(page).locator("select.uc-unit");
+
+  async function openQuantity(page: Page, name: string): Promise<void> {
+    await screen(page, "app.units").getByRole("button", { name, exact: true }).click();
+    await popup(page).waitFor();
+  }
+
+  async function rows(page: Page): Promise<[string, string][]> {
+    const shownValues = await values(page).evaluateAll((inputs) =>
+      (inputs as HTMLInputElement[]).map((input) => input.value),
+    );
+    const shownUnits = await units(page).evaluateAll((selects) =>
+      (selects as HTMLSelectElement[]).map((select) => select.value),
+    );
+    return shownValues.map((value, i) => [value, shownUnits[i]]);
+  }
+
+  test("the list holds the thirteen quantities in table order, without the hardness table", async () => {
+    const page = await open("app.units", "/app/toolbox/units");
+    const list = screen(page, "app.units").locator(".list-row");
+    await list.first().waitFor();
+    expect(await list.allInnerTexts()).toEqual([
+      "Density",
+      "Mass",
+      "Velocity",
+      "Power",
+      "Temperature",
+      "Length",
+      "ISO-tolerances",
+      "Area",
+      "Moment of force",
+      "Energy",
+      "Volume",
+      "Pressure, tensile strength",
+      "Force",
+    ]);
+    await page.context().close();
+  });
+
+  test("conversions follow every keystroke and unit choice in the directions of each row", async () => {
+    const page = await open("app.units", "/app/toolbox/units");
+    await openQuantity(page, "Length");
+    await expect(popup(page).locator("h2").innerText()).resolves.toBe("Unit Conversion");
+    expect(await rows(page)).toEqual([
+      ["1", "mm"],
+      ["1", "mm"],
+    ]);
+    await units(page).nth(1).selectOption("inch");
+    expect(await rows(page)).toEqual([
+      ["1", "mm"],
+      ["0.039", "inch"],
+    ]);
+    await values(page).first().fill("2");
+    expect(await rows(page)).toEqual([
+      ["2", "mm"],
+      ["0.079", "inch"],
+    ]);
+    await snap(page, "units-conversion");
+    await pressPopupButton(page, "Done");
+
+    await openQuantity(page, "Mass");
+    await units(page).nth(1).selectOption("Lb");
+    await values(page).nth(1).fill("50");
+    expect(await rows(page)).toEqual([
+      ["22.68", "Kg"],
+      ["50", "Lb"],
+    ]);
+    await pressPopupButton(page, "Cancel");
+
+    await openQuantity(page, "Temperature");
+    await units(page).nth(1).selectOption("F");
+    expect(await rows(page)).toEqual([
+      ["1", "C"],
+      ["33.8", "F"],
+    ]);
+    // An emptied source converts as 0.
+    await values(page).first().fill("");
+    expect(await rows(page)).toEqual([
+      ["", "C"],
+      ["32", "F"],
+    ]);
+    await pressPopupButton(page, "Done");
+    await page.context().close();
+  });
+
+  test("values and units survive Cancel and leaving the screen", async () => {
+    const page = await open("app.units", "/app/toolbox/units");
+    await openQuantity(page, "Length");
+    await units(page).first().selectOption("m");
+    await units(page).nth(1).selectOption("cm");
+    expect(await rows(page)).toEqual([
+      ["1", "m"],
+      ["100", "cm"],
+    ]);
+    await pressPopupButton(page, "Cancel");
+    await openQuantity(page, "Length");
+    expect(await rows(page)).toEqual([
+      ["1", "m"],
+      ["100", "cm"],
+    ]);
+    await pressPopupButton(page, "Done");
+    await chooseMenu(page, "Home");
+    await screen(page, "app.start").waitFor();
+    await chooseMenu(page, "Units");
+    await screen(page, "app.units").waitFor();
+    await openQuantity(page, "Length");
+    expect(await rows(page)).toEqual([
+      ["1", "m"],
+      ["100", "cm"],
+    ]);
+    await page.context().close();
+  });
+
+  test("the tolerance lookup opens on the first range every time", async () => {
+    const page = await open("app.units", "/app/toolbox/units");
+    const lines = () => popup(page).locator(".uc-tolerance-line").allInnerTexts();
+    const firstRange = [
+      "It 08: 0,014",
+      "It 09: 0,025",
+      "It 10: 0,040",
+      "It 11: 0,060",
+      "It 12: 0,100",
+      "It 13: 0,140",
+      "It 14: 0,250",
+    ];
+    await openQuantity(page, "ISO-tolerances");
+    await expect(popup(page).locator(".uc-tolerance-head strong").innerText()).resolves.toBe("Diameter");
+    await expect(units(page).inputValue()).resolves.toBe(" - 3");
+    expect(await lines()).toEqual(firstRange);
+    await snap(page, "units-tolerances");
+    await units(page).selectOption("6 - 10");
+    expect(await lines()).toContain("It 13: 0,220");
+    await pressPopupButton(page, "Done");
+    await openQuantity(page, "ISO-tolerances");
+    await expect(units(page).inputValue()).resolves.toBe(" - 3");
+    expect(await lines()).toEqual(firstRange);
+    await page.context().close();
+  });
+});
+
+describe("profitability calculator", () => {
+  const view = (page: Page) => screen(page, "app.profit");
+  const field = (page: Page, name: string) => view(page).locator(`input[data-field="${name}"]`);
+  const result = (page: Page, name: string) => view(page).locator(`output[data-field="${name}"]`);
+
+  const common: [string, string][] = [
+    ["totalproductionseries", "100000"],
+    ["costofproductiondowntime", "500"],
+    ["roundBarLength", "200"],
+    ["roundBarOuterDiameter", "100"],
+  ];
+  /** Field, reference, Norvale Grade. */
+  const sides: [string, string, string][] = [
+    ["Density", "7.8", "7.85"],
+    ["MaterialCostPerWeight", "10", "25"],
+    ["MachiningAndOtherCost", "2000", "2000"],
+    ["SurfaceTreatmentCost", "300", "300"],
+    ["HeatTreatmentCost", "400", "500"],
+    ["ToolLifeOfActivePart", "30000", "60000"],
+    ["NumberOfMaintenanceStops", "6", "2"],
+    ["CostPerMaintenance", "800", "800"],
+  ];
+  const expected: [string, string, string][] = [
+    ["MaterialWeight", "12.25", "12.33"],
+    ["TotalCostOfTheActivePart", "2,822.52", "3,108.27"],
+    ["TotalDowntimeAndMaintenanceCost", "9,300.00", "3,100.00"],
+    ["TotalCost", "20,590.09", "9,316.54"],
+  ];
+
+  async function typeWorkedExample(page: Page): Promise<void> {
+    for (const [name, text] of common) await field(page, name).fill(text);
+    for (const [name, ref, norvale] of sides) {
+      await field(page, `ref${name}`).fill(ref);
+      await field(page, `norvale${name}`).fill(norvale);
+    }
+  }
+
+  async function results(page: Page, names: string[]): Promise<string[]> {
+    return Promise.all(names.map((name) => result(page, name).innerText()));
+  }
+
+  const left = async (locator: Locator) => (await locator.boundingBox())!.x;
+
+  test("before any input every result cell is empty", async () => {
+    const page = await open("app.profit", "/app/toolbox/profitability");
+    const shown = await view(page).locator("output.pf-value").allInnerTexts();
+    expect(shown).toHaveLength(8);
+    expect(shown.every((text) => text === "")).toBe(true);
+    await page.context().close();
+  });
+
+  test("the worked example shows its results, the Norvale Grade to the left of the reference", async () => {
+    const page = await open("app.profit", "/app/toolbox/profitability");
+    await typeWorkedExample(page);
+    for (const [name, ref, norvale] of expected) {
+      expect(await results(page, [`norvale${name}`, `ref${name}`])).toEqual([norvale, ref]);
+    }
+    const heads = view(page).locator(".pf-column-head");
+    expect(await heads.allInnerTexts()).toEqual(["NORVALE GRADE", "REFERENCE"]);
+    const norvaleCell = result(page, "norvaleTotalCost");
+    const refCell = result(page, "refTotalCost");
+    expect(await left(norvaleCell)).toBeLessThan(await left(refCell));
+    // Columns line up under their headings and have equal widths that stay readable on a phone.
+    expect(
+      Math.abs(
+        (await left(heads.nth(1))) +
+          (await heads.nth(1).boundingBox())!.width -
+          (await left(refCell)) -
+          (await refCell.boundingBox())!.width,
+      ),
+    ).toBeLessThan(2);
+    const widths = await Promise.all(
+      [norvaleCell, refCell].map(async (cell) => (await cell.boundingBox())!.width),
+    );
+    expect(Math.abs(widths[0] - widths[1])).toBeLessThan(1);
+    expect(widths[0]).toBeGreaterThanOrEqual(88);
+    await result(page, "refTotalCost").scrollIntoViewIfNeeded();
+    await snap(page, "profit-filled");
+    await page.context().close();
+  });
+
+  test("an emptied cost counts as 0, an unreadable one is not set", async () => {
+    const page = await open("app.profit", "/app/toolbox/profitability");
+    await typeWorkedExample(page);
+    await field(page, "refHeatTreatmentCost").fill("");
+    expect(await results(page, ["refTotalCostOfTheActivePart", "refTotalCost"])).toEqual([
+      "2,422.52",
+      "18,990.09",
+    ]);
+    await field(page, "refHeatTreatmentCost").fill("four");
+    expect(await results(page, ["refTotalCostOfTheActivePart", "refTotalCost", "norvaleTotalCost"])).toEqual([
+      "",
+      "",
+      "9,316.54",
+    ]);
+    await page.context().close();
+  });
+
+  test("a shape tap recomputes nothing, and each shape keeps its entries", async () => {
+    const page = await open("app.profit", "/app/toolbox/profitability");
+    await typeWorkedExample(page);
+    const shapeButton = (name: string) =>
+      view(page).locator(".pf-shapes").getByRole("button", { name, exact: true });
+    await shapeButton("Hollow round bar").click();
+    await expect(shapeButton("Hollow round bar").getAttribute("aria-pressed")).resolves.toBe("true");
+    await expect(shapeButton("Round bar").getAttribute("aria-pressed")).resolves.toBe("false");
+    expect(await field(page, "roundBarLength").isVisible()).toBe(false);
+    await field(page, "hollowBarLength").fill("200");
+    await field(page, "hollowBarOuterDiameter").fill("100");
+    await field(page, "hollowBarInnerDiameter").fill("40");
+    expect(
+      await results(page, ["norvaleMaterialWeight", "refMaterialWeight", "norvaleTotalCost", "refTotalCost"]),
+    ).toEqual(["10.36", "10.29", "9,217.89", "20,511.67"]);
+    await shapeButton("Round bar").click();
+    await expect(field(page, "roundBarLength").inputValue()).resolves.toBe("200");
+    // Still the hollow bar's figures until the next edit.
+    expect(await results(page, ["refMaterialWeight"])).toEqual(["10.29"]);
+    await field(page, "roundBarLength").fill("200");
+    expect(await results(page, ["refMaterialWeight"])).toEqual(["12.25"]);
+    await shapeButton("Hollow round bar").click();
+    await expect(field(page, "hollowBarInnerDiameter").inputValue()).resolves.toBe("40");
+    await page.context().close();
+  });
+});
