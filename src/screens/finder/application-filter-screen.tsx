@@ -49,8 +49,9 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
 }
 
 function Controls({ ctrl, area, ids }: { ctrl: Ctrl; area: ApplicationArea; ids: string }) {
-  // The values live on the shared records: this signal is what says that one of them changed.
-  controlValuesChanged.value;
+  // The values live on the shared records, changed in place: this signal says that one of them
+  // changed, and handing it down makes the controls redraw with records that look unchanged.
+  const revision = controlValuesChanged.value;
   const controls = orderedControls(parametersOf(area), activeLanguage.value);
   if (controls.length === 0) return null;
   return (
@@ -60,11 +61,11 @@ function Controls({ ctrl, area, ids }: { ctrl: Ctrl; area: ApplicationArea; ids:
         return (
           <li key={index} class="finder-control">
             {parameter.type === "singleSlider" ? (
-              <SingleSlider ctrl={ctrl} parameter={parameter} id={id} />
+              <SingleSlider ctrl={ctrl} parameter={parameter} id={id} revision={revision} />
             ) : parameter.type === "doubleSlider" ? (
-              <DoubleSlider ctrl={ctrl} parameter={parameter} id={id} />
+              <DoubleSlider ctrl={ctrl} parameter={parameter} id={id} revision={revision} />
             ) : (
-              <Toggle ctrl={ctrl} parameter={parameter} id={id} />
+              <Toggle ctrl={ctrl} parameter={parameter} id={id} revision={revision} />
             )}
           </li>
         );
@@ -73,7 +74,7 @@ function Controls({ ctrl, area, ids }: { ctrl: Ctrl; area: ApplicationArea; ids:
   );
 }
 
-type ControlProps = { ctrl: Ctrl; parameter: FinderParameter; id: string };
+type ControlProps = { ctrl: Ctrl; parameter: FinderParameter; id: string; revision: number };
 
 /** Where the native slider stands: the kept value, or the scale's start before any is kept. */
 function position(value: unknown, min: number): string {
@@ -138,20 +139,31 @@ function DoubleSlider({ ctrl, parameter, id }: ControlProps) {
           {doubleSliderText(parameter)}
         </output>
       </div>
-      <Slider
-        ctrl={ctrl}
-        parameter={parameter}
-        field="value1"
-        id={`${id}-low`}
-        label={`${name}: ${t("Min")}`}
-      />
-      <Slider
-        ctrl={ctrl}
-        parameter={parameter}
-        field="value2"
-        id={`${id}-high`}
-        label={`${name}: ${t("Max")}`}
-      />
+      {/* The ends are named beside each slider: the two move independently of each other. */}
+      <div class="finder-range-row">
+        <span class="finder-range-end" aria-hidden="true">
+          {t("Min")}
+        </span>
+        <Slider
+          ctrl={ctrl}
+          parameter={parameter}
+          field="value1"
+          id={`${id}-low`}
+          label={`${name}: ${t("Min")}`}
+        />
+      </div>
+      <div class="finder-range-row">
+        <span class="finder-range-end" aria-hidden="true">
+          {t("Max")}
+        </span>
+        <Slider
+          ctrl={ctrl}
+          parameter={parameter}
+          field="value2"
+          id={`${id}-high`}
+          label={`${name}: ${t("Max")}`}
+        />
+      </div>
     </fieldset>
   );
 }
@@ -280,7 +292,7 @@ function Chart({
             <td class="finder-chart-corner" />
             {parameters.map((parameter, index) => (
               <th key={index} scope="col">
-                {t(text(parameter?.name))}
+                <span>{t(text(parameter?.name))}</span>
               </th>
             ))}
           </tr>
