@@ -1,6 +1,28 @@
+import { useState } from "preact/hooks";
+import { firstImageUrl, text } from "../../catalogue/records";
+import { safeImage } from "../../shell/allow-lists";
+import { FormattedText } from "../common/formatted-text";
+import { useScreenScroll } from "../common/use-screen-scroll";
 import type { ScreenProps } from "../views";
+import type { BoxDetailController } from "./box-detail-controller";
+import "./box-detail.css";
 
-/** Placeholder until this screen is built. */
-export default function BoxDetailScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+export default function BoxDetailScreen({ ctrl, context }: ScreenProps<BoxDetailController>) {
+  useScreenScroll(context.instanceId);
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const article = ctrl.page;
+  if (!article) return null;
+  const picture = safeImage(firstImageUrl(article));
+  const title = text(article.title);
+  return (
+    <article class="article">
+      {picture && !pictureFailed ? (
+        <img class="article-picture" src={picture} alt="" onError={() => setPictureFailed(true)} />
+      ) : null}
+      <div class="article-text">
+        {title ? <h1 class="article-title">{title}</h1> : null}
+        <FormattedText class="article-body" markup={article.bodyText} />
+      </div>
+    </article>
+  );
 }

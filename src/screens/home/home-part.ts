@@ -1,9 +1,16 @@
+import { openScreen } from "../../shell/navigator";
 import type { ScreenContext } from "../screen-context";
 
 /** The operations and fields that the shared StartController takes from this screen family. */
-// biome-ignore lint/suspicious/noEmptyInterface: filled in by this screen family
-export interface HomePart {}
+export interface HomePart {
+  /** Opens the article at position `page` of the regrouped section at position `section`. */
+  goToDetail(section: number, page: number): void;
+}
 
 export function createHomePart(_context: ScreenContext): HomePart {
-  return {};
+  return {
+    goToDetail(section, page) {
+      openScreen("app.box-detail", { section: String(section), page: String(page) });
+    },
+  };
 }

@@ -1,6 +1,60 @@
+import { articlesOf, firstImageUrl, sectionsOf, text } from "../../catalogue/records";
+import { t } from "../../i18n/lookup";
+import { service } from "../../shell/services";
+import { LoadFailure } from "../common/load-failure";
+import { useScreenScroll } from "../common/use-screen-scroll";
+import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
+import { htmlToPlainText } from "./html-to-plain-text";
+import { ImageBox } from "./image-box";
+import { ImageBoxes } from "./image-boxes";
+import "./home.css";
 
-/** Placeholder until this screen is built. */
-export default function HomeScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+/** Articles shown as picture tiles; the rest of a section are list rows. */
+const tiles = 4;
+
+export default function HomeScreen({ ctrl, context }: ScreenProps<StartController>) {
+  useScreenScroll(context.instanceId);
+  const pages = service("$Pages");
+  const sections = sectionsOf(pages.data.value);
+  return (
+    <div class="home">
+      <h1 class="visually-hidden">{t("Home")}</h1>
+      {pages.failed.value ? <LoadFailure text="Could not get news." onRetry={() => pages.retry()} /> : null}
+      {sections.map((section, s) => {
+        const articles = articlesOf(section);
+        return (
+          <ImageBoxes key={s} title={t(text(section?.name))} showMore={articles.length > tiles}>
+            {articles.length > 0 ? (
+              <ul class="image-box-tiles">
+                {articles.slice(0, tiles).map((article, p) => (
+                  <li key={p}>
+                    <ImageBox
+                      image={firstImageUrl(article)}
+                      text={text(article?.title)}
+                      onSelect={() => ctrl.goToDetail(s, p)}
+                    />
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+            {articles.length > tiles ? (
+              <ul class="list image-box-rows">
+                {articles.slice(tiles).map((article, i) => (
+                  <li key={i}>
+                    <button type="button" class="list-row" onClick={() => ctrl.goToDetail(s, tiles + i)}>
+                      <span class="row-main">
+                        <span class="row-title">{t(text(article?.title))}</span>
+                        <span class="row-note">{htmlToPlainText(article?.bodyText)}</span>
+                      </span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+          </ImageBoxes>
+        );
+      })}
+    </div>
+  );
 }

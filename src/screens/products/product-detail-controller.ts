@@ -1,13 +1,23 @@
 import { AppAnalytics } from "../../analytics/facade";
+import { type Grade, gradesOf, lastWithId } from "../../catalogue/records";
+import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 import "../../shell/service-factories";
 
 /** The grade detail screen's controller. */
 export class ProductDetailController {
   readonly context: ScreenContext;
+  /**
+   * The grade shown: the last grade, reference grades included, whose id is the route's
+   * `productId` by value. Looked up once: grades that arrive later change nothing here, and a
+   * grade that is not found (or grades not there yet) leave an empty record.
+   */
+  readonly product: Grade;
 
   constructor(context: ScreenContext) {
     this.context = context;
     AppAnalytics.trackView("Product");
+    const grades = gradesOf(service("$Products").data.value);
+    this.product = lastWithId(grades, context.params.productId) ?? {};
   }
 }

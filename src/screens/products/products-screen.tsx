@@ -1,6 +1,50 @@
+import { gradesOf, idOf, isReferenceGrade, text } from "../../catalogue/records";
+import { t } from "../../i18n/lookup";
+import { Icon } from "../../shell/icons";
+import { service } from "../../shell/services";
+import { LoadFailure } from "../common/load-failure";
+import { useScreenScroll } from "../common/use-screen-scroll";
+import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
+import "./products.css";
 
-/** Placeholder until this screen is built. */
-export default function ProductsScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+export default function ProductsScreen({ ctrl, context }: ScreenProps<StartController>) {
+  useScreenScroll(context.instanceId);
+  const products = service("$Products");
+  const response = products.data.value;
+  // The maker's own grades, in the order received.
+  const grades = gradesOf(response).filter((grade) => !isReferenceGrade(grade));
+  return (
+    <div class="products">
+      <h1 class="visually-hidden">{t("Products")}</h1>
+      {/* Only a failure of the grades themselves concerns this list; missing details do not. */}
+      {products.failed.value && response === undefined ? (
+        <LoadFailure text="Could not get Products" onRetry={() => products.retry()} />
+      ) : null}
+      {grades.length > 0 ? (
+        <ul class="list products-list">
+          {grades.map((grade, index) => {
+            const id = idOf(grade?.id);
+            return (
+              <li key={id ?? `at-${index}`}>
+                <button
+                  type="button"
+                  class="list-row"
+                  disabled={id === undefined}
+                  onClick={() => {
+                    if (id !== undefined) ctrl.goToProduct(id);
+                  }}
+                >
+                  <span class="row-main row-title">{text(grade?.productName)}</span>
+                  <span class="row-end">
+                    <Icon name="chevron-right" size={18} />
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+    </div>
+  );
 }

@@ -1,0 +1,95 @@
+import type { ComponentChildren } from "preact";
+import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { t } from "../../i18n/lookup";
+import { Icon } from "../../shell/icons";
+
+/** Height of a closed box: its header and about one row of tiles. */
+const closedHeight = 159;
+/** An open box grows to its content up to this height; more scrolls inside the box. */
+const openHeight = 1500;
+
+/** The height of an element's content, followed as it changes (text rewrapping on a turn). */
+function useContentHeight(element: { current: HTMLElement | null }): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    setHeight(target.offsetHeight);
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => setHeight(target.offsetHeight));
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return height;
+}
+
+/**
+ * One section's box (`imageBoxes`): a header with its title and, when there is more to see, the
+ * button that opens it. Closed, the box is cut off after the first row of tiles; open, it is
+ * framed and shows everything, scrolling inside beyond its height limit. It starts closed.
+ */
+export function ImageBoxes({
+  title,
+  showMore,
+  children,
+}: {
+  title: string;
+  showMore: boolean;
+  children: ComponentChildren;
+}) {
+  const [open, setOpen] = useState(false);
+  // Scrolling inside the box only once it has finished growing, so no scroll bar flickers by.
+  const [settled, setSettled] = useState(true);
+  const box = useRef<HTMLElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const content = useContentHeight(inner);
+  const ids = useId();
+
+  // The transition runs to the content's own height, so it takes the whole second both ways
+  // instead of spending most of it on height that nothing fills.
+  const heightWhen = (isOpen: boolean): number =>
+    isOpen ? (content > 0 ? Math.min(openHeight, content) : openHeight) : closedHeight;
+  const maxHeight = heightWhen(open);
+
+  const toggle = (next: boolean): void => {
+    if (!next) box.current?.scrollTo({ top: 0, behavior: "smooth" });
+    // No change of height means no transition, and so no end of one to wait for.
+    setSettled(heightWhen(next) === maxHeight);
+    setOpen(next);
+  };
+
+  return (
+    <section
+      ref={box}
+      class={`image-boxes${open ? " open" : ""}${open && settled ? " settled" : ""}`}
+      style={{ maxHeight: `${maxHeight}px` }}
+      aria-labelledby={`${ids}-title`}
+      onTransitionEnd={(event) => {
+        if (event.target === box.current) setSettled(true);
+      }}
+    >
+      <div ref={inner}>
+        <header class="image-boxes-head">
+          <h2 class="image-boxes-title" id={`${ids}-title`}>
+            {title}
+          </h2>
+          {open || showMore ? (
+            <button
+              type="button"
+              class="image-boxes-toggle"
+              aria-expanded={open}
+              aria-controls={`${ids}-content`}
+              onClick={() => toggle(!open)}
+            >
+              <span>{open ? t("Show less") : t("Show more")}</span>
+              <Icon name={open ? "chevron-up" : "chevron-down"} size={18} />
+            </button>
+          ) : null}
+        </header>
+        <div class="image-boxes-content" id={`${ids}-content`}>
+          {children}
+        </div>
+      </div>
+    </section>
+  );
+}
