@@ -40,14 +40,16 @@ describe("weight calculator", () => {
     page: Page,
     shape: string,
     edits: Record<string, string>,
-    button: "Cancel" | "Done",
+    button: "Cancel" | "Done" | "Enter",
   ) {
     await card(page, shape).click();
     await popup(page).waitFor();
     for (const [name, text] of Object.entries(edits)) {
       await popup(page).getByLabel(name, { exact: true }).fill(text);
     }
-    await pressPopupButton(page, button);
+    if (button !== "Enter") return pressPopupButton(page, button);
+    await popup(page).locator("input").first().press("Enter");
+    await popup(page).waitFor({ state: "detached" });
   }
 
   test("the cards show the defaults with capital headings and no weight", async () => {
@@ -102,7 +104,8 @@ describe("weight calculator", () => {
     await editCard(page, "roundBar", { Length: "" }, "Done");
     await expect(label(page, "roundBar", "roundBarLength").innerText()).resolves.toBe("L 0.000");
     await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.000");
-    await editCard(page, "squareBar", { Length: "abc" }, "Done");
+    // Enter in a field acts as "Done".
+    await editCard(page, "squareBar", { Length: "abc" }, "Enter");
     await expect(label(page, "squareBar", "squareBarLength").innerText()).resolves.toBe("L abc");
     await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("0.000");
     await page.context().close();
