@@ -70,15 +70,18 @@ describe("weight calculator", () => {
       "H 150",
       "W 160",
     ]);
-    // Every picture of the drawings is there and drawn.
-    const broken = await screen(page, "app.weight")
+    // Every picture of the drawings is shipped, as SVG.
+    const sources = await screen(page, "app.weight")
       .locator("img.wc-picture")
-      .evaluateAll(
-        (images) =>
-          (images as HTMLImageElement[]).filter((image) => !image.complete || image.naturalWidth === 0)
-            .length,
-      );
-    expect(broken).toBe(0);
+      .evaluateAll((images) => [...new Set((images as HTMLImageElement[]).map((image) => image.src))]);
+    expect(sources).toHaveLength(7);
+    for (const source of sources) {
+      const response = await page.request.get(source);
+      expect([response.status(), response.headers()["content-type"]]).toEqual([
+        200,
+        expect.stringContaining("svg"),
+      ]);
+    }
     await snap(page, "weight-screen");
     await page.context().close();
   });
