@@ -1,6 +1,104 @@
+import type { ComponentChildren } from "preact";
+import { type Office, text } from "../../catalogue/records";
+import { settings } from "../../config/settings";
+import { device } from "../../device/device";
+import { t } from "../../i18n/lookup";
+import { safeLink } from "../../shell/allow-lists";
+import { Icon, type IconName } from "../../shell/icons";
+import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
+import { emptyOffice } from "./contacts-part";
+import { emailLink, faxLink, navigateAddress, phoneLink, webLink } from "./office-filters";
+import "./contacts.css";
 
-/** Placeholder until this screen is built. */
-export default function ContactScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+/** A link that leaves the app; one whose address fails the allow-list stays plain, selectable text. */
+function OutsideLink({
+  address,
+  class: className,
+  children,
+}: {
+  address: string;
+  class: string;
+  children: ComponentChildren;
+}) {
+  const href = safeLink(address);
+  if (!href) return <span class={className}>{children}</span>;
+  return (
+    <a
+      class={className}
+      href={href}
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        device().openExternal(href);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+const addressLines = [
+  "postAddress1",
+  "postAddress2",
+  "postAddress3",
+  "postAddress4",
+  "postAddress5",
+] as const;
+
+interface Row {
+  icon: IconName;
+  value: (office: Office) => string;
+  note: string;
+  link: (office: Office) => string;
+}
+
+const rows: readonly Row[] = [
+  { icon: "phone", value: (o) => text(o.phoneNumber), note: "Phone number", link: phoneLink },
+  { icon: "printer", value: (o) => text(o.faxNumber), note: "Fax number", link: faxLink },
+  { icon: "globe", value: (o) => text(o.webAddress), note: "Website", link: webLink },
+  { icon: "envelope", value: (o) => text(o.email), note: "Email", link: emailLink },
+];
+
+export default function ContactScreen({ ctrl }: ScreenProps<StartController>) {
+  const office = ctrl.contact;
+  const name = text(office.officeName);
+  const type = text(office.officeType);
+  const lines = addressLines.map((key) => text(office[key])).filter((line) => line !== "");
+
+  return (
+    <div class="contact">
+      <header class="card contact-card">
+        {name ? <h1 class="card-head contact-name">{name}</h1> : null}
+        {type ? <p class="contact-type">{type}</p> : null}
+        {lines.length > 0 ? (
+          <address class="contact-address">
+            {lines.map((line, index) => (
+              <span key={index} class="contact-line">
+                {line}
+              </span>
+            ))}
+          </address>
+        ) : null}
+        {/* Nothing to find for an office that was not found. */}
+        {office !== emptyOffice ? (
+          <OutsideLink address={navigateAddress(office, settings.mapWebBase)} class="btn contact-navigate">
+            <Icon name="map" size={20} />
+            <span>{t("Navigate")}</span>
+          </OutsideLink>
+        ) : null}
+      </header>
+      <ul class="list contact-rows">
+        {rows.map((row) => (
+          <li key={row.icon}>
+            <OutsideLink address={row.link(office)} class="list-row contact-row">
+              <Icon name={row.icon} />
+              <span class="row-main contact-value">{row.value(office)}</span>
+              <span class="row-end">{t(row.note)}</span>
+            </OutsideLink>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
 }

@@ -1,6 +1,81 @@
+import { useEffect, useMemo, useRef } from "preact/hooks";
+import { type IdValue, officesOf } from "../../catalogue/records";
+import { t } from "../../i18n/lookup";
+import { Icon } from "../../shell/icons";
+import { buildPath } from "../../shell/router";
+import { service } from "../../shell/services";
+import { LoadFailure } from "../common/load-failure";
+import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
+import { type ContactsMap, createContactsMap, loadMapLibraries } from "./contacts-map";
+import { countryRows, type OfficeMarker, officeMarkers } from "./office-filters";
+import "./contacts.css";
 
-/** Placeholder until this screen is built. */
-export default function ContactsScreen(_props: ScreenProps) {
-  return <section class="screen-placeholder" />;
+// The map's code starts loading with this screen's, not a render later.
+void loadMapLibraries().catch(() => {});
+
+/** The map is made once per screen instance: the screen is kept, and with it the map's view. */
+function OfficeMap({
+  markers,
+  onMarkerTap,
+}: {
+  markers: readonly OfficeMarker[];
+  onMarkerTap(id: IdValue): void;
+}) {
+  const box = useRef<HTMLElement>(null);
+  const map = useRef<ContactsMap | undefined>(undefined);
+  const tap = useRef(onMarkerTap);
+  tap.current = onMarkerTap;
+
+  useEffect(() => {
+    const made = createContactsMap(box.current!, { onMarkerTap: (id) => tap.current(id) });
+    map.current = made;
+    return () => {
+      made.destroy();
+      map.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    map.current?.setMarkers(markers);
+  }, [markers]);
+
+  return <section ref={box} class="contacts-map" aria-label={t("Contacts")} />;
+}
+
+export default function ContactsScreen({ ctrl }: ScreenProps<StartController>) {
+  const contacts = service("$Contacts");
+  const data = contacts.data.value;
+  const markers = useMemo(() => officeMarkers(officesOf(data)), [data]);
+  const names = useMemo(() => countryRows(officesOf(data)), [data]);
+
+  return (
+    <div class="contacts">
+      <h1 class="visually-hidden">{t("Contact")}</h1>
+      <OfficeMap markers={markers} onMarkerTap={ctrl.goToContact} />
+      {contacts.failed.value ? <LoadFailure text="Could not get contacts." onRetry={contacts.retry} /> : null}
+      <h2 class="divider">{t("Countries")}</h2>
+      {names.length > 0 ? (
+        <ul class="list contacts-list">
+          {names.map((name) => (
+            <li key={name}>
+              <a
+                class="list-row"
+                href={`#${buildPath("app.contacts-country", { country: name })}`}
+                onClick={(event) => {
+                  event.preventDefault();
+                  ctrl.goToCountry(name);
+                }}
+              >
+                <span class="row-main row-title">{t(name)}</span>
+                <span class="row-end">
+                  <Icon name="chevron-right" size={18} />
+                </span>
+              </a>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
 }

@@ -7,6 +7,7 @@ import {
   emailLink,
   faxLink,
   navigateAddress,
+  officeMarkers,
   officesOfCountry,
   phoneLink,
   sortByCountry,
@@ -126,6 +127,28 @@ describe("officesOfCountry", () => {
     ["", [1, 2, 3, 4, 6, 7]],
   ])("%j lists offices %j, in the response's order", (name, ids) => {
     expect(officesOfCountry(offices, name).map((o) => o.id)).toEqual(ids);
+  });
+});
+
+describe("officeMarkers", () => {
+  test("one per office with both coordinates present; 0, null, missing or text that is no number count as none", () => {
+    const at = (id: number, lat: unknown, lng: unknown): Office =>
+      ({ id, officeName: `office ${id}`, coordinateLatitude: lat, coordinateLongitude: lng }) as Office;
+    const offices = [
+      at(1, 57.7, 11.97),
+      at(2, 0, 31.5),
+      at(3, 9.6, 0),
+      at(4, null, 10),
+      { id: 5, coordinateLatitude: 10 },
+      at(6, "-33.45", "-70.66"),
+      at(7, "n/a", 10),
+      at(8, -0.0001, 0.0001),
+    ];
+    expect(officeMarkers(offices)).toEqual([
+      { id: 1, lat: 57.7, lng: 11.97, name: "office 1" },
+      { id: 6, lat: -33.45, lng: -70.66, name: "office 6" },
+      { id: 8, lat: -0.0001, lng: 0.0001, name: "office 8" },
+    ]);
   });
 });
 

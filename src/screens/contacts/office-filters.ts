@@ -2,7 +2,7 @@
  * The list filters and link forms of the contacts screens. Pure: they read offices through the
  * record readers and never change the lists they are given.
  */
-import { type Office, officePosition, text } from "../../catalogue/records";
+import { type IdValue, type Office, officePosition, text } from "../../catalogue/records";
 
 type Maybe<T> = T | null | undefined;
 
@@ -48,6 +48,26 @@ export function officesOfCountry<T extends Maybe<Office>>(offices: readonly T[],
     const country = text(office?.country);
     return country !== "" && country.toLowerCase().includes(wanted);
   });
+}
+
+/** A pin on the offices' map. */
+export interface OfficeMarker {
+  id: IdValue | undefined;
+  lat: number;
+  lng: number;
+  /** The office's name, which names the pin for touch and screen readers. */
+  name: string;
+}
+
+/** One marker per office that has both coordinates, in the response's order. */
+export function officeMarkers(offices: readonly Maybe<Office>[]): OfficeMarker[] {
+  const markers: OfficeMarker[] = [];
+  for (const office of offices) {
+    const position = officePosition(office);
+    if (office && position)
+      markers.push({ id: office.id ?? undefined, ...position, name: text(office.officeName) });
+  }
+  return markers;
 }
 
 /**

@@ -1,0 +1,211 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { baseURL, launch, newPhone, openApp, snap } from "./browser";
+
+interface ServedOffice {
+  id: number;
+  country?: string;
+  officeName?: string;
+  postAddress1?: string;
+  postAddress2?: string;
+  postAddress3?: string;
+  postAddress4?: string;
+  postAddress5?: string;
+  coordinateLatitude?: number | null;
+  coordinateLongitude?: number | null;
+}
+
+let browser: Browser;
+let offices: ServedOffice[];
+
+beforeAll(async () => {
+  browser = await launch();
+  // What the relay hands the app in English: the sample service's offices.
+  const answer = await fetch(`${baseURL()}/productfinder/contacts/GetContacts?languageId=1`);
+  offices = ((await answer.json()) as { Contacts: ServedOffice[] }).Contacts;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const screen = (page: Page, state: string) =>
+  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
+const present = (value: unknown) => typeof value === "number" && value !== 0;
+const withCoordinates = () =>
+  offices.filter((o) => present(o.coordinateLatitude) && present(o.coordinateLongitude));
+
+/** The map screen with the offices arrived, its basemap drawn and every pin placed. */
+async function openMap(): Promise<Page> {
+  const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/contacts" });
+  const map = screen(page, "app.contacts");
+  await map.locator(".contacts-list .list-row").first().waitFor();
+  await map.locator(".leaflet-basemap-pane svg path").first().waitFor({ state: "attached" });
+  await page.waitForFunction(
+    (count) => document.querySelectorAll(".contacts-map .leaflet-marker-icon").length === count,
+    withCoordinates().length,
+  );
+  return page;
+}
+
+async function openCountry(page: Page, name: string) {
+  await screen(page, "app.contacts").getByRole("link", { name, exact: true }).click();
+  const list = screen(page, "app.contacts-country");
+  await list.locator(".list-row").first().waitFor();
+  return list;
+}
+
+/** The office screen of an id, opened by address once the offices have arrived. */
+async function openOfficeByAddress(page: Page, id: string) {
+  await page.evaluate((path) => {
+    location.hash = path;
+  }, `#/app/contact/${id}`);
+  const office = screen(page, "app.contact");
+  await office.waitFor();
+  return office;
+}
+
+const rowValues = (office: ReturnType<typeof screen>) =>
+  office.locator(".contact-rows .contact-value").allTextContents();
+
+describe("map and countries", () => {
+  test("the map shows the basemap and one pin per office with coordinates, with the app's pin picture", async () => {
+    const page = await openMap();
+    const map = screen(page, "app.contacts");
+    expect(withCoordinates().length).toBeLessThan(offices.length);
+    // Land, coast and borders in view: shapes off screen are drawn empty ("M0 0").
+    const drawn = await map
+      .locator(".leaflet-basemap-pane svg path")
+      .evaluateAll((paths) => paths.filter((p) => (p.getAttribute("d") ?? "").length > 20).length);
+    expect(drawn).toBeGreaterThan(20);
+    const pins = map.locator(".leaflet-marker-icon");
+    const ids = await pins.evaluateAll((elements) =>
+      elements.map((e) => Number(e.getAttribute("data-office-id"))),
+    );
+    expect(ids.sort((a, b) => a - b)).toEqual(
+      withCoordinates()
+        .map((o) => o.id)
+        .sort((a, b) => a - b),
+    );
+    expect(await pins.first().getAttribute("src")).toMatch(/img\/other\/map_pin\.png$/);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".contacts-map img.leaflet-marker-icon")].every(
+        (i) => i.complete && i.naturalWidth === 48,
+      ),
+    );
+    await snap(page, "contacts-map");
+    await page.context().close();
+  });
+
+  test("a tap on a pin opens that office", async () => {
+    const page = await openMap();
+    // An office near the map's centre, so its pin is in view at the start.
+    const target = withCoordinates().find((o) => o.country === "Nigeria")!;
+    await screen(page, "app.contacts").locator(`.leaflet-marker-icon[data-office-id="${target.id}"]`).click();
+    const office = screen(page, "app.contact");
+    await expect(office.locator("h1").textContent()).resolves.toBe(target.officeName);
+    expect(page.url()).toMatch(new RegExp(`#/app/contact/${target.id}$`));
+    await page.context().close();
+  });
+
+  test("countries sorted by lower-cased name, each exact name once; case variants are two rows", async () => {
+    const page = await openMap();
+    const names = await screen(page, "app.contacts").locator(".contacts-list .row-title").allTextContents();
+    const expected = [...new Set(offices.map((o) => o.country ?? "").filter((c) => c !== ""))].sort(
+      (a, b) => {
+        const [x, y] = [a.toLowerCase(), b.toLowerCase()];
+        return x < y ? -1 : x > y ? 1 : 0;
+      },
+    );
+    // Within equal lower-cased names the response's order stands.
+    expect(names).toEqual(expected);
+    expect(names.filter((n) => n.toLowerCase() === "sweden")).toEqual(["Sweden", "sweden"]);
+    await page.context().close();
+  });
+});
+
+describe("offices of a country", () => {
+  test.each([
+    ["Niger", ["Niger", "Nigeria"]],
+    ["Guinea", ["Guinea", "Papua New Guinea"]],
+    ["sweden", ["Sweden", "sweden"]],
+    ["Sweden", ["Sweden", "sweden"]],
+  ])("%s lists the offices of %j, in the response's order", async (name, countries) => {
+    const page = await openMap();
+    const list = await openCountry(page, name);
+    const expected = offices.filter((o) => countries.includes(o.country ?? ""));
+    await expect(list.locator(".row-title").allTextContents()).resolves.toEqual(
+      expected.map((o) => o.officeName),
+    );
+    await expect(list.locator("h1").textContent()).resolves.toBe(name);
+    await expect(page.locator("header.bar .back").isVisible()).resolves.toBe(true);
+    await expect(page.locator("header.bar .menu").count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("office screen", () => {
+  test("all five address lines show, in order; the rows link out; fax stays text", async () => {
+    const page = await openMap();
+    const five = offices.find((o) =>
+      [1, 2, 3, 4, 5].every((n) => o[`postAddress${n}` as keyof ServedOffice]),
+    )!;
+    const list = await openCountry(page, five.country!);
+    await list.getByRole("link", { name: five.officeName! }).click();
+    const office = screen(page, "app.contact");
+    await office.locator("h1").waitFor();
+    await expect(office.locator(".contact-line").allTextContents()).resolves.toEqual([
+      five.postAddress1,
+      five.postAddress2,
+      five.postAddress3,
+      five.postAddress4,
+      five.postAddress5,
+    ]);
+    const links = await office
+      .locator(".contact-rows a")
+      .evaluateAll((as) => as.map((a) => a.getAttribute("href")));
+    expect(links).toEqual([
+      expect.stringMatching(/^tel:\+/),
+      expect.stringMatching(/^http:\/\/[^/]/),
+      expect.stringMatching(/^mailto:.+@/),
+    ]);
+    await expect(
+      office.locator(".contact-rows span.contact-row .contact-value").textContent(),
+    ).resolves.toMatch(/^\+/);
+    await expect(office.getByRole("link", { name: "Navigate" }).getAttribute("href")).resolves.toBe(
+      `https://www.google.com/maps/@${five.coordinateLatitude},${five.coordinateLongitude},14z`,
+    );
+    await snap(page, "contact-office");
+    await page.context().close();
+  });
+
+  test("empty address lines leave no gap, and an office without coordinates searches for its line and country", async () => {
+    const page = await openMap();
+    const gappy = offices.find((o) => !o.postAddress1 && o.postAddress2 && !present(o.coordinateLatitude))!;
+    const office = await openOfficeByAddress(page, String(gappy.id));
+    const lines = [1, 2, 3, 4, 5].map((n) => gappy[`postAddress${n}` as keyof ServedOffice]).filter(Boolean);
+    await expect(office.locator(".contact-line").allTextContents()).resolves.toEqual(lines);
+    await expect(office.getByRole("link", { name: "Navigate" }).getAttribute("href")).resolves.toBe(
+      `https://www.google.com/maps/search/ ${gappy.country}`,
+    );
+    await page.context().close();
+  });
+
+  test("an id that matches no office shows no name, type or address, and four empty rows", async () => {
+    const page = await openMap();
+    const office = await openOfficeByAddress(page, "999999");
+    await office.locator(".contact-rows li").nth(3).waitFor();
+    expect(await office.locator("h1, .contact-type, .contact-line").count()).toBe(0);
+    await expect(rowValues(office)).resolves.toEqual(["", "", "", ""]);
+    await expect(office.locator(".contact-rows .row-end").allTextContents()).resolves.toEqual([
+      "Phone number",
+      "Fax number",
+      "Website",
+      "Email",
+    ]);
+    const links = await office
+      .locator(".contact-rows a")
+      .evaluateAll((as) => as.map((a) => a.getAttribute("href")));
+    expect(links).toEqual(["tel:", "http://", "mailto:"]);
+    await page.context().close();
+  });
+});
