@@ -8,7 +8,12 @@
  *   Run: npx tsx bench/formatted-text.ts
  */
 import { readFileSync } from "node:fs";
-import { JSDOM } from "jsdom";
+import { createRequire } from "node:module";
+
+// jsdom ships no types of its own; this is all of it that is used here.
+const { JSDOM } = createRequire(import.meta.url)("jsdom") as {
+  JSDOM: new (html: string, options: { url: string }) => { window: Window & typeof globalThis };
+};
 
 const dom = new JSDOM("<!doctype html><html><body></body></html>", { url: "http://localhost/" });
 Object.assign(globalThis, { window: dom.window, document: dom.window.document });
