@@ -31,11 +31,11 @@ function relayApp(options: Partial<ServerOptions> = {}) {
   return { app, calls: up.calls };
 }
 
-function post(
+async function post(
   app: { request: (path: string, init: RequestInit) => Response | Promise<Response> },
   body: string,
   headers: Record<string, string> = {},
-) {
+): Promise<Response> {
   return app.request("/relay", { method: "POST", body, headers: { ...form, ...headers } });
 }
 
@@ -294,6 +294,21 @@ describe("relaying", () => {
       400,
     );
     expect(fetched).toBe(0);
+  });
+
+  test("a long in-process batch leaves the event loop turns for other work", async () => {
+    const app = createApp({ distDir });
+    const own = "http://localhost/productfinder/product/GetProduct%3Fid=105%26languageId=1";
+    let done = false;
+    let turnDuringBatch = false;
+    const batch = post(app, `urls=${Array.from({ length: 1000 }, () => own).join("|")}`).then(() => {
+      done = true;
+    });
+    setTimeout(() => {
+      turnDuringBatch = !done;
+    }, 1);
+    await batch;
+    expect(turnDuringBatch).toBe(true);
   });
 });
 

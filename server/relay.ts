@@ -6,7 +6,6 @@
  * and the address actually fetched is rebuilt from our own origin and the checked parts, never
  * taken from the client's text.
  */
-import { setMaxListeners } from "node:events";
 import type { Context } from "hono";
 import { Hono } from "hono";
 
@@ -150,78 +149,82 @@ class UpstreamError extends Error {
   override readonly name = "UpstreamError";
 }
 
+/**
+ * The end of one relay request: its time limit, or the client going away. Every fetch of the
+ * request races the one `over` promise, so a batch of a thousand targets costs one listener,
+ * not a thousand.
+ */
+class Deadline {
+  reason: Error | undefined;
+  readonly over: Promise<never>;
+  private reject!: (reason: Error) => void;
+  private readonly controllers = new Set<AbortController>();
+
+  constructor() {
+    this.over = new Promise<never>((_, reject) => {
+      this.reject = reject;
+    });
+    this.over.catch(() => {});
+  }
+
+  end(reason: Error) {
+    if (this.reason) return;
+    this.reason = reason;
+    this.reject(reason);
+    for (const controller of this.controllers) controller.abort(reason);
+  }
+
+  track(controller: AbortController) {
+    this.controllers.add(controller);
+  }
+
+  untrack(controller: AbortController) {
+    this.controllers.delete(controller);
+  }
+}
+
+interface Waiter {
+  go: () => void;
+  stop: (reason: Error) => void;
+  deadline: Deadline;
+}
+
 /** A first-come first-served gate on the number of upstream fetches under way. */
 class Gate {
   private active = 0;
-  private readonly waiting: ({ go: () => void } | undefined)[] = [];
+  private queue: Waiter[] = [];
   private head = 0;
 
   constructor(private readonly max: number) {}
 
-  enter(signal: AbortSignal): Promise<void> {
-    if (signal.aborted) return Promise.reject(signal.reason);
+  enter(deadline: Deadline): Promise<void> {
     if (this.active < this.max) {
       this.active++;
       return Promise.resolve();
     }
-    return new Promise((resolve, reject) => {
-      const index = this.waiting.length;
-      const onAbort = () => {
-        this.waiting[index] = undefined;
-        reject(signal.reason);
-      };
-      signal.addEventListener("abort", onAbort, { once: true });
-      this.waiting.push({
-        go: () => {
-          signal.removeEventListener("abort", onAbort);
-          resolve();
-        },
-      });
-    });
+    return new Promise((go, stop) => this.queue.push({ go, stop, deadline }));
   }
 
+  /** Hands the slot to the next waiter whose request is still on, or frees it. */
   leave() {
-    while (this.head < this.waiting.length) {
-      const next = this.waiting[this.head];
-      this.waiting[this.head++] = undefined;
-      if (next) {
-        this.compact();
-        next.go();
-        return;
+    while (this.head < this.queue.length) {
+      const next = this.queue[this.head++];
+      if (this.head === this.queue.length) {
+        this.queue = [];
+        this.head = 0;
+      } else if (this.head > 1024 && this.head * 2 > this.queue.length) {
+        this.queue = this.queue.slice(this.head);
+        this.head = 0;
       }
+      if (next.deadline.reason) {
+        next.stop(next.deadline.reason);
+        continue;
+      }
+      next.go();
+      return;
     }
-    this.compact();
     this.active--;
   }
-
-  private compact() {
-    if (this.head === this.waiting.length) {
-      this.waiting.length = 0;
-      this.head = 0;
-    }
-  }
-}
-
-/** Settles as `work` does, or rejects as soon as `signal` aborts, even if `work` never settles. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) {
-    work.catch(() => {});
-    return Promise.reject(signal.reason);
-  }
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener("abort", onAbort, { once: true });
-    work.then(
-      (v) => {
-        signal.removeEventListener("abort", onAbort);
-        resolve(v);
-      },
-      (e) => {
-        signal.removeEventListener("abort", onAbort);
-        reject(e);
-      },
-    );
-  });
 }
 
 async function readCapped(
@@ -297,50 +300,80 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
   const allowed = new Set((options.allowedOrigins ?? []).map(normaliseOrigin));
   const gate = new Gate(limits.maxConcurrentFetches);
 
-  /** Fetches one checked address; resolves with its JSON text and size, or rejects. */
-  async function fetchOne(url: string, signal: AbortSignal): Promise<Uint8Array> {
-    await gate.enter(signal);
-    const controller = new AbortController();
-    const onAbort = () => controller.abort(signal.reason);
-    signal.addEventListener("abort", onAbort, { once: true });
-    const timer = setTimeout(
-      () => controller.abort(new UpstreamError(`no answer within ${limits.fetchTimeoutMs} ms`)),
-      limits.fetchTimeoutMs,
+  // In-process answers complete without any I/O, so a long queue of them would run as one chain
+  // of microtasks and keep the event loop from reading sockets (other requests, new connections)
+  // until it drains. Every few milliseconds the waiting answers give the loop one turn together;
+  // were each to take a turn of its own, the turns would add up to a long stall instead.
+  let sliceStart = performance.now();
+  let turn: Promise<void> | undefined;
+  function nextTurn(): Promise<void> {
+    turn ??= new Promise<void>((resolve) =>
+      setImmediate(() => {
+        turn = undefined;
+        sliceStart = performance.now();
+        resolve();
+      }),
     );
+    return turn;
+  }
+  async function answerInProcess(url: string, init: RequestInit): Promise<Response> {
+    if (performance.now() - sliceStart > 2) await nextTurn();
+    return inProcess!(url, init);
+  }
+
+  async function answer(url: string, signal: AbortSignal | undefined): Promise<Uint8Array> {
+    // Nothing of the incoming request travels on: no cookies, no authorisation, no headers.
+    const init: RequestInit = {
+      method: "GET",
+      redirect: "manual",
+      credentials: "omit",
+      headers: { Accept: "application/json" },
+    };
+    if (signal) init.signal = signal;
+    const response = await (configured ? network(url, init) : answerInProcess(url, init));
+    if (response.status < 200 || response.status > 299) {
+      response.body?.cancel().catch(() => {});
+      throw new UpstreamError(`upstream answered with status ${response.status}`);
+    }
+    const declared = Number(response.headers.get("Content-Length") ?? "0");
+    if (declared > limits.maxAnswerBytes) {
+      response.body?.cancel().catch(() => {});
+      throw new UpstreamError(`upstream answer is larger than ${limits.maxAnswerBytes} bytes`);
+    }
+    let bytes = (await readCapped(response.body, limits.maxAnswerBytes, "upstream answer"))!;
+    // A byte-order mark would end up inside the batch list, where it is not JSON.
+    if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
     try {
-      const upstream = configured ? network : inProcess!;
-      const work = (async () => {
-        // Nothing of the incoming request travels on: no cookies, no authorisation, no headers.
-        const response = await upstream(url, {
-          method: "GET",
-          redirect: "manual",
-          credentials: "omit",
-          headers: { Accept: "application/json" },
-          signal: controller.signal,
-        });
-        if (response.status < 200 || response.status > 299) {
-          response.body?.cancel().catch(() => {});
-          throw new UpstreamError(`upstream answered with status ${response.status}`);
-        }
-        const declared = Number(response.headers.get("Content-Length") ?? "0");
-        if (declared > limits.maxAnswerBytes) {
-          response.body?.cancel().catch(() => {});
-          throw new UpstreamError(`upstream answer is larger than ${limits.maxAnswerBytes} bytes`);
-        }
-        let bytes = (await readCapped(response.body, limits.maxAnswerBytes, "upstream answer"))!;
-        // A byte-order mark would end up inside the batch list, where it is not JSON.
-        if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
-        try {
-          JSON.parse(jsonDecoder.decode(bytes));
-        } catch {
-          throw new UpstreamError("upstream answer is not JSON");
-        }
-        return bytes;
-      })();
-      return await untilAborted(work, controller.signal);
+      JSON.parse(jsonDecoder.decode(bytes));
+    } catch {
+      throw new UpstreamError("upstream answer is not JSON");
+    }
+    return bytes;
+  }
+
+  /**
+   * Fetches one checked address within its own time limit and the request's; resolves with the
+   * answer's JSON text as bytes, or rejects. A fetch that ignores its abort signal is left behind,
+   * not waited for.
+   */
+  async function fetchOne(url: string, deadline: Deadline): Promise<Uint8Array> {
+    await Promise.race([gate.enter(deadline), deadline.over]);
+    // Only a network fetch can be cut short; an in-process answer has nothing to abort.
+    const controller = configured ? new AbortController() : undefined;
+    if (controller) deadline.track(controller);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const reason = new UpstreamError(`no answer within ${limits.fetchTimeoutMs} ms`);
+        controller?.abort(reason);
+        reject(reason);
+      }, limits.fetchTimeoutMs);
+    });
+    try {
+      return await Promise.race([answer(url, controller?.signal), timeout, deadline.over]);
     } finally {
       clearTimeout(timer);
-      signal.removeEventListener("abort", onAbort);
+      if (controller) deadline.untrack(controller);
       gate.leave();
     }
   }
@@ -399,19 +432,17 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       urls.push(check.url);
     }
 
-    const whole = new AbortController();
-    // Every target of a batch waits on this one signal.
-    setMaxListeners(2 * targets.length + 8, whole.signal);
+    const deadline = new Deadline();
     const timer = setTimeout(
-      () => whole.abort(new UpstreamError(`no complete answer within ${limits.requestTimeoutMs} ms`)),
+      () => deadline.end(new UpstreamError(`no complete answer within ${limits.requestTimeoutMs} ms`)),
       limits.requestTimeoutMs,
     );
-    const gone = () => whole.abort(new UpstreamError("the client went away"));
+    const gone = () => deadline.end(new UpstreamError("the client went away"));
     c.req.raw.signal?.addEventListener("abort", gone, { once: true });
     try {
       if (body.kind === "single") {
         try {
-          const bytes = await fetchOne(urls[0], whole.signal);
+          const bytes = await fetchOne(urls[0], deadline);
           return new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { ...answerHeaders, ...cors } });
         } catch (error) {
           return fail(502, error instanceof UpstreamError ? error.message : "upstream request failed");
@@ -422,7 +453,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       let budget = limits.maxBatchAnswerBytes;
       await Promise.all(
         urls.map((url, i) =>
-          fetchOne(url, whole.signal).then(
+          fetchOne(url, deadline).then(
             (bytes) => {
               if (bytes.byteLength <= budget) {
                 budget -= bytes.byteLength;
