@@ -243,6 +243,39 @@ describe.each([
   });
 });
 
+describe("failed catalogue requests", () => {
+  test("home and grade list show the failure with a retry that fetches again", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    const failOnce = new Set(["GetNewsCategories", "GetProducts%3F"]);
+    await context.route("**/relay", async (route) => {
+      const body = route.request().postData() ?? "";
+      const target = [...failOnce].find((name) => body.includes(name));
+      if (!target) return route.continue();
+      failOnce.delete(target);
+      await route.fulfill({ status: 502, body: "" });
+    });
+    const page = await openApp(context, { path: "/app/start" });
+    const notice = home(page).locator(".notice");
+    await expect(notice.locator("span").innerText()).resolves.toBe("Could not get news.");
+    expect(await boxes(page).count()).toBe(0);
+    await notice.getByRole("button").click();
+    await boxes(page).nth(3).waitFor();
+    expect(await home(page).locator(".notice").count()).toBe(0);
+
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page
+      .locator("dialog.side-menu[open]")
+      .getByRole("button", { name: "Products", exact: true })
+      .click();
+    const list = screen(page, "app.products");
+    await expect(list.locator(".notice span").innerText()).resolves.toBe("Could not get Products");
+    await list.locator(".notice").getByRole("button").click();
+    await list.locator(".list-row").first().waitFor();
+    expect(await list.locator(".notice").count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe("formatted text in the browser", () => {
   const hostile = [
     "<p>Marker paragraph</p>",

@@ -26,7 +26,7 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
           {grades.map((grade, index) => {
             const id = idOf(grade?.id);
             return (
-              <li key={id ?? `at-${index}`}>
+              <li key={index}>
                 <button
                   type="button"
                   class="list-row"
