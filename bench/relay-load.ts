@@ -62,6 +62,8 @@ function problem(text: string, full: boolean): string | undefined {
 }
 
 const latencies: number[] = [];
+/** Latencies after each client's first request, which includes opening its connection under load. */
+const steady: number[] = [];
 let failed = 0;
 let wrong = 0;
 let firstProblem = "";
@@ -74,19 +76,22 @@ const started = performance.now();
 const end = started + seconds * 1000;
 
 async function client(): Promise<void> {
-  let n = 0;
+  let n = -1;
   while (performance.now() < end) {
     const t0 = performance.now();
+    n++;
     try {
       const response = await fetch(relay, { method: "POST", headers, body });
       const text = await response.text();
-      latencies.push(performance.now() - t0);
+      const latency = performance.now() - t0;
+      latencies.push(latency);
+      if (n > 0) steady.push(latency);
       if (response.status !== 200) {
         failed++;
         firstProblem ||= `status ${response.status}: ${text.slice(0, 200)}`;
         continue;
       }
-      const p = problem(text, n++ % 16 === 0);
+      const p = problem(text, n % 16 === 0);
       if (p) {
         wrong++;
         firstProblem ||= p;
@@ -106,12 +111,16 @@ await new Promise((resolve) => server.close(resolve));
 rmSync(distDir, { recursive: true, force: true });
 
 latencies.sort((a, b) => a - b);
-const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+steady.sort((a, b) => a - b);
+const quantile = (list: number[], q: number) =>
+  list[Math.min(list.length - 1, Math.floor(q * list.length))] ?? 0;
+const at = (q: number) => quantile(latencies, q);
 const requests = latencies.length;
 console.log(
   `relay-load: ${clients} clients, ${elapsed.toFixed(1)} s, batch of ${ids.length} targets: ` +
     `${requests} requests, ${(requests / elapsed).toFixed(0)} req/s (${((requests * ids.length) / elapsed).toFixed(0)} targets/s), ` +
-    `latency p50 ${at(0.5).toFixed(1)} ms p99 ${at(0.99).toFixed(1)} ms max ${at(1).toFixed(1)} ms, ` +
+    `latency p50 ${at(0.5).toFixed(1)} ms p99 ${at(0.99).toFixed(1)} ms max ${at(1).toFixed(1)} ms ` +
+    `(after connecting: p50 ${quantile(steady, 0.5).toFixed(1)} ms p99 ${quantile(steady, 0.99).toFixed(1)} ms), ` +
     `peak RSS ${(peakRss / 2 ** 20).toFixed(0)} MiB, failed ${failed}, lost or misplaced ${wrong}`,
 );
 if (firstProblem) console.log(`first problem: ${firstProblem}`);

@@ -41,8 +41,9 @@ export function createApp(options: ServerOptions): Hono {
       productFinderBase: options.productFinderBase,
       allowedOrigins: options.allowedOrigins,
       fetch: options.upstreamFetch,
-      // Targets on this server itself never leave the process.
-      inProcess: async (url, init) => sample.fetch(new Request(url, init)),
+      // Targets on this server itself never leave the process. The full address keeps the
+      // request's origin, from which the articles' picture addresses are made.
+      inProcess: async (url) => sample.request(url),
       limits: options.relayLimits,
     }),
   );
