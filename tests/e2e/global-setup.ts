@@ -15,7 +15,8 @@ declare module "vitest" {
 
 /** Builds the app once into a folder of its own and serves it with the server of `npm start`. */
 export default async function setup(project: TestProject) {
-  const given = process.env.BRINOVA_E2E_DIST;
+  // An empty value counts as none: built into "" the build would empty the project folder.
+  const given = process.env.BRINOVA_E2E_DIST || undefined;
   const distDir = given ?? mkdtempSync(join(tmpdir(), "brinova-e2e-"));
   if (!given) {
     await build({ logLevel: "warn", build: { outDir: distDir, emptyOutDir: true } });
