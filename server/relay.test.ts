@@ -1,8 +1,8 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
-import { describe, expect, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { createApp, type ServerOptions } from "./app";
 import { cataloguePaths, checkTarget, parseRelayBody, type UpstreamFetch } from "./relay";
 
@@ -10,6 +10,7 @@ import { cataloguePaths, checkTarget, parseRelayBody, type UpstreamFetch } from 
 type Json = any;
 
 const distDir = mkdtempSync(join(tmpdir(), "brinova-relay-test-"));
+afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 const base = "http://pf.test";
 const form = { "Content-Type": "application/x-www-form-urlencoded" };
 

@@ -8,7 +8,9 @@ import { CatalogueError, defaultCatalogueDir, loadCatalogue } from "./catalogue/
 // biome-ignore lint/suspicious/noExplicitAny: answers are JSON, checked field by field
 type Json = any;
 
-const app = createApp({ distDir: join(tmpdir(), "brinova-no-dist") });
+const distDir = mkdtempSync(join(tmpdir(), "brinova-sample-test-"));
+afterAll(() => rmSync(distDir, { recursive: true, force: true }));
+const app = createApp({ distDir });
 const origin = "http://localhost";
 
 async function get(path: string): Promise<Json> {
