@@ -72,11 +72,11 @@ describe("map and countries", () => {
     const page = await openMap();
     const map = screen(page, "app.contacts");
     expect(withCoordinates().length).toBeLessThan(offices.length);
-    // Land, coast and borders in view: shapes off screen are drawn empty ("M0 0").
+    // Land, coast and borders, each a path with real shapes (a shape out of view is drawn as "M0 0").
     const drawn = await map
       .locator(".leaflet-basemap-pane svg path")
-      .evaluateAll((paths) => paths.filter((p) => (p.getAttribute("d") ?? "").length > 20).length);
-    expect(drawn).toBeGreaterThan(20);
+      .evaluateAll((paths) => paths.filter((p) => (p.getAttribute("d") ?? "").length > 1000).length);
+    expect(drawn).toBeGreaterThanOrEqual(3);
     const pins = map.locator(".leaflet-marker-icon");
     const ids = await pins.evaluateAll((elements) =>
       elements.map((e) => Number(e.getAttribute("data-office-id"))),
@@ -104,6 +104,16 @@ describe("map and countries", () => {
     const office = screen(page, "app.contact");
     await expect(office.locator("h1").textContent()).resolves.toBe(target.officeName);
     expect(page.url()).toMatch(new RegExp(`#/app/contact/${target.id}$`));
+
+    // Back on the kept map screen: the same map, still sized and with every pin.
+    await page.locator("header.bar .back").click();
+    const map = screen(page, "app.contacts");
+    await map.waitFor();
+    expect(await map.locator(".leaflet-map-pane").count()).toBe(1);
+    expect(await map.locator(".leaflet-marker-icon").count()).toBe(withCoordinates().length);
+    await expect(
+      map.locator(`.leaflet-marker-icon[data-office-id="${target.id}"]`).isVisible(),
+    ).resolves.toBe(true);
     await page.context().close();
   });
 

@@ -44,20 +44,24 @@ let libraries: Promise<Libraries> | undefined;
 /** Starts loading the map's code and basemap once per run; the shapes are built once too. */
 export function loadMapLibraries(): Promise<Libraries> {
   libraries ??= Promise.all([
-    import("leaflet"),
+    import("leaflet/dist/leaflet-src.esm.js"),
     import("topojson-client"),
     import("world-atlas/countries-110m.json"),
     import("leaflet/dist/leaflet.css"),
   ]).then(([leaflet, topojson, atlas]) => {
-    const world = (atlas.default ?? atlas) as unknown as Topology<{ countries: GeometryCollection }>;
-    const countries = world.objects.countries;
+    const world = (atlas.default ?? atlas) as unknown as Topology<{
+      countries: GeometryCollection;
+      land: GeometryCollection;
+    }>;
+    const { countries, land } = world.objects;
     return {
       L: (leaflet as { default?: typeof Leaflet }).default ?? leaflet,
       basemap: {
-        land: cutPolygons(topojson.feature(world, countries)),
-        // Arcs shared by two countries are borders; those used once are coastline.
+        // All land as one shape, and each line set as one: a few layers draw much faster than one per country.
+        land: cutPolygons(topojson.feature(world, land)),
+        coast: cutLines(topojson.mesh(world, land)),
+        // Arcs shared by two countries are their borders.
         borders: cutLines(topojson.mesh(world, countries, (a, b) => a !== b)),
-        coast: cutLines(topojson.mesh(world, countries, (a, b) => a === b)),
       },
     };
   });
