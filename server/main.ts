@@ -9,6 +9,11 @@ const app = createApp({
   distDir: resolve(process.env.BRINOVA_DIST_DIR ?? "dist"),
   productFinderBase: process.env.BRINOVA_UPSTREAM_BASE ?? "",
   remoteStoreDir: process.env.BRINOVA_REMOTE_STORE_DIR ? resolve(process.env.BRINOVA_REMOTE_STORE_DIR) : undefined,
+  // Further origins allowed to call the relay (a packaged app, a proxy's public origin), comma-separated.
+  allowedOrigins: (process.env.BRINOVA_ALLOWED_ORIGINS ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ""),
 });
 
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
