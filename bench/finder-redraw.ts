@@ -1,0 +1,292 @@
+/**
+ * The filter screen's redraw over a catalogue of 2,000 grades: the time from a slider's input event
+ * to the redrawn results on screen, in headless Chromium with 4x CPU throttling, over a drag of 50
+ * steps, in list view and in chart view, beside the time of searchProducts alone on the same page
+ * and data. The built app is served as usual; its relay answers are intercepted with a generated
+ * catalogue.
+ *
+ * How a step is timed, in the page: at the start of a frame (inside requestAnimationFrame, where
+ * the browser also delivers a drag's input events), set the slider and dispatch its input event,
+ * then post a MessageChannel message; the message runs once that frame's style, layout and paint
+ * are done. So the figure is the work of one redraw, without the idle wait for the next frame.
+ *
+ * Goal: p95 <= 16.7 ms in list view (one frame at 60 Hz).   Run: npx tsx bench/finder-redraw.ts
+ */
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { serve } from "@hono/node-server";
+import { chromium, type Page, type Route } from "playwright-core";
+import { build } from "vite";
+import { createApp } from "../server/app";
+import { chromiumPath } from "../tests/e2e/browser";
+
+const GRADES = 2000;
+const AREAS = 12;
+const ROUTE_AREA = 12;
+const STEPS = 50;
+const THROTTLE = 4;
+
+// A fixed pseudo-random sequence, so that every run draws the same catalogue.
+let seed = 7;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
+
+const parameters = [
+  {
+    name: "Hardness (HRC) max.",
+    type: "doubleSlider",
+    min: 40,
+    max: 70,
+    unit: "HRC",
+    productAttribute: "hardnessHrc",
+  },
+  { name: "Toughness", type: "singleSlider", min: 0, max: 100, unit: "", productAttribute: "toughness" },
+  {
+    name: "Wear resistance",
+    type: "singleSlider",
+    min: 1,
+    max: 10,
+    unit: "",
+    productAttribute: "wearResistance",
+  },
+  {
+    name: "Polishability",
+    type: "singleSlider",
+    min: 1,
+    max: 10,
+    unit: "",
+    productAttribute: "polishability",
+  },
+  {
+    name: "Machinability",
+    type: "singleSlider",
+    min: 1,
+    max: 10,
+    unit: "",
+    productAttribute: "machinability",
+  },
+  {
+    name: "Compressive strength",
+    type: "doubleSlider",
+    min: 1800,
+    max: 3400,
+    unit: "MPa",
+    productAttribute: "compressiveStrength",
+  },
+  { name: "Nitriding ability", type: "booleanSlider", unit: "", productAttribute: "nitridingAbility" },
+  { name: "Certified for food", type: "booleanSlider", unit: "", productAttribute: "certifiedForFood" },
+];
+/** The slider that the drag moves: 0 to 100, inactive at its start value 0, values spread evenly. */
+const dragged = "Toughness";
+
+const areasResponse = {
+  ApplicationAreaList: Array.from({ length: AREAS }, (_, i) => ({
+    id: { id: i + 1 },
+    name: `Area ${i + 1}`,
+    productFinderParameters: parameters.map((p) => ({ ...p })),
+  })),
+};
+
+function attributeSet(area: number): Record<string, unknown> {
+  return {
+    detailApplicationArea: { applicationArea: { id: { id: area } } },
+    hardnessHrc: between(44, 66),
+    toughness: between(0, 100),
+    wearResistance: between(1, 10),
+    polishability: random() < 0.1 ? null : between(1, 10),
+    machinability: between(1, 10),
+    compressiveStrength: between(1900, 3300),
+    nitridingAbility: random() < 0.7,
+    certifiedForFood: random() < 0.3,
+  };
+}
+
+const names = ["Arden", "Brisa", "Cresta", "Dune", "Elva", "Fjord", "Granit", "Halden", "Isar", "Kestrel"];
+const summaries = Array.from({ length: GRADES }, (_, g) => ({
+  id: { id: 1000 + g },
+  productName: `Norvale ${names[g % names.length]} ${Math.floor(g / names.length)}`,
+  isReference: g % 40 === 0,
+  shortDescription: "<p>A tool steel.</p>",
+  shortBenefits: "",
+  shortProperties: "",
+}));
+const details = summaries.map(() => ({
+  productAttributes: Array.from({ length: AREAS }, (_, a) => attributeSet(a + 1)),
+}));
+const detailById = new Map(summaries.map((s, i) => [s.id.id, details[i]]));
+
+function answer(body: string): unknown {
+  if (body.startsWith("urls=")) {
+    return body
+      .slice("urls=".length)
+      .split("|")
+      .map((target) => {
+        const id = Number(/GetProduct%3Fid=(\d+)/.exec(target)?.[1]);
+        return { Product: detailById.get(id) ?? { productAttributes: [] } };
+      });
+  }
+  if (body.includes("GetAreas")) return areasResponse;
+  if (body.includes("GetProducts")) return { Products: summaries };
+  if (body.includes("GetReferenceProducts")) {
+    return {
+      ReferenceGradesList: [{ products: { id: { id: 1000 }, productName: summaries[0].productName } }],
+    };
+  }
+  if (body.includes("GetContacts")) return { Contacts: [] };
+  return { NewsCategoryList: [] };
+}
+
+const distDir = mkdtempSync(join(tmpdir(), "brinova-bench-"));
+await build({ logLevel: "warn", build: { outDir: distDir, emptyOutDir: true } });
+// The filter alone, bundled for the page so that it runs on the same throttled CPU. Nothing is
+// written: the bundle comes back in memory.
+const filterBuild = await build({
+  configFile: false,
+  logLevel: "warn",
+  build: {
+    write: false,
+    emptyOutDir: false,
+    outDir: join(distDir, "filter"),
+    minify: true,
+    lib: { entry: "src/catalogue/filter.ts", formats: ["iife"], name: "benchFilter", fileName: "filter" },
+  },
+});
+const filterOutput = (Array.isArray(filterBuild) ? filterBuild[0] : filterBuild) as {
+  output: { code?: string }[];
+};
+const filterCode = filterOutput.output[0].code ?? "";
+
+const app = createApp({ distDir });
+const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
+await new Promise((resolve) => server.once("listening", resolve));
+const address = server.address();
+const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+});
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+});
+await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", new Date().toString()));
+await context.route(`${base}/relay`, async (route: Route) => {
+  const body = route.request().postData() ?? "";
+  await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer(body)) });
+});
+
+const page: Page = await context.newPage();
+await page.goto(`${base}/#/app/applications/${ROUTE_AREA}/filter/1000`);
+const screen = page.locator('section.screen[data-screen-state="app.application-filter"]:not([hidden])');
+// Every grade passes until the details arrive; the count drops once they have been applied.
+const allPass = `Results (${summaries.filter((s) => !s.isReference).length})`;
+await page.waitForFunction((text) => {
+  const shown = document.querySelector(".finder-results-title")?.textContent;
+  return shown !== undefined && shown !== "" && shown !== text && shown !== "Results (0)";
+}, allPass);
+await page.locator("dialog.loading").waitFor({ state: "detached" });
+
+const sliderSelector = await screen
+  .getByRole("slider", { name: dragged, exact: true })
+  .evaluate((input) => `#${CSS.escape(input.id)}`);
+
+/** Moves the slider through `positions`, timing each step from its input event to its paint. */
+const drag = `async ([selector, positions]) => {
+  const input = document.querySelector(selector);
+  const times = [];
+  for (const position of positions) {
+    times.push(await new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        input.value = String(position);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
+    }));
+  }
+  return times;
+}`;
+
+/** The same positions through searchProducts alone, over the grades in name order as the screen has them. */
+const filterOnly = `async ([positions, areasResponse, summaries, details, area, dragged]) => {
+  const grades = summaries.map((s, i) => ({ ...s, Detail: details[i] }))
+    .sort((a, b) => a.productName.localeCompare(b.productName));
+  const parameters = areasResponse.ApplicationAreaList[area - 1].productFinderParameters;
+  for (const p of parameters) {
+    if (p.type === "singleSlider") p.value = p.min ?? 0;
+    if (p.type === "doubleSlider") { p.value1 = p.min ?? 0; p.value2 = p.max ?? 0; }
+  }
+  const moved = parameters.find((p) => p.name === dragged);
+  for (let warm = 0; warm < 5; warm++) window.benchFilter.searchProducts(grades, parameters, String(area));
+  const times = [];
+  for (const position of positions) {
+    moved.value = String(position);
+    const start = performance.now();
+    window.benchFilter.searchProducts(grades, parameters, String(area));
+    times.push(performance.now() - start);
+  }
+  return times;
+}`;
+
+const evaluate = <T>(source: string, arg: unknown): Promise<T> =>
+  page.evaluate(([code, value]) => (0, eval)(code)(value), [source, arg] as const) as Promise<T>;
+
+const cdp = await context.newCDPSession(page);
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+
+const positions = Array.from({ length: STEPS }, (_, i) => i + 1);
+const warmUp = [...positions.slice(0, 10), ...positions.slice(0, 10).reverse(), 0];
+const resultsShown = () => screen.locator(".finder-results-title").innerText();
+
+await evaluate(drag, [sliderSelector, warmUp]);
+const listTimes = await evaluate<number[]>(drag, [sliderSelector, positions]);
+const listEnd = await resultsShown();
+await evaluate(drag, [sliderSelector, [0]]);
+
+await screen.getByRole("button", { name: "Chart" }).click();
+await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+await screen.locator(".finder-chart").waitFor();
+await evaluate(drag, [sliderSelector, warmUp]);
+const chartTimes = await evaluate<number[]>(drag, [sliderSelector, positions]);
+const chartEnd = await resultsShown();
+
+await page.addScriptTag({ content: filterCode });
+const filterTimes = await evaluate<number[]>(filterOnly, [
+  positions,
+  areasResponse,
+  summaries,
+  details,
+  ROUTE_AREA,
+  dragged,
+]);
+
+await browser.close();
+server.close();
+rmSync(distDir, { recursive: true, force: true });
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
+const row = (label: string, times: number[]) =>
+  `  ${label.padEnd(28)} p50 ${ms(quantile(times, 0.5))}   p95 ${ms(quantile(times, 0.95))}   max ${ms(Math.max(...times))}`;
+
+const listP95 = quantile(listTimes, 0.95);
+console.log(
+  `filter screen redraw: ${GRADES} grades x ${AREAS} attribute sets, ${parameters.length} parameters, ${STEPS}-step drag, 390x844, ${THROTTLE}x CPU throttling`,
+);
+console.log(`  after the drag: list "${listEnd}", chart "${chartEnd}"`);
+console.log(row("input to paint, list view", listTimes));
+console.log(row("input to paint, chart view", chartTimes));
+console.log(row("searchProducts alone", filterTimes));
+console.log(`  goal p95 <= 16.7 ms in list view: ${listP95 <= 16.7 ? "met" : "missed"}`);
