@@ -11,6 +11,7 @@ import { mounted } from "./history";
 import { Icon } from "./icons";
 import { backVisible, current, goBack, history, openRoot, openScreen } from "./navigator";
 import { type MenuEntry, type StateName, screenDef, sideMenu } from "./screen-table";
+import { useScreenScroll } from "./use-screen-scroll";
 
 /** Controllers live exactly as long as their screen instance. */
 const controllers = new Map<number, Controller>();
@@ -61,6 +62,7 @@ function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean })
     return View && type ? { View, ctrl: makeController(instance, type) } : undefined;
   };
   const [ready, setReady] = useState(known);
+  useScreenScroll(instance.id);
   useEffect(() => {
     if (ready) return;
     let alive = true;

@@ -2,13 +2,11 @@ import { useState } from "preact/hooks";
 import { firstImageUrl, text } from "../../catalogue/records";
 import { safeImage } from "../../shell/allow-lists";
 import { FormattedText } from "../common/formatted-text";
-import { useScreenScroll } from "../common/use-screen-scroll";
 import type { ScreenProps } from "../views";
 import type { BoxDetailController } from "./box-detail-controller";
 import "./box-detail.css";
 
-export default function BoxDetailScreen({ ctrl, context }: ScreenProps<BoxDetailController>) {
-  useScreenScroll(context.instanceId);
+export default function BoxDetailScreen({ ctrl }: ScreenProps<BoxDetailController>) {
   const [pictureFailed, setPictureFailed] = useState(false);
   const article = ctrl.page;
   if (!article) return null;

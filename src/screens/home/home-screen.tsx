@@ -2,7 +2,6 @@ import { articlesOf, firstImageUrl, sectionsOf, text } from "../../catalogue/rec
 import { t } from "../../i18n/lookup";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
-import { useScreenScroll } from "../common/use-screen-scroll";
 import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
 import { htmlToPlainText } from "./html-to-plain-text";
@@ -13,8 +12,7 @@ import "./home.css";
 /** Articles shown as picture tiles; the rest of a section are list rows. */
 const tiles = 4;
 
-export default function HomeScreen({ ctrl, context }: ScreenProps<StartController>) {
-  useScreenScroll(context.instanceId);
+export default function HomeScreen({ ctrl }: ScreenProps<StartController>) {
   const pages = service("$Pages");
   const sections = sectionsOf(pages.data.value);
   return (

@@ -1,7 +1,6 @@
 import { text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { FormattedText } from "../common/formatted-text";
-import { useScreenScroll } from "../common/use-screen-scroll";
 import type { ScreenProps } from "../views";
 import type { ProductDetailController } from "./product-detail-controller";
 import "./products.css";
@@ -14,8 +13,7 @@ const fixedSections = [
   ["Technical information", "-"],
 ] as const;
 
-export default function ProductDetailScreen({ ctrl, context }: ScreenProps<ProductDetailController>) {
-  useScreenScroll(context.instanceId);
+export default function ProductDetailScreen({ ctrl }: ScreenProps<ProductDetailController>) {
   const grade = ctrl.product;
   const name = text(grade.productName);
   return (

@@ -3,13 +3,11 @@ import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
-import { useScreenScroll } from "../common/use-screen-scroll";
 import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
 import "./products.css";
 
-export default function ProductsScreen({ ctrl, context }: ScreenProps<StartController>) {
-  useScreenScroll(context.instanceId);
+export default function ProductsScreen({ ctrl }: ScreenProps<StartController>) {
   const products = service("$Products");
   const response = products.data.value;
   // The maker's own grades, in the order received.

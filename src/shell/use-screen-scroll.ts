@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { current } from "../../shell/navigator";
+import { current } from "./navigator";
 
 /**
  * Keeps a screen's own scroll position. The whole page scrolls as one, so without this a screen
