@@ -200,11 +200,11 @@ describe("office screen", () => {
     await page.context().close();
   });
 
-  test("an id that matches no office shows no name, type or address, and four empty rows", async () => {
+  test("an id that matches no office shows no name, type, address or Navigate, and four empty rows", async () => {
     const page = await openMap();
     const office = await openOfficeByAddress(page, "999999");
     await office.locator(".contact-rows li").nth(3).waitFor();
-    expect(await office.locator("h1, .contact-type, .contact-line").count()).toBe(0);
+    expect(await office.locator("h1, .contact-type, .contact-line, .contact-navigate").count()).toBe(0);
     await expect(rowValues(office)).resolves.toEqual(["", "", "", ""]);
     await expect(office.locator(".contact-rows .row-end").allTextContents()).resolves.toEqual([
       "Phone number",

@@ -68,26 +68,26 @@ export default function ContactScreen({ ctrl }: ScreenProps<StartController>) {
 
   return (
     <div class="contact">
-      <header class="card contact-card">
-        {name ? <h1 class="card-head contact-name">{name}</h1> : null}
-        {type ? <p class="contact-type">{type}</p> : null}
-        {lines.length > 0 ? (
-          <address class="contact-address">
-            {lines.map((line, index) => (
-              <span key={index} class="contact-line">
-                {line}
-              </span>
-            ))}
-          </address>
-        ) : null}
-        {/* Nothing to find for an office that was not found. */}
-        {office !== emptyOffice ? (
+      {/* An office that was not found has nothing to show here, not even a way to it. */}
+      {office !== emptyOffice ? (
+        <header class="card contact-card">
+          {name ? <h1 class="card-head contact-name">{name}</h1> : null}
+          {type ? <p class="contact-type">{type}</p> : null}
+          {lines.length > 0 ? (
+            <address class="contact-address">
+              {lines.map((line, index) => (
+                <span key={index} class="contact-line">
+                  {line}
+                </span>
+              ))}
+            </address>
+          ) : null}
           <OutsideLink address={navigateAddress(office, settings.mapWebBase)} class="btn contact-navigate">
             <Icon name="map" size={20} />
             <span>{t("Navigate")}</span>
           </OutsideLink>
-        ) : null}
-      </header>
+        </header>
+      ) : null}
       <ul class="list contact-rows">
         {rows.map((row) => (
           <li key={row.icon}>
