@@ -60,7 +60,8 @@ async function openOfficeByAddress(page: Page, id: string) {
     location.hash = path;
   }, `#/app/contact/${id}`);
   const office = screen(page, "app.contact");
-  await office.waitFor();
+  // The rows come in the same drawing as the rest of the screen.
+  await office.locator(".contact-rows").waitFor();
   return office;
 }
 
@@ -115,6 +116,30 @@ describe("map and countries", () => {
       map.locator(`.leaflet-marker-icon[data-office-id="${target.id}"]`).isVisible(),
     ).resolves.toBe(true);
     await page.context().close();
+  });
+
+  test("offices that fail come with a notice; after Retry they arrive on the drawn map and fill it", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    let fail = true;
+    await context.route("**/relay", (route) =>
+      fail && (route.request().postData() ?? "").includes("GetContacts") ? route.abort() : route.continue(),
+    );
+    const page = await openApp(context, { path: "/app/contacts" });
+    const map = screen(page, "app.contacts");
+    await map.getByText("Could not get contacts.").waitFor();
+    await map.locator(".leaflet-basemap-pane svg path").first().waitFor({ state: "attached" });
+    expect(await map.locator(".leaflet-marker-icon").count()).toBe(0);
+    expect(await map.locator(".contacts-list").count()).toBe(0);
+
+    fail = false;
+    await map.getByRole("button", { name: "Retry" }).click();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll(".contacts-map .leaflet-marker-icon").length === count,
+      withCoordinates().length,
+    );
+    await map.locator(".contacts-list .list-row").first().waitFor();
+    expect(await map.getByText("Could not get contacts.").count()).toBe(0);
+    await context.close();
   });
 
   test("countries sorted by lower-cased name, each exact name once; case variants are two rows", async () => {
@@ -203,7 +228,6 @@ describe("office screen", () => {
   test("an id that matches no office shows no name, type, address or Navigate, and four empty rows", async () => {
     const page = await openMap();
     const office = await openOfficeByAddress(page, "999999");
-    await office.locator(".contact-rows li").nth(3).waitFor();
     expect(await office.locator("h1, .contact-type, .contact-line, .contact-navigate").count()).toBe(0);
     await expect(rowValues(office)).resolves.toEqual(["", "", "", ""]);
     await expect(office.locator(".contact-rows .row-end").allTextContents()).resolves.toEqual([
