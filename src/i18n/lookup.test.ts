@@ -61,6 +61,22 @@ describe("t", () => {
     expect([t("Home"), t("Disclaimer")]).toEqual(["Inicio", "Descargo de Responsabilidad"]);
   });
 
+  test("looks keys up in a web view that has no Object.hasOwn", async () => {
+    const { loader, arrive } = controlledLoader();
+    configureTranslations({ store: createMemoryStore({ [storeKeys.activeLanguage]: "es" }), loader });
+    await arrive("es", "en");
+    const objectHasOwn = Object.hasOwn;
+    let shown: string[];
+    try {
+      // @ts-expect-error: older web views lack it
+      delete Object.hasOwn;
+      shown = [t("Home"), t("Back"), t("constructor")];
+    } finally {
+      Object.hasOwn = objectHasOwn;
+    }
+    expect(shown).toEqual(["Inicio", "Back", "constructor"]);
+  });
+
   test("a table that cannot be read falls through to English, then the key, without a message", async () => {
     const { loader, arrive } = controlledLoader();
     configureTranslations({ store: createMemoryStore({ [storeKeys.activeLanguage]: "ru" }), loader });

@@ -12,6 +12,8 @@ type Loader = (options: { key: string }) => Promise<Table>;
 let loader: Loader = asyncLoader;
 let store: TextStore | undefined;
 const requested = new Set<string>();
+// Object.hasOwn is newer than some of the phone web views the app runs in, and every screen calls t.
+const hasOwn = Object.prototype.hasOwnProperty;
 
 function load(code: string): void {
   if (requested.has(code)) return;
@@ -55,8 +57,8 @@ export function useLanguage(code: string): void {
 export function t(key: string): string {
   const loaded = tables.value;
   const own = loaded[activeLanguage.value];
-  if (own && Object.hasOwn(own, key)) return own[key];
+  if (own && hasOwn.call(own, key)) return own[key];
   const english = loaded.en;
-  if (english && Object.hasOwn(english, key)) return english[key];
+  if (english && hasOwn.call(english, key)) return english[key];
   return key;
 }
