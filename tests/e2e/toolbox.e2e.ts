@@ -102,6 +102,31 @@ describe("weight calculator", () => {
     await page.context().close();
   });
 
+  test("a label stands at its place, and one that would run off the card moves left instead", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight");
+    const box = async (locator: Locator) => (await locator.boundingBox())!;
+    // Where it fits, the label's top-left corner is at its per cent of the drawing.
+    const drawing = await box(card(page, "squareBar").locator(".wc-drawing"));
+    const height = await box(label(page, "squareBar", "squareBarHeight"));
+    expect(Math.abs(height.x - (drawing.x + 0.89 * drawing.width))).toBeLessThan(1);
+    expect(Math.abs(height.y - (drawing.y + 0.53 * drawing.height))).toBeLessThan(1);
+
+    await editCard(page, "squareBar", { Height: "", Weight: "188.4" }, "Done");
+    await expect(label(page, "squareBar", "squareBarHeight").innerText()).resolves.toBe("H 150.000");
+    await editCard(page, "hollowRoundBar", { "Inner diameter": "", Weight: "11.93" }, "Done");
+    for (const [shape, field] of [
+      ["squareBar", "squareBarHeight"],
+      ["hollowRoundBar", "hollowRoundBarInnerDiameter"],
+    ]) {
+      const shown = await box(label(page, shape, field));
+      const around = await box(card(page, shape));
+      expect(shown.x + shown.width).toBeLessThanOrEqual(around.x + around.width);
+    }
+    const scrollWidth = await page.evaluate(() => document.scrollingElement!.scrollWidth);
+    expect(scrollWidth).toBeLessThanOrEqual(390);
+    await page.context().close();
+  });
+
   test("with two empty fields both receive 0.000; text that is not a number stays as typed", async () => {
     const page = await open("app.weight", "/app/toolbox/weight");
     await editCard(page, "roundBar", { Length: "" }, "Done");

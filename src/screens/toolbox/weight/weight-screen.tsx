@@ -119,16 +119,16 @@ function Drawing({ card, wc }: { card: Card; wc: WeightFieldSet }) {
       {card.labels.map(({ letter, field, top, left }) => {
         const value = wc[field].value;
         if (value === null || value === "") return null;
+        // The gap before the label gives way when the label would run past the card's edge, so a
+        // long value moves left rather than off the screen; otherwise it stands at `left`.
         return (
-          <span
-            key={field}
-            class="wc-value"
-            data-field={field}
-            style={{ top: percent(top), left: percent(left) }}
-          >
-            {letter ? <i>{letter}</i> : null}
-            {letter ? " " : null}
-            {String(value)}
+          <span key={field} class="wc-value-place" style={{ top: percent(top) }}>
+            <span class="wc-value-gap" style={{ flexBasis: `${left}cqw` }} />
+            <span class="wc-value" data-field={field}>
+              {letter ? <i>{letter}</i> : null}
+              {letter ? " " : null}
+              {String(value)}
+            </span>
           </span>
         );
       })}
