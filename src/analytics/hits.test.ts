@@ -125,6 +125,9 @@ describe("encodeHit", () => {
     ["Cyrillic", "Сталь", "%D0%A1%D1%82%D0%B0%D0%BB%D1%8C"],
     ["four-byte UTF-8", "🔧", "%F0%9F%94%A7"],
     ["lone surrogate", "a\uD800b", "a%EF%BF%BDb"],
+    ["lone high before a pair", "\uD800\uD83D\uDD27", "%EF%BF%BD%F0%9F%94%A7"],
+    ["pair before a lone low", "\uD83D\uDD27\uDD27", "%F0%9F%94%A7%EF%BF%BD"],
+    ["low before high", "\uDC00\uD800", "%EF%BF%BD%EF%BF%BD"],
   ])("%s", (_name, value, encoded) => {
     expect(encodeHit([["x", value]])).toBe(`x=${encoded}`);
   });

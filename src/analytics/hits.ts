@@ -84,12 +84,15 @@ export function buildHit(hitType: HitType, options: ReportOptions, facts: HitFac
 }
 
 // A lone surrogate (a broken title or user agent) would make encodeURIComponent throw; it
-// travels as U+FFFD instead, as a UTF-8 encoder writes it.
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// travels as U+FFFD instead, as a UTF-8 encoder writes it. Pairs are matched first and kept.
+// No lookbehind: this is in the first bundle, and a web view without it rejects the whole script.
+const surrogates = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+function wellFormed(value: string): string {
+  return value.replace(surrogates, (found) => (found.length === 2 ? found : "\uFFFD"));
+}
 
 /** The query text of a hit: name=value pairs, values URI-component encoded, joined by "&". */
 export function encodeHit(fields: readonly HitField[]): string {
-  return fields
-    .map(([name, value]) => `${name}=${encodeURIComponent(value.replace(loneSurrogate, "\uFFFD"))}`)
-    .join("&");
+  return fields.map(([name, value]) => `${name}=${encodeURIComponent(wellFormed(value))}`).join("&");
 }
