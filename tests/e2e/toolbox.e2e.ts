@@ -152,6 +152,11 @@ describe("weight calculator", () => {
       "Outer diameter",
       "Weight",
     ]);
+    // Free text on the full keyboard: a decimal pad would offer only the comma in comma languages.
+    const keyboards = await popup(page)
+      .locator("input:not([hidden])")
+      .evaluateAll((inputs) => (inputs as HTMLInputElement[]).map((input) => input.inputMode));
+    expect(keyboards.filter((mode) => mode === "decimal" || mode === "numeric")).toEqual([]);
     await popup(page).getByLabel("Length", { exact: true }).fill("1200 mm");
     await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe(
       "L 1200 mm",

@@ -8,7 +8,8 @@ function shown(value: WeightValue): string {
 /**
  * The pop-up's fields. They are free text on purpose: what the user types is kept as typed and
  * read as a number only by "Done". Each keystroke goes straight into the field set, so the card
- * behind the pop-up follows at once.
+ * behind the pop-up follows at once. They open the full keyboard, not a decimal pad: in comma
+ * languages a phone's decimal pad offers only the comma, which ends the number ("8,5" reads as 8).
  */
 export function WeightForm(props: { rows: readonly WeightRow[]; wc: WeightFieldSet; onSubmit: () => void }) {
   return (
@@ -26,7 +27,6 @@ export function WeightForm(props: { rows: readonly WeightRow[]; wc: WeightFieldS
             id={`wc-${field}`}
             name={field}
             type="text"
-            inputMode="decimal"
             autoComplete="off"
             spellcheck={false}
             value={shown(props.wc[field].value)}
