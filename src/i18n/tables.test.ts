@@ -108,6 +108,15 @@ test("every other English value is its key, apart from the shortened keys", () =
   expect(telling.size).toBe(12);
 });
 
+// The glossary's tolerance note names the converter's first and last tolerance grades, so it must
+// name them as that language's table shows them.
+test.each(tableCodes)("%s: the tolerance note names It 06 and It 14 as the table shows them", (code) => {
+  const table = shippedTable(code);
+  const note = englishTexts.find((entry) => entry.text.startsWith("ISO tolerances (ISO 286)"))!;
+  const shown = table[translationKey(note.text)];
+  expect([shown.includes(table["It 06"]), shown.includes(table["It 14"])]).toEqual([true, true]);
+});
+
 // The home screen splits its articles by the first words of these two translations.
 test.each([
   ["en", "Applications", "Components"],

@@ -34,7 +34,7 @@ export const ru: Record<string, string> = {
   "Conversions based on Norvales calculations. HRC based on SS-EN ISO18256:2013.":
     "Пересчёт выполнен по методике Norvale. Значения HRC — по SS-EN ISO18256:2013.",
   "Cost / maintenance, including surface treatment":
-    "Затраты на техническое обслуживание, включая обработку поверхности",
+    "Затраты на одно обслуживание, включая обработку поверхности",
   "Cost comparison": "Сравнение затрат",
   "Cost difference": "Разница в затратах",
   "Cost of production downtime": "Стоимость простоя производства",
@@ -83,7 +83,7 @@ export const ru: Record<string, string> = {
   Maintenance: "Техническое обслуживание",
   "Material Safety Data Sheet": "Паспорт безопасности материала",
   "Material cost": "Стоимость материала",
-  "Material cost/kg": "Стоимость материала/кг",
+  "Material cost/kg": "Стоимость материала за кг",
   "Material standard": "Стандарт на материал",
   "Material weight": "Масса материала",
   Max: "Макс.",
@@ -101,7 +101,7 @@ export const ru: Record<string, string> = {
   Norvale: "Norvale",
   "Norvale Grade": "Марка Norvale",
   "NORVALE GRADE": "МАРКА NORVALE",
-  "Number of maintenance stops/active part": "Количество остановок на обслуживание/рабочая часть",
+  "Number of maintenance stops/active part": "Количество остановок на обслуживание на одну рабочую часть",
   OK: "OK",
   Ok: "OK",
   "One input field must be empty to calculate.": "Для расчёта одно из полей ввода должно оставаться пустым.",
@@ -451,5 +451,5 @@ export const ru: Record<string, string> = {
   "Fine blanking is a precision blanking process in which a V-ring clamps the sheet and a counterpunch supports the part while it is cut, giving smooth, fully sheared edges and close tolerances in a single stroke.":
     "Точная вырубка — процесс прецизионной вырубки, при котором прижим с кольцевым клиновым ребром фиксирует лист, а противопуансон поддерживает деталь во время резки; за один ход получаются гладкие, полностью срезанные кромки и жёсткие допуски.",
   "ISO tolerances (ISO 286) are written as a letter followed by a number. The letter gives the position of the tolerance zone relative to the nominal size: capital letters for holes, small letters for shafts. The number, the IT grade (It 06 to It 14 here), gives the width of the zone: the higher the number, the wider the tolerance.":
-    "Допуски ISO (ISO 286) обозначаются буквой, за которой следует число. Буква задаёт положение поля допуска относительно номинального размера: прописные буквы — для отверстий, строчные — для валов. Число — квалитет IT (здесь от It 06 до It 14) — задаёт величину поля допуска: чем больше число, тем шире допуск.",
+    "Допуски ISO (ISO 286) обозначаются буквой, за которой следует число. Буква задаёт положение поля допуска относительно номинального размера: прописные буквы — для отверстий, строчные — для валов. Число — квалитет IT (здесь от IT6 до IT14) — задаёт величину поля допуска: чем больше число, тем шире допуск.",
 };
