@@ -31,7 +31,7 @@ export const es: Record<string, string> = {
   "Conversions based on Norvales calculations. HRC based on SS-EN ISO18256:2013.":
     "Conversiones basadas en los cálculos de Norvale. HRC según SS-EN ISO18256:2013.",
   "Cost / maintenance, including surface treatment":
-    "Coste / mantenimiento, incluido el tratamiento superficial",
+    "Coste por mantenimiento, incluido el tratamiento superficial",
   "Cost comparison": "Comparación de costes",
   "Cost difference": "Diferencia de coste",
   "Cost of production downtime": "Coste de las paradas de producción",
@@ -98,7 +98,7 @@ export const es: Record<string, string> = {
   Norvale: "Norvale",
   "Norvale Grade": "Calidad Norvale",
   "NORVALE GRADE": "CALIDAD NORVALE",
-  "Number of maintenance stops/active part": "Número de paradas de mantenimiento/parte activa",
+  "Number of maintenance stops/active part": "Número de paradas de mantenimiento por parte activa",
   OK: "Aceptar",
   Ok: "Aceptar",
   "One input field must be empty to calculate.": "Para calcular, debe dejar vacío un campo de entrada.",
@@ -303,7 +303,7 @@ export const es: Record<string, string> = {
   "Forging (Hot)": "Forja (en caliente)",
   "Form rolling": "Laminado de perfiles",
   "Forming (Cold)": "Conformado (en frío)",
-  "Hammer forging": "Forja con martillo",
+  "Hammer forging": "Forja a martillo",
   "High Strength Sheets": "Chapas de alta resistencia",
   "High strength / ultrahigh strength sheets": "Chapas de alta / ultra alta resistencia",
   "Hot stamping": "Estampación en caliente",
