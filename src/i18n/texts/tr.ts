@@ -34,7 +34,7 @@ export const tr: Record<string, string> = {
   "Cost difference": "Maliyet farkı",
   "Cost of production downtime": "Üretim duruşu maliyeti",
   "Could not get Application Areas": "Uygulama alanları alınamadı",
-  "Could not get Product information for product": "Şu ürünün bilgileri alınamadı:",
+  "Could not get Product information for product": "Ürün bilgileri alınamadı",
   "Could not get Products": "Ürünler alınamadı",
   "Could not get contact": "İletişim bilgisi alınamadı",
   "Could not get contacts.": "İletişim bilgileri alınamadı.",
@@ -363,7 +363,7 @@ export const tr: Record<string, string> = {
   "Premature cracking resistance": "Erken çatlama direnci",
   "Temper resistance": "Meneviş direnci",
   "Tensile strength": "Çekme dayanımı",
-  "Toughness/gross cracking resistance": "Tokluk/kaba çatlama direnci",
+  "Toughness/gross cracking resistance": "Tokluk/kırılma direnci",
   "Wear resistance": "Aşınma direnci",
   Weldability: "Kaynak edilebilirlik",
   "Yield strength": "Akma dayanımı",
@@ -391,7 +391,7 @@ export const tr: Record<string, string> = {
   "Adhesive wear, or galling, occurs when the tool and the work material weld together locally under pressure and small fragments are torn from the tool surface. It is typical of soft, sticky work materials such as austenitic stainless steel; a high hardness and a fine, even microstructure resist it.":
     "Adhezif aşınma ya da soğuk kaynama (galling), takım ile iş malzemesinin basınç altında yerel olarak kaynaşması ve takım yüzeyinden küçük parçaların kopmasıyla oluşur. Östenitik paslanmaz çelik gibi yumuşak ve yapışkan iş malzemelerinde tipiktir; yüksek sertlik ve ince taneli, homojen bir mikroyapı bu aşınmaya karşı direnç sağlar.",
   "Toughness is the ability of a steel to absorb energy and resist cracking and chipping under impact or high local stress. A tough tool steel resists gross cracking; toughness generally falls as hardness rises, so every grade is a balance between the two.":
-    "Tokluk, bir çeliğin darbe veya yüksek yerel gerilme altında enerji soğurarak çatlamaya ve kenar kırılmasına karşı koyabilme yeteneğidir. Tok bir takım çeliği kaba çatlamaya direnç gösterir; tokluk genellikle sertlik arttıkça azalır, bu nedenle her kalite bu ikisi arasında bir dengedir.",
+    "Tokluk, bir çeliğin darbe veya yüksek yerel gerilme altında enerji soğurarak çatlamaya ve kenar kırılmasına karşı koyabilme yeteneğidir. Tok bir takım çeliği büyük çatlak oluşumuna ve kırılmaya direnç gösterir; tokluk genellikle sertlik arttıkça azalır, bu nedenle her kalite bu ikisi arasında bir dengedir.",
   "Hardness is the resistance of a material to permanent indentation. Hardened tool steels are usually measured by the Rockwell C method (HRC), soft annealed steels by the Brinell method (HB).":
     "Sertlik, bir malzemenin kalıcı iz oluşumuna karşı gösterdiği dirençtir. Sertleştirilmiş takım çelikleri genellikle Rockwell C yöntemiyle (HRC), yumuşak tavlanmış çelikler ise Brinell yöntemiyle (HB) ölçülür.",
   "Ductility is the ability of a material to deform plastically without breaking.":
@@ -443,7 +443,7 @@ export const tr: Record<string, string> = {
   "Nitriding ability is the ability of a steel to form a hard, deep and even nitrided layer. It depends on nitride-forming elements such as chromium, molybdenum, vanadium and aluminium, and on a tempering temperature above the nitriding temperature.":
     "Nitrürlenebilirlik, bir çeliğin sert, derin ve düzgün bir nitrür tabakası oluşturabilme yeteneğidir. Krom, molibden, vanadyum ve alüminyum gibi nitrür oluşturucu elementlere ve nitrürleme sıcaklığının üzerinde bir meneviş sıcaklığına bağlıdır.",
   "Fine blanking is a precision blanking process in which a V-ring clamps the sheet and a counterpunch supports the part while it is cut, giving smooth, fully sheared edges and close tolerances in a single stroke.":
-    "Hassas kesme, kesme sırasında bir V-halkanın sacı sıkıştırdığı ve bir karşı zımbanın parçayı desteklediği bir hassas kesme yöntemidir; tek bir strokta düzgün, tamamen kesilmiş kenarlar ve dar toleranslar sağlar.",
+    "Hassas kesme, kesme sırasında V-halkalı bir baskı plakasının sacı sıkıştırdığı ve bir karşı zımbanın parçayı desteklediği, yüksek hassasiyetli bir kesme yöntemidir; tek bir strokta düzgün, tamamen kesilmiş kenarlar ve dar toleranslar sağlar.",
   "ISO tolerances (ISO 286) are written as a letter followed by a number. The letter gives the position of the tolerance zone relative to the nominal size: capital letters for holes, small letters for shafts. The number, the IT grade (It 06 to It 14 here), gives the width of the zone: the higher the number, the wider the tolerance.":
     "ISO toleransları (ISO 286), bir harf ve onu izleyen bir sayı ile yazılır. Harf, tolerans bölgesinin anma ölçüsüne göre konumunu belirtir: delikler için büyük harfler, miller için küçük harfler kullanılır. Sayı, yani IT kalitesi (burada IT 06 ile IT 14 arası), bölgenin genişliğini belirtir: sayı ne kadar büyükse tolerans o kadar geniştir.",
 };
