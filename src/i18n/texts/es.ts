@@ -98,7 +98,7 @@ export const es: Record<string, string> = {
   Norvale: "Norvale",
   "Norvale Grade": "Calidad Norvale",
   "NORVALE GRADE": "CALIDAD NORVALE",
-  "Number of maintenance stops/active part": "Número de paradas de mantenimiento por parte activa",
+  "Number of maintenance stops/active part": "Número de paradas de mantenimiento/parte activa",
   OK: "Aceptar",
   Ok: "Aceptar",
   "One input field must be empty to calculate.": "Para calcular, debe dejar vacío un campo de entrada.",
