@@ -402,6 +402,39 @@ describe("profitability calculator", () => {
     await page.context().close();
   });
 
+  test("in Spanish the figures keep their format, and a long label breaks after its slash, not in a word", async () => {
+    const page = await openApp(
+      await newPhone(browser, {
+        accepted: true,
+        stored: { "brinova-active-language": "es", language: "es", languageId: "3" },
+      }),
+      { path: "/app/toolbox/profitability" },
+    );
+    const stopsLabel = view(page).locator("#pf-label-NumberOfMaintenanceStops");
+    await page.waitForFunction(
+      () =>
+        document.querySelector("#pf-label-NumberOfMaintenanceStops")?.textContent ===
+        "Número de paradas de mantenimiento/parte activa",
+    );
+    await typeWorkedExample(page);
+    expect(await results(page, ["norvaleTotalCost", "refTotalCost"])).toEqual(["9,316.54", "20,590.09"]);
+    // "parte" stands on one line: its characters give a single box.
+    const boxes = await stopsLabel.evaluate((label) => {
+      const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf("parte");
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + "parte".length);
+        return range.getClientRects().length;
+      }
+      return -1;
+    });
+    expect(boxes).toBe(1);
+    await page.context().close();
+  });
+
   test("an emptied cost counts as 0, an unreadable one is not set", async () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     await typeWorkedExample(page);

@@ -87,6 +87,22 @@ function Money({ value }: { value: number | undefined }) {
   );
 }
 
+/** A label may break after a slash ("mantenimiento/parte"), which no line breaker offers by itself. */
+function Label({ text }: { text: string }) {
+  const parts = text.split("/");
+  return (
+    <>
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {part}
+          {index < parts.length - 1 ? "/" : null}
+          {index < parts.length - 1 ? <wbr /> : null}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
 /** Left uncontrolled: the field keeps what the user typed, valid or not, and only reports it. */
 function NumberInput(props: { ctrl: Ctrl; field: InputField; labelledBy: string }) {
   return (
@@ -107,7 +123,7 @@ function CommonField({ ctrl, label, field }: { ctrl: Ctrl; label: string; field:
   return (
     <div class="pf-row">
       <span class="pf-label" id={id}>
-        {t(label)}
+        <Label text={t(label)} />
       </span>
       <span class="pf-wide">
         <NumberInput ctrl={ctrl} field={field} labelledBy={id} />
@@ -122,7 +138,7 @@ function ComparisonRow({ ctrl, row }: { ctrl: Ctrl; row: Row }) {
   return (
     <div class={row.kind === "result" ? "pf-row pf-result" : "pf-row"}>
       <span class="pf-label" id={id}>
-        {t(row.label)}
+        <Label text={t(row.label)} />
       </span>
       {sides.map((side) => {
         const name = `${side}${row.field}`;
