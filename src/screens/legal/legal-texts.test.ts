@@ -1,6 +1,16 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { tablePath } from "../../i18n/languages";
 import { isSafeLink } from "../../shell/allow-lists";
-import { fullDisclaimerSections, type LegalParagraph, legalLinks, legalNotice } from "./legal-texts";
+import {
+  fullDisclaimerHeading,
+  fullDisclaimerSections,
+  type LegalParagraph,
+  legalLinks,
+  legalNotice,
+  publisherLine,
+} from "./legal-texts";
 
 const links = legalLinks({
   legalTermsUrl: "https://www.norvale.com/legal",
@@ -72,3 +82,29 @@ describe("legal texts", () => {
     expect(own.legalTerms.text).toBe("legal.example.com");
   });
 });
+
+// Both texts must read in English in every language; only the full disclaimer's header is translated.
+test.each(["en", "es", "ru", "tr"])(
+  "the %s table holds no text of the legal screens but the header",
+  (code) => {
+    const table = JSON.parse(
+      readFileSync(
+        join(import.meta.dirname, "..", "..", "..", "public", tablePath(code, "translated")),
+        "utf8",
+      ),
+    );
+    const texts = [
+      legalNotice.title,
+      legalNotice.heading,
+      "I agree",
+      "Disagree",
+      publisherLine,
+      ...[legalNotice.paragraphs, ...sections.map((section) => section.paragraphs)]
+        .flat()
+        .flatMap((paragraph) => paragraph.flatMap((part) => (part.kind === "text" ? [part.text] : []))),
+      ...sections.map((section) => section.heading),
+    ];
+    expect(texts.filter((text) => Object.hasOwn(table, text))).toEqual([]);
+    expect(Object.hasOwn(table, fullDisclaimerHeading)).toBe(true);
+  },
+);
