@@ -269,6 +269,25 @@ describe("mode, conversions and labels", () => {
     expect(convertMetric(3)).toBe(3);
   });
 
+  // Every case converts its own lengths in and its result out: solving back from the weight in
+  // inches and pounds must give the inches that went in (the factor pairs agree to about 1e-9).
+  test.each<[string, (c: WeightCalculator, weight: number) => number, number]>([
+    ["hollow outer diameter", (c, w) => c.calculateHollowRoundBarInfo(w, 39.37, 2.244, 0, STEEL), 2.835],
+    ["hollow inner diameter", (c, w) => c.calculateHollowRoundBarInfo(w, 39.37, 0, 2.835, STEEL), 2.244],
+    ["hollow length", (c, w) => c.calculateHollowRoundBarInfo(w, 0, 2.244, 2.835, STEEL), 39.37],
+    ["square height", (c, w) => c.calculateSquareBarInfo(w, 39.37, 0, 6.3, STEEL), 5.9],
+    ["square width", (c, w) => c.calculateSquareBarInfo(w, 39.37, 5.9, 0, STEEL), 6.3],
+    ["square length", (c, w) => c.calculateSquareBarInfo(w, 0, 5.9, 6.3, STEEL), 39.37],
+  ])("imperial %s comes back in inches", (name, solve, inches) => {
+    const c = imperial();
+    const weight = name.startsWith("hollow")
+      ? c.calculateHollowRoundBarInfo(0, 39.37, 2.244, 2.835, STEEL)
+      : c.calculateSquareBarInfo(0, 39.37, 5.9, 6.3, STEEL);
+    expect(solve(c, weight)).toBeCloseTo(inches, 6);
+    // The same numbers in metric mode are another bar altogether.
+    expect(solve(metric(), weight)).not.toBeCloseTo(inches, 2);
+  });
+
   test("labels follow the flag, and any true value means imperial", () => {
     const calculator = metric();
     expect(calculator.isImperial).toBe(false);
