@@ -274,6 +274,21 @@ describe("tolerance lookup", () => {
     expect(lines(undefined)).toBe(lines(" - 3"));
   });
 
+  test("every cell is the standard tolerance in µm, written in mm with a decimal comma", () => {
+    // IT8 to IT14 for the nominal sizes up to 3, 3-6, ... 630-800 mm.
+    const standard = [
+      [14, 18, 22, 27, 33, 39, 46, 54, 63, 72, 81, 89, 97, 110, 125],
+      [25, 30, 36, 43, 52, 62, 74, 87, 100, 115, 130, 140, 155, 175, 200],
+      [40, 48, 58, 70, 84, 100, 120, 140, 160, 185, 210, 230, 250, 280, 320],
+      [60, 75, 90, 110, 130, 160, 190, 220, 250, 290, 320, 360, 400, 440, 500],
+      [100, 120, 150, 180, 210, 250, 300, 350, 400, 460, 520, 570, 630, 700, 800],
+      [140, 180, 220, 270, 330, 390, 460, 540, 630, 720, 810, 890, 970, 1100, 1250],
+      [250, 300, 360, 430, 520, 620, 740, 870, 1000, 1150, 1300, 1400, 1550, 1750, 2000],
+    ];
+    const inMillimetres = (um: number) => `${Math.floor(um / 1000)},${String(um % 1000).padStart(3, "0")}`;
+    expect(Object.values(tolerance().ISO)).toEqual(standard.map((grade) => grade.map(inMillimetres)));
+  });
+
   test("the table holds 15 ranges of seven grades, rising along sizes and strictly along grades", () => {
     const { Diameter, ISO } = tolerance();
     expect(Diameter).toHaveLength(15);
