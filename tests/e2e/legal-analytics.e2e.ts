@@ -80,6 +80,53 @@ describe("legal notice and analytics", () => {
     await context.close();
   });
 
+  test("in Spanish the full disclaimer's header is translated while its texts read in English, marked as such, and at phone width no address or date breaks badly", async () => {
+    const context = await newPhone(browser, {
+      accepted: true,
+      stored: { "brinova-active-language": "es", language: "es", languageId: "3" },
+    });
+    const page = await openApp(context, { path: "/app/full-disclaimer" });
+    const screen = visible(page, "app.full-disclaimer");
+    await screen.getByRole("heading", { name: "Descargo de Responsabilidad" }).waitFor();
+    expect(await screen.locator("h3").allTextContents()).toEqual([
+      "TERMS AND CONDITIONS OF USE / DISCLAIMER",
+      "COPYRIGHT NOTICE",
+      "PRIVACY POLICY",
+      "APPENDIX",
+    ]);
+    expect(await screen.locator("article").getAttribute("lang")).toBe("en");
+    expect(await screen.locator("h2").getAttribute("lang")).toBe("es");
+
+    const layout = await screen.locator("article").evaluate((article) => {
+      const optOut = [...article.querySelectorAll("a")].find((link) =>
+        link.textContent?.includes("gaoptout"),
+      )!;
+      const after = optOut.nextSibling!;
+      const range = document.createRange();
+      range.selectNodeContents(after);
+      const linkLines = [...optOut.getClientRects()];
+      const publisher = article.querySelector(".legal-publisher")!;
+      const date = document.createRange();
+      date.selectNodeContents(publisher.querySelector(".legal-date")!);
+      return {
+        punctuation: after.textContent,
+        // the closing marks sit on the line where the address ends
+        sameLine: Math.abs(range.getClientRects()[0].top - linkLines[linkLines.length - 1].top) < 2,
+        dateBoxes: date.getClientRects().length,
+        publisher: publisher.textContent,
+      };
+    });
+    expect(layout).toEqual({
+      punctuation: ".”",
+      sameLine: true,
+      dateBoxes: 1,
+      publisher: "Published and produced by Norvale, 2015-11-03",
+    });
+    await screen.locator(".legal-publisher").scrollIntoViewIfNeeded();
+    await snap(page, "full-disclaimer-end-es");
+    await context.close();
+  });
+
   test("'Disagree' in a browser, which cannot close an app, leaves the notice on screen and stores nothing", async () => {
     const context = await newPhone(browser);
     const page = await openApp(context);

@@ -7,7 +7,8 @@ import "./legal.css";
 
 export default function DisclaimerScreen({ ctrl }: ScreenProps<DisclaimerController>) {
   return (
-    <article class="card legal">
+    // The notice reads in English in every language: no table holds its texts.
+    <article class="card legal" lang="en">
       <h2 class="card-head">{t(legalNotice.heading)}</h2>
       {legalNotice.paragraphs.map((paragraph, index) => (
         <LegalText key={index} paragraph={paragraph} />

@@ -1,4 +1,4 @@
-import { t } from "../../i18n/lookup";
+import { activeLanguage, t } from "../../i18n/lookup";
 import type { ScreenProps } from "../views";
 import type { FullDisclaimerController } from "./full-disclaimer-controller";
 import { LegalText } from "./legal-paragraph";
@@ -7,10 +7,30 @@ import "./legal.css";
 
 const sections = fullDisclaimerSections();
 
+/** A date such as 2015-11-03 is read as one: it must not break at its hyphens. */
+function WholeDates({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(/(\d{4}-\d{2}-\d{2})/).map((part, index) =>
+        index % 2 === 1 ? (
+          <span key={index} class="legal-date">
+            {part}
+          </span>
+        ) : (
+          part
+        ),
+      )}
+    </>
+  );
+}
+
+// The texts read in English in every language (no table holds them); only the header is translated.
 export default function FullDisclaimerScreen(_props: ScreenProps<FullDisclaimerController>) {
   return (
-    <article class="card legal">
-      <h2 class="card-head">{t(fullDisclaimerHeading)}</h2>
+    <article class="card legal" lang="en">
+      <h2 class="card-head" lang={activeLanguage.value}>
+        {t(fullDisclaimerHeading)}
+      </h2>
       {sections.map((section) => (
         <section key={section.heading}>
           <h3>{t(section.heading)}</h3>
@@ -21,7 +41,9 @@ export default function FullDisclaimerScreen(_props: ScreenProps<FullDisclaimerC
       ))}
       <p class="legal-gap" aria-hidden="true" />
       <p class="legal-gap" aria-hidden="true" />
-      <p class="legal-publisher">{t(publisherLine)}</p>
+      <p class="legal-publisher">
+        <WholeDates text={t(publisherLine)} />
+      </p>
     </article>
   );
 }

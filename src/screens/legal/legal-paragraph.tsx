@@ -1,7 +1,27 @@
+import { Fragment } from "preact";
 import { device } from "../../device/device";
 import { t } from "../../i18n/lookup";
 import { safeLink } from "../../shell/allow-lists";
 import type { LegalParagraph } from "./legal-texts";
+
+/**
+ * An address may break after a path's slash: otherwise a long one either overflows or is split
+ * at its very end, leaving the closing punctuation alone on the next line.
+ */
+function Address({ text }: { text: string }) {
+  // "https://" stays whole: only a slash between two other characters ends a part.
+  const parts = text.replace(/([^/]\/)(?=[^/])/g, "$1\n").split("\n");
+  return (
+    <>
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 ? <wbr /> : null}
+          {part}
+        </Fragment>
+      ))}
+    </>
+  );
+}
 
 /** One paragraph of a legal text: its texts are keys; its links open outside the app. */
 export function LegalText({ paragraph }: { paragraph: LegalParagraph }) {
@@ -21,7 +41,7 @@ export function LegalText({ paragraph }: { paragraph: LegalParagraph }) {
               if (href) device().openExternal(href);
             }}
           >
-            {part.link.text}
+            <Address text={part.link.text} />
           </a>
         );
       })}
