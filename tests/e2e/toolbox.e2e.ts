@@ -364,6 +364,21 @@ describe("profitability calculator", () => {
 
   const left = async (locator: Locator) => (await locator.boundingBox())!.x;
 
+  /** How many line boxes a word of a label takes: 1 unless a line break falls inside it. */
+  const wordLines = (label: Locator, word: string) =>
+    label.evaluate((element, word) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(word);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + word.length);
+        return range.getClientRects().length;
+      }
+      return -1;
+    }, word);
+
   test("before any input every result cell is empty", async () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     const shown = await view(page).locator("output.pf-value").allInnerTexts();
@@ -418,20 +433,31 @@ describe("profitability calculator", () => {
     );
     await typeWorkedExample(page);
     expect(await results(page, ["norvaleTotalCost", "refTotalCost"])).toEqual(["9,316.54", "20,590.09"]);
-    // "parte" stands on one line: its characters give a single box.
-    const boxes = await stopsLabel.evaluate((label) => {
-      const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const at = node.textContent!.indexOf("parte");
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + "parte".length);
-        return range.getClientRects().length;
-      }
-      return -1;
-    });
-    expect(boxes).toBe(1);
+    expect(await wordLines(stopsLabel, "parte")).toBe(1);
+    await page.context().close();
+  });
+
+  test("on a 320 px phone the labels break between words and the figures keep to one line", async () => {
+    const page = await openApp(
+      await newPhone(browser, { accepted: true, viewport: { width: 320, height: 640 } }),
+      { path: "/app/toolbox/profitability" },
+    );
+    await view(page).waitFor();
+    await typeWorkedExample(page);
+    for (const [field, word] of [
+      ["totalproductionseries", "production"],
+      ["ToolLifeOfActivePart", "components"],
+      ["NumberOfMaintenanceStops", "maintenance"],
+      ["TotalDowntimeAndMaintenanceCost", "maintenance"],
+    ]) {
+      expect(await wordLines(view(page).locator(`#pf-label-${field}`), word), word).toBe(1);
+    }
+    const figure = result(page, "refTotalCost");
+    expect(await figure.innerText()).toBe("20,590.09");
+    const lineHeight = await figure.evaluate((element) =>
+      Number.parseFloat(getComputedStyle(element).lineHeight),
+    );
+    expect((await figure.boundingBox())!.height).toBeLessThan(1.5 * lineHeight);
     await page.context().close();
   });
 
