@@ -3,7 +3,8 @@
  * tests and developers can see what the app sent. Like the real service it answers every hit the
  * same way, whatever the hit holds, and the app never reads the answer.
  */
-import { Hono } from "hono";
+import { getConnInfo } from "@hono/node-server/conninfo";
+import { type Context, Hono } from "hono";
 
 export interface Hit {
   /** When the hit arrived, in milliseconds since 1970. */
@@ -36,6 +37,21 @@ export function hitFields(query: string): [string, string][] {
   });
 }
 
+/**
+ * The recorded hits hold client identifiers and user-agents, so only this machine may read or
+ * clear them, also when the server listens on every interface. A request made in-process (tests
+ * through the app's own request method) has no peer and counts as this machine.
+ */
+function fromThisMachine(c: Context): boolean {
+  let address: string | undefined;
+  try {
+    address = getConnInfo(c).remote.address;
+  } catch {
+    return true;
+  }
+  return address === undefined || address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
+}
+
 export function collectorRoutes(options: CollectorOptions = {}): Hono {
   const maxHits = options.maxHits ?? 10_000;
   let hits: Hit[] = [];
@@ -49,6 +65,11 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
     hits.push({ receivedAt: Date.now(), query, fields: hitFields(query) });
     while (hits.length > maxHits) hits.shift();
     return new Response(null, { status: 204, headers: noStore });
+  });
+
+  app.use("/collect/hits", async (c, next) => {
+    if (!fromThisMachine(c)) return c.json({ error: "the recorded hits are readable on this machine only" }, 403);
+    await next();
   });
 
   app.get(

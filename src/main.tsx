@@ -7,6 +7,7 @@ import { effect } from "@preact/signals";
 import { render } from "preact";
 import { AppAnalytics, createFacade, setFacade } from "./analytics/facade";
 import { installSender } from "./analytics/sender";
+import { reportStarted } from "./boot/started";
 import { settings } from "./config/settings";
 import { device } from "./device/device";
 import { activeLanguage, configureTranslations } from "./i18n/lookup";
@@ -18,8 +19,6 @@ import "./styles/app.css";
 
 export function start(root: HTMLElement): void {
   const store = appStore();
-  // The start page declares an empty title; a named one reads better in the task switcher.
-  document.title = "Brinova";
   setFacade(createFacade(settings.appId));
   installSender(AppAnalytics);
   configureTranslations({ store });
@@ -32,6 +31,7 @@ export function start(root: HTMLElement): void {
   const first = current.value;
   if (first) void preloadScreen(first.route.state);
   render(<Frame />, root);
+  reportStarted();
   const phone = device();
   phone.onReady(() => {
     phone.configureKeyboard();

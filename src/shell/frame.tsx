@@ -10,7 +10,7 @@ import type { Instance } from "./history";
 import { mounted } from "./history";
 import { Icon } from "./icons";
 import { backVisible, current, goBack, history, openRoot, openScreen } from "./navigator";
-import { type MenuEntry, type StateName, screenDef, sideMenu } from "./screen-table";
+import { type MenuEntry, type StateName, pageTitles, screenDef, sideMenu } from "./screen-table";
 import { useScreenScroll } from "./use-screen-scroll";
 
 /** Controllers live exactly as long as their screen instance. */
@@ -147,7 +147,15 @@ function Logo() {
 
 function TitleArea({ instance }: { instance: Instance }) {
   const def = screenDef(instance.route.state);
-  if (def.title === "legal-notice") return <h1 class="bar-title">{t("Legal Notice")}</h1>;
+  if (def.title === "legal-notice") {
+    const text = t("Legal Notice");
+    // No table holds it, so it reads in English whatever the page's language.
+    return (
+      <h1 class="bar-title" lang={text === "Legal Notice" ? "en" : undefined}>
+        {text}
+      </h1>
+    );
+  }
   const ctrl = currentController() as { areaName?: () => string } | undefined;
   const beside = def.title === "logo-applications" ? "Applications" : def.title === "logo-area-name" ? (ctrl?.areaName?.() ?? "") : "";
   return (
@@ -218,6 +226,11 @@ export function Frame() {
     forgetControllers(new Set(held.map((instance) => instance.id)));
   });
   const swipe = useSwipeBack();
+  const titleKey = top ? pageTitles[top.route.state] : undefined;
+  const title = titleKey ? `${t(titleKey).trim()} · Brinova` : "Brinova";
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
   return (
     <div class="app">
       <NavBar />

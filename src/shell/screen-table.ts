@@ -59,6 +59,26 @@ export const screenTable: readonly ScreenDef[] = [
   { state: "app.settings", path: "/settings", cache: true, controller: "StartController", menuButton: true, title: "logo" },
 ];
 
+/** The page title's key for each screen; the page title follows the screen shown. */
+export const pageTitles: Readonly<Record<StateName, string>> = {
+  "app.disclaimer": "Legal Notice",
+  "app.start": "Home",
+  "app.box-detail": "News",
+  "app.product-detail": "Details",
+  "app.applications": "Applications",
+  "app.application-search": "Reference",
+  "app.application-filter": "Product Finder",
+  "app.products": "Products",
+  "app.weight": "Weight Calculator",
+  "app.units": "Unit Conversion",
+  "app.profit": "Profitability Calculator",
+  "app.contacts": "Contacts",
+  "app.contacts-country": "Countries",
+  "app.contact": "Contact",
+  "app.full-disclaimer": "Disclaimer",
+  "app.settings": "Settings",
+};
+
 export type MenuIcon = "pulse" | "cube" | "cog" | "map" | "document";
 
 export interface MenuEntry {

@@ -26,6 +26,9 @@ async function collected(cid: string, count: number): Promise<Hit[]> {
   }
 }
 
+/** Hits of one run in the order made: they are fire-and-forget and may overtake each other on the way. */
+const made = (hits: Hit[]) => [...hits].sort((a, b) => Number(a.z) - Number(b.z));
+
 const summary = (hit: Hit) => [hit.t, hit.cd ?? "", hit.ec ?? "", hit.ea ?? "", hit.el ?? "", hit.z].join("|");
 
 describe("legal notice and analytics", () => {
@@ -40,13 +43,14 @@ describe("legal notice and analytics", () => {
     expect(Number.isNaN(Date.parse(accepted ?? ""))).toBe(false);
     const cid = await clientId(page);
     const hits = await collected(cid, 3);
-    expect(hits.slice(0, 3).map(summary)).toEqual([
+    expect(made(hits.slice(0, 3)).map(summary)).toEqual([
       "screenview|Disclaimer||||1",
       "event||Disclaimer|Click|Agree|2",
       "screenview|Start||||3",
     ]);
-    expect(hits[0].order.at(-1)).toBe("z");
-    expect(hits[0].dl).toBe("/app/disclaimer");
+    const first = made(hits.slice(0, 3))[0];
+    expect(first.order.at(-1)).toBe("z");
+    expect(first.dl).toBe("/app/disclaimer");
 
     await page.reload();
     await visible(page, "app.start").waitFor();
@@ -61,7 +65,7 @@ describe("legal notice and analytics", () => {
     const page = await openApp(context, { path: "/app/disclaimer" });
     await visible(page, "app.start").waitFor();
     const hits = await collected(await clientId(page), 2);
-    expect(hits.slice(0, 2).map(summary)).toEqual(["screenview|Disclaimer||||1", "screenview|Start||||2"]);
+    expect(made(hits.slice(0, 2)).map(summary)).toEqual(["screenview|Disclaimer||||1", "screenview|Start||||2"]);
     await context.close();
   });
 
@@ -74,9 +78,10 @@ describe("legal notice and analytics", () => {
     await page.getByRole("button", { name: "Menu" }).click();
     await page.locator("dialog.side-menu[open]").waitFor();
     const hits = await collected(await clientId(page), 2);
-    expect(hits.map(summary)).toEqual(["screenview|Full Disclaimer||||1", "event||App Menu|Open||2"]);
-    expect(hits[1].order).not.toContain("el");
-    expect(hits[1].order).not.toContain("cd");
+    expect(made(hits).map(summary)).toEqual(["screenview|Full Disclaimer||||1", "event||App Menu|Open||2"]);
+    const menuEvent = made(hits)[1];
+    expect(menuEvent.order).not.toContain("el");
+    expect(menuEvent.order).not.toContain("cd");
     await context.close();
   });
 
@@ -132,7 +137,7 @@ describe("legal notice and analytics", () => {
     const page = await openApp(context);
     await visible(page, "app.disclaimer").getByRole("button", { name: "Disagree" }).click();
     const hits = await collected(await clientId(page), 2);
-    expect(summary(hits[1])).toBe("event||Disclaimer|Click|Disagree|2");
+    expect(summary(made(hits)[1])).toBe("event||Disclaimer|Click|Disagree|2");
     await expect(visible(page, "app.disclaimer").isVisible()).resolves.toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).toBeNull();
     await context.close();
