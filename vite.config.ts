@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { type Plugin, defineConfig, loadEnv } from "vite";
+import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
 
 /** The web manifest of a web deployment; its start address carries the deployment's access key. */
 function webManifest(accessKey: string): Plugin {
@@ -26,9 +27,10 @@ function webManifest(accessKey: string): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "BRINOVA_"), ...process.env };
+  checkReleaseKeys(env.BRINOVA_RELEASE_PUBLIC_KEYS);
   const accessKey = /^[0-9a-f]{32}$/.test(env.BRINOVA_WEB_ACCESS_KEY ?? "") ? env.BRINOVA_WEB_ACCESS_KEY! : "0".repeat(32);
   return {
-    plugins: [preact(), webManifest(accessKey)],
+    plugins: [preact(), webManifest(accessKey), ...bootPlugins()],
     envPrefix: "BRINOVA_",
     base: "./",
     build: {

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { defaultCatalogueDir, loadCatalogue } from "./catalogue/load";
 import { collectorRoutes } from "./collector";
 import { type RelayLimits, relayRoutes, type UpstreamFetch } from "./relay";
+import { remoteStoreRoutes } from "./remote-store";
 import { sampleServiceRoutes } from "./sample-service";
 import { staticRoutes } from "./static";
 
@@ -48,6 +49,7 @@ export function createApp(options: ServerOptions): Hono {
     }),
   );
   app.route("/", collectorRoutes({ maxHits: options.maxHits }));
+  app.route("/", remoteStoreRoutes(options));
   // Last, so that the routes above win over files of the same name.
   app.route("/", staticRoutes(options));
   return app;

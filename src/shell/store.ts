@@ -64,6 +64,8 @@ export const storeKeys = {
   activeLanguage: "brinova-active-language",
   /** Highest release sequence of a remote copy that was trusted before. */
   remoteSequence: "brinova-remote-sequence",
+  /** Release sequence of a remote copy that failed to start; it is not run again. */
+  remoteBlocked: "brinova-remote-blocked",
 } as const;
 
 let shared: TextStore | undefined;

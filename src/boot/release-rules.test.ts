@@ -1,0 +1,187 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, test } from "vitest";
+import {
+  appVersion,
+  checkManifest,
+  decodeSignature,
+  isReleasePath,
+  type ReleaseManifest,
+  readSequence,
+  releaseFolder,
+  sequenceAllowed,
+} from "./release-rules";
+
+test("the release folder names this package's version", () => {
+  const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+  expect(appVersion).toBe(version);
+  expect(releaseFolder).toBe(`/brinova/versions/${version}/www/`);
+});
+
+describe("release paths", () => {
+  test.each([
+    ["assets/main-BLiL11M5.js", true],
+    ["assets/legal-6_5WGogD.css", true],
+    ["assets/deep/chunk.js", true],
+    ["main.js", true],
+    ["../assets/main.js", false],
+    ["assets/../main.js", false],
+    ["./assets/main.js", false],
+    ["/assets/main.js", false],
+    ["assets\\main.js", false],
+    ["https://elsewhere.example/main.js", false],
+    ["javascript:alert(1).js", false],
+    ["assets//main.js", false],
+    ["assets/.hidden.js", false],
+    ["assets/main.js?v=1", false],
+    ["assets/main%2e.js", false],
+    ["assets/picture.png", false],
+    ["index.html", false],
+    ["", false],
+    [42, false],
+  ])("%j is a release path: %s", (path, expected) => {
+    expect(isReleasePath(path)).toBe(expected);
+  });
+});
+
+describe("sequence rule", () => {
+  test.each([
+    [7, undefined, undefined, true],
+    [7, 7, undefined, true],
+    [8, 7, undefined, true],
+    [6, 7, undefined, false],
+    [7, 7, 7, false],
+    [8, 7, 7, true],
+    [7, undefined, 9, false],
+  ])("release %i, trusted %s, blocked %s: allowed %s", (sequence, trusted, blocked, expected) => {
+    expect(sequenceAllowed(sequence, trusted, blocked)).toBe(expected);
+  });
+
+  test.each([
+    ["12", 12],
+    ["0", 0],
+    [undefined, undefined],
+    ["", undefined],
+    ["-3", undefined],
+    ["1e3", undefined],
+    ["12 ", undefined],
+  ])("stored %j reads as %s", (text, expected) => {
+    expect(readSequence(text)).toBe(expected);
+  });
+});
+
+describe("signature format", () => {
+  const raw = Buffer.alloc(64, 0xfb).toString("base64");
+  // A DER SEQUENCE of two INTEGERs, as OpenSSL writes by default.
+  const der = Buffer.concat([
+    Buffer.from([0x30, 0x44, 0x02, 0x20]),
+    Buffer.alloc(32, 1),
+    Buffer.from([0x02, 0x20]),
+    Buffer.alloc(32, 2),
+  ]).toString("base64");
+
+  test("raw r||s in base64, with a final newline, decodes to 64 bytes", () => {
+    expect(decodeSignature(`${raw}\n`)).toEqual(new Uint8Array(64).fill(0xfb));
+  });
+
+  test.each([
+    ["DER-encoded", der],
+    ["too short", Buffer.alloc(63).toString("base64")],
+    ["too long", Buffer.alloc(65).toString("base64")],
+    ["URL-safe alphabet", raw.replace(/\+/g, "-").replace(/\//g, "_")],
+    ["a character outside base64", `*${raw.slice(1)}`],
+    ["empty", ""],
+    ["a key id before it", `current\n${raw}`],
+  ])("%s is refused", (_, text) => {
+    expect(() => decodeSignature(text)).toThrow(/raw 64-byte/);
+  });
+});
+
+describe("manifest checks", () => {
+  const now = Date.parse("2026-03-01T12:00:00Z");
+  const valid: ReleaseManifest = {
+    format: "brinova-release/1",
+    version: "1.5.0",
+    sequence: 12,
+    created: "2026-03-01T11:00:00.000Z",
+    expires: "2026-03-31T11:00:00.000Z",
+    keyId: "current",
+    entry: { script: "assets/main-a.js", styles: ["assets/main-a.css"] },
+    files: [
+      { path: "assets/main-a.js", size: 10, sha256: "a".repeat(64) },
+      { path: "assets/main-a.css", size: 4, sha256: "b".repeat(64) },
+      { path: "assets/home-b.js", size: 0, sha256: "c".repeat(64) },
+    ],
+  };
+  const context = { now, keyId: "current", trusted: 10 };
+
+  test("a valid manifest passes unchanged", () => {
+    expect(checkManifest(JSON.parse(JSON.stringify(valid)), context)).toEqual(valid);
+  });
+
+  test("a release may be signed by the next key when that key signed it", () => {
+    expect(checkManifest({ ...valid, keyId: "next" }, { ...context, keyId: "next" }).keyId).toBe("next");
+  });
+
+  const file = (change: object) => ({
+    ...valid,
+    files: [{ ...valid.files[0], ...change }, ...valid.files.slice(1)],
+  });
+  test.each<[string, unknown, RegExp]>([
+    ["not an object", [valid], /not an object/],
+    ["another format", { ...valid, format: "brinova-release/2" }, /format/],
+    ["another version", { ...valid, version: "1.4.0" }, /version 1.4.0/],
+    ["another key id than the signing key", { ...valid, keyId: "next" }, /another key/],
+    ["a sequence below the trusted one", { ...valid, sequence: 9 }, /older/],
+    ["a fractional sequence", { ...valid, sequence: 12.5 }, /whole number/],
+    ["a sequence as text", { ...valid, sequence: "12" }, /whole number/],
+    ["an expired manifest", { ...valid, expires: "2026-03-01T11:59:59Z" }, /expired/],
+    [
+      "an expiry before creation",
+      { ...valid, created: "2026-03-01T12:01:00Z", expires: "2026-03-01T12:00:30Z" },
+      /expired/,
+    ],
+    ["a creation far in the future", { ...valid, created: "2026-03-01T12:10:00Z" }, /future/],
+    ["a time that is not ISO", { ...valid, expires: "March 31, 2026" }, /ISO/],
+    ["a '../' path", file({ path: "../evil.js" }), /unsafe path/],
+    ["a leading '/'", file({ path: "/assets/main-a.js" }), /unsafe path/],
+    ["a backslash", file({ path: "assets\\main-a.js" }), /unsafe path/],
+    ["a scheme", file({ path: "https://x.example/a.js" }), /unsafe path/],
+    ["a duplicate path", { ...valid, files: [...valid.files, valid.files[2]] }, /listed twice/],
+    ["a negative size", file({ size: -1 }), /size/],
+    ["a file above 5 MiB", file({ size: 5 * 1024 * 1024 + 1 }), /too large/],
+    [
+      "more than 10 MiB in all",
+      {
+        ...valid,
+        files: [0, 1, 2].map((n) => ({
+          path: `assets/${n}.js`,
+          size: 4 * 1024 * 1024,
+          sha256: "a".repeat(64),
+        })),
+        entry: { script: "assets/0.js", styles: [] },
+      },
+      /too large/,
+    ],
+    ["a digest in capitals", file({ sha256: "A".repeat(64) }), /digest/],
+    ["a short digest", file({ sha256: "a".repeat(63) }), /digest/],
+    ["no files", { ...valid, files: [] }, /no files/],
+    [
+      "an entry script that is not listed",
+      { ...valid, entry: { script: "assets/other.js", styles: [] } },
+      /entry script/,
+    ],
+    [
+      "an entry style sheet that is not listed",
+      { ...valid, entry: { script: "assets/main-a.js", styles: ["assets/x.css"] } },
+      /style sheet/,
+    ],
+    ["no entry", { ...valid, entry: undefined }, /no entry/],
+  ])("%s is refused", (_, manifest, reason) => {
+    expect(() => checkManifest(manifest, context)).toThrow(reason);
+  });
+
+  test("a sequence that failed to start is refused, the next one is not", () => {
+    expect(() => checkManifest(valid, { ...context, blocked: 12 })).toThrow(/failed to start/);
+    expect(checkManifest({ ...valid, sequence: 13 }, { ...context, blocked: 12 }).sequence).toBe(13);
+  });
+});

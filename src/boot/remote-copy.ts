@@ -1,0 +1,166 @@
+/**
+ * Fetching and verifying a remote copy of the program files. Nothing here runs any of it: the
+ * result is the verified bytes, or a `Refusal`.
+ *
+ * Which key signed: the signature file holds the bare signature, and every held key is tried (the
+ * package holds a small set, the current key and the next one, so that a key can be rotated). No
+ * unsigned hint picks the key, and the manifest, once verified, must name the key that verified it.
+ * The signature is checked over the manifest's exact bytes before they are parsed.
+ */
+import {
+  checkManifest,
+  decodeSignature,
+  manifestName,
+  Refusal,
+  type ReleaseManifest,
+  releaseLimits,
+  signatureName,
+  toHex,
+} from "./release-rules";
+
+export interface RemoteCopyOptions {
+  /** Address of the release folder, ending in "/". */
+  folder: string;
+  /** Held public keys by id, as JWK. */
+  keys: Record<string, JsonWebKey>;
+  trusted?: number;
+  blocked?: number;
+  now?: () => number;
+  fetch?: typeof fetch;
+  subtle?: SubtleCrypto;
+  limits?: Partial<typeof releaseLimits>;
+  /**
+   * Called with each file as soon as it has verified, while others are still arriving, so that
+   * preparing it overlaps the wait. A throw refuses the release.
+   */
+  onVerified?: (path: string, bytes: Uint8Array<ArrayBuffer>, manifest: ReleaseManifest) => void;
+}
+
+export interface VerifiedRelease {
+  manifest: ReleaseManifest;
+  /** The verified bytes of every listed file, by path. */
+  files: Map<string, Uint8Array<ArrayBuffer>>;
+}
+
+const ecdsa = { name: "ECDSA", namedCurve: "P-256" } as const;
+
+async function importKeys(
+  subtle: SubtleCrypto,
+  keys: Record<string, JsonWebKey>,
+): Promise<[string, CryptoKey][]> {
+  const held: [string, CryptoKey][] = [];
+  for (const [id, jwk] of Object.entries(keys)) {
+    try {
+      const { kty, crv, x, y } = jwk;
+      held.push([id, await subtle.importKey("jwk", { kty, crv, x, y }, ecdsa, false, ["verify"])]);
+    } catch {
+      // a key the package cannot use verifies nothing
+    }
+  }
+  if (held.length === 0) throw new Refusal("the package holds no usable release key");
+  return held;
+}
+
+/**
+ * Reads a body of at most `cap` bytes, counting what actually arrives. A Content-Length above
+ * `lengthCap` refuses at once; it is held to a looser cap than the body because a compressed
+ * answer may be a little longer than the bytes it carries.
+ */
+export async function readCapped(
+  response: Response,
+  cap: number,
+  name: string,
+  lengthCap = cap,
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (response.status !== 200) throw new Refusal(`${name} answered ${response.status}`);
+  if (response.redirected) throw new Refusal(`${name} was redirected`);
+  const declared = Number(response.headers.get("Content-Length") ?? "");
+  if (declared > lengthCap) throw new Refusal(`${name} is too large`);
+  const body = new Uint8Array(cap);
+  let length = 0;
+  const reader = response.body?.getReader();
+  if (reader) {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (length + value.length > cap) {
+        void reader.cancel();
+        throw new Refusal(`${name} is too large`);
+      }
+      body.set(value, length);
+      length += value.length;
+    }
+  }
+  return body.slice(0, length);
+}
+
+async function verifySignature(
+  subtle: SubtleCrypto,
+  keys: [string, CryptoKey][],
+  signature: Uint8Array<ArrayBuffer>,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<string> {
+  for (const [id, key] of keys) {
+    if (await subtle.verify({ name: "ECDSA", hash: "SHA-256" }, key, signature, bytes)) return id;
+  }
+  throw new Refusal("the manifest's signature does not verify with any held key");
+}
+
+export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<VerifiedRelease> {
+  const limits = { ...releaseLimits, ...options.limits };
+  const subtle = options.subtle ?? globalThis.crypto?.subtle;
+  if (!subtle) throw new Refusal("no WebCrypto here");
+  const get = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limits.fetchMs);
+  const load = async (path: string, cap: number, lengthCap: number, fresh: boolean) => {
+    const response = await get(new URL(path, options.folder), {
+      redirect: "error",
+      credentials: "omit",
+      cache: fresh ? "no-cache" : "default",
+      signal: controller.signal,
+    });
+    return readCapped(response, cap, path, lengthCap);
+  };
+  try {
+    const [keys, bytes, signatureBytes] = await Promise.all([
+      importKeys(subtle, options.keys),
+      load(manifestName, limits.manifestBytes, limits.manifestBytes, true),
+      load(signatureName, limits.signatureBytes, limits.signatureBytes, true),
+    ]);
+    const signature = decodeSignature(new TextDecoder().decode(signatureBytes));
+    const keyId = await verifySignature(subtle, keys, signature, bytes);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    } catch {
+      throw new Refusal("the signed manifest is not JSON");
+    }
+    const manifest = checkManifest(parsed, {
+      now: (options.now ?? Date.now)(),
+      keyId,
+      trusted: options.trusted,
+      blocked: options.blocked,
+    });
+    const files = new Map<string, Uint8Array<ArrayBuffer>>();
+    await Promise.all(
+      manifest.files.map(async (file) => {
+        const body = await load(file.path, file.size, limits.fileBytes, false);
+        if (body.length !== file.size) throw new Refusal(`${file.path} has another size than listed`);
+        if (toHex(await subtle.digest("SHA-256", body)) !== file.sha256)
+          throw new Refusal(`${file.path} fails its digest`);
+        files.set(file.path, body);
+        options.onVerified?.(file.path, body, manifest);
+      }),
+    );
+    if (controller.signal.aborted) throw new Refusal("the remote copy did not arrive in time");
+    return { manifest, files };
+  } catch (error) {
+    if (controller.signal.aborted) throw new Refusal(`no complete answer within ${limits.fetchMs} ms`);
+    if (error instanceof Refusal) throw error;
+    throw new Refusal(`the remote copy could not be fetched (${(error as Error)?.message ?? error})`);
+  } finally {
+    clearTimeout(timer);
+    controller.abort();
+  }
+}
