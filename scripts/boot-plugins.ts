@@ -8,8 +8,10 @@
  *   so a remote copy would start its own bootstrap again.
  * - The chunk loader learns that a blob: URL with a fragment ending in ".css" is a style sheet: a
  *   remote copy's later style sheets run from such URLs (see src/boot/rewrite.ts).
- * - The start page fetches the packaged program and its style sheet alongside the bootstrap, so
- *   the packaged copy does not wait for the bootstrap before its files are requested.
+ * - The start page fetches the packaged program alongside the bootstrap and links the program's
+ *   style sheet (marked `data-packaged`), so the packaged copy does not wait for the bootstrap
+ *   before its files are requested, and the page has its colours while the bootstrap decides. A
+ *   remote copy that runs takes those style sheets out for its own.
  * - The build writes .vite/manifest.json, from which the release signer learns the entry files.
  * - The release keys setting must hold public P-256 keys only: a private part would ship in the
  *   package.
@@ -110,7 +112,7 @@ export function bootPlugins(): Plugin[] {
             },
             ...css.map((file) => ({
               tag: "link",
-              attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
+              attrs: { rel: "stylesheet", crossorigin: true, href: `./${file}`, "data-packaged": true },
               injectTo: "head" as const,
             })),
           ];

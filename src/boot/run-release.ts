@@ -1,8 +1,8 @@
 /**
  * Fetches, verifies and runs the remote copy of this version: loaded by the start page only when
  * the package holds release keys and the device is online. Nothing of the remote copy runs before
- * every file has verified; then the switch is one step: its entry style sheets and, through an
- * import map, its program, all from the verified bytes in memory.
+ * every file has verified; then the switch is one step: its entry style sheets in place of the
+ * packaged ones and, through an import map, its program, all from the verified bytes in memory.
  */
 import { resolveAddress, settings } from "../config/settings";
 import { device } from "../device/device";
@@ -84,6 +84,7 @@ async function runRelease(release: VerifiedRelease, memory: InMemory): Promise<v
     for (const link of links) if (link.status === "fulfilled") link.value.remove();
     throw new Refusal("a verified style sheet did not load");
   }
+  for (const link of document.querySelectorAll("link[data-packaged]")) link.remove();
 
   const root = document.documentElement;
   root.dataset.copy = "remote";

@@ -275,6 +275,7 @@ function copyOf(page: Page) {
     release: document.documentElement.dataset.release,
     mark: (globalThis as { __brinovaMark?: string }).__brinovaMark,
     style: getComputedStyle(document.documentElement).getPropertyValue("--brinova-copy").trim(),
+    packagedStyles: document.querySelectorAll("link[data-packaged]").length,
     trusted: localStorage.getItem("brinova-remote-sequence"),
     blocked: localStorage.getItem("brinova-remote-blocked"),
   }));
@@ -324,6 +325,7 @@ describe("remote copy of the program files at start", () => {
           release: String(sequence),
           mark: "remote",
           style: "remote",
+          packagedStyles: 0,
           trusted: String(sequence),
           blocked: null,
         });
@@ -333,7 +335,7 @@ describe("remote copy of the program files at start", () => {
         const packagedAssets = requested.filter((path) => path.startsWith("/assets/"));
         expect(packagedAssets.some((path) => /disclaimer-screen|home-screen|legal/.test(path))).toBe(false);
       } else {
-        expect(seen).toMatchObject({ copy: "packaged", mark: undefined, style: "" });
+        expect(seen).toMatchObject({ copy: "packaged", mark: undefined, style: "", packagedStyles: 1 });
         if (spec.offline) expect(requested.filter((path) => path.startsWith("/brinova/"))).toEqual([]);
         expect(seen.blocked).toBe(spec.blocked ? String(sequence) : null);
         expect(said.filter((line) => line.startsWith("Brinova")).join("\n")).toMatch(spec.reason!);
