@@ -33,7 +33,11 @@ async function countAndRows(page: Page): Promise<[number, number]> {
   const heading = await screen.locator(".finder-results-title").innerText();
   const count = Number(/\((\d+)\)/.exec(heading)?.[1]);
   const chart = (await screen.locator(".finder-chart").count()) > 0;
-  const rows = await screen.locator(chart ? ".finder-chart tbody tr" : ".finder-list > li").count();
+  const rows = await screen
+    .locator(
+      chart ? ".finder-chart-body [role=row]:not([hidden])" : ".finder-list [role=listitem]:not([hidden])",
+    )
+    .count();
   return [count, rows];
 }
 
@@ -71,7 +75,9 @@ describe("from the area list to the filter screen", () => {
       "Nitriding ability |  | off",
     ]);
     expect(await countAndRows(page)).toEqual([9, 9]);
-    expect(await filter.locator(".finder-list .row-title").allInnerTexts()).toEqual([
+    expect(
+      await filter.locator(".finder-list [role=listitem]:not([hidden]) .row-title").allInnerTexts(),
+    ).toEqual([
       "Norvale Brisa",
       "Norvale Cresta",
       "Norvale Granit",
@@ -140,7 +146,9 @@ describe("bar chart", () => {
     await page.getByRole("alertdialog", { name: "Info" }).getByRole("button", { name: "OK" }).click();
     await expect(button.getAttribute("aria-pressed")).resolves.toBe("true");
 
-    const header = await filter.locator(".finder-chart thead th").allInnerTexts();
+    const header = await filter
+      .locator(".finder-chart-head [role=columnheader]:not(.finder-chart-corner)")
+      .allInnerTexts();
     expect(header.map((name) => name.replace(/\s+/g, " "))).toEqual([
       "Hardness: Rockwell (HRC) maximum",
       "Wear resistance",
@@ -149,9 +157,9 @@ describe("bar chart", () => {
       "Nitriding ability",
     ]);
     expect(await countAndRows(page)).toEqual([9, 9]);
-    const nx40 = filter.locator(".finder-chart tbody tr", { hasText: "Norvale NX 40" });
+    const nx40 = filter.locator(".finder-chart-body [role=row]", { hasText: "Norvale NX 40" });
     // Hardness 58 on 50..70, wear 4 on 1..10, toughness 9 on 1..10, strength 2300 on 1800..3400.
-    const bars = await nx40.locator("td").evaluateAll((cells) =>
+    const bars = await nx40.locator("[role=cell]").evaluateAll((cells) =>
       cells.map((cell) => {
         const bar = cell.querySelector<HTMLElement>(".finder-bar");
         return bar

@@ -1,4 +1,5 @@
-import { Component } from "preact";
+import { Component, type ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { searchProducts } from "../../catalogue/filter";
 import type { ApplicationArea, FinderParameter, Grade } from "../../catalogue/records";
 import { gradesOf, idOf, parametersOf, text } from "../../catalogue/records";
@@ -11,14 +12,17 @@ import type { ScreenProps } from "../views";
 import {
   chartCell,
   doubleSliderText,
+  listBlocks,
   orderedControls,
   positionText,
+  possibleResults,
+  shownRows,
   shownValue,
   singleSliderText,
   sliderScale,
   sortedByName,
 } from "./finder-controls";
-import { controlValuesChanged } from "./finder-part";
+import { controlValuesChanged, controlVersion } from "./finder-part";
 import "./finder.css";
 
 type Ctrl = StartController;
@@ -50,8 +54,8 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
 
 function Controls({ ctrl, area, ids }: { ctrl: Ctrl; area: ApplicationArea; ids: string }) {
   // The values live on the shared records, changed in place: this signal says that one of them
-  // changed, and handing it down makes the controls redraw with records that look unchanged.
-  const revision = controlValuesChanged.value;
+  // changed, and each control's version makes that control redraw with a record that looks the same.
+  controlValuesChanged.value;
   const controls = orderedControls(parametersOf(area), activeLanguage.value);
   if (controls.length === 0) return null;
   return (
@@ -61,11 +65,11 @@ function Controls({ ctrl, area, ids }: { ctrl: Ctrl; area: ApplicationArea; ids:
         return (
           <li key={index} class="finder-control">
             {parameter.type === "singleSlider" ? (
-              <SingleSlider ctrl={ctrl} parameter={parameter} id={id} revision={revision} />
+              <SingleSlider ctrl={ctrl} parameter={parameter} id={id} version={controlVersion(parameter)} />
             ) : parameter.type === "doubleSlider" ? (
-              <DoubleSlider ctrl={ctrl} parameter={parameter} id={id} revision={revision} />
+              <DoubleSlider ctrl={ctrl} parameter={parameter} id={id} version={controlVersion(parameter)} />
             ) : (
-              <Toggle ctrl={ctrl} parameter={parameter} id={id} revision={revision} />
+              <Toggle ctrl={ctrl} parameter={parameter} id={id} version={controlVersion(parameter)} />
             )}
           </li>
         );
@@ -74,7 +78,7 @@ function Controls({ ctrl, area, ids }: { ctrl: Ctrl; area: ApplicationArea; ids:
   );
 }
 
-type ControlProps = { ctrl: Ctrl; parameter: FinderParameter; id: string; revision: number };
+type ControlProps = { ctrl: Ctrl; parameter: FinderParameter; id: string; version: string };
 
 /** Where the native slider stands: the kept value, or the scale's start before any is kept. */
 function position(value: unknown, min: number): string {
@@ -204,6 +208,8 @@ function Results({
   const sorted = sortedByName(gradesOf(products.data.value), activeLanguage.value);
   const parameters = parametersOf(area);
   const results = searchProducts(sorted, parameters, routeAreaId);
+  const rows = possibleResults(sorted);
+  const shown = shownRows(rows, results);
   const chart = ctrl.listOrBarViewIsBar.value;
   return (
     <section class="finder-results" aria-labelledby={`${ids}-results`}>
@@ -223,13 +229,9 @@ function Results({
       </div>
       {products.failed.value ? <LoadFailure text="Could not get Products" onRetry={products.retry} /> : null}
       {chart ? (
-        <Chart results={results} parameters={parameters} open={ctrl.goToProduct} />
+        <Chart rows={rows} shown={shown} parameters={parameters} open={ctrl.goToProduct} />
       ) : (
-        <ul class="list finder-list">
-          {results.map((grade) => (
-            <ResultRow key={rowKey(grade)} grade={grade} open={ctrl.goToProduct} />
-          ))}
-        </ul>
+        <ResultList rows={rows} shown={shown} open={ctrl.goToProduct} />
       )}
     </section>
   );
@@ -250,6 +252,130 @@ function rowKey(grade: Grade): number {
 
 type Open = (id: number | string) => void;
 
+/*
+ * The result rows. Every grade that can be a result gets its row once, drawn again only when the
+ * grades or the language change; each redraw then only shows and hides rows, directly on the
+ * elements, before the browser paints. Taking rows out of a long list and putting them back costs
+ * the browser far more than hiding them, and comparing two thousand rows on every step of a drag
+ * would cost the script a frame on its own.
+ */
+
+// biome-ignore-start lint/a11y/useSemanticElements: the rows of the list and the chart sit in blocks between the list (or table) and its rows, which ul/li and table elements cannot hold, so they take the roles instead
+// biome-ignore-start lint/a11y/useFocusableInteractive: rows and headers of a table, not of a grid; only the names are focusable, as buttons
+// biome-ignore-start lint/a11y/useKeyWithClickEvents: a tap anywhere on a chart row opens the grade; from the keyboard its name button does
+/**
+ * Shows row i of `rows` where `shown[i]` is 1 and hides it where it is 0, touching only the rows
+ * whose state differs from the last time for the same rows. `rowAt(i)` is row i's element;
+ * `blockChanged(b)` hears of every block (`blockOf(i)`) in which a row changed.
+ */
+function useRowVisibility(
+  rows: readonly Grade[],
+  shown: Uint8Array,
+  rowAt: (i: number) => HTMLElement | undefined,
+  blockOf: (i: number) => number,
+  blockChanged: (block: number) => void,
+): void {
+  const last = useRef<{ rows: readonly Grade[]; shown: Uint8Array } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const before = last.current?.rows === rows ? last.current.shown : undefined;
+    let changedBlock = -1;
+    for (let i = 0; i < rows.length; i++) {
+      if (before !== undefined && before[i] === shown[i]) continue;
+      const element = rowAt(i);
+      if (element) element.hidden = shown[i] === 0;
+      const block = blockOf(i);
+      if (block !== changedBlock) {
+        changedBlock = block;
+        blockChanged(block);
+      }
+    }
+    last.current = { rows, shown };
+  });
+}
+
+/** How the rows are cut into blocks (see `BlockedRows`). */
+const blocks = listBlocks(16, 64);
+
+/**
+ * The rows of the list or the chart, in blocks that the browser lays out and paints only near the
+ * screen (`content-visibility: auto` on each block: a few dozen observed blocks cost far less than
+ * two thousand observed rows, and a change inside a block off screen costs next to nothing). A
+ * block off screen takes the height of its shown rows at `rowHeight` each, so the page keeps
+ * about its true length while rows come and go. The first block is small: it is the part of the
+ * list on screen below the controls.
+ */
+function BlockedRows(props: {
+  rows: readonly Grade[];
+  shown: Uint8Array;
+  rowHeight: number;
+  class: string;
+  role: "list" | "rowgroup";
+  drawRow: (grade: Grade) => ComponentChildren;
+}) {
+  const { rows, shown, rowHeight } = props;
+  const container = useRef<HTMLDivElement>(null);
+  const blockAt = (b: number) => container.current?.children[b] as HTMLElement | undefined;
+  useRowVisibility(
+    rows,
+    shown,
+    (i) => {
+      const b = blocks.blockOf(i);
+      return blockAt(b)?.children[i - blocks.start(b)] as HTMLElement | undefined;
+    },
+    blocks.blockOf,
+    (b) => {
+      const block = blockAt(b);
+      if (!block) return;
+      let count = 0;
+      const end = Math.min(rows.length, blocks.start(b + 1));
+      for (let i = blocks.start(b); i < end; i++) count += shown[i];
+      block.style.containIntrinsicBlockSize = `${count * rowHeight}px`;
+      block.hidden = count === 0;
+    },
+  );
+  return (
+    <div ref={container} class={props.class} role={props.role}>
+      <Blocks rows={rows} drawRow={props.drawRow} />
+    </div>
+  );
+}
+
+type BlocksProps = { rows: readonly Grade[]; drawRow: (grade: Grade) => ComponentChildren };
+
+/** Drawn again only for other rows or another way of drawing them, never for a redraw of the results. */
+class Blocks extends Component<BlocksProps> {
+  override shouldComponentUpdate(next: BlocksProps): boolean {
+    return next.rows !== this.props.rows || next.drawRow !== this.props.drawRow;
+  }
+
+  override render({ rows, drawRow }: BlocksProps) {
+    const drawn = [];
+    for (let b = 0; blocks.start(b) < rows.length; b++) {
+      drawn.push(
+        <div key={b} class="finder-block" role="none">
+          {rows.slice(blocks.start(b), blocks.start(b + 1)).map(drawRow)}
+        </div>,
+      );
+    }
+    return drawn;
+  }
+}
+
+/** Row drawers are made once per way of drawing, so that the blocks can tell that nothing changed. */
+const listRowDrawers = new WeakMap<Open, (grade: Grade) => ComponentChildren>();
+
+function ResultList({ rows, shown, open }: { rows: readonly Grade[]; shown: Uint8Array; open: Open }) {
+  let drawRow = listRowDrawers.get(open);
+  if (!drawRow) {
+    drawRow = (grade) => <ResultRow key={rowKey(grade)} grade={grade} open={open} />;
+    listRowDrawers.set(open, drawRow);
+  }
+  // Rows of 52 px and a 1 px line.
+  return (
+    <BlockedRows rows={rows} shown={shown} rowHeight={53} class="finder-list" role="list" drawRow={drawRow} />
+  );
+}
+
 /**
  * One result row. It reads the language through `t`, which lets a row whose grade is unchanged
  * skip its redraw (components that read signals only redraw for new props or their signals).
@@ -258,51 +384,78 @@ function ResultRow({ grade, open }: { grade: Grade; open: Open }) {
   const id = idOf(grade.id);
   const name = t(text(grade.productName));
   return (
-    <li>
+    <div class="finder-row" role="listitem">
       {id === undefined ? (
         <div class="list-row">
           <span class="row-main row-title">{name}</span>
         </div>
       ) : (
-        <button type="button" class="list-row" onClick={() => open(id)}>
+        <button type="button" class="list-row finder-next" onClick={() => open(id)}>
           <span class="row-main row-title">{name}</span>
-          <span class="row-end">
-            <Icon name="chevron-right" />
-          </span>
         </button>
       )}
-    </li>
+    </div>
   );
 }
 
-function Chart({
-  results,
-  parameters,
-  open,
-}: {
-  results: readonly Grade[];
+const chartRowDrawers = new WeakMap<
+  readonly FinderParameter[],
+  WeakMap<Open, (grade: Grade) => ComponentChildren>
+>();
+
+function chartRowDrawer(
+  parameters: readonly FinderParameter[],
+  open: Open,
+): (grade: Grade) => ComponentChildren {
+  let byOpen = chartRowDrawers.get(parameters);
+  if (!byOpen) {
+    byOpen = new WeakMap();
+    chartRowDrawers.set(parameters, byOpen);
+  }
+  let drawRow = byOpen.get(open);
+  if (!drawRow) {
+    drawRow = (grade) => <ChartRow key={rowKey(grade)} grade={grade} parameters={parameters} open={open} />;
+    byOpen.set(open, drawRow);
+  }
+  return drawRow;
+}
+
+/**
+ * The bar chart: a table of a names column and one column per parameter, built as rows of a grid
+ * (with the roles of a table) so that its rows can sit in blocks like the list's.
+ */
+function Chart(props: {
+  rows: readonly Grade[];
+  shown: Uint8Array;
   parameters: readonly FinderParameter[];
   open: Open;
 }) {
+  const { rows, shown, parameters, open } = props;
   return (
-    <div class="finder-chart">
-      <table>
-        <thead>
-          <tr>
-            <td class="finder-chart-corner" />
-            {parameters.map((parameter, index) => (
-              <th key={index} scope="col">
-                <span>{t(text(parameter?.name))}</span>
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {results.map((grade) => (
-            <ChartRow key={rowKey(grade)} grade={grade} parameters={parameters} open={open} />
+    <div
+      class="finder-chart"
+      role="table"
+      aria-rowcount={rows.length + 1}
+      style={{ "--finder-columns": String(parameters.length) }}
+    >
+      <div role="rowgroup">
+        <div class="finder-chart-row finder-chart-head" role="row">
+          <div class="finder-chart-corner" role="columnheader" />
+          {parameters.map((parameter, index) => (
+            <div key={index} role="columnheader">
+              <span>{t(text(parameter?.name))}</span>
+            </div>
           ))}
-        </tbody>
-      </table>
+        </div>
+      </div>
+      <BlockedRows
+        rows={rows}
+        shown={shown}
+        rowHeight={45}
+        class="finder-chart-body"
+        role="rowgroup"
+        drawRow={chartRowDrawer(parameters, open)}
+      />
     </div>
   );
 }
@@ -326,32 +479,35 @@ class ChartRow extends Component<ChartRowProps> {
 
   override render({ grade, parameters }: ChartRowProps) {
     return (
-      <tr onClick={this.onClick}>
-        <th scope="row">
+      <div class="finder-chart-row" role="row" onClick={this.onClick}>
+        <div role="rowheader">
           <button type="button" class="finder-chart-name">
             {text(grade.productName)}
           </button>
-        </th>
+        </div>
         {parameters.map((parameter, index) => {
-          if (!parameter) return <td key={index} />;
+          if (!parameter) return <div key={index} role="cell" />;
           const cell = chartCell(grade, parameter);
           if (cell.kind === "text") {
             return (
-              <td key={index} class="finder-chart-number">
+              <div key={index} class="finder-chart-number" role="cell">
                 {cell.text}
-              </td>
+              </div>
             );
           }
           return (
-            <td key={index} class="finder-chart-bar">
+            <div key={index} class="finder-chart-bar" role="cell">
               {cell.width === undefined ? null : (
                 <span class="finder-bar" style={{ width: `${cell.width}%` }} />
               )}
               {cell.value === "" ? null : <span class="visually-hidden">{cell.value}</span>}
-            </td>
+            </div>
           );
         })}
-      </tr>
+      </div>
     );
   }
 }
+// biome-ignore-end lint/a11y/useSemanticElements: see above
+// biome-ignore-end lint/a11y/useFocusableInteractive: see above
+// biome-ignore-end lint/a11y/useKeyWithClickEvents: see above

@@ -1,5 +1,4 @@
 import { idOf, referenceGradeOf, referenceGradesOf, text } from "../../catalogue/records";
-import { Icon } from "../../shell/icons";
 import { LoadFailure } from "../common/load-failure";
 import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
@@ -31,11 +30,8 @@ export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartContr
                     <span class="row-main row-title">{name}</span>
                   </div>
                 ) : (
-                  <button type="button" class="list-row" onClick={() => ctrl.goToFilter(id)}>
+                  <button type="button" class="list-row finder-next" onClick={() => ctrl.goToFilter(id)}>
                     <span class="row-main row-title">{name}</span>
-                    <span class="row-end">
-                      <Icon name="chevron-right" />
-                    </span>
                   </button>
                 )}
               </li>

@@ -1,6 +1,5 @@
 import { areasOf, idOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { Icon } from "../../shell/icons";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { StartController } from "../start-controller";
@@ -29,11 +28,12 @@ export default function ApplicationsScreen({ ctrl }: ScreenProps<StartController
                     <span class="row-main row-title">{name}</span>
                   </div>
                 ) : (
-                  <button type="button" class="list-row" onClick={() => ctrl.goToFilterProducts(id)}>
+                  <button
+                    type="button"
+                    class="list-row finder-next"
+                    onClick={() => ctrl.goToFilterProducts(id)}
+                  >
                     <span class="row-main row-title">{name}</span>
-                    <span class="row-end">
-                      <Icon name="chevron-right" />
-                    </span>
                   </button>
                 )}
               </li>

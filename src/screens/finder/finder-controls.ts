@@ -113,6 +113,51 @@ export function sortedByName(grades: readonly Grade[], language: string): readon
   return sorted;
 }
 
+const possibleLists = new WeakMap<readonly unknown[], readonly Grade[]>();
+
+/**
+ * The grades of a list that the filter can ever let through: records, and not reference grades.
+ * Kept for as long as the list itself.
+ */
+export function possibleResults(grades: readonly (Grade | null | undefined)[]): readonly Grade[] {
+  let possible = possibleLists.get(grades);
+  if (!possible) {
+    possible = grades.filter(
+      (grade): grade is Grade => typeof grade === "object" && grade !== null && grade.isReference !== true,
+    );
+    possibleLists.set(grades, possible);
+  }
+  return possible;
+}
+
+/**
+ * Which of `rows` are among `results`, as 1 or 0 per row: `results` must come out of the filter
+ * run over the list that `rows` were taken from, so that both keep the same order.
+ */
+export function shownRows(rows: readonly Grade[], results: readonly Grade[]): Uint8Array {
+  const shown = new Uint8Array(rows.length);
+  let next = 0;
+  for (let i = 0; i < rows.length && next < results.length; i++) {
+    if (rows[i] === results[next]) {
+      shown[i] = 1;
+      next++;
+    }
+  }
+  return shown;
+}
+
+/**
+ * How a long list is cut into blocks: a first block of `first` rows (the part of the list that is
+ * on screen when it opens below the controls), then blocks of `rest` rows. `start(b)` is the
+ * position of block b's first row, `blockOf(i)` the block that holds row i.
+ */
+export function listBlocks(first: number, rest: number) {
+  return {
+    start: (block: number): number => (block <= 0 ? 0 : first + (block - 1) * rest),
+    blockOf: (row: number): number => (row < first ? 0 : 1 + Math.floor((row - first) / rest)),
+  };
+}
+
 /** The property whose value the chart writes out instead of drawing a bar. */
 export const writtenProperty = "hardnessHrc";
 

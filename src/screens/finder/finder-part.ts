@@ -21,6 +21,17 @@ import { resetSliders } from "./finder-controls";
  */
 export const controlValuesChanged = signal(0);
 
+const changes = new WeakMap<FinderParameter, number>();
+let starts = 0;
+
+/**
+ * A text that changes whenever the parameter's control value does, so that a control can redraw
+ * for its own parameter alone while the others keep theirs.
+ */
+export function controlVersion(parameter: FinderParameter): string {
+  return `${starts}.${changes.get(parameter) ?? 0}`;
+}
+
 /** The operations and fields that the shared StartController takes from this screen family. */
 export interface FinderPart {
   /** The area id of the screen's route, as text; undefined on the area list. */
@@ -121,6 +132,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
 
     setControlValue(parameter, field, value) {
       parameter[field] = value;
+      changes.set(parameter, (changes.get(parameter) ?? 0) + 1);
       controlValuesChanged.value++;
     },
   };
@@ -144,6 +156,7 @@ function startSlidersWhenAreasArrive(applicationId: string | undefined): void {
     done = true;
     untracked(() => {
       resetSliders(parametersOf(firstWithId(areasOf(data), applicationId)));
+      starts++;
       controlValuesChanged.value++;
     });
     stop?.();
