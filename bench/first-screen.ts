@@ -33,7 +33,10 @@ const markDrawn = `
   new MutationObserver((_, observer) => {
     if (!document.querySelector(".screen .card")) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__drawn = performance.now(); }));
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__drawn = performance.now();
+      console.debug("brinova-drawn " + window.__drawn);
+    }));
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -42,17 +45,26 @@ const browser = await chromium.launch({
   args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
 });
 
+/**
+ * The page reports the moment through the console, which the test harness only listens to: polling
+ * from here would inject the harness's own script into the page while it loads and slow it down.
+ */
 async function timeTo(url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   await context.addInitScript(markDrawn);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
-  const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  const drawn = new Promise<number>((resolve) => {
+    page.on("console", (message) => {
+      const text = message.text();
+      if (text.startsWith("brinova-drawn ")) resolve(Number(text.slice("brinova-drawn ".length)));
+    });
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  const time = await drawn;
   await context.close();
-  return drawn;
+  return time;
 }
 
 // What the first screen loads: every script and style sheet fetched before it is drawn.

@@ -28,10 +28,13 @@ export function start(root: HTMLElement): void {
   const defaultPath = holdsValue(store, storeKeys.acceptedDisclaimer) ? "/app/start" : "/app/disclaimer";
   service("$NorvaleConfig");
   startNavigation({ defaultPath, browser: createBrowserHistory() });
+  // The first screen's layout and controller come with the first drawing, not one frame after it.
   const first = current.value;
-  if (first) void preloadScreen(first.route.state);
-  render(<Frame />, root);
-  reportStarted();
+  const firstScreen = first ? preloadScreen(first.route.state).catch(() => undefined) : Promise.resolve();
+  void firstScreen.then(() => {
+    render(<Frame />, root);
+    reportStarted();
+  });
   const phone = device();
   phone.onReady(() => {
     phone.configureKeyboard();

@@ -1,6 +1,6 @@
 import type { ControllerKind } from "../shell/screen-table";
 import type { BoxDetailController } from "./home/box-detail-controller";
-import type { DisclaimerController } from "./legal/disclaimer-controller";
+import { DisclaimerController } from "./legal/disclaimer-controller";
 import type { FullDisclaimerController } from "./legal/full-disclaimer-controller";
 import type { ProductDetailController } from "./products/product-detail-controller";
 import type { ScreenContext } from "./screen-context";
@@ -21,7 +21,7 @@ type ControllerType = new (context: ScreenContext) => Controller;
  */
 const loaders: Record<ControllerKind, () => Promise<ControllerType>> = {
   StartController: () => import("./start-controller").then((module) => module.StartController),
-  DisclaimerController: () => import("./legal/disclaimer-controller").then((module) => module.DisclaimerController),
+  DisclaimerController: () => Promise.resolve(DisclaimerController),
   FullDisclaimerController: () =>
     import("./legal/full-disclaimer-controller").then((module) => module.FullDisclaimerController),
   BoxDetailController: () => import("./home/box-detail-controller").then((module) => module.BoxDetailController),

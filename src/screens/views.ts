@@ -2,6 +2,8 @@ import type { ComponentType } from "preact";
 import type { StateName } from "../shell/screen-table";
 import type { Controller } from "./controllers";
 import type { ScreenContext } from "./screen-context";
+// The legal notice is the first screen of a first start, so it comes with the first bundle.
+import * as disclaimerScreen from "./legal/disclaimer-screen";
 
 export interface ScreenProps<C extends Controller = Controller> {
   ctrl: C;
@@ -12,7 +14,7 @@ type ViewModule = { default: ComponentType<ScreenProps<never>> };
 
 /** Each screen's layout comes with `import()` when first shown, so the first bundle stays small. */
 export const views: Record<StateName, () => Promise<ViewModule>> = {
-  "app.disclaimer": () => import("./legal/disclaimer-screen"),
+  "app.disclaimer": () => Promise.resolve(disclaimerScreen as unknown as ViewModule),
   "app.start": () => import("./home/home-screen"),
   "app.box-detail": () => import("./home/box-detail-screen"),
   "app.product-detail": () => import("./products/product-detail-screen"),

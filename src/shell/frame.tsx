@@ -21,7 +21,11 @@ const controllersMade = signal(0);
 function makeController(instance: Instance, type: new (context: ScreenContext) => Controller): Controller {
   let ctrl = controllers.get(instance.id);
   if (!ctrl) {
-    const context: ScreenContext = { state: instance.route.state, params: instance.route.params, instanceId: instance.id };
+    const context: ScreenContext = {
+      state: instance.route.state,
+      params: instance.route.params,
+      instanceId: instance.id,
+    };
     ctrl = new type(context);
     controllers.set(instance.id, ctrl);
     controllersMade.value++;
@@ -46,10 +50,12 @@ const loadedViews = new Map<string, View>();
 /** Starts loading a screen's layout and controller type, both at once. */
 export function preloadScreen(state: StateName): Promise<[View, new (context: ScreenContext) => Controller]> {
   return Promise.all([
-    loadedViews.get(state) ? Promise.resolve(loadedViews.get(state)!) : views[state]().then((module) => {
-      loadedViews.set(state, module.default);
-      return module.default;
-    }),
+    loadedViews.get(state)
+      ? Promise.resolve(loadedViews.get(state)!)
+      : views[state]().then((module) => {
+          loadedViews.set(state, module.default);
+          return module.default;
+        }),
     loadControllerType(screenDef(state).controller),
   ]);
 }
@@ -76,8 +82,16 @@ function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean })
   }, [state, ready]);
   const context = ready ? (ready.ctrl as { context: ScreenContext }).context : undefined;
   return (
-    <section class="screen" data-screen-state={state} data-instance={instance.id} hidden={!shown} aria-hidden={!shown}>
-      <div class="column">{ready && context ? <ready.View ctrl={ready.ctrl as never} context={context} /> : null}</div>
+    <section
+      class="screen"
+      data-screen-state={state}
+      data-instance={instance.id}
+      hidden={!shown}
+      aria-hidden={!shown}
+    >
+      <div class="column">
+        {ready && context ? <ready.View ctrl={ready.ctrl as never} context={context} /> : null}
+      </div>
     </section>
   );
 }
@@ -94,6 +108,7 @@ function chooseEntry(entry: MenuEntry): void {
 function SideMenu() {
   const ref = useRef<HTMLDialogElement>(null);
   const open = menuOpen.value;
+
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
@@ -113,20 +128,30 @@ function SideMenu() {
         if (event.target === ref.current) menuOpen.value = false;
       }}
     >
-      <nav class="side-menu-panel">
-        <div class="side-menu-head">Brinova</div>
-        <ul>
-          {sideMenu.map((entry) => (
-            <li key={entry.text}>
-              <button type="button" class={entry.icon ? "menu-entry head" : "menu-entry sub"} onClick={() => chooseEntry(entry)}>
-                {entry.icon ? <Icon name={entry.icon} /> : null}
-                <span>{t(entry.text)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </nav>
+      <MenuPanel />
     </dialog>
+  );
+}
+
+function MenuPanel() {
+  return (
+    <nav class="side-menu-panel">
+      <div class="side-menu-head">Brinova</div>
+      <ul>
+        {sideMenu.map((entry) => (
+          <li key={entry.text}>
+            <button
+              type="button"
+              class={entry.icon ? "menu-entry head" : "menu-entry sub"}
+              onClick={() => chooseEntry(entry)}
+            >
+              {entry.icon ? <Icon name={entry.icon} /> : null}
+              <span>{t(entry.text)}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </nav>
   );
 }
 
@@ -157,7 +182,12 @@ function TitleArea({ instance }: { instance: Instance }) {
     );
   }
   const ctrl = currentController() as { areaName?: () => string } | undefined;
-  const beside = def.title === "logo-applications" ? "Applications" : def.title === "logo-area-name" ? (ctrl?.areaName?.() ?? "") : "";
+  const beside =
+    def.title === "logo-applications"
+      ? "Applications"
+      : def.title === "logo-area-name"
+        ? (ctrl?.areaName?.() ?? "")
+        : "";
   return (
     <div class="bar-title">
       <Logo />
@@ -236,7 +266,11 @@ export function Frame() {
       <NavBar />
       <main id="menuContent" class="content" onTouchStart={swipe.onTouchStart} onTouchEnd={swipe.onTouchEnd}>
         {held.map((instance) => (
-          <ScreenHost key={instance.id} instance={instance} shown={instance === top || instance.id === top?.id} />
+          <ScreenHost
+            key={instance.id}
+            instance={instance}
+            shown={instance === top || instance.id === top?.id}
+          />
         ))}
       </main>
       <SideMenu />
