@@ -227,18 +227,23 @@ const filterOnly = `async ([positions, areasResponse, summaries, details, area, 
   }
   const moved = parameters.find((p) => p.name === dragged);
   for (let warm = 0; warm < 5; warm++) window.benchFilter.searchProducts(grades, parameters, String(area));
-  const times = [];
-  for (const position of positions) {
+  const run = (position, times) => {
     moved.value = String(position);
     const start = performance.now();
     window.benchFilter.searchProducts(grades, parameters, String(area));
     times.push(performance.now() - start);
-  }
-  return times;
+  };
+  const backToBack = [];
+  for (const position of positions) run(position, backToBack);
+  // One call per frame, as the screen makes them: the caches are no longer warm from the last call.
+  const perFrame = [];
+  for (const position of positions) await new Promise((resolve) => requestAnimationFrame(() => resolve(run(position, perFrame))));
+  return [backToBack, perFrame];
 }`;
 
+/** Runs one of the page scripts above with its argument, written into the expression as JSON. */
 const evaluate = <T>(source: string, arg: unknown): Promise<T> =>
-  page.evaluate(([code, value]) => (0, eval)(code)(value), [source, arg] as const) as Promise<T>;
+  page.evaluate(`(${source})(${JSON.stringify(arg)})`) as Promise<T>;
 
 const cdp = await context.newCDPSession(page);
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
@@ -260,7 +265,7 @@ const chartTimes = await evaluate<number[]>(drag, [sliderSelector, positions]);
 const chartEnd = await resultsShown();
 
 await page.addScriptTag({ content: filterCode });
-const filterTimes = await evaluate<number[]>(filterOnly, [
+const [filterTimes, filterPerFrame] = await evaluate<[number[], number[]]>(filterOnly, [
   positions,
   areasResponse,
   summaries,
@@ -289,4 +294,5 @@ console.log(`  after the drag: list "${listEnd}", chart "${chartEnd}"`);
 console.log(row("input to paint, list view", listTimes));
 console.log(row("input to paint, chart view", chartTimes));
 console.log(row("searchProducts alone", filterTimes));
+console.log(row("  the same, one per frame", filterPerFrame));
 console.log(`  goal p95 <= 16.7 ms in list view: ${listP95 <= 16.7 ? "met" : "missed"}`);

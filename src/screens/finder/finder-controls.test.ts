@@ -3,8 +3,11 @@ import type { FinderParameter, Grade } from "../../catalogue/records";
 import {
   chartCell,
   doubleSliderText,
+  listBlocks,
   orderedControls,
+  possibleResults,
   resetSliders,
+  shownRows,
   singleSliderText,
   sliderScale,
   sortedByName,
@@ -117,6 +120,41 @@ describe("sortedByName", () => {
     expect(grades.map((g) => g.productName)).toEqual(["NX 40", "ax 9", "NX 5", undefined]);
     expect(sortedByName(grades, "en")).toBe(sorted);
     expect(sortedByName([...grades], "en")).not.toBe(sorted);
+  });
+});
+
+describe("rows of the results", () => {
+  const a: Grade = { productName: "A" };
+  const b: Grade = { productName: "B", isReference: false };
+  const ref: Grade = { productName: "R", isReference: true };
+  const c: Grade = { productName: "C" };
+
+  test("every record that is not a reference grade can be a result, in order; the same list gives the same rows", () => {
+    const grades = [a, ref, null, b, undefined, c] as Grade[];
+    expect(possibleResults(grades)).toEqual([a, b, c]);
+    expect(possibleResults(grades)).toBe(possibleResults(grades));
+  });
+
+  test.each([
+    ["all", [a, b, c], [1, 1, 1]],
+    ["none", [], [0, 0, 0]],
+    ["some, in order", [a, c], [1, 0, 1]],
+    ["the last", [c], [0, 0, 1]],
+  ])("shown: %s", (_case, results, shown) => {
+    expect([...shownRows([a, b, c], results)]).toEqual(shown);
+  });
+
+  test.each([
+    [0, 0, 0],
+    [15, 0, 0],
+    [16, 1, 16],
+    [79, 1, 16],
+    [80, 2, 80],
+    [2000, 32, 2000],
+  ])("row %i lies in block %i, which starts at row %i", (row, block, start) => {
+    const blocks = listBlocks(16, 64);
+    expect(blocks.blockOf(row)).toBe(block);
+    expect(blocks.start(block)).toBe(start);
   });
 });
 
