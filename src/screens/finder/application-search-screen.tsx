@@ -9,7 +9,7 @@ export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartContr
   const entries = referenceGradesOf(ctrl.filteredProductData.value);
   return (
     <div class="finder">
-      <h1 class="visually-hidden">{ctrl.areaName()}</h1>
+      {ctrl.areaName() ? <h1 class="visually-hidden">{ctrl.areaName()}</h1> : null}
       {ctrl.referenceGradesFailed.value ? (
         <LoadFailure
           text="Could not get Products"
