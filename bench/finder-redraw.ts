@@ -10,6 +10,10 @@
  * then post a MessageChannel message; the message runs once that frame's style, layout and paint
  * are done. So the figure is the work of one redraw, without the idle wait for the next frame.
  *
+ * Beside them: a bare slider of the same look moved on the same page (the browser's own cost of a
+ * moving thumb), and searchProducts alone, back to back and one call per frame. The machine's load
+ * moves every figure, so each view is dragged three times and the drag with the median p95 shown.
+ *
  * Goal: p95 <= 16.7 ms in list view (one frame at 60 Hz).   Run: npx tsx bench/finder-redraw.ts
  */
 
@@ -26,6 +30,7 @@ const GRADES = 2000;
 const AREAS = 12;
 const ROUTE_AREA = 12;
 const STEPS = 50;
+const ROUNDS = 3;
 const THROTTLE = 4;
 
 // A fixed pseudo-random sequence, so that every run draws the same catalogue.
@@ -252,17 +257,47 @@ const positions = Array.from({ length: STEPS }, (_, i) => i + 1);
 const warmUp = [...positions.slice(0, 10), ...positions.slice(0, 10).reverse(), 0];
 const resultsShown = () => screen.locator(".finder-results-title").innerText();
 
-await evaluate(drag, [sliderSelector, warmUp]);
-const listTimes = await evaluate<number[]>(drag, [sliderSelector, positions]);
+/** Drags of 50 steps, each from the start value; the figures of one drag vary with the machine's load. */
+async function drags(): Promise<number[][]> {
+  await evaluate(drag, [sliderSelector, warmUp]);
+  const rounds: number[][] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds.push(await evaluate<number[]>(drag, [sliderSelector, positions]));
+    await evaluate(drag, [sliderSelector, [0]]);
+  }
+  return rounds;
+}
+
+const listRounds = await drags();
+await evaluate(drag, [sliderSelector, positions]);
 const listEnd = await resultsShown();
 await evaluate(drag, [sliderSelector, [0]]);
 
 await screen.getByRole("button", { name: "Chart" }).click();
 await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
 await screen.locator(".finder-chart").waitFor();
-await evaluate(drag, [sliderSelector, warmUp]);
-const chartTimes = await evaluate<number[]>(drag, [sliderSelector, positions]);
+const chartRounds = await drags();
+await evaluate(drag, [sliderSelector, positions]);
 const chartEnd = await resultsShown();
+
+// The floor: a bare slider of the same look, with no handler, moved over the same page. What the
+// browser spends on a moving thumb alone, which no redraw of the results can go below.
+await screen.locator(".finder-chart-button").click();
+await screen.locator(".finder-list").waitFor();
+await page.evaluate(() => {
+  const bare = document.createElement("input");
+  Object.assign(bare, {
+    type: "range",
+    className: "range",
+    id: "bench-bare-slider",
+    min: "0",
+    max: "100",
+    value: "0",
+  });
+  document.querySelector(".finder-controls")?.prepend(bare);
+});
+await evaluate(drag, ["#bench-bare-slider", warmUp]);
+const floorTimes = await evaluate<number[]>(drag, ["#bench-bare-slider", positions]);
 
 await page.addScriptTag({ content: filterCode });
 const [filterTimes, filterPerFrame] = await evaluate<[number[], number[]]>(filterOnly, [
@@ -286,13 +321,21 @@ const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
 const row = (label: string, times: number[]) =>
   `  ${label.padEnd(28)} p50 ${ms(quantile(times, 0.5))}   p95 ${ms(quantile(times, 0.95))}   max ${ms(Math.max(...times))}`;
 
+/** The drag whose p95 is the median of the drags'. */
+const medianRound = (rounds: number[][]) =>
+  [...rounds].sort((x, y) => quantile(x, 0.95) - quantile(y, 0.95))[Math.floor(rounds.length / 2)];
+const listTimes = medianRound(listRounds);
+const chartTimes = medianRound(chartRounds);
 const listP95 = quantile(listTimes, 0.95);
+const p95s = (rounds: number[][]) => rounds.map((times) => quantile(times, 0.95).toFixed(1)).join(", ");
 console.log(
-  `filter screen redraw: ${GRADES} grades x ${AREAS} attribute sets, ${parameters.length} parameters, ${STEPS}-step drag, 390x844, ${THROTTLE}x CPU throttling`,
+  `filter screen redraw: ${GRADES} grades x ${AREAS} attribute sets, ${parameters.length} parameters, ${STEPS}-step drags, 390x844, ${THROTTLE}x CPU throttling`,
 );
-console.log(`  after the drag: list "${listEnd}", chart "${chartEnd}"`);
-console.log(row("input to paint, list view", listTimes));
-console.log(row("input to paint, chart view", chartTimes));
+console.log(`  after a drag: list "${listEnd}", chart "${chartEnd}"`);
+console.log(`  ${ROUNDS} drags in each view; the drag with the median p95 is shown`);
+console.log(`${row("input to paint, list view", listTimes)}   (p95 of each drag: ${p95s(listRounds)})`);
+console.log(`${row("input to paint, chart view", chartTimes)}   (p95 of each drag: ${p95s(chartRounds)})`);
+console.log(row("a bare slider, no handler", floorTimes));
 console.log(row("searchProducts alone", filterTimes));
 console.log(row("  the same, one per frame", filterPerFrame));
 console.log(`  goal p95 <= 16.7 ms in list view: ${listP95 <= 16.7 ? "met" : "missed"}`);
