@@ -180,11 +180,11 @@ describe("bar chart", () => {
   });
 
   test.each([
-    ["a portrait phone 390 wide", { width: 390, height: 844 }, true],
-    ["460 wide", { width: 460, height: 900 }, true],
-    ["461 wide", { width: 461, height: 900 }, false],
-    ["landscape", { width: 844, height: 390 }, false],
-  ])("on %s the alert shows: %s; the chart shows at once either way", async (_case, viewport, alerted) => {
+    ["a portrait phone 390 wide", true, { width: 390, height: 844 }],
+    ["a portrait viewport 460 wide", true, { width: 460, height: 900 }],
+    ["a portrait viewport 461 wide", false, { width: 461, height: 900 }],
+    ["a landscape phone", false, { width: 844, height: 390 }],
+  ])("on %s the alert shows: %s; the chart shows at once either way", async (_case, alerted, viewport) => {
     const page = await openFilter(viewport);
     const filter = shown(page, "app.application-filter");
     await filter.getByRole("button", { name: "Chart" }).click();
