@@ -229,7 +229,13 @@ function Results({
       </div>
       {products.failed.value ? <LoadFailure text="Could not get Products" onRetry={products.retry} /> : null}
       {chart ? (
-        <Chart rows={rows} shown={shown} parameters={parameters} open={ctrl.goToProduct} />
+        <Chart
+          rows={rows}
+          shown={shown}
+          parameters={parameters}
+          open={ctrl.goToProduct}
+          labelledBy={`${ids}-results`}
+        />
       ) : (
         <ResultList rows={rows} shown={shown} open={ctrl.goToProduct} />
       )}
@@ -429,13 +435,14 @@ function Chart(props: {
   shown: Uint8Array;
   parameters: readonly FinderParameter[];
   open: Open;
+  labelledBy: string;
 }) {
   const { rows, shown, parameters, open } = props;
   return (
     <div
       class="finder-chart"
       role="table"
-      aria-rowcount={rows.length + 1}
+      aria-labelledby={props.labelledBy}
       style={{ "--finder-columns": String(parameters.length) }}
     >
       <div role="rowgroup">
