@@ -100,7 +100,7 @@ const cases: [string, Case][] = [
       copy: "packaged",
       reason: /fails its digest/,
       after: (www, manifest) => {
-        const path = join(www, listedLike(manifest, "disclaimer-screen").path);
+        const path = join(www, listedLike(manifest, "full-disclaimer-screen").path);
         const bytes = readFileSync(path);
         bytes[10] ^= 1;
         writeFileSync(path, bytes);
@@ -112,7 +112,7 @@ const cases: [string, Case][] = [
     {
       copy: "packaged",
       reason: /answered 404/,
-      after: (www, manifest) => unlinkSync(join(www, listedLike(manifest, "legal").path)),
+      after: (www, manifest) => unlinkSync(join(www, listedLike(manifest, "weight-screen").path)),
     },
   ],
   [
