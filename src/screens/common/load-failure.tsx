@@ -1,4 +1,5 @@
 import { t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 
 /**
  * The line a screen shows where its catalogue data could not be fetched: the catalogue's failure
@@ -9,7 +10,7 @@ export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => vo
     <p class="notice" role="alert">
       <span>{t(text)}</span>
       <button type="button" class="btn" onClick={onRetry}>
-        {t("Retry")}
+        {ownText("Retry")}
       </button>
     </p>
   );

@@ -4,6 +4,7 @@ import { searchProducts } from "../../catalogue/filter";
 import type { ApplicationArea, FinderParameter, Grade } from "../../catalogue/records";
 import { gradesOf, idOf, parametersOf, text } from "../../catalogue/records";
 import { activeLanguage, t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
@@ -221,7 +222,7 @@ function Results({
           type="button"
           class="finder-chart-button"
           aria-pressed={chart}
-          aria-label={t("Chart")}
+          aria-label={ownText("Chart")}
           onClick={ctrl.toggleDiagram}
         >
           <Icon name="chart" />
