@@ -1,5 +1,5 @@
 import preact from "@preact/preset-vite";
-import { type Plugin, defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
 
 /** The web manifest of a web deployment; its start address carries the deployment's access key. */
@@ -20,7 +20,11 @@ function webManifest(accessKey: string): Plugin {
         theme_color: "yellow",
         background_color: "white",
       };
-      this.emitFile({ type: "asset", fileName: "manifest.webmanifest", source: `${JSON.stringify(manifest, null, 2)}\n` });
+      this.emitFile({
+        type: "asset",
+        fileName: "manifest.webmanifest",
+        source: `${JSON.stringify(manifest, null, 2)}\n`,
+      });
     },
   };
 }
@@ -28,7 +32,9 @@ function webManifest(accessKey: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "BRINOVA_"), ...process.env };
   checkReleaseKeys(env.BRINOVA_RELEASE_PUBLIC_KEYS);
-  const accessKey = /^[0-9a-f]{32}$/.test(env.BRINOVA_WEB_ACCESS_KEY ?? "") ? env.BRINOVA_WEB_ACCESS_KEY! : "0".repeat(32);
+  const accessKey = /^[0-9a-f]{32}$/.test(env.BRINOVA_WEB_ACCESS_KEY ?? "")
+    ? env.BRINOVA_WEB_ACCESS_KEY!
+    : "0".repeat(32);
   return {
     plugins: [preact(), webManifest(accessKey), ...bootPlugins()],
     envPrefix: "BRINOVA_",

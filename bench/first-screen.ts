@@ -6,12 +6,13 @@
  *
  *   npx tsx bench/first-screen.ts [--runs 15] [--lighthouse]
  */
-import { serve } from "@hono/node-server";
+
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { serve } from "@hono/node-server";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { createApp } from "../server/app";
@@ -90,7 +91,9 @@ for (const path of new Set(loaded)) {
 // The floor page: the drawn first screen as static HTML, its styles inlined, no script.
 const css = (
   await Promise.all(
-    [...new Set(loaded)].filter((path) => path.endsWith(".css")).map((path) => readFileSync(join(distDir, path), "utf8")),
+    [...new Set(loaded)]
+      .filter((path) => path.endsWith(".css"))
+      .map((path) => readFileSync(join(distDir, path), "utf8")),
   )
 ).join("\n");
 const body = await page.evaluate(() => document.getElementById("app")!.outerHTML);
@@ -113,18 +116,32 @@ const floorMedian = median(floorTimes);
 console.log("first screen (the legal notice at a first start), 390x844, 4x CPU throttling");
 console.log(`  files before the first screen:\n    ${files.join("\n    ")}`);
 console.log(`  JS + CSS gzipped: ${(gzipped / 1024).toFixed(1)} KB (goal <= 40 KB)`);
-console.log(`  navigation to first screen drawn, median of ${runs}: app ${appMedian.toFixed(0)} ms, floor page ${floorMedian.toFixed(0)} ms, ratio ${(appMedian / floorMedian).toFixed(2)} (goal <= 1.5)`);
+console.log(
+  `  navigation to first screen drawn, median of ${runs}: app ${appMedian.toFixed(0)} ms, floor page ${floorMedian.toFixed(0)} ms, ratio ${(appMedian / floorMedian).toFixed(2)} (goal <= 1.5)`,
+);
 
 if (withLighthouse) {
   const out = join(distDir, "lighthouse.json");
   try {
     execFileSync(
       "npx",
-      ["-y", "lighthouse@12", `${base}/`, `--chrome-path=${chromiumPath()}`, "--chrome-flags=--headless=new --no-sandbox --disable-gpu", "--only-categories=performance,accessibility", "--output=json", `--output-path=${out}`, "--quiet"],
+      [
+        "-y",
+        "lighthouse@12",
+        `${base}/`,
+        `--chrome-path=${chromiumPath()}`,
+        "--chrome-flags=--headless=new --no-sandbox --disable-gpu",
+        "--only-categories=performance,accessibility",
+        "--output=json",
+        `--output-path=${out}`,
+        "--quiet",
+      ],
       { stdio: "inherit" },
     );
     const report = JSON.parse(readFileSync(out, "utf8")) as { categories: Record<string, { score: number }> };
-    console.log(`  Lighthouse (mobile): performance ${Math.round(report.categories.performance.score * 100)}, accessibility ${Math.round(report.categories.accessibility.score * 100)} (goal >= 95 each)`);
+    console.log(
+      `  Lighthouse (mobile): performance ${Math.round(report.categories.performance.score * 100)}, accessibility ${Math.round(report.categories.accessibility.score * 100)} (goal >= 95 each)`,
+    );
   } catch (error) {
     console.log(`  Lighthouse could not run: ${(error as Error).message}`);
   }

@@ -49,7 +49,12 @@ function fromThisMachine(c: Context): boolean {
   } catch {
     return true;
   }
-  return address === undefined || address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127.");
+  return (
+    address === undefined ||
+    address === "::1" ||
+    address.startsWith("127.") ||
+    address.startsWith("::ffff:127.")
+  );
 }
 
 export function collectorRoutes(options: CollectorOptions = {}): Hono {
@@ -68,7 +73,8 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
   });
 
   app.use("/collect/hits", async (c, next) => {
-    if (!fromThisMachine(c)) return c.json({ error: "the recorded hits are readable on this machine only" }, 403);
+    if (!fromThisMachine(c))
+      return c.json({ error: "the recorded hits are readable on this machine only" }, 403);
     await next();
   });
 

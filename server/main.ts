@@ -1,5 +1,5 @@
-import { serve } from "@hono/node-server";
 import { resolve } from "node:path";
+import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -8,7 +8,9 @@ const host = process.env.HOST ?? "127.0.0.1";
 const app = createApp({
   distDir: resolve(process.env.BRINOVA_DIST_DIR ?? "dist"),
   productFinderBase: process.env.BRINOVA_UPSTREAM_BASE ?? "",
-  remoteStoreDir: process.env.BRINOVA_REMOTE_STORE_DIR ? resolve(process.env.BRINOVA_REMOTE_STORE_DIR) : undefined,
+  remoteStoreDir: process.env.BRINOVA_REMOTE_STORE_DIR
+    ? resolve(process.env.BRINOVA_REMOTE_STORE_DIR)
+    : undefined,
   // Further origins allowed to call the relay (a packaged app, a proxy's public origin), comma-separated.
   allowedOrigins: (process.env.BRINOVA_ALLOWED_ORIGINS ?? "")
     .split(",")

@@ -22,7 +22,12 @@ export interface ReportOptions extends BaseOptions {
 export interface Analytics {
   baseOptions: BaseOptions;
   trackView(screenName: string): void;
-  trackEvent(eventCategory: string, eventAction: string, eventLabel?: string, eventValue?: string | number): void;
+  trackEvent(
+    eventCategory: string,
+    eventAction: string,
+    eventLabel?: string,
+    eventValue?: string | number,
+  ): void;
 }
 
 export function createFacade(appId: string): Analytics {

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
-import { type TextStore, storeKeys } from "../shell/store";
-import { type Table, asyncLoader } from "./loader";
+import { storeKeys, type TextStore } from "../shell/store";
+import { asyncLoader, type Table } from "./loader";
 
 /** Tables that have arrived in this run, by language code. */
 export const tables = signal<Readonly<Record<string, Table>>>({});

@@ -24,7 +24,8 @@ const loaders: Record<ControllerKind, () => Promise<ControllerType>> = {
   DisclaimerController: () => Promise.resolve(DisclaimerController),
   FullDisclaimerController: () =>
     import("./legal/full-disclaimer-controller").then((module) => module.FullDisclaimerController),
-  BoxDetailController: () => import("./home/box-detail-controller").then((module) => module.BoxDetailController),
+  BoxDetailController: () =>
+    import("./home/box-detail-controller").then((module) => module.BoxDetailController),
   ProductDetailController: () =>
     import("./products/product-detail-controller").then((module) => module.ProductDetailController),
 };

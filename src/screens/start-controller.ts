@@ -1,14 +1,14 @@
 import { AppAnalytics } from "../analytics/facade";
 import { service } from "../shell/services";
 import { type ContactsPart, createContactsPart } from "./contacts/contacts-part";
-import { type FinderPart, createFinderPart } from "./finder/finder-part";
-import { type HomePart, createHomePart } from "./home/home-part";
-import { type ProductsPart, createProductsPart } from "./products/products-part";
+import { createFinderPart, type FinderPart } from "./finder/finder-part";
+import { createHomePart, type HomePart } from "./home/home-part";
+import { createProductsPart, type ProductsPart } from "./products/products-part";
 import type { ScreenContext } from "./screen-context";
-import { type SettingsPart, createSettingsPart } from "./settings/settings-part";
-import { type ProfitPart, createProfitPart } from "./toolbox/profit/profit-part";
-import { type UnitsPart, createUnitsPart } from "./toolbox/units/units-part";
-import { type WeightPart, createWeightPart } from "./toolbox/weight/weight-part";
+import { createSettingsPart, type SettingsPart } from "./settings/settings-part";
+import { createProfitPart, type ProfitPart } from "./toolbox/profit/profit-part";
+import { createUnitsPart, type UnitsPart } from "./toolbox/units/units-part";
+import { createWeightPart, type WeightPart } from "./toolbox/weight/weight-part";
 import "../shell/service-factories";
 
 /**
@@ -26,7 +26,6 @@ export interface StartController
     ProfitPart,
     SettingsPart {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the parts are merged into the class on purpose
 export class StartController {
   readonly context: ScreenContext;
 

@@ -1,9 +1,9 @@
 import type { ComponentType } from "preact";
 import type { StateName } from "../shell/screen-table";
 import type { Controller } from "./controllers";
-import type { ScreenContext } from "./screen-context";
 // The legal notice is the first screen of a first start, so it comes with the first bundle.
 import * as disclaimerScreen from "./legal/disclaimer-screen";
+import type { ScreenContext } from "./screen-context";
 
 export interface ScreenProps<C extends Controller = Controller> {
   ctrl: C;

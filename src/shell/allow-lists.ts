@@ -3,7 +3,18 @@
  * them first; an address that fails is inert (the link opens nothing, the picture is not loaded).
  */
 
-const linkSchemes = ["http", "https", "ftp", "mailto", "file", "ghttp", "ghttps", "ms-appx", "x-wmapp0", "tel"];
+const linkSchemes = [
+  "http",
+  "https",
+  "ftp",
+  "mailto",
+  "file",
+  "ghttp",
+  "ghttps",
+  "ms-appx",
+  "x-wmapp0",
+  "tel",
+];
 const imageSchemes = ["http", "https", "ftp", "file", "ms-appx", "x-wmapp0"];
 
 const linkPattern = new RegExp(`^\\s*(${linkSchemes.join("|")}):`, "i");

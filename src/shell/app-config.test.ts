@@ -5,9 +5,21 @@ import { createBrowserStore, createMemoryStore } from "./store";
 describe("settings record", () => {
   test.each([
     ["nothing stored", {}, { language: "en", languageId: 1, unit: undefined }],
-    ["empty texts", { language: "", languageId: "", unit: "" }, { language: "en", languageId: 1, unit: undefined }],
-    ["stored texts stay texts", { language: "es", languageId: "3", unit: "imperial" }, { language: "es", languageId: "3", unit: "imperial" }],
-    ["values are not validated", { language: "xx", languageId: "9", unit: "furlongs" }, { language: "xx", languageId: "9", unit: "furlongs" }],
+    [
+      "empty texts",
+      { language: "", languageId: "", unit: "" },
+      { language: "en", languageId: 1, unit: undefined },
+    ],
+    [
+      "stored texts stay texts",
+      { language: "es", languageId: "3", unit: "imperial" },
+      { language: "es", languageId: "3", unit: "imperial" },
+    ],
+    [
+      "values are not validated",
+      { language: "xx", languageId: "9", unit: "furlongs" },
+      { language: "xx", languageId: "9", unit: "furlongs" },
+    ],
   ])("%s", (_name, stored: Record<string, string>, expected) => {
     expect(createAppConfig(createMemoryStore(stored))).toEqual(expected);
   });

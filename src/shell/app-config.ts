@@ -1,4 +1,4 @@
-import { type TextStore, storeKeys } from "./store";
+import { storeKeys, type TextStore } from "./store";
 
 export type UnitSystem = "metric" | "imperial";
 

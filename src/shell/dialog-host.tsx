@@ -1,6 +1,6 @@
-import { useEffect, useRef } from "preact/hooks";
 import type { ComponentChildren } from "preact";
-import { type Alert, type Popup, closeDialog, dialogs, loading } from "./dialogs";
+import { useEffect, useRef } from "preact/hooks";
+import { type Alert, closeDialog, dialogs, loading, type Popup } from "./dialogs";
 
 /** A native modal dialog: focus moves into it, Escape closes it, the page behind is inert. */
 function Modal(props: {
@@ -92,7 +92,11 @@ export function DialogHost() {
   return (
     <>
       {dialogs.value.map((dialog) =>
-        dialog.kind === "popup" ? <PopupView key={dialog.id} popup={dialog} /> : <AlertView key={dialog.id} alert={dialog} />,
+        dialog.kind === "popup" ? (
+          <PopupView key={dialog.id} popup={dialog} />
+        ) : (
+          <AlertView key={dialog.id} alert={dialog} />
+        ),
       )}
       {shown ? <LoadingView key={shown.id} text={shown.text} /> : null}
     </>

@@ -10,7 +10,7 @@ import type { Instance } from "./history";
 import { mounted } from "./history";
 import { Icon } from "./icons";
 import { backVisible, current, goBack, history, openRoot, openScreen } from "./navigator";
-import { type MenuEntry, type StateName, pageTitles, screenDef, sideMenu } from "./screen-table";
+import { type MenuEntry, pageTitles, type StateName, screenDef, sideMenu } from "./screen-table";
 import { useScreenScroll } from "./use-screen-scroll";
 
 /** Controllers live exactly as long as their screen instance. */
@@ -116,6 +116,8 @@ function SideMenu() {
     if (!open && dialog.open) dialog.close();
   }, [open]);
   return (
+    // Escape closes the dialog by itself; the click handler only adds taps on the backdrop.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the native dialog handles the keyboard
     <dialog
       ref={ref}
       class="side-menu"
@@ -157,16 +159,9 @@ function MenuPanel() {
 
 function Logo() {
   return (
-    <a
-      class="logo"
-      href="#/app/start"
-      onClick={(event) => {
-        event.preventDefault();
-        openScreen("app.start");
-      }}
-    >
+    <button type="button" class="logo" onClick={() => openScreen("app.start")}>
       <img src="img/logo.svg" alt="Norvale" height={24} width={124} />
-    </a>
+    </button>
   );
 }
 

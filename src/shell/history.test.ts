@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { type History, emptyHistory, maxDepth, mounted, pop, push, reset, top } from "./history";
+import { emptyHistory, type History, maxDepth, mounted, pop, push, reset, top } from "./history";
 import type { Route } from "./router";
 
 const route = (state: Route["state"], params: Record<string, string> = {}): Route => ({ state, params });
@@ -22,20 +22,71 @@ const ids = (history: History) => history.entries.map((entry) => entry.id);
 describe("history moves", () => {
   test.each<[string, Move[], number[]]>([
     ["a root", [["reset", products, true]], [1]],
-    ["a screen on top", [["reset", products, true], ["push", grade("5"), true]], [1, 2]],
-    ["back shows the kept list instance", [["reset", products, true], ["push", grade("5"), true], ["pop"]], [1]],
-    ["back to a rebuilt screen builds it anew", [["reset", home, false], ["push", grade("5"), true], ["pop"]], [3]],
-    ["a kept screen opened again while held is the same instance", [["reset", products, true], ["push", grade("5"), true], ["push", home, false], ["push", grade("5"), true]], [1, 2, 3, 2]],
-    ["other parameters make another instance", [["reset", products, true], ["push", grade("5"), true], ["push", grade("6"), true]], [1, 2, 3]],
-    ["a rebuilt screen is never reused", [["reset", weight, false], ["push", weight, false]], [1, 2]],
-    ["a new root drops the history", [["reset", products, true], ["push", grade("5"), true], ["reset", products, true]], [3]],
+    [
+      "a screen on top",
+      [
+        ["reset", products, true],
+        ["push", grade("5"), true],
+      ],
+      [1, 2],
+    ],
+    [
+      "back shows the kept list instance",
+      [["reset", products, true], ["push", grade("5"), true], ["pop"]],
+      [1],
+    ],
+    [
+      "back to a rebuilt screen builds it anew",
+      [["reset", home, false], ["push", grade("5"), true], ["pop"]],
+      [3],
+    ],
+    [
+      "a kept screen opened again while held is the same instance",
+      [
+        ["reset", products, true],
+        ["push", grade("5"), true],
+        ["push", home, false],
+        ["push", grade("5"), true],
+      ],
+      [1, 2, 3, 2],
+    ],
+    [
+      "other parameters make another instance",
+      [
+        ["reset", products, true],
+        ["push", grade("5"), true],
+        ["push", grade("6"), true],
+      ],
+      [1, 2, 3],
+    ],
+    [
+      "a rebuilt screen is never reused",
+      [
+        ["reset", weight, false],
+        ["push", weight, false],
+      ],
+      [1, 2],
+    ],
+    [
+      "a new root drops the history",
+      [
+        ["reset", products, true],
+        ["push", grade("5"), true],
+        ["reset", products, true],
+      ],
+      [3],
+    ],
     ["back from the root stays", [["reset", products, true], ["pop"]], [1]],
   ])("%s", (_name, moves, expected) => {
     expect(ids(run(moves))).toEqual(expected);
   });
 
   test("a rebuilt screen covered by another is not mounted; kept ones below stay mounted", () => {
-    const history = run([["reset", home, false], ["push", products, true], ["push", grade("5"), true]]);
+    const history = run([
+      ["reset", home, false],
+      ["push", products, true],
+      ["push", grade("5"), true],
+    ]);
     expect(mounted(history).map((instance) => instance.id)).toEqual([2, 3]);
     expect(top(history)?.route).toEqual(grade("5"));
   });

@@ -34,7 +34,9 @@ function fresh(history: History, route: Route, cache: boolean): [Instance, numbe
 
 /** Opens a screen on top. A kept screen that the history still holds with the same parameters is shown as it was left. */
 export function push(history: History, route: Route, cache: boolean): History {
-  const held = cache ? history.entries.find((entry) => entry.cache && sameRoute(entry.route, route)) : undefined;
+  const held = cache
+    ? history.entries.find((entry) => entry.cache && sameRoute(entry.route, route))
+    : undefined;
   if (held) return { entries: capped([...history.entries, held]), nextId: history.nextId };
   const [instance, nextId] = fresh(history, route, cache);
   return { entries: capped([...history.entries, instance]), nextId };

@@ -1,6 +1,6 @@
 import { computed, signal } from "@preact/signals";
-import { type History, type Instance, canGoBack, emptyHistory, pop, push, reset, top } from "./history";
-import { type Params, type Route, buildPath, parsePath, pathOfHash } from "./router";
+import { canGoBack, emptyHistory, type History, type Instance, pop, push, reset, top } from "./history";
+import { buildPath, type Params, parsePath, pathOfHash, type Route } from "./router";
 import { type StateName, screenDef, showBackFor } from "./screen-table";
 
 /**
@@ -128,7 +128,9 @@ export function createBrowserHistory(win: Window = window): BrowserHistory {
     replace: (path, at) => win.history.replaceState({ brinovaDepth: at }, "", `#${path}`),
     go: (delta) => win.history.go(delta),
     onPop(listener) {
-      win.addEventListener("popstate", (event) => listener(stateOf(event.state), pathOfHash(win.location.hash)));
+      win.addEventListener("popstate", (event) =>
+        listener(stateOf(event.state), pathOfHash(win.location.hash)),
+      );
     },
   };
 }

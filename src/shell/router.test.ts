@@ -18,15 +18,24 @@ describe("router", () => {
     expect(parsePath(path)).toEqual({ state, params });
   });
 
-  test.each(["", "/", "/app", "/start", "/app/nowhere", "/app/detail", "/app/applications/7/filter", "/app/contacts/%E0%A4%A"])(
-    "%j names no screen",
-    (path) => {
-      expect(parsePath(path)).toBeUndefined();
-    },
-  );
+  test.each([
+    "",
+    "/",
+    "/app",
+    "/start",
+    "/app/nowhere",
+    "/app/detail",
+    "/app/applications/7/filter",
+    "/app/contacts/%E0%A4%A",
+  ])("%j names no screen", (path) => {
+    expect(parsePath(path)).toBeUndefined();
+  });
 
   test("a built path reads back as the same route", () => {
     const params = { country: "Côte d'Ivoire / Nord" };
-    expect(parsePath(buildPath("app.contacts-country", params))).toEqual({ state: "app.contacts-country", params });
+    expect(parsePath(buildPath("app.contacts-country", params))).toEqual({
+      state: "app.contacts-country",
+      params,
+    });
   });
 });

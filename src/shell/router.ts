@@ -1,4 +1,4 @@
-import { type ScreenDef, type StateName, parentPath, screenDef, screenTable } from "./screen-table";
+import { parentPath, type ScreenDef, type StateName, screenDef, screenTable } from "./screen-table";
 
 export type Params = Readonly<Record<string, string>>;
 

@@ -41,22 +41,134 @@ export interface ScreenDef {
 export const parentPath = "/app";
 
 export const screenTable: readonly ScreenDef[] = [
-  { state: "app.disclaimer", path: "/disclaimer", cache: true, controller: "DisclaimerController", menuButton: false, title: "legal-notice" },
-  { state: "app.start", path: "/start", cache: false, controller: "StartController", menuButton: true, title: "logo" },
-  { state: "app.box-detail", path: "/detail/:section/:page", cache: false, controller: "BoxDetailController", menuButton: false, title: "logo" },
-  { state: "app.product-detail", path: "/detail/:productId", cache: true, controller: "ProductDetailController", menuButton: false, title: "logo" },
-  { state: "app.applications", path: "/applications", cache: true, controller: "StartController", menuButton: true, title: "logo-applications" },
-  { state: "app.application-search", path: "/applications/:applicationId", cache: true, controller: "StartController", menuButton: false, title: "logo-area-name" },
-  { state: "app.application-filter", path: "/applications/:applicationId/filter/:choiceId", cache: true, controller: "StartController", menuButton: false, title: "logo-area-name" },
-  { state: "app.products", path: "/products", cache: true, controller: "StartController", menuButton: true, title: "logo" },
-  { state: "app.weight", path: "/toolbox/weight", cache: false, controller: "StartController", menuButton: true, title: "logo" },
-  { state: "app.units", path: "/toolbox/units", cache: false, controller: "StartController", menuButton: true, title: "logo" },
-  { state: "app.profit", path: "/toolbox/profitability", cache: false, controller: "StartController", menuButton: true, title: "logo" },
-  { state: "app.contacts", path: "/contacts", cache: true, controller: "StartController", menuButton: true, title: "logo" },
-  { state: "app.contacts-country", path: "/contacts/:country", cache: true, controller: "StartController", menuButton: false, title: "logo" },
-  { state: "app.contact", path: "/contact/:contactId", cache: true, controller: "StartController", menuButton: false, title: "logo" },
-  { state: "app.full-disclaimer", path: "/full-disclaimer", cache: true, controller: "FullDisclaimerController", menuButton: true, title: "logo" },
-  { state: "app.settings", path: "/settings", cache: true, controller: "StartController", menuButton: true, title: "logo" },
+  {
+    state: "app.disclaimer",
+    path: "/disclaimer",
+    cache: true,
+    controller: "DisclaimerController",
+    menuButton: false,
+    title: "legal-notice",
+  },
+  {
+    state: "app.start",
+    path: "/start",
+    cache: false,
+    controller: "StartController",
+    menuButton: true,
+    title: "logo",
+  },
+  {
+    state: "app.box-detail",
+    path: "/detail/:section/:page",
+    cache: false,
+    controller: "BoxDetailController",
+    menuButton: false,
+    title: "logo",
+  },
+  {
+    state: "app.product-detail",
+    path: "/detail/:productId",
+    cache: true,
+    controller: "ProductDetailController",
+    menuButton: false,
+    title: "logo",
+  },
+  {
+    state: "app.applications",
+    path: "/applications",
+    cache: true,
+    controller: "StartController",
+    menuButton: true,
+    title: "logo-applications",
+  },
+  {
+    state: "app.application-search",
+    path: "/applications/:applicationId",
+    cache: true,
+    controller: "StartController",
+    menuButton: false,
+    title: "logo-area-name",
+  },
+  {
+    state: "app.application-filter",
+    path: "/applications/:applicationId/filter/:choiceId",
+    cache: true,
+    controller: "StartController",
+    menuButton: false,
+    title: "logo-area-name",
+  },
+  {
+    state: "app.products",
+    path: "/products",
+    cache: true,
+    controller: "StartController",
+    menuButton: true,
+    title: "logo",
+  },
+  {
+    state: "app.weight",
+    path: "/toolbox/weight",
+    cache: false,
+    controller: "StartController",
+    menuButton: true,
+    title: "logo",
+  },
+  {
+    state: "app.units",
+    path: "/toolbox/units",
+    cache: false,
+    controller: "StartController",
+    menuButton: true,
+    title: "logo",
+  },
+  {
+    state: "app.profit",
+    path: "/toolbox/profitability",
+    cache: false,
+    controller: "StartController",
+    menuButton: true,
+    title: "logo",
+  },
+  {
+    state: "app.contacts",
+    path: "/contacts",
+    cache: true,
+    controller: "StartController",
+    menuButton: true,
+    title: "logo",
+  },
+  {
+    state: "app.contacts-country",
+    path: "/contacts/:country",
+    cache: true,
+    controller: "StartController",
+    menuButton: false,
+    title: "logo",
+  },
+  {
+    state: "app.contact",
+    path: "/contact/:contactId",
+    cache: true,
+    controller: "StartController",
+    menuButton: false,
+    title: "logo",
+  },
+  {
+    state: "app.full-disclaimer",
+    path: "/full-disclaimer",
+    cache: true,
+    controller: "FullDisclaimerController",
+    menuButton: true,
+    title: "logo",
+  },
+  {
+    state: "app.settings",
+    path: "/settings",
+    cache: true,
+    controller: "StartController",
+    menuButton: true,
+    title: "logo",
+  },
 ];
 
 /** The page title's key for each screen; the page title follows the screen shown. */
@@ -103,7 +215,12 @@ export const sideMenu: readonly MenuEntry[] = [
 ];
 
 /** States on which the back button never shows. */
-const noBackStates: ReadonlySet<StateName> = new Set(["app.start", "app.disclaimer", "app.applications", "app.products"]);
+const noBackStates: ReadonlySet<StateName> = new Set([
+  "app.start",
+  "app.disclaimer",
+  "app.applications",
+  "app.products",
+]);
 
 export function showBackFor(state: StateName): boolean {
   return !noBackStates.has(state);

@@ -1,4 +1,10 @@
-import { createApplicationProducts, createApplications, createContacts, createPages, createProducts } from "../catalogue/loaders";
+import {
+  createApplicationProducts,
+  createApplications,
+  createContacts,
+  createPages,
+  createProducts,
+} from "../catalogue/loaders";
 import { createUnits } from "../toolbox/units-service";
 import { createWeightCalculator } from "../toolbox/weight-calculator";
 import { registerFactories } from "./services";

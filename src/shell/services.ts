@@ -27,7 +27,8 @@ export function registerFactories(more: Partial<Factories>): void {
 export function service<K extends ServiceName>(name: K): Services[K] {
   if (!(name in instances)) {
     const factory = factories[name];
-    if (!factory) throw new Error(`${name} is used before its module was loaded (import shell/service-factories)`);
+    if (!factory)
+      throw new Error(`${name} is used before its module was loaded (import shell/service-factories)`);
     instances[name] = factory() as Services[K];
   }
   return instances[name] as Services[K];

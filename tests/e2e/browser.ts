@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
-import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 
 /** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
@@ -22,7 +22,14 @@ export function chromiumPath(): string {
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
 }
 
@@ -44,7 +51,11 @@ export function baseURL(): string {
 
 /** A fresh phone-sized context with its own store, optionally seeded before the first start. */
 export async function newPhone(browser: Browser, options: AppOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: options.viewport ?? phone, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? phone,
+    hasTouch: true,
+    isMobile: true,
+  });
   const stored: Record<string, string> = { ...(options.stored ?? {}) };
   if (options.accepted) stored["accepted-disclaimer"] = new Date().toString();
   if (Object.keys(stored).length > 0) {

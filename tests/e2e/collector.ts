@@ -6,7 +6,9 @@ export type Hit = Record<string, string> & { order: string[] };
 export async function hitsOf(cid: string): Promise<Hit[]> {
   const response = await fetch(`${baseURL()}/collect/hits`);
   const body = (await response.json()) as unknown;
-  const list = (Array.isArray(body) ? body : (body as { hits: unknown[] }).hits) as { fields: [string, string][] }[];
+  const list = (Array.isArray(body) ? body : (body as { hits: unknown[] }).hits) as {
+    fields: [string, string][];
+  }[];
   return list
     .map((hit) => {
       const fields = hit.fields;

@@ -1,7 +1,7 @@
-import { type ServerType, serve } from "@hono/node-server";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type ServerType, serve } from "@hono/node-server";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { createApp } from "../../server/app";

@@ -11,7 +11,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const visible = (page: Page, state: string) => page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
+const visible = (page: Page, state: string) =>
+  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
 
 async function clientId(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem("guiduser") ?? "");
@@ -29,7 +30,8 @@ async function collected(cid: string, count: number): Promise<Hit[]> {
 /** Hits of one run in the order made: they are fire-and-forget and may overtake each other on the way. */
 const made = (hits: Hit[]) => [...hits].sort((a, b) => Number(a.z) - Number(b.z));
 
-const summary = (hit: Hit) => [hit.t, hit.cd ?? "", hit.ec ?? "", hit.ea ?? "", hit.el ?? "", hit.z].join("|");
+const summary = (hit: Hit) =>
+  [hit.t, hit.cd ?? "", hit.ec ?? "", hit.ea ?? "", hit.el ?? "", hit.z].join("|");
 
 describe("legal notice and analytics", () => {
   test("accepting the notice stores a date, reports it before the home screen, and the next start opens home", async () => {
@@ -65,7 +67,10 @@ describe("legal notice and analytics", () => {
     const page = await openApp(context, { path: "/app/disclaimer" });
     await visible(page, "app.start").waitFor();
     const hits = await collected(await clientId(page), 2);
-    expect(made(hits.slice(0, 2)).map(summary)).toEqual(["screenview|Disclaimer||||1", "screenview|Start||||2"]);
+    expect(made(hits.slice(0, 2)).map(summary)).toEqual([
+      "screenview|Disclaimer||||1",
+      "screenview|Start||||2",
+    ]);
     await context.close();
   });
 

@@ -90,25 +90,32 @@ describe("shell and navigation", () => {
     await page.context().close();
   });
 
-  test.each(["back button", "swipe from the left edge", "browser back"])("%s goes back one step", async (way) => {
-    const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/products" });
-    await waitForState(page, "app.products");
-    const list = await shown(page).getAttribute("data-instance");
-    await shown(page).locator(".list-row").first().click();
-    await waitForState(page, "app.product-detail");
-    if (way === "back button") await page.locator("header.bar .back").click();
-    if (way === "browser back") await page.goBack();
-    if (way === "swipe from the left edge") {
-      await page.evaluate(() => {
-        const main = document.querySelector("main.content")!;
-        const touch = (x: number) => new Touch({ identifier: 1, target: main, clientX: x, clientY: 300 });
-        main.dispatchEvent(new TouchEvent("touchstart", { touches: [touch(4)], changedTouches: [touch(4)], bubbles: true }));
-        main.dispatchEvent(new TouchEvent("touchend", { touches: [], changedTouches: [touch(220)], bubbles: true }));
-      });
-    }
-    await waitForState(page, "app.products");
-    expect(await shown(page).getAttribute("data-instance")).toBe(list);
-    expect(page.url()).toMatch(/#\/app\/products$/);
-    await page.context().close();
-  });
+  test.each(["back button", "swipe from the left edge", "browser back"])(
+    "%s goes back one step",
+    async (way) => {
+      const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/products" });
+      await waitForState(page, "app.products");
+      const list = await shown(page).getAttribute("data-instance");
+      await shown(page).locator(".list-row").first().click();
+      await waitForState(page, "app.product-detail");
+      if (way === "back button") await page.locator("header.bar .back").click();
+      if (way === "browser back") await page.goBack();
+      if (way === "swipe from the left edge") {
+        await page.evaluate(() => {
+          const main = document.querySelector("main.content")!;
+          const touch = (x: number) => new Touch({ identifier: 1, target: main, clientX: x, clientY: 300 });
+          main.dispatchEvent(
+            new TouchEvent("touchstart", { touches: [touch(4)], changedTouches: [touch(4)], bubbles: true }),
+          );
+          main.dispatchEvent(
+            new TouchEvent("touchend", { touches: [], changedTouches: [touch(220)], bubbles: true }),
+          );
+        });
+      }
+      await waitForState(page, "app.products");
+      expect(await shown(page).getAttribute("data-instance")).toBe(list);
+      expect(page.url()).toMatch(/#\/app\/products$/);
+      await page.context().close();
+    },
+  );
 });
