@@ -8,26 +8,18 @@
  *   npx tsx bench/contacts-map.ts [--runs 9]
  */
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { serve } from "@hono/node-server";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
-import { createApp } from "../server/app";
 import { chromiumPath } from "../tests/e2e/browser";
+import { serveBuiltApp } from "./lib/built-app";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 9;
 
-const distDir = mkdtempSync(join(tmpdir(), "brinova-bench-map-"));
-await build({ logLevel: "warn", build: { outDir: distDir, emptyOutDir: true } });
-const app = createApp({ distDir });
-const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
-await new Promise((resolve) => server.once("listening", resolve));
-const address = server.address();
-const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+const app = await serveBuiltApp("map");
+const { distDir, base } = app;
 
 // The pins to wait for: every office that the sample service sends with both coordinates other than 0.
 type Served = { coordinateLatitude?: unknown; coordinateLongitude?: unknown };
@@ -148,5 +140,4 @@ console.log(
 );
 
 await browser.close();
-server.close();
-rmSync(distDir, { recursive: true, force: true });
+app.close();

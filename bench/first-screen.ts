@@ -8,26 +8,18 @@
  */
 
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { serve } from "@hono/node-server";
 import { chromium } from "playwright-core";
-import { build } from "vite";
-import { createApp } from "../server/app";
 import { chromiumPath } from "../tests/e2e/browser";
+import { serveBuiltApp } from "./lib/built-app";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 15;
 const withLighthouse = process.argv.includes("--lighthouse");
 
-const distDir = mkdtempSync(join(tmpdir(), "brinova-bench-"));
-await build({ logLevel: "warn", build: { outDir: distDir, emptyOutDir: true } });
-const app = createApp({ distDir });
-const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
-await new Promise((resolve) => server.once("listening", resolve));
-const address = server.address();
-const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+const app = await serveBuiltApp("first");
+const { distDir, base } = app;
 
 /** Marks the moment the first screen's card is in the document and painted (a string: no bundler helpers). */
 const markDrawn = `
@@ -148,5 +140,4 @@ if (withLighthouse) {
 }
 
 await browser.close();
-server.close();
-rmSync(distDir, { recursive: true, force: true });
+app.close();
