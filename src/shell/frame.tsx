@@ -9,7 +9,7 @@ import { DialogHost } from "./dialog-host";
 import type { Instance } from "./history";
 import { mounted } from "./history";
 import { Icon } from "./icons";
-import { backVisible, current, goBack, history, openRoot, openScreen } from "./navigator";
+import { backVisible, current, history, MenuCtrl, openRoot, openScreen } from "./navigator";
 import { type MenuEntry, pageTitles, type StateName, screenDef, sideMenu } from "./screen-table";
 import { useScreenScroll } from "./use-screen-scroll";
 
@@ -199,7 +199,7 @@ function NavBar() {
     <header class="bar">
       <div class="bar-left">
         {backVisible.value ? (
-          <button type="button" class="bar-button back" onClick={goBack}>
+          <button type="button" class="bar-button back" onClick={() => MenuCtrl.myGoBack()}>
             <Icon name="back" />
             <span>{t("Back")}</span>
           </button>
@@ -239,7 +239,7 @@ function useSwipeBack() {
       if (!from || !touch) return;
       const dx = touch.clientX - from.x;
       const dy = Math.abs(touch.clientY - from.y);
-      if (dx > 80 && dy < dx / 2 && backVisible.value) goBack();
+      if (dx > 80 && dy < dx / 2 && backVisible.value) MenuCtrl.myGoBack();
     },
   };
 }

@@ -21,11 +21,21 @@ export interface BrowserHistory {
 
 export const history = signal<History>(emptyHistory);
 export const current = computed<Instance | undefined>(() => top(history.value));
-/** The back button shows when a screen lies below and the current state allows it (`showBack`). */
-export const backVisible = computed(() => {
-  const shown = current.value;
-  return shown !== undefined && canGoBack(history.value) && showBackFor(shown.route.state);
-});
+/** The frame's controller: built once at start and kept until the app reloads. */
+export const MenuCtrl = {
+  /** Goes back one step in the history; the screen below the current one is shown again. */
+  myGoBack(): void {
+    goBack();
+  },
+  /** False on the home screen, the legal notice, the area list and the grade list. */
+  showBack(): boolean {
+    const shown = current.value;
+    return shown !== undefined && showBackFor(shown.route.state);
+  },
+};
+
+/** The back button shows when a screen lies below the current one and `showBack()` allows it. */
+export const backVisible = computed(() => canGoBack(history.value) && MenuCtrl.showBack());
 
 let browser: BrowserHistory | undefined;
 let defaultPath = "/app/disclaimer";
