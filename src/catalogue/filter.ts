@@ -4,6 +4,13 @@
  * nothing per call but the result: the criteria are compiled into module-level scratch arrays
  * (the filter is synchronous and never re-entered), and each grade's attribute set for the area is
  * found once, not once per criterion.
+ *
+ * Between two redraws the rendering pushes the grade records out of the processor's caches, so a
+ * call mostly waits on memory. The grades are therefore walked in passes, one level of the records
+ * at a time (grade to attribute sets, attribute sets to the set for the area, then the set's
+ * values): within a pass no grade waits for the one before it, so their reads overlap instead of
+ * queueing one behind another. The scratch lists of a call are emptied before it returns; nothing
+ * is carried from one call to the next.
  */
 import type { AttributeSet, FinderParameter, Grade } from "./records";
 
@@ -16,6 +23,11 @@ let kinds = new Uint8Array(16);
 let lows = new Float64Array(16);
 let highs = new Float64Array(16);
 const keys: string[] = [];
+
+const FAILS = 0;
+const PASSES = 1;
+/** Scratch of one call, one entry per grade (see the module's comment); empty between calls. */
+let found: unknown[] = [];
 
 /**
  * The whole number that a value reads as: the run of digits, after leading white space and one
@@ -91,22 +103,36 @@ export function searchProducts(
   const routeAsNumber = routeText === undefined ? Number.NaN : Number(routeText);
   const routeNumber = String(routeAsNumber) === routeText ? routeAsNumber : Number.NaN;
 
-  for (let g = 0; g < items.length; g++) {
+  const length = items.length;
+  if (found.length < length) found = new Array(length).fill(undefined);
+  // Per grade: FAILS, PASSES, or the grade's attribute sets and then the set for the area.
+  for (let g = 0; g < length; g++) {
     const grade = items[g];
-    if (typeof grade !== "object" || grade === null || grade.isReference === true) continue;
-    if (count === 0) {
-      result.push(grade);
-      continue;
+    if (typeof grade !== "object" || grade === null || grade.isReference === true) {
+      found[g] = FAILS;
+    } else if (count === 0) {
+      found[g] = PASSES;
+    } else {
+      const sets = grade.Detail?.productAttributes;
+      found[g] = Array.isArray(sets) && sets.length > 0 ? sets : PASSES;
     }
-    const sets = grade.Detail?.productAttributes;
-    if (!Array.isArray(sets) || sets.length === 0) {
-      result.push(grade);
-      continue;
-    }
-    const set = areaSet(sets, routeText, routeNumber);
-    if (set === undefined) continue;
-    if (passes(set, count)) result.push(grade);
   }
+  if (count > 0) {
+    for (let g = 0; g < length; g++) {
+      const sets = found[g];
+      if (typeof sets === "object") {
+        found[g] =
+          areaSet(sets as readonly (AttributeSet | null | undefined)[], routeText, routeNumber) ?? FAILS;
+      }
+    }
+  }
+  for (let g = 0; g < length; g++) {
+    const set = found[g];
+    if (set === PASSES || (typeof set === "object" && passes(set as AttributeSet, count))) {
+      result.push(items[g] as Grade);
+    }
+  }
+  found.fill(undefined, 0, length);
   return result;
 }
 
