@@ -24,6 +24,7 @@ import {
   sortedByName,
 } from "./finder-controls";
 import { controlValuesChanged, controlVersion } from "./finder-part";
+import { OpenRow } from "./open-row";
 import "./finder.css";
 
 type Ctrl = StartController;
@@ -392,15 +393,7 @@ function ResultRow({ grade, open }: { grade: Grade; open: Open }) {
   const name = t(text(grade.productName));
   return (
     <div class="finder-row" role="listitem">
-      {id === undefined ? (
-        <div class="list-row">
-          <span class="row-main row-title">{name}</span>
-        </div>
-      ) : (
-        <button type="button" class="list-row finder-next" onClick={() => open(id)}>
-          <span class="row-main row-title">{name}</span>
-        </button>
-      )}
+      <OpenRow name={name} onOpen={id === undefined ? undefined : () => open(id)} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { idOf, referenceGradeOf, referenceGradesOf, text } from "../../catalogue
 import { LoadFailure } from "../common/load-failure";
 import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
+import { OpenRow } from "./open-row";
 import "./finder.css";
 
 /** The reference grades of one area, names as received; a tap opens the filter screen. */
@@ -25,15 +26,7 @@ export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartContr
             return (
               // Positions are stable: the response is never changed once it has arrived.
               <li key={index}>
-                {id === undefined ? (
-                  <div class="list-row">
-                    <span class="row-main row-title">{name}</span>
-                  </div>
-                ) : (
-                  <button type="button" class="list-row finder-next" onClick={() => ctrl.goToFilter(id)}>
-                    <span class="row-main row-title">{name}</span>
-                  </button>
-                )}
+                <OpenRow name={name} onOpen={id === undefined ? undefined : () => ctrl.goToFilter(id)} />
               </li>
             );
           })}

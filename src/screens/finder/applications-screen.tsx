@@ -4,6 +4,7 @@ import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
+import { OpenRow } from "./open-row";
 import "./finder.css";
 
 /** The application areas, in the order received; a tap opens the area's reference grades. */
@@ -23,19 +24,10 @@ export default function ApplicationsScreen({ ctrl }: ScreenProps<StartController
             const name = t(text(area?.name));
             return (
               <li key={id ?? `at-${index}`}>
-                {id === undefined ? (
-                  <div class="list-row">
-                    <span class="row-main row-title">{name}</span>
-                  </div>
-                ) : (
-                  <button
-                    type="button"
-                    class="list-row finder-next"
-                    onClick={() => ctrl.goToFilterProducts(id)}
-                  >
-                    <span class="row-main row-title">{name}</span>
-                  </button>
-                )}
+                <OpenRow
+                  name={name}
+                  onOpen={id === undefined ? undefined : () => ctrl.goToFilterProducts(id)}
+                />
               </li>
             );
           })}
