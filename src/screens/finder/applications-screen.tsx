@@ -15,7 +15,11 @@ export default function ApplicationsScreen({ ctrl }: ScreenProps<StartController
     <div class="finder">
       <h1 class="visually-hidden">Applications</h1>
       {applications.failed.value ? (
-        <LoadFailure text="Could not get Application Areas" onRetry={applications.retry} />
+        <LoadFailure
+          text="Could not get Application Areas"
+          onRetry={applications.retry}
+          keptAt={applications.keptAt.value}
+        />
       ) : null}
       {areas.length > 0 ? (
         <ul class="list">

@@ -52,6 +52,7 @@ beforeEach(() => {
     data: areas,
     failed: signal(false),
     pending: signal(false),
+    keptAt: signal(undefined),
     retry: () => {},
   };
   const applicationProducts: ApplicationProductsService = {

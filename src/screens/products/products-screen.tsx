@@ -15,9 +15,13 @@ export default function ProductsScreen({ ctrl }: ScreenProps<StartController>) {
   return (
     <div class="products">
       <h1 class="visually-hidden">{t("Products")}</h1>
-      {/* Only a failure of the grades themselves concerns this list; missing details do not. */}
-      {products.failed.value && response === undefined ? (
-        <LoadFailure text="Could not get Products" onRetry={() => products.retry()} />
+      {/* Only a failure of the grades themselves concerns this list, or the date of kept ones. */}
+      {products.failed.value && (response === undefined || products.keptAt.value !== undefined) ? (
+        <LoadFailure
+          text="Could not get Products"
+          onRetry={() => products.retry()}
+          keptAt={products.keptAt.value}
+        />
       ) : null}
       {grades.length > 0 ? (
         <ul class="list products-list">

@@ -1,7 +1,9 @@
 import { type Signal, signal } from "@preact/signals";
+import { keptAnswers } from "../../catalogue/kept-answers";
 import { device } from "../../device/device";
 import { serverLanguageNumber } from "../../i18n/languages";
 import { t, useLanguage } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import { showAlert, showLoading } from "../../shell/dialogs";
 import { service } from "../../shell/services";
 import { appStore, storeKeys } from "../../shell/store";
@@ -25,6 +27,8 @@ export interface SettingsPart {
   settingUnit: Signal<string | undefined>;
   settingSaveLanguage(langKey: string): void;
   settingSaveUnit(choice: UnitChoice): void;
+  /** Forgets the catalogue answers kept on the device; what is shown stays until the next start. */
+  clearKeptData(): Promise<void>;
 }
 
 export function createSettingsPart(_context: ScreenContext): SettingsPart {
@@ -56,6 +60,11 @@ export function createSettingsPart(_context: ScreenContext): SettingsPart {
       // Stored at once: the alert only informs, it does not ask.
       config.unit = choice;
       appStore().set(storeKeys.unit, choice);
+    },
+
+    async clearKeptData() {
+      await keptAnswers().clear();
+      showAlert("Info", ownText("Kept data cleared."), t("OK"));
     },
   };
 }

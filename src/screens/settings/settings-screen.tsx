@@ -1,4 +1,5 @@
 import { activeLanguage, t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import type { StartController } from "../start-controller";
 import type { ScreenProps } from "../views";
 import type { UnitChoice } from "./settings-part";
@@ -60,6 +61,11 @@ export default function SettingsScreen({ ctrl, context }: ScreenProps<StartContr
             />
           </label>
         ))}
+      </div>
+      <div class="list settings-kept">
+        <button type="button" class="list-row" onClick={() => void ctrl.clearKeptData()}>
+          <span class="row-main row-title">{ownText("Clear kept data")}</span>
+        </button>
       </div>
     </div>
   );
