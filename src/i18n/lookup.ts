@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { storeKeys, type TextStore } from "../shell/store";
+import { storeKeys, type TextStore } from "../platform/store";
 import { asyncLoader, type Table } from "./loader";
 
 /** Tables that have arrived in this run, by language code. */
