@@ -1,5 +1,5 @@
 import { activeLanguage, t } from "../../i18n/lookup";
-import type { ScreenProps } from "../views";
+import type { ScreenProps } from "../screen-context";
 import type { FullDisclaimerController } from "./full-disclaimer-controller";
 import { LegalText } from "./legal-paragraph";
 import { fullDisclaimerHeading, fullDisclaimerSections, publisherLine } from "./legal-texts";
