@@ -21,10 +21,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
-import { chromium, type Page, type Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { build } from "vite";
+import { launchChromium } from "../scripts/chromium";
 import { createApp } from "../server/app";
-import { chromiumPath } from "../tests/e2e/browser";
 
 const GRADES = 2000;
 const AREAS = 12;
@@ -172,10 +172,7 @@ await new Promise((resolve) => server.once("listening", resolve));
 const address = server.address();
 const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-});
+const browser = await launchChromium();
 const context = await browser.newContext({
   viewport: { width: 390, height: 844 },
   isMobile: true,

@@ -12,11 +12,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
-import { chromium } from "playwright-core";
 import { build } from "vite";
+import { launchChromium } from "../scripts/chromium";
 import { signRelease } from "../scripts/release-sign";
 import { createApp } from "../server/app";
-import { chromiumPath } from "../tests/e2e/browser";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 15;
 
@@ -52,10 +51,7 @@ const marks = `
 `;
 const offline = `Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });`;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-});
+const browser = await launchChromium();
 
 interface Start {
   copy: string;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import type { Device } from "../device/device";
-import { createMemoryStore, type TextStore } from "../shell/store";
+import type { Device } from "../platform/device";
+import { createMemoryStore, type TextStore } from "../platform/store";
 import { type Analytics, createFacade } from "./facade";
 import { beacon, gaProps, installSender, type SenderDeps, sendAnalyticsHit } from "./sender";
 

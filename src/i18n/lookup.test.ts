@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { createMemoryStore, storeKeys } from "../shell/store";
+import { createMemoryStore, storeKeys } from "../platform/store";
 import type { Table } from "./loader";
 import { activeLanguage, configureTranslations, t, useLanguage } from "./lookup";
 

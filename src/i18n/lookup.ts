@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { storeKeys, type TextStore } from "../shell/store";
+import { storeKeys, type TextStore } from "../platform/store";
 import { knownLanguage } from "./languages";
 import { asyncLoader, type Table } from "./loader";
 

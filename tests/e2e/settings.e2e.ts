@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { storeKeys } from "../../src/shell/store";
+import { storeKeys } from "../../src/platform/store";
 import { launch, newPhone, openApp, snap } from "./browser";
 
 let browser: Browser;

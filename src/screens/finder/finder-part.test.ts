@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ApplicationProductsService, CatalogueLoader } from "../../catalogue/loaders";
 import type { ApplicationAreasResponse, ReferenceGradesResponse } from "../../catalogue/records";
-import { type Device, useDevice } from "../../device/device";
+import { type Device, useDevice } from "../../platform/device";
 import { dialogs, hideLoading, loading } from "../../shell/dialogs";
 import { emptyHistory, top } from "../../shell/history";
 import { history } from "../../shell/navigator";

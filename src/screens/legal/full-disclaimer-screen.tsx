@@ -1,6 +1,6 @@
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
-import type { ScreenProps } from "../views";
+import type { ScreenProps } from "../screen-context";
 import type { FullDisclaimerController } from "./full-disclaimer-controller";
 import { LegalText } from "./legal-paragraph";
 import { fullDisclaimerHeading, fullDisclaimerSections, publisherLine } from "./legal-texts";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type Device, useDevice } from "../../device/device";
 import type { Table } from "../../i18n/loader";
 import { activeLanguage, configureTranslations, tables } from "../../i18n/lookup";
+import { type Device, useDevice } from "../../platform/device";
+import { createMemoryStore, storeKeys, type TextStore, useStore } from "../../platform/store";
 import { dialogs, hideLoading, loading } from "../../shell/dialogs";
 import { resetServices, service } from "../../shell/services";
-import { createMemoryStore, storeKeys, type TextStore, useStore } from "../../shell/store";
 import { createSettingsPart, imperialNotice } from "./settings-part";
 
 const shipped: Record<string, Table> = {
