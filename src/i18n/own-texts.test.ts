@@ -18,6 +18,16 @@ test.each([
 });
 
 test.each([
+  ["en", ""],
+  ["es", "El texto legal solo está disponible en inglés."],
+  ["ru", "Юридический текст доступен только на английском языке."],
+  ["tr", "Yasal metin yalnızca İngilizce olarak sunulmaktadır."],
+])("the note that the legal text is English only reads %s: %j", (code, text) => {
+  activeLanguage.value = code;
+  expect(ownText("Legal text in English only")).toBe(text);
+});
+
+test.each([
   ["en", "Offline: data of 24 Dec, 09:40"],
   ["es", "Sin conexión: datos del 24 dic, 09:40"],
   ["ru", "Нет связи: данные от 24 дек., 09:40"],

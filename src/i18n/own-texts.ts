@@ -2,9 +2,10 @@ import { activeLanguage } from "./lookup";
 
 /**
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
- * fixed): a retry button, an accessible name, the date line of data kept on the device and the
- * settings row that clears it. Looked up in the active language, else English. "{date}" stands for
- * a date written by `keptDate`.
+ * fixed): a retry button, accessible names, a label that the unit converter shows, a note under
+ * the full disclaimer's header, the date line of data kept on the device and the settings row
+ * that clears it. Looked up in the active language, else English. "{date}" stands for a date
+ * written by `keptDate`.
  */
 const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
@@ -26,6 +27,13 @@ const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     es: "Datos guardados borrados.",
     ru: "Сохранённые данные удалены.",
     tr: "Kayıtlı veriler silindi.",
+  },
+  // Only where the header is translated does the reader need telling why the rest is not.
+  "Legal text in English only": {
+    en: "",
+    es: "El texto legal solo está disponible en inglés.",
+    ru: "Юридический текст доступен только на английском языке.",
+    tr: "Yasal metin yalnızca İngilizce olarak sunulmaktadır.",
   },
 };
 

@@ -1,7 +1,7 @@
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
+import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import type { ScreenProps } from "../views";
 import type { UnitChoice } from "./settings-part";
 import "./settings.css";
 
