@@ -592,7 +592,7 @@ describe("sharing the upstream", () => {
     expect(ids(await answers[0].json())).toEqual([1, 2, 1, 1, 3]);
     expect(ids(await answers[1].json())).toEqual([3, 2]);
     expect(await answers[2].json()).toEqual({ Product: { id: { id: 1 } } });
-    expect(up.state.calls.toSorted()).toEqual(
+    expect([...up.state.calls].sort()).toEqual(
       [product(1), product(2), product(3)].map((t) => t.replace(/%3F/, "?").replace(/%26/, "&")),
     );
     // Without a cache, a later request asks again.
