@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
+import { prerenderPlugin } from "./scripts/prerender-plugin.js";
 
 /** The web manifest of a web deployment; its start address carries the deployment's access key. */
 function webManifest(accessKey: string): Plugin {
@@ -36,7 +37,7 @@ export default defineConfig(({ mode }) => {
     ? env.BRINOVA_WEB_ACCESS_KEY!
     : "0".repeat(32);
   return {
-    plugins: [preact(), webManifest(accessKey), ...bootPlugins()],
+    plugins: [preact(), webManifest(accessKey), ...bootPlugins(), prerenderPlugin()],
     envPrefix: "BRINOVA_",
     base: "./",
     build: {

@@ -3,7 +3,7 @@ import { t } from "../../i18n/lookup";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
-import type { StartController } from "../start-controller";
+import type { HomeController } from "./home-controller";
 import { htmlToPlainText } from "./html-to-plain-text";
 import { ImageBox } from "./image-box";
 import { ImageBoxes } from "./image-boxes";
@@ -11,8 +11,10 @@ import "./home.css";
 
 /** Articles shown as picture tiles; the rest of a section are list rows. */
 const tiles = 4;
+/** Tiles on a closed box's one row at a phone's width. */
+const tilesInFirstRow = 2;
 
-export default function HomeScreen({ ctrl }: ScreenProps<StartController>) {
+export default function HomeScreen({ ctrl }: ScreenProps<HomeController>) {
   const pages = service("$Pages");
   const sections = sectionsOf(pages.data.value);
   return (
@@ -31,6 +33,8 @@ export default function HomeScreen({ ctrl }: ScreenProps<StartController>) {
                       image={firstImageUrl(article)}
                       text={text(article?.title)}
                       onSelect={() => ctrl.goToDetail(s, p)}
+                      firstRow={p < tilesInFirstRow}
+                      first={s === 0 && p < tilesInFirstRow}
                     />
                   </li>
                 ))}
