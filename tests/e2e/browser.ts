@@ -1,10 +1,23 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { launchChromium } from "../../scripts/chromium";
 
 export function launch(): Promise<Browser> {
   return launchChromium(["--disable-gpu", "--disable-quic"]);
+}
+
+/** The Chromium of the current test file, open between its first and last case (see `useBrowser`). */
+export let browser: Browser;
+
+/** Opens one Chromium for the cases of the test file that calls this, and closes it after them. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
 }
 
 export const phone = { width: 390, height: 844 };
@@ -54,4 +67,14 @@ export async function openApp(context: BrowserContext, options: AppOptions = {})
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync("screenshots", { recursive: true });
   await page.screenshot({ path: `screenshots/${name}.png`, fullPage: false });
+}
+
+/** The shown screen whose state is `state`, such as "app.start". */
+export const screen = (page: Page, state: string) =>
+  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
+
+/** Opens the side menu and chooses the entry named `text`. */
+export async function chooseMenu(page: Page, text: string): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.locator("dialog.side-menu[open]").getByRole("button", { name: text, exact: true }).click();
 }
