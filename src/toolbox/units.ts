@@ -4,6 +4,7 @@
  * The table's entries are read, never written: what the converter shows for an entry is its own
  * state, kept beside the table by the converter.
  */
+import { isRecord } from "../lib/values";
 import { checkEntry, type FieldProblem, type FieldRule, LARGEST_FIGURE } from "./read-number";
 
 /** Each value is the size of its unit in one reference unit of the quantity, as a decimal text. */
@@ -40,10 +41,6 @@ export type HardnessTable = Readonly<Record<string, readonly number[]>>;
 export type UnitsTable = Record<string, UnitQuantity | HardnessTable>;
 
 const HARDNESS = "Hardness";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The "Units" member of a unit table document, or undefined when the document has none. */
 export function unitsOf(document: unknown): UnitsTable | undefined {

@@ -3,8 +3,8 @@ import { fieldNote } from "../../../i18n/field-notes";
 import { t } from "../../../i18n/lookup";
 import { formatResult, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
 import type { BarShape } from "../../../toolbox/weight-calculator";
+import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
-import type { ScreenProps } from "../../views";
 import { FieldNoteLine, markedField } from "../common/field-note";
 import "./profit.css";
 
