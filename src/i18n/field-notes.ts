@@ -69,3 +69,19 @@ export function fieldNote(note: FieldNote): string {
   const texts: Readonly<Record<string, string>> = fieldNotes[note];
   return texts[activeLanguage.value] ?? texts.en;
 }
+
+/** The unit symbols beside the calculators' fields, as each language writes them. */
+const unitSymbols = {
+  mm: { en: "mm", es: "mm", ru: "мм", tr: "mm" },
+  in: { en: "in", es: "in", ru: "дюйм", tr: "inç" },
+  kg: { en: "kg", es: "kg", ru: "кг", tr: "kg" },
+  lb: { en: "lb", es: "lb", ru: "фунт", tr: "lb" },
+  "kg/dm³": { en: "kg/dm³", es: "kg/dm³", ru: "кг/дм³", tr: "kg/dm³" },
+} as const satisfies Record<string, Record<"en" | "es" | "ru" | "tr", string>>;
+
+export type UnitSymbol = keyof typeof unitSymbols;
+
+export function unitSymbol(unit: UnitSymbol): string {
+  const texts: Readonly<Record<string, string>> = unitSymbols[unit];
+  return texts[activeLanguage.value] ?? texts.en;
+}

@@ -1,5 +1,5 @@
 import { Fragment } from "preact";
-import { fieldNote } from "../../../i18n/field-notes";
+import { fieldNote, unitSymbol } from "../../../i18n/field-notes";
 import { t } from "../../../i18n/lookup";
 import { formatResult, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
 import type { BarShape } from "../../../toolbox/weight-calculator";
@@ -25,12 +25,12 @@ type Line = Row | { heading: string };
 function unitText(unit: Unit | undefined, imperial: boolean): string {
   switch (unit) {
     case "length":
-      return imperial ? "in" : "mm";
+      return unitSymbol(imperial ? "in" : "mm");
     case "weight":
-      return imperial ? "lb" : "kg";
+      return unitSymbol(imperial ? "lb" : "kg");
     // The density stays in kg/dm³ in both systems, as the bar geometry takes it.
     case "density":
-      return "kg/dm³";
+      return unitSymbol("kg/dm³");
     default:
       return "";
   }

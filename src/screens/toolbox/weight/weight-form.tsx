@@ -1,3 +1,4 @@
+import { unitSymbol } from "../../../i18n/field-notes";
 import { t } from "../../../i18n/lookup";
 import { FieldNoteLine, markedField } from "../common/field-note";
 import { entryProblem, type WeightPart, type WeightRow, type WeightValue } from "./weight-part";
@@ -54,7 +55,7 @@ export function WeightForm(props: { rows: readonly WeightRow[]; part: WeightPart
       })}
       <div class="wc-form-row wc-form-density">
         <span>{t("Density")}</span>
-        <span class="wc-form-entry">7.85 kg/dm³</span>
+        <span class="wc-form-entry">7.85 {unitSymbol("kg/dm³")}</span>
       </div>
       {/* Enter in a field acts as "Done". */}
       <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
