@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import { defaultCatalogueDir, loadCatalogue } from "./catalogue/load";
-import { collectorRoutes } from "./collector";
+import { type CollectorOptions, collectorRoutes } from "./collector";
 import { type RelayLimits, relayRoutes, type UpstreamFetch } from "./relay";
 import { remoteStoreRoutes } from "./remote-store";
 import { sampleServiceRoutes } from "./sample-service";
@@ -26,8 +26,8 @@ export interface ServerOptions {
   relayLimits?: Partial<RelayLimits>;
   /** Folder of the sample product-finder's data files. Default: server/catalogue. */
   catalogueDir?: string;
-  /** Most analytics hits that the local collector keeps. Default 10,000. */
-  maxHits?: number;
+  /** The analytics collector's store, limits and readers; each one left out keeps its default. */
+  collector?: CollectorOptions;
 }
 
 /** The whole local server as one app object; `main.ts` only binds the port. */
@@ -48,7 +48,7 @@ export function createApp(options: ServerOptions): Hono {
       limits: options.relayLimits,
     }),
   );
-  app.route("/", collectorRoutes({ maxHits: options.maxHits }));
+  app.route("/", collectorRoutes(options.collector));
   app.route("/", remoteStoreRoutes(options));
   // Last, so that the routes above win over files of the same name.
   app.route("/", staticRoutes(options));

@@ -5,6 +5,11 @@ import { createApp } from "./app";
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 
+function megabytes(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return (text && Number.isFinite(value) && value >= 0 ? value : fallback) * 1024 * 1024;
+}
+
 const app = createApp({
   distDir: resolve(process.env.BRINOVA_DIST_DIR ?? "dist"),
   productFinderBase: process.env.BRINOVA_UPSTREAM_BASE ?? "",
@@ -16,6 +21,12 @@ const app = createApp({
     .split(",")
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ""),
+  collector: {
+    collect: process.env.BRINOVA_COLLECTION !== "off",
+    token: process.env.BRINOVA_COLLECTOR_TOKEN || undefined,
+    publicHost: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
+    memoryBudgetBytes: megabytes(process.env.BRINOVA_COLLECTOR_MEMORY_MB, 16),
+  },
 });
 
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {

@@ -1,4 +1,4 @@
-import type { Size } from "../device/device";
+import type { Size } from "../platform/device";
 import type { ReportOptions } from "./facade";
 
 export type HitType = "screenview" | "event";

@@ -10,6 +10,18 @@ export function serverLanguageNumber(code: string): number {
     : -1;
 }
 
+const codes: readonly string[] = ["en", "ru", "es", "tr"];
+
+/**
+ * The interface language to use for a code read from storage or given by a caller: one of the four
+ * shipped codes, anything else English. A stored text goes into a file path, so it must never be
+ * able to point anywhere but a shipped table.
+ */
+export function knownLanguage(code: string | null | undefined): LanguageCode {
+  return typeof code === "string" && codes.includes(code) ? (code as LanguageCode) : "en";
+}
+
 export function tablePath(code: string, kind: "translated" | "incomplete"): string {
-  return `js/languages/${code}/brinova-${code}.${kind}.json`;
+  const known = knownLanguage(code);
+  return `js/languages/${known}/brinova-${known}.${kind}.json`;
 }

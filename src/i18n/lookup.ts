@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
-import { storeKeys, type TextStore } from "../shell/store";
+import { storeKeys, type TextStore } from "../platform/store";
+import { knownLanguage } from "./languages";
 import { asyncLoader, type Table } from "./loader";
 
 /** Tables that have arrived in this run, by language code. */
@@ -30,24 +31,25 @@ function load(code: string): void {
 
 /**
  * Sets up the translation layer at start: the active language is the one remembered under the
- * layer's own key, else "en" (the device language is not consulted); English is the fallback.
+ * layer's own key when it is a shipped language, else "en" (the device language is not consulted);
+ * English is the fallback.
  */
 export function configureTranslations(options: { store: TextStore; loader?: Loader }): void {
   store = options.store;
   loader = options.loader ?? asyncLoader;
   requested.clear();
   tables.value = {};
-  const remembered = store.get(storeKeys.activeLanguage);
-  activeLanguage.value = remembered && remembered !== "" ? remembered : "en";
+  activeLanguage.value = knownLanguage(store.get(storeKeys.activeLanguage));
   load(activeLanguage.value);
   load("en");
 }
 
 /** Makes a code the active language: its table is loaded when needed and the choice is remembered. */
 export function useLanguage(code: string): void {
-  activeLanguage.value = code;
-  store?.set(storeKeys.activeLanguage, code);
-  load(code);
+  const known = knownLanguage(code);
+  activeLanguage.value = known;
+  store?.set(storeKeys.activeLanguage, known);
+  load(known);
 }
 
 /**

@@ -8,8 +8,8 @@ import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
+import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import type { ScreenProps } from "../views";
 import {
   chartCell,
   doubleSliderText,

@@ -7,8 +7,8 @@ import type {
 } from "../../catalogue/records";
 import { areasOf, firstWithId, parametersOf, text } from "../../catalogue/records";
 import { settings } from "../../config/settings";
-import { device } from "../../device/device";
 import { t } from "../../i18n/lookup";
+import { device } from "../../platform/device";
 import { hideLoading, showAlert, showLoading } from "../../shell/dialogs";
 import { openScreen } from "../../shell/navigator";
 import { service } from "../../shell/services";

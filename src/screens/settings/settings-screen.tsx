@@ -1,6 +1,6 @@
 import { activeLanguage, t } from "../../i18n/lookup";
+import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import type { ScreenProps } from "../views";
 import type { UnitChoice } from "./settings-part";
 import "./settings.css";
 
