@@ -110,6 +110,42 @@ describe("map and countries", () => {
     await page.context().close();
   });
 
+  test("one finger dragged up on the map scrolls the page and shows how to move the map; the map stays put", async () => {
+    const page = await openMap();
+    const map = screen(page, "app.contacts").locator(".contacts-map");
+    const scrolled = () => page.evaluate(() => document.scrollingElement!.scrollTop);
+    const pane = () => map.locator(".leaflet-map-pane").getAttribute("style");
+    const before = { top: await scrolled(), pane: await pane() };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    await touch("touchStart", 380);
+    for (let y = 370; y >= 180; y -= 10) await touch("touchMove", y);
+    await expect.poll(() => map.evaluate((e) => e.classList.contains("map-hint-shown"))).toBe(true);
+    expect(await map.getAttribute("data-hint")).toBe("Use two fingers to move the map");
+    await snap(page, "contacts-map-hint");
+    await touch("touchEnd");
+    await expect.poll(scrolled).toBeGreaterThan(before.top + 100);
+    expect(await pane()).toBe(before.pane);
+
+    // Two fingers move the map instead: a pin moves up with them.
+    const top = await scrolled();
+    const box = (await map.boundingBox())!;
+    const pinTop = async () => (await map.locator(".office-pin").first().boundingBox())!.y - box.y;
+    const pinBefore = await pinTop();
+    const fingers = (dy: number) => [
+      { x: 120, y: box.y + 200 + dy, id: 1 },
+      { x: 280, y: box.y + 200 + dy, id: 2 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(0) });
+    for (let dy = -10; dy >= -100; dy -= 10)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(dy) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(pinTop).toBeLessThan(pinBefore - 50);
+    expect(await scrolled()).toBe(top);
+    await page.context().close();
+  });
+
   test("offices that fail come with a notice; after Retry they arrive on the drawn map and fill it", async () => {
     const context = await newPhone(browser, { accepted: true });
     let fail = true;
