@@ -8,7 +8,9 @@ describe("opening links outside", () => {
   ])("%s opens nothing and throws nothing", (_, address) => {
     const win = {
       open() {
-        throw new SyntaxError("Failed to execute 'open' on 'Window': Unable to open a window with invalid URL");
+        throw new SyntaxError(
+          "Failed to execute 'open' on 'Window': Unable to open a window with invalid URL",
+        );
       },
       location: {
         set href(_: string) {
