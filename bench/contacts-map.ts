@@ -12,8 +12,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { chromiumPath } from "../tests/e2e/browser";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../scripts/chromium";
 import { serveBuiltApp } from "./lib/built-app";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 9;
@@ -53,10 +53,7 @@ const stamps = `
 
 const accept = () => localStorage.setItem("accepted-disclaimer", new Date().toString());
 
-const browser: Browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-});
+const browser: Browser = await launchChromium();
 
 async function homeScreen(throttle: boolean): Promise<{ page: Page; files: string[] }> {
   const context = await browser.newContext({

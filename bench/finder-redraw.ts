@@ -17,14 +17,11 @@
  * Goal: p95 <= 16.7 ms in list view (one frame at 60 Hz).   Run: npx tsx bench/finder-redraw.ts
  */
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { serve } from "@hono/node-server";
-import { chromium, type Page, type Route } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { build } from "vite";
-import { createApp } from "../server/app";
-import { chromiumPath } from "../tests/e2e/browser";
+import { launchChromium } from "../scripts/chromium";
+import { serveBuiltApp } from "./lib/built-app";
 
 const GRADES = 2000;
 const AREAS = 12;
@@ -146,8 +143,8 @@ function answer(body: string): unknown {
   return { NewsCategoryList: [] };
 }
 
-const distDir = mkdtempSync(join(tmpdir(), "brinova-bench-"));
-await build({ logLevel: "warn", build: { outDir: distDir, emptyOutDir: true } });
+const app = await serveBuiltApp("finder");
+const { distDir, base } = app;
 // The filter alone, bundled for the page so that it runs on the same throttled CPU. Nothing is
 // written: the bundle comes back in memory.
 const filterBuild = await build({
@@ -166,16 +163,7 @@ const filterOutput = (Array.isArray(filterBuild) ? filterBuild[0] : filterBuild)
 };
 const filterCode = filterOutput.output[0].code ?? "";
 
-const app = createApp({ distDir });
-const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
-await new Promise((resolve) => server.once("listening", resolve));
-const address = server.address();
-const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-});
+const browser = await launchChromium();
 const context = await browser.newContext({
   viewport: { width: 390, height: 844 },
   isMobile: true,
@@ -310,8 +298,7 @@ const [filterTimes, filterPerFrame] = await evaluate<[number[], number[]]>(filte
 ]);
 
 await browser.close();
-server.close();
-rmSync(distDir, { recursive: true, force: true });
+await app.close();
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);

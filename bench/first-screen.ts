@@ -11,8 +11,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../tests/e2e/browser";
+import { chromiumPath, launchChromium } from "../scripts/chromium";
 import { serveBuiltApp } from "./lib/built-app";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 15;
@@ -33,10 +32,7 @@ const markDrawn = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-});
+const browser = await launchChromium();
 
 /**
  * The page reports the moment through the console, which the test harness only listens to: polling

@@ -11,8 +11,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type ServerType, serve } from "@hono/node-server";
 import { createApp } from "../server/app";
+import { serveOnLoopback } from "./lib/built-app";
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -25,11 +25,8 @@ const seconds = option("seconds", 10);
 
 const distDir = mkdtempSync(join(tmpdir(), "brinova-relay-load-"));
 const app = createApp({ distDir });
-const server: ServerType = await new Promise((resolve) => {
-  const s = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
-});
-const address = server.address();
-const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+const server = await serveOnLoopback(app.fetch);
+const origin = server.base;
 const relay = `${origin}/relay`;
 const headers = { "Content-Type": "application/x-www-form-urlencoded" };
 
@@ -107,7 +104,7 @@ await Promise.all(Array.from({ length: clients }, client));
 const elapsed = (performance.now() - started) / 1000;
 clearInterval(sampler);
 peakRss = Math.max(peakRss, process.memoryUsage().rss);
-await new Promise((resolve) => server.close(resolve));
+await server.close();
 rmSync(distDir, { recursive: true, force: true });
 
 latencies.sort((a, b) => a - b);

@@ -11,12 +11,10 @@ import { createPublicKey, generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { serve } from "@hono/node-server";
-import { chromium } from "playwright-core";
-import { build } from "vite";
+import { launchChromium } from "../scripts/chromium";
 import { signRelease } from "../scripts/release-sign";
 import { createApp } from "../server/app";
-import { chromiumPath } from "../tests/e2e/browser";
+import { buildApp, serveOnLoopback } from "./lib/built-app";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 15;
 
@@ -26,7 +24,7 @@ const storeDir = join(work, "store");
 const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
 const { kty, crv, x, y } = createPublicKey(privateKey).export({ format: "jwk" });
 process.env.BRINOVA_RELEASE_PUBLIC_KEYS = JSON.stringify({ current: { kty, crv, x, y } });
-await build({ logLevel: "warn", build: { outDir: distDir, emptyOutDir: true } });
+await buildApp(distDir);
 const { manifest } = signRelease({
   distDir,
   outDir: storeDir,
@@ -35,11 +33,8 @@ const { manifest } = signRelease({
   sequence: 1,
 });
 
-const app = createApp({ distDir, remoteStoreDir: storeDir });
-const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
-await new Promise((resolve) => server.once("listening", resolve));
-const address = server.address();
-const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+const server = await serveOnLoopback(createApp({ distDir, remoteStoreDir: storeDir }).fetch);
+const { base } = server;
 
 /** Marks when the copy was chosen and when the first screen's card is in the document and painted (a string: no bundler helpers). */
 const marks = `
@@ -52,10 +47,7 @@ const marks = `
 `;
 const offline = `Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });`;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-});
+const browser = await launchChromium();
 
 interface Start {
   copy: string;
@@ -111,5 +103,5 @@ console.log(
 );
 
 await browser.close();
-server.close();
+await server.close();
 rmSync(work, { recursive: true, force: true });

@@ -7,8 +7,7 @@
  *   npx tsx scripts/render-color-bar.ts
  */
 import { mkdirSync } from "node:fs";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../tests/e2e/browser";
+import { launchChromium } from "./chromium";
 
 const width = 360;
 const height = 12;
@@ -53,7 +52,7 @@ const bar = `
   </g>
 </svg>`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await launchChromium();
 const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
 await page.setContent(
   `<!doctype html><html><body style="margin:0;background:transparent">${bar}</body></html>`,

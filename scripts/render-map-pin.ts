@@ -6,8 +6,7 @@
  *   npx tsx scripts/render-map-pin.ts
  */
 import { mkdirSync } from "node:fs";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../tests/e2e/browser";
+import { launchChromium } from "./chromium";
 
 const width = 24;
 const height = 32;
@@ -29,7 +28,7 @@ const pin = `
   <circle cx="12" cy="11.6" r="1.5" fill="#ffffff"/>
 </svg>`;
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await launchChromium();
 const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
 await page.setContent(
   `<!doctype html><html><body style="margin:0;background:transparent">${pin}</body></html>`,

@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import { defaultCatalogueDir, loadCatalogue } from "./catalogue/load";
-import { collectorRoutes } from "./collector";
+import { type CollectorOptions, collectorRoutes } from "./collector";
 import { type RelayLimits, relayRoutes, type UpstreamFetch } from "./relay";
 import { remoteStoreRoutes } from "./remote-store";
 import { sampleServiceRoutes } from "./sample-service";
@@ -24,10 +24,12 @@ export interface ServerOptions {
   upstreamFetch?: UpstreamFetch;
   /** Limits of the relay; each one left out keeps its default. */
   relayLimits?: Partial<RelayLimits>;
+  /** Where the relay's line about a request with failed targets goes. Default: `console.warn`. */
+  relayLog?: (line: string) => void;
   /** Folder of the sample product-finder's data files. Default: server/catalogue. */
   catalogueDir?: string;
-  /** Most analytics hits that the local collector keeps. Default 10,000. */
-  maxHits?: number;
+  /** The analytics collector's store, limits and readers; each one left out keeps its default. */
+  collector?: CollectorOptions;
 }
 
 /** The whole local server as one app object; `main.ts` only binds the port. */
@@ -46,9 +48,10 @@ export function createApp(options: ServerOptions): Hono {
       // request's origin, from which the articles' picture addresses are made.
       inProcess: async (url) => sample.request(url),
       limits: options.relayLimits,
+      log: options.relayLog,
     }),
   );
-  app.route("/", collectorRoutes({ maxHits: options.maxHits }));
+  app.route("/", collectorRoutes(options.collector));
   app.route("/", remoteStoreRoutes(options));
   // Last, so that the routes above win over files of the same name.
   app.route("/", staticRoutes(options));

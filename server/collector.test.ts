@@ -1,8 +1,18 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { collectorRoutes, hitFields } from "./collector";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are JSON, checked field by field
 type Json = any;
+
+async function recorded(app: ReturnType<typeof collectorRoutes>, query = ""): Promise<Json> {
+  const answer = await app.request(`/collect/hits${query}`);
+  expect(answer.status).toBe(200);
+  return answer.json();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("the analytics collector", () => {
   test("records each hit's fields in order with the time received, answering 204 without a body", async () => {
@@ -13,7 +23,7 @@ describe("the analytics collector", () => {
     expect(await first.text()).toBe("");
     await app.request("/collect?v=1&t=event&ec=Disclaimer&ea=Click&el=Agree&z=2");
 
-    const hits = await (await app.request("/collect/hits")).json();
+    const { hits } = await recorded(app);
     expect(hits.map((h: Json) => h.fields)).toEqual([
       [
         ["v", "1"],
@@ -69,7 +79,9 @@ describe("the analytics collector", () => {
   test("a malformed hit is recorded as received and still answered 204", async () => {
     const app = collectorRoutes();
     expect((await app.request("/collect?%%%&=&cd=%E2%82")).status).toBe(204);
-    const [hit] = await (await app.request("/collect/hits")).json();
+    const {
+      hits: [hit],
+    } = await recorded(app);
     expect(hit.fields).toEqual([
       ["%%%", ""],
       ["", ""],
@@ -77,12 +89,145 @@ describe("the analytics collector", () => {
     ]);
   });
 
-  test("keeps the newest hits up to its limit, and clears them on DELETE", async () => {
-    const app = collectorRoutes({ maxHits: 3 });
+  test("pages the recorded hits oldest first by offset and limit, and clears them on DELETE", async () => {
+    const app = collectorRoutes();
     for (let z = 1; z <= 5; z++) await app.request(`/collect?z=${z}`);
-    const kept = await (await app.request("/collect/hits")).json();
-    expect(kept.map((h: Json) => h.fields[0][1])).toEqual(["3", "4", "5"]);
+    const page = await recorded(app, "?offset=1&limit=2");
+    expect(page.hits.map((h: Json) => h.query)).toEqual(["z=2", "z=3"]);
+    expect(page.total).toBe(5);
+    const rest = await recorded(app, "?offset=4&limit=99999");
+    expect(rest.hits.map((h: Json) => h.query)).toEqual(["z=5"]);
+    expect(rest.limit).toBe(1000);
+    expect((await recorded(app, "?limit=-3")).hits).toHaveLength(5);
     expect((await app.request("/collect/hits", { method: "DELETE" })).status).toBe(204);
-    expect(await (await app.request("/collect/hits")).json()).toEqual([]);
+    expect((await recorded(app)).hits).toEqual([]);
+  });
+
+  test("keeps the newest hits within its byte budget", async () => {
+    const app = collectorRoutes({ memoryBudgetBytes: 3 * (2 * 1000 + 96) });
+    for (let z = 1; z <= 5; z++) await app.request(`/collect?z=${z}&x=${"x".repeat(1000 - 6)}`);
+    const { hits, keptBytes } = await recorded(app);
+    expect(hits.map((h: Json) => h.fields[0][1])).toEqual(["3", "4", "5"]);
+    expect(keptBytes).toBeLessThanOrEqual(3 * (2 * 1000 + 96));
+  });
+
+  test("with collection off, hits are answered 204 and nothing is kept or stored", async () => {
+    const stored: string[] = [];
+    const app = collectorRoutes({
+      collect: false,
+      store: { add: (_at, query) => stored.push(query), dropped: 0 },
+    });
+    expect((await app.request("/collect?v=1&t=screenview&cd=Start")).status).toBe(204);
+    expect((await recorded(app)).hits).toEqual([]);
+    expect(stored).toEqual([]);
+  });
+});
+
+describe("the collector under attack", () => {
+  const ampersands = `?${"&".repeat(15_900)}`;
+  const longValue = `?v=1&t=event&el=${"a".repeat(8 * 1024)}`;
+  const manyFields = `?${Array.from({ length: 65 }, (_, i) => `f${i}=1`).join("&")}`;
+  const justInside = `?${Array.from({ length: 64 }, (_, i) => `f${i}=1`).join("&")}`;
+
+  test.each([
+    ["a flood of empty fields", ampersands, false],
+    ["a value that takes the query past 8 KB", longValue, false],
+    ["65 fields", manyFields, false],
+    ["64 fields", justInside, true],
+    ["a query of exactly 8 KB", `?x=${"b".repeat(8 * 1024 - 2)}`, true],
+  ])("%s: answered 204, kept only when within the limits", async (_name, query, kept) => {
+    const stored: string[] = [];
+    const app = collectorRoutes({ store: { add: (_at, q) => stored.push(q), dropped: 0 } });
+    const answer = await app.request(`/collect${query}`);
+    expect(answer.status).toBe(204);
+    const page = await recorded(app);
+    expect(page.hits.length > 0).toBe(kept);
+    expect(stored.length > 0).toBe(kept);
+    expect(page.dropped.overLimits).toBe(kept ? 0 : 1);
+  });
+
+  test("the hits dropped over the limits are logged in one line a minute", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const lines: string[] = [];
+    const app = collectorRoutes({ log: (line) => lines.push(line) });
+    for (let i = 0; i < 50; i++) await app.request(`/collect${ampersands}`);
+    expect(lines).toEqual([]);
+    vi.advanceTimersByTime(60_000);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain("dropped 50 hit(s)");
+    await app.request(`/collect${ampersands}`);
+    vi.advanceTimersByTime(60_000);
+    expect(lines[1]).toContain("dropped 1 hit(s)");
+  });
+
+  test("a flood of the largest hits allowed stays within the memory budget and pages stay small", async () => {
+    const budget = 1024 * 1024;
+    const app = collectorRoutes({ memoryBudgetBytes: budget });
+    for (let i = 0; i < 400; i++) {
+      const head = `v=1&z=${i}&el=`;
+      await app.request(`/collect?${head}${"c".repeat(8 * 1024 - head.length)}`);
+    }
+    const page = await recorded(app, "?limit=100000");
+    expect(page.keptBytes).toBeLessThanOrEqual(budget);
+    expect(page.hits.length).toBeLessThanOrEqual(1000);
+    expect(page.total * (2 * 8 * 1024)).toBeLessThanOrEqual(budget);
+  });
+});
+
+describe("who may read the recorded hits", () => {
+  const from = (address: string) => ({
+    incoming: { socket: { remoteAddress: address, remoteFamily: "IPv4" } },
+  });
+  const app = collectorRoutes({ token: "s3cret-token", publicHost: "https://stats.norvale.example" });
+
+  test.each([
+    ["this machine by address", "127.0.0.1:8080", "127.0.0.1", {}, 200],
+    ["this machine by name", "localhost:5173", "::1", {}, 200],
+    ["this machine over IPv6", "[::1]:8080", "::ffff:127.0.0.1", {}, 200],
+    ["a rebound name on this machine", "evil.example", "127.0.0.1", {}, 403],
+    ["a rebound name on this machine, with a port", "evil.example:8080", "127.0.0.1", {}, 403],
+    ["a name that only starts like a loopback one", "127.0.0.1.evil.example", "127.0.0.1", {}, 403],
+    ["the public host, from elsewhere, without a token", "stats.norvale.example", "203.0.113.9", {}, 401],
+    [
+      "the public host, from elsewhere, with the token",
+      "stats.norvale.example",
+      "203.0.113.9",
+      { authorization: "Bearer s3cret-token" },
+      200,
+    ],
+    [
+      "the public host, from elsewhere, with a wrong token",
+      "stats.norvale.example",
+      "203.0.113.9",
+      { authorization: "Bearer s3cret-tokeN" },
+      401,
+    ],
+    [
+      "the public host, from elsewhere, with the token's cookie",
+      "stats.norvale.example",
+      "203.0.113.9",
+      { cookie: "a=1; brinova_collector_token=s3cret-token" },
+      200,
+    ],
+    [
+      "another host, from elsewhere, with the token",
+      "evil.example",
+      "203.0.113.9",
+      { authorization: "Bearer s3cret-token" },
+      403,
+    ],
+  ])("%s: %s from %s answers %i", async (_name, host, peer, headers, status) => {
+    const answer = await app.request("/collect/hits", { headers: { host, ...headers } }, from(peer));
+    expect(answer.status).toBe(status);
+  });
+
+  test("without a token setting, another machine is refused whatever it presents", async () => {
+    const open = collectorRoutes();
+    const answer = await open.request(
+      "/collect/hits",
+      { headers: { host: "localhost", authorization: "Bearer " } },
+      from("203.0.113.9"),
+    );
+    expect(answer.status).toBe(403);
   });
 });

@@ -1,10 +1,15 @@
 /**
- * A local stand-in for the analytics collection service: it keeps every hit as it arrived so that
- * tests and developers can see what the app sent. Like the real service it answers every hit the
+ * The analytics collector: it takes the app's hits (`GET /collect?...`), hands each to the hit
+ * store, and keeps the most recent ones in memory so that tests and developers can see exactly
+ * what the app sent (`GET /collect/hits`). Like any collection service it answers every hit the
  * same way, whatever the hit holds, and the app never reads the answer.
+ *
+ * Everything here is bounded, because anyone who can reach the server can send hits: a hit's
+ * size and field count, the bytes kept in memory, and the size of one page of the recorded hits.
  */
-import { getConnInfo } from "@hono/node-server/conninfo";
-import { type Context, Hono } from "hono";
+import { Hono } from "hono";
+import { type AccessRule, readerAccess } from "./collector-access";
+import type { HitStore } from "./hit-store";
 
 export interface Hit {
   /** When the hit arrived, in milliseconds since 1970. */
@@ -15,10 +20,26 @@ export interface Hit {
   fields: [string, string][];
 }
 
-export interface CollectorOptions {
-  /** Most hits kept; the oldest go first. */
-  maxHits?: number;
+export interface CollectorOptions extends AccessRule {
+  /** False: every hit is answered and forgotten at once; nothing is kept or stored. Default true. */
+  collect?: boolean;
+  /** Bytes that the recent hits kept in memory may take; the oldest go first. Default 16 MB. */
+  memoryBudgetBytes?: number;
+  /** Where accepted hits are stored for good; absent: memory only. */
+  store?: HitStore;
+  /** Where the collector's notices go. Default: the console's error stream. */
+  log?: (line: string) => void;
+  /** The clock, in milliseconds since 1970. */
+  now?: () => number;
 }
+
+/** The largest hit taken, in characters of its query, and its most fields. */
+export const maxQueryLength = 8 * 1024;
+export const maxFields = 64;
+/** Recorded hits per page of `/collect/hits`: the default and the most. */
+const defaultPage = 100;
+const maxPage = 1000;
+const dropLogIntervalMs = 60_000;
 
 function decoded(text: string): string {
   try {
@@ -37,57 +58,151 @@ export function hitFields(query: string): [string, string][] {
   });
 }
 
-/**
- * The recorded hits hold client identifiers and user-agents, so only this machine may read or
- * clear them, also when the server listens on every interface. A request made in-process (tests
- * through the app's own request method) has no peer and counts as this machine.
- */
-function fromThisMachine(c: Context): boolean {
-  let address: string | undefined;
-  try {
-    address = getConnInfo(c).remote.address;
-  } catch {
-    return true;
+/** Whether a query is within the limits, judged without splitting it (a flood must cost little). */
+export function withinLimits(query: string): boolean {
+  if (query.length > maxQueryLength) return false;
+  let separators = 0;
+  for (let at = query.indexOf("&"); at >= 0; at = query.indexOf("&", at + 1)) {
+    separators += 1;
+    if (separators >= maxFields) return false;
   }
-  return (
-    address === undefined ||
-    address === "::1" ||
-    address.startsWith("127.") ||
-    address.startsWith("::ffff:127.")
-  );
+  return true;
+}
+
+interface Kept {
+  receivedAt: number;
+  query: string;
+  bytes: number;
+}
+
+/** Memory that one kept hit takes: its text (two bytes a character) and the record around it. */
+const keptBytes = (query: string) => 2 * query.length + 96;
+
+/** The most recent hits in arrival order, within a byte budget; the oldest leave first. */
+class RecentHits {
+  private list: Kept[] = [];
+  private head = 0;
+  private bytes = 0;
+
+  constructor(private readonly budget: number) {}
+
+  add(receivedAt: number, query: string): void {
+    const kept = { receivedAt, query, bytes: keptBytes(query) };
+    if (kept.bytes > this.budget) return;
+    this.list.push(kept);
+    this.bytes += kept.bytes;
+    while (this.bytes > this.budget) {
+      this.bytes -= this.list[this.head].bytes;
+      this.head += 1;
+    }
+    // Drop the gone entries in one go once they are half the list, so that adding stays O(1).
+    if (this.head > 1024 && this.head * 2 > this.list.length) {
+      this.list = this.list.slice(this.head);
+      this.head = 0;
+    }
+  }
+
+  get size(): number {
+    return this.list.length - this.head;
+  }
+
+  get usedBytes(): number {
+    return this.bytes;
+  }
+
+  page(offset: number, limit: number): Kept[] {
+    const from = this.head + offset;
+    return this.list.slice(from, Math.min(from + limit, this.list.length));
+  }
+
+  clear(): void {
+    this.list = [];
+    this.head = 0;
+    this.bytes = 0;
+  }
+}
+
+function pageNumber(text: string | undefined, fallback: number, most: number): number {
+  if (text === undefined || !/^\d{1,9}$/.test(text)) return fallback;
+  return Math.min(Number(text), most);
 }
 
 export function collectorRoutes(options: CollectorOptions = {}): Hono {
-  const maxHits = options.maxHits ?? 10_000;
-  let hits: Hit[] = [];
-  const app = new Hono();
+  const collect = options.collect ?? true;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const recent = new RecentHits(options.memoryBudgetBytes ?? 16 * 1024 * 1024);
   const noStore = { "Cache-Control": "no-store" };
+  const app = new Hono();
+
+  let oversize = 0;
+  let oversizeSinceLog = 0;
+  let dropTimer: ReturnType<typeof setTimeout> | undefined;
+  function dropOversize(): void {
+    oversize += 1;
+    oversizeSinceLog += 1;
+    if (dropTimer) return;
+    // One line a minute at most, however hard the flood: the log must not become the next flood.
+    dropTimer = setTimeout(() => {
+      dropTimer = undefined;
+      log(
+        `collector: dropped ${oversizeSinceLog} hit(s) over ${maxQueryLength} characters or ${maxFields} fields in the last minute`,
+      );
+      oversizeSinceLog = 0;
+    }, dropLogIntervalMs);
+    dropTimer.unref?.();
+  }
 
   app.get("/collect", (c) => {
-    const url = c.req.url;
-    const q = url.indexOf("?");
-    const query = q < 0 ? "" : url.slice(q + 1);
-    hits.push({ receivedAt: Date.now(), query, fields: hitFields(query) });
-    while (hits.length > maxHits) hits.shift();
+    if (collect) {
+      const url = c.req.url;
+      const q = url.indexOf("?");
+      const query = q < 0 ? "" : url.slice(q + 1);
+      if (!withinLimits(query)) {
+        dropOversize();
+      } else {
+        const receivedAt = now();
+        recent.add(receivedAt, query);
+        options.store?.add(receivedAt, query);
+      }
+    }
     return new Response(null, { status: 204, headers: noStore });
   });
 
   app.use("/collect/hits", async (c, next) => {
-    if (!fromThisMachine(c))
-      return c.json({ error: "the recorded hits are readable on this machine only" }, 403);
+    const access = readerAccess(c, options);
+    if (access === "wrong-host") return c.json({ error: "unknown host" }, 403);
+    if (access === "needs-token")
+      return c.json(
+        { error: options.token ? "a collector token is needed" : "readable on this machine only" },
+        options.token ? 401 : 403,
+        options.token ? { "WWW-Authenticate": "Bearer" } : {},
+      );
     await next();
   });
 
-  app.get(
-    "/collect/hits",
-    () =>
-      new Response(JSON.stringify(hits), {
-        headers: { "Content-Type": "application/json", "X-Content-Type-Options": "nosniff", ...noStore },
-      }),
-  );
+  app.get("/collect/hits", (c) => {
+    const offset = pageNumber(c.req.query("offset"), 0, Number.MAX_SAFE_INTEGER);
+    const limit = pageNumber(c.req.query("limit"), defaultPage, maxPage);
+    const hits: Hit[] = recent
+      .page(offset, limit)
+      .map(({ receivedAt, query }) => ({ receivedAt, query, fields: hitFields(query) }));
+    const body = {
+      total: recent.size,
+      offset,
+      limit,
+      keptBytes: recent.usedBytes,
+      dropped: { overLimits: oversize, notStored: options.store?.dropped ?? 0 },
+      hits,
+    };
+    return new Response(JSON.stringify(body), {
+      headers: { "Content-Type": "application/json", "X-Content-Type-Options": "nosniff", ...noStore },
+    });
+  });
 
+  // Clears the recent hits in memory only; the stored ones are the product's data.
   app.delete("/collect/hits", () => {
-    hits = [];
+    recent.clear();
     return new Response(null, { status: 204, headers: noStore });
   });
 

@@ -9,12 +9,12 @@ import { AppAnalytics, createFacade, setFacade } from "./analytics/facade";
 import { installSender } from "./analytics/sender";
 import { reportStarted } from "./boot/started";
 import { settings } from "./config/settings";
-import { device } from "./device/device";
 import { activeLanguage, configureTranslations } from "./i18n/lookup";
+import { device } from "./platform/device";
+import { appStore, holdsValue, storeKeys } from "./platform/store";
 import { Frame, preloadScreen } from "./shell/frame";
 import { createBrowserHistory, current, startNavigation } from "./shell/navigator";
 import { service } from "./shell/services";
-import { appStore, holdsValue, storeKeys } from "./shell/store";
 import "./styles/app.css";
 
 export function start(root: HTMLElement): void {

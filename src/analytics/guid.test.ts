@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createMemoryStore } from "../shell/store";
+import { createMemoryStore } from "../platform/store";
 import { clientId, guid } from "./guid";
 
 /** A random source that yields the given groups of four hex digits, one per draw. */

@@ -1,4 +1,4 @@
-import { storeKeys, type TextStore } from "../shell/store";
+import { storeKeys, type TextStore } from "../platform/store";
 
 /** A uniform random number from 0 (included) to 1 (excluded). */
 export type RandomSource = () => number;

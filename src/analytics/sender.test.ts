@@ -1,26 +1,20 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import type { Device } from "../device/device";
-import { createMemoryStore, type TextStore } from "../shell/store";
+import type { Device } from "../platform/device";
+import { createFakeDevice } from "../platform/fake-device";
+import { createMemoryStore, type TextStore } from "../platform/store";
 import { type Analytics, createFacade } from "./facade";
 import { beacon, gaProps, installSender, type SenderDeps, sendAnalyticsHit } from "./sender";
 
 const storedGuid = "aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee";
 
 function fakeDevice(changes: Partial<Device> = {}): Device {
-  return {
-    isOnline: () => true,
-    onReady: (callback) => callback(),
-    configureKeyboard() {},
-    configureStatusBar() {},
-    closeApp: () => false,
-    reload() {},
+  return createFakeDevice({
     screenSize: () => ({ width: 375, height: 667 }),
     windowSize: () => ({ width: 375, height: 559 }),
     userAgent: () => "Mozilla/5.0 (Phone)",
     language: () => "es-ES",
-    openExternal() {},
     ...changes,
-  };
+  });
 }
 
 interface Run {

@@ -1,6 +1,6 @@
 import { resolveAddress, settings } from "../config/settings";
-import { device as appDevice, type Device } from "../device/device";
-import { appStore, type TextStore } from "../shell/store";
+import { device as appDevice, type Device } from "../platform/device";
+import { appStore, type TextStore } from "../platform/store";
 import type { Analytics, ReportOptions } from "./facade";
 import { clientId, type RandomSource } from "./guid";
 import { buildHit, encodeHit, type HitType } from "./hits";

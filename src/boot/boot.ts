@@ -5,7 +5,7 @@
  * silently (one console line says why). Kept tiny: it sits in front of the first screen.
  */
 import { settings } from "../config/settings";
-import { device } from "../device/device";
+import { device } from "../platform/device";
 
 function heldKeys(): Record<string, JsonWebKey> {
   try {

@@ -5,8 +5,8 @@
  * packaged ones and, through an import map, its program, all from the verified bytes in memory.
  */
 import { resolveAddress, settings } from "../config/settings";
-import { device } from "../device/device";
-import { appStore, createBrowserStore, storeKeys } from "../shell/store";
+import { device } from "../platform/device";
+import { appStore, createBrowserStore, storeKeys } from "../platform/store";
 import { Refusal, readSequence, releaseFolder, releaseLimits } from "./release-rules";
 import { fetchVerifiedRelease, type VerifiedRelease } from "./remote-copy";
 import { rewriteScript, rewriteStyle, verifiedKey } from "./rewrite";

@@ -1,7 +1,7 @@
 import { effect } from "@preact/signals";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { createMemoryStore } from "../platform/store";
 import { createAppConfig } from "../shell/app-config";
-import { createMemoryStore } from "../shell/store";
 import {
   attachDetails,
   createApplicationProducts,

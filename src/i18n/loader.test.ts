@@ -55,6 +55,18 @@ describe("asyncLoader", () => {
     await expect(asyncLoader({ key: "es" }, reader(files))).resolves.toEqual({ Home: "Inicio" });
   });
 
+  test.each(["../../collect/hits?x=", "es/../../x", "", "EN"])(
+    "reads the English files for the code %j",
+    async (code) => {
+      const { asked, pending, read } = controlledReader();
+      const loaded = asyncLoader({ key: code }, read);
+      pending.get("js/languages/en/brinova-en.translated.json")!.resolve({ Home: "Home" });
+      await vi.waitFor(() => expect(asked).toHaveLength(2));
+      pending.get("js/languages/en/brinova-en.incomplete.json")!.resolve([]);
+      await expect(loaded).resolves.toEqual({ Home: "Home" });
+    },
+  );
+
   test.each<[string, Record<string, unknown>]>([
     ["missing", { [incomplete]: [] }],
     ["not an object", { [translated]: ["Home"], [incomplete]: [] }],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { createMemoryStore, storeKeys } from "../shell/store";
+import { createMemoryStore, storeKeys } from "../platform/store";
 import type { Table } from "./loader";
 import { activeLanguage, configureTranslations, t, useLanguage } from "./lookup";
 
@@ -92,6 +92,14 @@ describe("configureTranslations and useLanguage", () => {
     ["English when the empty text is remembered", { [storeKeys.activeLanguage]: "" }, "en", ["en"]],
     // the device language is not consulted: "language" belongs to the settings record
     ["English whatever the settings record holds", { [storeKeys.language]: "ru" }, "en", ["en"]],
+    [
+      "English for a path smuggled in as a code",
+      { [storeKeys.activeLanguage]: "../../collect/hits?x=" },
+      "en",
+      ["en"],
+    ],
+    ["English for a code of another letter case", { [storeKeys.activeLanguage]: "ES" }, "en", ["en"]],
+    ["English for a language that is not shipped", { [storeKeys.activeLanguage]: "de" }, "en", ["en"]],
   ])("start in %s and load it with English", (_case, stored, active, loads) => {
     const { loader, requested } = controlledLoader();
     configureTranslations({ store: createMemoryStore(stored), loader });
@@ -115,5 +123,14 @@ describe("configureTranslations and useLanguage", () => {
     useLanguage("es");
     expect(t("Home")).toBe("Inicio");
     expect(requested).toEqual(["en", "es"]);
+  });
+
+  test("switching to a code that is not shipped switches to English", async () => {
+    const store = createMemoryStore({ [storeKeys.activeLanguage]: "es" });
+    const { loader, requested } = controlledLoader();
+    configureTranslations({ store, loader });
+    useLanguage("../es");
+    expect([activeLanguage.value, store.get(storeKeys.activeLanguage)]).toEqual(["en", "en"]);
+    expect(requested).toEqual(["es", "en"]);
   });
 });

@@ -1,5 +1,7 @@
 import { signal } from "@preact/signals";
-import { storeKeys, type TextStore } from "../shell/store";
+import { hasOwn } from "../lib/values";
+import { storeKeys, type TextStore } from "../platform/store";
+import { knownLanguage } from "./languages";
 import { asyncLoader, type Table } from "./loader";
 
 /** Tables that have arrived in this run, by language code. */
@@ -12,8 +14,6 @@ type Loader = (options: { key: string }) => Promise<Table>;
 let loader: Loader = asyncLoader;
 let store: TextStore | undefined;
 const requested = new Set<string>();
-// Object.hasOwn is newer than some of the phone web views the app runs in, and every screen calls t.
-const hasOwn = Object.prototype.hasOwnProperty;
 
 function load(code: string): void {
   if (requested.has(code)) return;
@@ -30,24 +30,25 @@ function load(code: string): void {
 
 /**
  * Sets up the translation layer at start: the active language is the one remembered under the
- * layer's own key, else "en" (the device language is not consulted); English is the fallback.
+ * layer's own key when it is a shipped language, else "en" (the device language is not consulted);
+ * English is the fallback.
  */
 export function configureTranslations(options: { store: TextStore; loader?: Loader }): void {
   store = options.store;
   loader = options.loader ?? asyncLoader;
   requested.clear();
   tables.value = {};
-  const remembered = store.get(storeKeys.activeLanguage);
-  activeLanguage.value = remembered && remembered !== "" ? remembered : "en";
+  activeLanguage.value = knownLanguage(store.get(storeKeys.activeLanguage));
   load(activeLanguage.value);
   load("en");
 }
 
 /** Makes a code the active language: its table is loaded when needed and the choice is remembered. */
 export function useLanguage(code: string): void {
-  activeLanguage.value = code;
-  store?.set(storeKeys.activeLanguage, code);
-  load(code);
+  const known = knownLanguage(code);
+  activeLanguage.value = known;
+  store?.set(storeKeys.activeLanguage, known);
+  load(known);
 }
 
 /**
@@ -57,8 +58,8 @@ export function useLanguage(code: string): void {
 export function t(key: string): string {
   const loaded = tables.value;
   const own = loaded[activeLanguage.value];
-  if (own && hasOwn.call(own, key)) return own[key];
+  if (own && hasOwn(own, key)) return own[key];
   const english = loaded.en;
-  if (english && hasOwn.call(english, key)) return english[key];
+  if (english && hasOwn(english, key)) return english[key];
   return key;
 }

@@ -2,11 +2,19 @@ import { activeLanguage } from "./lookup";
 
 /**
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
- * fixed): a retry button and an accessible name. Looked up in the active language, else English.
+ * fixed): a retry button, accessible names, a label that the unit converter shows and a note under
+ * the full disclaimer's header. Looked up in the active language, else English.
  */
 const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
+  // Only where the header is translated does the reader need telling why the rest is not.
+  "Legal text in English only": {
+    en: "",
+    es: "El texto legal solo está disponible en inglés.",
+    ru: "Юридический текст доступен только на английском языке.",
+    tr: "Yasal metin yalnızca İngilizce olarak sunulmaktadır.",
+  },
 };
 
 export function ownText(key: keyof typeof ownTexts & string): string {

@@ -1,3 +1,4 @@
+import type { ComponentType } from "preact";
 import type { Params } from "../shell/router";
 import type { StateName } from "../shell/screen-table";
 
@@ -8,3 +9,11 @@ export interface ScreenContext {
   /** Identity of the screen instance. */
   instanceId: number;
 }
+
+export interface ScreenProps<C> {
+  ctrl: C;
+  context: ScreenContext;
+}
+
+/** A screen's view: drawn from its own controller and the instance's context. */
+export type ScreenView<C> = ComponentType<ScreenProps<C>>;

@@ -16,39 +16,42 @@ import "../shell/service-factories";
  * nothing of another except through the shared services. It is a thin composition of the screen
  * families' parts, each of which owns its fields and operations.
  */
-export interface StartController
-  extends HomePart,
-    FinderPart,
-    ProductsPart,
-    ContactsPart,
-    WeightPart,
-    UnitsPart,
-    ProfitPart,
-    SettingsPart {}
+export type StartController = { readonly context: ScreenContext } & HomePart &
+  FinderPart &
+  ProductsPart &
+  ContactsPart &
+  WeightPart &
+  UnitsPart &
+  ProfitPart &
+  SettingsPart;
 
-export class StartController {
-  readonly context: ScreenContext;
-
-  constructor(context: ScreenContext) {
-    this.context = context;
-    AppAnalytics.trackView("Start");
-    // The first controller starts every catalogue request together, in this order.
-    service("$Pages");
-    service("$Products");
-    service("$Applications");
-    service("$Contacts");
-    service("$Units");
-    service("$WeightCalculator");
-    Object.assign(
-      this,
-      createWeightPart(context),
-      createProfitPart(context),
-      createFinderPart(context),
-      createContactsPart(context),
-      createSettingsPart(context),
-      createHomePart(context),
-      createProductsPart(context),
-      createUnitsPart(context),
-    );
-  }
+export function createStartController(context: ScreenContext): StartController {
+  AppAnalytics.trackView("Start");
+  // The first controller starts every catalogue request together, in this order.
+  service("$Pages");
+  service("$Products");
+  service("$Applications");
+  service("$Contacts");
+  service("$Units");
+  service("$WeightCalculator");
+  // The parts are made in this order, which is the order of their own requests and dialogs.
+  const weight = createWeightPart(context);
+  const profit = createProfitPart(context);
+  const finder = createFinderPart(context);
+  const contacts = createContactsPart(context);
+  const settings = createSettingsPart(context);
+  const home = createHomePart(context);
+  const products = createProductsPart(context);
+  const units = createUnitsPart(context);
+  return {
+    context,
+    ...weight,
+    ...profit,
+    ...finder,
+    ...contacts,
+    ...settings,
+    ...home,
+    ...products,
+    ...units,
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { createBrowserStore, createMemoryStore } from "../platform/store";
 import { createAppConfig } from "./app-config";
-import { createBrowserStore, createMemoryStore } from "./store";
 
 describe("settings record", () => {
   test.each([

@@ -1,4 +1,4 @@
-import { storeKeys, type TextStore } from "./store";
+import { storeKeys, type TextStore } from "../platform/store";
 
 export type UnitSystem = "metric" | "imperial";
 

@@ -1,86 +1,77 @@
 import { signal } from "@preact/signals";
-import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { t } from "../i18n/lookup";
-import { type Controller, loadControllerType, loadedControllerType } from "../screens/controllers";
 import type { ScreenContext } from "../screens/screen-context";
-import { type ScreenProps, views } from "../screens/views";
 import { DialogHost } from "./dialog-host";
 import type { Instance } from "./history";
 import { mounted } from "./history";
 import { Icon } from "./icons";
 import { backVisible, current, history, MenuCtrl, openRoot, openScreen } from "./navigator";
-import { type MenuEntry, pageTitles, type StateName, screenDef, sideMenu } from "./screen-table";
+import {
+  type BuildScreen,
+  type BuiltScreen,
+  type MenuEntry,
+  type StateName,
+  screenDef,
+  sideMenu,
+} from "./screen-table";
 import { useScreenScroll } from "./use-screen-scroll";
 
-/** Controllers live exactly as long as their screen instance. */
-const controllers = new Map<number, Controller>();
-/** Bumped when a controller has been created, so the frame's title area can ask it. */
-const controllersMade = signal(0);
+/** Screens (controller and view) live exactly as long as their screen instance. */
+const built = new Map<number, BuiltScreen>();
+/** Bumped when a screen has been built, so the frame's title area can ask its controller. */
+const screensBuilt = signal(0);
 
-function makeController(instance: Instance, type: new (context: ScreenContext) => Controller): Controller {
-  let ctrl = controllers.get(instance.id);
-  if (!ctrl) {
+function buildScreen(instance: Instance, build: BuildScreen): BuiltScreen {
+  let screen = built.get(instance.id);
+  if (!screen) {
     const context: ScreenContext = {
       state: instance.route.state,
       params: instance.route.params,
       instanceId: instance.id,
     };
-    ctrl = new type(context);
-    controllers.set(instance.id, ctrl);
-    controllersMade.value++;
+    screen = build(context);
+    built.set(instance.id, screen);
+    screensBuilt.value++;
   }
-  return ctrl;
+  return screen;
 }
 
-function forgetControllers(keep: Set<number>): void {
-  for (const id of controllers.keys()) if (!keep.has(id)) controllers.delete(id);
+function forgetScreens(keep: Set<number>): void {
+  for (const id of built.keys()) if (!keep.has(id)) built.delete(id);
 }
 
-/** The controller of the screen shown now, once it exists. */
-function currentController(): Controller | undefined {
-  controllersMade.value;
+/** The screen shown now, once it has been built. */
+function currentScreen(): BuiltScreen | undefined {
+  screensBuilt.value;
   const shown = current.value;
-  return shown ? controllers.get(shown.id) : undefined;
+  return shown ? built.get(shown.id) : undefined;
 }
 
-type View = ComponentType<ScreenProps<never>>;
-const loadedViews = new Map<string, View>();
-
-/** Starts loading a screen's layout and controller type, both at once. */
-export function preloadScreen(state: StateName): Promise<[View, new (context: ScreenContext) => Controller]> {
-  return Promise.all([
-    loadedViews.get(state)
-      ? Promise.resolve(loadedViews.get(state)!)
-      : views[state]().then((module) => {
-          loadedViews.set(state, module.default);
-          return module.default;
-        }),
-    loadControllerType(screenDef(state).controller),
-  ]);
+/** Starts loading a screen's controller and view, both at once. */
+export function preloadScreen(state: StateName): Promise<BuildScreen> {
+  return screenDef(state).load();
 }
 
 function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean }) {
   const state = instance.route.state;
-  const known = (): { View: View; ctrl: Controller } | undefined => {
-    const View = loadedViews.get(state);
-    const type = loadedControllerType(screenDef(state).controller);
-    return View && type ? { View, ctrl: makeController(instance, type) } : undefined;
+  const known = (): BuiltScreen | undefined => {
+    const build = screenDef(state).loaded();
+    return build ? buildScreen(instance, build) : undefined;
   };
   const [ready, setReady] = useState(known);
   useScreenScroll(instance.id);
   useEffect(() => {
     if (ready) return;
     let alive = true;
-    preloadScreen(state).then(([View, type]) => {
-      // A controller is made once for its instance, even if the instance was left meanwhile.
-      if (alive) setReady({ View, ctrl: makeController(instance, type) });
+    preloadScreen(state).then((build) => {
+      // An instance left before its screen arrived is never built, so its view is never reported.
+      if (alive) setReady(buildScreen(instance, build));
     });
     return () => {
       alive = false;
     };
   }, [state, ready]);
-  const context = ready ? (ready.ctrl as { context: ScreenContext }).context : undefined;
   return (
     <section
       class="screen"
@@ -89,9 +80,7 @@ function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean })
       hidden={!shown}
       aria-hidden={!shown}
     >
-      <div class="column">
-        {ready && context ? <ready.View ctrl={ready.ctrl as never} context={context} /> : null}
-      </div>
+      <div class="column">{ready ? <ready.View /> : null}</div>
     </section>
   );
 }
@@ -176,13 +165,7 @@ function TitleArea({ instance }: { instance: Instance }) {
       </h1>
     );
   }
-  const ctrl = currentController() as { areaName?: () => string } | undefined;
-  const beside =
-    def.title === "logo-applications"
-      ? "Applications"
-      : def.title === "logo-area-name"
-        ? (ctrl?.areaName?.() ?? "")
-        : "";
+  const beside = currentScreen()?.besideLogo() ?? "";
   return (
     <div class="bar-title">
       <Logo />
@@ -211,7 +194,7 @@ function NavBar() {
             aria-label="Menu"
             aria-expanded={menuOpen.value}
             onClick={() => {
-              (currentController() as { clickedMenu?: () => void } | undefined)?.clickedMenu?.();
+              currentScreen()?.menuOpened();
               menuOpen.value = true;
             }}
           >
@@ -248,10 +231,10 @@ export function Frame() {
   const held = mounted(history.value);
   const top = current.value;
   useEffect(() => {
-    forgetControllers(new Set(held.map((instance) => instance.id)));
+    forgetScreens(new Set(held.map((instance) => instance.id)));
   });
   const swipe = useSwipeBack();
-  const titleKey = top ? pageTitles[top.route.state] : undefined;
+  const titleKey = top ? screenDef(top.route.state).pageTitle : undefined;
   const title = titleKey ? `${t(titleKey).trim()} · Brinova` : "Brinova";
   useEffect(() => {
     document.title = title;

@@ -1,4 +1,18 @@
-/** The screens of the app and the side menu, declared once; the frame and the router are drawn from them. */
+/**
+ * The screens of the app and the side menu, declared once; the router, the history and the frame
+ * are drawn from them. A screen's declaration names its controller and its view, and the view's
+ * props follow from the controller that the declaration loads, so adding a screen is one entry
+ * here.
+ */
+import { h, type JSX } from "preact";
+import type { BoxDetailController } from "../screens/home/box-detail-controller";
+import { DisclaimerController } from "../screens/legal/disclaimer-controller";
+// The legal notice is the first screen of a first start, so it comes with the first bundle.
+import * as disclaimerScreen from "../screens/legal/disclaimer-screen";
+import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-controller";
+import type { ProductDetailController } from "../screens/products/product-detail-controller";
+import type { ScreenContext, ScreenView } from "../screens/screen-context";
+import type { StartController } from "../screens/start-controller";
 
 export type StateName =
   | "app.disclaimer"
@@ -18,178 +32,283 @@ export type StateName =
   | "app.full-disclaimer"
   | "app.settings";
 
-export type ControllerKind =
-  | "StartController"
-  | "DisclaimerController"
-  | "FullDisclaimerController"
-  | "BoxDetailController"
-  | "ProductDetailController";
+/** What the bar's title area shows: the notice's heading, or the logo with a text beside it. */
+export type TitleKind<C> = "legal-notice" | "logo" | { besideLogo: (ctrl: C) => string };
 
-/** What the title area shows beside (or instead of) the logo. */
-export type TitleKind = "legal-notice" | "logo" | "logo-applications" | "logo-area-name";
-
-export interface ScreenDef {
-  state: StateName;
+/** One screen as it is declared. `C` is its controller, which its view receives. */
+export interface ScreenDeclaration<C> {
   /** Own path below "/app"; parameters start with ":". */
   path: string;
+  /** Kept (stays mounted while the history holds it) or rebuilt each time it comes to the top. */
   cache: boolean;
-  controller: ControllerKind;
+  title: TitleKind<C>;
   menuButton: boolean;
-  title: TitleKind;
+  /** Called when the menu button is tapped on this screen. */
+  onMenu?: (ctrl: C) => void;
+  /** Whether the back button may show on this screen (it also needs a screen below). */
+  back: boolean;
+  /** The page title's key; the page title follows the screen shown. */
+  pageTitle: string;
+  /** Makes the controller of one screen instance. */
+  controller: () => Promise<(context: ScreenContext) => C>;
+  view: () => Promise<{ default: ScreenView<NoInfer<C>> }>;
 }
+
+/** One instance of a screen: its controller made and bound to its view. */
+export interface BuiltScreen {
+  readonly context: ScreenContext;
+  /** The screen's view with its controller, as a component of its own. */
+  readonly View: () => JSX.Element;
+  /** The text beside the logo; empty when there is none. */
+  besideLogo(): string;
+  menuOpened(): void;
+}
+
+export type BuildScreen = (context: ScreenContext) => BuiltScreen;
+
+/** A declared screen as the shell sees it, whatever its controller. */
+export interface ScreenDef {
+  path: string;
+  cache: boolean;
+  title: "legal-notice" | "logo";
+  menuButton: boolean;
+  back: boolean;
+  pageTitle: string;
+  /** Loads the controller and the view together. */
+  load(): Promise<BuildScreen>;
+  /** The builder when both have been loaded already, so a known screen builds at once. */
+  loaded(): BuildScreen | undefined;
+}
+
+function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
+  const { title, onMenu } = declaration;
+  let builder: BuildScreen | undefined;
+  let loading: Promise<BuildScreen> | undefined;
+  const load = (): Promise<BuildScreen> => {
+    loading ??= Promise.all([declaration.controller(), declaration.view()]).then(([make, module]) => {
+      const view = module.default;
+      builder = (context) => {
+        const ctrl = make(context);
+        return {
+          context,
+          View: () => h(view, { ctrl, context }),
+          besideLogo: () => (typeof title === "object" ? title.besideLogo(ctrl) : ""),
+          menuOpened: () => onMenu?.(ctrl),
+        };
+      };
+      return builder;
+    });
+    // A failed load may be tried again when the screen is opened again.
+    loading.catch(() => {
+      loading = undefined;
+    });
+    return loading;
+  };
+  return {
+    path: declaration.path,
+    cache: declaration.cache,
+    title: typeof title === "object" ? "logo" : title,
+    menuButton: declaration.menuButton,
+    back: declaration.back,
+    pageTitle: declaration.pageTitle,
+    load,
+    loaded: () => builder,
+  };
+}
+
+const startController = () =>
+  import("../screens/start-controller").then((module) => module.createStartController);
+
+/** Declared in the order that the router tries them. */
+const screens: Readonly<Record<StateName, ScreenDef>> = {
+  "app.disclaimer": screen<DisclaimerController>({
+    path: "/disclaimer",
+    cache: true,
+    title: "legal-notice",
+    menuButton: false,
+    back: false,
+    pageTitle: "Legal Notice",
+    controller: () => Promise.resolve((context) => new DisclaimerController(context)),
+    view: () => Promise.resolve(disclaimerScreen),
+  }),
+  "app.start": screen<StartController>({
+    path: "/start",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: false,
+    pageTitle: "Home",
+    controller: startController,
+    view: () => import("../screens/home/home-screen"),
+  }),
+  "app.box-detail": screen<BoxDetailController>({
+    path: "/detail/:section/:page",
+    cache: false,
+    title: "logo",
+    menuButton: false,
+    back: true,
+    pageTitle: "News",
+    controller: () =>
+      import("../screens/home/box-detail-controller").then(
+        (module) => (context) => new module.BoxDetailController(context),
+      ),
+    view: () => import("../screens/home/box-detail-screen"),
+  }),
+  "app.product-detail": screen<ProductDetailController>({
+    path: "/detail/:productId",
+    cache: true,
+    title: "logo",
+    menuButton: false,
+    back: true,
+    pageTitle: "Details",
+    controller: () =>
+      import("../screens/products/product-detail-controller").then(
+        (module) => (context) => new module.ProductDetailController(context),
+      ),
+    view: () => import("../screens/products/product-detail-screen"),
+  }),
+  "app.applications": screen<StartController>({
+    path: "/applications",
+    cache: true,
+    title: { besideLogo: () => "Applications" },
+    menuButton: true,
+    back: false,
+    pageTitle: "Applications",
+    controller: startController,
+    view: () => import("../screens/finder/applications-screen"),
+  }),
+  "app.application-search": screen<StartController>({
+    path: "/applications/:applicationId",
+    cache: true,
+    title: { besideLogo: (ctrl) => ctrl.areaName() },
+    menuButton: false,
+    back: true,
+    pageTitle: "Reference",
+    controller: startController,
+    view: () => import("../screens/finder/application-search-screen"),
+  }),
+  "app.application-filter": screen<StartController>({
+    path: "/applications/:applicationId/filter/:choiceId",
+    cache: true,
+    title: { besideLogo: (ctrl) => ctrl.areaName() },
+    menuButton: false,
+    back: true,
+    pageTitle: "Product Finder",
+    controller: startController,
+    view: () => import("../screens/finder/application-filter-screen"),
+  }),
+  "app.products": screen<StartController>({
+    path: "/products",
+    cache: true,
+    title: "logo",
+    menuButton: true,
+    back: false,
+    pageTitle: "Products",
+    controller: startController,
+    view: () => import("../screens/products/products-screen"),
+  }),
+  "app.weight": screen<StartController>({
+    path: "/toolbox/weight",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Weight Calculator",
+    controller: startController,
+    view: () => import("../screens/toolbox/weight/weight-screen"),
+  }),
+  "app.units": screen<StartController>({
+    path: "/toolbox/units",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Unit Conversion",
+    controller: startController,
+    view: () => import("../screens/toolbox/units/units-screen"),
+  }),
+  "app.profit": screen<StartController>({
+    path: "/toolbox/profitability",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Profitability Calculator",
+    controller: startController,
+    view: () => import("../screens/toolbox/profit/profit-screen"),
+  }),
+  "app.contacts": screen<StartController>({
+    path: "/contacts",
+    cache: true,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Contacts",
+    controller: startController,
+    view: () => import("../screens/contacts/contacts-screen"),
+  }),
+  "app.contacts-country": screen<StartController>({
+    path: "/contacts/:country",
+    cache: true,
+    title: "logo",
+    menuButton: false,
+    back: true,
+    pageTitle: "Countries",
+    controller: startController,
+    view: () => import("../screens/contacts/contacts-country-screen"),
+  }),
+  "app.contact": screen<StartController>({
+    path: "/contact/:contactId",
+    cache: true,
+    title: "logo",
+    menuButton: false,
+    back: true,
+    pageTitle: "Contact",
+    controller: startController,
+    view: () => import("../screens/contacts/contact-screen"),
+  }),
+  "app.full-disclaimer": screen<FullDisclaimerController>({
+    path: "/full-disclaimer",
+    cache: true,
+    title: "logo",
+    menuButton: true,
+    onMenu: (ctrl) => ctrl.clickedMenu(),
+    back: true,
+    pageTitle: "Disclaimer",
+    controller: () =>
+      import("../screens/legal/full-disclaimer-controller").then(
+        (module) => (context) => new module.FullDisclaimerController(context),
+      ),
+    view: () => import("../screens/legal/full-disclaimer-screen"),
+  }),
+  "app.settings": screen<StartController>({
+    path: "/settings",
+    cache: true,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Settings",
+    controller: startController,
+    view: () => import("../screens/settings/settings-screen"),
+  }),
+};
 
 export const parentPath = "/app";
 
-export const screenTable: readonly ScreenDef[] = [
-  {
-    state: "app.disclaimer",
-    path: "/disclaimer",
-    cache: true,
-    controller: "DisclaimerController",
-    menuButton: false,
-    title: "legal-notice",
-  },
-  {
-    state: "app.start",
-    path: "/start",
-    cache: false,
-    controller: "StartController",
-    menuButton: true,
-    title: "logo",
-  },
-  {
-    state: "app.box-detail",
-    path: "/detail/:section/:page",
-    cache: false,
-    controller: "BoxDetailController",
-    menuButton: false,
-    title: "logo",
-  },
-  {
-    state: "app.product-detail",
-    path: "/detail/:productId",
-    cache: true,
-    controller: "ProductDetailController",
-    menuButton: false,
-    title: "logo",
-  },
-  {
-    state: "app.applications",
-    path: "/applications",
-    cache: true,
-    controller: "StartController",
-    menuButton: true,
-    title: "logo-applications",
-  },
-  {
-    state: "app.application-search",
-    path: "/applications/:applicationId",
-    cache: true,
-    controller: "StartController",
-    menuButton: false,
-    title: "logo-area-name",
-  },
-  {
-    state: "app.application-filter",
-    path: "/applications/:applicationId/filter/:choiceId",
-    cache: true,
-    controller: "StartController",
-    menuButton: false,
-    title: "logo-area-name",
-  },
-  {
-    state: "app.products",
-    path: "/products",
-    cache: true,
-    controller: "StartController",
-    menuButton: true,
-    title: "logo",
-  },
-  {
-    state: "app.weight",
-    path: "/toolbox/weight",
-    cache: false,
-    controller: "StartController",
-    menuButton: true,
-    title: "logo",
-  },
-  {
-    state: "app.units",
-    path: "/toolbox/units",
-    cache: false,
-    controller: "StartController",
-    menuButton: true,
-    title: "logo",
-  },
-  {
-    state: "app.profit",
-    path: "/toolbox/profitability",
-    cache: false,
-    controller: "StartController",
-    menuButton: true,
-    title: "logo",
-  },
-  {
-    state: "app.contacts",
-    path: "/contacts",
-    cache: true,
-    controller: "StartController",
-    menuButton: true,
-    title: "logo",
-  },
-  {
-    state: "app.contacts-country",
-    path: "/contacts/:country",
-    cache: true,
-    controller: "StartController",
-    menuButton: false,
-    title: "logo",
-  },
-  {
-    state: "app.contact",
-    path: "/contact/:contactId",
-    cache: true,
-    controller: "StartController",
-    menuButton: false,
-    title: "logo",
-  },
-  {
-    state: "app.full-disclaimer",
-    path: "/full-disclaimer",
-    cache: true,
-    controller: "FullDisclaimerController",
-    menuButton: true,
-    title: "logo",
-  },
-  {
-    state: "app.settings",
-    path: "/settings",
-    cache: true,
-    controller: "StartController",
-    menuButton: true,
-    title: "logo",
-  },
-];
+/** Every screen with its name, in the order that the router tries them. */
+export const screenTable: readonly (ScreenDef & { state: StateName })[] = Object.entries(screens).map(
+  ([state, def]) => ({ ...def, state: state as StateName }),
+);
 
-/** The page title's key for each screen; the page title follows the screen shown. */
-export const pageTitles: Readonly<Record<StateName, string>> = {
-  "app.disclaimer": "Legal Notice",
-  "app.start": "Home",
-  "app.box-detail": "News",
-  "app.product-detail": "Details",
-  "app.applications": "Applications",
-  "app.application-search": "Reference",
-  "app.application-filter": "Product Finder",
-  "app.products": "Products",
-  "app.weight": "Weight Calculator",
-  "app.units": "Unit Conversion",
-  "app.profit": "Profitability Calculator",
-  "app.contacts": "Contacts",
-  "app.contacts-country": "Countries",
-  "app.contact": "Contact",
-  "app.full-disclaimer": "Disclaimer",
-  "app.settings": "Settings",
-};
+export function screenDef(state: StateName): ScreenDef {
+  const def = screens[state];
+  if (!def) throw new Error(`no screen ${state}`);
+  return def;
+}
+
+export function showBackFor(state: StateName): boolean {
+  return screenDef(state).back;
+}
 
 export type MenuIcon = "pulse" | "cube" | "cog" | "map" | "document";
 
@@ -213,21 +332,3 @@ export const sideMenu: readonly MenuEntry[] = [
   { text: "Disclaimer", opens: "app.full-disclaimer", icon: "document" },
   { text: "Settings", opens: "app.settings", icon: "cog" },
 ];
-
-/** States on which the back button never shows. */
-const noBackStates: ReadonlySet<StateName> = new Set([
-  "app.start",
-  "app.disclaimer",
-  "app.applications",
-  "app.products",
-]);
-
-export function showBackFor(state: StateName): boolean {
-  return !noBackStates.has(state);
-}
-
-export function screenDef(state: StateName): ScreenDef {
-  const def = screenTable.find((row) => row.state === state);
-  if (!def) throw new Error(`no screen ${state}`);
-  return def;
-}

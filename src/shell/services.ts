@@ -1,6 +1,6 @@
+import { appStore } from "../platform/store";
 import { type AppConfig, createAppConfig } from "./app-config";
 import type { serviceFactories } from "./service-factories";
-import { appStore } from "./store";
 
 /**
  * The shared services: one instance each for the run, created the first time a controller needs

@@ -1,35 +1,22 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
+import { launchChromium } from "../../scripts/chromium";
 
-/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+export function launch(): Promise<Browser> {
+  return launchChromium(["--disable-gpu", "--disable-quic"]);
 }
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+/** The Chromium of the current test file, open between its first and last case (see `useBrowser`). */
+export let browser: Browser;
+
+/** Opens one Chromium for the cases of the test file that calls this, and closes it after them. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
   });
 }
 
@@ -80,4 +67,14 @@ export async function openApp(context: BrowserContext, options: AppOptions = {})
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync("screenshots", { recursive: true });
   await page.screenshot({ path: `screenshots/${name}.png`, fullPage: false });
+}
+
+/** The shown screen whose state is `state`, such as "app.start". */
+export const screen = (page: Page, state: string) =>
+  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
+
+/** Opens the side menu and chooses the entry named `text`. */
+export async function chooseMenu(page: Page, text: string): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.locator("dialog.side-menu[open]").getByRole("button", { name: text, exact: true }).click();
 }

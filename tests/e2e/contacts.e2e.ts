@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { baseURL, launch, newPhone, openApp, snap } from "./browser";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { baseURL, browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
 interface ServedOffice {
   id: number;
@@ -15,21 +15,15 @@ interface ServedOffice {
   coordinateLongitude?: number | null;
 }
 
-let browser: Browser;
+useBrowser();
 let offices: ServedOffice[];
 
 beforeAll(async () => {
-  browser = await launch();
   // What the relay hands the app in English: the sample service's offices.
   const answer = await fetch(`${baseURL()}/productfinder/contacts/GetContacts?languageId=1`);
   offices = ((await answer.json()) as { Contacts: ServedOffice[] }).Contacts;
 });
-afterAll(async () => {
-  await browser?.close();
-});
 
-const screen = (page: Page, state: string) =>
-  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
 const present = (value: unknown) => typeof value === "number" && value !== 0;
 const withCoordinates = () =>
   offices.filter((o) => present(o.coordinateLatitude) && present(o.coordinateLongitude));

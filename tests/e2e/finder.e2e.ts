@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp, snap } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, newPhone, openApp, screen as shown, snap, useBrowser } from "./browser";
 
 /**
  * The application finder against the sample catalogue. Area 1 ("Blanking") offers three single
@@ -9,16 +9,8 @@ import { launch, newPhone, openApp, snap } from "./browser";
  * their start values nine grades meet them, "Norvale NX 40" among them with hardness 58.
  */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
-const shown = (page: Page, state: string) =>
-  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
 const filterPath = "/app/applications/1/filter/201";
 
 async function openFilter(viewport?: { width: number; height: number }): Promise<Page> {

@@ -1,18 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp, snap } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
 import { type Hit, hitsOf } from "./collector";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const visible = (page: Page, state: string) =>
-  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
+useBrowser();
 
 async function clientId(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem("guiduser") ?? "");

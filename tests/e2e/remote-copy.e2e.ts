@@ -8,13 +8,11 @@ import {
   unlinkSync,
   writeFileSync,
 } from "node:fs";
-import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type ServerType, serve } from "@hono/node-server";
-import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
+import { buildApp, type Served, serveOnLoopback } from "../../bench/lib/built-app";
 import {
   buildManifest,
   encodeManifest,
@@ -24,7 +22,9 @@ import {
 } from "../../scripts/release-sign";
 import { createApp } from "../../server/app";
 import type { ReleaseManifest } from "../../src/boot/release-rules";
-import { launch, newPhone } from "./browser";
+import { browser, newPhone, useBrowser } from "./browser";
+
+useBrowser();
 
 const work = mkdtempSync(join(tmpdir(), "brinova-remote-e2e-"));
 const packagedDir = join(work, "packaged");
@@ -37,7 +37,6 @@ function keyPair(): KeyObject {
 const held = keyPair();
 const stranger = keyPair();
 
-let browser: Browser;
 let entry: { script: string; styles: string[] };
 
 beforeAll(async () => {
@@ -45,7 +44,7 @@ beforeAll(async () => {
   const before = process.env.BRINOVA_RELEASE_PUBLIC_KEYS;
   process.env.BRINOVA_RELEASE_PUBLIC_KEYS = JSON.stringify({ current: { kty, crv, x, y } });
   try {
-    await build({ logLevel: "warn", build: { outDir: packagedDir, emptyOutDir: true } });
+    await buildApp(packagedDir);
   } finally {
     if (before === undefined) delete process.env.BRINOVA_RELEASE_PUBLIC_KEYS;
     else process.env.BRINOVA_RELEASE_PUBLIC_KEYS = before;
@@ -56,11 +55,9 @@ beforeAll(async () => {
   entry = buildManifest({ distDir: remoteDir, keyId: "current", sequence }).entry;
   appendFileSync(join(remoteDir, entry.script), '\nglobalThis.__brinovaMark = "remote";\n');
   appendFileSync(join(remoteDir, entry.styles[0]), "\n:root{--brinova-copy:remote}\n");
-  browser = await launch();
 });
 
 afterAll(async () => {
-  await browser?.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -252,21 +249,14 @@ function replaceIn(path: string, text: string, by: string): void {
   writeFileSync(path, before.split(text).join(by));
 }
 
-async function startServer(
-  storeDir: string,
-  answer: Case["answer"],
-): Promise<{ server: ServerType; base: string }> {
+function startServer(storeDir: string, answer: Case["answer"]): Promise<Served> {
   const app = createApp({ distDir: packagedDir, remoteStoreDir: storeDir });
   const www = releaseDir(storeDir);
   const fetch = (request: Request) => {
     const path = new URL(request.url).pathname;
     return (path.startsWith(prefix) && answer?.(path.slice(prefix.length), www)) || app.fetch(request);
   };
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
-  });
-  const address = server.address();
-  return { server, base: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}` };
+  return serveOnLoopback(fetch);
 }
 
 function copyOf(page: Page) {
@@ -297,7 +287,8 @@ describe("remote copy of the program files at start", () => {
     const www = writeRelease(dist, storeDir, manifest, bytes, signature);
     spec.after?.(www, manifest);
 
-    const { server, base } = await startServer(storeDir, spec.answer);
+    const server = await startServer(storeDir, spec.answer);
+    const { base } = server;
     const context = await newPhone(browser, { stored: spec.stored });
     if (spec.offline) {
       await context.addInitScript(() =>
@@ -343,9 +334,7 @@ describe("remote copy of the program files at start", () => {
       }
     } finally {
       await context.close();
-      // A store that stopped answering still holds its connection open.
-      (server as Server).closeAllConnections();
-      server.close();
+      await server.close();
       rmSync(caseDir, { recursive: true, force: true });
     }
   });

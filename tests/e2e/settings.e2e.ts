@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { storeKeys } from "../../src/shell/store";
-import { launch, newPhone, openApp, snap } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { storeKeys } from "../../src/platform/store";
+import { browser, newPhone, openApp, snap, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const settings = (page: Page) =>
   page.locator(`section.screen[data-screen-state="app.settings"]:not([hidden])`);

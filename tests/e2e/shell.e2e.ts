@@ -1,24 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, chooseMenu, newPhone, openApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const shown = (page: Page) => page.locator("section.screen:not([hidden])");
 
 async function waitForState(page: Page, state: string): Promise<void> {
   await page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`).waitFor();
-}
-
-async function chooseMenu(page: Page, text: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.locator("dialog.side-menu[open]").getByRole("button", { name: text, exact: true }).click();
 }
 
 describe("shell and navigation", () => {

@@ -1,23 +1,10 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp, snap } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
-const screen = (page: Page, state: string) =>
-  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
 const popup = (page: Page) => page.locator("dialog.popup[open]");
-
-async function chooseMenu(page: Page, text: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.locator("dialog.side-menu[open]").getByRole("button", { name: text, exact: true }).click();
-}
 
 async function open(state: string, path: string): Promise<Page> {
   const page = await openApp(await newPhone(browser, { accepted: true }), { path });

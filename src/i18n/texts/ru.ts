@@ -120,11 +120,11 @@ export const ru: Record<string, string> = {
   Profitability: "Рентабельность",
   "Profitability Calculator": "Калькулятор рентабельности",
   Quantity: "Количество",
-  REFERENCE: "ЭТАЛОННАЯ МАРКА",
+  REFERENCE: "МАРКА ДЛЯ СРАВНЕНИЯ",
   "Rate %@": "Оценить %@",
   "Rate It Now": "Оценить сейчас",
   "Read more": "Подробнее",
-  Reference: "Эталонная марка",
+  Reference: "Марка для сравнения",
   "Remind Me Later": "Напомнить позже",
   Result: "Результат",
   Results: "Результаты",
@@ -193,7 +193,7 @@ export const ru: Record<string, string> = {
   "Moment of force": "Момент силы",
   "Mpa(N/mm²)": "МПа (Н/мм²)",
   N: "Н",
-  NM: "мор. миля",
+  NM: "морская миля",
   Nm: "Н·м",
   Pa: "Па",
   Power: "Мощность",
@@ -212,8 +212,8 @@ export const ru: Record<string, string> = {
   cm: "см",
   "cm²": "см²",
   "cm³": "см³",
-  "cwt-UK": "центнер брит.",
-  "cwt-US": "центнер амер.",
+  "cwt-UK": "хандредвейт брит.",
+  "cwt-US": "хандредвейт амер.",
   dyn: "дин",
   erg: "эрг",
   foot: "фут",
@@ -259,9 +259,9 @@ export const ru: Record<string, string> = {
   "m³": "м³",
   nm: "нм",
   psi: "psi",
-  "ton-UK": "тонна брит.",
-  "ton-US": "тонна амер.",
-  "tons/in²(cwt)": "т/дюйм² (брит.)",
+  "ton-UK": "длинная тонна (брит.)",
+  "ton-US": "короткая тонна (амер.)",
+  "tons/in²(cwt)": "дл. тс/дюйм²",
   torr: "торр",
   yard: "ярд",
   "yd²": "ярд²",
@@ -399,7 +399,7 @@ export const ru: Record<string, string> = {
   "Toughness is the ability of a steel to absorb energy and resist cracking and chipping under impact or high local stress. A tough tool steel resists gross cracking; toughness generally falls as hardness rises, so every grade is a balance between the two.":
     "Вязкость — способность стали поглощать энергию и сопротивляться растрескиванию и выкрашиванию при ударе или высоких местных напряжениях. Вязкая инструментальная сталь стойка к образованию крупных трещин; с ростом твёрдости вязкость, как правило, снижается, поэтому каждая марка — это баланс между этими двумя свойствами.",
   "Hardness is the resistance of a material to permanent indentation. Hardened tool steels are usually measured by the Rockwell C method (HRC), soft annealed steels by the Brinell method (HB).":
-    "Твёрдость — сопротивление материала внедрению в него другого тела с образованием остаточного отпечатка. Твёрдость закалённых инструментальных сталей обычно измеряют по Роквеллу, шкала C (HRC), а сталей после смягчающего отжига — по Бринеллю (HB).",
+    "Твёрдость — сопротивление материала внедрению в него другого тела с образованием остаточного отпечатка. Твёрдость закалённых инструментальных сталей обычно измеряют по Роквеллу, шкала C (HRC), а сталей после мягкого отжига — по Бринеллю (HB).",
   "Ductility is the ability of a material to deform plastically without breaking.":
     "Пластичность — способность материала пластически деформироваться без разрушения.",
   "Premature cracking resistance, or chipping resistance, is the ability of a tool edge to resist small fractures long before normal wear ends its life. It depends on the toughness and ductility of the steel at its working hardness.":
@@ -419,7 +419,7 @@ export const ru: Record<string, string> = {
   "Etchability is the ability of a steel to take an even texture by photochemical etching.":
     "Пригодность к травлению — способность стали получать равномерную текстуру при фотохимическом травлении.",
   "Machinability describes how easily a steel is cut by turning, milling, drilling or grinding: the life of the cutting tools, the cutting forces and the surface finish reached. Soft annealed steels machine more easily than hardened ones.":
-    "Обрабатываемость резанием характеризует, насколько легко сталь поддаётся точению, фрезерованию, сверлению или шлифованию: стойкость режущего инструмента, силы резания и достигаемое качество поверхности. Стали после смягчающего отжига обрабатываются легче, чем закалённые.",
+    "Обрабатываемость резанием характеризует, насколько легко сталь поддаётся точению, фрезерованию, сверлению или шлифованию: стойкость режущего инструмента, силы резания и достигаемое качество поверхности. Стали после мягкого отжига обрабатываются легче, чем закалённые.",
   "Weldability is the ease with which a steel can be welded without cracking.":
     "Свариваемость — способность стали свариваться без образования трещин.",
   "Corrosion resistance is the ability of a steel to withstand attack by moisture, corrosive plastics, cooling water and cleaning agents. Stainless tool steels hold at least about 12 % chromium dissolved in the matrix.":
@@ -435,7 +435,7 @@ export const ru: Record<string, string> = {
   "Temper resistance is the ability of a hardened steel to keep its hardness and strength when held at high temperatures for a long time, as in hot work tools or during surface treatments and coating.":
     "Сопротивление отпуску — способность закалённой стали сохранять твёрдость и прочность при длительной выдержке при высоких температурах, например в инструменте для горячего деформирования или при обработке поверхности и нанесении покрытий.",
   "Hot work tool steels are used for tools that shape metals at high temperatures, such as die casting dies, extrusion tooling and forging dies. They must keep their hardness and strength when heated and resist heat checking, hot wear and thermal shock.":
-    "Инструментальные стали для горячего деформирования применяются для инструмента, формующего металлы при высоких температурах: пресс-форм литья под давлением, инструмента для прессования и штампов для горячей штамповки. Они должны сохранять твёрдость и прочность при нагреве и противостоять образованию разгарных трещин, горячему износу и термическому удару.",
+    "Инструментальные стали для горячего деформирования применяются для инструмента, формующего металлы при высоких температурах: пресс-форм литья под давлением, инструмента для прессования и штампов для горячей объёмной штамповки. Они должны сохранять твёрдость и прочность при нагреве и противостоять образованию разгарных трещин, горячему износу и термическому удару.",
   "Cold work tool steels are used for tools that cut or form materials at room temperature, such as blanking, bending, deep drawing and cold forging tools. They need a high hardness and wear resistance with enough toughness to avoid chipping.":
     "Инструментальные стали для холодного деформирования применяются для инструмента, режущего или формующего материалы при комнатной температуре: вырубных, гибочных и вытяжных штампов и инструмента для холодной объёмной штамповки. Им необходимы высокая твёрдость и износостойкость при вязкости, достаточной, чтобы избежать выкрашивания.",
   "Hardening is heating steel to its austenitizing temperature and quenching it to form martensite.":

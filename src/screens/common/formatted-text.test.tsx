@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { createWebDevice, useDevice } from "../../device/device";
+import { createWebDevice, useDevice } from "../../platform/device";
 import { FormattedText } from "./formatted-text";
 
 let root: HTMLDivElement;

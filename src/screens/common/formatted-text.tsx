@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { text } from "../../catalogue/records";
-import { device } from "../../device/device";
+import { device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import { sanitizedFragment } from "./sanitize";
 import "./formatted-text.css";

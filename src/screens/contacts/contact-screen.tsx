@@ -1,12 +1,12 @@
 import type { ComponentChildren } from "preact";
 import { type Office, text } from "../../catalogue/records";
 import { settings } from "../../config/settings";
-import { device } from "../../device/device";
 import { t } from "../../i18n/lookup";
+import { device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import { Icon, type IconName } from "../../shell/icons";
+import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import type { ScreenProps } from "../views";
 import { emptyOffice } from "./contacts-part";
 import { emailLink, faxLink, navigateAddress, phoneLink, webLink } from "./office-filters";
 import "./contacts.css";

@@ -5,8 +5,8 @@ import { Icon } from "../../shell/icons";
 import { buildPath } from "../../shell/router";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
+import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import type { ScreenProps } from "../views";
 import { officesOfCountry } from "./office-filters";
 import "./contacts.css";
 

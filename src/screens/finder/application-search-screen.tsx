@@ -1,7 +1,7 @@
 import { idOf, referenceGradeOf, referenceGradesOf, text } from "../../catalogue/records";
 import { LoadFailure } from "../common/load-failure";
+import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import type { ScreenProps } from "../views";
 import { OpenRow } from "./open-row";
 import "./finder.css";
 

@@ -2,8 +2,8 @@ import { areasOf, idOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
+import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import type { ScreenProps } from "../views";
 import { OpenRow } from "./open-row";
 import "./finder.css";
 

@@ -2,7 +2,8 @@ import { signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ApplicationProductsService, CatalogueLoader } from "../../catalogue/loaders";
 import type { ApplicationAreasResponse, ReferenceGradesResponse } from "../../catalogue/records";
-import { type Device, useDevice } from "../../device/device";
+import { useDevice } from "../../platform/device";
+import { createFakeDevice } from "../../platform/fake-device";
 import { dialogs, hideLoading, loading } from "../../shell/dialogs";
 import { emptyHistory, top } from "../../shell/history";
 import { history } from "../../shell/navigator";
@@ -24,22 +25,6 @@ const blanking = () => ({
   ],
 });
 
-function fakeDevice(): Device {
-  return {
-    isOnline: () => true,
-    onReady: (callback) => callback(),
-    configureKeyboard: () => {},
-    configureStatusBar: () => {},
-    closeApp: () => false,
-    reload: () => {},
-    screenSize: () => windowSize,
-    windowSize: () => windowSize,
-    userAgent: () => "test",
-    language: () => "",
-    openExternal: () => {},
-  };
-}
-
 function part(state: StateName, params: Record<string, string> = {}) {
   return createFinderPart({ state, params, instanceId: 1 });
 }
@@ -58,7 +43,7 @@ beforeEach(() => {
     get: (id, answer, fail) => requests.push({ id, answer, fail: () => fail?.(new Error("down")) }),
   };
   resetServices({ $Applications: applications, $ApplicationProducts: applicationProducts } as never);
-  useDevice(fakeDevice());
+  useDevice(createFakeDevice({ screenSize: () => windowSize, windowSize: () => windowSize }));
   history.value = emptyHistory;
 });
 

@@ -17,9 +17,9 @@ import {
   text,
 } from "../../catalogue/records";
 import { settings } from "../../config/settings";
-import { device } from "../../device/device";
-import { type ShareOutcome, shareAddress } from "../../device/share";
 import { t } from "../../i18n/lookup";
+import { device } from "../../platform/device";
+import { type ShareOutcome, shareAddress } from "../../platform/share";
 import { hideLoading, showAlert, showLoading } from "../../shell/dialogs";
 import { current, goBack, history, openScreen } from "../../shell/navigator";
 import { buildPath } from "../../shell/router";

@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { firstImageUrl, text } from "../../catalogue/records";
 import { safeImage } from "../../shell/allow-lists";
 import { FormattedText } from "../common/formatted-text";
-import type { ScreenProps } from "../views";
+import type { ScreenProps } from "../screen-context";
 import type { BoxDetailController } from "./box-detail-controller";
 import "./box-detail.css";
 

@@ -2,8 +2,8 @@ import { articlesOf, firstImageUrl, sectionsOf, text } from "../../catalogue/rec
 import { t } from "../../i18n/lookup";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
+import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import type { ScreenProps } from "../views";
 import { htmlToPlainText } from "./html-to-plain-text";
 import { ImageBox } from "./image-box";
 import { ImageBoxes } from "./image-boxes";

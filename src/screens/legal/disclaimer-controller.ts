@@ -1,7 +1,7 @@
 import { AppAnalytics } from "../../analytics/facade";
-import { device } from "../../device/device";
+import { device } from "../../platform/device";
+import { appStore, holdsValue, storeKeys } from "../../platform/store";
 import { openScreen } from "../../shell/navigator";
-import { appStore, holdsValue, storeKeys } from "../../shell/store";
 import type { ScreenContext } from "../screen-context";
 
 /** The first-run legal notice's controller. */

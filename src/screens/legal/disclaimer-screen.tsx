@@ -1,5 +1,5 @@
 import { t } from "../../i18n/lookup";
-import type { ScreenProps } from "../views";
+import type { ScreenProps } from "../screen-context";
 import type { DisclaimerController } from "./disclaimer-controller";
 import { LegalText } from "./legal-paragraph";
 import { legalNotice } from "./legal-texts";

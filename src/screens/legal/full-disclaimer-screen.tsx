@@ -1,5 +1,6 @@
 import { activeLanguage, t } from "../../i18n/lookup";
-import type { ScreenProps } from "../views";
+import { ownText } from "../../i18n/own-texts";
+import type { ScreenProps } from "../screen-context";
 import type { FullDisclaimerController } from "./full-disclaimer-controller";
 import { LegalText } from "./legal-paragraph";
 import { fullDisclaimerHeading, fullDisclaimerSections, publisherLine } from "./legal-texts";
@@ -26,11 +27,17 @@ function WholeDates({ text }: { text: string }) {
 
 // The texts read in English in every language (no table holds them); only the header is translated.
 export default function FullDisclaimerScreen(_props: ScreenProps<FullDisclaimerController>) {
+  const englishOnly = ownText("Legal text in English only");
   return (
     <article class="card legal" lang="en">
       <h2 class="card-head" lang={activeLanguage.value}>
         {t(fullDisclaimerHeading)}
       </h2>
+      {englishOnly !== "" && (
+        <p class="legal-english-only" lang={activeLanguage.value}>
+          {englishOnly}
+        </p>
+      )}
       {sections.map((section) => (
         <section key={section.heading}>
           <h3>{t(section.heading)}</h3>

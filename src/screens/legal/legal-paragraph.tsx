@@ -1,6 +1,6 @@
 import { Fragment } from "preact";
-import { device } from "../../device/device";
 import { t } from "../../i18n/lookup";
+import { device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import type { LegalParagraph } from "./legal-texts";
 

@@ -1,7 +1,7 @@
 import { text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { FormattedText } from "../common/formatted-text";
-import type { ScreenProps } from "../views";
+import type { ScreenProps } from "../screen-context";
 import type { ProductDetailController } from "./product-detail-controller";
 import "./products.css";
 

@@ -3,8 +3,8 @@ import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
+import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import type { ScreenProps } from "../views";
 import "./products.css";
 
 export default function ProductsScreen({ ctrl }: ScreenProps<StartController>) {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { type Device, useDevice } from "../../device/device";
 import type { Table } from "../../i18n/loader";
 import { activeLanguage, configureTranslations, tables } from "../../i18n/lookup";
+import { useDevice } from "../../platform/device";
+import { createFakeDevice } from "../../platform/fake-device";
+import { createMemoryStore, storeKeys, type TextStore, useStore } from "../../platform/store";
 import { dialogs, hideLoading, loading } from "../../shell/dialogs";
 import { resetServices, service } from "../../shell/services";
-import { createMemoryStore, storeKeys, type TextStore, useStore } from "../../shell/store";
 import { createSettingsPart, imperialNotice } from "./settings-part";
 
 const shipped: Record<string, Table> = {
@@ -17,23 +18,6 @@ const shipped: Record<string, Table> = {
 let store: TextStore;
 let reload: ReturnType<typeof vi.fn<() => void>>;
 const context = { state: "app.settings" as const, params: {}, instanceId: 1 };
-
-function fakeDevice(): Device {
-  const size = () => ({ width: 390, height: 844 });
-  return {
-    isOnline: () => true,
-    onReady: (callback) => callback(),
-    configureKeyboard: () => {},
-    configureStatusBar: () => {},
-    closeApp: () => false,
-    reload,
-    screenSize: size,
-    windowSize: size,
-    userAgent: () => "test",
-    language: () => "",
-    openExternal: () => {},
-  };
-}
 
 /** A start of the app over a store holding `stored`, with the shipped tables served at once. */
 async function startWith(stored: Record<string, string> = {}) {
@@ -48,7 +32,7 @@ async function startWith(stored: Record<string, string> = {}) {
 beforeEach(() => {
   vi.useFakeTimers();
   reload = vi.fn<() => void>();
-  useDevice(fakeDevice());
+  useDevice(createFakeDevice({ reload }));
 });
 
 afterEach(() => {

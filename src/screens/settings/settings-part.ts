@@ -1,10 +1,10 @@
 import { type Signal, signal } from "@preact/signals";
-import { device } from "../../device/device";
 import { serverLanguageNumber } from "../../i18n/languages";
 import { t, useLanguage } from "../../i18n/lookup";
+import { device } from "../../platform/device";
+import { appStore, storeKeys } from "../../platform/store";
 import { showAlert, showLoading } from "../../shell/dialogs";
 import { service } from "../../shell/services";
-import { appStore, storeKeys } from "../../shell/store";
 import type { ScreenContext } from "../screen-context";
 
 /** How long the switch leaves the new run's texts to arrive before the app starts again. */

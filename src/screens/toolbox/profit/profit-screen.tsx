@@ -2,8 +2,8 @@ import { Fragment } from "preact";
 import { t } from "../../../i18n/lookup";
 import { formatMoney, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
 import type { BarShape } from "../../../toolbox/weight-calculator";
+import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
-import type { ScreenProps } from "../../views";
 import "./profit.css";
 
 type Ctrl = StartController;

@@ -97,8 +97,7 @@ function ToleranceLookup({ part, entry }: { part: UnitsPart; entry: ToleranceQua
   return (
     <div class="uc-tolerance">
       <div class="uc-tolerance-head">
-        {/* Shown as it stands in every language. */}
-        <strong id="uc-diameter">Diameter</strong>
+        <strong id="uc-diameter">{t("Diameter")}</strong>
         <span />
       </div>
       <div class="uc-tolerance-body">

@@ -3,8 +3,8 @@ import { t } from "../../../i18n/lookup";
 import { Icon } from "../../../shell/icons";
 import { service } from "../../../shell/services";
 import { listedQuantities } from "../../../toolbox/units";
+import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
-import type { ScreenProps } from "../../views";
 import "./units.css";
 
 export default function UnitsScreen({ ctrl }: ScreenProps<StartController>) {

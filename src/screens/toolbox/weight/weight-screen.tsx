@@ -1,8 +1,8 @@
 import { useEffect } from "preact/hooks";
 import { t } from "../../../i18n/lookup";
 import type { BarShape } from "../../../toolbox/weight-calculator";
+import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
-import type { ScreenProps } from "../../views";
 import type { WeightField, WeightFieldSet } from "./weight-part";
 import "./weight.css";
 

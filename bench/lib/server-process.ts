@@ -1,0 +1,61 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface ServerProcess {
+  /** Address of the server, such as http://127.0.0.1:40123. */
+  base: string;
+  pid: number;
+  /** Resident memory of the server process now, in bytes (Linux). */
+  rss(): number;
+  /** Everything the server wrote to its error stream so far. */
+  errors(): string;
+  /** Stops the server (SIGTERM, which lets it finish its writes) and waits for it to exit. */
+  stop(): Promise<number | null>;
+}
+
+/**
+ * Starts the server of `npm start` (server/main.ts, without building) in a process of its own on a
+ * random loopback port, with the given settings on top of this process's environment.
+ */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let errors = "";
+  child.stderr?.setEncoding("utf8");
+  child.stderr?.on("data", (text: string) => {
+    errors += text;
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout?.setEncoding("utf8");
+    child.stdout?.on("data", (text: string) => {
+      out += text;
+      const found = /http:\/\/[^/\s]+:(\d+)\//.exec(out);
+      if (found) resolve(`http://127.0.0.1:${found[1]}`);
+    });
+    exited.then((code) => reject(new Error(`the server exited (${code}) before listening: ${errors}`)));
+  });
+  const pid = child.pid ?? 0;
+  return {
+    base,
+    pid,
+    rss() {
+      const status = readFileSync(`/proc/${pid}/status`, "utf8");
+      const kb = /VmRSS:\s+(\d+)\s+kB/.exec(status);
+      return kb ? Number(kb[1]) * 1024 : 0;
+    },
+    errors: () => errors,
+    async stop() {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      return exited;
+    },
+  };
+}
