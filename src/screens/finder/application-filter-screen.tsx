@@ -6,7 +6,7 @@ import { finderText } from "../../i18n/finder-texts";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
-import { service } from "../../shell/services";
+import type { Services } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
@@ -27,7 +27,7 @@ type Ctrl = StartController;
  * the results, and the results run the filter afresh; only the name order is kept between redraws.
  */
 export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<Ctrl>) {
-  const applications = service("$Applications");
+  const applications = context.service("$Applications");
   const area = ctrl.filterArea();
   if (!area) {
     return applications.failed.value ? (
@@ -42,7 +42,13 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
       <h1 class="visually-hidden">{text(area.name)}</h1>
       <ReferenceHeader ctrl={ctrl} />
       <FilterControls ctrl={ctrl} area={area} routeAreaId={context.params.applicationId} ids={ids} />
-      <Results ctrl={ctrl} area={area} routeAreaId={context.params.applicationId} ids={ids} />
+      <Results
+        ctrl={ctrl}
+        area={area}
+        products={context.service("$Products")}
+        routeAreaId={context.params.applicationId}
+        ids={ids}
+      />
     </div>
   );
 }
@@ -97,9 +103,14 @@ function ShareButton({ ctrl }: { ctrl: Ctrl }) {
   );
 }
 
-function Results(props: { ctrl: Ctrl; area: ApplicationArea; routeAreaId: string | undefined; ids: string }) {
-  const { ctrl, area, routeAreaId, ids } = props;
-  const products = service("$Products");
+function Results(props: {
+  ctrl: Ctrl;
+  area: ApplicationArea;
+  products: Services["$Products"];
+  routeAreaId: string | undefined;
+  ids: string;
+}) {
+  const { ctrl, area, products, routeAreaId, ids } = props;
   const sorted = sortedByName(gradesOf(products.data.value), activeLanguage.value);
   const criteria = ctrl.criteria();
   const results = searchProducts(sorted, criteria, routeAreaId);
