@@ -1,9 +1,37 @@
 import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
+import type { RelayLimits } from "./relay";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
+
+/** A whole number setting from the environment; left out or unreadable: the default. */
+function whole(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === "") return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) {
+    console.warn(`${name}="${text}" is not a whole number; the default holds`);
+    return undefined;
+  }
+  return value;
+}
+
+const relaySettings: [keyof RelayLimits, string][] = [
+  ["maxConcurrentFetches", "BRINOVA_UPSTREAM_CONNECTIONS"],
+  ["maxFetchesPerRequest", "BRINOVA_RELAY_FETCHES_PER_REQUEST"],
+  ["fetchTimeoutMs", "BRINOVA_RELAY_FETCH_TIMEOUT_MS"],
+  ["requestTimeoutMs", "BRINOVA_RELAY_REQUEST_TIMEOUT_MS"],
+  ["maxInFlightBytes", "BRINOVA_RELAY_IN_FLIGHT_BYTES"],
+  ["cacheBytes", "BRINOVA_RELAY_CACHE_BYTES"],
+  ["cacheFreshMs", "BRINOVA_RELAY_CACHE_FRESH_MS"],
+];
+const relayLimits: Partial<RelayLimits> = {};
+for (const [limit, name] of relaySettings) {
+  const value = whole(name);
+  if (value !== undefined) relayLimits[limit] = value;
+}
 
 function megabytes(text: string | undefined, fallback: number): number {
   const value = Number(text);
@@ -21,6 +49,7 @@ const app = createApp({
     .split(",")
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ""),
+  relayLimits,
   collector: {
     collect: process.env.BRINOVA_COLLECTION !== "off",
     token: process.env.BRINOVA_COLLECTOR_TOKEN || undefined,
