@@ -5,6 +5,7 @@
  * screen never has to guard a field itself. The trees are kept exactly as received: readers
  * never copy or change them.
  */
+import { hasOwn, type Maybe } from "../lib/values";
 
 /** An identifier as it arrives: normally an integer, tolerated as its decimal text. */
 export type IdValue = number | string;
@@ -147,12 +148,7 @@ export interface OfficesResponse {
 
 // The reading layer
 
-// Object.hasOwn is newer than some of the phone web views the app runs in.
-const hasOwn = Object.prototype.hasOwnProperty;
-
 const none: readonly never[] = Object.freeze([]);
-
-type Maybe<T> = T | null | undefined;
 
 /** A list field: anything but a list (absent, null, an object sent by mistake) reads as empty. */
 export function list<T>(value: Maybe<readonly T[]>): readonly T[] {
@@ -260,7 +256,7 @@ export function attributeSetsOf(grade: Maybe<Grade>): readonly AttributeSet[] {
  * set does not carry the property). Only the set's own fields count, never inherited ones.
  */
 export function propertyValue(set: Maybe<AttributeSet>, key: Maybe<string>): PropertyValue | undefined {
-  if (!set || typeof key !== "string" || !hasOwn.call(set, key)) return undefined;
+  if (!set || typeof key !== "string" || !hasOwn(set, key)) return undefined;
   const value = set[key];
   if (
     value === null ||

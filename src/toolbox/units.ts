@@ -4,6 +4,7 @@
  * The converter keeps its state on the table's own entries, so it lasts as long as the table is in
  * memory; the fields below marked as state are never in the file.
  */
+import { isRecord } from "../lib/values";
 
 /** A row's value: a number, or emptied by the user ("" or null), which converts as 0. */
 export type UnitValue = number | "" | null;
@@ -56,10 +57,6 @@ export interface ToleranceView {
 }
 
 const HARDNESS = "Hardness";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The "Units" member of a unit table document, or undefined when the document has none. */
 export function unitsOf(document: unknown): UnitsTable | undefined {

@@ -3,8 +3,7 @@
  * record readers and never change the lists they are given.
  */
 import { type IdValue, type Office, officePosition, text } from "../../catalogue/records";
-
-type Maybe<T> = T | null | undefined;
+import type { Maybe } from "../../lib/values";
 
 /** The `country` of every office, one per office and in the same order (empty text for none). */
 export function countries(offices: readonly Maybe<Office>[]): string[] {

@@ -6,7 +6,7 @@ import { gradesOf, idOf, parametersOf, text } from "../../catalogue/records";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
-import { service } from "../../shell/services";
+import type { Services } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
@@ -35,7 +35,7 @@ type Ctrl = StartController;
  * the filter afresh; only the name order of the grades is kept between redraws.
  */
 export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<Ctrl>) {
-  const applications = service("$Applications");
+  const applications = context.service("$Applications");
   const area = ctrl.filterArea();
   if (!area) {
     return applications.failed.value ? (
@@ -49,7 +49,13 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
     <div class="finder finder-filter">
       <h1 class="visually-hidden">{text(area.name)}</h1>
       <Controls ctrl={ctrl} area={area} ids={ids} />
-      <Results ctrl={ctrl} area={area} routeAreaId={context.params.applicationId} ids={ids} />
+      <Results
+        ctrl={ctrl}
+        area={area}
+        products={context.service("$Products")}
+        routeAreaId={context.params.applicationId}
+        ids={ids}
+      />
     </div>
   );
 }
@@ -197,16 +203,17 @@ function Toggle({ ctrl, parameter, id }: ControlProps) {
 function Results({
   ctrl,
   area,
+  products,
   routeAreaId,
   ids,
 }: {
   ctrl: Ctrl;
   area: ApplicationArea;
+  products: Services["$Products"];
   routeAreaId: string | undefined;
   ids: string;
 }) {
   controlValuesChanged.value;
-  const products = service("$Products");
   const sorted = sortedByName(gradesOf(products.data.value), activeLanguage.value);
   const parameters = parametersOf(area);
   const results = searchProducts(sorted, parameters, routeAreaId);
