@@ -1,6 +1,5 @@
 import { articlesOf, firstImageUrl, sectionsOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
@@ -12,8 +11,8 @@ import "./home.css";
 /** Articles shown as picture tiles; the rest of a section are list rows. */
 const tiles = 4;
 
-export default function HomeScreen({ ctrl }: ScreenProps<StartController>) {
-  const pages = service("$Pages");
+export default function HomeScreen({ ctrl, context }: ScreenProps<StartController>) {
+  const pages = context.service("$Pages");
   const sections = sectionsOf(pages.data.value);
   return (
     <div class="home">

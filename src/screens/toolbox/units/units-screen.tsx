@@ -1,15 +1,14 @@
 import { useEffect } from "preact/hooks";
 import { t } from "../../../i18n/lookup";
 import { Icon } from "../../../shell/icons";
-import { service } from "../../../shell/services";
 import { listedQuantities } from "../../../toolbox/units";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
 import "./units.css";
 
-export default function UnitsScreen({ ctrl }: ScreenProps<StartController>) {
+export default function UnitsScreen({ ctrl, context }: ScreenProps<StartController>) {
   useEffect(() => () => ctrl.closeUnitCat(), [ctrl]);
-  const units = service("$Units").data.value;
+  const units = context.service("$Units").data.value;
   // Until the table has been read the list is simply empty.
   const quantities = units ? listedQuantities(units) : [];
   return (
