@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { basemapPlugin } from "./scripts/basemap.js";
 import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
 
 /** The web manifest of a web deployment; its start address carries the deployment's access key. */
@@ -36,7 +37,7 @@ export default defineConfig(({ mode }) => {
     ? env.BRINOVA_WEB_ACCESS_KEY!
     : "0".repeat(32);
   return {
-    plugins: [preact(), webManifest(accessKey), ...bootPlugins()],
+    plugins: [preact(), webManifest(accessKey), basemapPlugin(), ...bootPlugins()],
     envPrefix: "BRINOVA_",
     base: "./",
     build: {
