@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { basemapPlugin } from "./scripts/basemap.js";
 import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
 import { prerenderPlugin } from "./scripts/prerender-plugin.js";
 
@@ -37,7 +38,7 @@ export default defineConfig(({ mode }) => {
     ? env.BRINOVA_WEB_ACCESS_KEY!
     : "0".repeat(32);
   return {
-    plugins: [preact(), webManifest(accessKey), ...bootPlugins(), prerenderPlugin()],
+    plugins: [preact(), webManifest(accessKey), basemapPlugin(), ...bootPlugins(), prerenderPlugin()],
     envPrefix: "BRINOVA_",
     base: "./",
     build: {

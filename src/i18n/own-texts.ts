@@ -8,6 +8,12 @@ import { activeLanguage } from "./lookup";
 const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
+  "Use two fingers to move the map": {
+    en: "Use two fingers to move the map",
+    es: "Use dos dedos para mover el mapa",
+    ru: "Чтобы сдвинуть карту, используйте два пальца",
+    tr: "Haritayı kaydırmak için iki parmağınızı kullanın",
+  },
   // Only where the header is translated does the reader need telling why the rest is not.
   "Legal text in English only": {
     en: "",

@@ -12,9 +12,9 @@ import { DisclaimerController } from "../screens/legal/disclaimer-controller";
 import * as disclaimerScreen from "../screens/legal/disclaimer-screen";
 import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-controller";
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
-import type { ScreenContext, ScreenView } from "../screens/screen-context";
+import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
-import { requestCatalogue } from "./services";
+import { requestCatalogue, service } from "./services";
 
 export type StateName =
   | "app.disclaimer"
@@ -97,9 +97,10 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
       const view = module.default;
       builder = (context) => {
         const ctrl = make(context);
+        const viewContext: ViewContext = { ...context, service };
         return {
           context,
-          View: () => h(view, { ctrl, context }),
+          View: () => h(view, { ctrl, context: viewContext }),
           besideLogo: () => (typeof title === "object" ? title.besideLogo(ctrl) : ""),
           menuOpened: () => onMenu?.(ctrl),
         };

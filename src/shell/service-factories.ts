@@ -1,3 +1,4 @@
+import { followUnitChoice } from "../screens/settings/unit-choice";
 import { createUnits } from "../toolbox/units-service";
 import { createWeightCalculator } from "../toolbox/weight-calculator";
 import { registerFactories } from "./services";
@@ -5,7 +6,7 @@ import { registerFactories } from "./services";
 /** The factories of the toolbox services; importing this module makes them available. */
 export const serviceFactories = {
   $Units: () => createUnits(),
-  $WeightCalculator: () => createWeightCalculator(),
+  $WeightCalculator: () => followUnitChoice(createWeightCalculator()),
 };
 
 registerFactories(serviceFactories);

@@ -1,6 +1,5 @@
 import { articlesOf, firstImageUrl, sectionsOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { HomeController } from "./home-controller";
@@ -14,8 +13,8 @@ const tiles = 4;
 /** Tiles on a closed box's one row at a phone's width. */
 const tilesInFirstRow = 2;
 
-export default function HomeScreen({ ctrl }: ScreenProps<HomeController>) {
-  const pages = service("$Pages");
+export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController>) {
+  const pages = context.service("$Pages");
   const sections = sectionsOf(pages.data.value);
   return (
     <div class="home">
