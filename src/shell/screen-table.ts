@@ -5,6 +5,7 @@
  * here.
  */
 import { h, type JSX } from "preact";
+import { importMapCode } from "../screens/contacts/map-code";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import { DisclaimerController } from "../screens/legal/disclaimer-controller";
 // The legal notice is the first screen of a first start, so it comes with the first bundle.
@@ -247,7 +248,10 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     back: true,
     pageTitle: "Contacts",
     controller: startController,
-    view: () => import("../screens/contacts/contacts-screen"),
+    view: () => {
+      void importMapCode().catch(() => {});
+      return import("../screens/contacts/contacts-screen");
+    },
   }),
   "app.contacts-country": screen<StartController>({
     path: "/contacts/:country",
