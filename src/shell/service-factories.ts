@@ -5,6 +5,7 @@ import {
   createPages,
   createProducts,
 } from "../catalogue/loaders";
+import { followUnitChoice } from "../screens/settings/unit-choice";
 import { createUnits } from "../toolbox/units-service";
 import { createWeightCalculator } from "../toolbox/weight-calculator";
 import { registerFactories } from "./services";
@@ -17,7 +18,7 @@ export const serviceFactories = {
   $Contacts: () => createContacts(),
   $ApplicationProducts: () => createApplicationProducts(),
   $Units: () => createUnits(),
-  $WeightCalculator: () => createWeightCalculator(),
+  $WeightCalculator: () => followUnitChoice(createWeightCalculator()),
 };
 
 registerFactories(serviceFactories);
