@@ -5,6 +5,7 @@
  * here.
  */
 import { h, type JSX } from "preact";
+import { importMapCode } from "../screens/contacts/map-code";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import type { HomeController } from "../screens/home/home-controller";
 import { DisclaimerController } from "../screens/legal/disclaimer-controller";
@@ -264,7 +265,10 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     pageTitle: "Contacts",
     prefetch: requestCatalogue,
     controller: startController,
-    view: () => import("../screens/contacts/contacts-screen"),
+    view: () => {
+      void importMapCode().catch(() => {});
+      return import("../screens/contacts/contacts-screen");
+    },
   }),
   "app.contacts-country": screen<StartController>({
     path: "/contacts/:country",

@@ -11,6 +11,7 @@ import { settings } from "../../config/settings";
 import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
 import { basemapScale, basemapSize } from "./basemap-geometry";
+import { importMapCode } from "./map-code";
 import type { OfficeMarker } from "./office-filters";
 
 export interface ContactsMap {
@@ -40,11 +41,7 @@ let libraries: Promise<Libraries> | undefined;
 
 /** Starts loading the map's code and basemap once per run. */
 export function loadMapLibraries(): Promise<Libraries> {
-  libraries ??= Promise.all([
-    import("leaflet/dist/leaflet-src.esm.js"),
-    import("virtual:basemap"),
-    import("./leaflet-used.css"),
-  ]).then(([leaflet, basemap]) => ({
+  libraries ??= importMapCode().then(([leaflet, basemap]) => ({
     L: (leaflet as { default?: typeof Leaflet }).default ?? leaflet,
     basemap: basemap.default,
   }));
