@@ -1,7 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { basemapPlugin } from "./scripts/basemap.js";
 import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
 import { offlinePlugins } from "./scripts/offline-plugin.js";
+import { prerenderPlugin } from "./scripts/prerender-plugin.js";
 
 /** The web manifest of a web deployment; its start address carries the deployment's access key. */
 function webManifest(accessKey: string): Plugin {
@@ -43,7 +45,14 @@ export default defineConfig(({ mode }) => {
     ? env.BRINOVA_WEB_ACCESS_KEY!
     : "0".repeat(32);
   return {
-    plugins: [preact(), webManifest(accessKey), ...bootPlugins(), ...offlinePlugins()],
+    plugins: [
+      preact(),
+      webManifest(accessKey),
+      basemapPlugin(),
+      ...bootPlugins(),
+      prerenderPlugin(),
+      ...offlinePlugins(),
+    ],
     envPrefix: "BRINOVA_",
     base: "./",
     build: {

@@ -24,6 +24,8 @@ export interface ServerOptions {
   upstreamFetch?: UpstreamFetch;
   /** Limits of the relay; each one left out keeps its default. */
   relayLimits?: Partial<RelayLimits>;
+  /** Where the relay's line about a request with failed targets goes. Default: `console.warn`. */
+  relayLog?: (line: string) => void;
   /** Folder of the sample product-finder's data files. Default: server/catalogue. */
   catalogueDir?: string;
   /** The analytics collector's store, limits and readers; each one left out keeps its default. */
@@ -46,6 +48,7 @@ export function createApp(options: ServerOptions): Hono {
       // request's origin, from which the articles' picture addresses are made.
       inProcess: async (url) => sample.request(url),
       limits: options.relayLimits,
+      log: options.relayLog,
     }),
   );
   app.route("/", collectorRoutes(options.collector));

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, describe, expect, test } from "vitest";
 import { createApp, type ServerOptions } from "./app";
-import { cataloguePaths, checkTarget, parseRelayBody, type UpstreamFetch } from "./relay";
+import { cataloguePaths, checkTarget, parseRelayBody, relayRoutes, type UpstreamFetch } from "./relay";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are JSON, checked field by field
 type Json = any;
@@ -26,9 +26,13 @@ function upstream(answer?: (url: string, init: RequestInit) => Response | Promis
   return { calls, fetch };
 }
 
+/** Lines the relay logs, kept per test run instead of going to the console. */
+const logged: string[] = [];
+const relayLog = (line: string) => logged.push(line);
+
 function relayApp(options: Partial<ServerOptions> = {}) {
   const up = upstream();
-  const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch, ...options });
+  const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch, relayLog, ...options });
   return { app, calls: up.calls };
 }
 
@@ -253,19 +257,19 @@ describe("relaying", () => {
     expect(calls).toHaveLength(0);
   });
 
-  test("a batch of 1,000 is answered in order; one more is refused unfetched", async () => {
+  test("a batch of 5,000 is answered in order; one more is refused unfetched", async () => {
     const { app, calls } = relayApp();
     const grades = [
       ...Array.from({ length: 30 }, (_, i) => 101 + i),
       ...Array.from({ length: 12 }, (_, i) => 201 + i),
     ];
-    const ids = Array.from({ length: 1000 }, (_, i) => grades[(i * 7) % grades.length]);
+    const ids = Array.from({ length: 5000 }, (_, i) => grades[(i * 7) % grades.length]);
     const answer = await (await post(app, `urls=${ids.map((id) => product(id)).join("|")}`)).json();
-    expect(answer).toHaveLength(1000);
+    expect(answer).toHaveLength(5000);
     expect(answer.map((e: Json) => Number(e.Product.id.id))).toEqual(ids);
 
     calls.length = 0;
-    const over = await post(app, `urls=${Array.from({ length: 1001 }, () => product(101)).join("|")}`);
+    const over = await post(app, `urls=${Array.from({ length: 5001 }, () => product(101)).join("|")}`);
     expect(over.status).toBe(413);
     expect(await over.json()).toHaveProperty("error");
     expect(calls).toHaveLength(0);
@@ -347,10 +351,19 @@ describe("refusals: nothing is fetched", () => {
     expect(single.status).toBe(400);
     expect(single.headers.get("Content-Type")).toBe("application/json");
     expect((await single.json()).error).toEqual(expect.any(String));
-    // One bad target refuses the whole batch.
+    // In a batch, the bad target alone is refused: null at its place, nothing fetched for it.
     const batch = await post(app, `urls=${product(101)}|${encodeURIComponent(target)}|${product(102)}`);
-    expect(batch.status).toBe(400);
-    expect(calls).toHaveLength(0);
+    expect(batch.status).toBe(200);
+    expect(batch.headers.get("X-Relay-Failed")).toBe("1");
+    expect((await batch.json()).map((e: Json) => e?.Product.id.id ?? null)).toEqual([101, null, 102]);
+    expect(calls.map((call) => call.url)).toEqual([
+      `${base}/productfinder/product/GetProduct?id=101&languageId=1`,
+      `${base}/productfinder/product/GetProduct?id=102&languageId=1`,
+    ]);
+    expect((await post(app, `urls=${encodeURIComponent(target)}|${encodeURIComponent(target)}`)).status).toBe(
+      400,
+    );
+    expect(calls).toHaveLength(2);
   });
 
   test.each([
@@ -371,7 +384,7 @@ describe("refusals: nothing is fetched", () => {
     expect((await post(app, body)).status).toBe(413);
     expect((await post(app, "urls=", { "Content-Length": "5000" })).status).toBe(413);
     const defaults = relayApp();
-    expect((await post(defaults.app, `url=${"a".repeat(256 * 1024)}`)).status).toBe(413);
+    expect((await post(defaults.app, `url=${"a".repeat(1024 * 1024)}`)).status).toBe(413);
     expect(calls).toHaveLength(0);
   });
 
@@ -438,7 +451,13 @@ describe("upstream failures", () => {
     const up = upstream((url, init) =>
       url.includes("id=102") ? answer(url, init) : healthy.fetch(url, init),
     );
-    const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch, relayLimits: limits });
+    const app = createApp({
+      distDir,
+      productFinderBase: base,
+      upstreamFetch: up.fetch,
+      relayLimits: limits,
+      relayLog,
+    });
 
     const single = await post(app, `url=${product(102)}`);
     expect(single.status).toBe(502);
@@ -447,6 +466,7 @@ describe("upstream failures", () => {
 
     const batch = await post(app, `urls=${product(101)}|${product(102)}|${product(103)}`);
     expect(batch.status).toBe(200);
+    expect(batch.headers.get("X-Relay-Failed")).toBe("1");
     const list = await batch.json();
     expect(list.map((e: Json) => e?.Product.id.id ?? null)).toEqual([101, null, 103]);
   });
@@ -471,13 +491,14 @@ describe("upstream failures", () => {
       productFinderBase: base,
       upstreamFetch: up.fetch,
       relayLimits: { fetchTimeoutMs: 10_000, requestTimeoutMs: 100, maxConcurrentFetches: 2 },
+      relayLog,
     });
     const started = Date.now();
-    const list = await (
-      await post(app, `urls=${[101, 102, 103, 104, 105].map((id) => product(id)).join("|")}`)
-    ).json();
+    const timedOut = await post(app, `urls=${[101, 102, 103, 104, 105].map((id) => product(id)).join("|")}`);
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(list).toEqual([null, null, null, null, null]);
+    // Every element failed: that is a failure of the request, not an answer of nulls.
+    expect(timedOut.status).toBe(502);
+    expect(timedOut.headers.get("X-Relay-Failed")).toBe("5");
     expect(up.calls).toHaveLength(2);
     // The abandoned fetches gave their slots back.
     hang = false;
@@ -496,11 +517,216 @@ describe("upstream failures", () => {
       running--;
       return healthy.fetch(url, init);
     });
-    const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch });
-    const body = `urls=${Array.from({ length: 30 }, (_, i) => product(101 + i)).join("|")}`;
-    const answers = await Promise.all([post(app, body), post(app, body), post(app, `url=${product(101)}`)]);
+    const app = createApp({
+      distDir,
+      productFinderBase: base,
+      upstreamFetch: up.fetch,
+      relayLimits: { maxConcurrentFetches: 8 },
+    });
+    const batch = (from: number) =>
+      `urls=${Array.from({ length: 30 }, (_, i) => product(from + i)).join("|")}`;
+    const answers = await Promise.all([
+      post(app, batch(1000)),
+      post(app, batch(2000)),
+      post(app, `url=${product(101)}`),
+    ]);
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
     expect(most).toBe(8);
     expect(up.calls).toHaveLength(61);
+  });
+});
+
+describe("sharing the upstream", () => {
+  /** An upstream that answers any grade id after `delay` ms, or fails while `down` is set. */
+  function grades(delay = 0) {
+    const state = { delay, down: false, calls: [] as string[], running: 0 };
+    const fetch: UpstreamFetch = async (url) => {
+      state.calls.push(url);
+      state.running++;
+      try {
+        if (state.delay > 0) await new Promise((r) => setTimeout(r, state.delay));
+        if (state.down) throw new TypeError("fetch failed");
+        const id = Number(new URL(url).searchParams.get("id"));
+        return new Response(JSON.stringify({ Product: { id: { id } } }));
+      } finally {
+        state.running--;
+      }
+    };
+    return { state, fetch };
+  }
+  const ids = (list: Json[]) => list.map((e) => e?.Product.id.id ?? null);
+  const batchOf = (list: number[]) => `urls=${list.map((id) => product(id)).join("|")}`;
+
+  test("a small request completes while a batch of 5,000 is under way", async () => {
+    const up = grades(5);
+    const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch, relayLog });
+    let bigDone = false;
+    const big = post(app, batchOf(Array.from({ length: 5000 }, (_, i) => 10_000 + i))).then(async (r) => {
+      bigDone = true;
+      return r;
+    });
+    await expect.poll(() => up.state.calls.length).toBeGreaterThan(50);
+    const small = await post(app, `url=${product(7)}`);
+    expect(await small.json()).toEqual({ Product: { id: { id: 7 } } });
+    expect(bigDone).toBe(false);
+    // The batch held no more than its share of the pool meanwhile.
+    expect(up.state.running).toBeLessThanOrEqual(16);
+    up.state.delay = 0;
+    const answer = await (await big).json();
+    expect(answer[4999]).toEqual({ Product: { id: { id: 14_999 } } });
+  });
+
+  test("identical targets share one upstream fetch, in a batch and across requests", async () => {
+    const up = grades(20);
+    const app = createApp({
+      distDir,
+      productFinderBase: base,
+      upstreamFetch: up.fetch,
+      relayLimits: { cacheBytes: 0 },
+    });
+    const answers = await Promise.all([
+      post(app, batchOf([1, 2, 1, 1, 3])),
+      post(app, batchOf([3, 2])),
+      post(app, `url=${product(1)}`),
+    ]);
+    expect(ids(await answers[0].json())).toEqual([1, 2, 1, 1, 3]);
+    expect(ids(await answers[1].json())).toEqual([3, 2]);
+    expect(await answers[2].json()).toEqual({ Product: { id: { id: 1 } } });
+    expect([...up.state.calls].sort()).toEqual(
+      [product(1), product(2), product(3)].map((t) => t.replace(/%3F/, "?").replace(/%26/, "&")),
+    );
+    // Without a cache, a later request asks again.
+    await post(app, `url=${product(1)}`);
+    expect(up.state.calls).toHaveLength(4);
+  });
+
+  test("a shared fetch outlives a request that gives up on it", async () => {
+    const up = grades(60);
+    const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch, relayLog });
+    const impatient = createApp({
+      distDir,
+      productFinderBase: base,
+      upstreamFetch: up.fetch,
+      relayLimits: { requestTimeoutMs: 10 },
+      relayLog,
+    });
+    const [patient, gaveUp] = await Promise.all([
+      post(app, `url=${product(5)}`),
+      post(impatient, `url=${product(5)}`),
+    ]);
+    expect(gaveUp.status).toBe(502);
+    expect(await patient.json()).toEqual({ Product: { id: { id: 5 } } });
+  });
+
+  test("failures are counted in a header and logged once per request; all failed is 502", async () => {
+    const up = grades();
+    const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch, relayLog });
+    logged.length = 0;
+    const fine = await post(app, batchOf([1, 2]));
+    expect(fine.headers.get("X-Relay-Failed")).toBeNull();
+    expect(logged).toEqual([]);
+
+    up.state.down = true;
+    const partly = await post(app, `urls=${product(1)}|${product(3)}|${product(-1)}|${product(4)}`);
+    expect(partly.status).toBe(200);
+    // 1 is still fresh in memory; 3 and 4 failed upstream, -1 was refused.
+    expect(partly.headers.get("X-Relay-Failed")).toBe("3");
+    expect(ids(await partly.json())).toEqual([1, null, null, null]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/3 of 4 targets failed/);
+    expect(logged[0]).toMatch(/2× upstream request failed/);
+    expect(logged[0]).toMatch(/1× refused/);
+
+    const none = await post(app, batchOf([5, 6]));
+    expect(none.status).toBe(502);
+    expect(none.headers.get("X-Relay-Failed")).toBe("2");
+    expect(await none.json()).toHaveProperty("error");
+    expect(logged).toHaveLength(2);
+  });
+
+  test("kept answers: fresh ones spare the upstream, older ones stand in when it fails or is slow", async () => {
+    const up = grades();
+    let now = 0;
+    const clocked = relayRoutes({
+      productFinderBase: base,
+      fetch: up.fetch,
+      limits: { cacheFreshMs: 1000, requestTimeoutMs: 50 },
+      log: relayLog,
+      now: () => now,
+    });
+    expect((await post(clocked, `url=${product(1)}`)).status).toBe(200);
+    now = 999;
+    const fresh = await post(clocked, batchOf([1, 1]));
+    expect(ids(await fresh.json())).toEqual([1, 1]);
+    expect(fresh.headers.get("X-Relay-Stale")).toBeNull();
+    expect(up.state.calls).toHaveLength(1);
+
+    now = 1000;
+    expect((await post(clocked, `url=${product(1)}`)).headers.get("X-Relay-Stale")).toBeNull();
+    expect(up.state.calls).toHaveLength(2);
+
+    now = 5000;
+    up.state.down = true;
+    const failed = await post(clocked, `url=${product(1)}`);
+    expect(failed.status).toBe(200);
+    expect(failed.headers.get("X-Relay-Stale")).toBe("1");
+    expect(await failed.json()).toEqual({ Product: { id: { id: 1 } } });
+
+    up.state.down = false;
+    up.state.delay = 500;
+    const started = Date.now();
+    const slow = await post(clocked, `url=${product(1)}`);
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(slow.headers.get("X-Relay-Stale")).toBe("1");
+    expect(await slow.json()).toEqual({ Product: { id: { id: 1 } } });
+    // Nothing kept, no answer in time.
+    expect((await post(clocked, `url=${product(2)}`)).status).toBe(502);
+  });
+
+  test("the server holds no more answer bytes than its budget: new fetches wait for it", async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const order: string[] = [];
+    const fetch: UpstreamFetch = async (url) => {
+      const id = new URL(url).searchParams.get("id");
+      order.push(`fetch ${id}`);
+      if (id === "2") await held;
+      return new Response(JSON.stringify({ id, pad: "x".repeat(1200) }));
+    };
+    const app = createApp({
+      distDir,
+      productFinderBase: base,
+      upstreamFetch: fetch,
+      relayLimits: { maxInFlightBytes: 1000 },
+    });
+    const first = post(app, batchOf([1, 2]));
+    await expect.poll(() => order.length).toBe(2);
+    const second = post(app, `url=${product(3)}`);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(order).toEqual(["fetch 1", "fetch 2"]);
+    release();
+    expect((await first).status).toBe(200);
+    expect((await second).status).toBe(200);
+    expect(order).toEqual(["fetch 1", "fetch 2", "fetch 3"]);
+  });
+
+  test.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate", "gzip"],
+    ["gzip;q=0, br;q=0", null],
+    ["", null],
+  ])("answers are compressed by Accept-Encoding %j", async (accept, coding) => {
+    const { app } = relayApp();
+    const response = await post(app, batchOf([101, 102, 103, 104, 105, 106]), { "Accept-Encoding": accept });
+    expect(response.headers.get("Content-Encoding")).toBe(coding);
+    expect(response.headers.get("Vary")).toContain("Accept-Encoding");
+    const raw = new Uint8Array(await response.arrayBuffer());
+    const { gunzipSync, brotliDecompressSync } = await import("node:zlib");
+    const text = new TextDecoder().decode(
+      coding === "br" ? brotliDecompressSync(raw) : coding === "gzip" ? gunzipSync(raw) : raw,
+    );
+    expect(ids(JSON.parse(text)).map(Number)).toEqual([101, 102, 103, 104, 105, 106]);
   });
 });

@@ -28,6 +28,12 @@ const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     ru: "Сохранённые данные удалены.",
     tr: "Kayıtlı veriler silindi.",
   },
+  "Use two fingers to move the map": {
+    en: "Use two fingers to move the map",
+    es: "Use dos dedos para mover el mapa",
+    ru: "Чтобы сдвинуть карту, используйте два пальца",
+    tr: "Haritayı kaydırmak için iki parmağınızı kullanın",
+  },
   // Only where the header is translated does the reader need telling why the rest is not.
   "Legal text in English only": {
     en: "",

@@ -3,15 +3,14 @@ import { officesOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 import { buildPath } from "../../shell/router";
-import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
 import { officesOfCountry } from "./office-filters";
 import "./contacts.css";
 
-export default function ContactsCountryScreen({ ctrl }: ScreenProps<StartController>) {
-  const contacts = service("$Contacts");
+export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<StartController>) {
+  const contacts = context.service("$Contacts");
   const data = contacts.data.value;
   const offices = useMemo(() => officesOfCountry(officesOf(data), ctrl.country), [data, ctrl.country]);
 

@@ -1,6 +1,5 @@
 import { areasOf, idOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
@@ -8,8 +7,8 @@ import { OpenRow } from "./open-row";
 import "./finder.css";
 
 /** The application areas, in the order received; a tap opens the area's reference grades. */
-export default function ApplicationsScreen({ ctrl }: ScreenProps<StartController>) {
-  const applications = service("$Applications");
+export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartController>) {
+  const applications = context.service("$Applications");
   const areas = areasOf(applications.data.value);
   return (
     <div class="finder">

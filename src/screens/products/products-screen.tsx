@@ -1,14 +1,13 @@
 import { gradesOf, idOf, isReferenceGrade, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
-import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
 import "./products.css";
 
-export default function ProductsScreen({ ctrl }: ScreenProps<StartController>) {
-  const products = service("$Products");
+export default function ProductsScreen({ ctrl, context }: ScreenProps<StartController>) {
+  const products = context.service("$Products");
   const response = products.data.value;
   // The maker's own grades, in the order received.
   const grades = gradesOf(response).filter((grade) => !isReferenceGrade(grade));

@@ -8,6 +8,7 @@ import { appStore, storeKeys } from "../../platform/store";
 import { showAlert, showLoading } from "../../shell/dialogs";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
+import { unitChoice } from "./unit-choice";
 
 /** How long the switch leaves the new run's texts to arrive before the app starts again. */
 export const reloadDelayMs = 3000;
@@ -60,6 +61,7 @@ export function createSettingsPart(_context: ScreenContext): SettingsPart {
       // Stored at once: the alert only informs, it does not ask.
       config.unit = choice;
       appStore().set(storeKeys.unit, choice);
+      unitChoice().value = choice;
     },
 
     async clearKeptData() {

@@ -1,0 +1,361 @@
+/**
+ * The one owner of the product-finder upstream: a keep-alive pool of connections to its origin, a
+ * gate on the fetches under way and on the answer bytes held over the whole server, the time
+ * limits, one shared fetch for identical targets asked for at the same time, and a bounded memory
+ * of the last good answer of each target, served while fresh and, when the upstream fails, stale.
+ *
+ * Only addresses that passed the relay's target checks ever arrive here.
+ */
+import { Pool, fetch as poolFetch } from "undici";
+import { readCapped } from "./bytes";
+
+export type UpstreamFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface UpstreamLimits {
+  /** Upstream fetches under way at once, over all requests; also the pool's connections. */
+  maxConcurrentFetches: number;
+  /** Fetches that one relay request may have under way at once: its fair share of the pool. */
+  maxFetchesPerRequest: number;
+  /** Time limit of one upstream fetch, from its start to the end of its answer. */
+  fetchTimeoutMs: number;
+  /** Time limit of a whole relay request, waiting for a free fetch slot included. */
+  requestTimeoutMs: number;
+  /** Largest upstream answer, in bytes. */
+  maxAnswerBytes: number;
+  /** Answer bytes held by relay requests over the whole server; beyond it, new fetches wait. */
+  maxInFlightBytes: number;
+  /** Bytes of last good answers kept in memory; 0 keeps none. */
+  cacheBytes: number;
+  /** How long a kept answer is served without asking the upstream. */
+  cacheFreshMs: number;
+}
+
+export const defaultUpstreamLimits: UpstreamLimits = {
+  maxConcurrentFetches: 64,
+  maxFetchesPerRequest: 16,
+  fetchTimeoutMs: 10_000,
+  requestTimeoutMs: 25_000,
+  maxAnswerBytes: 5 * 1024 * 1024,
+  maxInFlightBytes: 256 * 1024 * 1024,
+  cacheBytes: 64 * 1024 * 1024,
+  cacheFreshMs: 5 * 60_000,
+};
+
+export class UpstreamError extends Error {
+  override readonly name = "UpstreamError";
+}
+
+/**
+ * The end of one relay request: its time limit, or the client going away. Every wait of the
+ * request races the one `over` promise, so a large batch costs one listener, not one per target.
+ */
+export class Deadline {
+  reason: Error | undefined;
+  readonly over: Promise<never>;
+  private reject!: (reason: Error) => void;
+
+  constructor() {
+    this.over = new Promise<never>((_, reject) => {
+      this.reject = reject;
+    });
+    this.over.catch(() => {});
+  }
+
+  end(reason: Error) {
+    if (this.reason) return;
+    this.reason = reason;
+    this.reject(reason);
+  }
+}
+
+interface Waiter {
+  go: () => void;
+  stop: (reason: unknown) => void;
+  signal: AbortSignal;
+  done: boolean;
+}
+
+/**
+ * A first-come first-served gate on the fetches under way and on the answer bytes that requests
+ * hold until their answer is written. A waiter whose fetch is given up leaves at once.
+ */
+class Gate {
+  private active = 0;
+  private held = 0;
+  private queue: Waiter[] = [];
+  private head = 0;
+
+  constructor(
+    private readonly maxActive: number,
+    private readonly maxHeld: number,
+  ) {}
+
+  enter(signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return Promise.reject(signal.reason);
+    if (this.head === this.queue.length && this.free()) {
+      this.active++;
+      return Promise.resolve();
+    }
+    return new Promise((go, stop) => {
+      const waiter: Waiter = { go, stop, signal, done: false };
+      const leave = () => {
+        if (waiter.done) return;
+        waiter.done = true;
+        stop(signal.reason);
+      };
+      waiter.go = () => {
+        signal.removeEventListener("abort", leave);
+        go();
+      };
+      signal.addEventListener("abort", leave, { once: true });
+      this.queue.push(waiter);
+    });
+  }
+
+  leave() {
+    this.active--;
+    this.pump();
+  }
+
+  hold(bytes: number) {
+    this.held += bytes;
+  }
+
+  release(bytes: number) {
+    this.held -= bytes;
+    this.pump();
+  }
+
+  private free(): boolean {
+    return this.active < this.maxActive && this.held < this.maxHeld;
+  }
+
+  private pump() {
+    while (this.head < this.queue.length && this.free()) {
+      const next = this.queue[this.head++];
+      if (this.head === this.queue.length) {
+        this.queue = [];
+        this.head = 0;
+      } else if (this.head > 1024 && this.head * 2 > this.queue.length) {
+        this.queue = this.queue.slice(this.head);
+        this.head = 0;
+      }
+      if (next.done) continue;
+      next.done = true;
+      this.active++;
+      next.go();
+    }
+  }
+}
+
+interface Kept {
+  bytes: Uint8Array;
+  at: number;
+  cost: number;
+}
+
+/** Last good answers by exact address, bounded by bytes; the least recently used go first. */
+export class AnswerCache {
+  private readonly entries = new Map<string, Kept>();
+  private size = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(url: string): Kept | undefined {
+    const kept = this.entries.get(url);
+    if (kept) {
+      this.entries.delete(url);
+      this.entries.set(url, kept);
+    }
+    return kept;
+  }
+
+  set(url: string, bytes: Uint8Array, at: number) {
+    // The key and the map's own record cost memory too.
+    const cost = bytes.byteLength + url.length * 2 + 96;
+    this.drop(url);
+    if (cost > this.maxBytes) return;
+    this.entries.set(url, { bytes, at, cost });
+    this.size += cost;
+    for (const [oldest, kept] of this.entries) {
+      if (this.size <= this.maxBytes) break;
+      this.entries.delete(oldest);
+      this.size -= kept.cost;
+    }
+  }
+
+  get bytes(): number {
+    return this.size;
+  }
+
+  private drop(url: string) {
+    const kept = this.entries.get(url);
+    if (!kept) return;
+    this.entries.delete(url);
+    this.size -= kept.cost;
+  }
+}
+
+export interface Answer {
+  bytes: Uint8Array;
+  /** Served from memory after the upstream failed or the time ran out. */
+  stale: boolean;
+}
+
+interface Flight {
+  answer: Promise<Uint8Array>;
+  users: number;
+  settled: boolean;
+  controller: AbortController;
+}
+
+export interface UpstreamOptions {
+  /** Where checked addresses are fetched. */
+  fetch: UpstreamFetch;
+  limits: UpstreamLimits;
+  /** Keep last good answers (for a network upstream; in-process answers cost nothing to redo). */
+  cache: boolean;
+  /** Milliseconds of a monotonic clock. Default: `performance.now`. */
+  now?: () => number;
+}
+
+const jsonDecoder = new TextDecoder("utf-8", { fatal: true });
+
+function rejectOnAbort(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    else signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+  });
+}
+
+export class Upstream {
+  private readonly gate: Gate;
+  private readonly flights = new Map<string, Flight>();
+  private readonly cache: AnswerCache | undefined;
+  private readonly now: () => number;
+
+  constructor(private readonly options: UpstreamOptions) {
+    const { limits } = options;
+    this.gate = new Gate(limits.maxConcurrentFetches, limits.maxInFlightBytes);
+    this.cache = options.cache && limits.cacheBytes > 0 ? new AnswerCache(limits.cacheBytes) : undefined;
+    this.now = options.now ?? (() => performance.now());
+  }
+
+  /**
+   * The answer of one checked address: a fresh kept one, else the upstream's (shared with every
+   * request asking for the same address meanwhile), else a stale kept one once the upstream failed
+   * or the request's time is up. Rejects when none of these exists.
+   */
+  async get(url: string, deadline: Deadline): Promise<Answer> {
+    const kept = this.cache?.get(url);
+    if (kept && this.now() - kept.at < this.options.limits.cacheFreshMs)
+      return { bytes: kept.bytes, stale: false };
+    if (deadline.reason) {
+      if (kept) return { bytes: kept.bytes, stale: true };
+      throw deadline.reason;
+    }
+    const flight = this.flights.get(url) ?? this.start(url);
+    flight.users++;
+    try {
+      return { bytes: await Promise.race([flight.answer, deadline.over]), stale: false };
+    } catch (error) {
+      const old = this.cache?.get(url);
+      if (old) return { bytes: old.bytes, stale: true };
+      throw error;
+    } finally {
+      // The fetch is cut short only once no request waits for it any more.
+      if (--flight.users === 0 && !flight.settled)
+        flight.controller.abort(new UpstreamError("no request waits for this answer any more"));
+    }
+  }
+
+  /** Counts answer bytes that a request holds until its answer is written. */
+  hold(bytes: number) {
+    this.gate.hold(bytes);
+  }
+
+  release(bytes: number) {
+    this.gate.release(bytes);
+  }
+
+  get cachedBytes(): number {
+    return this.cache?.bytes ?? 0;
+  }
+
+  private start(url: string): Flight {
+    const controller = new AbortController();
+    const flight: Flight = {
+      answer: Promise.resolve(new Uint8Array()),
+      users: 0,
+      settled: false,
+      controller,
+    };
+    const { fetchTimeoutMs } = this.options.limits;
+    flight.answer = (async () => {
+      await this.gate.enter(controller.signal);
+      const timer = setTimeout(
+        () => controller.abort(new UpstreamError(`no answer within ${fetchTimeoutMs} ms`)),
+        fetchTimeoutMs,
+      );
+      try {
+        // A fetch that ignores its abort signal is left behind, not waited for.
+        const bytes = await Promise.race([
+          this.read(url, controller.signal),
+          rejectOnAbort(controller.signal),
+        ]);
+        this.cache?.set(url, bytes, this.now());
+        return bytes;
+      } finally {
+        clearTimeout(timer);
+        this.gate.leave();
+      }
+    })().finally(() => {
+      flight.settled = true;
+      if (this.flights.get(url) === flight) this.flights.delete(url);
+    });
+    flight.answer.catch(() => {});
+    this.flights.set(url, flight);
+    return flight;
+  }
+
+  private async read(url: string, signal: AbortSignal): Promise<Uint8Array> {
+    const { maxAnswerBytes } = this.options.limits;
+    // Nothing of the incoming request travels on: no cookies, no authorisation, no headers.
+    const response = await this.options.fetch(url, {
+      method: "GET",
+      redirect: "manual",
+      credentials: "omit",
+      headers: { Accept: "application/json" },
+      signal,
+    });
+    if (response.status < 200 || response.status > 299) {
+      response.body?.cancel().catch(() => {});
+      throw new UpstreamError(`upstream answered with status ${response.status}`);
+    }
+    const declared = Number(response.headers.get("Content-Length") ?? "0");
+    if (declared > maxAnswerBytes) {
+      response.body?.cancel().catch(() => {});
+      throw new UpstreamError(`upstream answer is larger than ${maxAnswerBytes} bytes`);
+    }
+    let bytes = await readCapped(response.body, maxAnswerBytes);
+    if (!bytes) throw new UpstreamError(`upstream answer is larger than ${maxAnswerBytes} bytes`);
+    // A byte-order mark would end up inside the batch list, where it is not JSON.
+    if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
+    try {
+      JSON.parse(jsonDecoder.decode(bytes));
+    } catch {
+      throw new UpstreamError("upstream answer is not JSON");
+    }
+    return bytes;
+  }
+}
+
+/**
+ * Fetches from one origin over a keep-alive pool of `connections`, so that answers do not pay for
+ * a new connection (and, over https, a new handshake) each.
+ */
+export function pooledFetch(origin: string, connections: number): UpstreamFetch {
+  const pool = new Pool(origin, { connections, keepAliveTimeout: 30_000 });
+  return (url, init) =>
+    poolFetch(url, { ...(init as object), dispatcher: pool }) as unknown as Promise<Response>;
+}
