@@ -137,10 +137,10 @@ describe("offline", () => {
     const map = screen(page, "app.contacts");
     await map.locator(".contacts-list .list-row").first().waitFor();
     await expect(noticeText(page, "app.contacts")).resolves.toMatch(keptNotice);
-    await page.waitForFunction(() => {
-      const pins = [...document.querySelectorAll<HTMLImageElement>(".contacts-map img.leaflet-marker-icon")];
-      return pins.length > 0 && pins.every((pin) => pin.complete && pin.naturalWidth > 0);
-    });
+    await map.locator(".office-pin").first().waitFor();
+    // The pin picture comes from the kept app.
+    const pin = await map.locator(".office-pin image").first().getAttribute("href");
+    expect(await page.evaluate((href) => fetch(href!).then((answer) => answer.status), pin)).toBe(200);
     await map.locator(".leaflet-basemap-pane svg path").first().waitFor({ state: "attached" });
     await snap(page, "offline-contacts");
 
@@ -288,7 +288,9 @@ async function checkCalculators(page: Page): Promise<void> {
   const weight = screen(page, "app.weight");
   await weight.locator('.wc-card[data-shape="roundBar"]').click();
   await page.locator("dialog.popup[open]").getByRole("button", { name: "Done", exact: true }).click();
-  await expect(weight.locator('.wc-value[data-field="roundBarWeight"]').innerText()).resolves.toBe("0.016");
+  await expect(weight.locator('.wc-value[data-field="roundBarWeight"]').innerText()).resolves.toMatch(
+    /^0\.016\b/,
+  );
   await go(page, "/app/toolbox/units");
   await screen(page, "app.units").locator(".list-row").first().waitFor();
   expect(await screen(page, "app.units").locator(".list-row").first().innerText()).not.toBe("");
