@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { checkReleaseKeys } from "./boot-plugins";
-import { loadPrivateKey, publicJwk, signRelease } from "./release-sign";
+import { buildManifest, loadPrivateKey, publicJwk, signRelease } from "./release-sign";
 
 const work = mkdtempSync(join(tmpdir(), "brinova-sign-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -126,6 +126,28 @@ describe("signing a release", () => {
     );
     expect(printed).toContain("release 7 of version 1.5.0: 4 files");
     expect(printed).toContain(JSON.stringify({ current: publicJwk(privateKey) }));
+  });
+
+  test.each([
+    ["16 digits", ["--sequence", "1000000000000000"]],
+    ["an exponent", ["--sequence", "1e3"]],
+  ])("the command line refuses a sequence of %s", (_, sequence) => {
+    const pem = privateKey.export({ type: "pkcs8", format: "pem" }).toString();
+    expect(() =>
+      execFileSync(
+        "npx",
+        ["tsx", "scripts/release-sign.ts", "--dist", dist, "--out", join(work, "bad"), ...sequence],
+        {
+          env: { ...process.env, BRINOVA_RELEASE_PRIVATE_KEY: pem },
+          encoding: "utf8",
+          stdio: "pipe",
+        },
+      ),
+    ).toThrow(/at most 15 digits/);
+  });
+
+  test("a manifest is never built with a sequence the phone would refuse", () => {
+    expect(() => buildManifest({ distDir: dist, keyId: "current", sequence: 10 ** 15 })).toThrow(/15 digits/);
   });
 
   test("a key that is not P-256 is refused", () => {
