@@ -35,6 +35,12 @@ function option(name: string, fallback: number): number {
 }
 
 const clients = option("clients", 200);
+/** `--only=zero,cache,off,compress,down,nginx` runs only those parts. */
+const only = process.argv
+  .find((a) => a.startsWith("--only="))
+  ?.slice(7)
+  .split(",");
+const part = (name: string) => !only || only.includes(name);
 const seconds = option("seconds", 10);
 const connections = 64;
 const requestLimitMs = 25_000;
@@ -136,7 +142,7 @@ function figures(
     `${label}: ${f.requestsPerSecond.toFixed(1)} req/s (${f.targetsPerSecond.toFixed(0)} targets/s), ` +
       `p50 ${f.p50.toFixed(0)} ms, p99 ${f.p99.toFixed(0)} ms, max ${f.max.toFixed(0)} ms, ` +
       `failed elements ${f.failedElements}, stale ${f.staleElements}, misplaced ${f.wrong}, ` +
-      `server RSS ${(f.peakRss / 2 ** 20).toFixed(0)} MiB, upstream connections ${f.upstreamConnections}, ` +
+      `server RSS ${(f.peakRss / 2 ** 20).toFixed(0)} MiB, upstream connections opened ${f.upstreamConnections}, ` +
       `upstream calls ${f.upstreamCallsPerSecond.toFixed(0)}/s, ${f.upstreamCallsPer1000.toFixed(0)} per 1,000 requests` +
       (f.firstProblem ? ` [first problem: ${f.firstProblem}]` : ""),
   );
@@ -152,7 +158,7 @@ const cacheOff = { BRINOVA_RELAY_CACHE_BYTES: "0" };
 const upstreamEnv = (up: Upstream) => ({ BRINOVA_UPSTREAM_BASE: up.base });
 
 // Latency 0: what the relay costs when the upstream is free.
-{
+if (part("zero")) {
   const up = await startFakeUpstream(0);
   const job = { body: detailsBody(up.base, ids), ids };
   for (const [label, env] of [
@@ -168,7 +174,7 @@ const up50 = await startFakeUpstream(50);
 const job50 = { body: detailsBody(up50.base, ids), ids };
 const inProcess: Figures[] = [];
 const cached: Figures[] = [];
-for (let round = 1; round <= 2; round++) {
+for (let round = 1; part("cache") && round <= 2; round++) {
   inProcess.push(
     await withServer({}, (s) =>
       measure(
@@ -186,94 +192,99 @@ for (let round = 1; round <= 2; round++) {
   );
 }
 const sum = (list: Figures[], pick: (f: Figures) => number) => list.reduce((a, f) => a + pick(f), 0);
-const cacheRatio = sum(cached, (f) => f.requestsPerSecond) / sum(inProcess, (f) => f.requestsPerSecond);
-goal(
-  "50 ms, cache on: at least 70% of the in-process figure",
-  `${(cacheRatio * 100).toFixed(0)}% (${(sum(cached, (f) => f.requestsPerSecond) / 2).toFixed(0)} vs ${(sum(inProcess, (f) => f.requestsPerSecond) / 2).toFixed(0)} req/s)`,
-  cacheRatio >= 0.7,
-);
-const cachedP99 = Math.max(...cached.map((f) => f.p99));
-goal("50 ms, cache on: p99 under 1 s", `${cachedP99.toFixed(0)} ms`, cachedP99 < 1000);
-const cachedFailed = sum(cached, (f) => f.failedElements + f.wrong);
-goal("50 ms, cache on: 0 failed elements", String(cachedFailed), cachedFailed === 0);
+if (part("cache")) {
+  const cacheRatio = sum(cached, (f) => f.requestsPerSecond) / sum(inProcess, (f) => f.requestsPerSecond);
+  goal(
+    "50 ms, cache on: at least 70% of the in-process figure",
+    `${(cacheRatio * 100).toFixed(0)}% (${(sum(cached, (f) => f.requestsPerSecond) / 2).toFixed(0)} vs ${(sum(inProcess, (f) => f.requestsPerSecond) / 2).toFixed(0)} req/s)`,
+    cacheRatio >= 0.7,
+  );
+  const cachedP99 = Math.max(...cached.map((f) => f.p99));
+  goal("50 ms, cache on: p99 under 1 s", `${cachedP99.toFixed(0)} ms`, cachedP99 < 1000);
+  const cachedFailed = sum(cached, (f) => f.failedElements + f.wrong);
+  goal("50 ms, cache on: 0 failed elements", String(cachedFailed), cachedFailed === 0);
+}
 
 const bound = connections / 0.05;
 let uncachedCalls = 0;
-await withServer({ ...upstreamEnv(up50), ...cacheOff }, async (s) => {
-  const relay = `${s.base}/relay`;
-  const off = await measure("upstream 50 ms, cache off", relay, job50, [s], up50);
-  uncachedCalls = off.upstreamCallsPer1000;
-  goal(
-    `50 ms, cache off: at least 90% of the pool's bound (${connections} / 50 ms = ${bound} targets/s)`,
-    `${off.targetsPerSecond.toFixed(0)} targets/s (${((off.targetsPerSecond / bound) * 100).toFixed(0)}%), ${off.upstreamCallsPerSecond.toFixed(0)} upstream calls/s for identical batches`,
-    off.targetsPerSecond >= 0.9 * bound,
-  );
-  goal(
-    "50 ms, cache off: 0 failed elements",
-    String(off.failedElements + off.wrong),
-    off.failedElements + off.wrong === 0,
-  );
-  const distinct = await measure(
-    "upstream 50 ms, cache off, every target new",
-    relay,
-    { ...job50, distinct: { from: 100_000, target: detailTarget(up50.base, "{id}") } },
-    [s],
-    up50,
-  );
-  goal(
-    "50 ms, cache off, no target shared: at least 90% of the pool's bound",
-    `${distinct.targetsPerSecond.toFixed(0)} targets/s (${((distinct.targetsPerSecond / bound) * 100).toFixed(0)}%), ${distinct.upstreamConnections} upstream connections opened, failed ${distinct.failedElements}`,
-    distinct.targetsPerSecond >= 0.9 * bound && distinct.failedElements === 0,
-  );
+if (part("off"))
+  await withServer({ ...upstreamEnv(up50), ...cacheOff }, async (s) => {
+    const relay = `${s.base}/relay`;
+    const off = await measure("upstream 50 ms, cache off", relay, job50, [s], up50);
+    uncachedCalls = off.upstreamCallsPer1000;
+    goal(
+      `50 ms, cache off: at least 90% of the pool's bound (${connections} / 50 ms = ${bound} targets/s)`,
+      `${off.targetsPerSecond.toFixed(0)} targets/s (${((off.targetsPerSecond / bound) * 100).toFixed(0)}%), ${off.upstreamCallsPerSecond.toFixed(0)} upstream calls/s for identical batches`,
+      off.targetsPerSecond >= 0.9 * bound,
+    );
+    goal(
+      "50 ms, cache off: 0 failed elements",
+      String(off.failedElements + off.wrong),
+      off.failedElements + off.wrong === 0,
+    );
+    const distinct = await measure(
+      "upstream 50 ms, cache off, every target new",
+      relay,
+      { ...job50, distinct: { from: 100_000, target: detailTarget(up50.base, "{id}") } },
+      [s],
+      up50,
+    );
+    goal(
+      "50 ms, cache off, no target shared: at least 90% of the pool's bound",
+      `${distinct.targetsPerSecond.toFixed(0)} targets/s (${((distinct.targetsPerSecond / bound) * 100).toFixed(0)}%), failed ${distinct.failedElements}`,
+      distinct.targetsPerSecond >= 0.9 * bound && distinct.failedElements === 0,
+    );
 
-  const large = Array.from({ length: 2000 }, (_, i) => String(900_000_000 + i));
-  const t0 = performance.now();
-  const answer = await request(relay, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: detailsBody(up50.base, large),
-  });
-  const list = (await answer.body.json()) as ({ Product?: { id?: { id?: unknown } } } | null)[];
-  const took = performance.now() - t0;
-  const complete =
-    answer.statusCode === 200 &&
-    list.length === 2000 &&
-    list.every((e, i) => String(e?.Product?.id?.id) === large[i]);
-  goal(
-    "a 2,000-target batch, cache off: answered completely within 10 s",
-    `${complete ? "complete" : "incomplete"} in ${(took / 1000).toFixed(1)} s`,
-    complete && took < 10_000,
-  );
-});
-
-await withServer(upstreamEnv(up50), async (s) => {
-  const size = async (coding: string) => {
-    const answer = await request(`${s.base}/relay`, {
+    const large = Array.from({ length: 2000 }, (_, i) => String(900_000_000 + i));
+    const t0 = performance.now();
+    const answer = await request(relay, {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded", "Accept-Encoding": coding },
-      body: job50.body,
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: detailsBody(up50.base, large),
     });
-    return (await answer.body.arrayBuffer()).byteLength;
-  };
-  const raw = await size("identity");
-  const br = await size("br");
-  const gz = await size("gzip");
-  goal(
-    "the details batch compressed at least 8 times smaller than raw",
-    `raw ${(raw / 1024).toFixed(1)} KiB, br ${(br / 1024).toFixed(1)} KiB (${(raw / br).toFixed(1)}x), gzip ${(gz / 1024).toFixed(1)} KiB (${(raw / gz).toFixed(1)}x)`,
-    raw / br >= 8 && raw / gz >= 8,
-  );
-});
+    const list = (await answer.body.json()) as ({ Product?: { id?: { id?: unknown } } } | null)[];
+    const took = performance.now() - t0;
+    const complete =
+      answer.statusCode === 200 &&
+      list.length === 2000 &&
+      list.every((e, i) => String(e?.Product?.id?.id) === large[i]);
+    goal(
+      "a 2,000-target batch, cache off: answered completely within 10 s",
+      `${complete ? "complete" : "incomplete"} in ${(took / 1000).toFixed(1)} s`,
+      complete && took < 10_000,
+    );
+  });
 
-goal(
-  "upstream calls per 1,000 client requests (50 ms), cache on vs off",
-  `on ${cached.map((f) => f.upstreamCallsPer1000.toFixed(1)).join(" and ")}, off ${uncachedCalls.toFixed(0)} (a batch is ${ids.length} targets)`,
-  true,
-);
+if (part("compress"))
+  await withServer(upstreamEnv(up50), async (s) => {
+    const size = async (coding: string) => {
+      const answer = await request(`${s.base}/relay`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", "Accept-Encoding": coding },
+        body: job50.body,
+      });
+      return (await answer.body.arrayBuffer()).byteLength;
+    };
+    const raw = await size("identity");
+    const br = await size("br");
+    const gz = await size("gzip");
+    goal(
+      "the details batch compressed at least 8 times smaller than raw",
+      `raw ${(raw / 1024).toFixed(1)} KiB, br ${(br / 1024).toFixed(1)} KiB (${(raw / br).toFixed(1)}x), gzip ${(gz / 1024).toFixed(1)} KiB (${(raw / gz).toFixed(1)}x)`,
+      raw / br >= 8 && raw / gz >= 8,
+    );
+  });
+
+if (part("cache") && part("off"))
+  goal(
+    "upstream calls per 1,000 client requests (50 ms), cache on vs off",
+    `on ${cached.map((f) => f.upstreamCallsPer1000.toFixed(1)).join(" and ")}, off ${uncachedCalls.toFixed(0)} (a batch is ${ids.length} targets)`,
+    true,
+  );
 
 // The upstream killed halfway. Answers count as fresh for one second here, so that the rest of
 // the run leans on stale ones; a probe asks for a grade never asked before, which nothing can answer.
-{
+if (part("down")) {
   const up = await startFakeUpstream(50);
   await withServer({ ...upstreamEnv(up), BRINOVA_RELAY_CACHE_FRESH_MS: "1000" }, async (s) => {
     const relay = `${s.base}/relay`;
@@ -335,7 +346,9 @@ async function freePort(): Promise<number> {
 }
 
 const nginxBinary = ["/usr/sbin/nginx", "nginx"].find((bin) => spawnSync(bin, ["-v"]).status === 0);
-if (!nginxBinary) {
+if (!part("nginx")) {
+  // Not asked for.
+} else if (!nginxBinary) {
   goal("two instances behind nginx", "nginx is not installed (apt-get install -y nginx)", false);
 } else {
   const s1 = await startServerProcess({ BRINOVA_DIST_DIR: distDir, ...upstreamEnv(up50) });
@@ -371,8 +384,9 @@ http {
   fastcgi_temp_path ${dir}/fastcgi;
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
-  upstream one { server ${hostPort(s1.base)}; keepalive 256; }
-  upstream two { server ${hostPort(s1.base)}; server ${hostPort(s2.base)}; keepalive 256; }
+  # Idle connections to the servers are let go before the servers' own 5 s keep-alive ends them.
+  upstream one { server ${hostPort(s1.base)}; keepalive 256; keepalive_timeout 4s; }
+  upstream two { server ${hostPort(s1.base)}; server ${hostPort(s2.base)}; keepalive 256; keepalive_timeout 4s; }
   ${site(one, "one")}
   ${site(two, "two")}
 }
@@ -392,26 +406,39 @@ http {
       if (ok) break;
       await new Promise((r) => setTimeout(r, 50));
     }
-    const single = await measure(
-      "through nginx, one instance",
-      `http://127.0.0.1:${one}/relay`,
-      job50,
-      [s1],
-      up50,
-    );
-    const both = await measure(
-      "through nginx, two instances",
-      `http://127.0.0.1:${two}/relay`,
-      job50,
-      [s1, s2],
-      up50,
-    );
-    goal(
-      "N instances behind a load balancer serve N times the phones (two vs one, through nginx)",
-      `one ${single.requestsPerSecond.toFixed(0)} req/s, two ${both.requestsPerSecond.toFixed(0)} req/s (${(both.requestsPerSecond / single.requestsPerSecond).toFixed(2)}x), failed ${single.failedElements + both.failedElements}`,
-      both.requestsPerSecond >= 1.6 * single.requestsPerSecond &&
-        single.failedElements + both.failedElements === 0,
-    );
+    const pairs = [
+      ["the details batch (cache on: CPU-bound)", job50, 0],
+      [
+        "every target new (bound by each instance's upstream pool)",
+        { ...job50, distinct: { from: 200_000, target: detailTarget(up50.base, "{id}") } },
+        400_000,
+      ],
+    ] as const;
+    for (const [what, job, shift] of pairs) {
+      const single = await measure(
+        `through nginx, one instance, ${what}`,
+        `http://127.0.0.1:${one}/relay`,
+        job,
+        [s1],
+        up50,
+      );
+      const second =
+        "distinct" in job ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + shift } } : job;
+      const both = await measure(
+        `through nginx, two instances, ${what}`,
+        `http://127.0.0.1:${two}/relay`,
+        second,
+        [s1, s2],
+        up50,
+      );
+      const failed = single.failedElements + both.failedElements;
+      const ratio = both.targetsPerSecond / single.targetsPerSecond;
+      goal(
+        `two instances behind nginx serve twice the phones of one: ${what}`,
+        `one ${single.requestsPerSecond.toFixed(0)} req/s (${single.targetsPerSecond.toFixed(0)} targets/s), two ${both.requestsPerSecond.toFixed(0)} req/s (${both.targetsPerSecond.toFixed(0)} targets/s): ${ratio.toFixed(2)}x, failed ${failed}`,
+        ratio >= 1.6 && failed === 0,
+      );
+    }
   } finally {
     nginx.kill("SIGTERM");
     await nginxExited;

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
-import { serve } from "@hono/node-server";
 import { createApp } from "./app";
+import { type ConnectionLimits, listen } from "./listen";
 import type { RelayLimits } from "./relay";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -33,6 +33,18 @@ for (const [limit, name] of relaySettings) {
   if (value !== undefined) relayLimits[limit] = value;
 }
 
+const connectionSettings: [keyof ConnectionLimits, string][] = [
+  ["maxConnections", "BRINOVA_HTTP_MAX_CONNECTIONS"],
+  ["headersTimeoutMs", "BRINOVA_HTTP_HEADERS_TIMEOUT_MS"],
+  ["requestTimeoutMs", "BRINOVA_HTTP_REQUEST_TIMEOUT_MS"],
+  ["keepAliveTimeoutMs", "BRINOVA_HTTP_KEEPALIVE_TIMEOUT_MS"],
+];
+const connectionLimits: Partial<ConnectionLimits> = {};
+for (const [limit, name] of connectionSettings) {
+  const value = whole(name);
+  if (value !== undefined) connectionLimits[limit] = value;
+}
+
 function megabytes(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return (text && Number.isFinite(value) && value >= 0 ? value : fallback) * 1024 * 1024;
@@ -58,8 +70,8 @@ const app = createApp({
   },
 });
 
-const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`Brinova is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${info.port}/`);
+const server = listen(app, { port, hostname: host }, connectionLimits, (bound) => {
+  console.log(`Brinova is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${bound}/`);
 });
 
 function stop(signal: string) {

@@ -269,6 +269,12 @@ export class Upstream {
     }
   }
 
+  /** A kept answer that is still fresh, if any. */
+  fresh(url: string): Uint8Array | undefined {
+    const kept = this.cache?.get(url);
+    return kept && this.now() - kept.at < this.options.limits.cacheFreshMs ? kept.bytes : undefined;
+  }
+
   /** Counts answer bytes that a request holds until its answer is written. */
   hold(bytes: number) {
     this.gate.hold(bytes);

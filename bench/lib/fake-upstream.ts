@@ -49,17 +49,32 @@ async function serveFake(latencyMs: number): Promise<Server> {
   const sample = sampleServiceRoutes(loadCatalogue(defaultCatalogueDir));
   let connections = 0;
   let requests = 0;
+  // The sample's answers never change, so each is made once: the fake adds its latency and little else.
+  const made = new Map<string, Promise<{ status: number; type: string; body: Buffer }>>();
+  const answer = (url: string) => {
+    let found: Promise<{ status: number; type: string; body: Buffer }> | undefined = made.get(url);
+    if (!found) {
+      found = Promise.resolve(sample.request(url)).then(async (r: Response) => ({
+        status: r.status,
+        type: r.headers.get("Content-Type") ?? "application/json",
+        body: Buffer.from(await r.arrayBuffer()),
+      }));
+      if (made.size < 100_000) made.set(url, found);
+    }
+    return found;
+  };
   const server = createServer((req, res) => {
-    setTimeout(async () => {
-      const answer = await sample.request(req.url ?? "/");
-      const body = Buffer.from(await answer.arrayBuffer());
-      requests++;
-      res.writeHead(answer.status, {
-        "Content-Type": answer.headers.get("Content-Type") ?? "application/json",
-        "Content-Length": String(body.length),
-      });
-      res.end(body);
-    }, latencyMs);
+    const arrived = performance.now();
+    answer(req.url ?? "/").then((a) => {
+      setTimeout(
+        () => {
+          requests++;
+          res.writeHead(a.status, { "Content-Type": a.type, "Content-Length": String(a.body.length) });
+          res.end(a.body);
+        },
+        Math.max(0, latencyMs - (performance.now() - arrived)),
+      );
+    });
   });
   server.keepAliveTimeout = 60_000;
   server.on("connection", () => connections++);
