@@ -62,6 +62,7 @@ const app = createApp({
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ""),
   relayLimits,
+  publicOrigin: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
   collector: {
     collect: process.env.BRINOVA_COLLECTION !== "off",
     token: process.env.BRINOVA_COLLECTOR_TOKEN || undefined,

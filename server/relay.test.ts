@@ -285,9 +285,7 @@ describe("relaying", () => {
     const own = "http://localhost";
     const single = await post(app, `url=${own}/productfinder/news/GetNewsCategories%3FlanguageId=4`);
     const { NewsCategoryList } = await single.json();
-    expect(NewsCategoryList[1].news[0].newsImages[0].imageUrl).toBe(
-      `${own}/sample-images/heat-treatment.svg`,
-    );
+    expect(NewsCategoryList[1].news[0].newsImages[0].imageUrl).toBe("/sample-images/heat-treatment.svg");
     const batch = await post(
       app,
       `urls=${own}/productfinder/applicationarea/GetAreas?lang=3|${own}/productfinder/product/GetProducts%3FlanguageId=3`,
