@@ -267,11 +267,11 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
         if (answer.stale) stale += at.length;
         for (const i of at) answers[i] = answer.bytes;
       };
-      // Fresh kept answers are placed at once, without a promise per target.
+      // Kept answers that may be served now are placed at once, without a promise per target.
       const jobs: [string, number[]][] = [];
       for (const job of positions) {
-        const bytes = upstream.fresh(job[0]);
-        if (bytes) place(job[1], { bytes, stale: false });
+        const known = upstream.known(job[0]);
+        if (known) place(job[1], known);
         else jobs.push(job);
       }
       let next = 0;
