@@ -17,7 +17,7 @@
  *   Run: npx tsx bench/relay-load.ts [--clients=200] [--seconds=10]
  */
 import { spawn, spawnSync } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -444,6 +444,9 @@ http {
     await nginxExited;
     await s1.stop();
     await s2.stop();
+    const complaints = readFileSync(join(dir, "error.log"), "utf8").trim().split("\n").filter(Boolean);
+    if (complaints.length > 0)
+      console.log(`nginx logged ${complaints.length} lines, the last: ${complaints.at(-1)}`);
     rmSync(dir, { recursive: true, force: true });
   }
 }
