@@ -3,6 +3,7 @@ import { t } from "../../i18n/lookup";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
+import { GradeSearch, searching } from "../search/grade-search";
 import type { StartController } from "../start-controller";
 import { OpenRow } from "./open-row";
 import "./finder.css";
@@ -17,7 +18,8 @@ export default function ApplicationsScreen({ ctrl }: ScreenProps<StartController
       {applications.failed.value ? (
         <LoadFailure text="Could not get Application Areas" onRetry={applications.retry} />
       ) : null}
-      {areas.length > 0 ? (
+      <GradeSearch owner={ctrl} actions={ctrl} />
+      {areas.length > 0 && !searching(ctrl) ? (
         <ul class="list">
           {areas.map((area, index) => {
             const id = idOf(area?.id);

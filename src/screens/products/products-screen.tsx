@@ -4,6 +4,7 @@ import { Icon } from "../../shell/icons";
 import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
+import { GradeSearch, searching } from "../search/grade-search";
 import type { StartController } from "../start-controller";
 import "./products.css";
 
@@ -19,7 +20,8 @@ export default function ProductsScreen({ ctrl }: ScreenProps<StartController>) {
       {products.failed.value && response === undefined ? (
         <LoadFailure text="Could not get Products" onRetry={() => products.retry()} />
       ) : null}
-      {grades.length > 0 ? (
+      <GradeSearch owner={ctrl} actions={ctrl} />
+      {grades.length > 0 && !searching(ctrl) ? (
         <ul class="list products-list">
           {grades.map((grade, index) => {
             const id = idOf(grade?.id);
