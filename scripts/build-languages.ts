@@ -12,7 +12,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { translationKey } from "../src/i18n/key-rule";
-import { tablePath } from "../src/i18n/languages";
+import { type LanguageCode, languageCodes, tablePath } from "../src/i18n/languages";
 import { type EnglishText, englishTexts } from "../src/i18n/texts/en";
 import { es } from "../src/i18n/texts/es";
 import { ru } from "../src/i18n/texts/ru";
@@ -21,8 +21,8 @@ import { tr } from "../src/i18n/texts/tr";
 export type Table = Record<string, string>;
 export type Translations = Readonly<Record<string, string>>;
 
-export const tableCodes = ["en", "es", "ru", "tr"] as const;
-export type TableCode = (typeof tableCodes)[number];
+export const tableCodes = languageCodes;
+export type TableCode = LanguageCode;
 
 export const translationsByCode: Readonly<Record<Exclude<TableCode, "en">, Translations>> = { es, ru, tr };
 

@@ -2,8 +2,9 @@
  * Signs a built app as a release for the remote store: a manifest of the program files and style
  * sheets (each with its size and SHA-256), a detached ECDSA P-256 / SHA-256 signature over the
  * manifest's exact bytes, and a copy of the listed files, all under
- * <out>/brinova/versions/1.5.0/www/. The translation tables, the unit table, the pictures and the
- * start page are not part of a release: they always come from the package.
+ * <out>/brinova/versions/<version>/www/ (the version of package.json). The translation tables, the
+ * unit table, the pictures and the start page are not part of a release: they always come from the
+ * package.
  *
  *   npm run release:sign -- --dist dist --out <folder> --key <pem file>
  *       [--key-id current] [--sequence N] [--expires-days 30]

@@ -9,6 +9,7 @@
  */
 import { Hono } from "hono";
 import { type AccessRule, readerAccess } from "./collector-access";
+import { dashboardRoutes } from "./dashboard";
 import type { HitStore } from "./hit-store";
 
 export interface Hit {
@@ -205,6 +206,8 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
     recent.clear();
     return new Response(null, { status: 204, headers: noStore });
   });
+
+  app.route("/", dashboardRoutes({ ...options, store: collect ? options.store : undefined }));
 
   return app;
 }

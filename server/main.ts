@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { createApp } from "./app";
+import { openHitStore } from "./hit-store-open";
 import { type ConnectionLimits, listen } from "./listen";
 import type { RelayLimits } from "./relay";
 
@@ -50,6 +51,15 @@ function megabytes(text: string | undefined, fallback: number): number {
   return (text && Number.isFinite(value) && value >= 0 ? value : fallback) * 1024 * 1024;
 }
 
+const collect = process.env.BRINOVA_COLLECTION !== "off";
+const store = collect
+  ? await openHitStore({
+      dataDir: process.env.BRINOVA_DATA_DIR || "data",
+      databaseUrl: process.env.BRINOVA_DATABASE_URL || undefined,
+      retentionDays: whole("BRINOVA_RETENTION_DAYS"),
+    })
+  : undefined;
+
 const app = createApp({
   distDir: resolve(process.env.BRINOVA_DIST_DIR ?? "dist"),
   productFinderBase: process.env.BRINOVA_UPSTREAM_BASE ?? "",
@@ -64,7 +74,8 @@ const app = createApp({
   relayLimits,
   publicOrigin: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
   collector: {
-    collect: process.env.BRINOVA_COLLECTION !== "off",
+    collect,
+    store,
     token: process.env.BRINOVA_COLLECTOR_TOKEN || undefined,
     publicHost: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
     memoryBudgetBytes: megabytes(process.env.BRINOVA_COLLECTOR_MEMORY_MB, 16),
@@ -75,10 +86,14 @@ const server = listen(app, { port, hostname: host }, connectionLimits, (bound) =
   console.log(`Brinova is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${bound}/`);
 });
 
-function stop(signal: string) {
+async function stop(signal: string) {
   console.log(`${signal}: shutting down`);
-  server.close(() => process.exit(0));
+  // Hits still queued are written before the process goes.
+  const closed = new Promise((done) => server.close(done));
   setTimeout(() => process.exit(0), 3000).unref();
+  await Promise.race([closed, new Promise((done) => setTimeout(done, 1000))]);
+  await store?.close().catch(() => undefined);
+  process.exit(0);
 }
-process.on("SIGINT", () => stop("SIGINT"));
-process.on("SIGTERM", () => stop("SIGTERM"));
+process.on("SIGINT", () => void stop("SIGINT"));
+process.on("SIGTERM", () => void stop("SIGTERM"));

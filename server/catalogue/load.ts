@@ -7,12 +7,13 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type LanguageCode, languageList } from "../../src/i18n/languages";
 
 export const defaultCatalogueDir = fileURLToPath(new URL(".", import.meta.url));
 
-/** Language codes by server language number. */
-export const languages = ["en", "ru", "es", "tr"] as const;
-export type LanguageCode = (typeof languages)[number];
+/** Language codes by server language number, from 1. */
+export const languages = languageList.slice(1) as readonly LanguageCode[];
+export type { LanguageCode };
 
 /** A text in every language; a language left out of the file falls back to English. */
 export type LocalText = Record<LanguageCode, string>;

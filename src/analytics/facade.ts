@@ -3,6 +3,7 @@
  * that send nothing; `installSender` (analytics/sender.ts) replaces them once the sender is set up,
  * and a report made before that is dropped.
  */
+import { appVersion } from "../config/version";
 
 export interface BaseOptions {
   appName: string;
@@ -32,7 +33,7 @@ export interface Analytics {
 
 export function createFacade(appId: string): Analytics {
   return {
-    baseOptions: { appName: "Brinova", appId, appVersion: "1.5.0.170211" },
+    baseOptions: { appName: "Brinova", appId, appVersion: `${appVersion}.170211` },
     trackView() {},
     trackEvent() {},
   };

@@ -54,6 +54,9 @@ export function buildHit(hitType: HitType, options: ReportOptions, facts: HitFac
   const version = filled(options.scriptVersion)
     ? `${options.appVersion}.${options.scriptVersion}`
     : options.appVersion;
+  // "_v", "a", "_s" and "_u" are, in this protocol, the sending library's version, a random number,
+  // the hit's sequence number and a record of the library calls made. The app has no such library
+  // and collectors do not need them, so each holds the same placeholder in every hit.
   const fields: HitField[] = [
     ["v", "1"],
     ["_v", "???"],

@@ -2,10 +2,12 @@
  * The rules that a signed release of the program files must meet before any of it runs. Pure: no
  * DOM, no network. Every refusal throws a `Refusal` whose message says why, for one console line.
  */
+import { appVersion } from "../config/version";
+import { isRecord } from "../lib/values";
 
 export const releaseFormat = "brinova-release/1";
-/** The version of this package; a release for any other version is refused. */
-export const appVersion = "1.5.0";
+// A release for any other version than this package's is refused.
+export { appVersion };
 /** Where a release of this version lies, below the remote base address. */
 export const releaseFolder = `/brinova/versions/${appVersion}/www/`;
 export const manifestName = "release.json";
@@ -109,10 +111,6 @@ function time(value: unknown, name: string): number {
   const ms = typeof value === "string" && isoTime.test(value) ? Date.parse(value) : Number.NaN;
   if (!Number.isFinite(ms)) throw new Refusal(`the manifest's ${name} time is not an ISO time`);
   return ms;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Checks a parsed manifest, whose signature has already verified, against this package and phone. */

@@ -5,6 +5,7 @@
  * screen never has to guard a field itself. The trees are kept exactly as received: readers
  * never copy or change them.
  */
+import { hasOwn, type Maybe } from "../lib/values";
 
 /** An identifier as it arrives: normally an integer, tolerated as its decimal text. */
 export type IdValue = number | string;
@@ -53,11 +54,14 @@ export interface FinderParameter {
   max?: number | null;
   unit?: string | null;
   productAttribute?: string | null;
-  /** Single slider: the lower limit. Toggle: true while on. Written by the filter screen. */
+  /**
+   * Single slider: the lower limit. Toggle: true while on. Never on the records as received: the
+   * filter screen hands the filter copies that carry them.
+   */
   value?: ControlValue;
-  /** Double slider: lower bound. Written by the filter screen. */
+  /** Double slider: lower bound, as for `value`. */
   value1?: ControlValue;
-  /** Double slider: upper bound. Written by the filter screen. */
+  /** Double slider: upper bound, as for `value`. */
   value2?: ControlValue;
 }
 
@@ -147,12 +151,7 @@ export interface OfficesResponse {
 
 // The reading layer
 
-// Object.hasOwn is newer than some of the phone web views the app runs in.
-const hasOwn = Object.prototype.hasOwnProperty;
-
 const none: readonly never[] = Object.freeze([]);
-
-type Maybe<T> = T | null | undefined;
 
 /** A list field: anything but a list (absent, null, an object sent by mistake) reads as empty. */
 export function list<T>(value: Maybe<readonly T[]>): readonly T[] {
@@ -260,7 +259,7 @@ export function attributeSetsOf(grade: Maybe<Grade>): readonly AttributeSet[] {
  * set does not carry the property). Only the set's own fields count, never inherited ones.
  */
 export function propertyValue(set: Maybe<AttributeSet>, key: Maybe<string>): PropertyValue | undefined {
-  if (!set || typeof key !== "string" || !hasOwn.call(set, key)) return undefined;
+  if (!set || typeof key !== "string" || !hasOwn(set, key)) return undefined;
   const value = set[key];
   if (
     value === null ||

@@ -1,17 +1,13 @@
+import { readJson } from "../lib/read-json";
+import { isRecord } from "../lib/values";
 import { tablePath } from "./languages";
 
 export type Table = Record<string, string>;
 
 export type FetchText = (path: string) => Promise<unknown>;
 
-async function readJson(path: string): Promise<unknown> {
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.json();
-}
-
 function isTable(value: unknown): value is Table {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { hasOwn } from "../lib/values";
 import { storeKeys, type TextStore } from "../platform/store";
 import { knownLanguage } from "./languages";
 import { asyncLoader, type Table } from "./loader";
@@ -13,8 +14,6 @@ type Loader = (options: { key: string }) => Promise<Table>;
 let loader: Loader = asyncLoader;
 let store: TextStore | undefined;
 const requested = new Set<string>();
-// Object.hasOwn is newer than some of the phone web views the app runs in, and every screen calls t.
-const hasOwn = Object.prototype.hasOwnProperty;
 
 function load(code: string): void {
   if (requested.has(code)) return;
@@ -59,8 +58,8 @@ export function useLanguage(code: string): void {
 export function t(key: string): string {
   const loaded = tables.value;
   const own = loaded[activeLanguage.value];
-  if (own && hasOwn.call(own, key)) return own[key];
+  if (own && hasOwn(own, key)) return own[key];
   const english = loaded.en;
-  if (english && hasOwn.call(english, key)) return english[key];
+  if (english && hasOwn(english, key)) return english[key];
   return key;
 }

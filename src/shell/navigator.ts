@@ -122,11 +122,6 @@ export function goBack(): void {
   else history.value = pop(history.value);
 }
 
-/** The parameter values of the screen shown now. */
-export function currentParams(): Params {
-  return current.value?.route.params ?? {};
-}
-
 export function createBrowserHistory(win: Window = window): BrowserHistory {
   const stateOf = (value: unknown): number | undefined => {
     const entry = value as { brinovaDepth?: unknown } | null;

@@ -1,4 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
+import { readJson } from "../lib/read-json";
 import { convertTemperatures, type UnitsTable, unitsOf } from "./units";
 
 /** Relative to the app, so that the packaged copy is read wherever the app is served from. */
@@ -12,12 +13,6 @@ export interface Units {
   convertTemperatures: typeof convertTemperatures;
   /** Settles (never rejects) once the one read is over, whatever its outcome. */
   ready: Promise<void>;
-}
-
-async function readJson(path: string): Promise<unknown> {
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
-  return response.json();
 }
 
 /** The `$Units` service: reads the unit table once, at creation. */

@@ -141,11 +141,12 @@ describe("bar chart", () => {
     const header = await filter
       .locator(".finder-chart-head [role=columnheader]:not(.finder-chart-corner)")
       .allInnerTexts();
+    // Each header names its parameter and its scale.
     expect(header.map((name) => name.replace(/\s+/g, " "))).toEqual([
-      "Hardness: Rockwell (HRC) maximum",
-      "Wear resistance",
-      "Toughness/gross cracking resistance",
-      "Compressive strength",
+      "Hardness: Rockwell (HRC) maximum 50–70 HRC",
+      "Wear resistance 1–10",
+      "Toughness/gross cracking resistance 1–10",
+      "Compressive strength 1800–3400 MPa",
       "Nitriding ability",
     ]);
     expect(await countAndRows(page)).toEqual([9, 9]);

@@ -3,22 +3,23 @@ import { officesOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 import { buildPath } from "../../shell/router";
-import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
 import { officesOfCountry } from "./office-filters";
 import "./contacts.css";
 
-export default function ContactsCountryScreen({ ctrl }: ScreenProps<StartController>) {
-  const contacts = service("$Contacts");
+export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<StartController>) {
+  const contacts = context.service("$Contacts");
   const data = contacts.data.value;
   const offices = useMemo(() => officesOfCountry(officesOf(data), ctrl.country), [data, ctrl.country]);
 
   return (
     <div class="contacts">
       <h1 class="divider contacts-country">{t(ctrl.country)}</h1>
-      {contacts.failed.value ? <LoadFailure text="Could not get contacts." onRetry={contacts.retry} /> : null}
+      {contacts.failed.value ? (
+        <LoadFailure text="Could not get contacts." onRetry={contacts.retry} keptAt={contacts.keptAt.value} />
+      ) : null}
       {offices.length > 0 ? (
         <ul class="list contacts-list">
           {offices.map((office, index) => (

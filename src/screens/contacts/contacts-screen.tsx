@@ -3,7 +3,6 @@ import { type IdValue, officesOf } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 import { buildPath } from "../../shell/router";
-import { service } from "../../shell/services";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
@@ -43,8 +42,8 @@ function OfficeMap({
   return <section ref={box} class="contacts-map" aria-label={t("Contacts")} />;
 }
 
-export default function ContactsScreen({ ctrl }: ScreenProps<StartController>) {
-  const contacts = service("$Contacts");
+export default function ContactsScreen({ ctrl, context }: ScreenProps<StartController>) {
+  const contacts = context.service("$Contacts");
   const data = contacts.data.value;
   const markers = useMemo(() => officeMarkers(officesOf(data)), [data]);
   const names = useMemo(() => countryRows(officesOf(data)), [data]);
@@ -53,7 +52,9 @@ export default function ContactsScreen({ ctrl }: ScreenProps<StartController>) {
     <div class="contacts">
       <h1 class="visually-hidden">{t("Contact")}</h1>
       <OfficeMap markers={markers} onMarkerTap={ctrl.goToContact} />
-      {contacts.failed.value ? <LoadFailure text="Could not get contacts." onRetry={contacts.retry} /> : null}
+      {contacts.failed.value ? (
+        <LoadFailure text="Could not get contacts." onRetry={contacts.retry} keptAt={contacts.keptAt.value} />
+      ) : null}
       <h2 class="divider">{t("Countries")}</h2>
       {names.length > 0 ? (
         <ul class="list contacts-list">

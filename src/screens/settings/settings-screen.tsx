@@ -1,16 +1,10 @@
+import { interfaceLanguages } from "../../i18n/languages";
 import { activeLanguage, t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
 import type { UnitChoice } from "./settings-part";
 import "./settings.css";
-
-/** The choices' names are shown through the lookup, which leaves them in English everywhere. */
-const languages = [
-  ["en", "English"],
-  ["es", "Spanish"],
-  ["ru", "Russian"],
-  ["tr", "Turkish"],
-] as const;
 
 export default function SettingsScreen({ ctrl, context }: ScreenProps<StartController>) {
   const ids = `settings-${context.instanceId}`;
@@ -36,7 +30,7 @@ export default function SettingsScreen({ ctrl, context }: ScreenProps<StartContr
             if (code !== ctrl.settingLanguage.value) ctrl.settingSaveLanguage(code);
           }}
         >
-          {languages.map(([code, name]) => (
+          {interfaceLanguages.map(([code, name]) => (
             <option key={code} value={code}>
               {t(name)}
             </option>
@@ -60,6 +54,11 @@ export default function SettingsScreen({ ctrl, context }: ScreenProps<StartContr
             />
           </label>
         ))}
+      </div>
+      <div class="list settings-kept">
+        <button type="button" class="list-row" onClick={() => void ctrl.clearKeptData()}>
+          <span class="row-main row-title">{ownText("Clear kept data")}</span>
+        </button>
       </div>
     </div>
   );
