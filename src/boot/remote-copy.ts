@@ -8,6 +8,7 @@
  * The signature is checked over the manifest's exact bytes before they are parsed.
  */
 
+import { readUpTo } from "../lib/read-capped";
 import type { KeptFiles } from "./kept-files";
 import {
   checkManifest,
@@ -84,22 +85,9 @@ export async function readCapped(
   if (response.redirected) throw new Refusal(`${name} was redirected`);
   const declared = Number(response.headers.get("Content-Length") ?? "");
   if (declared > lengthCap) throw new Refusal(`${name} is too large`);
-  const body = new Uint8Array(cap);
-  let length = 0;
-  const reader = response.body?.getReader();
-  if (reader) {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (length + value.length > cap) {
-        void reader.cancel();
-        throw new Refusal(`${name} is too large`);
-      }
-      body.set(value, length);
-      length += value.length;
-    }
-  }
-  return body.slice(0, length);
+  const body = await readUpTo(response.body, cap);
+  if (!body) throw new Refusal(`${name} is too large`);
+  return body;
 }
 
 async function verifySignature(

@@ -2,14 +2,26 @@ import { activeLanguage } from "./lookup";
 
 /**
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
- * fixed): a retry button, accessible names, a label that the unit converter shows, a note under
- * the full disclaimer's header, the date line of data kept on the device and the settings row
- * that clears it. Looked up in the active language, else English. "{date}" stands for a date
- * written by `keptDate`.
+ * fixed): a retry button, accessible names, the grade search's answer for a steel that the
+ * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
+ * device and the settings row that clears it. Looked up in the active language, else English.
+ * "{date}" stands for a date written by `keptDate`.
  */
 const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
+  "No grade in the catalogue; nearest reference:": {
+    en: "No grade in the catalogue; nearest reference:",
+    es: "Ninguna calidad del catálogo; la referencia más próxima:",
+    ru: "В каталоге нет такой марки; ближайшая марка для сравнения:",
+    tr: "Katalogda bu kalite yok; en yakın referans:",
+  },
+  "No grade in the catalogue": {
+    en: "No grade in the catalogue",
+    es: "Ninguna calidad del catálogo",
+    ru: "В каталоге нет такой марки",
+    tr: "Katalogda bu kalite yok",
+  },
   "Offline: data of {date}": {
     en: "Offline: data of {date}",
     es: "Sin conexión: datos del {date}",

@@ -2,6 +2,7 @@ import { areasOf, idOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
+import { GradeSearch, searching } from "../search/grade-search";
 import type { StartController } from "../start-controller";
 import { OpenRow } from "./open-row";
 import "./finder.css";
@@ -20,7 +21,8 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
           keptAt={applications.keptAt.value}
         />
       ) : null}
-      {areas.length > 0 ? (
+      <GradeSearch owner={ctrl} actions={ctrl} />
+      {areas.length > 0 && !searching(ctrl) ? (
         <ul class="list">
           {areas.map((area, index) => {
             const id = idOf(area?.id);

@@ -3,6 +3,7 @@ import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
+import { GradeSearch, searching } from "../search/grade-search";
 import type { StartController } from "../start-controller";
 import "./products.css";
 
@@ -22,7 +23,8 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
           keptAt={products.keptAt.value}
         />
       ) : null}
-      {grades.length > 0 ? (
+      <GradeSearch owner={ctrl} actions={ctrl} />
+      {grades.length > 0 && !searching(ctrl) ? (
         <ul class="list products-list">
           {grades.map((grade, index) => {
             const id = idOf(grade?.id);
