@@ -10,7 +10,7 @@
  * what was in the database when the phase ended, divided by its length. The floor is the same
  * load on the same server with collection off (answered, nothing kept), run alternately.
  * Goal: at least 5,000 hits/s on SQLite with p99 of the 204 under 20 ms.
- *   Run: npx tsx bench/collector-store.ts [--seconds=10] [--rate=5000] [--connections=64]
+ *   Run: npx tsx bench/collector-store.ts [--seconds=10] [--rate=5000] [--connections=64] [--rounds=3]
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -198,52 +198,74 @@ const report = (phase: Phase) =>
   `p99 ${quantile(phase.latencies, 0.99).toFixed(1)} ms max ${quantile(phase.latencies, 1).toFixed(1)} ms` +
   (phase.failed ? `, ${phase.failed} failed` : "");
 
+const rounds = option("rounds", 3);
+const warmup = 2000;
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
+
+/** One phase against a fresh server; with `rows`, also what reached the database. */
+async function measure(t: Target, kind: "paced" | "flat out") {
+  const server = await startServerProcess({ BRINOVA_DIST_DIR: folder, ...t.env });
+  const pool = new Pool(server.base, { connections, pipelining: 1 });
+  const earlier = (await t.rows?.().catch(() => 0)) ?? 0;
+  // Connections opened, code warmed and the database open before the clock starts...
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (next < warmup) await (await pool.request({ path: appHit(next++), method: "GET" })).body.dump();
+    }),
+  );
+  // ...and those hits stored, so that the phase counts its own hits only.
+  for (let tries = 0; t.rows && tries < 400 && (await t.rows()) < earlier + warmup; tries++)
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  const before = (await t.rows?.()) ?? 0;
+  const phase = kind === "paced" ? await paced(pool, rate) : await flatOut(pool);
+  const atEnd = (await t.rows?.()) ?? 0;
+  const page = (await (await fetch(`${server.base}/collect/hits?limit=0`)).json()) as {
+    dropped: { notStored: number };
+  };
+  await pool.close();
+  await server.stop();
+  const afterStop = (await t.rows?.()) ?? 0;
+  return {
+    phase,
+    p99: quantile(phase.latencies, 0.99),
+    stored: (atEnd - before) / phase.seconds,
+    kept: afterStop - before,
+    dropped: page.dropped.notStored,
+  };
+}
+
 let failures = 0;
 const goals: string[] = [];
 for (const target of targets) {
   for (const kind of ["paced", "flat out"] as const) {
-    // The floor runs right before each measured phase, on a server of its own.
-    for (const t of [floor, target]) {
-      const server = await startServerProcess({ BRINOVA_DIST_DIR: folder, ...t.env });
-      const pool = new Pool(server.base, { connections, pipelining: 1 });
-      // Connections and the database opened before the clock starts.
-      await Promise.all(
-        Array.from({ length: connections }, (_, i) =>
-          pool.request({ path: appHit(i), method: "GET" }).then((a) => a.body.dump()),
-        ),
+    const p99s: number[] = [];
+    const floorP99s: number[] = [];
+    const stored: number[] = [];
+    // The floor runs right before each measured round, on a server of its own, so that both see
+    // the same machine.
+    for (let round = 1; round <= rounds; round++) {
+      const base = await measure(floor, kind);
+      console.log(`  ${floor.name}, ${kind}, round ${round}: ${report(base.phase)}`);
+      floorP99s.push(base.p99);
+      const m = await measure(target, kind);
+      failures += m.phase.failed + base.phase.failed;
+      if (m.kept !== m.phase.sent || m.dropped > 0) failures++;
+      console.log(
+        `  ${target.name}, ${kind}, round ${round}: ${report(m.phase)}; stored ${m.stored.toFixed(0)} hits/s during ` +
+          `the phase, ${m.kept} of ${m.phase.sent} by the end, ${m.dropped} dropped`,
       );
-      // ...and their hits stored, so that the phase counts its own hits only.
-      for (let tries = 0; t.rows && tries < 200 && (await t.rows()) < connections; tries++)
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      const before = (await t.rows?.()) ?? 0;
-      const phase = kind === "paced" ? await paced(pool, rate) : await flatOut(pool);
-      const atEnd = (await t.rows?.()) ?? 0;
-      const hits = (await (await fetch(`${server.base}/collect/hits?limit=0`)).json()) as {
-        dropped: { notStored: number };
-      };
-      await pool.close();
-      await server.stop();
-      const afterStop = (await t.rows?.()) ?? 0;
-      failures += phase.failed;
-      let line = `  ${t.name}, ${kind}: ${report(phase)}`;
-      if (t.rows) {
-        const stored = (atEnd - before) / phase.seconds;
-        line += `; stored ${stored.toFixed(0)} hits/s during the phase, ${afterStop - before} of ${phase.sent} by the end, ${hits.dropped.notStored} dropped`;
-        if (afterStop - before !== phase.sent) failures++;
-        if (t.name === "SQLite" && kind === "flat out")
-          goals.push(
-            `SQLite stores ${stored.toFixed(0)} hits/s flat out: goal >= 5,000, ${stored >= 5000 ? "met" : "missed"}`,
-          );
-        if (t.name === "SQLite" && kind === "paced") {
-          const p99 = quantile(phase.latencies, 0.99);
-          goals.push(
-            `SQLite at ${rate} hits/s: p99 of the 204 ${p99.toFixed(1)} ms: goal < 20 ms, ${p99 < 20 ? "met" : "missed"}; ` +
-              `${stored.toFixed(0)} hits/s stored, keeping up`,
-          );
-        }
-      }
-      console.log(line);
+      p99s.push(m.p99);
+      stored.push(m.stored);
     }
+    const summary =
+      `${target.name}, ${kind}: median of ${rounds} rounds: ${median(stored).toFixed(0)} hits/s stored, ` +
+      `204 p99 ${median(p99s).toFixed(1)} ms (floor ${median(floorP99s).toFixed(1)} ms)`;
+    if (target.name === "SQLite" && kind === "flat out")
+      goals.push(`${summary}: goal >= 5,000 hits/s, ${median(stored) >= 5000 ? "met" : "missed"}`);
+    else if (target.name === "SQLite")
+      goals.push(`${summary}: goal p99 < 20 ms at ${rate} hits/s, ${median(p99s) < 20 ? "met" : "missed"}`);
+    else goals.push(summary);
   }
 }
 await targets.find((t) => t.done)?.done?.();
