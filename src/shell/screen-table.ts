@@ -5,6 +5,7 @@
  * here.
  */
 import { h, type JSX } from "preact";
+import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import { DisclaimerController } from "../screens/legal/disclaimer-controller";
 // The legal notice is the first screen of a first start, so it comes with the first bundle.
@@ -23,6 +24,7 @@ export type StateName =
   | "app.applications"
   | "app.application-search"
   | "app.application-filter"
+  | "app.application-compare"
   | "app.products"
   | "app.weight"
   | "app.units"
@@ -198,6 +200,19 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     pageTitle: "Product Finder",
     controller: startController,
     view: () => import("../screens/finder/application-filter-screen"),
+  }),
+  "app.application-compare": screen<CompareController>({
+    path: "/applications/:applicationId/filter/:choiceId/compare/:grades",
+    cache: true,
+    title: { besideLogo: (ctrl) => ctrl.areaName() },
+    menuButton: false,
+    back: true,
+    pageTitle: "Product Finder",
+    controller: () =>
+      import("../screens/finder/compare-controller").then(
+        (module) => (context) => new module.CompareController(context),
+      ),
+    view: () => import("../screens/finder/compare-screen"),
   }),
   "app.products": screen<StartController>({
     path: "/products",
