@@ -442,7 +442,7 @@ describe("comparing grades", () => {
     await compare.locator("table").waitFor();
     const table = await tableOf(page);
     expect(table).toEqual([
-      ["", "REFERENCE AISI D2", "Norvale NX 40", "Norvale NX 52", "Norvale Vantis 8 PM"],
+      ["", "Reference AISI D2", "Norvale NX 40", "Norvale NX 52", "Norvale Vantis 8 PM"],
       ["Hardness: Rockwell (HRC) maximum", "62 HRC", "58 HRC", "61 HRC", "62 HRC"].map((v, i) =>
         i === 1 || i === 4 ? `${v} (Best) *` : v,
       ),
