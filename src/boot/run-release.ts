@@ -84,7 +84,7 @@ async function runRelease(release: VerifiedRelease, memory: InMemory): Promise<v
     for (const link of links) if (link.status === "fulfilled") link.value.remove();
     throw new Refusal("a verified style sheet did not load");
   }
-  for (const link of document.querySelectorAll("link[data-packaged]")) link.remove();
+  for (const packaged of document.querySelectorAll("[data-packaged]")) packaged.remove();
 
   const root = document.documentElement;
   root.dataset.copy = "remote";

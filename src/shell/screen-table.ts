@@ -5,7 +5,9 @@
  * here.
  */
 import { h, type JSX } from "preact";
+import { importMapCode } from "../screens/contacts/map-code";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
+import type { HomeController } from "../screens/home/home-controller";
 import { DisclaimerController } from "../screens/legal/disclaimer-controller";
 // The legal notice is the first screen of a first start, so it comes with the first bundle.
 import * as disclaimerScreen from "../screens/legal/disclaimer-screen";
@@ -14,7 +16,7 @@ import type { ProductDetailController } from "../screens/products/product-detail
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
 import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
-import { service } from "./services";
+import { requestCatalogue, service } from "./services";
 
 export type StateName =
   | "app.disclaimer"
@@ -52,6 +54,11 @@ export interface ScreenDeclaration<C> {
   back: boolean;
   /** The page title's key; the page title follows the screen shown. */
   pageTitle: string;
+  /**
+   * Work that the controller starts as it is made and that needs none of the screen's files, so
+   * that the first bundle can start it while they load.
+   */
+  prefetch?: () => void;
   /** Makes the controller of one screen instance. */
   controller: () => Promise<(context: ScreenContext) => C>;
   view: () => Promise<{ default: ScreenView<NoInfer<C>> }>;
@@ -77,6 +84,7 @@ export interface ScreenDef {
   menuButton: boolean;
   back: boolean;
   pageTitle: string;
+  prefetch(): void;
   /** Loads the controller and the view together. */
   load(): Promise<BuildScreen>;
   /** The builder when both have been loaded already, so a known screen builds at once. */
@@ -115,6 +123,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
     menuButton: declaration.menuButton,
     back: declaration.back,
     pageTitle: declaration.pageTitle,
+    prefetch: () => declaration.prefetch?.(),
     load,
     loaded: () => builder,
   };
@@ -135,14 +144,15 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: () => Promise.resolve((context) => new DisclaimerController(context)),
     view: () => Promise.resolve(disclaimerScreen),
   }),
-  "app.start": screen<StartController>({
+  "app.start": screen<HomeController>({
     path: "/start",
     cache: false,
     title: "logo",
     menuButton: true,
     back: false,
     pageTitle: "Home",
-    controller: startController,
+    prefetch: requestCatalogue,
+    controller: () => import("../screens/home/home-controller").then((module) => module.createHomeController),
     view: () => import("../screens/home/home-screen"),
   }),
   "app.box-detail": screen<BoxDetailController>({
@@ -178,6 +188,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: false,
     pageTitle: "Applications",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/applications-screen"),
   }),
@@ -188,6 +199,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Reference",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-search-screen"),
   }),
@@ -198,6 +210,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Product Finder",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-filter-screen"),
   }),
@@ -208,6 +221,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: false,
     pageTitle: "Products",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/products/products-screen"),
   }),
@@ -218,6 +232,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Weight Calculator",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/weight/weight-screen"),
   }),
@@ -228,6 +243,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Unit Conversion",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/units/units-screen"),
   }),
@@ -251,6 +267,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Profitability Calculator",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/profit/profit-screen"),
   }),
@@ -261,8 +278,12 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Contacts",
+    prefetch: requestCatalogue,
     controller: startController,
-    view: () => import("../screens/contacts/contacts-screen"),
+    view: () => {
+      void importMapCode().catch(() => {});
+      return import("../screens/contacts/contacts-screen");
+    },
   }),
   "app.contacts-country": screen<StartController>({
     path: "/contacts/:country",
@@ -271,6 +292,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Countries",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contacts-country-screen"),
   }),
@@ -281,6 +303,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Contact",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contact-screen"),
   }),
@@ -305,6 +328,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Settings",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/settings/settings-screen"),
   }),

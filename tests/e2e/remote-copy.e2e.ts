@@ -297,6 +297,8 @@ describe("remote copy of the program files at start", () => {
     }
     const requested: string[] = [];
     context.on("request", (request) => {
+      // The service worker's precaching of the package is no part of a start.
+      if (request.serviceWorker()) return;
       if (request.url().startsWith(base)) requested.push(new URL(request.url()).pathname);
     });
     try {

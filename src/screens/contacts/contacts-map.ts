@@ -11,6 +11,7 @@ import { settings } from "../../config/settings";
 import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
 import { basemapScale, basemapSize } from "./basemap-geometry";
+import { importMapCode, pinPicture } from "./map-code";
 import type { OfficeMarker } from "./office-filters";
 
 export interface ContactsMap {
@@ -26,7 +27,6 @@ export interface ContactsMapOptions {
 
 const centre: [number, number] = [20, 0];
 const startZoom = 2;
-const pinPicture = "img/other/map_pin.png";
 const pin = { width: 24, height: 32, tipX: 12, tipY: 31 };
 /** Web Mercator's square world, which the basemap's paths fill exactly. */
 const worldEdge = 85.0511287798;
@@ -40,11 +40,7 @@ let libraries: Promise<Libraries> | undefined;
 
 /** Starts loading the map's code and basemap once per run. */
 export function loadMapLibraries(): Promise<Libraries> {
-  libraries ??= Promise.all([
-    import("leaflet/dist/leaflet-src.esm.js"),
-    import("virtual:basemap"),
-    import("./leaflet-used.css"),
-  ]).then(([leaflet, basemap]) => ({
+  libraries ??= importMapCode().then(([leaflet, basemap]) => ({
     L: (leaflet as { default?: typeof Leaflet }).default ?? leaflet,
     basemap: basemap.default,
   }));

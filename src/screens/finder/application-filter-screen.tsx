@@ -32,7 +32,11 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
   if (!area) {
     return applications.failed.value ? (
       <div class="finder">
-        <LoadFailure text="Could not get Application Areas" onRetry={applications.retry} />
+        <LoadFailure
+          text="Could not get Application Areas"
+          onRetry={applications.retry}
+          keptAt={applications.keptAt.value}
+        />
       </div>
     ) : null;
   }
@@ -137,7 +141,9 @@ function Results(props: {
           <Icon name="chart" />
         </button>
       </div>
-      {products.failed.value ? <LoadFailure text="Could not get Products" onRetry={products.retry} /> : null}
+      {products.failed.value ? (
+        <LoadFailure text="Could not get Products" onRetry={products.retry} keptAt={products.keptAt.value} />
+      ) : null}
       {why ? <WhyEmptyView ctrl={ctrl} why={why} /> : null}
       {chart ? (
         <ResultChart

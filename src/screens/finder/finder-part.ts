@@ -35,6 +35,8 @@ export interface FinderPart {
   readonly filteredProductData: Signal<ReferenceGradesResponse>;
   /** True from a failed request for the reference grades until it is asked again. */
   readonly referenceGradesFailed: Signal<boolean>;
+  /** When the reference grades shown arrived, while they are the ones kept on the device. */
+  readonly referenceGradesKeptAt: Signal<number | undefined>;
   /** False while the results show as a list, true while they show as a bar chart. */
   readonly listOrBarViewIsBar: Signal<boolean>;
   goToFilterProducts(id: number | string): void;
@@ -78,6 +80,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
   const filteredProduct = signal<string | undefined>(undefined);
   const filteredProductData = signal<ReferenceGradesResponse>({});
   const referenceGradesFailed = signal(false);
+  const referenceGradesKeptAt = signal<number | undefined>(undefined);
   const listOrBarViewIsBar = signal(false);
   const picked = signal<readonly number[]>([]);
   // Only the latest request's answer counts, should an earlier one come back after it.
@@ -95,6 +98,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
     filteredProduct,
     filteredProductData,
     referenceGradesFailed,
+    referenceGradesKeptAt,
     listOrBarViewIsBar,
 
     goToFilterProducts(id) {
@@ -110,9 +114,13 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       const indicator = showLoading("Loading...", settings.requestTimeoutMs + 5000);
       service("$ApplicationProducts").get(
         id,
-        (response) => {
+        (response, keptAt) => {
           hideLoading(indicator);
-          if (mine === request) filteredProductData.value = response;
+          if (mine !== request) return;
+          filteredProductData.value = response;
+          referenceGradesKeptAt.value = keptAt;
+          // A fresh answer, also one sent again when the device came back online.
+          if (keptAt === undefined) referenceGradesFailed.value = false;
         },
         () => {
           hideLoading(indicator);
