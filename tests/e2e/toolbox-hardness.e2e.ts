@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp, snap } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 type Language = "en" | "es" | "ru";
 const languageIds: Record<Language, string> = { en: "1", es: "3", ru: "2" };
@@ -23,29 +17,29 @@ const rangeTexts: Record<Language, string> = {
   ru: "Недопустимое значение. Допустимый диапазон: 20.3 - 70",
 };
 
-const screen = (page: Page) => page.locator('section.screen[data-screen-state="app.hardness"]:not([hidden])');
-const result = (page: Page, scale: string) => screen(page).locator(`output[data-scale="${scale}"]`);
+const hardness = (page: Page) => screen(page, "app.hardness");
+const result = (page: Page, scale: string) => hardness(page).locator(`output[data-scale="${scale}"]`);
 
 async function open(language: Language, viewport?: { width: number; height: number }): Promise<Page> {
   const stored = { "brinova-active-language": language, language, languageId: languageIds[language] };
   const page = await openApp(await newPhone(browser, { accepted: true, stored, viewport }), {
     path: "/app/start",
   });
-  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
   const menu = page.locator("dialog.side-menu[open]");
-  const { units, hardness } = menuTexts[language];
-  await menu.getByRole("button", { name: hardness, exact: true }).waitFor();
+  const { units, hardness: entry } = menuTexts[language];
+  await menu.getByRole("button", { name: entry, exact: true }).waitFor();
   // The entry stands right after the unit converter's.
   const entries = (await menu.locator("button").allInnerTexts()).map((text) => text.trim());
-  expect(entries.indexOf(hardness)).toBe(entries.indexOf(units) + 1);
-  await menu.getByRole("button", { name: hardness, exact: true }).click();
-  await screen(page).waitFor();
+  expect(entries.indexOf(entry)).toBe(entries.indexOf(units) + 1);
+  await menu.getByRole("button", { name: entry, exact: true }).click();
+  await hardness(page).waitFor();
   return page;
 }
 
 async function type(page: Page, scale: string, value: string): Promise<void> {
-  await screen(page).locator("select.hd-scale").selectOption(scale);
-  await screen(page).locator("input.hd-value").fill(value);
+  await hardness(page).locator("select.hd-scale").selectOption(scale);
+  await hardness(page).locator("input.hd-value").fill(value);
 }
 
 describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
@@ -56,7 +50,7 @@ describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
     await expect(result(page, "Brinell").innerText()).resolves.toBe("380");
     await expect(result(page, "UTS MPa").innerText()).resolves.toBe("1290");
     await expect(result(page, "HRB").innerText()).resolves.toBe("-");
-    expect(await screen(page).locator("output").count()).toBe(6);
+    expect(await hardness(page).locator("output").count()).toBe(6);
     if (language === "en") await snap(page, "hardness-400hv");
 
     await type(page, "HRC", "45");
@@ -65,11 +59,11 @@ describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
     await expect(result(page, "Vickers").innerText()).resolves.toBe("450");
 
     await type(page, "HRC", "75");
-    const field = screen(page).locator("input.hd-value");
+    const field = hardness(page).locator("input.hd-value");
     await expect(field.getAttribute("aria-invalid")).resolves.toBe("true");
-    await expect(screen(page).locator(".field-note").innerText()).resolves.toBe(rangeTexts[language]);
+    await expect(hardness(page).locator(".field-note").innerText()).resolves.toBe(rangeTexts[language]);
     await expect(result(page, "Vickers").innerText()).resolves.toBe("-");
-    const offered = await screen(page)
+    const offered = await hardness(page)
       .locator("select.hd-scale option")
       .evaluateAll((options) => (options as HTMLOptionElement[]).map((option) => option.value));
     expect(offered).not.toContain("Rc0,2 MPa");
@@ -79,7 +73,7 @@ describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
 
 test("the unit converter's list never offers the hardness table", async () => {
   const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/toolbox/units" });
-  const rows = page.locator('section.screen[data-screen-state="app.units"]:not([hidden]) .list-row');
+  const rows = screen(page, "app.units").locator(".list-row");
   await rows.first().waitFor();
   expect(await rows.allInnerTexts()).not.toContain("Hardness");
   await page.context().close();
@@ -88,7 +82,7 @@ test("the unit converter's list never offers the hardness table", async () => {
 test("in Russian on a 320 px phone the range text and the notes fit", async () => {
   const page = await open("ru", { width: 320, height: 640 });
   await type(page, "HRC", "75");
-  await expect(screen(page).locator(".field-note").innerText()).resolves.toBe(rangeTexts.ru);
+  await expect(hardness(page).locator(".field-note").innerText()).resolves.toBe(rangeTexts.ru);
   const width = await page.evaluate(() => document.scrollingElement!.scrollWidth);
   expect(width).toBeLessThanOrEqual(320);
   await snap(page, "ru-320-hardness-range");

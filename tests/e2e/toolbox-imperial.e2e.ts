@@ -1,20 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp, snap } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 type Language = "en" | "es";
 const languageIds: Record<Language, string> = { en: "1", es: "3" };
 
-const screen = (page: Page, state: string) =>
-  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
 const popup = (page: Page) => page.locator("dialog.popup[open]");
 
 async function open(state: string, path: string, language: Language, unit?: string): Promise<Page> {
@@ -148,8 +140,7 @@ test("choosing Imperial/US in the settings switches the weight calculator", asyn
   const alert = page.getByRole("alertdialog");
   await alert.getByRole("button", { name: "OK" }).click();
   await alert.waitFor({ state: "detached" });
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.locator("dialog.side-menu[open]").getByRole("button", { name: "Weight", exact: true }).click();
+  await chooseMenu(page, "Weight");
   await screen(page, "app.weight").waitFor();
   await solve(page, "squareBar", { squareBarLength: "10", squareBarHeight: "2", squareBarWidth: "3" });
   await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("17.016 lb");
