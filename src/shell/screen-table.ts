@@ -16,6 +16,7 @@ import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
+import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
 import { requestCatalogue, service } from "./services";
 
 export type StateName =
@@ -30,6 +31,7 @@ export type StateName =
   | "app.products"
   | "app.weight"
   | "app.units"
+  | "app.hardness"
   | "app.profit"
   | "app.contacts"
   | "app.contacts-country"
@@ -260,6 +262,19 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: startController,
     view: () => import("../screens/toolbox/units/units-screen"),
   }),
+  "app.hardness": screen<HardnessController>({
+    path: "/toolbox/hardness",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Hardness",
+    controller: () =>
+      import("../screens/toolbox/hardness/hardness-controller").then(
+        (module) => module.createHardnessController,
+      ),
+    view: () => import("../screens/toolbox/hardness/hardness-screen"),
+  }),
   "app.profit": screen<StartController>({
     path: "/toolbox/profitability",
     cache: false,
@@ -368,6 +383,7 @@ export const sideMenu: readonly MenuEntry[] = [
   { text: "Toolbox", opens: "app.units", icon: "cog" },
   { text: "Weight", opens: "app.weight" },
   { text: "Units", opens: "app.units" },
+  { text: "Hardness", opens: "app.hardness" },
   { text: "Profitability", opens: "app.profit" },
   { text: "Contact", opens: "app.contacts", icon: "map" },
   { text: "Disclaimer", opens: "app.full-disclaimer", icon: "document" },
