@@ -5,7 +5,10 @@
  * here.
  */
 import { h, type JSX } from "preact";
+import { importMapCode } from "../screens/contacts/map-code";
+import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
+import type { HomeController } from "../screens/home/home-controller";
 import { DisclaimerController } from "../screens/legal/disclaimer-controller";
 // The legal notice is the first screen of a first start, so it comes with the first bundle.
 import * as disclaimerScreen from "../screens/legal/disclaimer-screen";
@@ -13,7 +16,8 @@ import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
-import { service } from "./services";
+import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
+import { requestCatalogue, service } from "./services";
 
 export type StateName =
   | "app.disclaimer"
@@ -23,9 +27,11 @@ export type StateName =
   | "app.applications"
   | "app.application-search"
   | "app.application-filter"
+  | "app.application-compare"
   | "app.products"
   | "app.weight"
   | "app.units"
+  | "app.hardness"
   | "app.profit"
   | "app.contacts"
   | "app.contacts-country"
@@ -50,6 +56,11 @@ export interface ScreenDeclaration<C> {
   back: boolean;
   /** The page title's key; the page title follows the screen shown. */
   pageTitle: string;
+  /**
+   * Work that the controller starts as it is made and that needs none of the screen's files, so
+   * that the first bundle can start it while they load.
+   */
+  prefetch?: () => void;
   /** Makes the controller of one screen instance. */
   controller: () => Promise<(context: ScreenContext) => C>;
   view: () => Promise<{ default: ScreenView<NoInfer<C>> }>;
@@ -75,6 +86,7 @@ export interface ScreenDef {
   menuButton: boolean;
   back: boolean;
   pageTitle: string;
+  prefetch(): void;
   /** Loads the controller and the view together. */
   load(): Promise<BuildScreen>;
   /** The builder when both have been loaded already, so a known screen builds at once. */
@@ -113,6 +125,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
     menuButton: declaration.menuButton,
     back: declaration.back,
     pageTitle: declaration.pageTitle,
+    prefetch: () => declaration.prefetch?.(),
     load,
     loaded: () => builder,
   };
@@ -133,14 +146,15 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: () => Promise.resolve((context) => new DisclaimerController(context)),
     view: () => Promise.resolve(disclaimerScreen),
   }),
-  "app.start": screen<StartController>({
+  "app.start": screen<HomeController>({
     path: "/start",
     cache: false,
     title: "logo",
     menuButton: true,
     back: false,
     pageTitle: "Home",
-    controller: startController,
+    prefetch: requestCatalogue,
+    controller: () => import("../screens/home/home-controller").then((module) => module.createHomeController),
     view: () => import("../screens/home/home-screen"),
   }),
   "app.box-detail": screen<BoxDetailController>({
@@ -176,6 +190,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: false,
     pageTitle: "Applications",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/applications-screen"),
   }),
@@ -186,6 +201,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Reference",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-search-screen"),
   }),
@@ -196,8 +212,22 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Product Finder",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-filter-screen"),
+  }),
+  "app.application-compare": screen<CompareController>({
+    path: "/applications/:applicationId/filter/:choiceId/compare/:grades",
+    cache: true,
+    title: { besideLogo: (ctrl) => ctrl.areaName() },
+    menuButton: false,
+    back: true,
+    pageTitle: "Product Finder",
+    controller: () =>
+      import("../screens/finder/compare-controller").then(
+        (module) => (context) => new module.CompareController(context),
+      ),
+    view: () => import("../screens/finder/compare-screen"),
   }),
   "app.products": screen<StartController>({
     path: "/products",
@@ -206,6 +236,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: false,
     pageTitle: "Products",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/products/products-screen"),
   }),
@@ -216,6 +247,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Weight Calculator",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/weight/weight-screen"),
   }),
@@ -226,8 +258,22 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Unit Conversion",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/units/units-screen"),
+  }),
+  "app.hardness": screen<HardnessController>({
+    path: "/toolbox/hardness",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Hardness",
+    controller: () =>
+      import("../screens/toolbox/hardness/hardness-controller").then(
+        (module) => module.createHardnessController,
+      ),
+    view: () => import("../screens/toolbox/hardness/hardness-screen"),
   }),
   "app.profit": screen<StartController>({
     path: "/toolbox/profitability",
@@ -236,6 +282,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Profitability Calculator",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/profit/profit-screen"),
   }),
@@ -246,8 +293,12 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Contacts",
+    prefetch: requestCatalogue,
     controller: startController,
-    view: () => import("../screens/contacts/contacts-screen"),
+    view: () => {
+      void importMapCode().catch(() => {});
+      return import("../screens/contacts/contacts-screen");
+    },
   }),
   "app.contacts-country": screen<StartController>({
     path: "/contacts/:country",
@@ -256,6 +307,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Countries",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contacts-country-screen"),
   }),
@@ -266,6 +318,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Contact",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contact-screen"),
   }),
@@ -290,6 +343,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Settings",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/settings/settings-screen"),
   }),
@@ -329,6 +383,7 @@ export const sideMenu: readonly MenuEntry[] = [
   { text: "Toolbox", opens: "app.units", icon: "cog" },
   { text: "Weight", opens: "app.weight" },
   { text: "Units", opens: "app.units" },
+  { text: "Hardness", opens: "app.hardness" },
   { text: "Profitability", opens: "app.profit" },
   { text: "Contact", opens: "app.contacts", icon: "map" },
   { text: "Disclaimer", opens: "app.full-disclaimer", icon: "document" },
