@@ -6,6 +6,7 @@
  */
 import { h, type JSX } from "preact";
 import { importMapCode } from "../screens/contacts/map-code";
+import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import type { HomeController } from "../screens/home/home-controller";
 import { DisclaimerController } from "../screens/legal/disclaimer-controller";
@@ -15,6 +16,7 @@ import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
+import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
 import { requestCatalogue, service } from "./services";
 
 export type StateName =
@@ -25,9 +27,11 @@ export type StateName =
   | "app.applications"
   | "app.application-search"
   | "app.application-filter"
+  | "app.application-compare"
   | "app.products"
   | "app.weight"
   | "app.units"
+  | "app.hardness"
   | "app.profit"
   | "app.contacts"
   | "app.contacts-country"
@@ -212,6 +216,19 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: startController,
     view: () => import("../screens/finder/application-filter-screen"),
   }),
+  "app.application-compare": screen<CompareController>({
+    path: "/applications/:applicationId/filter/:choiceId/compare/:grades",
+    cache: true,
+    title: { besideLogo: (ctrl) => ctrl.areaName() },
+    menuButton: false,
+    back: true,
+    pageTitle: "Product Finder",
+    controller: () =>
+      import("../screens/finder/compare-controller").then(
+        (module) => (context) => new module.CompareController(context),
+      ),
+    view: () => import("../screens/finder/compare-screen"),
+  }),
   "app.products": screen<StartController>({
     path: "/products",
     cache: true,
@@ -244,6 +261,19 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/units/units-screen"),
+  }),
+  "app.hardness": screen<HardnessController>({
+    path: "/toolbox/hardness",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Hardness",
+    controller: () =>
+      import("../screens/toolbox/hardness/hardness-controller").then(
+        (module) => module.createHardnessController,
+      ),
+    view: () => import("../screens/toolbox/hardness/hardness-screen"),
   }),
   "app.profit": screen<StartController>({
     path: "/toolbox/profitability",
@@ -353,6 +383,7 @@ export const sideMenu: readonly MenuEntry[] = [
   { text: "Toolbox", opens: "app.units", icon: "cog" },
   { text: "Weight", opens: "app.weight" },
   { text: "Units", opens: "app.units" },
+  { text: "Hardness", opens: "app.hardness" },
   { text: "Profitability", opens: "app.profit" },
   { text: "Contact", opens: "app.contacts", icon: "map" },
   { text: "Disclaimer", opens: "app.full-disclaimer", icon: "document" },

@@ -1,14 +1,8 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp, snap } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 type Language = "en" | "es" | "ru";
 const languageIds: Record<Language, string> = { en: "1", es: "3", ru: "2" };
@@ -19,8 +13,6 @@ const notes: Record<Language, Record<string, string>> = {
   ru: { notNumber: "Это не число", belowAbsoluteZero: "Ниже абсолютного нуля" },
 };
 
-const screen = (page: Page, state: string) =>
-  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
 const popup = (page: Page) => page.locator("dialog.popup[open]");
 
 async function open(
