@@ -13,6 +13,7 @@ import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
+import type { Params, Route } from "./router";
 import { service } from "./services";
 
 export type StateName =
@@ -50,6 +51,8 @@ export interface ScreenDeclaration<C> {
   back: boolean;
   /** The page title's key; the page title follows the screen shown. */
   pageTitle: string;
+  /** Where Back leads when the screen was opened from an address with nothing before it. */
+  parent?: (params: Params) => Route;
   /** Makes the controller of one screen instance. */
   controller: () => Promise<(context: ScreenContext) => C>;
   view: () => Promise<{ default: ScreenView<NoInfer<C>> }>;
@@ -75,6 +78,7 @@ export interface ScreenDef {
   menuButton: boolean;
   back: boolean;
   pageTitle: string;
+  parent?: (params: Params) => Route;
   /** Loads the controller and the view together. */
   load(): Promise<BuildScreen>;
   /** The builder when both have been loaded already, so a known screen builds at once. */
@@ -113,6 +117,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
     menuButton: declaration.menuButton,
     back: declaration.back,
     pageTitle: declaration.pageTitle,
+    parent: declaration.parent,
     load,
     loaded: () => builder,
   };
@@ -150,6 +155,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "News",
+    parent: () => ({ state: "app.start", params: {} }),
     controller: () =>
       import("../screens/home/box-detail-controller").then(
         (module) => (context) => new module.BoxDetailController(context),
@@ -163,6 +169,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Details",
+    parent: () => ({ state: "app.products", params: {} }),
     controller: () =>
       import("../screens/products/product-detail-controller").then(
         (module) => (context) => new module.ProductDetailController(context),
@@ -186,6 +193,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Reference",
+    parent: () => ({ state: "app.applications", params: {} }),
     controller: startController,
     view: () => import("../screens/finder/application-search-screen"),
   }),
@@ -196,6 +204,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Product Finder",
+    parent: ({ applicationId = "" }) => ({ state: "app.application-search", params: { applicationId } }),
     controller: startController,
     view: () => import("../screens/finder/application-filter-screen"),
   }),
@@ -256,6 +265,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Countries",
+    parent: () => ({ state: "app.contacts", params: {} }),
     controller: startController,
     view: () => import("../screens/contacts/contacts-country-screen"),
   }),
@@ -266,6 +276,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Contact",
+    parent: () => ({ state: "app.contacts", params: {} }),
     controller: startController,
     view: () => import("../screens/contacts/contact-screen"),
   }),
