@@ -1,6 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { basemapPlugin } from "./scripts/basemap.js";
 import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
+import { offlinePlugins } from "./scripts/offline-plugin.js";
+import { prerenderPlugin } from "./scripts/prerender-plugin.js";
 
 /** The web manifest of a web deployment; its start address carries the deployment's access key. */
 function webManifest(accessKey: string): Plugin {
@@ -11,14 +14,20 @@ function webManifest(accessKey: string): Plugin {
         lang: "en",
         name: "Brinova (web)",
         short_name: "NorvaleBR",
-        icons: [{ src: "img/icon-128.png", sizes: "128x128", type: "image/png" }],
+        icons: [
+          { src: "img/icon-128.png", sizes: "128x128", type: "image/png" },
+          { src: "img/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "img/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "img/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
         splash_screens: [{ src: "img/icon-128.png", sizes: "128x128", type: "image/png" }],
         scope: "/",
         start_url: `index.html?key=${accessKey}`,
         display: "standalone",
         orientation: "portrait",
-        theme_color: "yellow",
-        background_color: "white",
+        // The bar's yellow and the screens' white, as the start page's theme colour says.
+        theme_color: "#f5c400",
+        background_color: "#ffffff",
       };
       this.emitFile({
         type: "asset",
@@ -36,7 +45,14 @@ export default defineConfig(({ mode }) => {
     ? env.BRINOVA_WEB_ACCESS_KEY!
     : "0".repeat(32);
   return {
-    plugins: [preact(), webManifest(accessKey), ...bootPlugins()],
+    plugins: [
+      preact(),
+      webManifest(accessKey),
+      basemapPlugin(),
+      ...bootPlugins(),
+      prerenderPlugin(),
+      ...offlinePlugins(),
+    ],
     envPrefix: "BRINOVA_",
     base: "./",
     build: {

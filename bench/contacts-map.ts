@@ -2,14 +2,12 @@
  * The offices' map screen's cost: the gzipped JavaScript and CSS that opening it adds to what the
  * first screen (home, after the legal notice was accepted) has loaded, and the time from the tap
  * on "Contact" in the side menu to every office's pin drawn, in headless Chromium at 390x844 with
- * 4x CPU throttling. Also prints the gzipped size of the two world atlases that could serve as the
- * embedded basemap.
+ * 4x CPU throttling.
  *
  *   npx tsx bench/contacts-map.ts [--runs 9]
  */
 
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
@@ -41,14 +39,25 @@ const stamps = `
   }, true);
   const check = () => {
     if (window.__pinned !== undefined || window.__tapped === undefined) return;
-    const icons = document.querySelectorAll(".contacts-map .leaflet-marker-icon");
-    if (icons.length !== ${pins} || ![...icons].every((icon) => icon.complete !== false)) return;
+    if (window.__floor) {
+      // The floor: a plain screen opened the same way, drawn.
+      if (!document.querySelector('section.screen[data-screen-state="app.settings"]:not([hidden]) select')) return;
+      window.__pinned = -1;
+      requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
+      return;
+    }
+    const icons = document.querySelectorAll(".contacts-map .office-pin");
+    if (icons.length !== ${pins}) return;
     window.__pinned = -1;
-    requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
+    const stamp = () => requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
+    // Then the pin picture decoded (the pins' own load shares it), unless the pins are drawn shapes.
+    const picture = document.querySelector(".contacts-map .office-pin image");
+    if (!picture) return stamp();
+    const image = new Image();
+    image.src = new URL(picture.href.baseVal, location.href).href;
+    image.decode().then(stamp, stamp);
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
-  // A picture that finishes loading changes nothing in the tree.
-  document.addEventListener("load", check, true);
 `;
 
 const accept = () => localStorage.setItem("accepted-disclaimer", new Date().toString());
@@ -64,10 +73,12 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
   await context.addInitScript(accept);
   await context.addInitScript(stamps);
   const page = await context.newPage();
+  // Every file of the app fetched (the catalogue's answers and pictures aside).
   const files: string[] = [];
   page.on("response", (response) => {
-    const type = response.request().resourceType();
-    if (type === "script" || type === "stylesheet") files.push(new URL(response.url()).pathname);
+    const url = new URL(response.url());
+    if (url.origin === new URL(base).origin && !/^\/(relay|collect|productfinder)/.test(url.pathname))
+      files.push(url.pathname);
   });
   if (throttle) {
     const cdp = await context.newCDPSession(page);
@@ -80,9 +91,10 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
   return { page, files };
 }
 
-async function tapContact(page: Page): Promise<void> {
+async function tapContact(page: Page, entry = "Contact"): Promise<void> {
+  if (entry !== "Contact") await page.evaluate(() => Object.assign(window, { __floor: true }));
   await page.getByRole("button", { name: "Menu" }).click();
-  await page.locator("dialog.side-menu[open]").getByRole("button", { name: "Contact", exact: true }).click();
+  await page.locator("dialog.side-menu[open]").getByRole("button", { name: entry, exact: true }).click();
   await page.waitForFunction(() => ((window as unknown as { __pinned?: number }).__pinned ?? -1) > 0, null, {
     timeout: 60000,
   });
@@ -99,41 +111,49 @@ await first.page.waitForLoadState("networkidle");
 const added = [...new Set(first.files)].filter((path) => !before.has(path));
 let addedJs = 0;
 let addedCss = 0;
+let addedOther = 0;
 const lines: string[] = [];
 for (const path of added) {
   const size = gz(path);
   if (path.endsWith(".css")) addedCss += size;
-  else addedJs += size;
+  else if (path.endsWith(".js")) addedJs += size;
+  else addedOther += size;
   lines.push(`${path} ${kb(size)}`);
 }
+const addedAll = addedJs + addedCss + addedOther;
 await first.page.context().close();
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const times: number[] = [];
+const floor: number[] = [];
+const elapsed = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __tapped: number; __pinned: number };
+    return w.__pinned - w.__tapped;
+  });
+// Alternately, the same tap on a plain screen (settings): what any screen costs to open this way.
 for (let i = 0; i < runs; i++) {
-  const run = await homeScreen(true);
-  await tapContact(run.page);
-  times.push(
-    await run.page.evaluate(() => {
-      const w = window as unknown as { __tapped: number; __pinned: number };
-      return w.__pinned - w.__tapped;
-    }),
-  );
-  await run.page.context().close();
+  for (const [entry, into] of [
+    ["Contact", times],
+    ["Settings", floor],
+  ] as const) {
+    const run = await homeScreen(true);
+    await tapContact(run.page, entry);
+    into.push(await elapsed(run.page));
+    await run.page.context().close();
+  }
 }
-
-const require = createRequire(import.meta.url);
-const atlas = (name: string) =>
-  gzipSync(readFileSync(require.resolve(`world-atlas/${name}`)), { level: 9 }).length;
 
 console.log("offices' map screen, opened from the side menu after the home screen, 390x844");
 console.log(`  files it adds:\n    ${lines.join("\n    ")}`);
-console.log(`  added gzipped: JS ${kb(addedJs)} + CSS ${kb(addedCss)} = ${kb(addedJs + addedCss)}`);
 console.log(
-  `  tap on "Contact" to all ${pins} pins drawn, 4x CPU throttling, median of ${runs}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+  `  added gzipped: JS ${kb(addedJs)} + CSS ${kb(addedCss)} + other ${kb(addedOther)} = ${kb(addedAll)} (goal at most 60 KB: ${addedAll <= 60 * 1024 ? "met" : "missed"})`,
 );
 console.log(
-  `  world atlas as JSON, gzipped: 1:110m ${kb(atlas("countries-110m.json"))} (embedded), 1:50m ${kb(atlas("countries-50m.json"))}`,
+  `  tap on "Contact" to all ${pins} pins drawn, 4x CPU throttling, median of ${runs}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal at most 200 ms: ${median(times) <= 200 ? "met" : "missed"})`,
+);
+console.log(
+  `  floor: the same tap on "Settings" to that screen drawn, median of ${runs}: ${median(floor).toFixed(0)} ms (map / floor ${(median(times) / median(floor)).toFixed(2)})`,
 );
 
 await browser.close();

@@ -8,8 +8,15 @@
  */
 import { readFileSync } from "node:fs";
 import { formatMoney, type ProfitInput, type ProfitOutput, profit } from "../src/toolbox/profit";
-import { formatFixed3, readNumber } from "../src/toolbox/read-number";
-import { round3, type UnitQuantity, unitChange, unitsOf } from "../src/toolbox/units";
+import { checkEntry, formatFixed3, lengthRule } from "../src/toolbox/read-number";
+import {
+  type ConverterRows,
+  type ConvertibleQuantity,
+  type ToleranceQuantity,
+  toleranceLines,
+  unitChange,
+  unitsOf,
+} from "../src/toolbox/units";
 import { createWeightCalculator } from "../src/toolbox/weight-calculator";
 
 let sink = 0;
@@ -102,41 +109,37 @@ measure("profit and its eight result cells formatted", 1e5, (i) => {
 
 const units = unitsOf(JSON.parse(readFileSync(new URL("../public/lib/all-units", import.meta.url), "utf8")));
 if (!units) throw new Error("lib/all-units has no Units member");
-const length = units.Length as UnitQuantity;
-const temperature = units.Temperature as UnitQuantity;
-const tolerance = units["ISO-tolerances"] as UnitQuantity;
+const length = units.Length as ConvertibleQuantity;
+const temperature = units.Temperature as ConvertibleQuantity;
+const tolerance = units["ISO-tolerances"] as ToleranceQuantity;
 const lengthUnits = length.Units;
-const view = { unitSpecialHtml: "" };
-Object.assign(length, { unit1value: 1, unit1unit: "m", unit2value: 1, unit2unit: "inch" });
-Object.assign(temperature, { unit1value: 1, unit1unit: "C", unit2value: 1, unit2unit: "F" });
+const lengthRows: ConverterRows = { unit1value: "1", unit1unit: "m", unit2value: "1", unit2unit: "inch" };
+const temperatureRows: ConverterRows = { unit1value: "1", unit1unit: "C", unit2value: "1", unit2unit: "F" };
 
 measure("unitChange, factor entry", 1e5, (i) => {
-  length.unit1value = i & 1023;
-  length.unit2unit = lengthUnits[i % lengthUnits.length];
-  unitChange(length, 1, view);
-  sink += length.unit2value as number;
+  const rows = {
+    ...lengthRows,
+    unit1value: String(i & 1023),
+    unit2unit: lengthUnits[i % lengthUnits.length],
+  };
+  sink += unitChange("Length", length, rows, 1).rows.unit2value.length;
 });
 measure("unitChange, temperature entry", 1e5, (i) => {
-  temperature.unit2value = (i & 255) - 100;
-  unitChange(temperature, 2, view);
-  sink += temperature.unit1value as number;
+  const rows = { ...temperatureRows, unit2value: String((i & 255) - 100) };
+  sink += unitChange("Temperature", temperature, rows, 2).rows.unit1value.length;
 });
-const ranges = (tolerance as { Diameter: string[] }).Diameter;
-measure("unitChange, tolerance entry", 1e5, (i) => {
-  tolerance.unit1unit = ranges[i % ranges.length];
-  unitChange(tolerance, 1, view);
-  sink += view.unitSpecialHtml.length;
+const ranges = tolerance.Diameter;
+measure("toleranceLines", 1e5, (i) => {
+  sink += toleranceLines(tolerance, ranges[i % ranges.length]).length;
 });
 
-measure("round3", 1e6, (i) => {
-  sink += round3(i * 0.0007 + 1.0005);
-});
 measure("formatMoney", 1e6, (i) => {
   sink += formatMoney(i * 13.37 - 50000).length;
 });
-const fields = ["12.5", "  7", "1,5", "12 mm", "abc", "", "+.5e-1", "1000"];
-measure("readNumber and formatFixed3 (one field)", 1e6, (i) => {
-  sink += formatFixed3(readNumber(fields[i & 7])).length;
+const fields = ["12.5", "  7", "1,5", "12 mm", "abc", "", "+.5", "1000"];
+measure("checkEntry and formatFixed3 (one field)", 1e6, (i) => {
+  const reading = checkEntry(fields[i & 7], lengthRule);
+  sink += formatFixed3(reading.kind === "number" ? reading.value : 0).length;
 });
 
 if (Number.isNaN(sink)) console.log("(sink)", sink);

@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, describe, expect, test, vi } from "vitest";
 import { collectorRoutes, hitFields } from "./collector";
+import type { HitStore } from "./hit-store";
+import { sqliteHitStore } from "./hit-store-sqlite";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are JSON, checked field by field
 type Json = any;
@@ -13,6 +18,18 @@ async function recorded(app: ReturnType<typeof collectorRoutes>, query = ""): Pr
 afterEach(() => {
   vi.useRealTimers();
 });
+
+const folder = mkdtempSync(join(tmpdir(), "brinova-collector-"));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+let files = 0;
+/** A real store in a file of its own. */
+const freshStore = () => sqliteHitStore(join(folder, `hits-${++files}.sqlite`));
+
+async function storedHits(store: HitStore): Promise<number> {
+  await store.flush();
+  const figures = await store.figures({ since: 0, until: Date.now() + 1000 });
+  return (figures?.totals.views ?? 0) + (figures?.totals.events ?? 0);
+}
 
 describe("the analytics collector", () => {
   test("records each hit's fields in order with the time received, answering 204 without a body", async () => {
@@ -104,22 +121,20 @@ describe("the analytics collector", () => {
   });
 
   test("keeps the newest hits within its byte budget", async () => {
-    const app = collectorRoutes({ memoryBudgetBytes: 3 * (2 * 1000 + 96) });
+    const app = collectorRoutes({ memoryBudgetBytes: 3 * (1000 + 160) });
     for (let z = 1; z <= 5; z++) await app.request(`/collect?z=${z}&x=${"x".repeat(1000 - 6)}`);
     const { hits, keptBytes } = await recorded(app);
     expect(hits.map((h: Json) => h.fields[0][1])).toEqual(["3", "4", "5"]);
-    expect(keptBytes).toBeLessThanOrEqual(3 * (2 * 1000 + 96));
+    expect(keptBytes).toBeLessThanOrEqual(3 * (1000 + 160));
   });
 
   test("with collection off, hits are answered 204 and nothing is kept or stored", async () => {
-    const stored: string[] = [];
-    const app = collectorRoutes({
-      collect: false,
-      store: { add: (_at, query) => stored.push(query), dropped: 0 },
-    });
+    const store = freshStore();
+    const app = collectorRoutes({ collect: false, store });
     expect((await app.request("/collect?v=1&t=screenview&cd=Start")).status).toBe(204);
     expect((await recorded(app)).hits).toEqual([]);
-    expect(stored).toEqual([]);
+    expect(await storedHits(store)).toBe(0);
+    await store.close();
   });
 });
 
@@ -127,23 +142,24 @@ describe("the collector under attack", () => {
   const ampersands = `?${"&".repeat(15_900)}`;
   const longValue = `?v=1&t=event&el=${"a".repeat(8 * 1024)}`;
   const manyFields = `?${Array.from({ length: 65 }, (_, i) => `f${i}=1`).join("&")}`;
-  const justInside = `?${Array.from({ length: 64 }, (_, i) => `f${i}=1`).join("&")}`;
+  const justInside = `?t=event&${Array.from({ length: 63 }, (_, i) => `f${i}=1`).join("&")}`;
 
   test.each([
     ["a flood of empty fields", ampersands, false],
     ["a value that takes the query past 8 KB", longValue, false],
     ["65 fields", manyFields, false],
     ["64 fields", justInside, true],
-    ["a query of exactly 8 KB", `?x=${"b".repeat(8 * 1024 - 2)}`, true],
+    ["a query of exactly 8 KB", `?t=event&x=${"b".repeat(8 * 1024 - 10)}`, true],
   ])("%s: answered 204, kept only when within the limits", async (_name, query, kept) => {
-    const stored: string[] = [];
-    const app = collectorRoutes({ store: { add: (_at, q) => stored.push(q), dropped: 0 } });
+    const store = freshStore();
+    const app = collectorRoutes({ store });
     const answer = await app.request(`/collect${query}`);
     expect(answer.status).toBe(204);
     const page = await recorded(app);
     expect(page.hits.length > 0).toBe(kept);
-    expect(stored.length > 0).toBe(kept);
+    expect((await storedHits(store)) > 0).toBe(kept);
     expect(page.dropped.overLimits).toBe(kept ? 0 : 1);
+    await store.close();
   });
 
   test("the hits dropped over the limits are logged in one line a minute", async () => {
@@ -170,7 +186,7 @@ describe("the collector under attack", () => {
     const page = await recorded(app, "?limit=100000");
     expect(page.keptBytes).toBeLessThanOrEqual(budget);
     expect(page.hits.length).toBeLessThanOrEqual(1000);
-    expect(page.total * (2 * 8 * 1024)).toBeLessThanOrEqual(budget);
+    expect(page.total * 8 * 1024).toBeLessThanOrEqual(budget);
   });
 });
 

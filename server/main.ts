@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
-import { serve } from "@hono/node-server";
 import { createApp } from "./app";
+import { openHitStore } from "./hit-store-open";
+import { type ConnectionLimits, listen } from "./listen";
 import type { RelayLimits } from "./relay";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -33,10 +34,31 @@ for (const [limit, name] of relaySettings) {
   if (value !== undefined) relayLimits[limit] = value;
 }
 
+const connectionSettings: [keyof ConnectionLimits, string][] = [
+  ["maxConnections", "BRINOVA_HTTP_MAX_CONNECTIONS"],
+  ["headersTimeoutMs", "BRINOVA_HTTP_HEADERS_TIMEOUT_MS"],
+  ["requestTimeoutMs", "BRINOVA_HTTP_REQUEST_TIMEOUT_MS"],
+  ["keepAliveTimeoutMs", "BRINOVA_HTTP_KEEPALIVE_TIMEOUT_MS"],
+];
+const connectionLimits: Partial<ConnectionLimits> = {};
+for (const [limit, name] of connectionSettings) {
+  const value = whole(name);
+  if (value !== undefined) connectionLimits[limit] = value;
+}
+
 function megabytes(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return (text && Number.isFinite(value) && value >= 0 ? value : fallback) * 1024 * 1024;
 }
+
+const collect = process.env.BRINOVA_COLLECTION !== "off";
+const store = collect
+  ? await openHitStore({
+      dataDir: process.env.BRINOVA_DATA_DIR || "data",
+      databaseUrl: process.env.BRINOVA_DATABASE_URL || undefined,
+      retentionDays: whole("BRINOVA_RETENTION_DAYS"),
+    })
+  : undefined;
 
 const app = createApp({
   distDir: resolve(process.env.BRINOVA_DIST_DIR ?? "dist"),
@@ -50,22 +72,28 @@ const app = createApp({
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ""),
   relayLimits,
+  publicOrigin: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
   collector: {
-    collect: process.env.BRINOVA_COLLECTION !== "off",
+    collect,
+    store,
     token: process.env.BRINOVA_COLLECTOR_TOKEN || undefined,
     publicHost: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
     memoryBudgetBytes: megabytes(process.env.BRINOVA_COLLECTOR_MEMORY_MB, 16),
   },
 });
 
-const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`Brinova is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${info.port}/`);
+const server = listen(app, { port, hostname: host }, connectionLimits, (bound) => {
+  console.log(`Brinova is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${bound}/`);
 });
 
-function stop(signal: string) {
+async function stop(signal: string) {
   console.log(`${signal}: shutting down`);
-  server.close(() => process.exit(0));
+  // Hits still queued are written before the process goes.
+  const closed = new Promise((done) => server.close(done));
   setTimeout(() => process.exit(0), 3000).unref();
+  await Promise.race([closed, new Promise((done) => setTimeout(done, 1000))]);
+  await store?.close().catch(() => undefined);
+  process.exit(0);
 }
-process.on("SIGINT", () => stop("SIGINT"));
-process.on("SIGTERM", () => stop("SIGTERM"));
+process.on("SIGINT", () => void stop("SIGINT"));
+process.on("SIGTERM", () => void stop("SIGTERM"));

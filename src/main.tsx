@@ -4,7 +4,7 @@
  * then the device facilities once the device reports ready.
  */
 import { effect } from "@preact/signals";
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { AppAnalytics, createFacade, setFacade } from "./analytics/facade";
 import { installSender } from "./analytics/sender";
 import { reportStarted } from "./boot/started";
@@ -14,8 +14,21 @@ import { device } from "./platform/device";
 import { appStore, holdsValue, storeKeys } from "./platform/store";
 import { Frame, preloadScreen } from "./shell/frame";
 import { createBrowserHistory, current, startNavigation } from "./shell/navigator";
+import { screenDef } from "./shell/screen-table";
 import { service } from "./shell/services";
 import "./styles/app.css";
+
+/**
+ * Whether the start page shows the form that the build prerendered for this first screen with this
+ * very program, whose frame then takes it over as it stands. Another program (a remote copy built
+ * otherwise) draws its own.
+ */
+function drewPrerendered(root: HTMLElement, state: string): boolean {
+  const form = root.firstElementChild;
+  if (!(form instanceof HTMLElement) || form.dataset.prerendered !== state) return false;
+  const program = form.dataset.program;
+  return program !== undefined && new URL(import.meta.url).pathname.endsWith(`/${program}`);
+}
 
 export function start(root: HTMLElement): void {
   const store = appStore();
@@ -28,11 +41,19 @@ export function start(root: HTMLElement): void {
   const defaultPath = holdsValue(store, storeKeys.acceptedDisclaimer) ? "/app/start" : "/app/disclaimer";
   service("$NorvaleConfig");
   startNavigation({ defaultPath, browser: createBrowserHistory() });
-  // The first screen's layout and controller come with the first drawing, not one frame after it.
+  // The first screen's layout and controller come with the first drawing, not one frame after it;
+  // what its controller will ask for is on its way meanwhile.
   const first = current.value;
+  if (first) screenDef(first.route.state).prefetch();
   const firstScreen = first ? preloadScreen(first.route.state).catch(() => undefined) : Promise.resolve();
   void firstScreen.then(() => {
-    render(<Frame />, root);
+    if (first && drewPrerendered(root, first.route.state)) {
+      hydrate(<Frame />, root);
+    } else {
+      root.textContent = "";
+      render(<Frame />, root);
+    }
+    root.dataset.live = "";
     reportStarted();
   });
   const phone = device();

@@ -171,3 +171,33 @@ function passes(set: AttributeSet, count: number): boolean {
   }
   return true;
 }
+
+/**
+ * The attribute set by which the filter judges a grade for the route's area: "any" when the grade
+ * has no detail or no sets yet (it passes every criterion), "none" when no set is for the area (it
+ * fails as soon as there is a criterion). For the screens that explain a result, one grade at a time.
+ */
+export function judgedSet(grade: Grade, routeAreaId: string | undefined): AttributeSet | "any" | "none" {
+  const sets = grade.Detail?.productAttributes;
+  if (!Array.isArray(sets) || sets.length === 0) return "any";
+  const routeText = typeof routeAreaId === "string" ? routeAreaId : undefined;
+  const routeAsNumber = routeText === undefined ? Number.NaN : Number(routeText);
+  const routeNumber = String(routeAsNumber) === routeText ? routeAsNumber : Number.NaN;
+  return areaSet(sets, routeText, routeNumber) ?? "none";
+}
+
+/** Whether one criterion, with its control values, fails a grade judged by `set`. */
+export function failsCriterion(set: AttributeSet, criterion: FinderParameter): boolean {
+  const raw = typeof criterion.productAttribute === "string" ? set[criterion.productAttribute] : undefined;
+  if (criterion.type === "booleanSlider") return criterion.value === true && (raw === false || raw === null);
+  const v = raw === null ? 0 : wholeNumber(raw);
+  if (criterion.type === "singleSlider") return isSet(criterion.value) && v < wholeNumber(criterion.value);
+  if (criterion.type === "doubleSlider") {
+    return (
+      isSet(criterion.value1) &&
+      isSet(criterion.value2) &&
+      (v < wholeNumber(criterion.value1) || v > wholeNumber(criterion.value2))
+    );
+  }
+  return false;
+}

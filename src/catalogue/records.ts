@@ -54,11 +54,14 @@ export interface FinderParameter {
   max?: number | null;
   unit?: string | null;
   productAttribute?: string | null;
-  /** Single slider: the lower limit. Toggle: true while on. Written by the filter screen. */
+  /**
+   * Single slider: the lower limit. Toggle: true while on. Never on the records as received: the
+   * filter screen hands the filter copies that carry them.
+   */
   value?: ControlValue;
-  /** Double slider: lower bound. Written by the filter screen. */
+  /** Double slider: lower bound, as for `value`. */
   value1?: ControlValue;
-  /** Double slider: upper bound. Written by the filter screen. */
+  /** Double slider: upper bound, as for `value`. */
   value2?: ControlValue;
 }
 

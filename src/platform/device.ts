@@ -69,8 +69,13 @@ export function createWebDevice(win: Window & HostPlugins = window as Window & H
     userAgent: () => win.navigator?.userAgent ?? "",
     language: () => win.navigator?.language ?? "",
     openExternal(address) {
-      if (/^\s*(tel|mailto):/i.test(address)) win.location.href = address;
-      else win.open(address, hosted ? "_system" : "_blank", "noopener");
+      // An address the browser cannot take (window.open throws a SyntaxError) simply opens nothing.
+      try {
+        if (/^\s*(tel|mailto):/i.test(address)) win.location.href = address;
+        else win.open(address, hosted ? "_system" : "_blank", "noopener");
+      } catch {
+        // nothing to open
+      }
     },
   };
 }

@@ -48,8 +48,7 @@ function PopupView({ popup }: { popup: Popup }) {
             type="button"
             class={button.primary ? "btn btn-primary" : "btn"}
             onClick={() => {
-              button.onClick?.();
-              closeDialog(popup.id);
+              if (button.onClick?.() !== false) closeDialog(popup.id);
             }}
           >
             {button.text}

@@ -11,7 +11,8 @@ import type { ComponentChildren } from "preact";
 export interface PopupButton {
   text: string;
   primary?: boolean;
-  onClick?: () => void;
+  /** Runs before the pop-up closes; false keeps it open. */
+  onClick?: () => undefined | boolean;
 }
 
 export interface Popup {

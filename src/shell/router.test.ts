@@ -31,6 +31,20 @@ describe("router", () => {
     expect(parsePath(path)).toBeUndefined();
   });
 
+  test.each([
+    ["/app/applications/7/filter/3?set=a%3A5", { applicationId: "7", choiceId: "3", set: "a:5" }],
+    ["/app/applications/7/filter/3?applicationId=9", { applicationId: "7", choiceId: "3" }],
+  ])("the query of %s adds optional parameters, never the path's own", (path, params) => {
+    expect(parsePath(path)).toEqual({ state: "app.application-filter", params });
+  });
+
+  test("parameters beyond the path travel in the query and read back", () => {
+    const params = { applicationId: "7", choiceId: "3", set: "hardness:58;strength:2300..2500" };
+    const path = buildPath("app.application-filter", params);
+    expect(path.startsWith("/app/applications/7/filter/3?set=")).toBe(true);
+    expect(parsePath(path)).toEqual({ state: "app.application-filter", params });
+  });
+
   test("a built path reads back as the same route", () => {
     const params = { country: "Côte d'Ivoire / Nord" };
     expect(parsePath(buildPath("app.contacts-country", params))).toEqual({

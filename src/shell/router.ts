@@ -31,23 +31,41 @@ function match(def: ScreenDef, parts: string[]): Params | undefined {
   return params;
 }
 
-/** The screen that an address path names, or undefined. Fixed segments win over parameters. */
+/**
+ * The screen that an address path names, or undefined. Fixed segments win over parameters. A
+ * query after "?" adds optional parameters; it never replaces one of the path's own.
+ */
 export function parsePath(path: string): Route | undefined {
-  const parts = segments(path.split("?")[0]);
+  const at = path.indexOf("?");
+  const parts = segments(at < 0 ? path : path.slice(0, at));
   // "/detail/:section/:page" and "/detail/:productId" differ in length, and every table path is
   // unique by its fixed segments, so the first match in table order is the only one.
   for (const def of screenTable) {
-    const params = match(def, parts);
-    if (params) return { state: def.state, params };
+    const matched = match(def, parts);
+    if (!matched) continue;
+    const params: Record<string, string> = { ...matched };
+    if (at >= 0) {
+      for (const [name, value] of new URLSearchParams(path.slice(at + 1))) {
+        if (!(name in params)) params[name] = value;
+      }
+    }
+    return { state: def.state, params };
   }
   return undefined;
 }
 
-/** The address path of a screen with its parameter values. */
+/** The address path of a screen with its parameter values; those not in the path go in its query. */
 export function buildPath(state: StateName, params: Params = {}): string {
   const def = screenDef(state);
-  const own = def.path.replace(/:([A-Za-z]+)/g, (_, name: string) => encodeURIComponent(params[name] ?? ""));
-  return parentPath + own;
+  const named = new Set<string>();
+  const own = def.path.replace(/:([A-Za-z]+)/g, (_, name: string) => {
+    named.add(name);
+    return encodeURIComponent(params[name] ?? "");
+  });
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) if (!named.has(name)) query.set(name, value);
+  const extra = query.toString();
+  return parentPath + own + (extra === "" ? "" : `?${extra}`);
 }
 
 /** The route path after "#" of a location hash ("#/app/start" gives "/app/start"). */

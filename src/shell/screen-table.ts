@@ -5,7 +5,10 @@
  * here.
  */
 import { h, type JSX } from "preact";
+import { importMapCode } from "../screens/contacts/map-code";
+import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
+import type { HomeController } from "../screens/home/home-controller";
 import { DisclaimerController } from "../screens/legal/disclaimer-controller";
 // The legal notice is the first screen of a first start, so it comes with the first bundle.
 import * as disclaimerScreen from "../screens/legal/disclaimer-screen";
@@ -13,8 +16,9 @@ import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
+import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
 import type { Params, Route } from "./router";
-import { service } from "./services";
+import { requestCatalogue, service } from "./services";
 
 export type StateName =
   | "app.disclaimer"
@@ -24,9 +28,11 @@ export type StateName =
   | "app.applications"
   | "app.application-search"
   | "app.application-filter"
+  | "app.application-compare"
   | "app.products"
   | "app.weight"
   | "app.units"
+  | "app.hardness"
   | "app.profit"
   | "app.contacts"
   | "app.contacts-country"
@@ -53,6 +59,11 @@ export interface ScreenDeclaration<C> {
   pageTitle: string;
   /** Where Back leads when the screen was opened from an address with nothing before it. */
   parent?: (params: Params) => Route;
+  /**
+   * Work that the controller starts as it is made and that needs none of the screen's files, so
+   * that the first bundle can start it while they load.
+   */
+  prefetch?: () => void;
   /** Makes the controller of one screen instance. */
   controller: () => Promise<(context: ScreenContext) => C>;
   view: () => Promise<{ default: ScreenView<NoInfer<C>> }>;
@@ -79,6 +90,7 @@ export interface ScreenDef {
   back: boolean;
   pageTitle: string;
   parent?: (params: Params) => Route;
+  prefetch(): void;
   /** Loads the controller and the view together. */
   load(): Promise<BuildScreen>;
   /** The builder when both have been loaded already, so a known screen builds at once. */
@@ -118,6 +130,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
     back: declaration.back,
     pageTitle: declaration.pageTitle,
     parent: declaration.parent,
+    prefetch: () => declaration.prefetch?.(),
     load,
     loaded: () => builder,
   };
@@ -138,14 +151,15 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: () => Promise.resolve((context) => new DisclaimerController(context)),
     view: () => Promise.resolve(disclaimerScreen),
   }),
-  "app.start": screen<StartController>({
+  "app.start": screen<HomeController>({
     path: "/start",
     cache: false,
     title: "logo",
     menuButton: true,
     back: false,
     pageTitle: "Home",
-    controller: startController,
+    prefetch: requestCatalogue,
+    controller: () => import("../screens/home/home-controller").then((module) => module.createHomeController),
     view: () => import("../screens/home/home-screen"),
   }),
   "app.box-detail": screen<BoxDetailController>({
@@ -183,6 +197,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: false,
     pageTitle: "Applications",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/applications-screen"),
   }),
@@ -194,6 +209,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     back: true,
     pageTitle: "Reference",
     parent: () => ({ state: "app.applications", params: {} }),
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-search-screen"),
   }),
@@ -205,8 +221,22 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     back: true,
     pageTitle: "Product Finder",
     parent: ({ applicationId = "" }) => ({ state: "app.application-search", params: { applicationId } }),
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-filter-screen"),
+  }),
+  "app.application-compare": screen<CompareController>({
+    path: "/applications/:applicationId/filter/:choiceId/compare/:grades",
+    cache: true,
+    title: { besideLogo: (ctrl) => ctrl.areaName() },
+    menuButton: false,
+    back: true,
+    pageTitle: "Product Finder",
+    controller: () =>
+      import("../screens/finder/compare-controller").then(
+        (module) => (context) => new module.CompareController(context),
+      ),
+    view: () => import("../screens/finder/compare-screen"),
   }),
   "app.products": screen<StartController>({
     path: "/products",
@@ -215,6 +245,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: false,
     pageTitle: "Products",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/products/products-screen"),
   }),
@@ -225,6 +256,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Weight Calculator",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/weight/weight-screen"),
   }),
@@ -235,8 +267,22 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Unit Conversion",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/units/units-screen"),
+  }),
+  "app.hardness": screen<HardnessController>({
+    path: "/toolbox/hardness",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Hardness",
+    controller: () =>
+      import("../screens/toolbox/hardness/hardness-controller").then(
+        (module) => module.createHardnessController,
+      ),
+    view: () => import("../screens/toolbox/hardness/hardness-screen"),
   }),
   "app.profit": screen<StartController>({
     path: "/toolbox/profitability",
@@ -245,6 +291,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Profitability Calculator",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/toolbox/profit/profit-screen"),
   }),
@@ -255,8 +302,12 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Contacts",
+    prefetch: requestCatalogue,
     controller: startController,
-    view: () => import("../screens/contacts/contacts-screen"),
+    view: () => {
+      void importMapCode().catch(() => {});
+      return import("../screens/contacts/contacts-screen");
+    },
   }),
   "app.contacts-country": screen<StartController>({
     path: "/contacts/:country",
@@ -266,6 +317,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     back: true,
     pageTitle: "Countries",
     parent: () => ({ state: "app.contacts", params: {} }),
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contacts-country-screen"),
   }),
@@ -277,6 +329,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     back: true,
     pageTitle: "Contact",
     parent: () => ({ state: "app.contacts", params: {} }),
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contact-screen"),
   }),
@@ -301,6 +354,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: true,
     back: true,
     pageTitle: "Settings",
+    prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/settings/settings-screen"),
   }),
@@ -340,6 +394,7 @@ export const sideMenu: readonly MenuEntry[] = [
   { text: "Toolbox", opens: "app.units", icon: "cog" },
   { text: "Weight", opens: "app.weight" },
   { text: "Units", opens: "app.units" },
+  { text: "Hardness", opens: "app.hardness" },
   { text: "Profitability", opens: "app.profit" },
   { text: "Contact", opens: "app.contacts", icon: "map" },
   { text: "Disclaimer", opens: "app.full-disclaimer", icon: "document" },

@@ -1,16 +1,37 @@
+import {
+  createApplicationProducts,
+  createApplications,
+  createContacts,
+  createPages,
+  createProducts,
+} from "../catalogue/loaders";
 import { appStore } from "../platform/store";
 import { type AppConfig, createAppConfig } from "./app-config";
 import type { serviceFactories } from "./service-factories";
 
 /**
  * The shared services: one instance each for the run, created the first time a controller needs
- * it. Creating a loader starts its request. Only the settings record is known from the start; the
- * other factories come with the controllers' chunk (service-factories.ts), so the first bundle
- * carries no catalogue or toolbox code.
+ * it. Creating a loader starts its request. The settings record and the catalogue loaders are known
+ * from the start, so that an accepted start can send its catalogue requests while the home screen's
+ * files still load (they need only the relay client and the language number); the toolbox
+ * services come with the controllers' chunk (service-factories.ts).
  */
 const startFactories = {
   $NorvaleConfig: (): AppConfig => createAppConfig(appStore()),
+  $Pages: () => createPages(),
+  $Products: () => createProducts(),
+  $Applications: () => createApplications(),
+  $Contacts: () => createContacts(),
+  $ApplicationProducts: () => createApplicationProducts(),
 };
+
+/** The catalogue requests that every screen on the shared controller starts, in this order. */
+export function requestCatalogue(): void {
+  service("$Pages");
+  service("$Products");
+  service("$Applications");
+  service("$Contacts");
+}
 
 type Factories = typeof startFactories & typeof serviceFactories;
 

@@ -1,12 +1,15 @@
 import { describe, expect, test } from "vitest";
 import {
   EMPTIED,
-  fieldValue,
   formatMoney,
+  formatResult,
+  type InputField,
   type OutputField,
   type ProfitInput,
   type ProfitOutput,
   profit,
+  readProfitField,
+  resultInputs,
 } from "./profit";
 import type { BarShape } from "./weight-calculator";
 
@@ -207,19 +210,87 @@ describe("profit", () => {
   });
 });
 
-describe("fieldValue", () => {
-  test.each<[string, number | "" | undefined]>([
-    ["", EMPTIED],
-    ["  ", EMPTIED],
-    ["12.5", 12.5],
-    ["-3", -3],
-    ["0", 0],
-    ["1e3", 1000],
-    ["abc", undefined],
-    ["12 mm", undefined],
-    ["Infinity", undefined],
-  ])("%j is %j", (text, expected) => {
-    expect(fieldValue(text)).toBe(expected);
+describe("readProfitField", () => {
+  test.each<[InputField, string, ReturnType<typeof readProfitField>]>([
+    ["refHeatTreatmentCost", "", { value: EMPTIED }],
+    ["refHeatTreatmentCost", "  ", { value: EMPTIED }],
+    ["refDensity", "7,85", { value: 7.85 }],
+    ["refDensity", "0", { value: 0 }],
+    ["refHeatTreatmentCost", "0", { value: 0 }],
+    ["refNumberOfMaintenanceStops", "0", { value: 0 }],
+    ["refHeatTreatmentCost", "-3", { value: undefined, problem: "negative" }],
+    ["refDensity", "-1", { value: undefined, problem: "negative" }],
+    ["roundBarLength", "0", { value: undefined, problem: "notAboveZero" }],
+    ["totalproductionseries", "0", { value: undefined, problem: "notAboveZero" }],
+    ["norvaleToolLifeOfActivePart", "-5", { value: undefined, problem: "notAboveZero" }],
+    ["refMaterialCostPerWeight", "abc", { value: undefined, problem: "notNumber" }],
+    ["costofproductiondowntime", "1,000", { value: undefined, problem: "notNumber" }],
+    ["hollowBarLength", "2e12", { value: undefined, problem: "notNumber" }],
+    ["hollowBarLength", "2000000000000", { value: undefined, problem: "tooLarge" }],
+  ])("%s %j", (field, text, expected) => {
+    expect(readProfitField(field, text)).toEqual(expected);
+  });
+});
+
+describe("what a result is computed from", () => {
+  test.each<[OutputField, BarShape, InputField, boolean]>([
+    ["refMaterialWeight", "roundBar", "roundBarLength", true],
+    ["refMaterialWeight", "roundBar", "hollowBarLength", false],
+    ["refMaterialWeight", "squareBar", "squareBarWidth", true],
+    ["refMaterialWeight", "roundBar", "refDensity", true],
+    ["refMaterialWeight", "roundBar", "norvaleDensity", false],
+    ["norvaleTotalCostOfTheActivePart", "roundBar", "norvaleHeatTreatmentCost", true],
+    ["norvaleTotalCostOfTheActivePart", "roundBar", "norvaleToolLifeOfActivePart", false],
+    ["refTotalDowntimeAndMaintenanceCost", "roundBar", "totalproductionseries", true],
+    ["refTotalDowntimeAndMaintenanceCost", "roundBar", "refMaterialCostPerWeight", false],
+    ["refTotalCost", "hollowRoundBar", "hollowBarInnerDiameter", true],
+    ["refTotalCost", "roundBar", "refCostPerMaintenance", true],
+    ["refTotalCost", "roundBar", "norvaleCostPerMaintenance", false],
+  ])("%s with a %s uses %s: %s", (result, shape, field, uses) => {
+    expect(resultInputs(result, shape).includes(field)).toBe(uses);
+  });
+});
+
+describe("imperial entries", () => {
+  /** The worked example's round bar in inches and its prices per lb. */
+  function inImperial(): ProfitInput {
+    const input = worked();
+    for (const field of ["roundBarLength", "roundBarOuterDiameter"] as const) {
+      input[field] = (input[field] as number) / 25.4;
+    }
+    for (const field of ["refMaterialCostPerWeight", "norvaleMaterialCostPerWeight"] as const) {
+      input[field] = (input[field] as number) * 0.45359237;
+    }
+    return input;
+  }
+
+  test("give the metric totals to the cent, and the weights in pounds", () => {
+    const metric = profit(worked(), {});
+    const imperial = profit(inImperial(), {}, "roundBar", true);
+    for (const field of [
+      "refTotalCostOfTheActivePart",
+      "norvaleTotalCostOfTheActivePart",
+      "refTotalCost",
+      "norvaleTotalCost",
+      "refTotalDowntimeAndMaintenanceCost",
+    ] as const) {
+      expect(formatMoney(imperial[field])).toBe(formatMoney(metric[field]));
+    }
+    expect(formatMoney(imperial.refTotalCost)).toBe("20,590.09");
+    expect(formatMoney(imperial.refMaterialWeight)).toBe("27.01");
+    expect(formatMoney(imperial.norvaleMaterialWeight)).toBe("27.18");
+  });
+});
+
+describe("formatResult", () => {
+  test.each<[number | undefined, string]>([
+    [20590.088, "20,590.09"],
+    [999999999999999, "999,999,999,999,999.00"],
+    [1e15, "-"],
+    [-1e300, "-"],
+    [undefined, ""],
+  ])("%d shows as %j", (value, expected) => {
+    expect(formatResult(value)).toBe(expected);
   });
 });
 

@@ -1,12 +1,23 @@
 /**
  * Profitability of the active part of a tool: what a production series costs in tooling with a
- * reference steel and with the Norvale grade. Lengths in mm, weights in kg, densities in kg/dm³.
+ * reference steel and with the Norvale grade. Lengths in mm, weights in kg, densities in kg/dm³;
+ * in imperial, lengths in inches and weights in pounds, the density still in kg/dm³.
  */
+import {
+  checkEntry,
+  costRule,
+  type FieldProblem,
+  type FieldRule,
+  LARGEST_FIGURE,
+  lengthRule,
+} from "./read-number";
 import {
   type BarShape,
   calculateHollowRoundBarWeight,
   calculateRoundBarWeight,
   calculateSquareBarWeight,
+  LB_PER_KG,
+  MM_PER_INCH,
 } from "./weight-calculator";
 
 /** An input the user cleared: it counts as 0 in sums and products. */
@@ -97,11 +108,82 @@ function result(value: number | undefined): number {
   return value ?? Number.NaN;
 }
 
-/** The state of a number field from its text: "" is EMPTIED, text that is not a number is not set. */
-export function fieldValue(text: string): FieldValue {
-  if (text.trim() === "") return EMPTIED;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
+const countRule: FieldRule = { least: "aboveZero", largest: LARGEST_FIGURE };
+const stopsRule: FieldRule = { least: "zeroOrMore", largest: LARGEST_FIGURE };
+/** A density of exactly 0 stands for the default one. */
+const densityRule: FieldRule = { least: "zeroOrMore", largest: LARGEST_FIGURE };
+
+const sideRules: Record<SideInputField, FieldRule> = {
+  Density: densityRule,
+  MaterialCostPerWeight: costRule,
+  MachiningAndOtherCost: costRule,
+  SurfaceTreatmentCost: costRule,
+  HeatTreatmentCost: costRule,
+  ToolLifeOfActivePart: countRule,
+  NumberOfMaintenanceStops: stopsRule,
+  CostPerMaintenance: costRule,
+};
+
+/** What each input field may hold. */
+export function inputRule(field: InputField): FieldRule {
+  if (field === "totalproductionseries") return countRule;
+  if (field === "costofproductiondowntime") return costRule;
+  const side = field.startsWith("ref") ? "ref" : field.startsWith("norvale") ? "norvale" : undefined;
+  if (side) return sideRules[field.slice(side.length) as SideInputField];
+  return lengthRule;
+}
+
+export interface ProfitEntry {
+  value: FieldValue;
+  /** Why the entry cannot be used; its value is then not set. */
+  problem?: FieldProblem;
+}
+
+/** The state of an input field from its text: blanks are EMPTIED, an unusable entry is not set. */
+export function readProfitField(field: InputField, text: string): ProfitEntry {
+  const reading = checkEntry(text, inputRule(field));
+  if (reading.kind === "empty") return { value: EMPTIED };
+  if (reading.kind === "number") return { value: reading.value };
+  return { value: undefined, problem: reading.problem };
+}
+
+const shapeInputs: Record<BarShape, InputField[]> = {
+  roundBar: ["roundBarLength", "roundBarOuterDiameter"],
+  hollowRoundBar: ["hollowBarLength", "hollowBarOuterDiameter", "hollowBarInnerDiameter"],
+  squareBar: ["squareBarLength", "squareBarHeight", "squareBarWidth"],
+};
+
+/** The input fields that a shown result is computed from, when the bar has the given shape. */
+export function resultInputs(field: OutputField, shape: BarShape): InputField[] {
+  const side: Side = field.startsWith("ref") ? "ref" : "norvale";
+  const own = (name: SideInputField): InputField => `${side}${name}`;
+  const weight = [...shapeInputs[shape], own("Density")];
+  const activePart = [
+    ...weight,
+    own("MaterialCostPerWeight"),
+    own("MachiningAndOtherCost"),
+    own("SurfaceTreatmentCost"),
+    own("HeatTreatmentCost"),
+  ];
+  const tools: InputField[] = ["totalproductionseries", own("ToolLifeOfActivePart")];
+  const downtime: InputField[] = [
+    ...tools,
+    "costofproductiondowntime",
+    own("NumberOfMaintenanceStops"),
+    own("CostPerMaintenance"),
+  ];
+  switch (field.slice(side.length) as SideOutputField) {
+    case "MaterialWeight":
+      return weight;
+    case "TotalCostOfTheActivePart":
+      return activePart;
+    case "TotalDowntimeAndMaintenanceCost":
+      return downtime;
+    case "TotalCost":
+      return [...activePart, ...downtime];
+    default:
+      return tools;
+  }
 }
 
 function numberOfToolsNeeded(input: ProfitInput, output: ProfitOutput, side: Side): void {
@@ -206,27 +288,54 @@ function totalCost(output: ProfitOutput, side: Side): void {
     result(output[f.totalDowntimeAndMaintenanceCost]);
 }
 
-export function calculateRefTotalCost(_input: ProfitInput, output: ProfitOutput): void {
-  totalCost(output, "ref");
+const lengthInputs: InputField[] = Object.values(shapeInputs).flat();
+const perWeightInputs: InputField[] = ["refMaterialCostPerWeight", "norvaleMaterialCostPerWeight"];
+
+function scaled(value: FieldValue, factor: number): FieldValue {
+  return typeof value === "number" ? value * factor : value;
 }
 
-export function calculateNorvaleTotalCost(_input: ProfitInput, output: ProfitOutput): void {
-  totalCost(output, "norvale");
+/** The same entries in mm and per kg, from entries in inches and per lb. */
+function metricInput(imperialInput: ProfitInput): ProfitInput {
+  const input = { ...imperialInput };
+  for (const field of lengthInputs) input[field] = scaled(input[field], MM_PER_INCH);
+  // A price per lb is the price of 1/LB_PER_KG kg.
+  for (const field of perWeightInputs) input[field] = scaled(input[field], LB_PER_KG);
+  return input;
 }
 
-/** Runs the whole calculation on `output`, which keeps results from earlier runs; returns it. */
+/**
+ * Runs the whole calculation on `output`, which keeps results from earlier runs; returns it. With
+ * `imperial`, lengths are read in inches and prices per lb, and the weights come out in pounds.
+ */
 export function profit(
-  input: ProfitInput,
+  imperialOrMetricInput: ProfitInput,
   output: ProfitOutput,
   dimensionType: BarShape = "roundBar",
+  imperial = false,
 ): ProfitOutput {
+  const input = imperial ? metricInput(imperialOrMetricInput) : imperialOrMetricInput;
   calculateNumberOfToolsNeededRef(input, output);
   calculateNumberOfToolsNeededNorvale(input, output);
   calculateMaterialWeight(input, output, dimensionType);
   calculateTotalCostOfActivePart(input, output);
   calculateRefTotalDowntimeAndMaintenanceCost(input, output);
   calculateNorvaleTotalDowntimeAndMaintenanceCost(input, output);
+  // Every run computes both weights afresh, in kg, before anything reads them.
+  if (imperial) {
+    output.refMaterialWeight = (output.refMaterialWeight ?? 0) * LB_PER_KG;
+    output.norvaleMaterialWeight = (output.norvaleMaterialWeight ?? 0) * LB_PER_KG;
+  }
   return output;
+}
+
+/** Results this large come only from entries too large to mean anything. */
+export const LARGEST_RESULT = 1e15;
+
+/** A result as the screen shows it: like formatMoney, and "-" for one too large to mean anything. */
+export function formatResult(value: number | undefined): string {
+  if (typeof value === "number" && Math.abs(value) >= LARGEST_RESULT) return "-";
+  return formatMoney(value);
 }
 
 /**

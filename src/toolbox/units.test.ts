@@ -2,14 +2,16 @@ import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import {
+  type ConverterRows,
+  type ConvertibleQuantity,
   convertTemperatures,
   type HardnessTable,
   listedQuantities,
-  round3,
+  openingRows,
   type ToleranceQuantity,
+  toleranceLines,
   type UnitQuantity,
   type UnitsTable,
-  type UnitValue,
   unitChange,
   unitsOf,
 } from "./units";
@@ -27,8 +29,21 @@ function entry(name: string): UnitQuantity {
   return table()[name] as UnitQuantity;
 }
 
-function view() {
-  return { unitSpecialHtml: "" };
+function convertible(name: string): ConvertibleQuantity {
+  return table()[name] as ConvertibleQuantity;
+}
+
+/** Converts `value` typed in the source row; returns the other row's text and the problem, if any. */
+function convertTyped(name: string, direction: number, value: string, fromUnit: string, toUnit: string) {
+  const rows: ConverterRows =
+    direction === 1
+      ? { unit1value: value, unit1unit: fromUnit, unit2value: "7", unit2unit: toUnit }
+      : { unit2value: value, unit2unit: fromUnit, unit1value: "7", unit1unit: toUnit };
+  const { rows: next, problem } = unitChange(name, convertible(name), rows, direction);
+  const [source, result] =
+    direction === 1 ? [next.unit1value, next.unit2value] : [next.unit2value, next.unit1value];
+  expect(source).toBe(value);
+  return { result, problem };
 }
 
 describe("the shipped table", () => {
@@ -79,62 +94,155 @@ describe("the shipped table", () => {
 });
 
 describe("unitChange on factor and temperature entries", () => {
-  // [quantity, direction, source value, source unit, other unit, expected]
-  test.each<[string, 1 | 2, UnitValue, string, string, number]>([
-    ["Length", 1, 1, "m", "inch", 39.37],
-    ["Length", 1, 1, "inch", "mm", 25.4],
-    ["Mass", 1, 1, "Lb", "Kg", 0.454],
-    ["Length", 1, 1, "yard", "m", 0.914],
-    ["Density", 1, 1000, "Kg/m³", "g/cm³", 1],
-    ["Pressure, tensile strength", 1, 1, "MPa", "Pa", 1000000],
-    ["Length", 1, 1, "Å", "nm", 0.1],
-    ["Mass", 1, 1, "Tons", "Lb", 2204.623],
-    ["Mass", 2, 50, "Lb", "Kg", 22.68],
-    ["Length", 1, 1, "mm", "inch", 0.039],
-    ["Length", 1, 2, "mm", "inch", 0.079],
-    ["Length", 1, 1, "km", "mm", 1000000],
-    ["Length", 2, 1, "m", "cm", 100],
-    ["Volume", 1, 1, "yd³", "m³", 0.765],
-    ["Length", 1, 1.2345, "mm", "mm", 1.235],
-    ["Length", 1, 0.00145, "cm", "mm", 0.015],
-    ["Length", 1, 1, "furlong", "m", 1000],
-    ["Length", 1, "", "m", "inch", 0],
-    ["Length", 2, null, "m", "inch", 0],
-    ["Length", 1, Number.NaN, "m", "inch", Number.NaN],
-    ["Temperature", 1, 1, "C", "F", 33.8],
-    ["Temperature", 1, 100, "C", "F", 212],
-    ["Temperature", 1, 0, "C", "K", 273.15],
-    ["Temperature", 1, 0, "K", "F", -459.67],
-    ["Temperature", 1, 212, "F", "K", 373.15],
-    ["Temperature", 1, 300, "K", "C", 26.85],
-    ["Temperature", 1, -40, "C", "F", -40],
-    ["Temperature", 2, 212, "F", "C", 100],
-    ["Temperature", 2, 373.15, "K", "F", 212],
-    ["Temperature", 1, 21.4567, "K", "K", 21.457],
-    ["Temperature", 1, "", "C", "F", 32],
-    ["Temperature", 2, Number.NaN, "F", "C", Number.NaN],
-  ])("%s, direction %d: %j %s gives %d %s", (name, direction, value, fromUnit, toUnit, expected) => {
-    const quantity = entry(name);
-    // The source row is row 1 for direction 1 and row 2 otherwise.
-    if (direction === 1) {
-      Object.assign(quantity, { unit1value: value, unit1unit: fromUnit, unit2value: 7, unit2unit: toUnit });
-    } else {
-      Object.assign(quantity, { unit2value: value, unit2unit: fromUnit, unit1value: 7, unit1unit: toUnit });
-    }
-    unitChange(quantity, direction, view());
-    const [source, result] =
-      direction === 1
-        ? [quantity.unit1value, quantity.unit2value]
-        : [quantity.unit2value, quantity.unit1value];
-    expect(source).toBe(value);
-    expect(result).toBe(expected);
+  // [quantity, direction, typed source, source unit, other unit, the other row's text]
+  test.each<[string, 1 | 2, string, string, string, string]>([
+    ["Length", 1, "1", "m", "inch", "39.37"],
+    ["Length", 1, "1", "inch", "mm", "25.4"],
+    ["Mass", 1, "1", "Lb", "Kg", "0.454"],
+    ["Length", 1, "1", "yard", "m", "0.914"],
+    ["Density", 1, "1000", "Kg/m³", "g/cm³", "1"],
+    ["Pressure, tensile strength", 1, "1", "MPa", "Pa", "1000000"],
+    ["Length", 1, "1", "Å", "nm", "0.1"],
+    ["Mass", 1, "1", "Tons", "Lb", "2204.623"],
+    ["Mass", 2, "50", "Lb", "Kg", "22.68"],
+    ["Length", 1, "1", "mm", "inch", "0.039"],
+    ["Length", 1, "2", "mm", "inch", "0.079"],
+    ["Length", 1, "1", "km", "mm", "1000000"],
+    ["Length", 2, "1", "m", "cm", "100"],
+    ["Volume", 1, "1", "yd³", "m³", "0.765"],
+    ["Length", 1, "1.2345", "mm", "mm", "1.235"],
+    ["Length", 1, "0.00145", "cm", "mm", "0.015"],
+    ["Length", 1, "1", "furlong", "m", "1000"],
+    ["Area", 1, "84524.39", "yd²", "in²", "109540024.922"],
+    // A decimal comma is a decimal point.
+    ["Length", 1, "2,5", "m", "cm", "250"],
+    ["Length", 1, " 2.5 ", "m", "cm", "250"],
+    // An empty source leaves the other row empty.
+    ["Length", 1, "", "m", "inch", ""],
+    ["Length", 2, "  ", "m", "inch", ""],
+    ["Temperature", 1, "", "C", "F", ""],
+    ["Temperature", 1, "1", "C", "F", "33.8"],
+    ["Temperature", 1, "100", "C", "F", "212"],
+    ["Temperature", 1, "0", "C", "K", "273.15"],
+    ["Temperature", 1, "0", "K", "F", "-459.67"],
+    ["Temperature", 1, "212", "F", "K", "373.15"],
+    ["Temperature", 1, "300", "K", "C", "26.85"],
+    ["Temperature", 1, "-40", "C", "F", "-40"],
+    ["Temperature", 2, "212", "F", "C", "100"],
+    ["Temperature", 2, "373.15", "K", "F", "212"],
+    ["Temperature", 1, "21.4567", "K", "K", "21.457"],
+    ["Temperature", 1, "-273.15", "C", "K", "0"],
+    ["Temperature", 1, "-459.67", "F", "C", "-273.15"],
+    ["Temperature", 1, "98,6", "F", "C", "37"],
+    // Halves go towards +infinity, decided on the decimal value typed.
+    ["Length", 1, "0.0025", "mm", "mm", "0.003"],
+    ["Length", 1, "0.0015", "mm", "mm", "0.002"],
+    ["Length", 1, "1.0005", "mm", "mm", "1.001"],
+    ["Length", 1, "4.0005", "mm", "mm", "4.001"],
+    ["Length", 1, "0.5005", "mm", "mm", "0.501"],
+    ["Length", 1, "1.00049", "mm", "mm", "1"],
+    ["Length", 1, "0.0000001", "mm", "mm", "0"],
+    ["Length", 1, "123456789012.3456", "nm", "nm", "123456789012.346"],
+    ["Temperature", 1, "-0.0025", "C", "C", "-0.002"],
+    ["Temperature", 1, "-0.0015", "C", "C", "-0.001"],
+    ["Temperature", 1, "-1.0005", "C", "C", "-1"],
+    ["Temperature", 1, "-0.0004", "C", "C", "0"],
+  ])("%s, direction %d: %j %s gives %j %s", (name, direction, value, fromUnit, toUnit, expected) => {
+    expect(convertTyped(name, direction, value, fromUnit, toUnit)).toEqual({
+      result: expected,
+      problem: undefined,
+    });
+  });
+
+  test.each<[string, string, string, string, string]>([
+    ["Length", "abc", "m", "inch", "notNumber"],
+    ["Length", "1,000", "m", "inch", "notNumber"],
+    ["Length", "1e3", "m", "inch", "notNumber"],
+    ["Length", "0x64", "m", "inch", "notNumber"],
+    ["Length", "Infinity", "m", "inch", "notNumber"],
+    ["Length", "-1", "m", "inch", "negative"],
+    ["Mass", "-2", "Kg", "Lb", "negative"],
+    ["Length", "2000000000000", "m", "inch", "tooLarge"],
+    ["Length", "1000000000000", "km", "Å", "resultTooLarge"],
+    ["Temperature", "-273.16", "C", "F", "belowAbsoluteZero"],
+    ["Temperature", "-460", "F", "C", "belowAbsoluteZero"],
+    ["Temperature", "-1", "K", "C", "belowAbsoluteZero"],
+  ])("%s %j %s gives no %s but the reason %s", (name, value, fromUnit, toUnit, problem) => {
+    expect(convertTyped(name, 1, value, fromUnit, toUnit)).toEqual({ result: "", problem });
+  });
+
+  test("a temperature and a moment of force may be negative", () => {
+    expect(convertTyped("Temperature", 1, "-40", "F", "C").result).toBe("-40");
+    expect(convertTyped("Moment of force", 1, "-1", "Nm", "Nm").result).toBe("-1");
   });
 
   test("any direction other than 1 converts row 2 into row 1", () => {
-    const quantity = entry("Length");
-    Object.assign(quantity, { unit1value: 5, unit1unit: "m", unit2value: 300, unit2unit: "cm" });
-    unitChange(quantity, 0, view());
-    expect(quantity).toMatchObject({ unit1value: 3, unit2value: 300 });
+    const rows: ConverterRows = { unit1value: "5", unit1unit: "m", unit2value: "300", unit2unit: "cm" };
+    expect(unitChange("Length", convertible("Length"), rows, 0).rows).toEqual({ ...rows, unit1value: "3" });
+  });
+
+  test("the table's entries are never written", () => {
+    const units = table();
+    const before = structuredClone(units);
+    const rows: ConverterRows = { unit1value: "5", unit1unit: "m", unit2value: "1", unit2unit: "cm" };
+    unitChange("Length", units.Length as ConvertibleQuantity, rows, 1);
+    openingRows("Length", units.Length as ConvertibleQuantity, true);
+    expect(units).toEqual(before);
+  });
+
+  /** Half-up at the thousandths of the exact quotient, by long division of whole numbers. */
+  function exactReference(typed: string, f1: string, f2: string): string {
+    const scaled = (text: string): [bigint, number] => {
+      const [whole, fraction = ""] = text.split(".");
+      return [BigInt(`${whole}${fraction}` || "0"), fraction.length];
+    };
+    const [v, vd] = scaled(typed);
+    const [a, ad] = scaled(f1);
+    const [b, bd] = scaled(f2);
+    // value = v·a·10^bd / (b·10^(vd+ad)); thousandths = floor(value·1000 + 1/2)
+    const numerator = v * a * 10n ** BigInt(bd) * 1000n;
+    const denominator = b * 10n ** BigInt(vd + ad);
+    const whole = numerator / denominator;
+    const rest = numerator - whole * denominator;
+    const thousandths = 2n * rest >= denominator ? whole + 1n : whole;
+    return String(Number(`${thousandths}e-3`));
+  }
+
+  test("agrees with exact decimal rounding for typed values of 1e8 to 1e11 in every pair of units", () => {
+    const quantities = ["Length", "Area", "Volume", "Mass", "Density", "Energy", "Force", "Power"];
+    const pairs = quantities.flatMap((name) => {
+      const quantity = convertible(name);
+      return quantity.Units.flatMap((from, i) =>
+        quantity.Units.map((to, j) => ({ name, from, to, f1: quantity.Values[i], f2: quantity.Values[j] })),
+      );
+    });
+    const typed = fc
+      .tuple(fc.bigInt({ min: 10n ** 8n, max: 10n ** 11n - 1n }), fc.nat({ max: 9999 }), fc.nat({ max: 4 }))
+      .map(([whole, fraction, places]) =>
+        places === 0 ? String(whole) : `${whole}.${String(fraction).padStart(4, "0").slice(0, places)}`,
+      );
+    fc.assert(
+      fc.property(typed, fc.constantFrom(...pairs), (value, { name, from, to, f1, f2 }) => {
+        const expected = exactReference(value, f1, f2);
+        const { result, problem } = convertTyped(name, 1, value, from, to);
+        if (problem === "resultTooLarge") expect(Math.abs(Number(expected))).toBeGreaterThanOrEqual(1e15);
+        else expect(result).toBe(expected);
+      }),
+      { numRuns: 20000 },
+    );
+  });
+});
+
+describe("the first opening", () => {
+  test.each<[string, boolean, ConverterRows]>([
+    ["Length", false, { unit1value: "1", unit1unit: "mm", unit2value: "1", unit2unit: "mm" }],
+    ["Temperature", false, { unit1value: "1", unit1unit: "C", unit2value: "1", unit2unit: "C" }],
+    ["Length", true, { unit1value: "1", unit1unit: "inch", unit2value: "25.4", unit2unit: "mm" }],
+    ["Mass", true, { unit1value: "1", unit1unit: "Lb", unit2value: "0.454", unit2unit: "Kg" }],
+    ["Temperature", true, { unit1value: "1", unit1unit: "F", unit2value: "-17.222", unit2unit: "C" }],
+    ["Area", true, { unit1value: "1", unit1unit: "in²", unit2value: "645.16", unit2unit: "mm²" }],
+  ])("%s, imperial %s", (name, imperial, rows) => {
+    expect(openingRows(name, convertible(name), imperial)).toEqual(rows);
   });
 });
 
@@ -158,86 +266,13 @@ describe("convertTemperatures", () => {
   });
 });
 
-describe("round3", () => {
-  test.each<[number, number]>([
-    [0.0025, 0.003],
-    [-0.0025, -0.002],
-    [2.5, 2.5],
-    [0.0015, 0.002],
-    [-0.0015, -0.001],
-    [1.0005, 1.001],
-    [-1.0005, -1],
-    // Typed halves whose double lies just below the half, so that x * 1000 falls short.
-    [4.0005, 4.001],
-    [0.5005, 0.501],
-    [0.00145 * 10, 0.015],
-    [1.00049, 1],
-    [1000000 / 453.59237, 2204.623],
-    [0.0000001, 0],
-    [123456789012.3456, 123456789012.346],
-    [2e15, 2e15],
-    [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
-  ])("%d rounds to %d", (x, expected) => {
-    expect(round3(x)).toBe(expected);
-  });
-
-  test("a negative value that rounds to zero gives 0, not -0", () => {
-    expect(Object.is(round3(-0.0004), 0)).toBe(true);
-  });
-
-  test("NaN stays NaN", () => {
-    expect(round3(Number.NaN)).toBeNaN();
-  });
-
-  /** Half-up at the thousandths on the decimal digits themselves, in whole-number arithmetic. */
-  function decimalRound3(x: number): number {
-    const text = Math.abs(x) < 1e11 ? x.toPrecision(15) : String(x);
-    const [mantissa, exponent = "0"] = text.split("e");
-    const [whole, fraction = ""] = mantissa.split(".");
-    const digits = BigInt(whole + fraction);
-    const scale = fraction.length - Number(exponent) - 3;
-    if (scale <= 0) return Number(`${digits * 10n ** BigInt(-scale)}e-3`);
-    const unit = 10n ** BigInt(scale);
-    const numerator = 2n * digits + unit;
-    const denominator = 2n * unit;
-    let quotient = numerator / denominator;
-    if (numerator < 0n && quotient * denominator !== numerator) quotient -= 1n;
-    return Number(`${quotient}e-3`);
-  }
-
-  test("agrees with half-up rounding of the decimal digits, halves and near-halves included", () => {
-    const values = fc.oneof(
-      fc.double({ min: -1e13, max: 1e13, noNaN: true }),
-      fc.integer({ min: -1e9, max: 1e9 }).map((n) => n / 10000),
-      fc.integer({ min: -1e9, max: 1e9 }).map((n) => (n * 10 + 5) / 10000),
-      fc.integer({ min: -1e12, max: 1e12 }).map((n) => n / 16),
-      fc
-        .tuple(
-          fc.integer({ min: -1e6, max: 1e6 }),
-          fc.constantFrom(10, 0.1, 0.001, 25.4, 1 / 25.4, 453.59237),
-        )
-        .map(([n, factor]) => ((n * 10 + 5) / 10000) * factor),
-    );
-    fc.assert(
-      fc.property(values, (x) => {
-        expect(round3(x)).toBe(decimalRound3(x));
-      }),
-      { numRuns: 20000 },
-    );
-  });
-});
-
 describe("tolerance lookup", () => {
   function tolerance(): ToleranceQuantity {
     return entry("ISO-tolerances") as ToleranceQuantity;
   }
 
-  function lines(range: string | undefined, direction = 1): string {
-    const quantity = tolerance();
-    quantity.unit1unit = range;
-    const screen = view();
-    unitChange(quantity, direction, screen);
-    return screen.unitSpecialHtml;
+  function lines(range: string | undefined): string {
+    return toleranceLines(tolerance(), range);
   }
 
   test("the first range gives seven lines, It 08 to It 14", () => {
@@ -263,13 +298,7 @@ describe("tolerance lookup", () => {
     expect(lines(range).split("\n")).toContain(line);
   });
 
-  test("the direction plays no part, no value changes, and an unknown range shows the first", () => {
-    const quantity = tolerance();
-    Object.assign(quantity, { unit1unit: "6 - 10", unit1value: 1, unit2value: 1 });
-    const screen = view();
-    unitChange(quantity, 2, screen);
-    expect(screen.unitSpecialHtml).toBe(lines("6 - 10"));
-    expect(quantity).toMatchObject({ unit1value: 1, unit2value: 1 });
+  test("an unknown range shows the first", () => {
     expect(lines("900 - 1000")).toBe(lines(" - 3"));
     expect(lines(undefined)).toBe(lines(" - 3"));
   });

@@ -1,60 +1,44 @@
 /**
  * The unit table (the "Units" member of lib/all-units) and the converter's conversion step.
  *
- * The converter keeps its state on the table's own entries, so it lasts as long as the table is in
- * memory; the fields below marked as state are never in the file.
+ * The table's entries are read, never written: what the converter shows for an entry is its own
+ * state, kept beside the table by the converter.
  */
 import { isRecord } from "../lib/values";
-
-/** A row's value: a number, or emptied by the user ("" or null), which converts as 0. */
-export type UnitValue = number | "" | null;
-
-export interface ConverterState {
-  /** Set when the converter opened the entry for the first time. */
-  open?: boolean;
-  unit1value?: UnitValue;
-  /** The first row's unit; in the tolerance entry, the chosen size range. */
-  unit1unit?: string;
-  unit2value?: UnitValue;
-  unit2unit?: string;
-}
+import { checkEntry, type FieldProblem, type FieldRule, LARGEST_FIGURE } from "./read-number";
 
 /** Each value is the size of its unit in one reference unit of the quantity, as a decimal text. */
-export interface FactorQuantity extends ConverterState {
-  Units: string[];
-  Values: string[];
-  Base: string;
-  formula?: undefined;
+export interface FactorQuantity {
+  readonly Units: readonly string[];
+  readonly Values: readonly string[];
+  readonly Base: string;
+  readonly formula?: undefined;
 }
 
-export interface TemperatureQuantity extends ConverterState {
-  Units: string[];
-  Values: string[];
-  Base: string;
-  formula: "FormulaTemperature";
+export interface TemperatureQuantity {
+  readonly Units: readonly string[];
+  readonly Values: readonly string[];
+  readonly Base: string;
+  readonly formula: "FormulaTemperature";
 }
 
-export interface ToleranceQuantity extends ConverterState {
-  formula: "FormulaISO-tolerances";
+export interface ToleranceQuantity {
+  readonly formula: "FormulaISO-tolerances";
   /** Grade name ("It 08") to one tolerance text per size range, in the order of `Diameter`. */
-  ISO: Record<string, string[]>;
-  Diameter: string[];
-  Units: string[];
-  Values: string[];
-  Base?: undefined;
+  readonly ISO: Readonly<Record<string, readonly string[]>>;
+  readonly Diameter: readonly string[];
+  readonly Units: readonly string[];
+  readonly Values: readonly string[];
+  readonly Base?: undefined;
 }
 
 export type UnitQuantity = FactorQuantity | TemperatureQuantity | ToleranceQuantity;
+export type ConvertibleQuantity = FactorQuantity | TemperatureQuantity;
 
 /** Scale name to one number per hardness level; 0 where the scale has no value at that level. */
-export type HardnessTable = Record<string, number[]>;
+export type HardnessTable = Readonly<Record<string, readonly number[]>>;
 
 export type UnitsTable = Record<string, UnitQuantity | HardnessTable>;
-
-/** Where the converter writes the tolerance lines, one per grade, separated by "\n". */
-export interface ToleranceView {
-  unitSpecialHtml: string;
-}
 
 const HARDNESS = "Hardness";
 
@@ -77,58 +61,52 @@ export function listedQuantities(units: UnitsTable): [string, UnitQuantity][] {
   return listed;
 }
 
-/**
- * Half-up rounding to thousandths done on the digits of a decimal text ("-12.3456", "1.5e-7"),
- * so that no binary multiplication by a power of ten takes part.
- */
-function roundDecimalText(text: string): number {
-  const negative = text.startsWith("-");
-  const [mantissa, exponent = "0"] = (negative ? text.slice(1) : text).split("e");
-  const [whole, fraction = ""] = mantissa.split(".");
-  // The digits with the decimal point moved by the exponent: value = digits / 10^decimals.
-  const digits = whole + fraction;
-  const decimals = fraction.length - Number(exponent);
-  const cut = digits.length - decimals + 3;
-  let kept: bigint;
-  let roundsAway: boolean;
-  if (cut >= digits.length) {
-    kept = BigInt(digits) * 10n ** BigInt(cut - digits.length);
-    roundsAway = false;
-  } else {
-    kept = cut > 0 ? BigInt(digits.slice(0, cut)) : 0n;
-    const rest = digits.slice(Math.max(cut, 0)).padStart(digits.length - cut, "0");
-    // Towards +infinity: a positive half goes up; a negative one goes up too, so towards zero.
-    roundsAway = negative
-      ? rest[0] > "5" || (rest[0] === "5" && /[1-9]/.test(rest.slice(1)))
-      : rest[0] >= "5";
-  }
-  const thousandths = roundsAway ? kept + 1n : kept;
-  return thousandths === 0n ? 0 : Number(`${negative ? "-" : ""}${thousandths}e-3`);
+/** A fraction of whole numbers, the denominator above 0. */
+interface Ratio {
+  n: bigint;
+  d: bigint;
+}
+
+/** The exact value of a plain decimal text ("12.5", "-0,25", ".01602"). */
+function decimalRatio(text: string): Ratio {
+  const plain = text.trim().replace(",", ".");
+  const negative = plain.startsWith("-");
+  const [whole, fraction = ""] = plain.replace(/^[+-]/, "").split(".");
+  const n = BigInt(`${whole}${fraction}` || "0");
+  return { n: negative ? -n : n, d: 10n ** BigInt(fraction.length) };
+}
+
+const times = (a: Ratio, b: Ratio): Ratio => ({ n: a.n * b.n, d: a.d * b.d });
+const plus = (a: Ratio, b: Ratio): Ratio => ({ n: a.n * b.d + b.n * a.d, d: a.d * b.d });
+const over = (a: Ratio, b: Ratio): Ratio =>
+  b.n < 0n ? { n: -a.n * b.d, d: a.d * -b.n } : { n: a.n * b.d, d: a.d * b.n };
+const ratio = (n: bigint, d = 1n): Ratio => ({ n, d });
+
+function floorDiv(n: bigint, d: bigint): bigint {
+  const q = n / d;
+  return n % d !== 0n && n < 0n ? q - 1n : q;
 }
 
 /**
- * Rounds to three decimals, halves towards +infinity (2.5 thousandths up, -2.5 thousandths to -2).
- *
- * The half is judged on the decimal value the user sees, not on its binary neighbour: 4.0005 is
- * stored just below 4.0005 and x * 1000 gives 4000.4999999999995, yet it rounds to 4.001. Below
- * 1e11, where 15 significant digits still go beyond the thousandths, the last binary digits of a
- * product are dropped first, so that 1.0004999999999999 counts as the half it stands for.
+ * Rounds an exact value to thousandths, halves towards +infinity (2.5 thousandths up, -2.5 to -2).
+ * Done on the exact value of what was typed and of the table's factors, so that no binary
+ * neighbour of a half, and no binary error next to one, decides the last digit.
  */
-export function round3(x: number): number {
-  if (!Number.isFinite(x)) return x;
-  const small = Math.abs(x) < 1e11;
-  if (small) {
-    // Clear of a half, the binary product rounds the way the decimal text does, and the quotient
-    // of the whole number by 1000 is the very double that "<whole>e-3" reads as. The margin covers
-    // the 15-digit trimming below, which moves the value by up to 5e-15 of itself.
-    const thousandths = x * 1000;
-    const whole = Math.round(thousandths);
-    const margin = 1e-13 * Math.abs(thousandths) + 1e-9;
-    if (Math.abs(Math.abs(thousandths - whole) - 0.5) > margin) return whole === 0 ? 0 : whole / 1000;
-  }
-  const text = small ? x.toPrecision(15) : String(x);
-  return roundDecimalText(text);
+function round3Exact(x: Ratio): number {
+  if (x.d === 0n) return Number.NaN;
+  const thousandths = floorDiv(2000n * x.n + x.d, 2n * x.d);
+  return thousandths === 0n ? 0 : Number(`${thousandths}e-3`);
 }
+
+/** Temperature conversions as t × a + b, in exact fractions. */
+const temperatureLines: Readonly<Record<string, Readonly<Record<string, [Ratio, Ratio]>>>> = {
+  C: { F: [ratio(9n, 5n), ratio(32n)], K: [ratio(1n), ratio(27315n, 100n)] },
+  F: { C: [ratio(5n, 9n), ratio(-160n, 9n)], K: [ratio(5n, 9n), ratio(229835n, 900n)] },
+  K: { C: [ratio(1n), ratio(-27315n, 100n)], F: [ratio(9n, 5n), ratio(-45967n, 100n)] },
+};
+
+/** The lowest temperature of each scale: absolute zero. */
+export const absoluteZero: Readonly<Record<string, number>> = { C: -273.15, F: -459.67, K: 0 };
 
 /**
  * Converts a temperature between "C", "F" and "K". An unknown target leaves the value as it is;
@@ -154,60 +132,110 @@ export function convertTemperatures(fromTemp: number, fr: string, to: string): n
   }
 }
 
-/** An emptied row converts as 0; text that is not a number converts to NaN. */
-function sourceValue(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === "number") return value;
-  if (typeof value === "string") return value.trim() === "" ? 0 : Number(value);
-  return Number.NaN;
-}
-
-function positionOf(list: readonly string[], item: unknown): number {
-  const position = list.indexOf(item as string);
+function positionOf(list: readonly string[], item: string | undefined): number {
+  const position = list.indexOf(item ?? "");
   return Math.max(position, 0);
 }
 
-/**
- * The converter's step after a change in the pop-up. Direction 1: row 1 is the source and row 2
- * receives the result; any other direction the other way round. For the tolerance entry it writes
- * the lines for the range in `unit1unit` into `screen.unitSpecialHtml` instead.
- */
-export function unitChange(unitcat: UnitQuantity, direction: number, screen: ToleranceView): void {
-  const units = unitcat.Units;
-  const f1 = Number(unitcat.Values[positionOf(units, unitcat.unit1unit)]);
-  const f2 = Number(unitcat.Values[positionOf(units, unitcat.unit2unit)]);
-  const forward = direction === 1;
+/** What the two rows of a conversion show: each row's field text and its unit. */
+export interface ConverterRows {
+  unit1value: string;
+  unit1unit: string;
+  unit2value: string;
+  unit2unit: string;
+}
 
+export interface Conversion {
+  rows: ConverterRows;
+  /** Why the source row's entry gives no result; the other row is then empty. */
+  problem?: FieldProblem | "resultTooLarge";
+}
+
+/** Results this large or larger no longer keep their thousandths in a number. */
+const LARGEST_RESULT = 1e15;
+
+/** Quantities that have no negative amounts. */
+const unsigned = new Set(["Density", "Mass", "Length", "Area", "Volume"]);
+
+function sourceRule(name: string, unitcat: ConvertibleQuantity, unit: string): FieldRule {
   if (unitcat.formula === "FormulaTemperature") {
-    if (forward) {
-      unitcat.unit2value = round3(
-        convertTemperatures(
-          sourceValue(unitcat.unit1value),
-          unitcat.unit1unit ?? "",
-          unitcat.unit2unit ?? "",
-        ),
-      );
-    } else {
-      unitcat.unit1value = round3(
-        convertTemperatures(
-          sourceValue(unitcat.unit2value),
-          unitcat.unit2unit ?? "",
-          unitcat.unit1unit ?? "",
-        ),
-      );
-    }
-    return;
+    return { least: "any", lowest: absoluteZero[unit], largest: LARGEST_FIGURE };
   }
+  return { least: unsigned.has(name) ? "zeroOrMore" : "any", largest: LARGEST_FIGURE };
+}
 
-  if (unitcat.formula === "FormulaISO-tolerances") {
-    // A range that is not in the list shows the first one, as an unknown unit does.
-    const p = positionOf(unitcat.Diameter, String(unitcat.unit1unit ?? ""));
-    screen.unitSpecialHtml = Object.entries(unitcat.ISO)
-      .map(([grade, tolerances]) => `${grade}: ${tolerances[p] ?? ""}`)
-      .join("\n");
-    return;
+function converted(unitcat: ConvertibleQuantity, text: string, from: string, to: string): number {
+  const t = decimalRatio(text);
+  if (unitcat.formula === "FormulaTemperature") {
+    const line = temperatureLines[from];
+    if (!line) return Number.NaN;
+    const step = line[to];
+    // An unknown target, like the same scale, leaves the value as it is.
+    return round3Exact(step ? plus(times(t, step[0]), step[1]) : t);
   }
+  const units = unitcat.Units;
+  const f1 = decimalRatio(unitcat.Values[positionOf(units, from)] ?? "0");
+  const f2 = decimalRatio(unitcat.Values[positionOf(units, to)] ?? "0");
+  return round3Exact(over(times(t, f1), f2));
+}
 
-  if (forward) unitcat.unit2value = round3((sourceValue(unitcat.unit1value) * f1) / f2);
-  else unitcat.unit1value = round3((sourceValue(unitcat.unit2value) * f2) / f1);
+/**
+ * The converter's step after a change in the pop-up, for the entry `name`. Direction 1: row 1 is
+ * the source and row 2 receives the result; any other direction the other way round. An empty
+ * source leaves the other row empty; so does one that cannot be used, with the reason.
+ */
+export function unitChange(
+  name: string,
+  unitcat: ConvertibleQuantity,
+  rows: ConverterRows,
+  direction: number,
+): Conversion {
+  const forward = direction === 1;
+  const [text, from, to] = forward
+    ? [rows.unit1value, rows.unit1unit, rows.unit2unit]
+    : [rows.unit2value, rows.unit2unit, rows.unit1unit];
+  const write = (result: string): ConverterRows =>
+    forward ? { ...rows, unit2value: result } : { ...rows, unit1value: result };
+  const reading = checkEntry(text, sourceRule(name, unitcat, from));
+  if (reading.kind === "empty") return { rows: write("") };
+  if (reading.kind === "invalid") return { rows: write(""), problem: reading.problem };
+  const result = converted(unitcat, text, from, to);
+  if (Number.isNaN(result)) return { rows: write("") };
+  if (Math.abs(result) >= LARGEST_RESULT) return { rows: write(""), problem: "resultTooLarge" };
+  return { rows: write(String(result)) };
+}
+
+/** The tolerance lines for a size range, one per grade; an unknown range shows the first. */
+export function toleranceLines(unitcat: ToleranceQuantity, range: string | undefined): string {
+  const p = positionOf(unitcat.Diameter, range);
+  return Object.entries(unitcat.ISO)
+    .map(([grade, tolerances]) => `${grade}: ${tolerances[p] ?? ""}`)
+    .join("\n");
+}
+
+/** The unit that a quantity opens in for a user of imperial units. */
+const imperialUnits: Readonly<Record<string, string>> = {
+  Density: "lb/in³",
+  Mass: "Lb",
+  Velocity: "mph",
+  Power: "hp UK/US",
+  Temperature: "F",
+  Length: "inch",
+  Area: "in²",
+  "Moment of force": "lb*ft",
+  Energy: "Btu",
+  Volume: "in³",
+  "Pressure, tensile strength": "psi",
+  Force: "lbf",
+};
+
+/**
+ * What a quantity shows the first time it opens: 1 in its base unit in both rows, or for a user of
+ * imperial units 1 of the imperial unit in the first row and its value in the base unit below.
+ */
+export function openingRows(name: string, unitcat: ConvertibleQuantity, imperial: boolean): ConverterRows {
+  const rows = { unit1value: "1", unit1unit: unitcat.Base, unit2value: "1", unit2unit: unitcat.Base };
+  const first = imperialUnits[name];
+  if (!imperial || !first || !unitcat.Units.includes(first) || first === unitcat.Base) return rows;
+  return unitChange(name, unitcat, { ...rows, unit1unit: first }, 1).rows;
 }

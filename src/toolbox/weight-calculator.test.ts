@@ -259,8 +259,6 @@ describe("mode, conversions and labels", () => {
     ["formatWeightMetricToImperial", 2.20462262185],
     ["formatLengthMetricToImperial", 0.0393700787],
     ["formatLengthImperialToMetric", 25.4],
-    ["formatDensityImperialToMetric", 27.6799],
-    ["formatDensityMetricToImperial", 0.036127298147753],
   ])("%s multiplies by %d only when imperial", (name, factor) => {
     const convertImperial = imperial()[name] as (x: number) => number;
     const convertMetric = metric()[name] as (x: number) => number;

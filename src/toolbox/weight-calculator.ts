@@ -10,6 +10,12 @@ const MM3_PER_DM3 = 1000000;
 
 export type BarShape = "roundBar" | "hollowRoundBar" | "squareBar";
 
+// The pairs of factors are fixed values of their own, not inverses of each other.
+export const KG_PER_LB = 0.45359237;
+export const LB_PER_KG = 2.20462262185;
+export const INCH_PER_MM = 0.0393700787;
+export const MM_PER_INCH = 25.4;
+
 export interface WeightCalculator {
   readonly isImperial: boolean;
   setImperial(isImperial: unknown): void;
@@ -18,8 +24,6 @@ export interface WeightCalculator {
   formatWeightMetricToImperial(weight: number): number;
   formatLengthMetricToImperial(length: number): number;
   formatLengthImperialToMetric(length: number): number;
-  formatDensityImperialToMetric(density: number): number;
-  formatDensityMetricToImperial(density: number): number;
 
   getLengthUnit(): string;
   getWeightUnit(): string;
@@ -101,14 +105,10 @@ export function calculateSquareBarWeight(
 export function createWeightCalculator(): WeightCalculator {
   let imperial = false;
 
-  // The pairs of factors are fixed values of their own, not inverses of each other.
-  const formatWeightImperialToMetric = (weight: number) => (imperial ? weight * 0.45359237 : weight);
-  const formatWeightMetricToImperial = (weight: number) => (imperial ? weight * 2.20462262185 : weight);
-  const formatLengthMetricToImperial = (length: number) => (imperial ? length * 0.0393700787 : length);
-  const formatLengthImperialToMetric = (length: number) => (imperial ? length * 25.4 : length);
-  const formatDensityImperialToMetric = (density: number) => (imperial ? density * 27.6799 : density);
-  const formatDensityMetricToImperial = (density: number) =>
-    imperial ? density * 0.036127298147753 : density;
+  const formatWeightImperialToMetric = (weight: number) => (imperial ? weight * KG_PER_LB : weight);
+  const formatWeightMetricToImperial = (weight: number) => (imperial ? weight * LB_PER_KG : weight);
+  const formatLengthMetricToImperial = (length: number) => (imperial ? length * INCH_PER_MM : length);
+  const formatLengthImperialToMetric = (length: number) => (imperial ? length * MM_PER_INCH : length);
 
   const toMm = formatLengthImperialToMetric;
   const toKg = formatWeightImperialToMetric;
@@ -196,8 +196,6 @@ export function createWeightCalculator(): WeightCalculator {
     formatWeightMetricToImperial,
     formatLengthMetricToImperial,
     formatLengthImperialToMetric,
-    formatDensityImperialToMetric,
-    formatDensityMetricToImperial,
 
     getLengthUnit: () => (imperial ? "inch" : "mm"),
     getWeightUnit: () => (imperial ? "lb" : "kg"),

@@ -59,7 +59,9 @@ export async function newPhone(browser: Browser, options: AppOptions = {}): Prom
 export async function openApp(context: BrowserContext, options: AppOptions = {}): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${baseURL()}/${options.path ? `#${options.path}` : ""}`);
-  await page.waitForSelector("section.screen:not([hidden])", { state: "attached" });
+  // The start page shows its first screen before the program runs; the program marks when it has
+  // taken the page over and its buttons answer.
+  await page.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
   return page;
 }
 

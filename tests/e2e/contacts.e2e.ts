@@ -35,7 +35,7 @@ async function openMap(): Promise<Page> {
   await map.locator(".contacts-list .list-row").first().waitFor();
   await map.locator(".leaflet-basemap-pane svg path").first().waitFor({ state: "attached" });
   await page.waitForFunction(
-    (count) => document.querySelectorAll(".contacts-map .leaflet-marker-icon").length === count,
+    (count) => document.querySelectorAll(".contacts-map .office-pin").length === count,
     withCoordinates().length,
   );
   return page;
@@ -67,12 +67,12 @@ describe("map and countries", () => {
     const page = await openMap();
     const map = screen(page, "app.contacts");
     expect(withCoordinates().length).toBeLessThan(offices.length);
-    // Land, coast and borders, each a path with real shapes (a shape out of view is drawn as "M0 0").
+    // Land, coast and borders, each a path with real shapes.
     const drawn = await map
       .locator(".leaflet-basemap-pane svg path")
       .evaluateAll((paths) => paths.filter((p) => (p.getAttribute("d") ?? "").length > 1000).length);
     expect(drawn).toBeGreaterThanOrEqual(3);
-    const pins = map.locator(".leaflet-marker-icon");
+    const pins = map.locator(".office-pin");
     const ids = await pins.evaluateAll((elements) =>
       elements.map((e) => Number(e.getAttribute("data-office-id"))),
     );
@@ -81,12 +81,12 @@ describe("map and countries", () => {
         .map((o) => o.id)
         .sort((a, b) => a - b),
     );
-    expect(await pins.first().getAttribute("src")).toMatch(/img\/other\/map_pin\.png$/);
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>(".contacts-map img.leaflet-marker-icon")].every(
-        (i) => i.complete && i.naturalWidth === 48,
-      ),
-    );
+    expect(await pins.first().locator("image").getAttribute("href")).toMatch(/img\/other\/map_pin\.png$/);
+    // Each pin is named for touch and screen readers, and drawn at its picture's size.
+    const nigeria = withCoordinates().find((o) => o.country === "Nigeria")!;
+    const pin = map.getByRole("button", { name: nigeria.officeName, exact: true });
+    const box = (await pin.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([24, 32]);
     await snap(page, "contacts-map");
     await page.context().close();
   });
@@ -95,7 +95,7 @@ describe("map and countries", () => {
     const page = await openMap();
     // An office near the map's centre, so its pin is in view at the start.
     const target = withCoordinates().find((o) => o.country === "Nigeria")!;
-    await screen(page, "app.contacts").locator(`.leaflet-marker-icon[data-office-id="${target.id}"]`).click();
+    await screen(page, "app.contacts").locator(`.office-pin[data-office-id="${target.id}"]`).click();
     const office = screen(page, "app.contact");
     await expect(office.locator("h1").textContent()).resolves.toBe(target.officeName);
     expect(page.url()).toMatch(new RegExp(`#/app/contact/${target.id}$`));
@@ -105,10 +105,44 @@ describe("map and countries", () => {
     const map = screen(page, "app.contacts");
     await map.waitFor();
     expect(await map.locator(".leaflet-map-pane").count()).toBe(1);
-    expect(await map.locator(".leaflet-marker-icon").count()).toBe(withCoordinates().length);
-    await expect(
-      map.locator(`.leaflet-marker-icon[data-office-id="${target.id}"]`).isVisible(),
-    ).resolves.toBe(true);
+    expect(await map.locator(".office-pin").count()).toBe(withCoordinates().length);
+    await expect(map.locator(`.office-pin[data-office-id="${target.id}"]`).isVisible()).resolves.toBe(true);
+    await page.context().close();
+  });
+
+  test("one finger dragged up on the map scrolls the page and shows how to move the map; the map stays put", async () => {
+    const page = await openMap();
+    const map = screen(page, "app.contacts").locator(".contacts-map");
+    const scrolled = () => page.evaluate(() => document.scrollingElement!.scrollTop);
+    const pane = () => map.locator(".leaflet-map-pane").getAttribute("style");
+    const before = { top: await scrolled(), pane: await pane() };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    await touch("touchStart", 380);
+    for (let y = 370; y >= 180; y -= 10) await touch("touchMove", y);
+    await expect.poll(() => map.evaluate((e) => e.classList.contains("map-hint-shown"))).toBe(true);
+    expect(await map.getAttribute("data-hint")).toBe("Use two fingers to move the map");
+    await snap(page, "contacts-map-hint");
+    await touch("touchEnd");
+    await expect.poll(scrolled).toBeGreaterThan(before.top + 100);
+    expect(await pane()).toBe(before.pane);
+
+    // Two fingers move the map instead: a pin moves up with them.
+    const top = await scrolled();
+    const box = (await map.boundingBox())!;
+    const pinTop = async () => (await map.locator(".office-pin").first().boundingBox())!.y - box.y;
+    const pinBefore = await pinTop();
+    const fingers = (dy: number) => [
+      { x: 120, y: box.y + 200 + dy, id: 1 },
+      { x: 280, y: box.y + 200 + dy, id: 2 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(0) });
+    for (let dy = -10; dy >= -100; dy -= 10)
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(dy) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(pinTop).toBeLessThan(pinBefore - 50);
+    expect(await scrolled()).toBe(top);
     await page.context().close();
   });
 
@@ -122,13 +156,13 @@ describe("map and countries", () => {
     const map = screen(page, "app.contacts");
     await map.getByText("Could not get contacts.").waitFor();
     await map.locator(".leaflet-basemap-pane svg path").first().waitFor({ state: "attached" });
-    expect(await map.locator(".leaflet-marker-icon").count()).toBe(0);
+    expect(await map.locator(".office-pin").count()).toBe(0);
     expect(await map.locator(".contacts-list").count()).toBe(0);
 
     fail = false;
     await map.getByRole("button", { name: "Retry" }).click();
     await page.waitForFunction(
-      (count) => document.querySelectorAll(".contacts-map .leaflet-marker-icon").length === count,
+      (count) => document.querySelectorAll(".contacts-map .office-pin").length === count,
       withCoordinates().length,
     );
     await map.locator(".contacts-list .list-row").first().waitFor();
@@ -219,7 +253,7 @@ describe("office screen", () => {
     await page.context().close();
   });
 
-  test("an id that matches no office shows no name, type, address or Navigate, and four empty rows", async () => {
+  test("an id that matches no office shows no name, type, address or Navigate, and four empty rows that link nowhere", async () => {
     const page = await openMap();
     const office = await openOfficeByAddress(page, "999999");
     expect(await office.locator("h1, .contact-type, .contact-line, .contact-navigate").count()).toBe(0);
@@ -230,10 +264,13 @@ describe("office screen", () => {
       "Website",
       "Email",
     ]);
-    const links = await office
-      .locator(".contact-rows a")
-      .evaluateAll((as) => as.map((a) => a.getAttribute("href")));
-    expect(links).toEqual(["tel:", "http://", "mailto:"]);
+    expect(await office.locator(".contact-rows a").count()).toBe(0);
+    // A tap on an empty row opens nothing and throws nothing.
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await office.locator(".contact-row").nth(2).click();
+    expect(errors).toEqual([]);
+    expect(page.url()).toMatch(/#\/app\/contact\/999999$/);
     await page.context().close();
   });
 });

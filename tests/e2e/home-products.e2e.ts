@@ -98,7 +98,22 @@ describe.each([
     for (let n = 0; n < 4; n++) expect(await boxHeight(page, n)).toBeLessThanOrEqual(159);
     // The first tile's picture fills the tile; its caption is the title as received, on one line.
     const picture = applications.locator(".image-box").first().locator("img");
-    expect(await picture.getAttribute("loading")).toBe("lazy");
+    // Each box's first row is fetched at once, the screen's first row first of all; the rest when near.
+    const loading = (box: number, tile: number) =>
+      boxes(page)
+        .nth(box)
+        .locator(".image-box img")
+        .nth(tile)
+        .evaluate((img) => [img.getAttribute("loading"), img.getAttribute("fetchpriority")].join(" "));
+    for (const [box, tile, expected] of [
+      [0, 0, "eager high"],
+      [0, 1, "eager high"],
+      [0, 2, "lazy auto"],
+      [1, 0, "eager auto"],
+      [1, 3, "lazy auto"],
+    ] as const) {
+      expect(`${box}.${tile} ${await loading(box, tile)}`).toBe(`${box}.${tile} ${expected}`);
+    }
     expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe("cover");
     if (shots) await snap(page, "home-closed");
 

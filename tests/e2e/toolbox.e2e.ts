@@ -46,16 +46,16 @@ describe("weight calculator", () => {
       "HOLLOW ROUND BAR",
       "SQUARE BAR",
     ]);
-    expect(await card(page, "roundBar").locator(".wc-value").allInnerTexts()).toEqual(["L 40", "D 8"]);
+    expect(await card(page, "roundBar").locator(".wc-value").allInnerTexts()).toEqual(["L 40 mm", "D 8 mm"]);
     expect(await card(page, "hollowRoundBar").locator(".wc-value").allInnerTexts()).toEqual([
-      "L 1000",
-      "D 57",
-      "d 72",
+      "L 1000 mm",
+      "D 57 mm",
+      "d 72 mm",
     ]);
     expect(await card(page, "squareBar").locator(".wc-value").allInnerTexts()).toEqual([
-      "L 1000",
-      "H 150",
-      "W 160",
+      "L 1000 mm",
+      "H 150 mm",
+      "W 160 mm",
     ]);
     // Every picture of the drawings is shipped, as SVG.
     const sources = await screen(page, "app.weight")
@@ -76,16 +76,16 @@ describe("weight calculator", () => {
   test("Done fills the empty weight of each card; an emptied diameter is solved from the rounded weight", async () => {
     const page = await open("app.weight", "/app/toolbox/weight");
     for (const [shape, field, text] of [
-      ["roundBar", "roundBarWeight", "0.016"],
-      ["hollowRoundBar", "hollowRoundBarWeight", "11.930"],
-      ["squareBar", "squareBarWeight", "188.400"],
+      ["roundBar", "roundBarWeight", "0.016 kg"],
+      ["hollowRoundBar", "hollowRoundBarWeight", "11.930 kg"],
+      ["squareBar", "squareBarWeight", "188.400 kg"],
     ]) {
       await editCard(page, shape, {}, "Done");
       await expect(label(page, shape, field).innerText()).resolves.toBe(text);
     }
     await editCard(page, "roundBar", { "Outer diameter": "" }, "Done");
-    await expect(label(page, "roundBar", "roundBarOuterDiameter").innerText()).resolves.toBe("D 8.055");
-    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.016");
+    await expect(label(page, "roundBar", "roundBarOuterDiameter").innerText()).resolves.toBe("D 8.055 mm");
+    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.016 kg");
     await page.context().close();
   });
 
@@ -94,12 +94,12 @@ describe("weight calculator", () => {
     const box = async (locator: Locator) => (await locator.boundingBox())!;
     // Where it fits, the label's top-left corner is at its per cent of the drawing.
     const drawing = await box(card(page, "squareBar").locator(".wc-drawing"));
-    const height = await box(label(page, "squareBar", "squareBarHeight"));
-    expect(Math.abs(height.x - (drawing.x + 0.89 * drawing.width))).toBeLessThan(1);
-    expect(Math.abs(height.y - (drawing.y + 0.53 * drawing.height))).toBeLessThan(1);
+    const width = await box(label(page, "squareBar", "squareBarWidth"));
+    expect(Math.abs(width.x - (drawing.x + 0.06 * drawing.width))).toBeLessThan(1);
+    expect(Math.abs(width.y - (drawing.y + 0.88 * drawing.height))).toBeLessThan(1);
 
     await editCard(page, "squareBar", { Height: "", Weight: "188.4" }, "Done");
-    await expect(label(page, "squareBar", "squareBarHeight").innerText()).resolves.toBe("H 150.000");
+    await expect(label(page, "squareBar", "squareBarHeight").innerText()).resolves.toBe("H 150.000 mm");
     await editCard(page, "hollowRoundBar", { "Inner diameter": "", Weight: "11.93" }, "Done");
     for (const [shape, field] of [
       ["squareBar", "squareBarHeight"],
@@ -114,15 +114,14 @@ describe("weight calculator", () => {
     await page.context().close();
   });
 
-  test("with two empty fields both receive 0.000; text that is not a number stays as typed", async () => {
+  test("with two empty fields both receive 0.000", async () => {
     const page = await open("app.weight", "/app/toolbox/weight");
     await editCard(page, "roundBar", { Length: "" }, "Done");
-    await expect(label(page, "roundBar", "roundBarLength").innerText()).resolves.toBe("L 0.000");
-    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.000");
+    await expect(label(page, "roundBar", "roundBarLength").innerText()).resolves.toBe("L 0.000 mm");
+    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.000 kg");
     // Enter in a field acts as "Done".
-    await editCard(page, "squareBar", { Length: "abc" }, "Enter");
-    await expect(label(page, "squareBar", "squareBarLength").innerText()).resolves.toBe("L abc");
-    await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("0.000");
+    await editCard(page, "squareBar", { Length: "2000" }, "Enter");
+    await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("376.800 kg");
     await page.context().close();
   });
 
@@ -139,12 +138,12 @@ describe("weight calculator", () => {
       "Outer diameter",
       "Weight",
     ]);
-    // Free text on the full keyboard: a decimal pad would offer only the comma in comma languages.
+    // The decimal pad: its comma reads as a decimal point, and no field here takes a sign.
     const keyboards = await popup(page)
       .locator("input:not([hidden])")
       .evaluateAll((inputs) => (inputs as HTMLInputElement[]).map((input) => input.inputMode));
-    expect(keyboards.filter((mode) => mode === "decimal" || mode === "numeric")).toEqual([]);
-    await popup(page).getByLabel("Length", { exact: true }).fill("1200 mm");
+    expect(keyboards).toEqual(["decimal", "decimal", "decimal", "decimal"]);
+    await popup(page).getByLabel("Length", { exact: true }).fill("1200");
     await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe(
       "L 1200 mm",
     );
@@ -160,7 +159,9 @@ describe("weight calculator", () => {
     await screen(page, "app.start").waitFor();
     await chooseMenu(page, "Weight");
     await screen(page, "app.weight").waitFor();
-    await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe("L 1000");
+    await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe(
+      "L 1000 mm",
+    );
     expect(await label(page, "roundBar", "roundBarWeight").count()).toBe(0);
     await page.context().close();
   });
@@ -243,11 +244,11 @@ describe("unit converter", () => {
       ["1", "C"],
       ["33.8", "F"],
     ]);
-    // An emptied source converts as 0.
+    // An emptied source leaves the other row empty.
     await values(page).first().fill("");
     expect(await rows(page)).toEqual([
       ["", "C"],
-      ["32", "F"],
+      ["", "F"],
     ]);
     await pressPopupButton(page, "Done");
     await page.context().close();
@@ -448,7 +449,7 @@ describe("profitability calculator", () => {
     await page.context().close();
   });
 
-  test("an emptied cost counts as 0, an unreadable one is not set", async () => {
+  test("an emptied cost counts as 0, an unreadable one gives no figure", async () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     await typeWorkedExample(page);
     await field(page, "refHeatTreatmentCost").fill("");
@@ -458,8 +459,8 @@ describe("profitability calculator", () => {
     ]);
     await field(page, "refHeatTreatmentCost").fill("four");
     expect(await results(page, ["refTotalCostOfTheActivePart", "refTotalCost", "norvaleTotalCost"])).toEqual([
-      "",
-      "",
+      "-",
+      "-",
       "9,316.54",
     ]);
     await page.context().close();

@@ -11,7 +11,10 @@ import { emptyOffice } from "./contacts-part";
 import { emailLink, faxLink, navigateAddress, phoneLink, webLink } from "./office-filters";
 import "./contacts.css";
 
-/** A link that leaves the app; one whose address fails the allow-list stays plain, selectable text. */
+/**
+ * A link that leaves the app; one without an address, or whose address fails the allow-list, stays
+ * plain, selectable text.
+ */
 function OutsideLink({
   address,
   class: className,
@@ -21,7 +24,7 @@ function OutsideLink({
   class: string;
   children: ComponentChildren;
 }) {
-  const href = safeLink(address);
+  const href = address === "" ? undefined : safeLink(address);
   if (!href) return <span class={className}>{children}</span>;
   return (
     <a

@@ -1,17 +1,18 @@
 /**
- * The offices' map. Leaflet, its styles and the world basemap are large, so they come with
- * `import()` the first time a map is made, never with the app's first files. The basemap is
- * embedded (Natural Earth countries at 1:110m, drawn as vector shapes), so the map shows land and
- * borders with no tile server; a tile layer is laid over it only when the build names one.
+ * The offices' map. Leaflet, its styles and the basemap come with `import()` the first time a map
+ * is made, never with the app's first files. The basemap is embedded: Natural Earth countries at
+ * 1:110m, projected and simplified when the app is built (scripts/basemap.ts), so the phone draws
+ * three ready paths; a tile layer is laid over them only when the build names one. The pins are
+ * one SVG layer too, rather than one Leaflet marker each.
  */
-import type { FeatureCollection, MultiLineString } from "geojson";
 import type * as Leaflet from "leaflet";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import type { IdValue } from "../../catalogue/records";
 import { settings } from "../../config/settings";
+import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
+import { basemapScale, basemapSize } from "./basemap-geometry";
+import { importMapCode, pinPicture } from "./map-code";
 import type { OfficeMarker } from "./office-filters";
-import { cutLines, cutPolygons } from "./world-shapes";
 
 export interface ContactsMap {
   /** Replaces the pins; may be called before the map has loaded. */
@@ -26,45 +27,23 @@ export interface ContactsMapOptions {
 
 const centre: [number, number] = [20, 0];
 const startZoom = 2;
-const pinPicture = "img/other/map_pin.png";
-
-interface Basemap {
-  land: FeatureCollection;
-  borders: MultiLineString;
-  coast: MultiLineString;
-}
+const pin = { width: 24, height: 32, tipX: 12, tipY: 31 };
+/** Web Mercator's square world, which the basemap's paths fill exactly. */
+const worldEdge = 85.0511287798;
 
 interface Libraries {
   L: typeof Leaflet;
-  basemap: Basemap;
+  basemap: { land: string; coast: string; borders: string };
 }
 
 let libraries: Promise<Libraries> | undefined;
 
-/** Starts loading the map's code and basemap once per run; the shapes are built once too. */
+/** Starts loading the map's code and basemap once per run. */
 export function loadMapLibraries(): Promise<Libraries> {
-  libraries ??= Promise.all([
-    import("leaflet/dist/leaflet-src.esm.js"),
-    import("topojson-client"),
-    import("world-atlas/countries-110m.json"),
-    import("leaflet/dist/leaflet.css"),
-  ]).then(([leaflet, topojson, atlas]) => {
-    const world = (atlas.default ?? atlas) as unknown as Topology<{
-      countries: GeometryCollection;
-      land: GeometryCollection;
-    }>;
-    const { countries, land } = world.objects;
-    return {
-      L: (leaflet as { default?: typeof Leaflet }).default ?? leaflet,
-      basemap: {
-        // All land as one shape, and each line set as one: a few layers draw much faster than one per country.
-        land: cutPolygons(topojson.feature(world, land)),
-        coast: cutLines(topojson.mesh(world, land)),
-        // Arcs shared by two countries are their borders.
-        borders: cutLines(topojson.mesh(world, countries, (a, b) => a !== b)),
-      },
-    };
-  });
+  libraries ??= importMapCode().then(([leaflet, basemap]) => ({
+    L: (leaflet as { default?: typeof Leaflet }).default ?? leaflet,
+    basemap: basemap.default,
+  }));
   // A failed load may be tried again by the next map.
   libraries.catch(() => {
     libraries = undefined;
@@ -78,7 +57,151 @@ function tileTemplate(): string | undefined {
   return safeImage(settings.mapTileUrl.split("{key}").join(settings.mapKey));
 }
 
-function draw(L: typeof Leaflet, basemap: Basemap, element: HTMLElement): Leaflet.Map {
+const svgNs = "http://www.w3.org/2000/svg";
+
+function svgElement<K extends keyof SVGElementTagNameMap>(
+  name: K,
+  attributes: Record<string, string | number>,
+): SVGElementTagNameMap[K] {
+  const element = document.createElementNS(svgNs, name);
+  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
+  return element;
+}
+
+/** An SVG element laid over the whole world, in basemap units. */
+function worldSvg(className: string): SVGSVGElement {
+  return svgElement("svg", {
+    class: className,
+    viewBox: `0 0 ${basemapSize} ${basemapSize}`,
+    preserveAspectRatio: "none",
+  });
+}
+
+function basemapLayer(paths: Libraries["basemap"]): SVGSVGElement {
+  const svg = worldSvg("basemap");
+  // The strokes keep their width in pixels whatever the zoom.
+  const style = { "vector-effect": "non-scaling-stroke", "stroke-linejoin": "round" };
+  svg.append(
+    svgElement("path", { d: paths.land, fill: "#f4f1e8", stroke: "none" }),
+    svgElement("path", { ...style, d: paths.coast, fill: "none", stroke: "#8fb0c4", "stroke-width": 0.8 }),
+    svgElement("path", { ...style, d: paths.borders, fill: "none", stroke: "#bfb49b", "stroke-width": 0.7 }),
+  );
+  return svg;
+}
+
+/** Where a point lies in basemap units, from the north-west corner of the world. */
+function worldPoint(lat: number, lng: number): [number, number] {
+  const phi = (Math.max(-worldEdge, Math.min(worldEdge, lat)) * Math.PI) / 180;
+  return [
+    (lng / 360 + 0.5) * basemapSize,
+    (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * basemapSize,
+  ];
+}
+
+/**
+ * The pins: one group each in one SVG layer over the world, scaled back so that a pin keeps its
+ * size at every zoom. A pin is a button for touch, mouse, keyboard and screen readers.
+ */
+function pinsLayer(onTap: (id: IdValue) => void, dragged: () => boolean) {
+  const svg = worldSvg("office-pins");
+  const picture = safeImage(pinPicture);
+  let groups: SVGGElement[] = [];
+  const ids = new WeakMap<Element, IdValue>();
+  let scale = 1;
+
+  const place = (group: SVGGElement) => {
+    const x = Number(group.dataset.x);
+    const y = Number(group.dataset.y);
+    group.setAttribute("transform", `translate(${x} ${y}) scale(${1 / scale})`);
+  };
+
+  const open = (event: Event) => {
+    const group = (event.target as Element).closest(".office-pin");
+    const id = group ? ids.get(group) : undefined;
+    if (id === undefined) return;
+    if (event instanceof KeyboardEvent && event.key !== "Enter" && event.key !== " ") return;
+    if (event.type === "click" && dragged()) return;
+    event.preventDefault();
+    event.stopPropagation();
+    onTap(id);
+  };
+  svg.addEventListener("click", open);
+  svg.addEventListener("keydown", open);
+
+  return {
+    svg,
+    set(markers: readonly OfficeMarker[]) {
+      for (const group of groups) group.remove();
+      groups = markers.map((marker) => {
+        const [x, y] = worldPoint(marker.lat, marker.lng);
+        const group = svgElement("g", {
+          class: "office-pin",
+          role: "button",
+          tabindex: 0,
+          "aria-label": marker.name,
+          "data-office-id": marker.id === undefined ? "" : String(marker.id),
+          "data-x": x,
+          "data-y": y,
+        });
+        const box = { x: -pin.tipX, y: -pin.tipY, width: pin.width, height: pin.height };
+        // Where the app's own pictures fail the allow-list, a drawn pin stands in.
+        group.append(
+          picture
+            ? svgElement("image", { ...box, href: picture })
+            : svgElement("path", {
+                class: "office-pin-drawn",
+                d: "M0 0C-3-9-9-12-9-19a9 9 0 0 1 18 0c0 7-6 10-9 19z",
+              }),
+          svgElement("title", {}),
+        );
+        group.lastElementChild!.textContent = marker.name;
+        if (marker.id !== undefined) ids.set(group, marker.id);
+        place(group);
+        return group;
+      });
+      svg.append(...groups);
+    },
+    /** Keeps the pins' size in pixels for a zoom level. */
+    zoomTo(zoom: number) {
+      scale = basemapScale(zoom);
+      for (const group of groups) place(group);
+    },
+  };
+}
+
+/**
+ * Touch: one finger scrolls the page past the map, two fingers pan and zoom it; a finger that
+ * drags on the map alone is shown how. The mouse drags the map as usual.
+ */
+function shareGestures(map: Leaflet.Map, element: HTMLElement): () => void {
+  let hintTimer: ReturnType<typeof setTimeout> | undefined;
+  element.dataset.hint = ownText("Use two fingers to move the map");
+  const hint = (shown: boolean) => {
+    clearTimeout(hintTimer);
+    element.classList.toggle("map-hint-shown", shown);
+    if (shown) hintTimer = setTimeout(() => element.classList.remove("map-hint-shown"), 1500);
+  };
+  const pointerDown = (event: PointerEvent) => {
+    if (event.pointerType === "mouse") map.dragging.enable();
+    else map.dragging.disable();
+  };
+  const touchMove = (event: TouchEvent) => hint(event.touches.length === 1);
+  const touchEnd = (event: TouchEvent) => {
+    if (event.touches.length > 1) hint(false);
+  };
+  map.dragging.disable();
+  element.addEventListener("pointerdown", pointerDown, true);
+  element.addEventListener("touchmove", touchMove, { passive: true });
+  element.addEventListener("touchstart", touchEnd, { passive: true });
+  return () => {
+    clearTimeout(hintTimer);
+    element.removeEventListener("pointerdown", pointerDown, true);
+    element.removeEventListener("touchmove", touchMove);
+    element.removeEventListener("touchstart", touchEnd);
+  };
+}
+
+function draw(L: typeof Leaflet, basemap: Libraries["basemap"], element: HTMLElement): Leaflet.Map {
   const tiles = tileTemplate();
   const map = L.map(element, {
     center: centre,
@@ -92,23 +215,11 @@ function draw(L: typeof Leaflet, basemap: Basemap, element: HTMLElement): Leafle
     // The element's own size is watched instead, which also covers a kept screen shown again.
     trackResize: false,
   });
+  const world = L.latLngBounds([-worldEdge, -180], [worldEdge, 180]);
   // The basemap lies under any tiles, so it shows until they load and wherever they fail.
   const pane = map.createPane("basemap");
   pane.style.zIndex = "150";
-  const renderer = L.svg({ pane: "basemap", padding: 0.5 });
-  const shape = { renderer, interactive: false } as const;
-  L.geoJSON(basemap.land, {
-    ...shape,
-    style: { stroke: false, fill: true, fillColor: "#f4f1e8", fillOpacity: 1 },
-  }).addTo(map);
-  L.geoJSON(basemap.coast, {
-    ...shape,
-    style: { color: "#8fb0c4", weight: 0.8, opacity: 1, fill: false },
-  }).addTo(map);
-  L.geoJSON(basemap.borders, {
-    ...shape,
-    style: { color: "#bfb49b", weight: 0.7, opacity: 1, fill: false },
-  }).addTo(map);
+  L.svgOverlay(basemapLayer(basemap), world, { pane: "basemap", interactive: false }).addTo(map);
   if (tiles) L.tileLayer(tiles, { maxZoom: 18 }).addTo(map);
   return map;
 }
@@ -121,41 +232,30 @@ export function createContactsMap(element: HTMLElement, options: ContactsMapOpti
   let destroyed = false;
   let wanted: readonly OfficeMarker[] = [];
   let map: Leaflet.Map | undefined;
-  let pins: Leaflet.LayerGroup | undefined;
-  let icon: Leaflet.Icon | Leaflet.DivIcon | undefined;
-  let lib: typeof Leaflet | undefined;
+  let pins: ReturnType<typeof pinsLayer> | undefined;
   let watcher: ResizeObserver | undefined;
-
-  const drawPins = (): void => {
-    if (!map || !pins || !lib || !icon) return;
-    pins.clearLayers();
-    for (const marker of wanted) {
-      const id = marker.id;
-      const pin = lib.marker([marker.lat, marker.lng], {
-        icon,
-        title: marker.name,
-        alt: marker.name,
-        riseOnHover: true,
-      });
-      if (id !== undefined) pin.on("click", () => options.onMarkerTap(id));
-      pin.addTo(pins);
-      pin.getElement()?.setAttribute("data-office-id", id === undefined ? "" : String(id));
-    }
-  };
+  let gestures: (() => void) | undefined;
 
   loadMapLibraries().then(
     ({ L, basemap }) => {
       if (destroyed) return;
-      lib = L;
-      map = draw(L, basemap, element);
-      pins = L.layerGroup().addTo(map);
-      const picture = safeImage(pinPicture);
-      const shape: Leaflet.BaseIconOptions = { iconSize: [24, 32], iconAnchor: [12, 31] };
-      // Where the app's own pictures fail the allow-list, a pin drawn by the style sheet stands in.
-      icon = picture
-        ? L.icon({ ...shape, iconUrl: picture, className: "office-pin" })
-        : L.divIcon({ ...shape, className: "office-pin office-pin-drawn" });
-      drawPins();
+      const made = draw(L, basemap, element);
+      map = made;
+      pins = pinsLayer(
+        (id) => options.onMarkerTap(id),
+        // A mouse drag that ends on a pin is a drag, not a tap.
+        () => (made.dragging as Leaflet.Handler & { moved?(): boolean }).moved?.() === true,
+      );
+      pins.set(wanted);
+      pins.zoomTo(made.getZoom());
+      L.svgOverlay(pins.svg, L.latLngBounds([-worldEdge, -180], [worldEdge, 180]), {
+        pane: "markerPane",
+        interactive: false,
+        // Scaled with the world while the zoom animates, the pins would swell; they are redrawn after.
+        className: "leaflet-zoom-hide",
+      }).addTo(made);
+      made.on("zoomend", () => pins?.zoomTo(made.getZoom()));
+      gestures = shareGestures(made, element);
       watcher = new ResizeObserver(([entry]) => {
         // A hidden screen measures 0; the map keeps its view for when it is shown again.
         if (entry && entry.contentRect.width > 0 && entry.contentRect.height > 0) map?.invalidateSize();
@@ -170,11 +270,12 @@ export function createContactsMap(element: HTMLElement, options: ContactsMapOpti
   return {
     setMarkers(markers) {
       wanted = markers;
-      drawPins();
+      pins?.set(markers);
     },
     destroy() {
       destroyed = true;
       watcher?.disconnect();
+      gestures?.();
       map?.remove();
       map = undefined;
     },

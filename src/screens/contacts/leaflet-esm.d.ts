@@ -3,3 +3,9 @@
 declare module "leaflet/dist/leaflet-src.esm.js" {
   export * from "leaflet";
 }
+
+// The embedded basemap's paths, made when the app is built (scripts/basemap.ts).
+declare module "virtual:basemap" {
+  const paths: { land: string; coast: string; borders: string };
+  export default paths;
+}

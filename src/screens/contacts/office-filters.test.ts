@@ -231,15 +231,26 @@ describe("link forms", () => {
       ],
     ],
     [
-      "empty values end right after the scheme",
-      { phoneNumber: "", faxNumber: null, email: "" },
-      ["tel:", "fax:", "http://", "mailto:"],
+      "empty or blank values make no link (the fax keeps its inert form)",
+      { phoneNumber: "", faxNumber: null, webAddress: "  ", email: "" },
+      ["", "fax:", "", ""],
     ],
     [
       "an address that holds a scheme still gets http://",
       { webAddress: "https://norvale.com" },
-      ["tel:", "fax:", "http://https://norvale.com", "mailto:"],
+      ["", "fax:", "http://https://norvale.com", ""],
     ],
+    [
+      "a mail address links to the address alone, without its parameters",
+      { email: "sales@norvale.com?bcc=someone@else.example&body=hi" },
+      ["", "fax:", "", "mailto:sales@norvale.com"],
+    ],
+    [
+      "text that is no web or mail address makes no link",
+      { webAddress: "norvale com", email: "see website" },
+      ["", "fax:", "", ""],
+    ],
+    ["a web address that cannot be parsed makes no link", { webAddress: "[::1" }, ["", "fax:", "", ""]],
   ])("%s", (_, o, expected) => {
     expect([phoneLink(o), faxLink(o), webLink(o), emailLink(o)]).toEqual(expected);
   });

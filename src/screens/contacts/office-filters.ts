@@ -96,8 +96,11 @@ export function navigateAddress(office: Maybe<Office>, base: string): string {
   return `${base}/maps/search/${search.replace(structural, encodeURIComponent)}`;
 }
 
+/* The links below are empty for an empty or unreadable field, which then shows as plain text. */
+
 export function phoneLink(office: Maybe<Office>): string {
-  return `tel:${text(office?.phoneNumber)}`;
+  const number = text(office?.phoneNumber).trim();
+  return number === "" ? "" : `tel:${number}`;
 }
 
 export function faxLink(office: Maybe<Office>): string {
@@ -106,9 +109,18 @@ export function faxLink(office: Maybe<Office>): string {
 
 /** The service sends web addresses without a scheme; "http://" goes in front of every one. */
 export function webLink(office: Maybe<Office>): string {
-  return `http://${text(office?.webAddress)}`;
+  const address = text(office?.webAddress).trim();
+  if (address === "" || /\s/.test(address)) return "";
+  const link = `http://${address}`;
+  try {
+    return new URL(link).hostname === "" ? "" : link;
+  } catch {
+    return "";
+  }
 }
 
+/** Only the address itself: parameters after "?" (a copy to someone else, a ready text) are dropped. */
 export function emailLink(office: Maybe<Office>): string {
-  return `mailto:${text(office?.email)}`;
+  const address = text(office?.email).trim().split("?")[0];
+  return /^[^\s@/:]+@[^\s@/:]+$/.test(address) ? `mailto:${address}` : "";
 }

@@ -3,14 +3,15 @@ import type { FinderParameter, Grade } from "../../catalogue/records";
 import {
   chartCell,
   doubleSliderText,
-  listBlocks,
   orderedControls,
-  possibleResults,
-  resetSliders,
-  shownRows,
+  positionNear,
+  rowWindow,
+  scaleText,
   singleSliderText,
   sliderScale,
+  sliderStep,
   sortedByName,
+  startValues,
 } from "./finder-controls";
 
 const p = (fields: FinderParameter): FinderParameter => fields;
@@ -54,27 +55,66 @@ describe("orderedControls", () => {
   });
 });
 
-describe("resetSliders", () => {
-  test("start values: single at min, double at min and max, 0 for an absent or 0 end; toggles untouched", () => {
-    const parameters = [
-      p({ type: "singleSlider", min: 50, max: 70, value: "66" }),
-      p({ type: "singleSlider", max: 10, value: "3" }),
-      p({ type: "doubleSlider", min: 1800, max: 3400, value1: "2000", value2: "2100" }),
-      p({ type: "doubleSlider", max: 10 }),
-      p({ type: "doubleSlider", min: 0 }),
-      p({ type: "booleanSlider", value: true }),
-      p({ type: "booleanSlider" }),
-    ];
-    resetSliders(parameters);
-    expect(parameters.map(({ value, value1, value2 }) => [value, value1, value2])).toEqual([
-      [50, undefined, undefined],
-      [0, undefined, undefined],
-      [undefined, 1800, 3400],
-      [undefined, 0, 10],
-      [undefined, 0, 0],
-      [true, undefined, undefined],
-      [undefined, undefined, undefined],
-    ]);
+describe("startValues", () => {
+  test.each([
+    [p({ type: "singleSlider", min: 50, max: 70 }), { value: 50 }],
+    [p({ type: "singleSlider", max: 10 }), { value: 0 }],
+    [p({ type: "doubleSlider", min: 1800, max: 3400 }), { value1: 1800, value2: 3400 }],
+    [p({ type: "doubleSlider", max: 10 }), { value1: 0, value2: 10 }],
+    [p({ type: "doubleSlider", min: 0 }), { value1: 0, value2: 0 }],
+    [p({ type: "booleanSlider" }), {}],
+  ])("%j starts at %j", (parameter, values) => {
+    expect(startValues(parameter)).toEqual(values);
+  });
+});
+
+describe("slider steps", () => {
+  test.each([
+    [50, 70, 1],
+    [1, 10, 1],
+    [0, 100, 1],
+    [0, 199, 1],
+    [0, 200, 2],
+    [0, 499, 2],
+    [0, 500, 5],
+    [0, 1000, 10],
+    [1800, 3400, 10],
+    [0, 2000, 20],
+    [0, 5000, 50],
+    [0, 100000, 1000],
+    [-40, 160, 2],
+    [70, 50, 1],
+    [5, 5, 1],
+  ])("%d..%d steps by %d", (min, max, step) => {
+    expect(sliderStep({ min, max })).toBe(step);
+  });
+
+  test.each([
+    [2558, "down", 2550],
+    [2551, "up", 2560],
+    [2550, "down", 2550],
+    [1700, "down", 1800],
+    [3500, "up", 3400],
+  ] as const)("on 1800..3400 the position nearest %d %s is %d", (v, toward, position) => {
+    expect(positionNear(v, { min: 1800, max: 3400 }, toward)).toBe(position);
+  });
+
+  test("an end off the steps stays within the scale", () => {
+    expect(positionNear(1010, { min: 0, max: 1005 }, "up")).toBe(1000);
+  });
+});
+
+describe("rowWindow", () => {
+  test.each([
+    ["at the top", 2000, 0, { first: 0, last: 24 }],
+    ["the list still below the screen", 2000, -600, { first: 0, last: 16 }],
+    ["the list far below the screen: its first rows wait ready", 2000, -5000, { first: 0, last: 8 }],
+    ["in the middle", 2000, 53 * 1000, { first: 992, last: 1024 }],
+    ["at the end", 2000, 53 * 2000 - 800, { first: 1976, last: 2000 }],
+    ["a short list", 9, 0, { first: 0, last: 9 }],
+    ["an empty list", 0, 0, { first: 0, last: 0 }],
+  ])("%s", (_case, count, top, window) => {
+    expect(rowWindow(count, 53, top, 800)).toEqual(window);
   });
 });
 
@@ -95,20 +135,28 @@ describe("slider scale and texts", () => {
   });
 
   test.each([
-    [p({ value: 50, unit: "HRC" }), "50 HRC"],
-    [p({ value: "58", unit: "HRC" }), "58 HRC"],
-    [p({ value: 0, unit: "" }), "0"],
-    [p({ value: "7", unit: null }), "7"],
-  ])("single slider %j shows %s", (parameter, shown) => {
-    expect(singleSliderText(parameter)).toBe(shown);
+    [50, "HRC", "50 HRC"],
+    ["58", "HRC", "58 HRC"],
+    [0, "", "0"],
+    ["7", null, "7"],
+  ])("single slider at %j with unit %j shows %s", (value, unit, shown) => {
+    expect(singleSliderText(value, unit)).toBe(shown);
   });
 
   test.each([
-    [p({ value1: 1800, value2: 3400, unit: "MPa" }), "1800 - 3400 MPa"],
-    [p({ value1: "3000", value2: "2000", unit: "MPa" }), "3000 - 2000 MPa"],
-    [p({ value1: 0, value2: 10 }), "0 - 10"],
-  ])("double slider %j shows %s", (parameter, shown) => {
-    expect(doubleSliderText(parameter)).toBe(shown);
+    [1800, 3400, "MPa", "1800 - 3400 MPa"],
+    ["3000", "2000", "MPa", "3000 - 2000 MPa"],
+    [0, 10, undefined, "0 - 10"],
+  ])("double slider at %j and %j with unit %j shows %s", (low, high, unit, shown) => {
+    expect(doubleSliderText(low, high, unit)).toBe(shown);
+  });
+
+  test.each([
+    [p({ min: 50, max: 70, unit: "HRC" }), "50–70 HRC"],
+    [p({ min: 1, max: 10, unit: "" }), "1–10"],
+    [p({ max: 10 }), ""],
+  ])("column scale of %j reads %j", (parameter, shown) => {
+    expect(scaleText(parameter)).toBe(shown);
   });
 });
 
@@ -120,41 +168,6 @@ describe("sortedByName", () => {
     expect(grades.map((g) => g.productName)).toEqual(["NX 40", "ax 9", "NX 5", undefined]);
     expect(sortedByName(grades, "en")).toBe(sorted);
     expect(sortedByName([...grades], "en")).not.toBe(sorted);
-  });
-});
-
-describe("rows of the results", () => {
-  const a: Grade = { productName: "A" };
-  const b: Grade = { productName: "B", isReference: false };
-  const ref: Grade = { productName: "R", isReference: true };
-  const c: Grade = { productName: "C" };
-
-  test("every record that is not a reference grade can be a result, in order; the same list gives the same rows", () => {
-    const grades = [a, ref, null, b, undefined, c] as Grade[];
-    expect(possibleResults(grades)).toEqual([a, b, c]);
-    expect(possibleResults(grades)).toBe(possibleResults(grades));
-  });
-
-  test.each([
-    ["all", [a, b, c], [1, 1, 1]],
-    ["none", [], [0, 0, 0]],
-    ["some, in order", [a, c], [1, 0, 1]],
-    ["the last", [c], [0, 0, 1]],
-  ])("shown: %s", (_case, results, shown) => {
-    expect([...shownRows([a, b, c], results)]).toEqual(shown);
-  });
-
-  test.each([
-    [0, 0, 0],
-    [15, 0, 0],
-    [16, 1, 16],
-    [79, 1, 16],
-    [80, 2, 80],
-    [2000, 32, 2000],
-  ])("row %i lies in block %i, which starts at row %i", (row, block, start) => {
-    const blocks = listBlocks(16, 64);
-    expect(blocks.blockOf(row)).toBe(block);
-    expect(blocks.start(block)).toBe(start);
   });
 });
 
@@ -196,6 +209,16 @@ describe("chartCell", () => {
     const cell = chartCell(g, parameter);
     expect(cell.kind).toBe("bar");
     expect(cell.kind === "bar" ? cell.width : "not a bar").toBe(width);
+  });
+
+  test.each([
+    [{ nitridingAbility: true }, true],
+    [{ nitridingAbility: false }, false],
+    [{ nitridingAbility: null }, false],
+    [{}, false],
+  ])("toggle %j is on: %s", (values, on) => {
+    const toggle = p({ type: "booleanSlider", productAttribute: "nitridingAbility" });
+    expect(chartCell(grade(set(values)), toggle)).toEqual({ kind: "flag", on });
   });
 
   test.each([

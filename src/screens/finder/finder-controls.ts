@@ -52,25 +52,47 @@ export function orderedControls(
 }
 
 /**
- * Puts every slider of an area back to its start value: a single slider at `min`, a double slider
- * at `min` and `max`, each 0 where the end is absent. Toggles keep their values. The parameters are
- * the shared records of the loaded areas, which is where the screen keeps its control values.
+ * A slider's start value: a single slider at `min`, a double slider at `min` and `max`, each 0
+ * where the end is absent. Toggles have none: they keep whatever they were set to.
  */
-export function resetSliders(parameters: readonly (FinderParameter | null | undefined)[]): void {
-  for (const parameter of parameters) {
-    if (!parameter) continue;
-    if (parameter.type === "singleSlider") {
-      parameter.value = num(parameter.min) ?? 0;
-    } else if (parameter.type === "doubleSlider") {
-      parameter.value1 = num(parameter.min) ?? 0;
-      parameter.value2 = num(parameter.max) ?? 0;
-    }
-  }
+export function startValues(parameter: FinderParameter): {
+  value?: number;
+  value1?: number;
+  value2?: number;
+} {
+  if (parameter.type === "singleSlider") return { value: num(parameter.min) ?? 0 };
+  if (parameter.type === "doubleSlider")
+    return { value1: num(parameter.min) ?? 0, value2: num(parameter.max) ?? 0 };
+  return {};
 }
 
-/** The ends of a slider's scale: from `min` (else 0) to `max` (else 100), in steps of 1 from `min`. */
+/** The ends of a slider's scale: from `min` (else 0) to `max` (else 100). */
 export function sliderScale(parameter: FinderParameter): { min: number; max: number } {
   return { min: num(parameter.min) ?? 0, max: num(parameter.max) ?? 100 };
+}
+
+/**
+ * The step of a slider: about a hundredth of its scale, rounded down to 1, 2 or 5 times a power
+ * of ten, so that the positions are round numbers (1 HRC on 50..70, 10 MPa on 1800..3400). Never
+ * below 1: the filter reads whole numbers, so finer positions could not be told apart.
+ */
+export function sliderStep(scale: { min: number; max: number }): number {
+  const hundredth = (scale.max - scale.min) / 100;
+  if (!(hundredth > 1) || !Number.isFinite(hundredth)) return 1;
+  let power = 10 ** Math.floor(Math.log10(hundredth));
+  // log10 of an exact power of ten may come out a hair below it.
+  if (power * 10 <= hundredth) power *= 10;
+  const mantissa = hundredth / power;
+  return (mantissa >= 5 ? 5 : mantissa >= 2 ? 2 : 1) * power;
+}
+
+/** The slider position nearest to `v` on the side of `toward` ("down" or "up"), within the scale. */
+export function positionNear(v: number, scale: { min: number; max: number }, toward: "down" | "up"): number {
+  const step = sliderStep(scale);
+  const steps = (v - scale.min) / step;
+  const last = Math.floor((scale.max - scale.min) / step);
+  const k = toward === "down" ? Math.floor(steps) : Math.ceil(steps);
+  return scale.min + Math.min(last, Math.max(0, k)) * step;
 }
 
 /** A control value as it shows: a start value as its number, a moved slider's position as kept. */
@@ -78,24 +100,27 @@ export function shownValue(value: unknown): string {
   return typeof value === "boolean" ? "" : text(value);
 }
 
-function withUnit(shown: string, unit: unknown): string {
+export function withUnit(shown: string, unit: unknown): string {
   const written = text(unit);
   return written === "" ? shown : `${shown} ${written}`;
 }
 
 /** The text beside a single slider: "58 HRC", or "7" for a parameter without a unit. */
-export function singleSliderText(parameter: FinderParameter): string {
-  return withUnit(shownValue(parameter.value), parameter.unit);
+export function singleSliderText(value: unknown, unit: unknown): string {
+  return withUnit(shownValue(value), unit);
 }
 
 /** The text beside a double slider: "1800 - 3400 MPa". */
-export function doubleSliderText(parameter: FinderParameter): string {
-  return withUnit(`${shownValue(parameter.value1)} - ${shownValue(parameter.value2)}`, parameter.unit);
+export function doubleSliderText(value1: unknown, value2: unknown, unit: unknown): string {
+  return withUnit(`${shownValue(value1)} - ${shownValue(value2)}`, unit);
 }
 
-/** The text a screen reader says for one slider's position: its value and the unit. */
-export function positionText(value: unknown, unit: unknown): string {
-  return withUnit(shownValue(value), unit);
+/** A column's scale as its header shows it: "50–70 HRC"; empty for a parameter without both ends. */
+export function scaleText(parameter: FinderParameter): string {
+  const min = num(parameter.min);
+  const max = num(parameter.max);
+  if (min === undefined || max === undefined) return "";
+  return withUnit(`${min}–${max}`, parameter.unit);
 }
 
 const sortedLists = new WeakMap<readonly unknown[], { language: string; sorted: readonly Grade[] }>();
@@ -113,60 +138,39 @@ export function sortedByName(grades: readonly Grade[], language: string): readon
   return sorted;
 }
 
-const possibleLists = new WeakMap<readonly unknown[], readonly Grade[]>();
+/** Rows drawn beyond each edge of the screen, so that a quick scroll finds rows already there. */
+const overscan = 8;
+/** The window moves in steps of this many rows, so that most scroll events change nothing. */
+const stride = 8;
 
 /**
- * The grades of a list that the filter can ever let through: records, and not reference grades.
- * Kept for as long as the list itself.
+ * Which rows of a list to draw: rows first..last-1 of `count` rows of `rowHeight` pixels, for a
+ * view of `height` pixels that starts `top` pixels below the list's top (negative: above it).
  */
-export function possibleResults(grades: readonly (Grade | null | undefined)[]): readonly Grade[] {
-  let possible = possibleLists.get(grades);
-  if (!possible) {
-    possible = grades.filter(
-      (grade): grade is Grade => typeof grade === "object" && grade !== null && grade.isReference !== true,
-    );
-    possibleLists.set(grades, possible);
-  }
-  return possible;
-}
-
-/**
- * Which of `rows` are among `results`, as 1 or 0 per row: `results` must come out of the filter
- * run over the list that `rows` were taken from, so that both keep the same order.
- */
-export function shownRows(rows: readonly Grade[], results: readonly Grade[]): Uint8Array {
-  const shown = new Uint8Array(rows.length);
-  let next = 0;
-  for (let i = 0; i < rows.length && next < results.length; i++) {
-    if (rows[i] === results[next]) {
-      shown[i] = 1;
-      next++;
-    }
-  }
-  return shown;
-}
-
-/**
- * How a long list is cut into blocks: a first block of `first` rows (the part of the list that is
- * on screen when it opens below the controls), then blocks of `rest` rows. `start(b)` is the
- * position of block b's first row, `blockOf(i)` the block that holds row i.
- */
-export function listBlocks(first: number, rest: number) {
-  return {
-    start: (block: number): number => (block <= 0 ? 0 : first + (block - 1) * rest),
-    blockOf: (row: number): number => (row < first ? 0 : 1 + Math.floor((row - first) / rest)),
-  };
+export function rowWindow(
+  count: number,
+  rowHeight: number,
+  top: number,
+  height: number,
+): { first: number; last: number } {
+  const from = Math.floor(Math.max(0, top) / rowHeight) - overscan;
+  const to = Math.ceil(Math.max(0, top + height) / rowHeight) + overscan;
+  const first = Math.min(count, Math.max(0, Math.floor(from / stride) * stride));
+  const last = Math.min(count, Math.max(first, Math.ceil(to / stride) * stride));
+  return { first, last };
 }
 
 /** The property whose value the chart writes out instead of drawing a bar. */
 export const writtenProperty = "hardnessHrc";
 
 export type ChartCell =
-  { kind: "text"; text: string } | { kind: "bar"; width: number | undefined; value: string };
+  | { kind: "text"; text: string }
+  | { kind: "flag"; on: boolean }
+  | { kind: "bar"; width: number | undefined; value: string };
 
 /**
  * One cell of the bar chart. The value comes from the grade's first attribute set, whatever area
- * that set is for. A bar's width is (v - min) / (max - min) as a percentage, held to 0..100 where
+ * that set is for. A toggle's cell is on only for the value true (null and absent read as off). A bar's width is (v - min) / (max - min) as a percentage, held to 0..100 where
  * the value lies outside the scale; there is no bar where the width is not a finite number: no
  * detail yet, no value (absent, null, a flag or text that is not a number), no `min` or `max`, or
  * `min` equal to `max`.
@@ -174,6 +178,7 @@ export type ChartCell =
 export function chartCell(grade: Grade, parameter: FinderParameter): ChartCell {
   const raw = propertyValue(attributeSetsOf(grade)[0], parameter.productAttribute ?? undefined);
   if (parameter.productAttribute === writtenProperty) return { kind: "text", text: shownValue(raw) };
+  if (parameter.type === "booleanSlider") return { kind: "flag", on: raw === true };
   const v = num(raw);
   const min = num(parameter.min);
   const max = num(parameter.max);

@@ -9,7 +9,7 @@ import { emptyHistory, top } from "../../shell/history";
 import { history } from "../../shell/navigator";
 import type { StateName } from "../../shell/screen-table";
 import { resetServices } from "../../shell/services";
-import { controlValuesChanged, createFinderPart } from "./finder-part";
+import { createFinderPart } from "./finder-part";
 
 let windowSize = { width: 390, height: 844 };
 let areas: ReturnType<typeof signal<ApplicationAreasResponse | undefined>>;
@@ -37,6 +37,7 @@ beforeEach(() => {
     data: areas,
     failed: signal(false),
     pending: signal(false),
+    keptAt: signal(undefined),
     retry: () => {},
   };
   const applicationProducts: ApplicationProductsService = {
@@ -138,32 +139,92 @@ describe("areaName", () => {
   });
 });
 
-describe("start values of a filter screen", () => {
+describe("control values", () => {
+  const valuesOf = (screen: ReturnType<typeof part>) => {
+    const [single, double, toggle] = screen.filterArea()?.productFinderParameters ?? [];
+    return [
+      screen.controlValue(single, "value"),
+      screen.controlValue(double, "value1"),
+      screen.controlValue(double, "value2"),
+      screen.controlValue(toggle, "value"),
+    ];
+  };
+
   test("each filter screen built resets the sliders of its area, and toggles keep their values", () => {
     areas.value = { ApplicationAreaList: [blanking()] };
+    const received = JSON.stringify(areas.value);
     const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    expect(valuesOf(filter)).toEqual([50, 1800, 3400, undefined]);
     const [single, double, toggle] = filter.filterArea()?.productFinderParameters ?? [];
-    expect([single.value, double.value1, double.value2, toggle.value]).toEqual([50, 1800, 3400, undefined]);
-    const before = controlValuesChanged.value;
     filter.setControlValue(single, "value", "66");
     filter.setControlValue(double, "value1", "2500");
     filter.setControlValue(toggle, "value", true);
-    expect(controlValuesChanged.value).toBe(before + 3);
     // The reference grades screen leaves the values alone; a new filter screen starts the sliders again.
-    part("app.application-search", { applicationId: "1" });
-    expect([single.value, double.value1, toggle.value]).toEqual(["66", "2500", true]);
+    const search = part("app.application-search", { applicationId: "1" });
+    expect(valuesOf(search)).toEqual(["66", "2500", 3400, true]);
     part("app.application-filter", { applicationId: "1", choiceId: "202" });
-    expect([single.value, double.value1, double.value2, toggle.value]).toEqual([50, 1800, 3400, true]);
+    expect(valuesOf(filter)).toEqual([50, 1800, 3400, true]);
+    // The values live beside the records, which stay as they arrived.
+    expect(JSON.stringify(areas.value)).toBe(received);
+  });
+
+  test("the filter reads copies that carry the values; another area keeps its own", () => {
+    areas.value = { ApplicationAreaList: [blanking(), { ...blanking(), id: { id: 2 } }] };
+    const first = part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    const second = part("app.application-filter", { applicationId: "2", choiceId: "201" });
+    const single = first.filterArea()?.productFinderParameters?.[0];
+    if (single) first.setControlValue(single, "value", "61");
+    expect(first.criteria().map((c) => [c.value, c.value1, c.value2])).toEqual([
+      ["61", undefined, undefined],
+      [undefined, 1800, 3400],
+      [undefined, undefined, undefined],
+    ]);
+    expect(second.criteria()[0].value).toBe(50);
   });
 
   test("a filter screen built before the areas arrive starts the sliders when they do, once", () => {
-    part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
     areas.value = { ApplicationAreaList: [blanking()] };
     const single = areas.value.ApplicationAreaList?.[0].productFinderParameters?.[0];
-    expect(single?.value).toBe(50);
-    if (single) single.value = "61";
+    if (!single) throw new Error("no slider");
+    expect(filter.controlValue(single, "value")).toBe(50);
+    filter.setControlValue(single, "value", "61");
     areas.value = { ...areas.value };
-    expect(single?.value).toBe("61");
+    expect(filter.controlValue(single, "value")).toBe("61");
+  });
+
+  test("new areas (a reload) start with values of their own", () => {
+    areas.value = { ApplicationAreaList: [blanking()] };
+    const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    const toggle = filter.filterArea()?.productFinderParameters?.[2];
+    if (toggle) filter.setControlValue(toggle, "value", true);
+    areas.value = { ApplicationAreaList: [blanking()] };
+    const fresh = filter.filterArea()?.productFinderParameters?.[2];
+    expect(fresh && filter.controlValue(fresh, "value")).toBeUndefined();
+  });
+
+  test("a shared address's settings apply on top of the start values", () => {
+    areas.value = { ApplicationAreaList: [blanking()] };
+    const filter = part("app.application-filter", {
+      applicationId: "1",
+      choiceId: "201",
+      set: "hardnessMax:61;compressiveStrength:..2500;nitridingAbility:on;unknown:5",
+    });
+    expect(valuesOf(filter)).toEqual(["61", 1800, "2500", true]);
+    expect(filter.shareAddress()).toBe(
+      "#/app/applications/1/filter/201?set=hardnessMax%3A61%3BcompressiveStrength%3A..2500%3BnitridingAbility%3Aon",
+    );
+  });
+});
+
+describe("picking grades to compare", () => {
+  test("up to three, in the order picked; a second pick puts a grade back", () => {
+    const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    for (const id of [101, 102, 103, 104]) filter.togglePicked(id);
+    expect(filter.picked.value).toEqual([101, 102, 103]);
+    filter.togglePicked(102);
+    filter.togglePicked(104);
+    expect(filter.picked.value).toEqual([101, 103, 104]);
   });
 });
 

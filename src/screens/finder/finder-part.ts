@@ -3,36 +3,31 @@ import type {
   ApplicationArea,
   ControlValue,
   FinderParameter,
+  Grade,
   ReferenceGradesResponse,
 } from "../../catalogue/records";
-import { areasOf, firstWithId, parametersOf, text } from "../../catalogue/records";
+import {
+  areasOf,
+  firstWithId,
+  gradesOf,
+  parametersOf,
+  referenceGradeOf,
+  referenceGradesOf,
+  sameId,
+  text,
+} from "../../catalogue/records";
 import { settings } from "../../config/settings";
 import { t } from "../../i18n/lookup";
 import { device } from "../../platform/device";
+import { type ShareOutcome, shareAddress } from "../../platform/share";
 import { hideLoading, showAlert, showLoading } from "../../shell/dialogs";
-import { openScreen } from "../../shell/navigator";
+import { current, goBack, history, openScreen } from "../../shell/navigator";
+import { buildPath } from "../../shell/router";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
-import { resetSliders } from "./finder-controls";
+import { type AreaValues, areaValues, type ControlField } from "./control-values";
+import { decodeSettings, encodeSettings } from "./shared-settings";
 
-/**
- * Bumped after every change of a control value. The values live on the shared area records, not
- * in a signal, so this is what tells every screen showing them (controls and results) to redraw.
- */
-export const controlValuesChanged = signal(0);
-
-const changes = new WeakMap<FinderParameter, number>();
-let starts = 0;
-
-/**
- * A text that changes whenever the parameter's control value does, so that a control can redraw
- * for its own parameter alone while the others keep theirs.
- */
-export function controlVersion(parameter: FinderParameter): string {
-  return `${starts}.${changes.get(parameter) ?? 0}`;
-}
-
-/** The operations and fields that the shared StartController takes from this screen family. */
 export interface FinderPart {
   /** The area id of the screen's route, as text; undefined on the area list. */
   readonly filteredProduct: Signal<string | undefined>;
@@ -40,6 +35,8 @@ export interface FinderPart {
   readonly filteredProductData: Signal<ReferenceGradesResponse>;
   /** True from a failed request for the reference grades until it is asked again. */
   readonly referenceGradesFailed: Signal<boolean>;
+  /** When the reference grades shown arrived, while they are the ones kept on the device. */
+  readonly referenceGradesKeptAt: Signal<number | undefined>;
   /** False while the results show as a list, true while they show as a bar chart. */
   readonly listOrBarViewIsBar: Signal<boolean>;
   goToFilterProducts(id: number | string): void;
@@ -50,13 +47,32 @@ export interface FinderPart {
   areaName(): string;
   /** The route's area (its id compared by value), once the areas have arrived. */
   filterArea(): ApplicationArea | undefined;
-  /** Keeps a control's new value on its parameter and redraws everything that shows it. */
-  setControlValue(
-    parameter: FinderParameter,
-    field: "value" | "value1" | "value2",
-    value: ControlValue,
-  ): void;
+  /** A control's value; read inside a component, it redraws the component when the value changes. */
+  controlValue(parameter: FinderParameter, field: ControlField): ControlValue | undefined;
+  /** Keeps a control's new value; everything that shows it redraws. */
+  setControlValue(parameter: FinderParameter, field: ControlField, value: ControlValue): void;
+  /** The route area's parameters as the filter reads them, each with its control values. */
+  criteria(): FinderParameter[];
+  /** The reference grade of the route (`choiceId`) in the grade list, once the grades are there. */
+  referenceGrade(): Grade | undefined;
+  /** The reference grade's name: from the grade list, else from the area's reference grades. */
+  referenceName(): string;
+  /** Back to the area's reference grades: the screen below when it is that one, else opened anew. */
+  goToReferenceGrades(): void;
+  /** The ids of the grades picked for the comparison, in the order picked; at most three. */
+  readonly picked: Signal<readonly number[]>;
+  /** Picks a grade, or puts it back; a fourth pick is refused. */
+  togglePicked(id: number): void;
+  /** Opens the picked grades side by side with the reference grade. */
+  openComparison(): void;
+  /** The address that reopens this filter screen with its settings. */
+  shareAddress(): string;
+  /** Hands the address to the device's share sheet, else to the clipboard; says which. */
+  share(): Promise<ShareOutcome>;
 }
+
+/** Most grades side by side. */
+export const maxPicked = 3;
 
 /** The phone's portrait width up to which the chart is better seen turned sideways. */
 const narrowViewport = 460;
@@ -66,17 +82,25 @@ export function createFinderPart(context: ScreenContext): FinderPart {
   const filteredProduct = signal<string | undefined>(undefined);
   const filteredProductData = signal<ReferenceGradesResponse>({});
   const referenceGradesFailed = signal(false);
+  const referenceGradesKeptAt = signal<number | undefined>(undefined);
   const listOrBarViewIsBar = signal(false);
+  const picked = signal<readonly number[]>([]);
   // Only the latest request's answer counts, should an earlier one come back after it.
   let request = 0;
 
   const filterArea = (): ApplicationArea | undefined =>
     firstWithId(areasOf(service("$Applications").data.value), applicationId);
+  /** The values of the route's area, while the areas are there and hold it. */
+  const values = (): AreaValues | undefined => {
+    const area = filterArea();
+    return area ? areaValues(area) : undefined;
+  };
 
   const part: FinderPart = {
     filteredProduct,
     filteredProductData,
     referenceGradesFailed,
+    referenceGradesKeptAt,
     listOrBarViewIsBar,
 
     goToFilterProducts(id) {
@@ -92,9 +116,13 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       const indicator = showLoading("Loading...", settings.requestTimeoutMs + 5000);
       service("$ApplicationProducts").get(
         id,
-        (response) => {
+        (response, keptAt) => {
           hideLoading(indicator);
-          if (mine === request) filteredProductData.value = response;
+          if (mine !== request) return;
+          filteredProductData.value = response;
+          referenceGradesKeptAt.value = keptAt;
+          // A fresh answer, also one sent again when the device came back online.
+          if (keptAt === undefined) referenceGradesFailed.value = false;
         },
         () => {
           hideLoading(indicator);
@@ -130,23 +158,93 @@ export function createFinderPart(context: ScreenContext): FinderPart {
 
     filterArea,
 
+    controlValue(parameter, field) {
+      return values()?.get(parameter, field);
+    },
+
     setControlValue(parameter, field, value) {
-      parameter[field] = value;
-      changes.set(parameter, (changes.get(parameter) ?? 0) + 1);
-      controlValuesChanged.value++;
+      values()?.set(parameter, field, value);
+    },
+
+    criteria() {
+      return values()?.criteria() ?? [];
+    },
+
+    referenceGrade() {
+      return firstWithId(gradesOf(service("$Products").data.value), context.params.choiceId);
+    },
+
+    referenceName() {
+      const listed = part.referenceGrade()?.productName;
+      if (typeof listed === "string" && listed !== "") return listed;
+      for (const entry of referenceGradesOf(filteredProductData.value)) {
+        const grade = referenceGradeOf(entry);
+        if (grade && sameId(grade.id, context.params.choiceId)) return text(grade.productName);
+      }
+      return "";
+    },
+
+    goToReferenceGrades() {
+      const entries = history.value.entries;
+      const below = entries[entries.length - 2]?.route;
+      if (
+        current.value?.id === context.instanceId &&
+        below?.state === "app.application-search" &&
+        below.params.applicationId === applicationId
+      ) {
+        goBack();
+      } else {
+        openScreen("app.application-search", { applicationId: applicationId ?? "" });
+      }
+    },
+
+    picked,
+
+    togglePicked(id) {
+      const now = picked.value;
+      if (now.includes(id)) picked.value = now.filter((known) => known !== id);
+      else if (now.length < maxPicked) picked.value = [...now, id];
+    },
+
+    openComparison() {
+      if (picked.value.length === 0) return;
+      openScreen("app.application-compare", {
+        applicationId: applicationId ?? "",
+        choiceId: context.params.choiceId ?? "",
+        grades: picked.value.join(","),
+      });
+    },
+
+    shareAddress() {
+      const area = filterArea();
+      const settings =
+        area && values() ? encodeSettings(parametersOf(area), (p, f) => values()?.get(p, f)) : "";
+      const params: Record<string, string> = {
+        applicationId: applicationId ?? "",
+        choiceId: context.params.choiceId ?? "",
+      };
+      if (settings !== "") params.set = settings;
+      const page = typeof location === "undefined" ? "" : `${location.origin}${location.pathname}`;
+      return `${page}#${buildPath("app.application-filter", params)}`;
+    },
+
+    share() {
+      return shareAddress(part.shareAddress(), t("Product Finder"));
     },
   };
 
   if (applicationId !== undefined && applicationId !== "") part.filterProducts(applicationId);
-  if (context.state === "app.application-filter") startSlidersWhenAreasArrive(applicationId);
+  if (context.state === "app.application-filter") {
+    startSlidersWhenAreasArrive(applicationId, context.params.set);
+  }
   return part;
 }
 
 /**
  * A filter screen starts its area's sliders at their start values when it is built, or as soon as
- * the areas arrive when it is built before them.
+ * the areas arrive when it is built before them. A shared address's settings then apply on top.
  */
-function startSlidersWhenAreasArrive(applicationId: string | undefined): void {
+function startSlidersWhenAreasArrive(applicationId: string | undefined, shared: string | undefined): void {
   const areas = service("$Applications").data;
   let done = false;
   let stop: (() => void) | undefined;
@@ -155,9 +253,15 @@ function startSlidersWhenAreasArrive(applicationId: string | undefined): void {
     if (done || data === undefined) return;
     done = true;
     untracked(() => {
-      resetSliders(parametersOf(firstWithId(areasOf(data), applicationId)));
-      starts++;
-      controlValuesChanged.value++;
+      const area = firstWithId(areasOf(data), applicationId);
+      if (!area) return;
+      const values = areaValues(area);
+      values.startSliders();
+      if (shared) {
+        for (const { parameter, field, value } of decodeSettings(shared, parametersOf(area))) {
+          values.set(parameter, field, value);
+        }
+      }
     });
     stop?.();
   });

@@ -3,7 +3,6 @@ import type { Article } from "../../catalogue/records";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 import { articleAt } from "./article-at";
-import "../../shell/service-factories";
 
 /** The article screen's controller. */
 export class BoxDetailController {

@@ -2,7 +2,7 @@ import { articlesOf, firstImageUrl, sectionsOf, text } from "../../catalogue/rec
 import { t } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
-import type { StartController } from "../start-controller";
+import type { HomeController } from "./home-controller";
 import { htmlToPlainText } from "./html-to-plain-text";
 import { ImageBox } from "./image-box";
 import { ImageBoxes } from "./image-boxes";
@@ -10,14 +10,18 @@ import "./home.css";
 
 /** Articles shown as picture tiles; the rest of a section are list rows. */
 const tiles = 4;
+/** Tiles on a closed box's one row at a phone's width. */
+const tilesInFirstRow = 2;
 
-export default function HomeScreen({ ctrl, context }: ScreenProps<StartController>) {
+export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController>) {
   const pages = context.service("$Pages");
   const sections = sectionsOf(pages.data.value);
   return (
     <div class="home">
       <h1 class="visually-hidden">{t("Home")}</h1>
-      {pages.failed.value ? <LoadFailure text="Could not get news." onRetry={() => pages.retry()} /> : null}
+      {pages.failed.value ? (
+        <LoadFailure text="Could not get news." onRetry={() => pages.retry()} keptAt={pages.keptAt.value} />
+      ) : null}
       {sections.map((section, s) => {
         const articles = articlesOf(section);
         return (
@@ -30,6 +34,8 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<StartControlle
                       image={firstImageUrl(article)}
                       text={text(article?.title)}
                       onSelect={() => ctrl.goToDetail(s, p)}
+                      firstRow={p < tilesInFirstRow}
+                      first={s === 0 && p < tilesInFirstRow}
                     />
                   </li>
                 ))}

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useRef, useState } from "preact/hooks";
 import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 
@@ -13,11 +13,11 @@ const openHeight = 1500;
 /** The height of an element's content, followed as it changes (text rewrapping on a turn). */
 function useContentHeight(element: { current: HTMLElement | null }): number {
   const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
+  // Read only where the browser has laid the page out anyway: a read while drawing would force a
+  // layout of its own before the first paint. A closed box does not need the height.
+  useEffect(() => {
     const target = element.current;
-    if (!target) return;
-    setHeight(target.offsetHeight);
-    if (typeof ResizeObserver !== "function") return;
+    if (!target || typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(() => setHeight(target.offsetHeight));
     observer.observe(target);
     return () => observer.disconnect();

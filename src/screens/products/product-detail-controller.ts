@@ -2,7 +2,6 @@ import { AppAnalytics } from "../../analytics/facade";
 import { type Grade, gradesOf, lastWithId } from "../../catalogue/records";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
-import "../../shell/service-factories";
 
 /** The grade detail screen's controller. */
 export class ProductDetailController {

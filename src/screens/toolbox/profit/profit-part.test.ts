@@ -1,25 +1,21 @@
-import { describe, expect, test } from "vitest";
-import { EMPTIED, type InputField } from "../../../toolbox/profit";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { resetServices } from "../../../shell/services";
+import { EMPTIED, formatMoney, type InputField, type OutputField } from "../../../toolbox/profit";
 import type { ScreenContext } from "../../screen-context";
-import { createProfitPart, readProfitEntry } from "./profit-part";
+import { forgetUnitChoice } from "../../settings/unit-choice";
+import { createProfitPart } from "./profit-part";
 
 const context: ScreenContext = { state: "app.profit", params: {}, instanceId: 1 };
 
-test.each([
-  ["12", 12],
-  ["7.85", 7.85],
-  ["", EMPTIED],
-  ["  ", EMPTIED],
-  ["abc", undefined],
-  ["12 mm", undefined],
-  // The decimal key of a phone keyboard in a comma language.
-  ["7,85", 7.85],
-  [",5", 0.5],
-  // Too likely a thousands separator to read either way.
-  ["1,000", undefined],
-  ["1,2,3", undefined],
-])("the entry %j reads as %j", (text, state) => {
-  expect(readProfitEntry(text)).toBe(state);
+function useUnitChoice(unit: string | undefined) {
+  forgetUnitChoice();
+  resetServices({ $NorvaleConfig: { language: "en", languageId: 1, unit } });
+}
+
+beforeEach(() => useUnitChoice("metric"));
+afterEach(() => {
+  forgetUnitChoice();
+  resetServices();
 });
 
 const workedExample: [InputField, string][] = [
@@ -76,5 +72,91 @@ describe("the screen's records", () => {
     part.enterProfitInput("squareBarWidth", "150");
     expect(part.output.value.refMaterialWeight).toBeCloseTo(23.4, 2);
     expect(part.input.value.roundBarLength).toBe(200);
+  });
+});
+
+describe("entries that cannot be used", () => {
+  const results: OutputField[] = [
+    "refMaterialWeight",
+    "refTotalCostOfTheActivePart",
+    "refTotalDowntimeAndMaintenanceCost",
+    "refTotalCost",
+    "norvaleMaterialWeight",
+    "norvaleTotalCostOfTheActivePart",
+    "norvaleTotalDowntimeAndMaintenanceCost",
+    "norvaleTotalCost",
+  ];
+  const usable = (part: ReturnType<typeof createProfitPart>) =>
+    results.filter((field) => part.resultUsable(field));
+
+  test.each<[InputField, string, string, OutputField[]]>([
+    [
+      "refMaterialCostPerWeight",
+      "abc",
+      "notNumber",
+      ["refMaterialWeight", "refTotalDowntimeAndMaintenanceCost", ...results.slice(4)],
+    ],
+    [
+      "roundBarLength",
+      "-200",
+      "notAboveZero",
+      ["refTotalDowntimeAndMaintenanceCost", "norvaleTotalDowntimeAndMaintenanceCost"],
+    ],
+    [
+      "totalproductionseries",
+      "1.000,5",
+      "notNumber",
+      [
+        "refMaterialWeight",
+        "refTotalCostOfTheActivePart",
+        "norvaleMaterialWeight",
+        "norvaleTotalCostOfTheActivePart",
+      ],
+    ],
+    ["norvaleCostPerMaintenance", "-800", "negative", [...results.slice(0, 6)]],
+    [
+      "refHeatTreatmentCost",
+      "2000000000000",
+      "tooLarge",
+      ["refMaterialWeight", "refTotalDowntimeAndMaintenanceCost", ...results.slice(4)],
+    ],
+  ])("%s %j is marked %s; only the results that do not use it stay", (field, text, problem, stay) => {
+    const part = filledPart();
+    part.enterProfitInput(field, text);
+    expect(part.problems.value).toEqual({ [field]: problem });
+    expect(usable(part)).toEqual(stay);
+    // A usable entry again takes the mark away and brings the figures back.
+    part.enterProfitInput(field, workedExample.find(([name]) => name === field)![1]);
+    expect(part.problems.value).toEqual({});
+    expect(usable(part)).toEqual(results);
+    expect(formatMoney(part.output.value.refTotalCost)).toBe("20,590.09");
+  });
+
+  test("a comma entry gives the same figures as a point entry", () => {
+    const part = filledPart();
+    part.enterProfitInput("refDensity", "7,8");
+    expect(formatMoney(part.output.value.refTotalCost)).toBe("20,590.09");
+  });
+});
+
+describe("with imperial units chosen", () => {
+  test("the worked example in inches and per lb gives the metric totals, the weights in pounds", () => {
+    useUnitChoice("imperial");
+    const part = createProfitPart(context);
+    expect(part.profitImperial).toBe(true);
+    const inches: Partial<Record<InputField, string>> = {
+      roundBarLength: String(200 / 25.4),
+      roundBarOuterDiameter: String(100 / 25.4),
+      refMaterialCostPerWeight: String(10 * 0.45359237),
+      norvaleMaterialCostPerWeight: String(25 * 0.45359237),
+    };
+    for (const [field, text] of workedExample) part.enterProfitInput(field, inches[field] ?? text);
+    const shown = (field: OutputField) => formatMoney(part.output.value[field]);
+    expect([shown("refTotalCost"), shown("norvaleTotalCost")]).toEqual(["20,590.09", "9,316.54"]);
+    expect([shown("refTotalCostOfTheActivePart"), shown("norvaleTotalCostOfTheActivePart")]).toEqual([
+      "2,822.52",
+      "3,108.27",
+    ]);
+    expect([shown("refMaterialWeight"), shown("norvaleMaterialWeight")]).toEqual(["27.01", "27.18"]);
   });
 });

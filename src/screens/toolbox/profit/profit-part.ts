@@ -1,50 +1,62 @@
 import { type Signal, signal } from "@preact/signals";
 import {
   profit as calculateProfit,
-  type FieldValue,
-  fieldValue,
   type InputField,
+  type OutputField,
   type ProfitInput,
   type ProfitOutput,
+  readProfitField,
+  resultInputs,
 } from "../../../toolbox/profit";
+import type { FieldProblem } from "../../../toolbox/read-number";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
-
-/**
- * The state of a field from what it holds. A decimal comma counts as a point, since phone keyboards
- * set to a comma language offer no point at all; a comma before exactly three digits ("1,000") is
- * too likely a thousands separator to guess at, and stays not set like any other unreadable entry.
- */
-export function readProfitEntry(text: string): FieldValue {
-  const decimalComma = /^\s*[+-]?\d*,\d*\s*$/.test(text) && !/,\d{3}\s*$/.test(text);
-  return fieldValue(decimalComma ? text.replace(",", ".") : text);
-}
+import { imperialChosen } from "../../settings/unit-choice";
 
 export interface ProfitPart {
   dimensionType: Signal<BarShape>;
   /** A field never changed is absent (not set); see the field states of the pure calculation. */
   input: Signal<ProfitInput>;
   output: Signal<ProfitOutput>;
+  /** Why a field's entry cannot be used, for each field that holds such an entry. */
+  problems: Signal<Partial<Record<InputField, FieldProblem>>>;
+  /** Whether lengths are in inches and prices per lb, fixed for the visit. */
+  profitImperial: boolean;
   /** Runs the whole calculation on the screen's records. */
   profit(): void;
   /** A field's new text: its state goes into `input`, and the results are recomputed. */
   enterProfitInput(field: InputField, text: string): void;
+  /** Whether a result stands on entries that can all be used; if not, it shows "-". */
+  resultUsable(field: OutputField): boolean;
 }
 
 export function createProfitPart(_context: ScreenContext): ProfitPart {
   const dimensionType = signal<BarShape>("roundBar");
   const input = signal<ProfitInput>({});
   const output = signal<ProfitOutput>({});
+  const problems = signal<Partial<Record<InputField, FieldProblem>>>({});
+  const profitImperial = imperialChosen();
+  // The results on the screen were computed for this shape, which a tap alone does not change.
+  let computedShape: BarShape = dimensionType.value;
 
   function profit(): void {
+    computedShape = dimensionType.value;
     // Results that a step leaves alone keep their earlier values, so the run starts from them.
-    output.value = calculateProfit(input.value, { ...output.value }, dimensionType.value);
+    output.value = calculateProfit(input.value, { ...output.value }, computedShape, profitImperial);
   }
 
   function enterProfitInput(field: InputField, text: string): void {
-    input.value = { ...input.value, [field]: readProfitEntry(text) };
+    const { value, problem } = readProfitField(field, text);
+    input.value = { ...input.value, [field]: value };
+    const { [field]: _old, ...others } = problems.value;
+    problems.value = problem ? { ...others, [field]: problem } : others;
     profit();
   }
 
-  return { dimensionType, input, output, profit, enterProfitInput };
+  function resultUsable(field: OutputField): boolean {
+    const marked = problems.value;
+    return !resultInputs(field, computedShape).some((name) => marked[name]);
+  }
+
+  return { dimensionType, input, output, problems, profitImperial, profit, enterProfitInput, resultUsable };
 }

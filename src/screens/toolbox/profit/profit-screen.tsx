@@ -1,21 +1,46 @@
 import { Fragment } from "preact";
+import { fieldNote, unitSymbol } from "../../../i18n/field-notes";
 import { t } from "../../../i18n/lookup";
-import { formatMoney, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
+import { formatResult, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
+import { FieldNoteLine, markedField } from "../common/field-note";
 import "./profit.css";
 
 type Ctrl = StartController;
+
+type Unit = "length" | "weight" | "density";
 
 interface Row {
   label: string;
   kind: "input" | "result";
   /** The field name without its "ref" / "norvale" front. */
   field: string;
+  unit?: Unit;
 }
 
 type Line = Row | { heading: string };
+
+function unitText(unit: Unit | undefined, imperial: boolean): string {
+  switch (unit) {
+    case "length":
+      return unitSymbol(imperial ? "in" : "mm");
+    case "weight":
+      return unitSymbol(imperial ? "lb" : "kg");
+    // The density stays in kg/dm³ in both systems, as the bar geometry takes it.
+    case "density":
+      return unitSymbol("kg/dm³");
+    default:
+      return "";
+  }
+}
+
+function labelText(row: { label: string; unit?: Unit }, imperial: boolean): string {
+  if (row.label === "Material cost/kg" && imperial) return fieldNote("materialCostPerPound");
+  const unit = unitText(row.unit, imperial);
+  return unit ? `${t(row.label)} (${unit})` : t(row.label);
+}
 
 const shapes: readonly { type: BarShape; label: string; fields: [string, InputField][] }[] = [
   {
@@ -47,8 +72,8 @@ const shapes: readonly { type: BarShape; label: string; fields: [string, InputFi
 ];
 
 const comparison: readonly Line[] = [
-  { label: "Density", kind: "input", field: "Density" },
-  { label: "Material weight", kind: "result", field: "MaterialWeight" },
+  { label: "Density", kind: "input", field: "Density", unit: "density" },
+  { label: "Material weight", kind: "result", field: "MaterialWeight", unit: "weight" },
   { heading: "Tool" },
   { label: "Material cost/kg", kind: "input", field: "MaterialCostPerWeight" },
   { label: "Machining and other costs", kind: "input", field: "MachiningAndOtherCost" },
@@ -72,8 +97,9 @@ const sides: readonly Side[] = ["norvale", "ref"];
 const sideHeading: Record<Side, string> = { norvale: "Norvale Grade", ref: "Reference" };
 
 /** Long figures may break after a group separator, never inside a group. */
-function Money({ value }: { value: number | undefined }) {
-  const groups = formatMoney(value).split(",");
+function Money({ value, usable }: { value: number | undefined; usable: boolean }) {
+  if (!usable) return <>-</>;
+  const groups = formatResult(value).split(",");
   return (
     <>
       {groups.map((group, index) => (
@@ -105,25 +131,41 @@ function Label({ text }: { text: string }) {
 
 /** Left uncontrolled: the field keeps what the user typed, valid or not, and only reports it. */
 function NumberInput(props: { ctrl: Ctrl; field: InputField; labelledBy: string }) {
+  const problem = props.ctrl.problems.value[props.field];
+  const noteId = `pf-note-${props.field}`;
   return (
-    <input
-      class="pf-input"
-      type="text"
-      inputMode="decimal"
-      autoComplete="off"
-      data-field={props.field}
-      aria-labelledby={props.labelledBy}
-      onInput={(event) => props.ctrl.enterProfitInput(props.field, event.currentTarget.value)}
-    />
+    <>
+      <input
+        class="pf-input"
+        type="text"
+        inputMode="decimal"
+        autoComplete="off"
+        data-field={props.field}
+        aria-labelledby={props.labelledBy}
+        {...markedField(noteId, problem)}
+        onInput={(event) => props.ctrl.enterProfitInput(props.field, event.currentTarget.value)}
+      />
+      <FieldNoteLine id={noteId} note={problem} />
+    </>
   );
 }
 
-function CommonField({ ctrl, label, field }: { ctrl: Ctrl; label: string; field: InputField }) {
+function CommonField({
+  ctrl,
+  label,
+  field,
+  unit,
+}: {
+  ctrl: Ctrl;
+  label: string;
+  field: InputField;
+  unit?: Unit;
+}) {
   const id = `pf-label-${field}`;
   return (
     <div class="pf-row">
       <span class="pf-label" id={id}>
-        <Label text={t(label)} />
+        <Label text={labelText({ label, unit }, ctrl.profitImperial)} />
       </span>
       <span class="pf-wide">
         <NumberInput ctrl={ctrl} field={field} labelledBy={id} />
@@ -138,7 +180,7 @@ function ComparisonRow({ ctrl, row }: { ctrl: Ctrl; row: Row }) {
   return (
     <div class={row.kind === "result" ? "pf-row pf-result" : "pf-row"}>
       <span class="pf-label" id={id}>
-        <Label text={t(row.label)} />
+        <Label text={labelText(row, ctrl.profitImperial)} />
       </span>
       {sides.map((side) => {
         const name = `${side}${row.field}`;
@@ -148,7 +190,7 @@ function ComparisonRow({ ctrl, row }: { ctrl: Ctrl; row: Row }) {
               <NumberInput ctrl={ctrl} field={name as InputField} labelledBy={`${id} pf-head-${side}`} />
             ) : (
               <output class="pf-value" data-field={name} aria-labelledby={`${id} pf-head-${side}`}>
-                <Money value={output[name as OutputField]} />
+                <Money value={output[name as OutputField]} usable={ctrl.resultUsable(name as OutputField)} />
               </output>
             )}
           </span>
@@ -186,7 +228,7 @@ export default function ProfitScreen({ ctrl }: ScreenProps<StartController>) {
       {shapes.map((shape) => (
         <div key={shape.type} class="pf-shape-fields" data-shape={shape.type} hidden={shape.type !== chosen}>
           {shape.fields.map(([label, field]) => (
-            <CommonField key={field} ctrl={ctrl} label={label} field={field} />
+            <CommonField key={field} ctrl={ctrl} label={label} field={field} unit="length" />
           ))}
         </div>
       ))}

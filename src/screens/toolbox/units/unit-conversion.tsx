@@ -1,77 +1,59 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
 import { t } from "../../../i18n/lookup";
-import type { ToleranceQuantity, UnitQuantity, UnitValue } from "../../../toolbox/units";
-import type { UnitsPart } from "./units-part";
+import type {
+  ConverterRows,
+  ConvertibleQuantity,
+  ToleranceQuantity,
+  UnitQuantity,
+} from "../../../toolbox/units";
+import { FieldNoteLine, markedField } from "../common/field-note";
+import { converterState, type UnitsPart } from "./units-part";
 
 type Row = 1 | 2;
 
-/** Whether the field's text already stands for the value, so that a half-typed "1." is left alone. */
-function showsValue(text: string, value: UnitValue | undefined): boolean {
-  if (typeof value === "number" && Number.isFinite(value)) return text !== "" && Number(text) === value;
-  // Emptied, or not a number: both show as an empty field.
-  return text === "";
-}
-
-function shownText(value: UnitValue | undefined): string {
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-}
-
-/**
- * A number field that is written from the entry only when it shows something else: the row the
- * user types in keeps its own text, the other row shows each recomputed value.
- */
-function ValueField(props: {
-  value: UnitValue | undefined;
-  label: string;
-  onValue: (value: UnitValue) => void;
-}) {
-  const ref = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    const input = ref.current;
-    if (input && !showsValue(input.value, props.value)) input.value = shownText(props.value);
-  });
-  return (
-    <input
-      ref={ref}
-      class="uc-value"
-      type="number"
-      step="any"
-      autoComplete="off"
-      aria-label={props.label}
-      onInput={(event) => {
-        const text = event.currentTarget.value;
-        props.onValue(text === "" ? "" : Number(text));
-      }}
-    />
-  );
-}
-
-function ConversionRows({ part, entry }: { part: UnitsPart; entry: UnitQuantity }) {
-  // Its props stay the same while the entry changes in place, so it must follow the count itself.
-  part.unitsVersion.value;
+function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQuantity }) {
+  const state = converterState(entry);
+  if (!state) return null;
+  const rows = state.rows.value;
+  const problem = state.problem.value;
   const row = (n: Row) => {
-    const value = n === 1 ? entry.unit1value : entry.unit2value;
-    const unit = (n === 1 ? entry.unit1unit : entry.unit2unit) ?? "";
+    const value = n === 1 ? rows.unit1value : rows.unit2value;
+    const unit = n === 1 ? rows.unit1unit : rows.unit2unit;
+    const note = problem?.row === n ? problem.note : undefined;
+    // The other row has no figure to show while this one's entry gives none.
+    const waiting = problem !== undefined && problem.row !== n;
+    const noteId = `uc-note-${n}`;
     return (
       <div class="uc-row" key={n}>
-        <ValueField
-          value={value}
-          label={`${t(unit)} (${n})`}
-          onValue={(next) => {
-            if (n === 1) entry.unit1value = next;
-            else entry.unit2value = next;
-            part.unitChange(entry, n);
-          }}
-        />
+        <span class="uc-entry">
+          <input
+            class="uc-value"
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            spellcheck={false}
+            aria-label={`${t(unit)} (${n})`}
+            value={value}
+            placeholder={waiting ? "-" : undefined}
+            {...markedField(noteId, note)}
+            onInput={(event) => {
+              const text = event.currentTarget.value;
+              const next: ConverterRows =
+                n === 1 ? { ...rows, unit1value: text } : { ...rows, unit2value: text };
+              part.unitChange(entry, next, n);
+            }}
+          />
+          <FieldNoteLine id={noteId} note={note} />
+        </span>
         <select
           class="uc-unit"
           aria-label={`Unit ${n}`}
           value={unit}
           onChange={(event) => {
-            if (n === 1) entry.unit1unit = event.currentTarget.value;
-            else entry.unit2unit = event.currentTarget.value;
+            const chosen = event.currentTarget.value;
+            const next: ConverterRows =
+              n === 1 ? { ...rows, unit1unit: chosen } : { ...rows, unit2unit: chosen };
             // A new unit in either row recomputes the second row from the first.
-            part.unitChange(entry, 1);
+            part.unitChange(entry, next, 1);
           }}
         >
           {entry.Units.map((name) => (
@@ -92,7 +74,6 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: UnitQuantity 
 }
 
 function ToleranceLookup({ part, entry }: { part: UnitsPart; entry: ToleranceQuantity }) {
-  part.unitsVersion.value;
   const lines = part.unitSpecialHtml.value.split("\n").filter((line) => line !== "");
   return (
     <div class="uc-tolerance">
@@ -104,11 +85,8 @@ function ToleranceLookup({ part, entry }: { part: UnitsPart; entry: ToleranceQua
         <select
           class="uc-unit"
           aria-labelledby="uc-diameter"
-          value={entry.unit1unit ?? ""}
-          onChange={(event) => {
-            entry.unit1unit = event.currentTarget.value;
-            part.unitChange(entry, 1);
-          }}
+          value={part.toleranceRange.value}
+          onChange={(event) => part.chooseToleranceRange(entry, event.currentTarget.value)}
         >
           {entry.Diameter.map((range) => (
             <option key={range} value={range}>

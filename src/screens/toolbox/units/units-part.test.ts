@@ -1,16 +1,19 @@
-import { afterEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test } from "vitest";
 import { dialogs } from "../../../shell/dialogs";
+import { resetServices } from "../../../shell/services";
 import type { FactorQuantity, ToleranceQuantity } from "../../../toolbox/units";
 import type { ScreenContext } from "../../screen-context";
-import { createUnitsPart } from "./units-part";
+import { forgetUnitChoice } from "../../settings/unit-choice";
+import { converterState, createUnitsPart } from "./units-part";
 
 const context: ScreenContext = { state: "app.units", params: {}, instanceId: 1 };
 
-const length = (): FactorQuantity => ({
-  Units: ["m", "mm", "inch"],
-  Values: ["1000.0", "1.0", "25.4"],
-  Base: "mm",
-});
+const length = (): FactorQuantity =>
+  Object.freeze({
+    Units: Object.freeze(["m", "mm", "inch"]),
+    Values: Object.freeze(["1000.0", "1.0", "25.4"]),
+    Base: "mm",
+  });
 const tolerances = (): ToleranceQuantity => ({
   formula: "FormulaISO-tolerances",
   Diameter: [" - 3", "3 - 6"],
@@ -19,40 +22,80 @@ const tolerances = (): ToleranceQuantity => ({
   Values: ["0"],
 });
 
+function useUnitChoice(unit: string | undefined) {
+  forgetUnitChoice();
+  resetServices({ $NorvaleConfig: { language: "en", languageId: 1, unit } });
+}
+
+beforeEach(() => useUnitChoice(undefined));
 afterEach(() => {
   dialogs.value = [];
+  forgetUnitChoice();
+  resetServices();
 });
 
 test("the first opening starts at 1 in the base unit; later openings keep what was left", () => {
   const part = createUnitsPart(context);
+  // Frozen: the table's records are only read.
   const entry = length();
-  part.openUnitCat(entry);
-  expect(entry).toMatchObject({ open: true, unit1value: 1, unit1unit: "mm", unit2value: 1, unit2unit: "mm" });
-  expect(part.unitcat.value).toBe(entry);
+  part.openUnitCat("Length", entry);
+  const state = converterState(entry);
+  expect(state?.rows.value).toEqual({ unit1value: "1", unit1unit: "mm", unit2value: "1", unit2unit: "mm" });
 
-  entry.unit2unit = "inch";
-  entry.unit1value = 2;
-  const before = part.unitsVersion.value;
-  part.unitChange(entry, 1);
-  expect(entry.unit2value).toBe(0.079);
-  expect(part.unitsVersion.value).toBeGreaterThan(before);
+  part.unitChange(entry, { ...state!.rows.value, unit2unit: "inch", unit1value: "2" }, 1);
+  expect(state?.rows.value).toEqual({
+    unit1value: "2",
+    unit1unit: "mm",
+    unit2value: "0.079",
+    unit2unit: "inch",
+  });
 
-  // A new screen instance sees the same entry as it was left.
+  // A new screen instance sees the same quantity as it was left.
   const again = createUnitsPart({ ...context, instanceId: 2 });
-  again.openUnitCat(entry);
-  expect(entry).toMatchObject({ unit1value: 2, unit1unit: "mm", unit2value: 0.079, unit2unit: "inch" });
+  again.openUnitCat("Length", entry);
+  expect(converterState(entry)?.rows.value).toEqual({
+    unit1value: "2",
+    unit1unit: "mm",
+    unit2value: "0.079",
+    unit2unit: "inch",
+  });
   expect(dialogs.value).toHaveLength(2);
+});
+
+test("an entry that gives no figure is marked in its own row, and the mark goes with a usable one", () => {
+  const part = createUnitsPart(context);
+  const entry = length();
+  part.openUnitCat("Length", entry);
+  const state = converterState(entry)!;
+  part.unitChange(entry, { ...state.rows.value, unit2value: "abc" }, 2);
+  expect(state.problem.value).toEqual({ row: 2, note: "notNumber" });
+  expect(state.rows.value.unit1value).toBe("");
+  part.unitChange(entry, { ...state.rows.value, unit2value: "2,5" }, 2);
+  expect(state.problem.value).toBeUndefined();
+  expect(state.rows.value.unit1value).toBe("2.5");
+});
+
+test("with imperial units chosen, a quantity opens in its imperial unit above the base unit", () => {
+  useUnitChoice("imperial");
+  const part = createUnitsPart(context);
+  const entry = length();
+  part.openUnitCat("Length", entry);
+  expect(converterState(entry)?.rows.value).toEqual({
+    unit1value: "1",
+    unit1unit: "inch",
+    unit2value: "25.4",
+    unit2unit: "mm",
+  });
 });
 
 test("the tolerance lookup opens on the first range every time", () => {
   const part = createUnitsPart(context);
   const entry = tolerances();
-  part.openUnitCat(entry);
+  part.openUnitCat("ISO-tolerances", entry);
   expect(part.unitSpecialHtml.value).toBe("It 08: 0,014\nIt 09: 0,025");
-  entry.unit1unit = "3 - 6";
-  part.unitChange(entry, 1);
+  part.chooseToleranceRange(entry, "3 - 6");
   expect(part.unitSpecialHtml.value).toBe("It 08: 0,018\nIt 09: 0,030");
-  part.openUnitCat(entry);
-  expect(entry.unit1unit).toBe(" - 3");
+  part.openUnitCat("ISO-tolerances", entry);
+  expect(part.toleranceRange.value).toBe(" - 3");
   expect(part.unitSpecialHtml.value).toBe("It 08: 0,014\nIt 09: 0,025");
 });

@@ -2,46 +2,70 @@ import { type Signal, signal } from "@preact/signals";
 import { createElement } from "preact";
 import { t } from "../../../i18n/lookup";
 import { closeDialog, openPopup } from "../../../shell/dialogs";
-import { unitChange as convert, type UnitQuantity } from "../../../toolbox/units";
+import {
+  type Conversion,
+  type ConverterRows,
+  type ConvertibleQuantity,
+  unitChange as convert,
+  openingRows,
+  type ToleranceQuantity,
+  toleranceLines,
+  type UnitQuantity,
+} from "../../../toolbox/units";
 import type { ScreenContext } from "../../screen-context";
+import { imperialChosen } from "../../settings/unit-choice";
 import { UnitConversion } from "./unit-conversion";
 
 /** The tolerance lookup always opens on the first size range. */
 const FIRST_RANGE = " - 3";
 
+/** What the converter shows for one quantity, and the row whose entry gave no result, and why. */
+export interface ConverterState {
+  /** The quantity's name in the table, which decides what its amounts may be. */
+  name: string;
+  rows: Signal<ConverterRows>;
+  problem: Signal<{ row: 1 | 2; note: NonNullable<Conversion["problem"]> } | undefined>;
+}
+
+/**
+ * Each quantity's state lives as long as its entry of the unit table, which is as long as the
+ * table is in memory (until the app reloads): it survives the pop-up and the screen.
+ */
+const states = new WeakMap<UnitQuantity, ConverterState>();
+
+export function converterState(entry: UnitQuantity): ConverterState | undefined {
+  return states.get(entry);
+}
+
 export interface UnitsPart {
-  /** The entry of the open pop-up. */
-  unitcat: Signal<UnitQuantity | undefined>;
   /** The tolerance lines, one per grade, separated by line breaks. */
   unitSpecialHtml: Signal<string>;
-  /**
-   * The converter's values live on the shared table's entries and change in place; this count
-   * moves with every change so that what shows them redraws.
-   */
-  unitsVersion: Signal<number>;
-  openUnitCat(unitcat: UnitQuantity): void;
-  unitChange(unitcat: UnitQuantity, direction: number): void;
+  /** The chosen size range of the tolerance lookup. */
+  toleranceRange: Signal<string>;
+  openUnitCat(name: string, unitcat: UnitQuantity): void;
+  /** A row's new text or unit: the other row follows (for a unit, always row 2 from row 1). */
+  unitChange(unitcat: ConvertibleQuantity, rows: ConverterRows, direction: number): void;
+  chooseToleranceRange(unitcat: ToleranceQuantity, range: string): void;
   /** Closes the pop-up if it is still open, for a screen that goes away under it. */
   closeUnitCat(): void;
 }
 
 export function createUnitsPart(_context: ScreenContext): UnitsPart {
-  const unitcat = signal<UnitQuantity | undefined>(undefined);
   const unitSpecialHtml = signal("");
-  const unitsVersion = signal(0);
-  const lines = {
-    get unitSpecialHtml() {
-      return unitSpecialHtml.value;
-    },
-    set unitSpecialHtml(text: string) {
-      unitSpecialHtml.value = text;
-    },
-  };
+  const toleranceRange = signal(FIRST_RANGE);
   let popupId: number | undefined;
 
-  function unitChange(entry: UnitQuantity, direction: number): void {
-    convert(entry, direction, lines);
-    unitsVersion.value++;
+  function unitChange(entry: ConvertibleQuantity, rows: ConverterRows, direction: number): void {
+    const state = states.get(entry);
+    if (!state) return;
+    const { rows: next, problem } = convert(state.name, entry, rows, direction);
+    state.rows.value = next;
+    state.problem.value = problem ? { row: direction === 1 ? 1 : 2, note: problem } : undefined;
+  }
+
+  function chooseToleranceRange(entry: ToleranceQuantity, range: string): void {
+    toleranceRange.value = range;
+    unitSpecialHtml.value = toleranceLines(entry, range);
   }
 
   function closeUnitCat(): void {
@@ -49,21 +73,18 @@ export function createUnitsPart(_context: ScreenContext): UnitsPart {
     popupId = undefined;
   }
 
-  function openUnitCat(entry: UnitQuantity): void {
-    if (!entry.open) {
-      entry.open = true;
-      entry.unit1value = 1;
-      entry.unit2value = 1;
-      entry.unit1unit = entry.Base;
-      entry.unit2unit = entry.Base;
-    }
-    unitcat.value = entry;
+  function openUnitCat(name: string, entry: UnitQuantity): void {
     if (entry.formula === "FormulaISO-tolerances") {
-      entry.unit1unit = FIRST_RANGE;
-      unitChange(entry, 1);
+      chooseToleranceRange(entry, FIRST_RANGE);
+    } else if (!states.has(entry)) {
+      // Later openings show what the user left.
+      states.set(entry, {
+        name,
+        rows: signal(openingRows(name, entry, imperialChosen())),
+        problem: signal(undefined),
+      });
     }
-    unitsVersion.value++;
-    // Both buttons only close: every change was written into the entry as it was made.
+    // Both buttons only close: every change was kept as it was made.
     const id = openPopup({
       title: t("Unit Conversion"),
       subtitle: t("Enter a value in one unit and get it converted to other units"),
@@ -76,6 +97,13 @@ export function createUnitsPart(_context: ScreenContext): UnitsPart {
     popupId = id;
   }
 
-  const part: UnitsPart = { unitcat, unitSpecialHtml, unitsVersion, openUnitCat, unitChange, closeUnitCat };
+  const part: UnitsPart = {
+    unitSpecialHtml,
+    toleranceRange,
+    openUnitCat,
+    unitChange,
+    chooseToleranceRange,
+    closeUnitCat,
+  };
   return part;
 }

@@ -15,7 +15,7 @@ export default function UnitsScreen({ ctrl, context }: ScreenProps<StartControll
     <ul class="list uc-list">
       {quantities.map(([name, entry]) => (
         <li key={name}>
-          <button type="button" class="list-row" onClick={() => ctrl.openUnitCat(entry)}>
+          <button type="button" class="list-row" onClick={() => ctrl.openUnitCat(name, entry)}>
             <span class="row-main row-title">{t(name)}</span>
             <span class="row-end" aria-hidden="true">
               <Icon name="chevron-right" size={18} />

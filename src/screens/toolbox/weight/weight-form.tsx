@@ -1,17 +1,22 @@
+import { unitSymbol } from "../../../i18n/field-notes";
 import { t } from "../../../i18n/lookup";
-import type { WeightFieldSet, WeightRow, WeightValue } from "./weight-part";
+import { FieldNoteLine, markedField } from "../common/field-note";
+import { entryProblem, type WeightPart, type WeightRow, type WeightValue } from "./weight-part";
+import { weightUnits } from "./weight-units";
 
 function shown(value: WeightValue): string {
   return value === null ? "" : String(value);
 }
 
 /**
- * The pop-up's fields. They are free text on purpose: what the user types is kept as typed and
- * read as a number only by "Done". Each keystroke goes straight into the field set, so the card
- * behind the pop-up follows at once. They open the full keyboard, not a decimal pad: in comma
- * languages a phone's decimal pad offers only the comma, which ends the number ("8,5" reads as 8).
+ * The pop-up's fields. What the user types is kept as typed and read as a number only by "Done".
+ * Each keystroke goes straight into the field set, so the card behind the pop-up follows at once.
+ * The decimal pad serves: a decimal comma reads as a point, and no field here takes a sign.
  */
-export function WeightForm(props: { rows: readonly WeightRow[]; wc: WeightFieldSet; onSubmit: () => void }) {
+export function WeightForm(props: { rows: readonly WeightRow[]; part: WeightPart; onSubmit: () => void }) {
+  const { wc, weightNotes, weightImperial } = props.part;
+  const notes = weightNotes.value;
+  const units = weightUnits(weightImperial);
   return (
     <form
       class="wc-form"
@@ -20,22 +25,38 @@ export function WeightForm(props: { rows: readonly WeightRow[]; wc: WeightFieldS
         props.onSubmit();
       }}
     >
-      {props.rows.map(({ label, field }) => (
-        <div class="wc-form-row" key={field}>
-          <label for={`wc-${field}`}>{t(label)}</label>
-          <input
-            id={`wc-${field}`}
-            name={field}
-            type="text"
-            autoComplete="off"
-            spellcheck={false}
-            value={shown(props.wc[field].value)}
-            onInput={(event) => {
-              props.wc[field].value = event.currentTarget.value;
-            }}
-          />
-        </div>
-      ))}
+      {props.rows.map(({ label, field }) => {
+        const value = wc[field].value;
+        // What "Done" wrote ("NaN") comes with its explanation, not with a complaint about itself.
+        const note = notes[field] ?? entryProblem(value);
+        const noteId = `wc-note-${field}`;
+        return (
+          <div class="wc-form-row" key={field}>
+            <label for={`wc-${field}`}>{t(label)}</label>
+            <span class="wc-form-entry">
+              <span class="wc-form-field">
+                <input
+                  id={`wc-${field}`}
+                  name={field}
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
+                  spellcheck={false}
+                  value={shown(value)}
+                  {...markedField(noteId, note)}
+                  onInput={(event) => props.part.enterWeightValue(field, event.currentTarget.value)}
+                />
+                <span class="wc-form-unit">{units[field]}</span>
+              </span>
+              <FieldNoteLine id={noteId} note={note} />
+            </span>
+          </div>
+        );
+      })}
+      <div class="wc-form-row wc-form-density">
+        <span>{t("Density")}</span>
+        <span class="wc-form-entry">7.85 {unitSymbol("kg/dm³")}</span>
+      </div>
       {/* Enter in a field acts as "Done". */}
       <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
     </form>

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { dialogs } from "../../../shell/dialogs";
-import { resetServices } from "../../../shell/services";
+import { resetServices, service } from "../../../shell/services";
 import { type BarShape, createWeightCalculator } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
-import { createWeightPart, type WeightField, type WeightValue } from "./weight-part";
+import { followUnitChoice, forgetUnitChoice, unitChoice } from "../../settings/unit-choice";
+import { createWeightPart, entryProblem, type WeightField, type WeightValue } from "./weight-part";
 
 const context: ScreenContext = { state: "app.weight", params: {}, instanceId: 1 };
 
@@ -18,7 +19,11 @@ function held(part: ReturnType<typeof createWeightPart>, fields: WeightField[]) 
 }
 
 beforeEach(() => {
-  resetServices({ $WeightCalculator: createWeightCalculator() });
+  forgetUnitChoice();
+  resetServices({
+    $NorvaleConfig: { language: "en", languageId: 1, unit: undefined },
+    $WeightCalculator: createWeightCalculator(),
+  });
 });
 afterEach(() => {
   dialogs.value = [];
@@ -50,13 +55,7 @@ describe("Done writes the solved value into every empty field of the shape", () 
       ["roundBarLength", "roundBarWeight"],
       ["0.000", "0.000"],
     ],
-    [
-      "letters count as 0 and stay",
-      "roundBar",
-      { roundBarLength: "abc" },
-      ["roundBarLength", "roundBarWeight"],
-      ["abc", "0.000"],
-    ],
+    ["a field of blanks is empty", "roundBar", { roundBarWeight: "  " }, ["roundBarWeight"], ["0.016"]],
     [
       "an impossible inner diameter",
       "hollowRoundBar",
@@ -64,7 +63,9 @@ describe("Done writes the solved value into every empty field of the shape", () 
       ["hollowRoundBarInnerDiameter"],
       ["NaN"],
     ],
-    ["a comma ends the number", "roundBar", { roundBarLength: "40,9 mm" }, ["roundBarWeight"], ["0.016"]],
+    ["a decimal comma", "roundBar", { roundBarLength: "100,5" }, ["roundBarWeight"], ["0.040"]],
+    ["a decimal point", "roundBar", { roundBarLength: "100.5" }, ["roundBarWeight"], ["0.040"]],
+    ["blanks around", "roundBar", { roundBarLength: " 100,5 " }, ["roundBarWeight"], ["0.040"]],
   ])("%s", (_name, shape, values, fields, expected) => {
     const part = partWith(values);
     part.calculateWeight(shape);
@@ -74,7 +75,6 @@ describe("Done writes the solved value into every empty field of the shape", () 
   test.each<[string, WeightValue]>([
     ["a previous result", "0.016"],
     ["the text 0", "0"],
-    ["spaces", "  "],
   ])("%s is not empty and is never overwritten", (_name, weight) => {
     const part = partWith({ roundBarLength: 80, roundBarWeight: weight });
     part.calculateWeight("roundBar");
@@ -85,6 +85,103 @@ describe("Done writes the solved value into every empty field of the shape", () 
     const part = createWeightPart(context);
     part.calculateWeight("squareBar");
     expect(held(part, ["roundBarWeight", "hollowRoundBarWeight"])).toEqual([null, null]);
+  });
+});
+
+describe("what Done cannot use or solve", () => {
+  test.each<[string, Partial<Record<WeightField, WeightValue>>, WeightField, string]>([
+    ["letters", { roundBarLength: "abc" }, "roundBarLength", "notNumber"],
+    ["trailing letters", { roundBarLength: "10abc" }, "roundBarLength", "notNumber"],
+    ["a unit typed in", { roundBarLength: "40 mm" }, "roundBarLength", "notNumber"],
+    ["a second separator", { roundBarOuterDiameter: "8,5,1" }, "roundBarOuterDiameter", "notNumber"],
+    ["a thousands grouping", { roundBarLength: "1,000" }, "roundBarLength", "notNumber"],
+    ["an exponent", { roundBarLength: "1e400" }, "roundBarLength", "notNumber"],
+    ["a zero length", { roundBarLength: "0" }, "roundBarLength", "notAboveZero"],
+    ["a negative diameter", { roundBarOuterDiameter: "-8" }, "roundBarOuterDiameter", "notAboveZero"],
+    ["a length beyond 1e12", { roundBarLength: "2000000000000" }, "roundBarLength", "tooLarge"],
+  ])("%s: nothing is written and the field is marked", (_name, values, field, problem) => {
+    const part = partWith(values);
+    expect(part.calculateWeight("roundBar")).toBe(false);
+    expect(part.wc.roundBarWeight.value).toBeNull();
+    expect(entryProblem(part.wc[field].value)).toBe(problem);
+  });
+
+  test.each<[string, BarShape, Partial<Record<WeightField, WeightValue>>, WeightField, WeightValue, string]>([
+    [
+      "a tube heavier than the solid bar",
+      "hollowRoundBar",
+      { hollowRoundBarWeight: "40", hollowRoundBarInnerDiameter: "" },
+      "hollowRoundBarInnerDiameter",
+      "NaN",
+      "tubeTooHeavy",
+    ],
+    [
+      "an inner diameter above the outer one",
+      "hollowRoundBar",
+      { hollowRoundBarInnerDiameter: "80" },
+      "hollowRoundBarWeight",
+      "-7.497",
+      "innerNotSmaller",
+    ],
+    [
+      "a weight too large to mean anything",
+      "squareBar",
+      { squareBarLength: "1000000000", squareBarHeight: "1000000000", squareBarWidth: "1000000" },
+      "squareBarWeight",
+      null,
+      "resultTooLarge",
+    ],
+  ])("%s is explained beside the field", (_name, shape, values, field, written, note) => {
+    const part = partWith(values);
+    expect(part.calculateWeight(shape)).toBe(false);
+    expect(part.wc[field].value).toBe(written);
+    expect(part.weightNotes.value).toEqual({ [field]: note });
+    // The next edit takes the explanation away.
+    part.enterWeightValue(field, "");
+    expect(part.weightNotes.value).toEqual({});
+  });
+});
+
+describe("with imperial units chosen", () => {
+  beforeEach(() => {
+    forgetUnitChoice();
+    resetServices({ $NorvaleConfig: { language: "en", languageId: 1, unit: "imperial" } });
+    resetServices({
+      $NorvaleConfig: service("$NorvaleConfig"),
+      $WeightCalculator: followUnitChoice(createWeightCalculator()),
+    });
+  });
+  afterEach(() => forgetUnitChoice());
+
+  test.each<[string, BarShape, Partial<Record<WeightField, WeightValue>>, WeightField, string]>([
+    ["the round bar's defaults in inches", "roundBar", {}, "roundBarWeight", "0.035"],
+    [
+      "a round bar of 10 in by 2 in",
+      "roundBar",
+      { roundBarLength: "10", roundBarOuterDiameter: "2" },
+      "roundBarWeight",
+      "8.910",
+    ],
+    [
+      "a square bar of 10 in by 2 in by 3 in",
+      "squareBar",
+      { squareBarLength: "10", squareBarHeight: "2", squareBarWidth: "3" },
+      "squareBarWeight",
+      "17.016",
+    ],
+  ])("%s gives pounds", (_name, shape, values, field, expected) => {
+    const part = partWith(values);
+    expect(part.weightImperial).toBe(true);
+    part.calculateWeight(shape);
+    expect(part.wc[field].value).toBe(expected);
+  });
+
+  test("a change of the choice switches the geometry at once", () => {
+    const calculator = service("$WeightCalculator");
+    expect(calculator.isImperial).toBe(true);
+    unitChoice().value = "metric";
+    expect(calculator.isImperial).toBe(false);
+    expect(createWeightPart(context).wc.roundBarLength.value).toBe(40);
   });
 });
 

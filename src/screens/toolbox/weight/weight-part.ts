@@ -1,11 +1,19 @@
 import { type Signal, signal } from "@preact/signals";
 import { createElement } from "preact";
+import type { FieldNote } from "../../../i18n/field-notes";
 import { t } from "../../../i18n/lookup";
 import { closeDialog, openPopup } from "../../../shell/dialogs";
 import { service } from "../../../shell/services";
-import { formatFixed3, readNumber } from "../../../toolbox/read-number";
+import {
+  checkEntry,
+  type FieldRule,
+  formatFixed3,
+  LARGEST_FIGURE,
+  lengthRule,
+} from "../../../toolbox/read-number";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
+import { imperialChosen } from "../../settings/unit-choice";
 import { WeightForm } from "./weight-form";
 
 /** The weight calculator works for steel throughout. */
@@ -55,7 +63,7 @@ export const weightRows: Readonly<Record<BarShape, readonly WeightRow[]>> = {
   ],
 };
 
-const defaults: Readonly<Record<WeightField, WeightValue>> = {
+const metricDefaults: Readonly<Record<WeightField, WeightValue>> = {
   roundBarLength: 40,
   roundBarOuterDiameter: 8,
   roundBarWeight: null,
@@ -69,24 +77,65 @@ const defaults: Readonly<Record<WeightField, WeightValue>> = {
   squareBarWeight: null,
 };
 
-/** Only nothing and the empty text are empty: "0", spaces and letters are entries of their own. */
-export function isEmptyWeightValue(value: WeightValue | undefined): boolean {
-  return value === null || value === undefined || value === "";
+/** The same bars in inches, to the three decimals that "Done" writes. */
+const imperialDefaults: Readonly<Record<WeightField, WeightValue>> = {
+  roundBarLength: 1.575,
+  roundBarOuterDiameter: 0.315,
+  roundBarWeight: null,
+  hollowRoundBarLength: 39.37,
+  hollowRoundBarInnerDiameter: 2.244,
+  hollowRoundBarOuterDiameter: 2.835,
+  hollowRoundBarWeight: null,
+  squareBarLength: 39.37,
+  squareBarHeight: 5.906,
+  squareBarWidth: 6.299,
+  squareBarWeight: null,
+};
+
+/** Every field holds a length or a weight, which is above 0 and of a size that means something. */
+const weightFieldRule: FieldRule = lengthRule;
+
+/** Why an entry cannot be used, or nothing when it can (an empty field can). */
+export function entryProblem(value: WeightValue | undefined): FieldNote | undefined {
+  const reading = checkEntry(value, weightFieldRule);
+  return reading.kind === "invalid" ? reading.problem : undefined;
 }
+
+/** Nothing and blank text are empty: "0" and letters are entries of their own. */
+export function isEmptyWeightValue(value: WeightValue | undefined): boolean {
+  return value === null || value === undefined || (typeof value === "string" && value.trim() === "");
+}
+
+export type WeightNotes = Partial<Record<WeightField, FieldNote>>;
 
 export interface WeightPart {
   /** The shape of the pop-up opened last. */
   shapeType: Signal<BarShape>;
   wc: WeightFieldSet;
+  /** Whether the screen works in inches and pounds, fixed for the visit. */
+  weightImperial: boolean;
+  /**
+   * What "Done" found it cannot solve, beside the fields concerned; cleared by the next edit. An
+   * entry that cannot be read is noted from the field itself, as it is typed.
+   */
+  weightNotes: Signal<WeightNotes>;
+  /** A field's new text from the pop-up. */
+  enterWeightValue(field: WeightField, text: string): void;
   openWeightModal(type: BarShape): void;
-  /** The pop-up's "Done": solves for the shape's empty fields and writes the result into each of them. */
-  calculateWeight(type?: BarShape): void;
+  /**
+   * The pop-up's "Done": solves for the shape's empty fields and writes the result into each of
+   * them. False when an entry cannot be used or the bar cannot exist, which the notes then explain.
+   */
+  calculateWeight(type?: BarShape): boolean;
   /** Closes the pop-up if it is still open, for a screen that goes away under it. */
   closeWeightModal(): void;
 }
 
 function solve(type: BarShape, wc: WeightFieldSet): number {
-  const read = (field: WeightField) => readNumber(wc[field].value);
+  const read = (field: WeightField) => {
+    const reading = checkEntry(wc[field].value, weightFieldRule);
+    return reading.kind === "number" ? reading.value : 0;
+  };
   const calculator = service("$WeightCalculator");
   switch (type) {
     case "roundBar":
@@ -115,19 +164,49 @@ function solve(type: BarShape, wc: WeightFieldSet): number {
   }
 }
 
+/** Why a solved value cannot stand for a bar, or nothing when it can. */
+function resultProblem(result: number): FieldNote | undefined {
+  // The root of a negative number: the weight is more than the solid bar's of that outer diameter.
+  if (Number.isNaN(result)) return "tubeTooHeavy";
+  // Only a tube whose inner diameter is the larger one comes out below 0.
+  if (result < 0) return "innerNotSmaller";
+  if (result > LARGEST_FIGURE) return "resultTooLarge";
+  return undefined;
+}
+
 export function createWeightPart(_context: ScreenContext): WeightPart {
   const shapeType = signal<BarShape>("roundBar");
+  const weightImperial = imperialChosen();
+  const defaults = weightImperial ? imperialDefaults : metricDefaults;
   const wc = Object.fromEntries(
     Object.entries(defaults).map(([field, value]) => [field, signal<WeightValue>(value)]),
   ) as unknown as WeightFieldSet;
+  const weightNotes = signal<WeightNotes>({});
   let popupId: number | undefined;
 
-  function calculateWeight(type: BarShape = shapeType.value): void {
-    // The solver cannot say which quantity it solved for, so the one text goes into every empty field.
-    const text = formatFixed3(solve(type, wc));
-    for (const { field } of weightRows[type]) {
-      if (isEmptyWeightValue(wc[field].value)) wc[field].value = text;
+  function enterWeightValue(field: WeightField, text: string): void {
+    wc[field].value = text;
+    if (Object.keys(weightNotes.value).length > 0) weightNotes.value = {};
+  }
+
+  function calculateWeight(type: BarShape = shapeType.value): boolean {
+    const rows = weightRows[type];
+    if (rows.some(({ field }) => entryProblem(wc[field].value))) return false;
+    const result = solve(type, wc);
+    const empty = rows.filter(({ field }) => isEmptyWeightValue(wc[field].value));
+    const problem = empty.length > 0 ? resultProblem(result) : undefined;
+    if (problem === "resultTooLarge") {
+      weightNotes.value = Object.fromEntries(empty.map(({ field }) => [field, problem]));
+      return false;
     }
+    // The solver cannot say which quantity it solved for, so the one text goes into every empty field.
+    const text = formatFixed3(result);
+    for (const { field } of empty) wc[field].value = text;
+    if (problem) {
+      weightNotes.value = Object.fromEntries(empty.map(({ field }) => [field, problem]));
+      return false;
+    }
+    return true;
   }
 
   function closeWeightModal(): void {
@@ -137,20 +216,21 @@ export function createWeightPart(_context: ScreenContext): WeightPart {
 
   function openWeightModal(type: BarShape): void {
     shapeType.value = type;
+    weightNotes.value = {};
     const id = openPopup({
       title: t("Weight Calculator"),
       subtitle: t("One input field must be empty to calculate."),
       content: () =>
         createElement(WeightForm, {
           rows: weightRows[type],
-          wc,
+          part,
           onSubmit: () => {
-            calculateWeight(type);
-            closeDialog(id);
+            if (calculateWeight(type)) closeDialog(id);
           },
         }),
       buttons: [
         { text: t("Cancel") },
+        // The pop-up stays open while something needs the user's eye.
         { text: t("Done"), primary: true, onClick: () => calculateWeight(type) },
       ],
       onClose: () => {
@@ -160,5 +240,15 @@ export function createWeightPart(_context: ScreenContext): WeightPart {
     popupId = id;
   }
 
-  return { shapeType, wc, openWeightModal, calculateWeight, closeWeightModal };
+  const part: WeightPart = {
+    shapeType,
+    wc,
+    weightImperial,
+    weightNotes,
+    enterWeightValue,
+    openWeightModal,
+    calculateWeight,
+    closeWeightModal,
+  };
+  return part;
 }

@@ -4,6 +4,7 @@ import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
 import type { WeightField, WeightFieldSet } from "./weight-part";
+import { weightUnits } from "./weight-units";
 import "./weight.css";
 
 /**
@@ -98,7 +99,15 @@ const cards: readonly Card[] = [
 
 const percent = (value: number) => `${value}%`;
 
-function Drawing({ card, wc }: { card: Card; wc: WeightFieldSet }) {
+function Drawing({
+  card,
+  wc,
+  units,
+}: {
+  card: Card;
+  wc: WeightFieldSet;
+  units: Record<WeightField, string>;
+}) {
   return (
     <span class="wc-drawing" style={{ aspectRatio: `100 / ${card.height}` }}>
       {card.pictures.map((picture, index) => (
@@ -128,6 +137,7 @@ function Drawing({ card, wc }: { card: Card; wc: WeightFieldSet }) {
               {letter ? <i>{letter}</i> : null}
               {letter ? " " : null}
               {String(value)}
+              <span class="wc-unit"> {units[field]}</span>
             </span>
           </span>
         );
@@ -139,6 +149,7 @@ function Drawing({ card, wc }: { card: Card; wc: WeightFieldSet }) {
 export default function WeightScreen({ ctrl }: ScreenProps<StartController>) {
   // A pop-up left open would otherwise outlive the screen it edits.
   useEffect(() => () => ctrl.closeWeightModal(), [ctrl]);
+  const units = weightUnits(ctrl.weightImperial);
   return (
     <div class="wc-cards">
       {cards.map((card) => (
@@ -150,7 +161,7 @@ export default function WeightScreen({ ctrl }: ScreenProps<StartController>) {
           onClick={() => ctrl.openWeightModal(card.shape)}
         >
           <span class="wc-card-head">{t(card.heading)}</span>
-          <Drawing card={card} wc={ctrl.wc} />
+          <Drawing card={card} wc={ctrl.wc} units={units} />
         </button>
       ))}
     </div>

@@ -1,0 +1,109 @@
+/**
+ * Prerenders the start page at build time, so that it shows its first screen as a static page
+ * would, before any module has run:
+ *
+ * - `#app` holds the legal notice with its bar, and a template beside it holds the home screen's
+ *   frame; both are drawn by the program's own frame (src/shell/prerender.tsx) in a document of
+ *   the build's, and carry the program chunk's name so that only that program takes them over.
+ * - A one-line inline script, before any module, picks the form that the first screen needs from
+ *   the stored acceptance and the address, or clears `#app` when neither fits.
+ * - The program's style sheet is inlined; the link to it becomes a preload, so it no longer holds
+ *   up the first paint and is at hand when the program's chunk loader asks for it.
+ */
+import { JSDOM } from "jsdom";
+import { type Plugin, type Rolldown, runnerImport } from "vite";
+import type { PrerenderedForms } from "../src/shell/prerender";
+
+const programEntry = /[\\/]src[\\/]main\.tsx$/;
+
+/** The stored key and the addresses must stay those of src/platform/store.ts and the screen table. */
+export const startScript =
+  '(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}h=h||(s?"#/app/start":"#/app/disclaimer");if(h=="#/app/start")a.replaceChildren(document.getElementById("start-home").content);else if(s||h!="#/app/disclaimer")a.textContent=""})(document.getElementById("app"),location.hash)';
+
+async function drawForms(mode: string, program: string): Promise<PrerenderedForms> {
+  const dom = new JSDOM("<!doctype html><html><body></body></html>", { url: "http://localhost/" });
+  const globals = globalThis as Record<string, unknown>;
+  const saved = { window: globals.window, document: globals.document };
+  // The frame keeps each screen's scroll position, which a build's document has none of.
+  dom.window.scrollTo = () => {};
+  globals.window = dom.window;
+  globals.document = dom.window.document;
+  try {
+    const { module } = await runnerImport<typeof import("../src/shell/prerender")>(
+      "/src/shell/prerender.tsx",
+      {
+        configFile: false,
+        mode,
+        envPrefix: "BRINOVA_",
+        logLevel: "warn",
+        // Style sheets mean nothing to markup; the start page inlines the built one.
+        plugins: [
+          {
+            name: "brinova-prerender-no-styles",
+            enforce: "pre",
+            resolveId: (id) => (id.endsWith(".css") ? "\0no-styles" : undefined),
+            load: (id) => (id === "\0no-styles" ? "export {};" : undefined),
+          },
+        ],
+      },
+    );
+    const container = dom.window.document.createElement("div");
+    const forms = await module.prerenderForms(container);
+    const mark = (html: string, state: string): string =>
+      html.replace(
+        /^<div class="app"/,
+        `<div class="app" data-prerendered="${state}" data-program="${program}"`,
+      );
+    return { notice: mark(forms.notice, "app.disclaimer"), home: mark(forms.home, "app.start") };
+  } finally {
+    globals.window = saved.window;
+    globals.document = saved.document;
+    dom.window.close();
+  }
+}
+
+export function prerenderPlugin(): Plugin {
+  let mode = "production";
+  return {
+    name: "brinova-prerender",
+    apply: "build",
+    configResolved(config) {
+      mode = config.mode;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const program = Object.values(bundle).find(
+          (file): file is Rolldown.OutputChunk =>
+            file.type === "chunk" && file.moduleIds.some((id) => programEntry.test(id)),
+        );
+        if (!program) return html;
+        const name = program.fileName.split("/").pop() ?? program.fileName;
+        const forms = await drawForms(mode, name);
+        const styles = [
+          ...((program as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []),
+        ];
+        let out = html;
+        for (const file of styles) {
+          const asset = bundle[file];
+          if (asset?.type !== "asset") continue;
+          const link = new RegExp(
+            `<link rel="stylesheet" crossorigin href="\\./${file.replace(/[.]/g, "\\.")}" data-packaged>`,
+          );
+          if (!link.test(out)) this.error(`the start page no longer links ${file}`);
+          out = out.replace(
+            link,
+            `<style data-packaged>${String(asset.source)}</style>\n    <link rel="preload" as="style" crossorigin href="./${file}" data-packaged>`,
+          );
+        }
+        const app = '<div id="app"></div>';
+        if (!out.includes(app)) this.error("the start page has no empty #app to prerender into");
+        return out.replace(
+          app,
+          `<div id="app">${forms.notice}</div>\n    <template id="start-home">${forms.home}</template>\n    <script>${startScript}</script>`,
+        );
+      },
+    },
+  };
+}

@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import { collectorRoutes } from "./collector";
+import type { HitStore } from "./hit-store";
+import { sqliteHitStore } from "./hit-store-sqlite";
+
+const day = 24 * 60 * 60 * 1000;
+const now = Date.UTC(2026, 11, 24, 15);
+const folder = mkdtempSync(join(tmpdir(), "brinova-dashboard-"));
+const stores: HitStore[] = [];
+afterAll(async () => {
+  for (const store of stores) await store.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function seeded(hits: [number, string][]): HitStore {
+  const store = sqliteHitStore(join(folder, `hits-${stores.length}.sqlite`));
+  stores.push(store);
+  for (const [ago, query] of hits) store.add(now - ago, query);
+  return store;
+}
+
+const view = (cid: string, screen: string, ul = "en-US") =>
+  `v=1&t=screenview&ul=${ul}&sr=390x844&av=1.5.0.170211.151201&cid=${cid}&cd=${encodeURIComponent(screen)}`;
+const event = (cid: string, category: string, action: string) =>
+  `v=1&t=event&ul=en-US&cid=${cid}&ec=${encodeURIComponent(category)}&ea=${encodeURIComponent(action)}`;
+
+const store = seeded([
+  [0, view("a", "Start")],
+  [1000, view("b", "Start", "es-ES")],
+  [2000, view("b", "Product", "es-ES")],
+  [3000, event("a", "Disclaimer", "Click")],
+  [10 * day, view("c", "Detail", "ru")],
+  [10 * day, event("c", '=HYPERLINK("x")', "Open, now")],
+]);
+
+function table(document: Document, id: string): string[][] {
+  return [...document.querySelectorAll(`#${id} tbody tr`)].map((tr) =>
+    [...tr.querySelectorAll("td")].map((td) => td.textContent?.trim() ?? ""),
+  );
+}
+
+async function dashboard(path: string, app = collectorRoutes({ store, now: () => now })) {
+  const answer = await app.request(path);
+  return { answer, document: new DOMParser().parseFromString(await answer.text(), "text/html") };
+}
+
+describe("the usage dashboard", () => {
+  test("counts the last 7 days by default of 30, with every day of the period in the chart's table", async () => {
+    const week = await dashboard("/analytics/?days=7");
+    expect(week.answer.status).toBe(200);
+    expect(week.answer.headers.get("cache-control")).toBe("no-store");
+    const doc = week.document;
+    expect(table(doc, "screens")).toEqual([
+      ["Start", "2", "2"],
+      ["Product", "1", "1"],
+    ]);
+    expect(table(doc, "events")).toEqual([["Disclaimer", "Click", "1", "1"]]);
+    expect(table(doc, "languages")).toEqual([
+      ["en-US", "1", "2"],
+      ["es-ES", "1", "2"],
+    ]);
+    expect(table(doc, "days-table").map((row) => row[0])).toEqual([
+      "2026-12-24",
+      "2026-12-23",
+      "2026-12-22",
+      "2026-12-21",
+      "2026-12-20",
+      "2026-12-19",
+      "2026-12-18",
+    ]);
+    expect(doc.querySelector("nav a[aria-current=page]")?.textContent).toBe("7 days");
+
+    for (const path of ["/analytics/", "/analytics/?days=5", "/analytics/?days=30"]) {
+      const month = (await dashboard(path)).document;
+      expect(month.querySelector("nav a[aria-current=page]")?.textContent).toBe("30 days");
+      expect(table(month, "screens").map((row) => row[0])).toEqual(["Start", "Detail", "Product"]);
+      expect(table(month, "days-table")).toHaveLength(30);
+    }
+  });
+
+  test("exports the same figures as CSV, with a spreadsheet formula kept as text", async () => {
+    const answer = await collectorRoutes({ store, now: () => now }).request("/analytics/export.csv?days=30");
+    expect(answer.headers.get("content-type")).toContain("text/csv");
+    expect(answer.headers.get("content-disposition")).toContain(
+      'filename="brinova-usage-30-days-2026-12-24.csv"',
+    );
+    const lines = (await answer.text()).split("\r\n");
+    expect(lines[0]).toBe("figure,item,action,visitors,count");
+    expect(lines).toContain("views per day,2026-12-24,,2,3");
+    expect(lines).toContain("views per day,2026-12-14,,1,1");
+    expect(lines).toContain("views per day,2026-12-13,,0,0");
+    expect(lines).toContain("views per screen,Start,,2,2");
+    expect(lines).toContain(`events,"'=HYPERLINK(""x"")","Open, now",1,1`);
+    expect(lines).toContain("languages,ru,,1,1");
+    expect(lines).toContain("screen sizes,390x844,,3,4");
+    expect(lines).toContain("app versions,1.5.0.170211.151201,,3,4");
+  });
+
+  test("a store that cannot be read, or collection off, says so instead of showing figures", async () => {
+    writeFileSync(join(folder, "plain"), "a file where the data folder should be");
+    const broken = sqliteHitStore(join(folder, "plain", "hits.sqlite"), { log: () => undefined });
+    stores.push(broken);
+    const unreadable = await dashboard("/analytics/", collectorRoutes({ store: broken, now: () => now }));
+    expect(unreadable.answer.status).toBe(200);
+    expect(unreadable.document.querySelector(".notice")?.textContent).toContain("cannot be read");
+    expect((await collectorRoutes({ store: broken }).request("/analytics/export.csv")).status).toBe(503);
+    const off = await dashboard("/analytics/", collectorRoutes({ store, collect: false }));
+    expect(off.document.querySelector(".notice")?.textContent).toContain("does not store hits");
+  });
+});
+
+describe("who may read the dashboard", () => {
+  const app = collectorRoutes({ store, now: () => now, token: "t0ken" });
+  const elsewhere = { incoming: { socket: { remoteAddress: "198.51.100.7", remoteFamily: "IPv4" } } };
+
+  test.each([
+    ["this machine", "127.0.0.1:8080", undefined, {}, 200],
+    ["a rebound name", "attacker.example", undefined, {}, 403],
+    ["another machine without the token", "localhost", elsewhere, {}, 401],
+    ["another machine with the token", "localhost", elsewhere, { authorization: "Bearer t0ken" }, 200],
+    [
+      "another machine with the token's cookie",
+      "localhost",
+      elsewhere,
+      { cookie: "brinova_collector_token=t0ken" },
+      200,
+    ],
+  ])("%s: answered %s", async (_name, host, env, headers, status) => {
+    for (const path of ["/analytics/", "/analytics/export.csv"]) {
+      const answer = await app.request(path, { headers: { host, ...headers } }, env);
+      expect(answer.status).toBe(status);
+    }
+  });
+
+  test("the sign-in form sets the token's cookie only for the right token", async () => {
+    const signIn = (token: string) =>
+      app.request(
+        "/analytics/sign-in",
+        {
+          method: "POST",
+          headers: { host: "localhost", "content-type": "application/x-www-form-urlencoded" },
+          body: `token=${encodeURIComponent(token)}`,
+        },
+        elsewhere,
+      );
+    const wrong = await signIn("t0kem");
+    expect(wrong.status).toBe(401);
+    expect(wrong.headers.get("set-cookie")).toBeNull();
+    expect(await wrong.text()).toContain("That token is not right.");
+    const right = await signIn("t0ken");
+    expect(right.status).toBe(303);
+    expect(right.headers.get("location")).toBe("/analytics/");
+    expect(right.headers.get("set-cookie")).toMatch(
+      /^brinova_collector_token=t0ken; Path=\/; HttpOnly; SameSite=Strict/,
+    );
+  });
+});

@@ -1,0 +1,288 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { afterAll, describe, expect, test } from "vitest";
+import { collectorRoutes } from "./collector";
+import { hitRecord } from "./hit-record";
+import type { HitStore, StoreOptions } from "./hit-store";
+import { postgresHitStore } from "./hit-store-postgres";
+import { sqliteHitStore } from "./hit-store-sqlite";
+
+const day = 24 * 60 * 60 * 1000;
+const noon = Date.UTC(2026, 11, 24, 12);
+
+describe("the columns of a hit", () => {
+  const app =
+    "v=1&_v=%3F%3F%3F&a=%3F%3F%3F&t=screenview&_s=%3F%3F%3F&dl=%2Fapp%2Fstart&ul=es-ES&dt=&sr=390x844&vp=390x844&an=Brinova&av=1.5.0.170211.151201&aid=com.norvale.brinova&_u=%3F%3F%3F&cid=3f2a8c1e-1b2c-4d5e-8f90-a1b2c3d4e5f6&tid=UA-00000000-1&ua=Mozilla%2F5.0&cd=Start&z=3";
+
+  test("a screen view from the app", () => {
+    expect(hitRecord(noon, app)).toEqual({
+      receivedAt: noon,
+      hitType: "screenview",
+      screenName: "Start",
+      eventCategory: null,
+      eventAction: null,
+      eventLabel: null,
+      eventValue: null,
+      clientId: "3f2a8c1e-1b2c-4d5e-8f90-a1b2c3d4e5f6",
+      language: "es-ES",
+      screenSize: "390x844",
+      viewport: "390x844",
+      appVersion: "1.5.0.170211.151201",
+      counter: 3,
+      query: app,
+    });
+  });
+
+  test.each([
+    [
+      "an event with a label and value",
+      "t=event&ec=App%20Menu&ea=Open&el=x&ev=7",
+      { eventCategory: "App Menu", eventAction: "Open", eventLabel: "x", eventValue: 7 },
+    ],
+    ["a field named twice counts once, the first time", "t=event&ec=A&ec=B", { eventCategory: "A" }],
+    [
+      "an empty field counts as absent",
+      "t=event&ec=&ea=Click",
+      { eventCategory: null, eventAction: "Click" },
+    ],
+    ["numbers that are not whole numbers", "t=event&ev=1.5&z=1e3", { eventValue: null, counter: null }],
+    ["a counter too long to be exact", "z=12345678901234567", { counter: null }],
+    [
+      "broken encoding stays as sent",
+      "t=event&ec=%E2%82&ea=%zz",
+      { eventCategory: "%E2%82", eventAction: "%zz" },
+    ],
+    ["nothing at all", "", { hitType: null, clientId: null, query: "" }],
+  ])("%s", (_name, query, expected) => {
+    expect(hitRecord(noon, query)).toMatchObject(expected);
+  });
+});
+
+interface Backend {
+  name: string;
+  make(options: StoreOptions): Promise<Reopenable>;
+  /** Removes the hits table behind the store's back, and puts it back. */
+  breakTable(): Promise<void>;
+  mendTable(): Promise<void>;
+}
+
+interface Reopenable {
+  store: HitStore;
+  reopen(options?: StoreOptions): HitStore;
+}
+
+const folder = mkdtempSync(join(tmpdir(), "brinova-hits-"));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+let made = 0;
+
+async function sqliteBackend(): Promise<Backend> {
+  const { default: SQLite } = await import("better-sqlite3");
+  let file = "";
+  return {
+    name: "SQLite",
+    async make(options) {
+      file = join(folder, `hits-${++made}.sqlite`);
+      return {
+        store: sqliteHitStore(file, options),
+        reopen: (again) => sqliteHitStore(file, again ?? options),
+      };
+    },
+    async breakTable() {
+      const db = new SQLite(file);
+      db.exec("ALTER TABLE hits RENAME TO hits_away");
+      db.close();
+    },
+    async mendTable() {
+      const db = new SQLite(file);
+      db.exec("ALTER TABLE hits_away RENAME TO hits");
+      db.close();
+    },
+  };
+}
+
+const databaseUrl = process.env.BRINOVA_TEST_DATABASE_URL;
+
+/** Each store gets a schema of its own, so that test files running at once do not meet. */
+function postgresBackend(url: string): Backend {
+  let schema = "";
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  const inSchema = () => {
+    const address = new URL(url);
+    address.searchParams.set("options", `-c search_path=${schema}`);
+    return address.toString();
+  };
+  return {
+    name: "PostgreSQL",
+    async make(options) {
+      schema = `hits_test_${process.pid}_${++made}`;
+      await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+      const address = inSchema();
+      return {
+        store: postgresHitStore(address, options),
+        reopen: (again) => postgresHitStore(address, again ?? options),
+      };
+    },
+    breakTable: () => admin(`ALTER TABLE ${schema}.hits RENAME TO hits_away`),
+    mendTable: () => admin(`ALTER TABLE ${schema}.hits_away RENAME TO hits`),
+  };
+}
+
+const backends: [string, () => Promise<Backend>][] = [["SQLite", sqliteBackend]];
+if (databaseUrl) backends.push(["PostgreSQL", async () => postgresBackend(databaseUrl)]);
+else test.skip("PostgreSQL (BRINOVA_TEST_DATABASE_URL is not set)", () => {});
+
+function hit(cid: string, fields: string, counter: number): string {
+  return `v=1&t=${fields.startsWith("cd=") ? "screenview" : "event"}&ul=${cid === "b" ? "ru" : "en-US"}&sr=390x844&av=1.5.0.170211.151201&cid=${cid}&${fields}&z=${counter}`;
+}
+
+describe.each(backends)("the hit store on %s", (_name, backend) => {
+  test("stores the hits and counts them per day, screen, event and device fact", async () => {
+    const { store, reopen } = await (await backend()).make({});
+    store.add(noon - day, hit("a", "cd=Disclaimer", 1));
+    store.add(noon - day, hit("a", "ec=Disclaimer&ea=Click&el=Agree", 2));
+    store.add(noon - day + 1, hit("a", "cd=Start", 3));
+    store.add(noon, hit("a", "cd=Start", 1));
+    store.add(noon + 1, hit("b", "cd=Start", 1));
+    store.add(noon + 2, hit("b", "cd=Product", 2));
+    store.add(noon + 3, hit("b", "ec=App%20Menu&ea=Open", 3));
+    // Outside the period asked for: before it, and at its end.
+    store.add(noon - 3 * day, hit("c", "cd=Start", 1));
+    store.add(noon + day / 2, hit("c", "cd=Start", 1));
+    await store.close();
+
+    const again = reopen();
+    const figures = await again.figures({ since: noon - 2 * day, until: noon + day / 2 });
+    await again.close();
+    expect(figures).toEqual({
+      days: [
+        { day: "2026-12-23", visitors: 1, views: 2 },
+        { day: "2026-12-24", visitors: 2, views: 3 },
+      ],
+      screens: [
+        { name: "Start", views: 3, visitors: 2 },
+        { name: "Disclaimer", views: 1, visitors: 1 },
+        { name: "Product", views: 1, visitors: 1 },
+      ],
+      events: [
+        { category: "App Menu", action: "Open", events: 1, visitors: 1 },
+        { category: "Disclaimer", action: "Click", events: 1, visitors: 1 },
+      ],
+      languages: [
+        { value: "en-US", visitors: 1, hits: 4 },
+        { value: "ru", visitors: 1, hits: 3 },
+      ],
+      screenSizes: [{ value: "390x844", visitors: 2, hits: 7 }],
+      appVersions: [{ value: "1.5.0.170211.151201", visitors: 2, hits: 7 }],
+      totals: { visitors: 2, views: 5, events: 2 },
+    });
+  });
+
+  test("a burst of hits is written in one transaction, a longer one in batches of the batch size", async () => {
+    const written: number[] = [];
+    const { store } = await (await backend()).make({ batchSize: 250, onWrite: (hits) => written.push(hits) });
+    const all = { since: 0, until: noon + day };
+    await store.flush();
+    for (let i = 0; i < 100; i++) store.add(noon, hit("a", "cd=Start", i));
+    await store.flush();
+    expect(written).toEqual([100]);
+    expect((await store.figures(all))?.totals.views).toBe(100);
+    for (let i = 0; i < 600; i++) store.add(noon, hit("b", "cd=Start", i));
+    await store.flush();
+    expect(written).toEqual([100, 250, 250, 100]);
+    expect((await store.figures(all))?.totals.views).toBe(700);
+    await store.close();
+  });
+
+  test("keeps hits for the retention period and deletes older ones", async () => {
+    let now = noon;
+    const { store, reopen } = await (await backend()).make({ retentionDays: 400, now: () => now });
+    store.add(noon - 401 * day, hit("old", "cd=Start", 1));
+    store.add(noon - 399 * day, hit("kept", "cd=Start", 1));
+    store.add(noon, hit("new", "cd=Start", 1));
+    await store.flush();
+    await store.prune();
+    const everything = { since: 0, until: noon + day };
+    expect((await store.figures(everything))?.screens).toEqual([{ name: "Start", views: 2, visitors: 2 }]);
+    await store.close();
+    // A restart a few days on deletes what has aged past the period meanwhile.
+    now = noon + 2 * day;
+    const later = reopen({ retentionDays: 400, now: () => now });
+    await later.flush();
+    expect((await later.figures(everything))?.totals.visitors).toBe(1);
+    await later.close();
+  });
+
+  test("a store that cannot write logs once, keeps the collector answering 204 and counts the drops, then recovers", async () => {
+    const lines: string[] = [];
+    const b = await backend();
+    const { store } = await b.make({ log: (line) => lines.push(line) });
+    const app = collectorRoutes({ store });
+    expect((await app.request(`/collect?${hit("a", "cd=Start", 1)}`)).status).toBe(204);
+    await store.flush();
+    await b.breakTable();
+    for (let i = 2; i <= 4; i++) {
+      expect((await app.request(`/collect?${hit("a", "cd=Start", i)}`)).status).toBe(204);
+      await store.flush();
+    }
+    expect(store.dropped).toBe(3);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/cannot write hits: .*hits/);
+    const page = await (await app.request("/collect/hits")).json();
+    expect(page.dropped.notStored).toBe(3);
+
+    await b.mendTable();
+    await app.request(`/collect?${hit("a", "cd=Start", 5)}`);
+    await store.flush();
+    expect(lines[1]).toContain("storing hits again");
+    expect((await store.figures({ since: 0, until: Date.now() + day }))?.totals.views).toBe(2);
+    await store.close();
+  });
+});
+
+describe("a database that cannot be opened", () => {
+  const notAFolder = join(folder, "plain-file");
+  writeFileSync(notAFolder, "not a folder");
+  const notADatabase = join(folder, "garbage.sqlite");
+  writeFileSync(
+    notADatabase,
+    "this is not a database file, and it is long enough to have a header ".repeat(20),
+  );
+
+  const cases: [string, (options: StoreOptions) => HitStore][] = [
+    [
+      "a data folder under a plain file",
+      (options) => sqliteHitStore(join(notAFolder, "data", "hits.sqlite"), options),
+    ],
+    ["a file that is not a database", (options) => sqliteHitStore(notADatabase, options)],
+    [
+      "a PostgreSQL server that is not there",
+      (options) => postgresHitStore("postgres://nobody@127.0.0.1:1/none", options),
+    ],
+  ];
+
+  test.each(cases)("%s: logged once, every hit answered 204 and counted as dropped", async (_name, make) => {
+    const lines: string[] = [];
+    const store = make({ log: (line) => lines.push(line) });
+    const app = collectorRoutes({ store });
+    await store.flush();
+    for (let i = 1; i <= 5; i++) {
+      expect((await app.request(`/collect?${hit("a", "cd=Start", i)}`)).status).toBe(204);
+      await store.flush();
+    }
+    expect(store.dropped).toBe(5);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain("cannot open the database");
+    expect(await store.figures({ since: 0, until: Date.now() })).toBeUndefined();
+    await store.close();
+  });
+});

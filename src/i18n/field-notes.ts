@@ -1,0 +1,87 @@
+import { activeLanguage } from "./lookup";
+
+/**
+ * The short lines under a calculator field that cannot be used, and the calculators' few labels
+ * of their own, kept beside the catalogue's
+ * translation tables (whose key set is fixed). Looked up in the active language, else English.
+ */
+const fieldNotes = {
+  notNumber: {
+    en: "Not a number",
+    es: "No es un número",
+    ru: "Это не число",
+    tr: "Sayı değil",
+  },
+  notAboveZero: {
+    en: "Must be above 0",
+    es: "Debe ser mayor que 0",
+    ru: "Должно быть больше 0",
+    tr: "0'dan büyük olmalı",
+  },
+  negative: {
+    en: "Cannot be negative",
+    es: "No puede ser negativo",
+    ru: "Не может быть отрицательным",
+    tr: "Negatif olamaz",
+  },
+  tooLarge: {
+    en: "Too large to mean anything",
+    es: "Demasiado grande para tener sentido",
+    ru: "Слишком большое значение",
+    tr: "Anlamlı olamayacak kadar büyük",
+  },
+  belowAbsoluteZero: {
+    en: "Below absolute zero",
+    es: "Por debajo del cero absoluto",
+    ru: "Ниже абсолютного нуля",
+    tr: "Mutlak sıfırın altında",
+  },
+  tubeTooHeavy: {
+    en: "No tube of this outer diameter weighs that much: a solid bar would weigh less.",
+    es: "Ningún tubo de este diámetro exterior pesa tanto: una barra maciza pesaría menos.",
+    ru: "Труба с таким наружным диаметром столько не весит: даже сплошной пруток легче.",
+    tr: "Bu dış çapta hiçbir boru bu kadar ağır olamaz: dolu bir çubuk bile daha hafiftir.",
+  },
+  innerNotSmaller: {
+    en: "The inner diameter must be smaller than the outer diameter.",
+    es: "El diámetro interior debe ser menor que el exterior.",
+    ru: "Внутренний диаметр должен быть меньше наружного.",
+    tr: "İç çap dış çaptan küçük olmalı.",
+  },
+  resultTooLarge: {
+    en: "The result is too large to mean anything.",
+    es: "El resultado es demasiado grande para tener sentido.",
+    ru: "Результат слишком велик, чтобы иметь смысл.",
+    tr: "Sonuç anlamlı olamayacak kadar büyük.",
+  },
+  // The label of the price field when prices are per pound.
+  materialCostPerPound: {
+    en: "Material cost/lb",
+    es: "Coste del material/lb",
+    ru: "Стоимость материала за фунт",
+    tr: "Malzeme maliyeti/lb",
+  },
+} as const satisfies Record<string, Record<"en" | "es" | "ru" | "tr", string>>;
+
+export type FieldNote = keyof typeof fieldNotes;
+
+export function fieldNote(note: FieldNote): string {
+  const texts: Readonly<Record<string, string>> = fieldNotes[note];
+  return texts[activeLanguage.value] ?? texts.en;
+}
+
+/** The unit symbols beside the calculators' fields, as each language writes them. */
+const unitSymbols = {
+  mm: { en: "mm", es: "mm", ru: "мм", tr: "mm" },
+  in: { en: "in", es: "in", ru: "дюйм", tr: "inç" },
+  kg: { en: "kg", es: "kg", ru: "кг", tr: "kg" },
+  lb: { en: "lb", es: "lb", ru: "фунт", tr: "lb" },
+  "kg/dm³": { en: "kg/dm³", es: "kg/dm³", ru: "кг/дм³", tr: "kg/dm³" },
+} as const satisfies Record<string, Record<"en" | "es" | "ru" | "tr", string>>;
+
+export type UnitSymbol = keyof typeof unitSymbols;
+
+export function unitSymbol(unit: UnitSymbol): string {
+  const texts: Readonly<Record<string, string>> = unitSymbols[unit];
+  return texts[activeLanguage.value] ?? texts.en;
+}

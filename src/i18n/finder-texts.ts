@@ -1,0 +1,114 @@
+import { activeLanguage } from "./lookup";
+
+/**
+ * The finder's own texts beside the catalogue's translation tables (whose key set is fixed): the
+ * explanation of an empty result, the comparison and sharing. Texts with a count come in the
+ * plural forms of each language; "{name}", "{value}" and "{count}" are filled in.
+ */
+type Forms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+type Entry = Readonly<Record<string, string | Forms>> & { en: string | Forms };
+
+const finderTexts = {
+  "No grade meets every setting.": {
+    en: "No grade meets every setting.",
+    es: "Ningún grado cumple todos los ajustes.",
+    ru: "Ни одна марка не отвечает всем условиям.",
+    tr: "Hiçbir kalite tüm ayarları karşılamıyor.",
+  },
+  "Excluded most by": {
+    en: "Excluded most by",
+    es: "Excluyen más",
+    ru: "Больше всего исключают",
+    tr: "En çok eleyen",
+  },
+  relax: {
+    en: {
+      one: "Relax {name} to {value} to see {count} grade",
+      other: "Relax {name} to {value} to see {count} grades",
+    },
+    es: {
+      one: "Ajuste {name} a {value} para ver {count} grado",
+      other: "Ajuste {name} a {value} para ver {count} grados",
+    },
+    ru: {
+      one: "Ослабьте «{name}» до {value}, чтобы увидеть {count} марку",
+      few: "Ослабьте «{name}» до {value}, чтобы увидеть {count} марки",
+      other: "Ослабьте «{name}» до {value}, чтобы увидеть {count} марок",
+    },
+    tr: { other: "{count} kaliteyi görmek için {name} değerini {value} yapın" },
+  },
+  "switch off": {
+    en: { one: "Switch off {name} to see {count} grade", other: "Switch off {name} to see {count} grades" },
+    es: { one: "Desactive {name} para ver {count} grado", other: "Desactive {name} para ver {count} grados" },
+    ru: {
+      one: "Отключите «{name}», чтобы увидеть {count} марку",
+      few: "Отключите «{name}», чтобы увидеть {count} марки",
+      other: "Отключите «{name}», чтобы увидеть {count} марок",
+    },
+    tr: { other: "{count} kaliteyi görmek için {name} seçeneğini kapatın" },
+  },
+  Apply: { en: "Apply", es: "Aplicar", ru: "Применить", tr: "Uygula" },
+  Compare: { en: "Compare", es: "Comparar", ru: "Сравнить", tr: "Karşılaştır" },
+  Comparison: { en: "Comparison", es: "Comparación", ru: "Сравнение", tr: "Karşılaştırma" },
+  "Pick to compare": {
+    en: "Pick to compare",
+    es: "Elegir para comparar",
+    ru: "Выбрать для сравнения",
+    tr: "Karşılaştırmak için seç",
+  },
+  picked: {
+    en: "{count} of 3 picked",
+    es: "{count} de 3 elegidos",
+    ru: "Выбрано {count} из 3",
+    tr: "3 kaliteden {count} seçildi",
+  },
+  Share: { en: "Share", es: "Compartir", ru: "Поделиться", tr: "Paylaş" },
+  "Address copied": {
+    en: "Address copied",
+    es: "Dirección copiada",
+    ru: "Адрес скопирован",
+    tr: "Adres kopyalandı",
+  },
+  Best: { en: "Best", es: "Mejor", ru: "Лучшее", tr: "En iyi" },
+  "No value": { en: "No value", es: "Sin valor", ru: "Нет значения", tr: "Değer yok" },
+} satisfies Record<string, Entry>;
+
+export type FinderTextKey = keyof typeof finderTexts;
+
+const plurals = new Map<string, Intl.PluralRules>();
+
+function pluralOf(language: string, count: number): Intl.LDMLPluralRule {
+  let rules = plurals.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    plurals.set(language, rules);
+  }
+  return rules.select(count);
+}
+
+/** A finder text in the active language (else English), with its blanks filled in. */
+export function finderText(
+  key: FinderTextKey,
+  fill: { name?: string; value?: string; count?: number } = {},
+): string {
+  const language = activeLanguage.value;
+  const entry: Entry = finderTexts[key];
+  const own = entry[language] ?? entry.en;
+  const forms = typeof own === "string" ? own : (own[pluralOf(language, fill.count ?? 0)] ?? own.other);
+  return forms.replace(/\{(name|value|count)\}/g, (_, blank: "name" | "value" | "count") =>
+    blank === "count" ? formatNumber(fill.count ?? 0) : (fill[blank] ?? ""),
+  );
+}
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** A number as the active language writes it, with its group separators ("2,550", "2 550"). */
+export function formatNumber(value: number): string {
+  const language = activeLanguage.value;
+  let format = numberFormats.get(language);
+  if (!format) {
+    format = new Intl.NumberFormat(language, { maximumFractionDigits: 3 });
+    numberFormats.set(language, format);
+  }
+  return format.format(value);
+}

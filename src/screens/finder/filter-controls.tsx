@@ -1,0 +1,198 @@
+import { judgedSet } from "../../catalogue/filter";
+import type { ApplicationArea, FinderParameter, Grade } from "../../catalogue/records";
+import { num, parametersOf, text } from "../../catalogue/records";
+import { activeLanguage, t } from "../../i18n/lookup";
+import type { StartController } from "../start-controller";
+import type { ControlField } from "./control-values";
+import {
+  doubleSliderText,
+  orderedControls,
+  shownValue,
+  singleSliderText,
+  sliderScale,
+  sliderStep,
+  withUnit,
+} from "./finder-controls";
+
+type Ctrl = StartController;
+
+/**
+ * The area's sliders and toggles. Each control reads its own values through the controller, so a
+ * moved slider redraws its own control alone.
+ */
+export function FilterControls(props: {
+  ctrl: Ctrl;
+  area: ApplicationArea;
+  routeAreaId?: string;
+  ids: string;
+}) {
+  const { ctrl, area, ids } = props;
+  const controls = orderedControls(parametersOf(area), activeLanguage.value);
+  if (controls.length === 0) return null;
+  const reference = ctrl.referenceGrade();
+  return (
+    <ul class="finder-controls list">
+      {controls.map((parameter, index) => {
+        const id = `${ids}-control-${index}`;
+        const mark = referenceMark(reference, parameter, props.routeAreaId);
+        return (
+          <li key={index} class="finder-control">
+            {parameter.type === "singleSlider" ? (
+              <SingleSlider ctrl={ctrl} parameter={parameter} id={id} mark={mark} />
+            ) : parameter.type === "doubleSlider" ? (
+              <DoubleSlider ctrl={ctrl} parameter={parameter} id={id} mark={mark} />
+            ) : (
+              <Toggle ctrl={ctrl} parameter={parameter} id={id} />
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+/** The reference grade's value of a slider's property, as the filter would read it for the area. */
+function referenceMark(
+  reference: Grade | undefined,
+  parameter: FinderParameter,
+  routeAreaId: string | undefined,
+): number | undefined {
+  if (!reference || typeof parameter.productAttribute !== "string") return undefined;
+  const set = judgedSet(reference, routeAreaId);
+  return typeof set === "string" ? undefined : num(set[parameter.productAttribute]);
+}
+
+type ControlProps = { ctrl: Ctrl; parameter: FinderParameter; id: string; mark?: number };
+
+/** Where the native slider stands: the kept value, or the scale's start before any is kept. */
+function position(value: unknown, min: number): string {
+  const shown = shownValue(value);
+  return shown === "" ? String(min) : shown;
+}
+
+function Slider(props: {
+  ctrl: Ctrl;
+  parameter: FinderParameter;
+  field: ControlField;
+  id: string;
+  mark?: number;
+  label?: string;
+}) {
+  const { ctrl, parameter, field, mark } = props;
+  const scale = sliderScale(parameter);
+  const value = ctrl.controlValue(parameter, field);
+  const share =
+    mark === undefined || scale.max <= scale.min ? undefined : (mark - scale.min) / (scale.max - scale.min);
+  return (
+    <div class="finder-slider">
+      <input
+        id={props.id}
+        class="range"
+        type="range"
+        min={scale.min}
+        max={scale.max}
+        step={sliderStep(scale)}
+        value={position(value, scale.min)}
+        aria-label={props.label}
+        aria-valuetext={withUnit(shownValue(value), parameter.unit)}
+        aria-describedby={share === undefined ? undefined : `${props.id}-mark`}
+        // A moved slider keeps its position as text, which is what the filter expects of it.
+        onInput={(event) => ctrl.setControlValue(parameter, field, event.currentTarget.value)}
+      />
+      {share === undefined || share < 0 || share > 1 ? null : (
+        <span
+          id={`${props.id}-mark`}
+          class="finder-mark"
+          style={{ "--at": String(share) }}
+          title={`${t("Reference")}: ${withUnit(String(mark), parameter.unit)}`}
+        >
+          <span class="visually-hidden">{`${t("Reference")}: ${withUnit(String(mark), parameter.unit)}`}</span>
+        </span>
+      )}
+    </div>
+  );
+}
+
+function SingleSlider({ ctrl, parameter, id, mark }: ControlProps) {
+  return (
+    <>
+      <div class="finder-control-head">
+        <label for={id} class="finder-control-name">
+          {t(text(parameter.name))}
+        </label>
+        <output for={id} class="finder-control-value">
+          {singleSliderText(ctrl.controlValue(parameter, "value"), parameter.unit)}
+        </output>
+      </div>
+      <Slider ctrl={ctrl} parameter={parameter} field="value" id={id} mark={mark} />
+    </>
+  );
+}
+
+function DoubleSlider({ ctrl, parameter, id, mark }: ControlProps) {
+  const name = t(text(parameter.name));
+  return (
+    <fieldset class="finder-range" aria-labelledby={`${id}-name`}>
+      <div class="finder-control-head">
+        <span id={`${id}-name`} class="finder-control-name">
+          {name}
+        </span>
+        <output for={`${id}-low ${id}-high`} class="finder-control-value">
+          {doubleSliderText(
+            ctrl.controlValue(parameter, "value1"),
+            ctrl.controlValue(parameter, "value2"),
+            parameter.unit,
+          )}
+        </output>
+      </div>
+      {/* The ends are named beside each slider: the two move independently of each other. */}
+      <div class="finder-range-row">
+        <span class="finder-range-end" aria-hidden="true">
+          {t("Min")}
+        </span>
+        <Slider
+          ctrl={ctrl}
+          parameter={parameter}
+          field="value1"
+          id={`${id}-low`}
+          mark={mark}
+          label={`${name}: ${t("Min")}`}
+        />
+      </div>
+      <div class="finder-range-row">
+        <span class="finder-range-end" aria-hidden="true">
+          {t("Max")}
+        </span>
+        <Slider
+          ctrl={ctrl}
+          parameter={parameter}
+          field="value2"
+          id={`${id}-high`}
+          mark={mark}
+          label={`${name}: ${t("Max")}`}
+        />
+      </div>
+    </fieldset>
+  );
+}
+
+function Toggle({ ctrl, parameter, id }: ControlProps) {
+  const on = ctrl.controlValue(parameter, "value") === true;
+  return (
+    <div class="finder-control-head finder-toggle">
+      <label for={id} class="finder-control-name">
+        {t(text(parameter.name))}
+      </label>
+      <input
+        id={id}
+        class="switch"
+        type="checkbox"
+        role="switch"
+        // Off until first touched: an untouched toggle has no value at all.
+        checked={on}
+        aria-checked={on}
+        onChange={(event) => ctrl.setControlValue(parameter, "value", event.currentTarget.checked)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+import { useState } from "preact/hooks";
+import type { FinderParameter, Grade } from "../../catalogue/records";
+import { idOf, text } from "../../catalogue/records";
+import { finderText } from "../../i18n/finder-texts";
+import { t } from "../../i18n/lookup";
+import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
+import { type Open, useLongPress } from "./result-list";
+import { WindowedRows } from "./windowed-rows";
+
+/** The cell whose value shows: the row's grade and the column. */
+type Tip = { grade: Grade; column: number } | undefined;
+
+// biome-ignore-start lint/a11y/useSemanticElements: the chart's rows sit in a scrolling window between the table and its rows, which table elements cannot hold, so they take the roles instead
+// biome-ignore-start lint/a11y/useFocusableInteractive: rows and headers of a table, not of a grid; only names and bars are focusable, as buttons
+
+/**
+ * The bar chart: a names column and one column per parameter, each headed by its name and scale.
+ * The reference grade, when there is one, is a highlighted first row that every grade reads
+ * against. A tap (or focus) on a bar shows its value; a tap on a name opens the grade.
+ */
+export function ResultChart(props: {
+  results: readonly Grade[];
+  reference: Grade | undefined;
+  parameters: readonly FinderParameter[];
+  open: Open;
+  toggle: (id: number) => void;
+  labelledBy: string;
+}) {
+  const { results, parameters, reference, open } = props;
+  const [tip, setTip] = useState<Tip>(undefined);
+  const show = (grade: Grade, column: number) =>
+    setTip((now) => (now?.grade === grade && now.column === column ? undefined : { grade, column }));
+  const row = (grade: Grade, index: number, isReference: boolean) => (
+    <ChartRow
+      key={isReference ? "reference" : index}
+      grade={grade}
+      index={index}
+      parameters={parameters}
+      reference={isReference}
+      rowIndex={isReference ? 2 : index + (reference ? 3 : 2)}
+      tip={tip?.grade === grade ? tip.column : undefined}
+      show={show}
+      open={open}
+      toggle={props.toggle}
+    />
+  );
+  return (
+    <div
+      class="finder-chart"
+      role="table"
+      aria-labelledby={props.labelledBy}
+      aria-rowcount={results.length + (reference ? 2 : 1)}
+      style={{ "--finder-columns": String(parameters.length) }}
+    >
+      <div role="rowgroup">
+        <div class="finder-chart-row finder-chart-head" role="row" aria-rowindex={1}>
+          <div class="finder-chart-corner" role="columnheader" />
+          {parameters.map((parameter, index) => (
+            <div key={index} role="columnheader">
+              <span class="finder-chart-label">
+                <span>{t(text(parameter?.name))}</span>
+                {parameter && scaleText(parameter) !== "" ? (
+                  <span class="finder-chart-scale">{scaleText(parameter)}</span>
+                ) : null}
+              </span>
+            </div>
+          ))}
+        </div>
+        {reference ? row(reference, -1, true) : null}
+      </div>
+      <WindowedRows
+        items={results}
+        rowHeight={45}
+        class="finder-chart-body"
+        role="rowgroup"
+        drawRow={(grade, index) => row(grade, index, false)}
+      />
+    </div>
+  );
+}
+
+function ChartRow(props: {
+  grade: Grade;
+  index: number;
+  parameters: readonly FinderParameter[];
+  reference: boolean;
+  /** The row's place in the table, from 1 for the header row. */
+  rowIndex: number;
+  tip: number | undefined;
+  show: (grade: Grade, column: number) => void;
+  open: Open;
+  toggle: (id: number) => void;
+}) {
+  const { grade, parameters, tip, show } = props;
+  const id = idOf(grade.id);
+  const press = useLongPress(props.reference || id === undefined ? undefined : () => props.toggle(id));
+  const name = text(grade.productName);
+  return (
+    <div
+      class={props.reference ? "finder-chart-row finder-chart-reference" : "finder-chart-row"}
+      role="row"
+      aria-rowindex={props.rowIndex}
+      {...press}
+    >
+      <div role="rowheader">
+        <button
+          type="button"
+          class="finder-chart-name"
+          onClick={id === undefined ? undefined : () => props.open(id)}
+        >
+          {props.reference ? <span class="finder-chart-tag">{t("Reference")}</span> : null}
+          {name}
+        </button>
+      </div>
+      {parameters.map((parameter, column) =>
+        parameter ? (
+          <Cell
+            key={column}
+            cell={chartCell(grade, parameter)}
+            parameter={parameter}
+            tipped={tip === column}
+            onShow={() => show(grade, column)}
+          />
+        ) : (
+          <div key={column} role="cell" />
+        ),
+      )}
+    </div>
+  );
+}
+
+function Cell(props: { cell: ChartCell; parameter: FinderParameter; tipped: boolean; onShow: () => void }) {
+  const { cell, parameter } = props;
+  if (cell.kind === "text") {
+    return (
+      <div class="finder-chart-number" role="cell">
+        {cell.text}
+      </div>
+    );
+  }
+  if (cell.kind === "flag") {
+    return (
+      <div class="finder-chart-flag" role="cell">
+        <span aria-hidden="true">{cell.on ? "✓" : "–"}</span>
+        <span class="visually-hidden">{t(cell.on ? "Yes" : "No")}</span>
+      </div>
+    );
+  }
+  const value = cell.value === "" ? finderText("No value") : withUnit(cell.value, parameter.unit);
+  return (
+    <div class={props.tipped ? "finder-chart-bar tipped" : "finder-chart-bar"} role="cell">
+      <button
+        type="button"
+        class="finder-chart-bar-button"
+        aria-label={`${t(text(parameter.name))}: ${value}`}
+        onClick={props.onShow}
+        onFocus={(event) => {
+          // A tap focuses the button too; only the keyboard's focus shows the value by itself.
+          if (!props.tipped && event.currentTarget.matches(":focus-visible")) props.onShow();
+        }}
+      >
+        {cell.width === undefined ? null : <span class="finder-bar" style={{ width: `${cell.width}%` }} />}
+      </button>
+      {props.tipped ? (
+        <span class="finder-tip" role="status">
+          {value}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+// biome-ignore-end lint/a11y/useSemanticElements: see above
+// biome-ignore-end lint/a11y/useFocusableInteractive: see above

@@ -1,0 +1,118 @@
+import { describe, expect, test } from "vitest";
+import type { FinderParameter, Grade } from "../../catalogue/records";
+import { whyEmpty } from "./why-empty";
+
+const grade = (name: string, values: Record<string, unknown>, area = 1): Grade => ({
+  productName: name,
+  Detail: {
+    productAttributes: [{ detailApplicationArea: { applicationArea: { id: { id: area } } }, ...values }],
+  },
+});
+const hardness = (value: string | number): FinderParameter => ({
+  name: "Hardness",
+  type: "singleSlider",
+  min: 50,
+  max: 70,
+  productAttribute: "hardness",
+  value,
+});
+const strength = (value1: string | number, value2: string | number): FinderParameter => ({
+  name: "Compressive strength",
+  type: "doubleSlider",
+  min: 1800,
+  max: 3400,
+  unit: "MPa",
+  productAttribute: "strength",
+  value1,
+  value2,
+});
+const nitriding = (value?: boolean): FinderParameter => ({
+  name: "Nitriding",
+  type: "booleanSlider",
+  productAttribute: "nitriding",
+  value,
+});
+
+const grades = [
+  grade("A", { hardness: 58, strength: 2300, nitriding: true }),
+  grade("B", { hardness: 62, strength: 2558, nitriding: false }),
+  grade("C", { hardness: 64, strength: 2555, nitriding: true }),
+  grade("D", { hardness: 63, strength: 2600, nitriding: null }),
+  grade("Elsewhere", { hardness: 70, strength: 3000 }, 2),
+  { productName: "Ref", isReference: true, ...grade("Ref", { hardness: 70, strength: 2000 }) },
+];
+
+const summary = (why: ReturnType<typeof whyEmpty>) => ({
+  exclusions: why.exclusions.map((e) => `${e.criterion.name}: ${e.excluded}`),
+  relax: why.relax && {
+    name: why.relax.criterion.name,
+    field: why.relax.field,
+    value: why.relax.value,
+    count: why.relax.count,
+  },
+});
+
+describe("why no grade passes", () => {
+  test.each([
+    [
+      "a lower limit above every grade: lowered to the best grade's value",
+      [hardness("67")],
+      { exclusions: ["Hardness: 4"], relax: { name: "Hardness", field: "value", value: "64", count: 1 } },
+    ],
+    [
+      "the upper end of a range below the values: raised to the next step, counting all it brings",
+      [strength("1800", "2400"), hardness("60")],
+      {
+        exclusions: ["Compressive strength: 3", "Hardness: 1"],
+        relax: { name: "Compressive strength", field: "value2", value: "2560", count: 2 },
+      },
+    ],
+    [
+      "the lower end of a range: lowered to the step at or below the nearest value",
+      [strength("2570", "3400"), hardness("64")],
+      {
+        exclusions: ["Compressive strength: 3", "Hardness: 3"],
+        relax: { name: "Compressive strength", field: "value1", value: "2550", count: 1 },
+      },
+    ],
+    [
+      "two criteria that each exclude every grade: no single change helps",
+      [hardness("70"), strength("3000", "3400")],
+      { exclusions: ["Hardness: 4", "Compressive strength: 4"], relax: undefined },
+    ],
+  ])("%s", (_case, criteria, expected) => {
+    expect(summary(whyEmpty(grades, criteria, "1"))).toEqual(expected);
+  });
+
+  test("ties keep the order of the criteria; of two changes that help, the smaller one wins", () => {
+    // Each keeps out three grades; lowering the strength by 20 of 1600 is smaller than the hardness by 1 of 20.
+    expect(summary(whyEmpty(grades, [hardness("64"), strength("2570", "3400")], "1"))).toEqual({
+      exclusions: ["Hardness: 3", "Compressive strength: 3"],
+      relax: { name: "Compressive strength", field: "value1", value: "2550", count: 1 },
+    });
+  });
+
+  test("a toggle that alone keeps grades out: switched off", () => {
+    const toggled = [
+      grade("X", { hardness: 70, nitriding: false }),
+      grade("Y", { hardness: 51, nitriding: null }),
+    ];
+    expect(summary(whyEmpty(toggled, [nitriding(true), hardness("60")], "1"))).toEqual({
+      exclusions: ["Nitriding: 2", "Hardness: 1"],
+      relax: { name: "Nitriding", field: "value", value: false, count: 1 },
+    });
+  });
+
+  test("values below the slider's scale cannot be reached; grades of other areas never come back", () => {
+    const low = [grade("Soft", { hardness: 40 }), grade("Other", { hardness: 68 }, 3)];
+    expect(summary(whyEmpty(low, [hardness(50)], "1"))).toEqual({
+      exclusions: ["Hardness: 1"],
+      relax: undefined,
+    });
+  });
+
+  test("a null value reads as 0, as the filter reads it", () => {
+    const why = whyEmpty([grade("Null", { strength: null })], [strength("0", "10")], "1");
+    expect(why.exclusions).toEqual([]);
+  });
+});

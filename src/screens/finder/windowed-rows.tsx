@@ -1,0 +1,54 @@
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { rowWindow } from "./finder-controls";
+
+/**
+ * A long list of rows of one fixed height, of which only those near the screen are drawn: the
+ * page scrolls as one, so the window follows the page's scroll and the list's place on it. The
+ * list keeps its full height, so the scroll bar and the page below stay where they would be.
+ */
+export function WindowedRows<T>(props: {
+  items: readonly T[];
+  rowHeight: number;
+  class: string;
+  role: "list" | "rowgroup";
+  drawRow: (item: T, index: number) => ComponentChildren;
+}) {
+  const { items, rowHeight } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: typeof innerHeight === "number" ? innerHeight : 800 });
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = (): void => {
+      // A hidden screen has no box; its window stays where it was left.
+      if (element.offsetParent === null) return;
+      const top = -element.getBoundingClientRect().top;
+      const height = innerHeight;
+      setView((last) => {
+        const before = rowWindow(items.length, rowHeight, last.top, last.height);
+        const after = rowWindow(items.length, rowHeight, top, height);
+        return before.first === after.first && before.last === after.last ? last : { top, height };
+      });
+    };
+    measure();
+    addEventListener("scroll", measure, { passive: true });
+    addEventListener("resize", measure);
+    return () => {
+      removeEventListener("scroll", measure);
+      removeEventListener("resize", measure);
+    };
+  }, [items.length, rowHeight]);
+
+  const { first, last } = rowWindow(items.length, rowHeight, view.top, view.height);
+  const drawn = [];
+  for (let i = first; i < last; i++) drawn.push(props.drawRow(items[i], i));
+  return (
+    <div ref={box} class={props.class} role={props.role} style={{ height: `${items.length * rowHeight}px` }}>
+      <div class="finder-window" role="none" style={{ transform: `translateY(${first * rowHeight}px)` }}>
+        {drawn}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+/**
+ * Build time only: the start page's prerendered forms, drawn by the frame itself in a document of
+ * the build's, so that the program takes the same markup over without drawing it again.
+ */
+import { render } from "preact";
+import { Frame, preloadScreen } from "./frame";
+import { current, startNavigation } from "./navigator";
+
+export interface PrerenderedForms {
+  /** The legal notice of a first start, with its bar. */
+  notice: string;
+  /** The home screen's frame (bar, menu button, logo) of an accepted start, its content still to come. */
+  home: string;
+}
+
+function draw(container: HTMLElement, defaultPath: string): string {
+  startNavigation({ defaultPath });
+  render(<Frame />, container);
+  const html = container.innerHTML;
+  // Unmounted before any effect runs: the home screen would otherwise load and ask for its content.
+  render(null, container);
+  return html;
+}
+
+export async function prerenderForms(container: HTMLElement): Promise<PrerenderedForms> {
+  const home = draw(container, "/app/start");
+  startNavigation({ defaultPath: "/app/disclaimer" });
+  const first = current.value;
+  if (first) await preloadScreen(first.route.state);
+  const notice = draw(container, "/app/disclaimer");
+  return { notice, home };
+}

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, inject, test } from "vitest";
+import { type Served, serveOnLoopback } from "../../bench/lib/built-app";
+import { createApp } from "../../server/app";
+import type { HitStore } from "../../server/hit-store";
+import { openHitStore } from "../../server/hit-store-open";
+import { browser, phone, screen, snap, useBrowser } from "./browser";
+
+useBrowser();
+
+// A server of its own on a data folder of its own, so that it can be restarted on the same data.
+const dataDir = mkdtempSync(join(tmpdir(), "brinova-dashboard-"));
+let store: HitStore | undefined;
+let served: Served | undefined;
+
+async function start(): Promise<string> {
+  store = await openHitStore({ dataDir });
+  served = await serveOnLoopback(createApp({ distDir: inject("distDir"), collector: { store } }).fetch);
+  return served.base;
+}
+
+async function stop(): Promise<void> {
+  await served?.close();
+  await store?.close();
+  served = undefined;
+  store = undefined;
+}
+
+afterAll(async () => {
+  await stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The rows of one of the dashboard's tables, cell texts in order. */
+async function rows(page: Page, id: string): Promise<string[][]> {
+  return page
+    .locator(`#${id} tbody tr`)
+    .evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll("td")].map((td) => td.textContent?.trim() ?? "")),
+    );
+}
+
+/** Resolves when the page has had `count` hits answered by the collector. */
+function hitsAnswered(page: Page, count: number): Promise<void> {
+  let answered = 0;
+  return new Promise((resolve) => {
+    page.on("response", (response) => {
+      if (new URL(response.url()).pathname === "/collect" && ++answered === count) resolve();
+    });
+  });
+}
+
+describe("the usage dashboard", () => {
+  test("shows the views, screens, events and language of a run of the app, also after a restart of the server", async () => {
+    let base = await start();
+    const context = await browser.newContext({
+      viewport: phone,
+      hasTouch: true,
+      isMobile: true,
+      locale: "tr-TR",
+    });
+    const app = await context.newPage();
+    // Two views and an event here, a view and an event below.
+    const sent = hitsAnswered(app, 5);
+    await app.goto(`${base}/`);
+    await screen(app, "app.disclaimer")
+      .getByRole("button", { name: "Kabul ediyorum" })
+      .or(screen(app, "app.disclaimer").getByRole("button", { name: "I agree" }))
+      .click();
+    await screen(app, "app.start").waitFor();
+    await app.goto(`${base}/#/app/full-disclaimer`);
+    await screen(app, "app.full-disclaimer").waitFor();
+    await app.getByRole("button", { name: "Menu" }).click();
+    await app.locator("dialog.side-menu[open]").waitFor();
+
+    const expectedScreens = [
+      ["Disclaimer", "1", "1"],
+      ["Full Disclaimer", "1", "1"],
+      ["Start", "1", "1"],
+    ];
+    await sent;
+    const dashboard = await context.newPage();
+    await dashboard.goto(`${base}/analytics/?days=7`);
+    const read = async () => ({
+      screens: await rows(dashboard, "screens"),
+      events: await rows(dashboard, "events"),
+      languages: await rows(dashboard, "languages"),
+      totals: await dashboard.locator(".totals").innerText(),
+      chart: await dashboard.locator("#per-day svg title").textContent(),
+    });
+    const before = await read();
+    expect(before).toEqual({
+      screens: expectedScreens,
+      events: [
+        ["App Menu", "Open", "1", "1"],
+        ["Disclaimer", "Click", "1", "1"],
+      ],
+      languages: [["tr-TR", "1", "5"]],
+      totals: expect.stringMatching(/1\s+visitors\s+3\s+views\s+2\s+events/),
+      chart: expect.stringContaining(": 3 views"),
+    });
+    await snap(dashboard, "analytics-dashboard");
+
+    await stop();
+    base = await start();
+    await dashboard.goto(`${base}/analytics/?days=7`);
+    expect(await read()).toEqual(before);
+    await context.close();
+  });
+});
