@@ -121,6 +121,7 @@ describe("unitChange on factor and temperature entries", () => {
     ["Length", 1, "", "m", "inch", ""],
     ["Length", 2, "  ", "m", "inch", ""],
     ["Temperature", 1, "", "C", "F", ""],
+    ["Temperature", 1, "-", "C", "F", ""],
     ["Temperature", 1, "1", "C", "F", "33.8"],
     ["Temperature", 1, "100", "C", "F", "212"],
     ["Temperature", 1, "0", "C", "K", "273.15"],

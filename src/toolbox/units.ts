@@ -157,6 +157,11 @@ const LARGEST_RESULT = 1e15;
 /** Quantities that have no negative amounts. */
 const unsigned = new Set(["Density", "Mass", "Length", "Area", "Volume"]);
 
+/** Whether an amount of the quantity may be below 0, so that its fields must take a sign. */
+export function takesSign(name: string): boolean {
+  return !unsigned.has(name);
+}
+
 function sourceRule(name: string, unitcat: ConvertibleQuantity, unit: string): FieldRule {
   if (unitcat.formula === "FormulaTemperature") {
     return { least: "any", lowest: absoluteZero[unit], largest: LARGEST_FIGURE };
@@ -196,7 +201,9 @@ export function unitChange(
     : [rows.unit2value, rows.unit2unit, rows.unit1unit];
   const write = (result: string): ConverterRows =>
     forward ? { ...rows, unit2value: result } : { ...rows, unit1value: result };
-  const reading = checkEntry(text, sourceRule(name, unitcat, from));
+  // A sign on its own is a negative number on its way, not a mistake.
+  const typing = /^\s*[+-]\s*$/.test(text);
+  const reading = typing ? ({ kind: "empty" } as const) : checkEntry(text, sourceRule(name, unitcat, from));
   if (reading.kind === "empty") return { rows: write("") };
   if (reading.kind === "invalid") return { rows: write(""), problem: reading.problem };
   const result = converted(unitcat, text, from, to);
