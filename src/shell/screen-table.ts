@@ -6,6 +6,7 @@
  */
 import { h, type JSX } from "preact";
 import { importMapCode } from "../screens/contacts/map-code";
+import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import type { HomeController } from "../screens/home/home-controller";
 import { DisclaimerController } from "../screens/legal/disclaimer-controller";
@@ -26,6 +27,7 @@ export type StateName =
   | "app.applications"
   | "app.application-search"
   | "app.application-filter"
+  | "app.application-compare"
   | "app.products"
   | "app.weight"
   | "app.units"
@@ -213,6 +215,19 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-filter-screen"),
+  }),
+  "app.application-compare": screen<CompareController>({
+    path: "/applications/:applicationId/filter/:choiceId/compare/:grades",
+    cache: true,
+    title: { besideLogo: (ctrl) => ctrl.areaName() },
+    menuButton: false,
+    back: true,
+    pageTitle: "Product Finder",
+    controller: () =>
+      import("../screens/finder/compare-controller").then(
+        (module) => (context) => new module.CompareController(context),
+      ),
+    view: () => import("../screens/finder/compare-screen"),
   }),
   "app.products": screen<StartController>({
     path: "/products",
