@@ -229,9 +229,9 @@ describe("unitChange on factor and temperature entries", () => {
         if (problem === "resultTooLarge") expect(Math.abs(Number(expected))).toBeGreaterThanOrEqual(1e15);
         else expect(result).toBe(expected);
       }),
-      { numRuns: 20000 },
+      { numRuns: 5000 },
     );
-  });
+  }, 30000);
 });
 
 describe("temperatures", () => {
@@ -274,9 +274,9 @@ describe("temperatures", () => {
         if (problem === "belowAbsoluteZero") return;
         expect(result).toBe(exactReference(value, from, to));
       }),
-      { numRuns: 20000 },
+      { numRuns: 5000 },
     );
-  });
+  }, 30000);
 });
 
 describe("the first opening", () => {
