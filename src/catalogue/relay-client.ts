@@ -4,6 +4,7 @@
  * targets and gets their answers back as one list in the same order.
  */
 import { resolveAddress, settings } from "../config/settings";
+import { catalogueRoute } from "./paths";
 import { idOf } from "./records";
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -83,12 +84,12 @@ export type CatalogueRequest =
 // "%3F" and "%26" stand for "?" and "&": the relay's form decoding turns them back, and a plain "&"
 // would split the form. The areas target alone carries a plain "?".
 const paths: Record<CatalogueRequest, (L: string, id: string) => string> = {
-  $Pages: (L) => `/productfinder/news/GetNewsCategories%3FlanguageId=${L}`,
-  $Applications: (L) => `/productfinder/applicationarea/GetAreas?lang=${L}`,
-  $Products: (L) => `/productfinder/product/GetProducts%3FlanguageId=${L}`,
-  "$Products.detail": (L, id) => `/productfinder/product/GetProduct%3Fid=${id}%26languageId=${L}`,
-  $ApplicationProducts: (L, id) => `/productfinder/product/GetReferenceProducts%3Fid=${id}%26languageId=${L}`,
-  $Contacts: (L) => `/productfinder/contacts/GetContacts%3FlanguageId=${L}`,
+  $Pages: (L) => `${catalogueRoute.news}%3FlanguageId=${L}`,
+  $Applications: (L) => `${catalogueRoute.areas}?lang=${L}`,
+  $Products: (L) => `${catalogueRoute.products}%3FlanguageId=${L}`,
+  "$Products.detail": (L, id) => `${catalogueRoute.product}%3Fid=${id}%26languageId=${L}`,
+  $ApplicationProducts: (L, id) => `${catalogueRoute.referenceProducts}%3Fid=${id}%26languageId=${L}`,
+  $Contacts: (L) => `${catalogueRoute.contacts}%3FlanguageId=${L}`,
 };
 
 /** The largest id the relay takes: it reads at most nine decimal digits. */
