@@ -91,9 +91,10 @@ describe("grade search", () => {
     const direct = await openApp(await newPhone(browser, { accepted: true }), {
       path: "/app/applications/1",
     });
-    await shown(direct, "app.application-search")
-      .getByRole("button", { name: "AISI D2", exact: true })
-      .click();
+    const references = shown(direct, "app.application-search");
+    await references.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
+    await direct.locator("dialog.loading").waitFor({ state: "detached" });
+    await references.getByRole("button", { name: "AISI D2", exact: true }).click();
     const directFilter = shown(direct, "app.application-filter");
     await directFilter.getByRole("heading", { name: "Results (9)" }).waitFor();
     expect(fromSearch).toEqual(await controls(directFilter));
