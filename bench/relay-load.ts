@@ -21,7 +21,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { request } from "undici";
+import { Pool, request } from "undici";
 import { defaultCatalogueDir, loadCatalogue } from "../server/catalogue/load";
 import { catalogueRoute } from "../src/catalogue/paths";
 import { startFakeUpstream } from "./lib/fake-upstream";
@@ -206,6 +206,29 @@ if (part("cache")) {
 }
 
 const bound = connections / 0.05;
+
+/** What a pool of the same size achieves against the fake upstream with no relay in between. */
+async function directPool(origin: string, forSeconds: number): Promise<number> {
+  const pool = new Pool(origin, { connections });
+  let done = 0;
+  let next = 500_000_000;
+  const end = performance.now() + forSeconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) {
+        const answer = await pool.request({
+          path: `${catalogueRoute.product}?id=${next++}&languageId=1`,
+          method: "GET",
+        });
+        await answer.body.arrayBuffer();
+        done++;
+      }
+    }),
+  );
+  await pool.close();
+  return done / ((performance.now() - started) / 1000);
+}
 let uncachedCalls = 0;
 if (part("off"))
   await withServer({ ...upstreamEnv(up50), ...cacheOff }, async (s) => {
@@ -229,9 +252,12 @@ if (part("off"))
       [s],
       up50,
     );
+    const floor = await directPool(up50.base, 5);
     goal(
       "50 ms, cache off, no target shared: at least 90% of the pool's bound",
-      `${distinct.targetsPerSecond.toFixed(0)} targets/s (${((distinct.targetsPerSecond / bound) * 100).toFixed(0)}%), failed ${distinct.failedElements}`,
+      `${distinct.targetsPerSecond.toFixed(0)} targets/s (${((distinct.targetsPerSecond / bound) * 100).toFixed(0)}%; ` +
+        `${connections} connections fetching directly from this process reach ${floor.toFixed(0)}/s here, ` +
+        `the relay ${((distinct.targetsPerSecond / floor) * 100).toFixed(0)}% of that), failed ${distinct.failedElements}`,
       distinct.targetsPerSecond >= 0.9 * bound && distinct.failedElements === 0,
     );
 
