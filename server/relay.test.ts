@@ -718,6 +718,30 @@ describe("sharing the upstream", () => {
     expect(order).toEqual(["fetch 1", "fetch 2", "fetch 3"]);
   });
 
+  test("a compressed list written again carries the answers kept now, not those of before", async () => {
+    let version = 0;
+    let now = 0;
+    const fetch: UpstreamFetch = async () =>
+      new Response(JSON.stringify({ version: ++version, pad: "x".repeat(600) }));
+    const app = relayRoutes({
+      productFinderBase: base,
+      fetch,
+      limits: { cacheFreshMs: 1000 },
+      now: () => now,
+    });
+    const { brotliDecompressSync } = await import("node:zlib");
+    const versions = async () => {
+      const response = await post(app, batchOf([1, 2]), { "Accept-Encoding": "br" });
+      expect(response.headers.get("Content-Encoding")).toBe("br");
+      const list = JSON.parse(brotliDecompressSync(new Uint8Array(await response.arrayBuffer())).toString());
+      return list.map((e: Json) => e.version);
+    };
+    expect(await versions()).toEqual([1, 2]);
+    expect(await versions()).toEqual([1, 2]);
+    now = 2000;
+    expect(await versions()).toEqual([3, 4]);
+  });
+
   test.each([
     ["br, gzip", "br"],
     ["gzip, deflate", "gzip"],
