@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
@@ -572,6 +573,41 @@ describe("sharing the upstream", () => {
     up.state.delay = 0;
     const answer = await (await big).json();
     expect(answer[4999]).toEqual({ Product: { id: { id: 14_999 } } });
+  });
+
+  test("a real upstream is read over a few kept-alive connections; nothing is forwarded, no redirect followed", async () => {
+    const seen: string[] = [];
+    let connections = 0;
+    const server = createServer((req, res) => {
+      seen.push(JSON.stringify(req.headers));
+      const id = Number(new URL(req.url ?? "/", "http://x").searchParams.get("id"));
+      if (id === 999) {
+        res.writeHead(302, { Location: "http://evil.test/" });
+        res.end();
+      } else res.end(JSON.stringify({ Product: { id: { id } } }));
+    });
+    server.on("connection", () => connections++);
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const address = server.address();
+    const real = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    try {
+      const app = createApp({
+        distDir,
+        productFinderBase: real,
+        relayLog,
+        relayLimits: { maxConcurrentFetches: 4 },
+      });
+      const list = [...Array.from({ length: 40 }, (_, i) => i + 1), 999];
+      const target = (id: number) => `${real}/productfinder/product/GetProduct%3Fid=${id}%26languageId=1`;
+      const response = await post(app, `urls=${list.map(target).join("|")}`, { Cookie: "session=secret" });
+      expect(response.headers.get("X-Relay-Failed")).toBe("1");
+      expect(ids(await response.json())).toEqual([...list.slice(0, 40), null]);
+      expect(connections).toBeLessThanOrEqual(4);
+      expect(seen.join("\n")).not.toMatch(/secret|cookie/i);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 
   test("identical targets share one upstream fetch, in a batch and across requests", async () => {

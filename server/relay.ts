@@ -14,7 +14,8 @@ import {
   type Answer,
   Deadline,
   defaultUpstreamLimits,
-  pooledFetch,
+  pooledRequest,
+  throughFetch,
   Upstream,
   UpstreamError,
   type UpstreamFetch,
@@ -191,9 +192,11 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
   }
 
   const upstream = new Upstream({
-    fetch: configured
-      ? (options.fetch ?? pooledFetch(configured, limits.maxConcurrentFetches))
-      : answerInProcess,
+    request: !configured
+      ? throughFetch(answerInProcess)
+      : options.fetch
+        ? throughFetch(options.fetch)
+        : pooledRequest(configured, limits.maxConcurrentFetches),
     limits,
     cache: configured !== "",
     now: options.now,
