@@ -58,6 +58,7 @@ interface Figures {
   targetsPerSecond: number;
   p50: number;
   p99: number;
+  steadyP99: number;
   max: number;
   failedElements: number;
   staleElements: number;
@@ -128,6 +129,10 @@ function figures(
     targetsPerSecond: (r.requests * targets) / elapsed,
     p50: quantile(sorted, 0.5),
     p99: quantile(sorted, 0.99),
+    steadyP99: quantile(
+      [...r.steady].sort((a, b) => a - b),
+      0.99,
+    ),
     max: quantile(sorted, 1),
     failedElements: r.failedElements,
     staleElements: r.staleElements,
@@ -140,7 +145,7 @@ function figures(
   };
   console.log(
     `${label}: ${f.requestsPerSecond.toFixed(1)} req/s (${f.targetsPerSecond.toFixed(0)} targets/s), ` +
-      `p50 ${f.p50.toFixed(0)} ms, p99 ${f.p99.toFixed(0)} ms, max ${f.max.toFixed(0)} ms, ` +
+      `p50 ${f.p50.toFixed(0)} ms, p99 ${f.p99.toFixed(0)} ms (after connecting ${f.steadyP99.toFixed(0)} ms), max ${f.max.toFixed(0)} ms, ` +
       `failed elements ${f.failedElements}, stale ${f.staleElements}, misplaced ${f.wrong}, ` +
       `server RSS ${(f.peakRss / 2 ** 20).toFixed(0)} MiB, upstream connections opened ${f.upstreamConnections}, ` +
       `upstream calls ${f.upstreamCallsPerSecond.toFixed(0)}/s, ${f.upstreamCallsPer1000.toFixed(0)} per 1,000 requests` +
@@ -200,7 +205,11 @@ if (part("cache")) {
     cacheRatio >= 0.7,
   );
   const cachedP99 = Math.max(...cached.map((f) => f.p99));
-  goal("50 ms, cache on: p99 under 1 s", `${cachedP99.toFixed(0)} ms`, cachedP99 < 1000);
+  goal(
+    "50 ms, cache on: p99 under 1 s",
+    `${cachedP99.toFixed(0)} ms (after each client's first request: ${Math.max(...cached.map((f) => f.steadyP99)).toFixed(0)} ms)`,
+    cachedP99 < 1000,
+  );
   const cachedFailed = sum(cached, (f) => f.failedElements + f.wrong);
   goal("50 ms, cache on: 0 failed elements", String(cachedFailed), cachedFailed === 0);
 }

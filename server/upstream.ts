@@ -7,7 +7,7 @@
  * Only addresses that passed the relay's target checks ever arrive here.
  */
 import { Pool } from "undici";
-import { concat } from "./bytes";
+import { chunksOf, collectUpTo } from "../src/lib/read-capped";
 
 export type UpstreamFetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -352,17 +352,8 @@ export class Upstream {
       answer.drop();
       throw tooLarge();
     }
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for await (const chunk of answer.chunks) {
-      size += chunk.byteLength;
-      if (size > maxAnswerBytes) {
-        answer.drop();
-        throw tooLarge();
-      }
-      chunks.push(chunk);
-    }
-    let bytes = chunks.length === 1 ? chunks[0] : concat(chunks, size);
+    let bytes: Uint8Array | null = await collectUpTo(answer.chunks, maxAnswerBytes, answer.drop);
+    if (!bytes) throw tooLarge();
     // A byte-order mark would end up inside the batch list, where it is not JSON.
     if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
     try {
@@ -385,19 +376,6 @@ export interface RawAnswer {
 }
 
 export type UpstreamRequest = (url: string, signal: AbortSignal) => Promise<RawAnswer>;
-
-async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
-    }
-  } finally {
-    reader.releaseLock();
-  }
-}
 
 /** Reads through a fetch function (a test's, or the in-process service). */
 export function throughFetch(fetch: UpstreamFetch): UpstreamRequest {
