@@ -9,6 +9,7 @@
  */
 
 import { readUpTo } from "../lib/read-capped";
+import type { KeptFiles } from "./kept-files";
 import {
   checkManifest,
   decodeSignature,
@@ -27,6 +28,10 @@ export interface RemoteCopyOptions {
   keys: Record<string, JsonWebKey>;
   trusted?: number;
   blocked?: number;
+  /** Digest of the manifest trusted under `trusted`; "" when it cannot be read. */
+  trustedDigest?: string;
+  /** Files of an earlier verified release, by SHA-256; checked again before use. */
+  kept?: KeptFiles;
   now?: () => number;
   fetch?: typeof fetch;
   subtle?: SubtleCrypto;
@@ -42,6 +47,8 @@ export interface VerifiedRelease {
   manifest: ReleaseManifest;
   /** The verified bytes of every listed file, by path. */
   files: Map<string, Uint8Array<ArrayBuffer>>;
+  /** SHA-256 of the manifest's bytes. */
+  digest: string;
 }
 
 const ecdsa = { name: "ECDSA", namedCurve: "P-256" } as const;
@@ -125,25 +132,38 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
     } catch {
       throw new Refusal("the signed manifest is not JSON");
     }
+    const digest = toHex(await subtle.digest("SHA-256", bytes));
     const manifest = checkManifest(parsed, {
       now: (options.now ?? Date.now)(),
       keyId,
       trusted: options.trusted,
       blocked: options.blocked,
+      digest,
+      trustedDigest: options.trustedDigest,
     });
+    const kept = options.kept;
+    const matches = async (body: Uint8Array<ArrayBuffer>, file: { size: number; sha256: string }) =>
+      body.length === file.size && toHex(await subtle.digest("SHA-256", body)) === file.sha256;
     const files = new Map<string, Uint8Array<ArrayBuffer>>();
     await Promise.all(
       manifest.files.map(async (file) => {
-        const body = await load(file.path, file.size, limits.fileBytes, false);
-        if (body.length !== file.size) throw new Refusal(`${file.path} has another size than listed`);
-        if (toHex(await subtle.digest("SHA-256", body)) !== file.sha256)
-          throw new Refusal(`${file.path} fails its digest`);
+        const keptBody = await kept?.read(file.sha256).catch(() => undefined);
+        let body: Uint8Array<ArrayBuffer>;
+        if (keptBody && (await matches(keptBody, file))) {
+          body = keptBody;
+        } else {
+          body = await load(file.path, file.size, limits.fileBytes, false);
+          if (body.length !== file.size) throw new Refusal(`${file.path} has another size than listed`);
+          if (!(await matches(body, file))) throw new Refusal(`${file.path} fails its digest`);
+          void kept?.keep(file.sha256, body).catch(() => {});
+        }
         files.set(file.path, body);
         options.onVerified?.(file.path, body, manifest);
       }),
     );
     if (controller.signal.aborted) throw new Refusal("the remote copy did not arrive in time");
-    return { manifest, files };
+    void kept?.keepOnly(new Set(manifest.files.map((file) => file.sha256))).catch(() => {});
+    return { manifest, files, digest };
   } catch (error) {
     if (controller.signal.aborted) throw new Refusal(`no complete answer within ${limits.fetchMs} ms`);
     if (error instanceof Refusal) throw error;

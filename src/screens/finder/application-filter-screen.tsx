@@ -53,6 +53,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
         routeAreaId={context.params.applicationId}
         ids={ids}
       />
+      <CompareBar ctrl={ctrl} />
     </div>
   );
 }
@@ -158,5 +159,19 @@ function Results(props: {
         <ResultList results={results} open={ctrl.goToProduct} picking={picking} />
       )}
     </section>
+  );
+}
+
+/** The bar at the bottom while grades are picked: how many, and the button that compares them. */
+function CompareBar({ ctrl }: { ctrl: Ctrl }) {
+  const count = ctrl.picked.value.length;
+  if (count === 0) return null;
+  return (
+    <div class="finder-compare-bar">
+      <span class="finder-compare-count">{finderText("picked", { count })}</span>
+      <button type="button" class="btn finder-compare-button" onClick={ctrl.openComparison}>
+        {finderText("Compare")}
+      </button>
+    </div>
   );
 }

@@ -63,6 +63,8 @@ export interface FinderPart {
   readonly picked: Signal<readonly number[]>;
   /** Picks a grade, or puts it back; a fourth pick is refused. */
   togglePicked(id: number): void;
+  /** Opens the picked grades side by side with the reference grade. */
+  openComparison(): void;
   /** The address that reopens this filter screen with its settings. */
   shareAddress(): string;
   /** Hands the address to the device's share sheet, else to the clipboard; says which. */
@@ -188,7 +190,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       if (
         current.value?.id === context.instanceId &&
         below?.state === "app.application-search" &&
-        below.params.applicationId === applicationId
+        sameId(below.params.applicationId, applicationId)
       ) {
         goBack();
       } else {
@@ -202,6 +204,15 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       const now = picked.value;
       if (now.includes(id)) picked.value = now.filter((known) => known !== id);
       else if (now.length < maxPicked) picked.value = [...now, id];
+    },
+
+    openComparison() {
+      if (picked.value.length === 0) return;
+      openScreen("app.application-compare", {
+        applicationId: applicationId ?? "",
+        choiceId: context.params.choiceId ?? "",
+        grades: picked.value.join(","),
+      });
     },
 
     shareAddress() {
