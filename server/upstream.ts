@@ -420,7 +420,11 @@ export function pooledRequest(origin: string, connections: number): UpstreamRequ
       status: answer.statusCode,
       declaredLength: Number(typeof length === "string" ? length : "0") || 0,
       chunks: answer.body,
-      drop: () => answer.body.destroy(),
+      drop: () => {
+        // Destroying an unread body reports an abort; it is the one we asked for.
+        answer.body.on("error", () => {});
+        answer.body.destroy();
+      },
     };
   };
 }
