@@ -342,7 +342,10 @@ describe("remote copy of the program files at start", () => {
       // A copy that fails after it ran reloads into the packaged one, so wait for the copy that stays.
       await expect
         .poll(async () => (await copyOf(page).catch(() => undefined))?.copy, { timeout: 20_000 })
-        .toBe(spec.copy);
+        .toBe(spec.copy)
+        .catch((error: Error) => {
+          throw new Error(`${error.message} (the start page said: ${said.join(" | ")})`);
+        });
       await page.locator(notice).getByRole("button", { name: "I agree" }).waitFor();
       const seen = await copyOf(page);
 
@@ -363,14 +366,15 @@ describe("remote copy of the program files at start", () => {
         if (spec.again) {
           requested.length = 0;
           await page.reload();
+          // The remote program itself runs, not only the start page's choice of it.
           await expect
-            .poll(async () => (await copyOf(page).catch(() => undefined))?.copy, { timeout: 20_000 })
+            .poll(async () => (await copyOf(page).catch(() => undefined))?.mark, { timeout: 20_000 })
             .toBe("remote");
           expect(requested.filter((path) => path.startsWith(prefix)).sort()).toEqual([
             `${prefix}release.json`,
             `${prefix}release.sig`,
           ]);
-          expect((await copyOf(page)).mark).toBe("remote");
+          expect((await copyOf(page)).copy).toBe("remote");
         }
       } else {
         expect(seen).toMatchObject({ copy: "packaged", mark: undefined, style: "", packagedStyles: 1 });

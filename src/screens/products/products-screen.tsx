@@ -3,7 +3,7 @@ import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
-import { GradeSearch, searching } from "../search/grade-search";
+import { GradeSearch } from "../search/grade-search";
 import type { StartController } from "../start-controller";
 import "./products.css";
 
@@ -24,7 +24,7 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
         />
       ) : null}
       <GradeSearch owner={ctrl} actions={ctrl} />
-      {grades.length > 0 && !searching(ctrl) ? (
+      {grades.length > 0 ? (
         <ul class="list products-list">
           {grades.map((grade, index) => {
             const id = idOf(grade?.id);
