@@ -32,7 +32,11 @@ async function countAndRows(page: Page): Promise<[number, number]> {
   const body = chart ? ".finder-chart-body" : ".finder-list";
   const row = chart ? ".finder-chart-body [role=row]" : ".finder-list [role=listitem]";
   await screen.locator(body).evaluate((element) => element.scrollIntoView({ block: "end" }));
-  if (count > 0) await screen.locator(row).nth(count - 1).waitFor();
+  if (count > 0)
+    await screen
+      .locator(row)
+      .nth(count - 1)
+      .waitFor();
   const rows = await screen.locator(row).count();
   await page.evaluate(() => scrollTo(0, 0));
   return [count, rows];
