@@ -15,7 +15,7 @@ describe("shell and navigation", () => {
   test("first start opens the legal notice with no menu button, back button or logo", async () => {
     const page = await openApp(await newPhone(browser));
     await waitForState(page, "app.disclaimer");
-    await expect(page.locator("header.bar").innerText()).resolves.toBe("Legal Notice");
+    await expect.poll(() => page.locator("header.bar").innerText()).toBe("Legal Notice");
     expect(await page.locator("header.bar button").count()).toBe(0);
     expect(await page.locator("header.bar img").count()).toBe(0);
     expect(page.url()).toMatch(/#\/app\/disclaimer$/);
@@ -25,9 +25,9 @@ describe("shell and navigation", () => {
   test("with acceptance stored, a start opens the home screen with the menu button and no back button", async () => {
     const page = await openApp(await newPhone(browser, { accepted: true }));
     await waitForState(page, "app.start");
-    await expect(page.getByRole("button", { name: "Menu" }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "Menu" }).isVisible()).toBe(true);
     expect(await page.locator("header.bar .back").count()).toBe(0);
-    await expect(page.locator("header.bar .logo img").isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.locator("header.bar .logo img").isVisible()).toBe(true);
     await page.context().close();
   });
 
@@ -63,7 +63,7 @@ describe("shell and navigation", () => {
     const list = await shown(page).getAttribute("data-instance");
     await page.locator("header.bar .logo").click();
     await waitForState(page, "app.start");
-    await expect(page.locator("header.bar .back").isVisible()).resolves.toBe(false);
+    await expect.poll(() => page.locator("header.bar .back").isVisible()).toBe(false);
     await page.goBack();
     await waitForState(page, "app.products");
     expect(await shown(page).getAttribute("data-instance")).toBe(list);
