@@ -535,3 +535,14 @@ describe("sharing the filter", () => {
     await context.close();
   });
 });
+
+describe("ids in the address", () => {
+  test.each(["/app/applications/01/filter/201", "/app/applications/1/filter/0201"])(
+    "%s shows area 1's controls and finds its grades",
+    async (path) => {
+      const page = await openApp(await newPhone(browser, { accepted: true }), { path });
+      await shown(page, "app.application-filter").getByRole("heading", { name: "Results (9)" }).waitFor();
+      await page.context().close();
+    },
+  );
+});

@@ -363,14 +363,15 @@ describe("remote copy of the program files at start", () => {
         if (spec.again) {
           requested.length = 0;
           await page.reload();
+          // The remote program itself runs, not only the start page's choice of it.
           await expect
-            .poll(async () => (await copyOf(page).catch(() => undefined))?.copy, { timeout: 20_000 })
+            .poll(async () => (await copyOf(page).catch(() => undefined))?.mark, { timeout: 20_000 })
             .toBe("remote");
           expect(requested.filter((path) => path.startsWith(prefix)).sort()).toEqual([
             `${prefix}release.json`,
             `${prefix}release.sig`,
           ]);
-          expect((await copyOf(page)).mark).toBe("remote");
+          expect((await copyOf(page)).copy).toBe("remote");
         }
       } else {
         expect(seen).toMatchObject({ copy: "packaged", mark: undefined, style: "", packagedStyles: 1 });

@@ -121,6 +121,9 @@ describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
       ["1", "25.4"],
       ["inch", "mm"],
     ]);
+    await expect(popup(page).locator("input.uc-value").first().getAttribute("inputmode")).resolves.toBe(
+      "decimal",
+    );
     await page.context().close();
   });
 });

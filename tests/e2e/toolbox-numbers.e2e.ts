@@ -125,6 +125,10 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     await expect(values.nth(1).inputValue()).resolves.toBe("");
     await values.first().fill("37,5");
     await expect(values.nth(1).inputValue()).resolves.toBe("99.5");
+    // A temperature takes a sign, which not every decimal pad offers.
+    await expect(values.first().getAttribute("inputmode")).resolves.toBe("text");
+    await values.first().fill("-");
+    await expectUnmarked(values.first());
     await values.first().fill("-300");
     await expectMarked(values.first(), notes[language].belowAbsoluteZero);
     await expect(values.nth(1).inputValue()).resolves.toBe("");

@@ -190,7 +190,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       if (
         current.value?.id === context.instanceId &&
         below?.state === "app.application-search" &&
-        below.params.applicationId === applicationId
+        sameId(below.params.applicationId, applicationId)
       ) {
         goBack();
       } else {
