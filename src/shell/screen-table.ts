@@ -17,6 +17,7 @@ import type { ProductDetailController } from "../screens/products/product-detail
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
 import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
+import type { Params, Route } from "./router";
 import { requestCatalogue, service } from "./services";
 
 export type StateName =
@@ -56,6 +57,8 @@ export interface ScreenDeclaration<C> {
   back: boolean;
   /** The page title's key; the page title follows the screen shown. */
   pageTitle: string;
+  /** Where Back leads when the screen was opened from an address with nothing before it. */
+  parent?: (params: Params) => Route;
   /**
    * Work that the controller starts as it is made and that needs none of the screen's files, so
    * that the first bundle can start it while they load.
@@ -86,6 +89,7 @@ export interface ScreenDef {
   menuButton: boolean;
   back: boolean;
   pageTitle: string;
+  parent?: (params: Params) => Route;
   prefetch(): void;
   /** Loads the controller and the view together. */
   load(): Promise<BuildScreen>;
@@ -125,6 +129,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
     menuButton: declaration.menuButton,
     back: declaration.back,
     pageTitle: declaration.pageTitle,
+    parent: declaration.parent,
     prefetch: () => declaration.prefetch?.(),
     load,
     loaded: () => builder,
@@ -164,6 +169,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "News",
+    parent: () => ({ state: "app.start", params: {} }),
     controller: () =>
       import("../screens/home/box-detail-controller").then(
         (module) => (context) => new module.BoxDetailController(context),
@@ -177,6 +183,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Details",
+    parent: () => ({ state: "app.products", params: {} }),
     controller: () =>
       import("../screens/products/product-detail-controller").then(
         (module) => (context) => new module.ProductDetailController(context),
@@ -201,6 +208,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Reference",
+    parent: () => ({ state: "app.applications", params: {} }),
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-search-screen"),
@@ -212,6 +220,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Product Finder",
+    parent: ({ applicationId = "" }) => ({ state: "app.application-search", params: { applicationId } }),
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-filter-screen"),
@@ -307,6 +316,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Countries",
+    parent: () => ({ state: "app.contacts", params: {} }),
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contacts-country-screen"),
@@ -318,6 +328,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Contact",
+    parent: () => ({ state: "app.contacts", params: {} }),
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contact-screen"),

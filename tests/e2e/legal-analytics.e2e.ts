@@ -11,11 +11,14 @@ async function clientId(page: Page): Promise<string> {
 
 /** Waits until the collector holds `count` hits of this client. */
 async function collected(cid: string, count: number): Promise<Hit[]> {
-  for (;;) {
-    const hits = await hitsOf(cid);
-    if (hits.length >= count) return hits;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  let hits: Hit[] = [];
+  await expect
+    .poll(async () => {
+      hits = await hitsOf(cid);
+      return hits.length;
+    })
+    .toBeGreaterThanOrEqual(count);
+  return hits;
 }
 
 /** Hits of one run in the order made: they are fire-and-forget and may overtake each other on the way. */
@@ -99,6 +102,7 @@ describe("legal notice and analytics", () => {
     expect(await screen.locator("h2").getAttribute("lang")).toBe("es");
 
     const layout = await screen.locator("article").evaluate((article) => {
+      const middle = (box: DOMRect) => (box.top + box.bottom) / 2;
       const optOut = [...article.querySelectorAll("a")].find((link) =>
         link.textContent?.includes("gaoptout"),
       )!;
@@ -111,8 +115,9 @@ describe("legal notice and analytics", () => {
       date.selectNodeContents(publisher.querySelector(".legal-date")!);
       return {
         punctuation: after.textContent,
-        // the closing marks sit on the line where the address ends
-        sameLine: Math.abs(range.getClientRects()[0].top - linkLines[linkLines.length - 1].top) < 2,
+        // the closing marks sit on the line where the address ends (by the middles: the link's
+        // boxes reach above and below its line, to be a full tap target)
+        sameLine: Math.abs(middle(range.getClientRects()[0]) - middle(linkLines[linkLines.length - 1])) < 2,
         dateBoxes: date.getClientRects().length,
         publisher: publisher.textContent,
       };
@@ -134,7 +139,11 @@ describe("legal notice and analytics", () => {
     await visible(page, "app.disclaimer").getByRole("button", { name: "Disagree" }).click();
     const hits = await collected(await clientId(page), 2);
     expect(summary(made(hits)[1])).toBe("event||Disclaimer|Click|Disagree|2");
-    await expect(visible(page, "app.disclaimer").isVisible()).resolves.toBe(true);
+    await visible(page, "app.disclaimer").getByRole("alert").waitFor();
+    await expect
+      .poll(() => visible(page, "app.disclaimer").getByRole("alert").innerText())
+      .toBe("Brinova cannot be used without agreeing to the legal notice.");
+    await snap(page, "legal-notice-declined");
     expect(await page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).toBeNull();
     await context.close();
   });

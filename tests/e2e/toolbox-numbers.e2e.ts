@@ -192,6 +192,31 @@ describe("marked fields in Russian on a 320 px phone", () => {
     );
     await noSideways(page);
     await snap(page, "ru-320-weight-tube");
+
+    await inner.fill("80");
+    await popup(page).locator("#wc-hollowRoundBarWeight").fill("");
+    await popup(page).locator(".popup-buttons .btn-primary").click();
+    await expect(popup(page).locator("#wc-note-hollowRoundBarWeight").innerText()).resolves.toBe(
+      "Внутренний диаметр должен быть меньше наружного.",
+    );
+    await snap(page, "ru-320-weight-inner-larger");
+    await popup(page).locator(".popup-buttons .btn").first().click();
+    await popup(page).waitFor({ state: "detached" });
+
+    await card("squareBar").click();
+    for (const [field, text] of [
+      ["squareBarLength", "1000000000"],
+      ["squareBarHeight", "1000000000"],
+      ["squareBarWidth", "1000000"],
+    ]) {
+      await popup(page).locator(`#wc-${field}`).fill(text);
+    }
+    await popup(page).locator(".popup-buttons .btn-primary").click();
+    await expect(popup(page).locator("#wc-note-squareBarWeight").innerText()).resolves.toBe(
+      "Результат слишком велик, чтобы иметь смысл.",
+    );
+    await noSideways(page);
+    await snap(page, "ru-320-weight-too-large");
     await page.context().close();
   });
 
