@@ -2,9 +2,8 @@
  * What the catalogue answers kept on the device save at a start: an accepted start (the home
  * screen) from navigation to the home screen's articles drawn, in headless Chromium at 4x CPU
  * throttling, with 150 ms (or --delay ms) added to every relay answer by the server. Each run
- * warms the same way
- * (one visit, which keeps the answers); the "none" runs then delete the kept answers, so the two
- * differ only in them. The two kinds alternate in one run; the report gives both medians and their
+ * warms the same way (one visit, which keeps the answers); the "none" runs then delete the kept
+ * answers, so the two differ only in them. The two kinds alternate in one run; the report gives both medians and their
  * ratio.
  *
  *   npx tsx bench/kept-start.ts [--runs 15] [--delay 150]
