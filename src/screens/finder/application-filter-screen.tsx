@@ -63,7 +63,7 @@ function ReferenceHeader({ ctrl }: { ctrl: Ctrl }) {
   const name = ctrl.referenceName();
   if (name === "") return null;
   return (
-    <button type="button" class="finder-reference finder-next" onClick={ctrl.goToReferenceGrades}>
+    <button type="button" class="finder-reference opens" onClick={ctrl.goToReferenceGrades}>
       <span class="finder-reference-key">{`${t("Reference")}:`}</span>
       <span class="finder-reference-name">{name}</span>
     </button>
