@@ -215,6 +215,7 @@ describe("offline", () => {
     await go(page, "/app/settings");
     await screen(page, "app.settings").getByRole("button", { name: "Clear kept data" }).click();
     await page.getByRole("alertdialog").getByText("Kept data cleared.").waitFor();
+    await snap(page, "settings-kept-data-cleared");
     expect(await keptKeys(page)).toEqual([]);
 
     const errors: string[] = [];
