@@ -575,7 +575,7 @@ describe("sharing the upstream", () => {
     expect(answer[4999]).toEqual({ Product: { id: { id: 14_999 } } });
   });
 
-  test("a real upstream is read over a few kept-alive connections; nothing is forwarded, no redirect followed", async () => {
+  test("a real upstream is read over a few kept-alive connections; nothing forwarded, no redirect followed, no answer over the limit", async () => {
     const seen: string[] = [];
     let connections = 0;
     const server = createServer((req, res) => {
@@ -584,6 +584,10 @@ describe("sharing the upstream", () => {
       if (id === 999) {
         res.writeHead(302, { Location: "http://evil.test/" });
         res.end();
+      } else if (id === 998) {
+        // Over the size limit, with no length declared.
+        res.write(`{"pad":"${"x".repeat(3000)}`);
+        res.end('"}');
       } else res.end(JSON.stringify({ Product: { id: { id } } }));
     });
     server.on("connection", () => connections++);
@@ -595,13 +599,13 @@ describe("sharing the upstream", () => {
         distDir,
         productFinderBase: real,
         relayLog,
-        relayLimits: { maxConcurrentFetches: 4 },
+        relayLimits: { maxConcurrentFetches: 4, maxAnswerBytes: 2000 },
       });
-      const list = [...Array.from({ length: 40 }, (_, i) => i + 1), 999];
+      const list = [...Array.from({ length: 40 }, (_, i) => i + 1), 999, 998];
       const target = (id: number) => `${real}/productfinder/product/GetProduct%3Fid=${id}%26languageId=1`;
       const response = await post(app, `urls=${list.map(target).join("|")}`, { Cookie: "session=secret" });
-      expect(response.headers.get("X-Relay-Failed")).toBe("1");
-      expect(ids(await response.json())).toEqual([...list.slice(0, 40), null]);
+      expect(response.headers.get("X-Relay-Failed")).toBe("2");
+      expect(ids(await response.json())).toEqual([...list.slice(0, 40), null, null]);
       expect(connections).toBeLessThanOrEqual(4);
       expect(seen.join("\n")).not.toMatch(/secret|cookie/i);
     } finally {
