@@ -93,23 +93,32 @@ async function measure(
   upstream?: Upstream,
   during?: () => Promise<void>,
 ): Promise<Figures> {
-  const before = (await upstream?.counts()) ?? { connections: 0, requests: 0 };
+  // A server that has just started runs cold (its compiler, its kept answers, its connections to
+  // the upstream): a short load first, not counted, so that the figures are those of a server in
+  // service.
+  const warm = job.distinct
+    ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + 50_000_000 } }
+    : job;
+  const atStart = (await upstream?.counts()) ?? { connections: 0, requests: 0 };
+  await runClients({ ...warm, relay, clients, seconds: 2 });
+  const before = (await upstream?.counts()) ?? atStart;
   let peakRss = 0;
   const sample = () => {
     for (const s of servers) peakRss = Math.max(peakRss, s.rss());
   };
   const sampler = setInterval(sample, 100);
-  const started = performance.now();
   const [result] = await Promise.all([
     runClients({ ...job, relay, clients, seconds }),
     during?.() ?? Promise.resolve(),
   ]);
-  const elapsed = (performance.now() - started) / 1000;
+  // From the clients' own clocks: starting their processes is no part of the load.
+  const elapsed = (result.endedAt - result.startedAt) / 1000;
   clearInterval(sampler);
   sample();
   const after = (await upstream?.counts().catch(() => undefined)) ?? before;
   return figures(label, result, elapsed, job.ids.length, peakRss, {
-    connections: after.connections - before.connections,
+    // Connections count from before the warming up, in which most are opened.
+    connections: after.connections - atStart.connections,
     requests: after.requests - before.requests,
   });
 }
