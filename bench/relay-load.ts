@@ -326,18 +326,25 @@ if (part("cache") && part("off"))
     true,
   );
 
-// The upstream killed halfway. Answers count as fresh for one second here, so that the rest of
-// the run leans on stale ones; a probe asks for a grade never asked before, which nothing can answer.
-if (part("down")) {
+// The upstream going down halfway: killed (connections reset, then refused), or hanging (taking
+// requests and never answering them), with tighter time limits then. Answers count as fresh for one
+// second here, so that the rest of the run leans on stale ones; a probe asks for a grade never asked
+// before, which nothing can answer.
+const outages = [
+  ["killed", {}, requestLimitMs],
+  ["hangs", { BRINOVA_RELAY_FETCH_TIMEOUT_MS: "2000", BRINOVA_RELAY_REQUEST_TIMEOUT_MS: "4000" }, 4000],
+] as const;
+for (const [how, limits, limitMs] of part("down") ? outages : []) {
   const up = await startFakeUpstream(50);
-  await withServer({ ...upstreamEnv(up), BRINOVA_RELAY_CACHE_FRESH_MS: "1000" }, async (s) => {
+  await withServer({ ...upstreamEnv(up), BRINOVA_RELAY_CACHE_FRESH_MS: "1000", ...limits }, async (s) => {
     const relay = `${s.base}/relay`;
     let probes = 0;
     let probeFailed = 0;
     let probeMax = 0;
     const down = async () => {
       await new Promise((r) => setTimeout(r, (seconds * 1000) / 2));
-      await up.kill();
+      if (how === "killed") await up.kill();
+      else up.hang();
       const end = performance.now() + (seconds * 1000) / 2 - 500;
       for (let n = 0; performance.now() < end; n++) {
         const t0 = performance.now();
@@ -354,7 +361,7 @@ if (part("down")) {
       }
     };
     const f = await measure(
-      "upstream 50 ms, killed halfway, cache on",
+      `upstream 50 ms, ${how} halfway, cache on`,
       relay,
       { body: detailsBody(up.base, ids), ids },
       [s],
@@ -362,22 +369,23 @@ if (part("down")) {
       down,
     );
     goal(
-      "upstream down halfway: 0 failed elements for targets answered before",
+      `upstream ${how} halfway: 0 failed elements for targets answered before`,
       `${f.failedElements + f.wrong} failed, ${f.staleElements} elements served stale`,
       f.failedElements + f.wrong === 0,
     );
     goal(
-      "upstream down halfway: a target never answered before is counted in X-Relay-Failed",
+      `upstream ${how} halfway: a target never answered before is counted in X-Relay-Failed`,
       `${probeFailed} of ${probes} probes' new targets counted`,
       probes > 0 && probeFailed === probes,
     );
     const longest = Math.max(f.max, probeMax);
     goal(
-      `upstream down halfway: no request open longer than the time limit (${requestLimitMs / 1000} s)`,
+      `upstream ${how} halfway: no request open longer than the time limit (${limitMs / 1000} s)`,
       `longest ${longest.toFixed(0)} ms`,
-      longest <= requestLimitMs,
+      longest <= limitMs,
     );
   });
+  await up.kill();
 }
 
 // Two instances behind nginx.

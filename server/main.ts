@@ -27,6 +27,7 @@ const relaySettings: [keyof RelayLimits, string][] = [
   ["maxInFlightBytes", "BRINOVA_RELAY_IN_FLIGHT_BYTES"],
   ["cacheBytes", "BRINOVA_RELAY_CACHE_BYTES"],
   ["cacheFreshMs", "BRINOVA_RELAY_CACHE_FRESH_MS"],
+  ["cacheStaleWaitMs", "BRINOVA_RELAY_CACHE_STALE_WAIT_MS"],
 ];
 const relayLimits: Partial<RelayLimits> = {};
 for (const [limit, name] of relaySettings) {

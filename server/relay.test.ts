@@ -729,6 +729,27 @@ describe("sharing the upstream", () => {
     expect((await post(clocked, `url=${product(2)}`)).status).toBe(502);
   });
 
+  test("a request waits for a hanging upstream only briefly where older answers are kept", async () => {
+    const up = grades();
+    let now = 0;
+    const app = relayRoutes({
+      productFinderBase: base,
+      fetch: up.fetch,
+      limits: { cacheFreshMs: 1000, cacheStaleWaitMs: 50, maxFetchesPerRequest: 1, fetchTimeoutMs: 10_000 },
+      log: relayLog,
+      now: () => now,
+    });
+    expect((await post(app, batchOf([1, 2, 3]))).status).toBe(200);
+    now = 5000;
+    up.state.delay = 60_000;
+    const started = Date.now();
+    const answer = await post(app, batchOf([1, 2, 3]));
+    // One target at a time, yet not one wait per target: the request's patience ran out once.
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(answer.headers.get("X-Relay-Stale")).toBe("3");
+    expect(ids(await answer.json())).toEqual([1, 2, 3]);
+  });
+
   test("the server holds no more answer bytes than its budget: new fetches wait for it", async () => {
     let release = () => {};
     const held = new Promise<void>((r) => {
