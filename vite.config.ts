@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { basemapPlugin } from "./scripts/basemap.js";
 import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
+import { contentSourcesPlugin } from "./scripts/content-sources.js";
 import { prerenderPlugin } from "./scripts/prerender-plugin.js";
 
 /** The web manifest of a web deployment; its start address carries the deployment's access key. */
@@ -38,7 +39,14 @@ export default defineConfig(({ mode }) => {
     ? env.BRINOVA_WEB_ACCESS_KEY!
     : "0".repeat(32);
   return {
-    plugins: [preact(), webManifest(accessKey), basemapPlugin(), ...bootPlugins(), prerenderPlugin()],
+    plugins: [
+      preact(),
+      webManifest(accessKey),
+      basemapPlugin(),
+      ...bootPlugins(),
+      prerenderPlugin(),
+      contentSourcesPlugin(env),
+    ],
     envPrefix: "BRINOVA_",
     base: "./",
     build: {
