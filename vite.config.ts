@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { basemapPlugin } from "./scripts/basemap.js";
 import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
 import { contentSourcesPlugin } from "./scripts/content-sources.js";
+import { offlinePlugins } from "./scripts/offline-plugin.js";
 import { prerenderPlugin } from "./scripts/prerender-plugin.js";
 
 /** The web manifest of a web deployment; its start address carries the deployment's access key. */
@@ -14,14 +15,20 @@ function webManifest(accessKey: string): Plugin {
         lang: "en",
         name: "Brinova (web)",
         short_name: "NorvaleBR",
-        icons: [{ src: "img/icon-128.png", sizes: "128x128", type: "image/png" }],
+        icons: [
+          { src: "img/icon-128.png", sizes: "128x128", type: "image/png" },
+          { src: "img/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "img/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "img/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
         splash_screens: [{ src: "img/icon-128.png", sizes: "128x128", type: "image/png" }],
         scope: "/",
         start_url: `index.html?key=${accessKey}`,
         display: "standalone",
         orientation: "portrait",
-        theme_color: "yellow",
-        background_color: "white",
+        // The bar's yellow and the screens' white, as the start page's theme colour says.
+        theme_color: "#f5c400",
+        background_color: "#ffffff",
       };
       this.emitFile({
         type: "asset",
@@ -46,6 +53,7 @@ export default defineConfig(({ mode }) => {
       ...bootPlugins(),
       prerenderPlugin(),
       contentSourcesPlugin(env),
+      ...offlinePlugins(),
     ],
     envPrefix: "BRINOVA_",
     base: "./",

@@ -39,6 +39,13 @@ const stamps = `
   }, true);
   const check = () => {
     if (window.__pinned !== undefined || window.__tapped === undefined) return;
+    if (window.__floor) {
+      // The floor: a plain screen opened the same way, drawn.
+      if (!document.querySelector('section.screen[data-screen-state="app.settings"]:not([hidden]) select')) return;
+      window.__pinned = -1;
+      requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
+      return;
+    }
     const icons = document.querySelectorAll(".contacts-map .office-pin");
     if (icons.length !== ${pins}) return;
     window.__pinned = -1;
@@ -84,9 +91,10 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
   return { page, files };
 }
 
-async function tapContact(page: Page): Promise<void> {
+async function tapContact(page: Page, entry = "Contact"): Promise<void> {
+  if (entry !== "Contact") await page.evaluate(() => Object.assign(window, { __floor: true }));
   await page.getByRole("button", { name: "Menu" }).click();
-  await page.locator("dialog.side-menu[open]").getByRole("button", { name: "Contact", exact: true }).click();
+  await page.locator("dialog.side-menu[open]").getByRole("button", { name: entry, exact: true }).click();
   await page.waitForFunction(() => ((window as unknown as { __pinned?: number }).__pinned ?? -1) > 0, null, {
     timeout: 60000,
   });
@@ -117,16 +125,23 @@ await first.page.context().close();
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const times: number[] = [];
+const floor: number[] = [];
+const elapsed = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __tapped: number; __pinned: number };
+    return w.__pinned - w.__tapped;
+  });
+// Alternately, the same tap on a plain screen (settings): what any screen costs to open this way.
 for (let i = 0; i < runs; i++) {
-  const run = await homeScreen(true);
-  await tapContact(run.page);
-  times.push(
-    await run.page.evaluate(() => {
-      const w = window as unknown as { __tapped: number; __pinned: number };
-      return w.__pinned - w.__tapped;
-    }),
-  );
-  await run.page.context().close();
+  for (const [entry, into] of [
+    ["Contact", times],
+    ["Settings", floor],
+  ] as const) {
+    const run = await homeScreen(true);
+    await tapContact(run.page, entry);
+    into.push(await elapsed(run.page));
+    await run.page.context().close();
+  }
 }
 
 console.log("offices' map screen, opened from the side menu after the home screen, 390x844");
@@ -136,6 +151,9 @@ console.log(
 );
 console.log(
   `  tap on "Contact" to all ${pins} pins drawn, 4x CPU throttling, median of ${runs}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal at most 200 ms: ${median(times) <= 200 ? "met" : "missed"})`,
+);
+console.log(
+  `  floor: the same tap on "Settings" to that screen drawn, median of ${runs}: ${median(floor).toFixed(0)} ms (map / floor ${(median(times) / median(floor)).toFixed(2)})`,
 );
 
 await browser.close();

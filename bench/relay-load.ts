@@ -1,18 +1,32 @@
 /**
- * Load on the catalogue relay, over loopback only: the server of `npm start` runs in this process
- * on a random port of 127.0.0.1, and many clients each post the grade-details batch that the app
- * sends at start (one GetProduct target per grade), again and again for a fixed time. Every answer
- * is checked: status 200, one element per target, each the detail of its own grade, in order.
+ * Load on the catalogue relay, over loopback only. The server of `npm start` runs in processes of
+ * its own, the product-finder upstream is a fake in another process that answers each target after
+ * a fixed latency, and the clients run in worker threads of this process: each posts the batch of
+ * all grades' details that the app sends at start, again and again for a fixed time, and checks
+ * every answer (one element per target, each its own grade's detail, in order).
  *
- * Reports requests per second, latency p50/p99 and the process's peak resident memory (server and
- * clients together). Exits with status 1 on any failed request or lost or misplaced element.
+ * Runs, each with `--clients` clients for `--seconds`:
+ *   - upstream latency 0 and 50 ms, with the answer cache on (the default) and off, and the server
+ *     answering from its own sample service (in-process, the floor), alternated with cache on;
+ *   - cache off with every target a grade never asked before, against the pool's own bound;
+ *   - one batch of 2,000 targets with the cache off; the compressed size of the details batch;
+ *   - the upstream killed halfway through;
+ *   - two server processes behind nginx (started here with a generated config), through it to one
+ *     of them and to both.
+ * Prints each goal beside its figure; exits with status 1 when a goal is missed.
  *   Run: npx tsx bench/relay-load.ts [--clients=200] [--seconds=10]
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createApp } from "../server/app";
-import { serveOnLoopback } from "./lib/built-app";
+import { request } from "undici";
+import { defaultCatalogueDir, loadCatalogue } from "../server/catalogue/load";
+import { catalogueRoute } from "../src/catalogue/paths";
+import { startFakeUpstream } from "./lib/fake-upstream";
+import { type ClientsJob, type ClientsResult, runClients } from "./lib/relay-clients";
+import { type ServerProcess, startServerProcess } from "./lib/server-process";
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -21,104 +35,425 @@ function option(name: string, fallback: number): number {
 }
 
 const clients = option("clients", 200);
+/** `--only=zero,cache,off,compress,down,nginx` runs only those parts. */
+const only = process.argv
+  .find((a) => a.startsWith("--only="))
+  ?.slice(7)
+  .split(",");
+const part = (name: string) => !only || only.includes(name);
 const seconds = option("seconds", 10);
+const connections = 64;
+const requestLimitMs = 25_000;
 
 const distDir = mkdtempSync(join(tmpdir(), "brinova-relay-load-"));
-const app = createApp({ distDir });
-const server = await serveOnLoopback(app.fetch);
-const origin = server.base;
-const relay = `${origin}/relay`;
-const headers = { "Content-Type": "application/x-www-form-urlencoded" };
+const ids = loadCatalogue(defaultCatalogueDir).grades.map((g) => String(g.id));
+const detailTarget = (origin: string, id: string) =>
+  `${origin}${catalogueRoute.product}%3Fid=${id}%26languageId=1`;
+const detailsBody = (origin: string, list: readonly string[]) =>
+  `urls=${list.map((id) => detailTarget(origin, id)).join("|")}`;
 
-const grades = await (
-  await fetch(relay, {
-    method: "POST",
-    headers,
-    body: `url=${origin}/productfinder/product/GetProducts%3FlanguageId=1`,
-  })
-).json();
-const ids: string[] = grades.Products.map((g: { id: { id: number | string } }) => String(g.id.id));
-const body = `urls=${ids.map((id) => `${origin}/productfinder/product/GetProduct%3Fid=${id}%26languageId=1`).join("|")}`;
-
-// The detail answers are checked by their grade ids in order; every 16th answer is parsed in full
-// as well, so the clients do not eat the CPU that the server is being measured on.
-const productId = /\{"Product":\{"id":\{"id":"?(\d+)"?\}/g;
-function problem(text: string, full: boolean): string | undefined {
-  const found = Array.from(text.matchAll(productId), (m) => m[1]);
-  if (found.length !== ids.length) return `${found.length} of ${ids.length} elements`;
-  for (let i = 0; i < ids.length; i++)
-    if (found[i] !== ids[i]) return `element ${i} is grade ${found[i]}, not ${ids[i]}`;
-  if (full) {
-    const list = JSON.parse(text);
-    if (!Array.isArray(list) || list.length !== ids.length) return "not a list of one element per target";
-    for (let i = 0; i < ids.length; i++)
-      if (String(list[i]?.Product?.id?.id) !== ids[i])
-        return `element ${i} does not parse as grade ${ids[i]}`;
-  }
-  return undefined;
+interface Figures {
+  label: string;
+  requestsPerSecond: number;
+  targetsPerSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  failedElements: number;
+  staleElements: number;
+  wrong: number;
+  peakRss: number;
+  upstreamConnections: number;
+  upstreamCallsPer1000: number;
+  upstreamCallsPerSecond: number;
+  firstProblem: string;
 }
 
-const latencies: number[] = [];
-/** Latencies after each client's first request, which includes opening its connection under load. */
-const steady: number[] = [];
-let failed = 0;
-let wrong = 0;
-let firstProblem = "";
-let peakRss = process.memoryUsage().rss;
-const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, process.memoryUsage().rss);
-}, 100);
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
-const started = performance.now();
-const end = started + seconds * 1000;
+async function withServer<T>(env: Record<string, string>, use: (server: ServerProcess) => Promise<T>) {
+  const server = await startServerProcess({ BRINOVA_DIST_DIR: distDir, ...env });
+  try {
+    return await use(server);
+  } finally {
+    await server.stop();
+  }
+}
 
-async function client(): Promise<void> {
-  let n = -1;
-  while (performance.now() < end) {
+type Upstream = Awaited<ReturnType<typeof startFakeUpstream>>;
+
+/** One timed run of the clients against `relay`, with the servers' memory sampled meanwhile. */
+async function measure(
+  label: string,
+  relay: string,
+  job: Omit<ClientsJob, "relay" | "clients" | "seconds">,
+  servers: ServerProcess[],
+  upstream?: Upstream,
+  during?: () => Promise<void>,
+): Promise<Figures> {
+  const before = (await upstream?.counts()) ?? { connections: 0, requests: 0 };
+  let peakRss = 0;
+  const sample = () => {
+    for (const s of servers) peakRss = Math.max(peakRss, s.rss());
+  };
+  const sampler = setInterval(sample, 100);
+  const started = performance.now();
+  const [result] = await Promise.all([
+    runClients({ ...job, relay, clients, seconds }),
+    during?.() ?? Promise.resolve(),
+  ]);
+  const elapsed = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  sample();
+  const after = (await upstream?.counts().catch(() => undefined)) ?? before;
+  return figures(label, result, elapsed, job.ids.length, peakRss, {
+    connections: after.connections - before.connections,
+    requests: after.requests - before.requests,
+  });
+}
+
+function figures(
+  label: string,
+  r: ClientsResult,
+  elapsed: number,
+  targets: number,
+  peakRss: number,
+  upstream: { connections: number; requests: number },
+): Figures {
+  const sorted = [...r.latencies].sort((a, b) => a - b);
+  const f: Figures = {
+    label,
+    requestsPerSecond: r.requests / elapsed,
+    targetsPerSecond: (r.requests * targets) / elapsed,
+    p50: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
+    max: quantile(sorted, 1),
+    failedElements: r.failedElements,
+    staleElements: r.staleElements,
+    wrong: r.wrong,
+    peakRss,
+    upstreamConnections: upstream.connections,
+    upstreamCallsPer1000: r.requests ? (upstream.requests * 1000) / r.requests : 0,
+    upstreamCallsPerSecond: upstream.requests / elapsed,
+    firstProblem: r.firstProblem,
+  };
+  console.log(
+    `${label}: ${f.requestsPerSecond.toFixed(1)} req/s (${f.targetsPerSecond.toFixed(0)} targets/s), ` +
+      `p50 ${f.p50.toFixed(0)} ms, p99 ${f.p99.toFixed(0)} ms, max ${f.max.toFixed(0)} ms, ` +
+      `failed elements ${f.failedElements}, stale ${f.staleElements}, misplaced ${f.wrong}, ` +
+      `server RSS ${(f.peakRss / 2 ** 20).toFixed(0)} MiB, upstream connections opened ${f.upstreamConnections}, ` +
+      `upstream calls ${f.upstreamCallsPerSecond.toFixed(0)}/s, ${f.upstreamCallsPer1000.toFixed(0)} per 1,000 requests` +
+      (f.firstProblem ? ` [first problem: ${f.firstProblem}]` : ""),
+  );
+  return f;
+}
+
+const goals: { goal: string; figure: string; met: boolean }[] = [];
+function goal(text: string, figure: string, met: boolean) {
+  goals.push({ goal: text, figure, met });
+}
+
+const cacheOff = { BRINOVA_RELAY_CACHE_BYTES: "0" };
+const upstreamEnv = (up: Upstream) => ({ BRINOVA_UPSTREAM_BASE: up.base });
+
+// Latency 0: what the relay costs when the upstream is free.
+if (part("zero")) {
+  const up = await startFakeUpstream(0);
+  const job = { body: detailsBody(up.base, ids), ids };
+  for (const [label, env] of [
+    ["upstream 0 ms, cache on", {}],
+    ["upstream 0 ms, cache off", cacheOff],
+  ] as const)
+    await withServer({ ...upstreamEnv(up), ...env }, (s) => measure(label, `${s.base}/relay`, job, [s], up));
+  await up.kill();
+}
+
+// Latency 50 ms.
+const up50 = await startFakeUpstream(50);
+const job50 = { body: detailsBody(up50.base, ids), ids };
+const inProcess: Figures[] = [];
+const cached: Figures[] = [];
+for (let round = 1; part("cache") && round <= 2; round++) {
+  inProcess.push(
+    await withServer({}, (s) =>
+      measure(
+        `in-process sample service (round ${round})`,
+        `${s.base}/relay`,
+        { body: detailsBody(s.base, ids), ids },
+        [s],
+      ),
+    ),
+  );
+  cached.push(
+    await withServer(upstreamEnv(up50), (s) =>
+      measure(`upstream 50 ms, cache on (round ${round})`, `${s.base}/relay`, job50, [s], up50),
+    ),
+  );
+}
+const sum = (list: Figures[], pick: (f: Figures) => number) => list.reduce((a, f) => a + pick(f), 0);
+if (part("cache")) {
+  const cacheRatio = sum(cached, (f) => f.requestsPerSecond) / sum(inProcess, (f) => f.requestsPerSecond);
+  goal(
+    "50 ms, cache on: at least 70% of the in-process figure",
+    `${(cacheRatio * 100).toFixed(0)}% (${(sum(cached, (f) => f.requestsPerSecond) / 2).toFixed(0)} vs ${(sum(inProcess, (f) => f.requestsPerSecond) / 2).toFixed(0)} req/s)`,
+    cacheRatio >= 0.7,
+  );
+  const cachedP99 = Math.max(...cached.map((f) => f.p99));
+  goal("50 ms, cache on: p99 under 1 s", `${cachedP99.toFixed(0)} ms`, cachedP99 < 1000);
+  const cachedFailed = sum(cached, (f) => f.failedElements + f.wrong);
+  goal("50 ms, cache on: 0 failed elements", String(cachedFailed), cachedFailed === 0);
+}
+
+const bound = connections / 0.05;
+let uncachedCalls = 0;
+if (part("off"))
+  await withServer({ ...upstreamEnv(up50), ...cacheOff }, async (s) => {
+    const relay = `${s.base}/relay`;
+    const off = await measure("upstream 50 ms, cache off", relay, job50, [s], up50);
+    uncachedCalls = off.upstreamCallsPer1000;
+    goal(
+      `50 ms, cache off: at least 90% of the pool's bound (${connections} / 50 ms = ${bound} targets/s)`,
+      `${off.targetsPerSecond.toFixed(0)} targets/s (${((off.targetsPerSecond / bound) * 100).toFixed(0)}%), ${off.upstreamCallsPerSecond.toFixed(0)} upstream calls/s for identical batches`,
+      off.targetsPerSecond >= 0.9 * bound,
+    );
+    goal(
+      "50 ms, cache off: 0 failed elements",
+      String(off.failedElements + off.wrong),
+      off.failedElements + off.wrong === 0,
+    );
+    const distinct = await measure(
+      "upstream 50 ms, cache off, every target new",
+      relay,
+      { ...job50, distinct: { from: 100_000, target: detailTarget(up50.base, "{id}") } },
+      [s],
+      up50,
+    );
+    goal(
+      "50 ms, cache off, no target shared: at least 90% of the pool's bound",
+      `${distinct.targetsPerSecond.toFixed(0)} targets/s (${((distinct.targetsPerSecond / bound) * 100).toFixed(0)}%), failed ${distinct.failedElements}`,
+      distinct.targetsPerSecond >= 0.9 * bound && distinct.failedElements === 0,
+    );
+
+    const large = Array.from({ length: 2000 }, (_, i) => String(900_000_000 + i));
     const t0 = performance.now();
-    n++;
-    try {
-      const response = await fetch(relay, { method: "POST", headers, body });
-      const text = await response.text();
-      const latency = performance.now() - t0;
-      latencies.push(latency);
-      if (n > 0) steady.push(latency);
-      if (response.status !== 200) {
-        failed++;
-        firstProblem ||= `status ${response.status}: ${text.slice(0, 200)}`;
-        continue;
+    const answer = await request(relay, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: detailsBody(up50.base, large),
+    });
+    const list = (await answer.body.json()) as ({ Product?: { id?: { id?: unknown } } } | null)[];
+    const took = performance.now() - t0;
+    const complete =
+      answer.statusCode === 200 &&
+      list.length === 2000 &&
+      list.every((e, i) => String(e?.Product?.id?.id) === large[i]);
+    goal(
+      "a 2,000-target batch, cache off: answered completely within 10 s",
+      `${complete ? "complete" : "incomplete"} in ${(took / 1000).toFixed(1)} s`,
+      complete && took < 10_000,
+    );
+  });
+
+if (part("compress"))
+  await withServer(upstreamEnv(up50), async (s) => {
+    const size = async (coding: string) => {
+      const answer = await request(`${s.base}/relay`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", "Accept-Encoding": coding },
+        body: job50.body,
+      });
+      return (await answer.body.arrayBuffer()).byteLength;
+    };
+    const raw = await size("identity");
+    const br = await size("br");
+    const gz = await size("gzip");
+    goal(
+      "the details batch compressed at least 8 times smaller than raw",
+      `raw ${(raw / 1024).toFixed(1)} KiB, br ${(br / 1024).toFixed(1)} KiB (${(raw / br).toFixed(1)}x), gzip ${(gz / 1024).toFixed(1)} KiB (${(raw / gz).toFixed(1)}x)`,
+      raw / br >= 8 && raw / gz >= 8,
+    );
+  });
+
+if (part("cache") && part("off"))
+  goal(
+    "upstream calls per 1,000 client requests (50 ms), cache on vs off",
+    `on ${cached.map((f) => f.upstreamCallsPer1000.toFixed(1)).join(" and ")}, off ${uncachedCalls.toFixed(0)} (a batch is ${ids.length} targets)`,
+    true,
+  );
+
+// The upstream killed halfway. Answers count as fresh for one second here, so that the rest of
+// the run leans on stale ones; a probe asks for a grade never asked before, which nothing can answer.
+if (part("down")) {
+  const up = await startFakeUpstream(50);
+  await withServer({ ...upstreamEnv(up), BRINOVA_RELAY_CACHE_FRESH_MS: "1000" }, async (s) => {
+    const relay = `${s.base}/relay`;
+    let probes = 0;
+    let probeFailed = 0;
+    let probeMax = 0;
+    const down = async () => {
+      await new Promise((r) => setTimeout(r, (seconds * 1000) / 2));
+      await up.kill();
+      const end = performance.now() + (seconds * 1000) / 2 - 500;
+      for (let n = 0; performance.now() < end; n++) {
+        const t0 = performance.now();
+        const answer = await request(relay, {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body: detailsBody(up.base, [ids[0], String(800_000_000 + n)]),
+        });
+        await answer.body.arrayBuffer();
+        probeMax = Math.max(probeMax, performance.now() - t0);
+        probes++;
+        probeFailed += Number(answer.headers["x-relay-failed"] ?? 0);
+        await new Promise((r) => setTimeout(r, 200));
       }
-      const p = problem(text, n % 16 === 0);
-      if (p) {
-        wrong++;
-        firstProblem ||= p;
+    };
+    const f = await measure(
+      "upstream 50 ms, killed halfway, cache on",
+      relay,
+      { body: detailsBody(up.base, ids), ids },
+      [s],
+      up,
+      down,
+    );
+    goal(
+      "upstream down halfway: 0 failed elements for targets answered before",
+      `${f.failedElements + f.wrong} failed, ${f.staleElements} elements served stale`,
+      f.failedElements + f.wrong === 0,
+    );
+    goal(
+      "upstream down halfway: a target never answered before is counted in X-Relay-Failed",
+      `${probeFailed} of ${probes} probes' new targets counted`,
+      probes > 0 && probeFailed === probes,
+    );
+    const longest = Math.max(f.max, probeMax);
+    goal(
+      `upstream down halfway: no request open longer than the time limit (${requestLimitMs / 1000} s)`,
+      `longest ${longest.toFixed(0)} ms`,
+      longest <= requestLimitMs,
+    );
+  });
+}
+
+// Two instances behind nginx.
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((r) => probe.listen(0, "127.0.0.1", r));
+  const address = probe.address();
+  await new Promise((r) => probe.close(r));
+  return typeof address === "object" && address ? address.port : 0;
+}
+
+const nginxBinary = ["/usr/sbin/nginx", "nginx"].find((bin) => spawnSync(bin, ["-v"]).status === 0);
+if (!part("nginx")) {
+  // Not asked for.
+} else if (!nginxBinary) {
+  goal("two instances behind nginx", "nginx is not installed (apt-get install -y nginx)", false);
+} else {
+  const s1 = await startServerProcess({ BRINOVA_DIST_DIR: distDir, ...upstreamEnv(up50) });
+  const s2 = await startServerProcess({ BRINOVA_DIST_DIR: distDir, ...upstreamEnv(up50) });
+  const dir = mkdtempSync(join(tmpdir(), "brinova-nginx-"));
+  for (const sub of ["body", "proxy", "fastcgi", "uwsgi", "scgi"]) mkdirSync(join(dir, sub));
+  chmodSync(dir, 0o755);
+  const [one, two] = [await freePort(), await freePort()];
+  const hostPort = (base: string) => base.replace("http://", "");
+  const site = (port: number, name: string) => `
+    server {
+      listen 127.0.0.1:${port};
+      client_max_body_size 2m;
+      client_body_buffer_size 2m;
+      location / {
+        proxy_pass http://${name};
+        proxy_http_version 1.1;
+        proxy_set_header Connection "";
+        proxy_set_header Host $http_host;
       }
-    } catch (error) {
-      failed++;
-      firstProblem ||= String(error);
+    }`;
+  writeFileSync(
+    join(dir, "nginx.conf"),
+    `worker_processes 4;
+daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  # Idle connections to the servers are let go before the servers' own 5 s keep-alive ends them.
+  upstream one { server ${hostPort(s1.base)}; keepalive 256; keepalive_timeout 4s; }
+  upstream two { server ${hostPort(s1.base)}; server ${hostPort(s2.base)}; keepalive 256; keepalive_timeout 4s; }
+  ${site(one, "one")}
+  ${site(two, "two")}
+}
+`,
+  );
+  const nginx = spawn(nginxBinary, ["-p", dir, "-c", join(dir, "nginx.conf")], { stdio: "inherit" });
+  const nginxExited = new Promise((r) => nginx.once("exit", r));
+  try {
+    // Ready once it answers.
+    for (let i = 0; i < 100; i++) {
+      const ok = await request(`http://127.0.0.1:${two}/relay`, { method: "POST" })
+        .then(async (r) => {
+          await r.body.arrayBuffer();
+          return true;
+        })
+        .catch(() => false);
+      if (ok) break;
+      await new Promise((r) => setTimeout(r, 50));
     }
+    const pairs = [
+      ["the details batch (cache on: CPU-bound)", job50, 0],
+      [
+        "every target new (bound by each instance's upstream pool)",
+        { ...job50, distinct: { from: 200_000, target: detailTarget(up50.base, "{id}") } },
+        400_000,
+      ],
+    ] as const;
+    for (const [what, job, shift] of pairs) {
+      const single = await measure(
+        `through nginx, one instance, ${what}`,
+        `http://127.0.0.1:${one}/relay`,
+        job,
+        [s1],
+        up50,
+      );
+      const second =
+        "distinct" in job ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + shift } } : job;
+      const both = await measure(
+        `through nginx, two instances, ${what}`,
+        `http://127.0.0.1:${two}/relay`,
+        second,
+        [s1, s2],
+        up50,
+      );
+      const failed = single.failedElements + both.failedElements;
+      const ratio = both.targetsPerSecond / single.targetsPerSecond;
+      goal(
+        `two instances behind nginx serve twice the phones of one: ${what}`,
+        `one ${single.requestsPerSecond.toFixed(0)} req/s (${single.targetsPerSecond.toFixed(0)} targets/s), two ${both.requestsPerSecond.toFixed(0)} req/s (${both.targetsPerSecond.toFixed(0)} targets/s): ${ratio.toFixed(2)}x, failed ${failed}`,
+        ratio >= 1.6 && failed === 0,
+      );
+    }
+  } finally {
+    nginx.kill("SIGTERM");
+    await nginxExited;
+    await s1.stop();
+    await s2.stop();
+    const complaints = readFileSync(join(dir, "error.log"), "utf8").trim().split("\n").filter(Boolean);
+    if (complaints.length > 0)
+      console.log(`nginx logged ${complaints.length} lines, the last: ${complaints.at(-1)}`);
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await Promise.all(Array.from({ length: clients }, client));
-const elapsed = (performance.now() - started) / 1000;
-clearInterval(sampler);
-peakRss = Math.max(peakRss, process.memoryUsage().rss);
-await server.close();
+await up50.kill();
 rmSync(distDir, { recursive: true, force: true });
 
-latencies.sort((a, b) => a - b);
-steady.sort((a, b) => a - b);
-const quantile = (list: number[], q: number) =>
-  list[Math.min(list.length - 1, Math.floor(q * list.length))] ?? 0;
-const at = (q: number) => quantile(latencies, q);
-const requests = latencies.length;
-console.log(
-  `relay-load: ${clients} clients, ${elapsed.toFixed(1)} s, batch of ${ids.length} targets: ` +
-    `${requests} requests, ${(requests / elapsed).toFixed(0)} req/s (${((requests * ids.length) / elapsed).toFixed(0)} targets/s), ` +
-    `latency p50 ${at(0.5).toFixed(1)} ms p99 ${at(0.99).toFixed(1)} ms max ${at(1).toFixed(1)} ms ` +
-    `(after connecting: p50 ${quantile(steady, 0.5).toFixed(1)} ms p99 ${quantile(steady, 0.99).toFixed(1)} ms), ` +
-    `peak RSS ${(peakRss / 2 ** 20).toFixed(0)} MiB, failed ${failed}, lost or misplaced ${wrong}`,
-);
-if (firstProblem) console.log(`first problem: ${firstProblem}`);
-process.exit(failed > 0 || wrong > 0 || requests === 0 ? 1 : 0);
+console.log(`\nrelay-load: ${clients} clients, ${seconds} s per run, batch of ${ids.length} grades' details`);
+for (const g of goals) console.log(`  ${g.met ? "met   " : "MISSED"}  ${g.goal}: ${g.figure}`);
+process.exit(goals.every((g) => g.met) ? 0 : 1);

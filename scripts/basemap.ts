@@ -124,8 +124,8 @@ export interface BasemapPaths {
   borders: string;
 }
 
-/** Units a simplified line may stray from the atlas's: about half a pixel at zoom 2. */
-const tolerance = 0.5 * (basemapSize / (256 * 2 ** 2));
+/** Units a simplified line may stray from the atlas's: three quarters of a pixel at the opening zoom. */
+const tolerance = 0.75 * (basemapSize / (256 * 2 ** 2));
 
 export function buildBasemap(world: Topology<{ countries: GeometryCollection; land: GeometryCollection }>) {
   const { countries, land } = world.objects;

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { checkReleaseKeys } from "./boot-plugins";
-import { loadPrivateKey, publicJwk, signRelease } from "./release-sign";
+import { buildManifest, loadPrivateKey, publicJwk, sequenceOption, signRelease } from "./release-sign";
 
 const work = mkdtempSync(join(tmpdir(), "brinova-sign-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -126,6 +126,23 @@ describe("signing a release", () => {
     );
     expect(printed).toContain("release 7 of version 1.5.0: 4 files");
     expect(printed).toContain(JSON.stringify({ current: publicJwk(privateKey) }));
+  }, 30_000);
+
+  test.each([
+    ["7", 7],
+    ["999999999999999", 999999999999999],
+    ["1000000000000000", undefined],
+    ["1e3", undefined],
+    ["7.5", undefined],
+    ["-7", undefined],
+    [" 7", undefined],
+  ])("the --sequence %j reads as %s", (given, expected) => {
+    if (expected === undefined) expect(() => sequenceOption(given, 0)).toThrow(/at most 15 digits/);
+    else expect(sequenceOption(given, 0)).toBe(expected);
+  });
+
+  test("a manifest is never built with a sequence the phone would refuse", () => {
+    expect(() => buildManifest({ distDir: dist, keyId: "current", sequence: 10 ** 15 })).toThrow(/15 digits/);
   });
 
   test("a key that is not P-256 is refused", () => {

@@ -21,6 +21,7 @@ import { pathToFileURL } from "node:url";
 import {
   appVersion,
   isReleasePath,
+  isSequence,
   manifestName,
   type ReleaseManifest,
   releaseFolder,
@@ -77,6 +78,9 @@ export interface ManifestOptions {
 }
 
 export function buildManifest(options: ManifestOptions): ReleaseManifest {
+  // The phone refuses any other sequence, so a release signed with one could never run.
+  if (!isSequence(options.sequence))
+    throw new Error("the sequence must be a whole number of at most 15 digits");
   const { boot, script, styles } = readEntry(options.distDir);
   const now = options.now ?? new Date();
   const expires = new Date(now.getTime() + (options.expiresDays ?? 30) * 86_400_000);
@@ -171,6 +175,17 @@ function option(args: string[], name: string): string | undefined {
   return at >= 0 ? args[at + 1] : undefined;
 }
 
+/**
+ * The `--sequence` option, read by the phone's own rule (decimal digits only, so no "1e3" or
+ * "0x10"); without it the current time in seconds.
+ */
+export function sequenceOption(given: string | undefined, now: number): number {
+  const sequence =
+    given === undefined ? Math.floor(now / 1000) : /^\d{1,15}$/.test(given) ? Number(given) : Number.NaN;
+  if (!isSequence(sequence)) throw new Error("--sequence must be a whole number of at most 15 digits");
+  return sequence;
+}
+
 function main(args: string[]): number {
   const distDir = option(args, "dist") ?? "dist";
   const outDir = option(args, "out");
@@ -183,9 +198,8 @@ function main(args: string[]): number {
     console.error("(the key may instead come from BRINOVA_RELEASE_PRIVATE_KEY)");
     return 2;
   }
-  const sequence = Number(option(args, "sequence") ?? Math.floor(Date.now() / 1000));
+  const sequence = sequenceOption(option(args, "sequence"), Date.now());
   const expiresDays = Number(option(args, "expires-days") ?? 30);
-  if (!Number.isSafeInteger(sequence) || sequence < 0) throw new Error("--sequence must be a whole number");
   if (!(expiresDays > 0)) throw new Error("--expires-days must be above 0");
   const key = loadPrivateKey(pem);
   const keyId = option(args, "key-id") ?? "current";

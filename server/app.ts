@@ -30,6 +30,8 @@ export interface ServerOptions {
   relayLog?: (line: string) => void;
   /** Folder of the sample product-finder's data files. Default: server/catalogue. */
   catalogueDir?: string;
+  /** This server's public origin, for the sample service's picture addresses; absent: paths. */
+  publicOrigin?: string;
   /** The analytics collector's store, limits and readers; each one left out keeps its default. */
   collector?: CollectorOptions;
 }
@@ -37,7 +39,9 @@ export interface ServerOptions {
 /** The whole local server as one app object; `main.ts` only binds the port. */
 export function createApp(options: ServerOptions): Hono {
   const app = new Hono();
-  const sample = sampleServiceRoutes(loadCatalogue(options.catalogueDir ?? defaultCatalogueDir));
+  const sample = sampleServiceRoutes(loadCatalogue(options.catalogueDir ?? defaultCatalogueDir), {
+    publicOrigin: options.publicOrigin,
+  });
   app.route("/", sample);
   app.route(
     "/",
@@ -46,8 +50,7 @@ export function createApp(options: ServerOptions): Hono {
       productFinderBase: options.productFinderBase,
       allowedOrigins: options.allowedOrigins,
       fetch: options.upstreamFetch,
-      // Targets on this server itself never leave the process. The full address keeps the
-      // request's origin, from which the articles' picture addresses are made.
+      // Targets on this server itself never leave the process.
       inProcess: async (url) => sample.request(url),
       limits: options.relayLimits,
       log: options.relayLog,

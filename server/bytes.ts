@@ -1,31 +1,4 @@
-/**
- * Reads a stream of at most `max` bytes, counting what actually arrives (a declared length can lie).
- * Resolves with null when the stream runs over, having cancelled the rest.
- */
-export async function readCapped(
-  body: ReadableStream<Uint8Array> | null,
-  max: number,
-): Promise<Uint8Array | null> {
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > max) {
-        reader.cancel().catch(() => {});
-        return null;
-      }
-      chunks.push(value);
-    }
-  } finally {
-    reader.releaseLock();
-  }
-  return chunks.length === 1 ? chunks[0] : concat(chunks, size);
-}
+export { readUpTo as readCapped } from "../src/lib/read-capped";
 
 export function concat(parts: readonly Uint8Array[], size?: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(size ?? parts.reduce((sum, p) => sum + p.byteLength, 0));

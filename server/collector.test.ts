@@ -121,11 +121,11 @@ describe("the analytics collector", () => {
   });
 
   test("keeps the newest hits within its byte budget", async () => {
-    const app = collectorRoutes({ memoryBudgetBytes: 3 * (2 * 1000 + 96) });
+    const app = collectorRoutes({ memoryBudgetBytes: 3 * (1000 + 160) });
     for (let z = 1; z <= 5; z++) await app.request(`/collect?z=${z}&x=${"x".repeat(1000 - 6)}`);
     const { hits, keptBytes } = await recorded(app);
     expect(hits.map((h: Json) => h.fields[0][1])).toEqual(["3", "4", "5"]);
-    expect(keptBytes).toBeLessThanOrEqual(3 * (2 * 1000 + 96));
+    expect(keptBytes).toBeLessThanOrEqual(3 * (1000 + 160));
   });
 
   test("with collection off, hits are answered 204 and nothing is kept or stored", async () => {
@@ -186,7 +186,7 @@ describe("the collector under attack", () => {
     const page = await recorded(app, "?limit=100000");
     expect(page.keptBytes).toBeLessThanOrEqual(budget);
     expect(page.hits.length).toBeLessThanOrEqual(1000);
-    expect(page.total * (2 * 8 * 1024)).toBeLessThanOrEqual(budget);
+    expect(page.total * 8 * 1024).toBeLessThanOrEqual(budget);
   });
 });
 

@@ -72,12 +72,17 @@ export function withinLimits(query: string): boolean {
 
 interface Kept {
   receivedAt: number;
-  query: string;
+  /**
+   * The query's characters as bytes (a query is the request line's text, one byte a character).
+   * Outside the script heap, a kept hit costs its size and no more: kept as text, hits that live
+   * for minutes make the collector of that heap hold several times their size.
+   */
+  query: Buffer;
   bytes: number;
 }
 
-/** Memory that one kept hit takes: its text (two bytes a character) and the record around it. */
-const keptBytes = (query: string) => 2 * query.length + 96;
+/** Memory that one kept hit takes: its bytes and the record around them. */
+const keptBytes = (query: string) => query.length + 160;
 
 /** The most recent hits in arrival order, within a byte budget; the oldest leave first. */
 class RecentHits {
@@ -88,8 +93,9 @@ class RecentHits {
   constructor(private readonly budget: number) {}
 
   add(receivedAt: number, query: string): void {
-    const kept = { receivedAt, query, bytes: keptBytes(query) };
-    if (kept.bytes > this.budget) return;
+    const bytes = keptBytes(query);
+    if (bytes > this.budget) return;
+    const kept = { receivedAt, query: Buffer.from(query, "latin1"), bytes };
     this.list.push(kept);
     this.bytes += kept.bytes;
     while (this.bytes > this.budget) {
@@ -111,9 +117,11 @@ class RecentHits {
     return this.bytes;
   }
 
-  page(offset: number, limit: number): Kept[] {
+  page(offset: number, limit: number): { receivedAt: number; query: string }[] {
     const from = this.head + offset;
-    return this.list.slice(from, Math.min(from + limit, this.list.length));
+    return this.list
+      .slice(from, Math.min(from + limit, this.list.length))
+      .map((kept) => ({ receivedAt: kept.receivedAt, query: kept.query.toString("latin1") }));
   }
 
   clear(): void {

@@ -1,6 +1,8 @@
 /** The hit store in one SQLite file: the embedded default, with nothing to install or run. */
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname } from "node:path";
+import { Worker } from "node:worker_threads";
 import type { Database } from "better-sqlite3";
 import { type HitRecord, hitColumns } from "./hit-record";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
@@ -27,6 +29,62 @@ const migrations = [
    CREATE INDEX hits_received_at ON hits (received_at);`,
 ];
 
+/**
+ * Copies the write-ahead log back into the database file from a thread of its own. Done by the
+ * writing connection, as SQLite does by default, that copy and its disk flush would stall the
+ * server's only event loop for tens of milliseconds every few thousand hits. A passive
+ * checkpoint never blocks the writer.
+ */
+const checkpointer = `
+const { workerData, parentPort } = require("node:worker_threads");
+const SQLite = require(workerData.module);
+const db = new SQLite(workerData.file);
+db.pragma("busy_timeout = 5000");
+const run = () => db.pragma("wal_checkpoint(PASSIVE)");
+const timer = setInterval(run, workerData.everyMs);
+parentPort.on("message", () => {
+  clearInterval(timer);
+  try { run(); } finally { db.close(); parentPort.close(); }
+});
+`;
+
+interface Checkpoints {
+  stop(): Promise<void>;
+}
+
+function checkpointsApart(db: Database, file: string): Checkpoints {
+  const fallBack = () => db.pragma("wal_autocheckpoint = 1000");
+  let worker: Worker;
+  try {
+    worker = new Worker(checkpointer, {
+      eval: true,
+      workerData: { file, module: createRequire(import.meta.url).resolve("better-sqlite3"), everyMs: 1000 },
+    });
+  } catch {
+    return { stop: async () => undefined };
+  }
+  db.pragma("wal_autocheckpoint = 0");
+  let running = true;
+  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+  // A thread that fails leaves the checkpoints to the writer again, so the log never grows unbounded.
+  worker.once("error", () => {
+    running = false;
+    fallBack();
+  });
+  worker.unref();
+  return {
+    async stop() {
+      if (running) {
+        // Held while it finishes, or the process might end before the last copy.
+        worker.ref();
+        worker.postMessage("stop");
+      }
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
+      running = false;
+    },
+  };
+}
+
 async function openDatabase(file: string): Promise<HitDatabase> {
   // Loaded here rather than at the top: a native module built for another Node version fails to
   // load, and that must be a store that cannot open, not a server that cannot start.
@@ -49,6 +107,7 @@ async function openDatabase(file: string): Promise<HitDatabase> {
     db.close();
     throw error;
   }
+  const checkpoints = checkpointsApart(db, file);
   const insert = db.prepare(
     `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")}) VALUES (${hitColumns.map(() => "?").join(", ")})`,
   );
@@ -67,6 +126,7 @@ async function openDatabase(file: string): Promise<HitDatabase> {
       deleteBefore.run(time);
     },
     async close() {
+      await checkpoints.stop();
       db.close();
     },
   };

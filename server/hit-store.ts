@@ -93,6 +93,9 @@ export function batchedStore(
   // One line per failing spell, not one per hit: a broken disk must not flood the log as well.
   let failing = false;
   let writing: Promise<void> | undefined;
+  /** Hits that entered the queue, and those of them written or dropped since. */
+  let queued = 0;
+  let handled = 0;
   let scheduled = false;
   let pruneTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -111,10 +114,10 @@ export function batchedStore(
 
   function dropQueue(): void {
     dropped += queue.length;
+    handled += queue.length;
     queue = [];
     queuedBytes = 0;
   }
-
   function tryOpen(): Promise<void> {
     opening ??= open().then(
       async (opened) => {
@@ -144,7 +147,6 @@ export function batchedStore(
   }
 
   async function drain(): Promise<void> {
-    scheduled = false;
     if (!database) await tryOpen();
     while (database && queue.length > 0) {
       const taken = queue.splice(0, batchSize);
@@ -158,7 +160,17 @@ export function batchedStore(
         dropped += taken.length;
         trouble("write hits", error);
       }
+      handled += taken.length;
     }
+  }
+
+  /** Starts the writer unless it runs; hits queued while it runs are taken in its next round. */
+  function write(): Promise<void> {
+    writing ??= drain().finally(() => {
+      writing = undefined;
+      if (queue.length > 0 && database) schedule();
+    });
+    return writing;
   }
 
   function schedule(): void {
@@ -166,10 +178,8 @@ export function batchedStore(
     scheduled = true;
     // Everything that arrives before the next turn of the event loop goes in the same transaction.
     setImmediate(() => {
-      writing = drain().finally(() => {
-        writing = undefined;
-        if (queue.length > 0 && database) schedule();
-      });
+      scheduled = false;
+      void write();
     });
   }
 
@@ -192,16 +202,18 @@ export function batchedStore(
       }
       queue.push({ receivedAt, query });
       queuedBytes += query.length;
+      queued += 1;
       schedule();
     },
     get dropped() {
       return dropped;
     },
     async flush() {
-      while (scheduled || writing || (queue.length > 0 && (database || opening))) {
-        if (writing) await writing;
-        else if (scheduled) await new Promise((resolve) => setImmediate(resolve));
-        else await drain();
+      // Only the hits queued so far: under steady load the queue is never empty for long.
+      const target = queued;
+      while (handled < target) {
+        if (scheduled) await new Promise((resolve) => setImmediate(resolve));
+        else await write();
       }
     },
     async figures(period) {

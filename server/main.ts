@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
-import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { openHitStore } from "./hit-store-open";
+import { type ConnectionLimits, listen } from "./listen";
 import type { RelayLimits } from "./relay";
 
 const port = Number(process.env.PORT ?? 8080);
@@ -32,6 +32,18 @@ const relayLimits: Partial<RelayLimits> = {};
 for (const [limit, name] of relaySettings) {
   const value = whole(name);
   if (value !== undefined) relayLimits[limit] = value;
+}
+
+const connectionSettings: [keyof ConnectionLimits, string][] = [
+  ["maxConnections", "BRINOVA_HTTP_MAX_CONNECTIONS"],
+  ["headersTimeoutMs", "BRINOVA_HTTP_HEADERS_TIMEOUT_MS"],
+  ["requestTimeoutMs", "BRINOVA_HTTP_REQUEST_TIMEOUT_MS"],
+  ["keepAliveTimeoutMs", "BRINOVA_HTTP_KEEPALIVE_TIMEOUT_MS"],
+];
+const connectionLimits: Partial<ConnectionLimits> = {};
+for (const [limit, name] of connectionSettings) {
+  const value = whole(name);
+  if (value !== undefined) connectionLimits[limit] = value;
 }
 
 function megabytes(text: string | undefined, fallback: number): number {
@@ -65,6 +77,7 @@ const app = createApp({
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ""),
   relayLimits,
+  publicOrigin: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
   collector: {
     collect,
     store,
@@ -74,8 +87,8 @@ const app = createApp({
   },
 });
 
-const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`Brinova is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${info.port}/`);
+const server = listen(app, { port, hostname: host }, connectionLimits, (bound) => {
+  console.log(`Brinova is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${bound}/`);
 });
 
 async function stop(signal: string) {

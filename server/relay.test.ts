@@ -285,9 +285,7 @@ describe("relaying", () => {
     const own = "http://localhost";
     const single = await post(app, `url=${own}/productfinder/news/GetNewsCategories%3FlanguageId=4`);
     const { NewsCategoryList } = await single.json();
-    expect(NewsCategoryList[1].news[0].newsImages[0].imageUrl).toBe(
-      `${own}/sample-images/heat-treatment.svg`,
-    );
+    expect(NewsCategoryList[1].news[0].newsImages[0].imageUrl).toBe("/sample-images/heat-treatment.svg");
     const batch = await post(
       app,
       `urls=${own}/productfinder/applicationarea/GetAreas?lang=3|${own}/productfinder/product/GetProducts%3FlanguageId=3`,
@@ -671,7 +669,15 @@ describe("sharing the upstream", () => {
     expect(failed.status).toBe(200);
     expect(failed.headers.get("X-Relay-Stale")).toBe("1");
     expect(await failed.json()).toEqual({ Product: { id: { id: 1 } } });
+    // While it is down, the kept answer is served without asking again for a while.
+    const calls = up.state.calls.length;
+    expect((await post(clocked, `url=${product(1)}`)).headers.get("X-Relay-Stale")).toBe("1");
+    expect(up.state.calls).toHaveLength(calls);
+    now = 7000;
+    expect((await post(clocked, `url=${product(1)}`)).headers.get("X-Relay-Stale")).toBe("1");
+    expect(up.state.calls).toHaveLength(calls + 1);
 
+    now = 9000;
     up.state.down = false;
     up.state.delay = 500;
     const started = Date.now();

@@ -11,6 +11,7 @@ import { Hono } from "hono";
 import { joinList, readCapped } from "./bytes";
 import { baseOrigin, checkTarget, parseRelayBody } from "./relay-targets";
 import {
+  type Answer,
   Deadline,
   defaultUpstreamLimits,
   pooledFetch,
@@ -104,17 +105,29 @@ export function codingFor(accept: string | undefined, size: number): "br" | "gzi
 /**
  * Compression runs on the thread pool, off the event loop. Brotli at quality 5 compresses the
  * catalogue's JSON better than gzip at a similar cost; its highest qualities cost many times more.
+ * Each compressor holds a few megabytes while it works, so only a few work at once (the thread pool
+ * runs four anyway) and brotli's window is no larger than the answer needs.
  */
-function compress(bytes: Uint8Array, coding: "br" | "gzip"): Promise<Uint8Array> {
-  if (coding === "br")
-    return brotli(bytes, {
+const compressing = { active: 0, waiting: [] as (() => void)[] };
+async function compress(bytes: Uint8Array, coding: "br" | "gzip"): Promise<Uint8Array> {
+  if (compressing.active >= 8) await new Promise<void>((go) => compressing.waiting.push(go));
+  else compressing.active++;
+  try {
+    if (coding === "gzip") return await gzipped(bytes, { memLevel: 8 });
+    const window = Math.max(16, Math.min(22, Math.ceil(Math.log2(bytes.byteLength + 1))));
+    return await brotli(bytes, {
       params: {
         [zlib.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.BROTLI_PARAM_LGWIN]: window,
         [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
         [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
       },
     });
-  return gzipped(bytes);
+  } finally {
+    const next = compressing.waiting.shift();
+    if (next) next();
+    else compressing.active--;
+  }
 }
 
 export function relayRoutes(options: RelayOptions = {}): Hono {
@@ -241,7 +254,26 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       const causes = new Map<string, number>();
       let stale = 0;
       let budget = limits.maxBatchAnswerBytes;
-      const jobs = [...positions];
+      const place = (at: number[], answer: Answer) => {
+        const size = answer.bytes.byteLength * at.length;
+        if (size > budget) {
+          const cause = "the batch's answers are over the size limit";
+          causes.set(cause, (causes.get(cause) ?? 0) + at.length);
+          return;
+        }
+        budget -= size;
+        held += size;
+        upstream.hold(size);
+        if (answer.stale) stale += at.length;
+        for (const i of at) answers[i] = answer.bytes;
+      };
+      // Kept answers that may be served now are placed at once, without a promise per target.
+      const jobs: [string, number[]][] = [];
+      for (const job of positions) {
+        const known = upstream.known(job[0]);
+        if (known) place(job[1], known);
+        else jobs.push(job);
+      }
       let next = 0;
       // At most a fair share of the request's targets are in the upstream's queue at once, so a
       // large batch cannot push every other phone's request behind all of its targets.
@@ -249,18 +281,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
         while (next < jobs.length) {
           const [url, at] = jobs[next++];
           try {
-            const answer = await upstream.get(url, deadline);
-            const size = answer.bytes.byteLength * at.length;
-            if (size > budget) {
-              const cause = "the batch's answers are over the size limit";
-              causes.set(cause, (causes.get(cause) ?? 0) + at.length);
-              continue;
-            }
-            budget -= size;
-            held += size;
-            upstream.hold(size);
-            if (answer.stale) stale += at.length;
-            for (const i of at) answers[i] = answer.bytes;
+            place(at, await upstream.get(url, deadline));
           } catch (error) {
             const cause = error instanceof UpstreamError ? error.message : "upstream request failed";
             causes.set(cause, (causes.get(cause) ?? 0) + at.length);

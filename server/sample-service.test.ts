@@ -11,7 +11,6 @@ type Json = any;
 const distDir = mkdtempSync(join(tmpdir(), "brinova-sample-test-"));
 afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 const app = createApp({ distDir });
-const origin = "http://localhost";
 
 async function get(path: string): Promise<Json> {
   const response = await app.request(path);
@@ -29,7 +28,7 @@ const compoundId = (v: Json) => {
 };
 
 describe.each(["1", "2", "3", "4"])("language %s", (L) => {
-  test("articles: sections of titled articles, pictures at absolute addresses on this server", async () => {
+  test("articles: sections of titled articles, pictures at paths on this server", async () => {
     const { NewsCategoryList } = await get(`/productfinder/news/GetNewsCategories?languageId=${L}`);
     expect(NewsCategoryList.map((s: Json) => compoundId(s.id))).toEqual([1259, 1257, 1300, 1258]);
     const pictures = new Set<string>();
@@ -42,7 +41,7 @@ describe.each(["1", "2", "3", "4"])("language %s", (L) => {
       }
     }
     for (const url of pictures) {
-      expect(url.startsWith(`${origin}/sample-images/`)).toBe(true);
+      expect(url.startsWith("/sample-images/")).toBe(true);
       const response = await app.request(url);
       expect(response.status).toBe(200);
       expect(response.headers.get("Content-Type")).toBe("image/svg+xml");

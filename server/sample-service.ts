@@ -6,6 +6,7 @@
 
 import type { Context } from "hono";
 import { Hono } from "hono";
+import { catalogueRoute } from "../src/catalogue/paths";
 import {
   type Catalogue,
   type CatalogueGrade,
@@ -34,6 +35,16 @@ const jsonHeaders = {
   "X-Content-Type-Options": "nosniff",
   "Cache-Control": "no-cache",
 };
+
+/** The origin of a configured public address; a bare host name (or anything else) gives none. */
+function publicOriginOf(text: string): string {
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : "";
+  } catch {
+    return "";
+  }
+}
 
 function json(text: string): Response {
   return new Response(text, { headers: jsonHeaders });
@@ -81,8 +92,18 @@ function perLanguage<T>(make: (lang: LanguageCode) => T): PerLanguage<T> {
 
 const text = (t: LocalText, lang: LanguageCode) => t[lang];
 
-/** The answers are computed once; only the articles depend on the request (their picture addresses). */
-export function sampleServiceRoutes(catalogue: Catalogue): Hono {
+export interface SampleServiceOptions {
+  /**
+   * The server's public origin (scheme, host and port), for absolute picture addresses. Without it
+   * the addresses are paths on this server. Never taken from a request: its Host header is the
+   * client's to write.
+   */
+  publicOrigin?: string;
+}
+
+/** Every answer is computed once, at start. */
+export function sampleServiceRoutes(catalogue: Catalogue, options: SampleServiceOptions = {}): Hono {
+  const pictureBase = options.publicOrigin ? publicOriginOf(options.publicOrigin) : "";
   const areas = perLanguage((lang) =>
     JSON.stringify({
       ApplicationAreaList: catalogue.areas.map((area) => ({
@@ -142,8 +163,8 @@ export function sampleServiceRoutes(catalogue: Catalogue): Hono {
     JSON.stringify({ Contacts: catalogue.offices.map((o) => office(o, lang)) }),
   );
 
-  function news(lang: LanguageCode, origin: string): string {
-    return JSON.stringify({
+  const news = perLanguage((lang) =>
+    JSON.stringify({
       NewsCategoryList: catalogue.sections.map((section) => ({
         id: compound(section.id),
         name: text(section.name, lang),
@@ -151,12 +172,12 @@ export function sampleServiceRoutes(catalogue: Catalogue): Hono {
           title: text(article.title, lang),
           bodyText: text(article.bodyText, lang),
           ...(article.images && {
-            newsImages: article.images.map((name) => ({ imageUrl: `${origin}${picturePath}${name}` })),
+            newsImages: article.images.map((name) => ({ imageUrl: `${pictureBase}${picturePath}${name}` })),
           }),
         })),
       })),
-    });
-  }
+    }),
+  );
 
   const emptyProduct = (id: number | undefined) =>
     JSON.stringify({
@@ -174,22 +195,20 @@ export function sampleServiceRoutes(catalogue: Catalogue): Hono {
   const app = new Hono();
   const query = (c: Context, key: string) => c.req.query(key);
 
-  app.get("/productfinder/news/GetNewsCategories", (c) =>
-    json(news(languageOf(query(c, "languageId")), new URL(c.req.url).origin)),
-  );
-  app.get("/productfinder/applicationarea/GetAreas", (c) => json(areas[languageOf(query(c, "lang"))]));
-  app.get("/productfinder/product/GetProducts", (c) => json(products[languageOf(query(c, "languageId"))]));
-  app.get("/productfinder/product/GetProduct", (c) => {
+  app.get(catalogueRoute.news, (c) => json(news[languageOf(query(c, "languageId"))]));
+  app.get(catalogueRoute.areas, (c) => json(areas[languageOf(query(c, "lang"))]));
+  app.get(catalogueRoute.products, (c) => json(products[languageOf(query(c, "languageId"))]));
+  app.get(catalogueRoute.product, (c) => {
     const lang = languageOf(query(c, "languageId"));
     const id = idKey(query(c, "id"));
     return json((id !== undefined && product[lang].get(id)) || emptyProduct(id));
   });
-  app.get("/productfinder/product/GetReferenceProducts", (c) => {
+  app.get(catalogueRoute.referenceProducts, (c) => {
     const lang = languageOf(query(c, "languageId"));
     const id = idKey(query(c, "id"));
     return json((id !== undefined && references[lang].get(id)) || '{"ReferenceGradesList":[]}');
   });
-  app.get("/productfinder/contacts/GetContacts", (c) => json(contacts[languageOf(query(c, "languageId"))]));
+  app.get(catalogueRoute.contacts, (c) => json(contacts[languageOf(query(c, "languageId"))]));
 
   app.get(`${picturePath}:name`, (c) => {
     const picture = catalogue.pictures.get(c.req.param("name"));

@@ -17,7 +17,8 @@ function cacheOf(path: string): string {
   // and the files read by path (tables, pictures, the unit table) are checked again so that an
   // update reaches the phone.
   if (path.startsWith("/assets/")) return "public, max-age=31536000, immutable";
-  if (path === "/" || path.endsWith(".html") || path.endsWith(".webmanifest")) return "no-cache";
+  // The service worker too: a new deployment is found by comparing its bytes.
+  if (path === "/" || /\.html$|\.webmanifest$|\/sw\.js$/.test(path)) return "no-cache";
   return "public, max-age=3600, must-revalidate";
 }
 

@@ -152,7 +152,15 @@ interface Kept {
   bytes: Uint8Array;
   at: number;
   cost: number;
+  /** After a failed fetch, the upstream is not asked again for this answer before then. */
+  retryAt?: number;
 }
+
+/**
+ * While the upstream is down, each target is tried again at most this often; meanwhile its kept
+ * answer is served at once, rather than after yet another failed connection.
+ */
+const retryAfterFailureMs = 1000;
 
 /** Last good answers by exact address, bounded by bytes; the least recently used go first. */
 export class AnswerCache {
@@ -247,9 +255,9 @@ export class Upstream {
    * or the request's time is up. Rejects when none of these exists.
    */
   async get(url: string, deadline: Deadline): Promise<Answer> {
+    const known = this.known(url);
+    if (known) return known;
     const kept = this.cache?.get(url);
-    if (kept && this.now() - kept.at < this.options.limits.cacheFreshMs)
-      return { bytes: kept.bytes, stale: false };
     if (deadline.reason) {
       if (kept) return { bytes: kept.bytes, stale: true };
       throw deadline.reason;
@@ -267,6 +275,16 @@ export class Upstream {
       if (--flight.users === 0 && !flight.settled)
         flight.controller.abort(new UpstreamError("no request waits for this answer any more"));
     }
+  }
+
+  /** A kept answer that may be served without asking the upstream now, if any. */
+  known(url: string): Answer | undefined {
+    const kept = this.cache?.get(url);
+    if (!kept) return undefined;
+    const now = this.now();
+    if (now - kept.at < this.options.limits.cacheFreshMs) return { bytes: kept.bytes, stale: false };
+    if (kept.retryAt !== undefined && now < kept.retryAt) return { bytes: kept.bytes, stale: true };
+    return undefined;
   }
 
   /** Counts answer bytes that a request holds until its answer is written. */
@@ -305,6 +323,10 @@ export class Upstream {
         ]);
         this.cache?.set(url, bytes, this.now());
         return bytes;
+      } catch (error) {
+        const kept = this.cache?.get(url);
+        if (kept) kept.retryAt = this.now() + retryAfterFailureMs;
+        throw error;
       } finally {
         clearTimeout(timer);
         this.gate.leave();

@@ -6,6 +6,7 @@
  */
 import { settings } from "../config/settings";
 import { device } from "../platform/device";
+import { keepAppForOffline } from "./offline-start";
 
 function heldKeys(): Record<string, JsonWebKey> {
   try {
@@ -41,4 +42,5 @@ async function start(): Promise<void> {
   await import("../main");
 }
 
+keepAppForOffline();
 void start();

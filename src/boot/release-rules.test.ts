@@ -6,6 +6,7 @@ import {
   decodeSignature,
   isReleasePath,
   type ReleaseManifest,
+  readDigest,
   readSequence,
   releaseFolder,
   sequenceAllowed,
@@ -60,10 +61,15 @@ describe("sequence rule", () => {
     ["12", 12],
     ["0", 0],
     [undefined, undefined],
-    ["", undefined],
-    ["-3", undefined],
-    ["1e3", undefined],
-    ["12 ", undefined],
+    [null, undefined],
+    ["999999999999999", 999999999999999],
+    // Stored but unreadable: counts as the highest, so it refuses rather than resets.
+    ["", Number.POSITIVE_INFINITY],
+    ["-3", Number.POSITIVE_INFINITY],
+    ["1e3", Number.POSITIVE_INFINITY],
+    ["12 ", Number.POSITIVE_INFINITY],
+    ["1000000000000000", Number.POSITIVE_INFINITY],
+    ["9007199254740993", Number.POSITIVE_INFINITY],
   ])("stored %j reads as %s", (text, expected) => {
     expect(readSequence(text)).toBe(expected);
   });
@@ -134,6 +140,8 @@ describe("manifest checks", () => {
     ["a sequence below the trusted one", { ...valid, sequence: 9 }, /older/],
     ["a fractional sequence", { ...valid, sequence: 12.5 }, /whole number/],
     ["a sequence as text", { ...valid, sequence: "12" }, /whole number/],
+    ["a 16-digit sequence", { ...valid, sequence: 1_000_000_000_000_000 }, /at most 15 digits/],
+    ["a negative sequence", { ...valid, sequence: -1 }, /whole number/],
     ["an expired manifest", { ...valid, expires: "2026-03-01T11:59:59Z" }, /expired/],
     [
       "an expiry before creation",
@@ -178,6 +186,28 @@ describe("manifest checks", () => {
     ["no entry", { ...valid, entry: undefined }, /no entry/],
   ])("%s is refused", (_, manifest, reason) => {
     expect(() => checkManifest(manifest, context)).toThrow(reason);
+  });
+
+  test.each<[string, Partial<Parameters<typeof checkManifest>[1]>, RegExp | undefined]>([
+    ["an unreadable trusted counter", { trusted: readSequence("1000000000000000") }, /cannot be read/],
+    ["an unreadable blocked counter", { blocked: readSequence("x") }, /cannot be read/],
+    [
+      "the same sequence, another manifest",
+      { trusted: 12, trustedDigest: "b".repeat(64) },
+      /another manifest/,
+    ],
+    [
+      "the same sequence, an unreadable digest",
+      { trusted: 12, trustedDigest: readDigest("?") },
+      /another manifest/,
+    ],
+    ["the same sequence, the same manifest", { trusted: 12, trustedDigest: "a".repeat(64) }, undefined],
+    ["the same sequence, no digest stored yet", { trusted: 12 }, undefined],
+    ["a higher sequence, another manifest", { trusted: 11, trustedDigest: "b".repeat(64) }, undefined],
+  ])("%s", (_, stored, reason) => {
+    const check = () => checkManifest(valid, { ...context, digest: "a".repeat(64), ...stored });
+    if (reason) expect(check).toThrow(reason);
+    else expect(check().sequence).toBe(12);
   });
 
   test("a sequence that failed to start is refused, the next one is not", () => {

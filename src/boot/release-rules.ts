@@ -62,10 +62,31 @@ export function isReleasePath(path: unknown): path is string {
   );
 }
 
-/** A stored sequence number, or undefined for none or an unreadable one. */
-export function readSequence(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
-  return Number(text);
+/**
+ * The one rule for a release sequence, for the signer, the manifest check and the phone's store
+ * alike: a whole number of at most 15 decimal digits. Every such number is exact as a double and
+ * as decimal text, so the counter reads back as the very number that was trusted.
+ */
+export const largestSequence = 999_999_999_999_999;
+
+export function isSequence(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 && value <= largestSequence;
+}
+
+/**
+ * A stored sequence: undefined when none is stored, and Infinity when what is stored cannot be
+ * read as a sequence. An unreadable counter counts as the highest, so that it refuses every
+ * release rather than letting an older one in (and it is never overwritten by a lower one).
+ */
+export function readSequence(text: string | undefined | null): number | undefined {
+  if (text === undefined || text === null) return undefined;
+  return /^\d{1,15}$/.test(text) ? Number(text) : Number.POSITIVE_INFINITY;
+}
+
+/** A stored manifest digest: undefined when none is stored, "" when it cannot be read. */
+export function readDigest(text: string | undefined | null): string | undefined {
+  if (text === undefined || text === null) return undefined;
+  return /^[0-9a-f]{64}$/.test(text) ? text : "";
 }
 
 /**
@@ -103,6 +124,10 @@ export interface ManifestContext {
   keyId: string;
   trusted?: number;
   blocked?: number;
+  /** SHA-256 of this manifest's bytes, lower-case hexadecimal. */
+  digest?: string;
+  /** The digest of the manifest trusted under `trusted`; "" when it cannot be read. */
+  trustedDigest?: string;
 }
 
 const isoTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
@@ -121,8 +146,19 @@ export function checkManifest(value: unknown, context: ManifestContext): Release
   if (version !== appVersion) throw new Refusal(`the release is for version ${String(version)}`);
   if (keyId !== context.keyId)
     throw new Refusal("the manifest names another key than the one that signed it");
-  if (typeof sequence !== "number" || !Number.isSafeInteger(sequence) || sequence < 0) {
-    throw new Refusal("the release sequence is not a whole number");
+  if (!isSequence(sequence)) {
+    throw new Refusal("the release sequence is not a whole number of at most 15 digits");
+  }
+  if (context.trusted === Number.POSITIVE_INFINITY || context.blocked === Number.POSITIVE_INFINITY) {
+    throw new Refusal("the stored release sequence cannot be read, so no release can be trusted");
+  }
+  // A sequence names one manifest on a device: another one signed under it is a replay or a mix-up.
+  if (
+    sequence === context.trusted &&
+    context.trustedDigest !== undefined &&
+    context.trustedDigest !== context.digest
+  ) {
+    throw new Refusal(`release ${sequence} is another manifest than the one trusted under that sequence`);
   }
   if (!sequenceAllowed(sequence, context.trusted, context.blocked)) {
     throw new Refusal(

@@ -1,6 +1,7 @@
 import { createHash, createPublicKey, generateKeyPairSync, type KeyObject } from "node:crypto";
 import { describe, expect, test } from "vitest";
 import { encodeManifest, signBytes } from "../../scripts/release-sign";
+import type { KeptFiles } from "./kept-files";
 import type { ReleaseManifest } from "./release-rules";
 import { fetchVerifiedRelease, readCapped } from "./remote-copy";
 
@@ -134,6 +135,93 @@ describe("fetching a release", () => {
       }),
     ).rejects.toThrow(/within 150 ms/);
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe("files kept on the device", () => {
+  function memoryFiles(): KeptFiles & { map: Map<string, Uint8Array<ArrayBuffer>> } {
+    const map = new Map<string, Uint8Array<ArrayBuffer>>();
+    return {
+      map,
+      read: async (sha256) => map.get(sha256),
+      keep: async (sha256, bytes) => void map.set(sha256, bytes),
+      keepOnly: async (keep) => {
+        for (const key of [...map.keys()]) if (!keep.has(key)) map.delete(key);
+      },
+    };
+  }
+  function counting(bodies: Record<string, BodyInit>) {
+    const asked: string[] = [];
+    const fetch: typeof globalThis.fetch = (input, init) => {
+      asked.push(new URL(String(input)).pathname.split("/www/")[1]);
+      return store(bodies)(input, init);
+    };
+    return { asked, fetch };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test("an unchanged manifest fetches only itself and its signature, and runs the kept bytes", async () => {
+    const kept = memoryFiles();
+    const first = counting(signed(release()));
+    await fetchVerifiedRelease({ folder, keys: { current: current.jwk }, fetch: first.fetch, kept });
+    await settle();
+    expect(first.asked.sort()).toEqual([
+      "assets/main.css",
+      "assets/main.js",
+      "assets/shared.js",
+      "release.json",
+      "release.sig",
+    ]);
+
+    const again = counting(signed(release()));
+    const { files } = await fetchVerifiedRelease({
+      folder,
+      keys: { current: current.jwk },
+      fetch: again.fetch,
+      kept,
+    });
+    expect(again.asked.sort()).toEqual(["release.json", "release.sig"]);
+    expect(new TextDecoder().decode(files.get("assets/main.js"))).toBe(program.toString());
+  });
+
+  test("a kept file that no longer matches its digest is fetched again; files of older releases are dropped", async () => {
+    const kept = memoryFiles();
+    await fetchVerifiedRelease({
+      folder,
+      keys: { current: current.jwk },
+      fetch: store(signed(release())),
+      kept,
+    });
+    await settle();
+    const [digest] = [...kept.map.keys()];
+    kept.map.set(digest, new Uint8Array(kept.map.get(digest)!.length).fill(120));
+    kept.map.set("f".repeat(64), new Uint8Array(3));
+    const again = counting(signed(release()));
+    const { files } = await fetchVerifiedRelease({
+      folder,
+      keys: { current: current.jwk },
+      fetch: again.fetch,
+      kept,
+    });
+    await settle();
+    expect(again.asked).toHaveLength(3);
+    expect(files.size).toBe(3);
+    expect(kept.map.has("f".repeat(64))).toBe(false);
+  });
+
+  test("a store that fails keeps nothing and costs nothing", async () => {
+    const broken: KeptFiles = {
+      read: () => Promise.reject(new Error("blocked")),
+      keep: () => Promise.reject(new Error("full")),
+      keepOnly: () => Promise.reject(new Error("blocked")),
+    };
+    const { files } = await fetchVerifiedRelease({
+      folder,
+      keys: { current: current.jwk },
+      fetch: store(signed(release())),
+      kept: broken,
+    });
+    expect(files.size).toBe(3);
   });
 });
 

@@ -7,6 +7,9 @@
  * unsigned hint picks the key, and the manifest, once verified, must name the key that verified it.
  * The signature is checked over the manifest's exact bytes before they are parsed.
  */
+
+import { readUpTo } from "../lib/read-capped";
+import type { KeptFiles } from "./kept-files";
 import {
   checkManifest,
   decodeSignature,
@@ -25,6 +28,10 @@ export interface RemoteCopyOptions {
   keys: Record<string, JsonWebKey>;
   trusted?: number;
   blocked?: number;
+  /** Digest of the manifest trusted under `trusted`; "" when it cannot be read. */
+  trustedDigest?: string;
+  /** Files of an earlier verified release, by SHA-256; checked again before use. */
+  kept?: KeptFiles;
   now?: () => number;
   fetch?: typeof fetch;
   subtle?: SubtleCrypto;
@@ -40,6 +47,8 @@ export interface VerifiedRelease {
   manifest: ReleaseManifest;
   /** The verified bytes of every listed file, by path. */
   files: Map<string, Uint8Array<ArrayBuffer>>;
+  /** SHA-256 of the manifest's bytes. */
+  digest: string;
 }
 
 const ecdsa = { name: "ECDSA", namedCurve: "P-256" } as const;
@@ -76,22 +85,9 @@ export async function readCapped(
   if (response.redirected) throw new Refusal(`${name} was redirected`);
   const declared = Number(response.headers.get("Content-Length") ?? "");
   if (declared > lengthCap) throw new Refusal(`${name} is too large`);
-  const body = new Uint8Array(cap);
-  let length = 0;
-  const reader = response.body?.getReader();
-  if (reader) {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (length + value.length > cap) {
-        void reader.cancel();
-        throw new Refusal(`${name} is too large`);
-      }
-      body.set(value, length);
-      length += value.length;
-    }
-  }
-  return body.slice(0, length);
+  const body = await readUpTo(response.body, cap);
+  if (!body) throw new Refusal(`${name} is too large`);
+  return body;
 }
 
 async function verifySignature(
@@ -136,25 +132,38 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
     } catch {
       throw new Refusal("the signed manifest is not JSON");
     }
+    const digest = toHex(await subtle.digest("SHA-256", bytes));
     const manifest = checkManifest(parsed, {
       now: (options.now ?? Date.now)(),
       keyId,
       trusted: options.trusted,
       blocked: options.blocked,
+      digest,
+      trustedDigest: options.trustedDigest,
     });
+    const kept = options.kept;
+    const matches = async (body: Uint8Array<ArrayBuffer>, file: { size: number; sha256: string }) =>
+      body.length === file.size && toHex(await subtle.digest("SHA-256", body)) === file.sha256;
     const files = new Map<string, Uint8Array<ArrayBuffer>>();
     await Promise.all(
       manifest.files.map(async (file) => {
-        const body = await load(file.path, file.size, limits.fileBytes, false);
-        if (body.length !== file.size) throw new Refusal(`${file.path} has another size than listed`);
-        if (toHex(await subtle.digest("SHA-256", body)) !== file.sha256)
-          throw new Refusal(`${file.path} fails its digest`);
+        const keptBody = await kept?.read(file.sha256).catch(() => undefined);
+        let body: Uint8Array<ArrayBuffer>;
+        if (keptBody && (await matches(keptBody, file))) {
+          body = keptBody;
+        } else {
+          body = await load(file.path, file.size, limits.fileBytes, false);
+          if (body.length !== file.size) throw new Refusal(`${file.path} has another size than listed`);
+          if (!(await matches(body, file))) throw new Refusal(`${file.path} fails its digest`);
+          void kept?.keep(file.sha256, body).catch(() => {});
+        }
         files.set(file.path, body);
         options.onVerified?.(file.path, body, manifest);
       }),
     );
     if (controller.signal.aborted) throw new Refusal("the remote copy did not arrive in time");
-    return { manifest, files };
+    void kept?.keepOnly(new Set(manifest.files.map((file) => file.sha256))).catch(() => {});
+    return { manifest, files, digest };
   } catch (error) {
     if (controller.signal.aborted) throw new Refusal(`no complete answer within ${limits.fetchMs} ms`);
     if (error instanceof Refusal) throw error;

@@ -7,7 +7,8 @@
 import { resolveAddress, settings } from "../config/settings";
 import { device } from "../platform/device";
 import { appStore, createBrowserStore, storeKeys } from "../platform/store";
-import { Refusal, readSequence, releaseFolder, releaseLimits } from "./release-rules";
+import { createKeptFiles } from "./kept-files";
+import { Refusal, readDigest, readSequence, releaseFolder, releaseLimits } from "./release-rules";
 import { fetchVerifiedRelease, type VerifiedRelease } from "./remote-copy";
 import { rewriteScript, rewriteStyle, verifiedKey } from "./rewrite";
 
@@ -29,6 +30,8 @@ function fetchRelease(keys: Record<string, JsonWebKey>, memory: InMemory): Promi
     keys,
     trusted: readSequence(store.get(storeKeys.remoteSequence)),
     blocked: readSequence(store.get(storeKeys.remoteBlocked)),
+    trustedDigest: readDigest(store.get(storeKeys.remoteManifest)),
+    kept: createKeptFiles(),
     onVerified(path, bytes, manifest) {
       listed ??= new Set(manifest.files.map((file) => file.path));
       let text: string;
@@ -67,6 +70,7 @@ async function runRelease(release: VerifiedRelease, memory: InMemory): Promise<v
   const { sequence, entry } = release.manifest;
   const store = appStore();
   store.set(storeKeys.remoteSequence, String(sequence));
+  store.set(storeKeys.remoteManifest, release.digest);
   // Without a store that outlives the page, a failing release could not be blocked and would run
   // again after every reload.
   if (createBrowserStore().get(storeKeys.remoteSequence) !== String(sequence)) {

@@ -118,8 +118,18 @@ describe("searchProducts", () => {
       "12",
       [],
     ],
-    ["route 012 matches no set of area 12", byValue(3), [single(0)], "012", []],
-    ["route ' 12' matches no set of area 12", byValue(3), [single(0)], " 12", []],
+    // Ids are read by value, wherever they come from: an address may write the area as 012.
+    ["route 012 finds the sets of area 12", byValue(3), [single(0)], "012", ["3"]],
+    ["route ' 12' finds the sets of area 12", byValue(3), [single(0)], " 12", ["3"]],
+    ["route 12a names no area", byValue(3), [single(0)], "12a", []],
+    ["route 1.5 names no area", [grade("area 1", [set(1)])], [single(0)], "1.5", []],
+    [
+      "route 1 finds an area id sent as the text 01",
+      [grade("text id", [set("01")])],
+      [single(0)],
+      "1",
+      ["text id"],
+    ],
     [
       "route 12 matches an area id sent as the text 12",
       [grade("text id", [set("12")])],

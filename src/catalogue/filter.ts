@@ -13,6 +13,7 @@
  * is carried from one call to the next.
  */
 import type { AttributeSet, FinderParameter, Grade } from "./records";
+import { idOf } from "./records";
 
 const SKIP = 0; // tests nothing beyond the choice of the attribute set
 const LOWER = 1; // single slider with its value set
@@ -84,8 +85,8 @@ function compile(criteria: readonly (FinderParameter | null | undefined)[]): voi
  * pass. A grade whose detail has not arrived (or has no attribute sets) passes every criterion; one
  * without an attribute set for the area fails as soon as there is any criterion.
  *
- * @param routeAreaId the route's area id as text; matched against each set's area number written
- *   as decimal text, character for character ("012" and " 12" match no set of area 12).
+ * @param routeAreaId the route's area id as text; read by value, as every id is ("012" and " 12"
+ *   are area 12), and matched against each set's area id read the same way.
  */
 export function searchProducts(
   items: readonly (Grade | null | undefined)[] | null | undefined,
@@ -97,11 +98,7 @@ export function searchProducts(
   const count = Array.isArray(criteria) ? criteria.length : 0;
   if (count > 0) compile(criteria as readonly (FinderParameter | null | undefined)[]);
 
-  // A numeric area id matches exactly when it equals the route id read back as a number and the
-  // route id is that number's own decimal text; this avoids writing every area id out as text.
-  const routeText = typeof routeAreaId === "string" ? routeAreaId : undefined;
-  const routeAsNumber = routeText === undefined ? Number.NaN : Number(routeText);
-  const routeNumber = String(routeAsNumber) === routeText ? routeAsNumber : Number.NaN;
+  const routeNumber = routeArea(routeAreaId);
 
   const length = items.length;
   if (found.length < length) found = new Array(length).fill(undefined);
@@ -121,8 +118,7 @@ export function searchProducts(
     for (let g = 0; g < length; g++) {
       const sets = found[g];
       if (typeof sets === "object") {
-        found[g] =
-          areaSet(sets as readonly (AttributeSet | null | undefined)[], routeText, routeNumber) ?? FAILS;
+        found[g] = areaSet(sets as readonly (AttributeSet | null | undefined)[], routeNumber) ?? FAILS;
       }
     }
   }
@@ -136,16 +132,23 @@ export function searchProducts(
   return result;
 }
 
+/** The route's area number, or NaN (which matches no area) when the route names none. */
+function routeArea(routeAreaId: string | undefined): number {
+  return idOf(typeof routeAreaId === "string" ? routeAreaId : undefined) ?? Number.NaN;
+}
+
 /** The last attribute set for the area; searching from the end finds it first. */
 function areaSet(
   sets: readonly (AttributeSet | null | undefined)[],
-  routeText: string | undefined,
   routeNumber: number,
 ): AttributeSet | undefined {
   for (let s = sets.length - 1; s >= 0; s--) {
     const set = sets[s];
     const area = set?.detailApplicationArea?.applicationArea?.id?.id;
-    if (typeof area === "number" ? area === routeNumber : typeof area === "string" && area === routeText) {
+    // Numbers, the usual case, compare at once; decimal text is read by the one id rule.
+    if (
+      typeof area === "number" ? area === routeNumber : typeof area === "string" && idOf(area) === routeNumber
+    ) {
       return set as AttributeSet;
     }
   }
@@ -180,10 +183,7 @@ function passes(set: AttributeSet, count: number): boolean {
 export function judgedSet(grade: Grade, routeAreaId: string | undefined): AttributeSet | "any" | "none" {
   const sets = grade.Detail?.productAttributes;
   if (!Array.isArray(sets) || sets.length === 0) return "any";
-  const routeText = typeof routeAreaId === "string" ? routeAreaId : undefined;
-  const routeAsNumber = routeText === undefined ? Number.NaN : Number(routeText);
-  const routeNumber = String(routeAsNumber) === routeText ? routeAsNumber : Number.NaN;
-  return areaSet(sets, routeText, routeNumber) ?? "none";
+  return areaSet(sets, routeArea(routeAreaId)) ?? "none";
 }
 
 /** Whether one criterion, with its control values, fails a grade judged by `set`. */

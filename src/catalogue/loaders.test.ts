@@ -2,6 +2,7 @@ import { effect } from "@preact/signals";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { createMemoryStore } from "../platform/store";
 import { createAppConfig } from "../shell/app-config";
+import { type AnswerStore, createMemoryAnswerStore, type KeptAnswer } from "./kept-answers";
 import {
   attachDetails,
   createApplicationProducts,
@@ -36,7 +37,14 @@ function fakeRelay() {
 
 function options(relay: ReturnType<typeof fakeRelay>, stored: Record<string, string> = {}): LoaderOptions {
   const config = createAppConfig(createMemoryStore(stored));
-  return { post: relay.post, base: () => base, languageId: () => config.languageId, lookup: (key) => key };
+  return {
+    post: relay.post,
+    base: () => base,
+    languageId: () => config.languageId,
+    lookup: (key) => key,
+    kept: createMemoryAnswerStore(),
+    onlineEvents: new EventTarget(),
+  };
 }
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -378,5 +386,242 @@ describe("time limit", () => {
       undefined,
     ]);
     expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("grade ids that the relay would refuse", () => {
+  test("are left out of the details batch; the other grades get theirs by position", async () => {
+    const relay = fakeRelay();
+    const products = createProducts(options(relay));
+    relay.requests[0].resolve({
+      Products: [
+        { id: { id: 7 } },
+        { id: { id: -1 } },
+        { id: null },
+        { id: { id: "1234567890" } },
+        { id: { id: 2.5 } },
+        { id: { id: "09" } },
+      ],
+    });
+    await tick();
+    expect(relay.requests[1].body).toBe(
+      `urls=${base}/productfinder/product/GetProduct%3Fid=7%26languageId=1|${base}/productfinder/product/GetProduct%3Fid=9%26languageId=1`,
+    );
+    relay.requests[1].resolve([
+      { Product: { productAttributes: [{ a: 7 }] } },
+      { Product: { productAttributes: [{ a: 9 }] } },
+    ]);
+    await tick();
+    expect(products.data.value!.Products!.map((g) => g.Detail?.productAttributes?.[0]?.a)).toEqual([
+      7,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      9,
+    ]);
+  });
+
+  test.each([-1, "1234567890", 1.5])("an area id of %j sends nothing and reports the failure", async (id) => {
+    const relay = fakeRelay();
+    const onFailure = vi.fn();
+    createApplicationProducts(options(relay)).get(id, () => {}, onFailure);
+    await tick();
+    expect(relay.requests).toHaveLength(0);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A store whose reads stay open until the test answers them. */
+function heldStore(initial: Record<string, KeptAnswer> = {}) {
+  const memory = createMemoryAnswerStore();
+  const reads: { key: string; resolve(): void; reject(error: unknown): void }[] = [];
+  const store: AnswerStore = {
+    read: (key) =>
+      new Promise((resolve, reject) => {
+        reads.push({ key, resolve: () => resolve(initial[key] ?? memory.read(key)), reject });
+      }),
+    keep: (key, answer, at) => memory.keep(key, answer, at),
+    clear: () => memory.clear(),
+  };
+  return { store, reads, memory };
+}
+
+describe("kept answers", () => {
+  const areasTarget = `${base}/productfinder/applicationarea/GetAreas?lang=1`;
+  const keptAreas = { ApplicationAreaList: [{ name: "kept" }] };
+  const freshAreas = { ApplicationAreaList: [{ name: "fresh" }] };
+  const at = Date.UTC(2026, 11, 24, 9, 40);
+
+  function kept(store: AnswerStore, relay = fakeRelay(), events = new EventTarget()) {
+    return {
+      relay,
+      events,
+      o: { ...options(relay), kept: store, now: () => at + 1000, onlineEvents: events },
+    };
+  }
+
+  test("the kept answer shows before the fresh one, which then replaces it and is kept", async () => {
+    const held = heldStore({ [areasTarget]: { answer: keptAreas, at } });
+    const { relay, o } = kept(held.store);
+    const areas = createApplications(o);
+    held.reads[0].resolve();
+    await tick();
+    expect([areas.data.value, areas.keptAt.value, areas.pending.value]).toEqual([keptAreas, at, true]);
+    relay.requests[0].resolve(freshAreas);
+    await tick();
+    expect([areas.data.value, areas.keptAt.value]).toEqual([freshAreas, undefined]);
+    expect(await held.memory.read(areasTarget)).toEqual({ answer: freshAreas, at: at + 1000 });
+  });
+
+  test("a kept read that comes back after the fresh answer is dropped", async () => {
+    const held = heldStore({ [areasTarget]: { answer: keptAreas, at } });
+    const { relay, o } = kept(held.store);
+    const areas = createApplications(o);
+    relay.requests[0].resolve(freshAreas);
+    await tick();
+    held.reads[0].resolve();
+    await tick();
+    expect([areas.data.value, areas.keptAt.value]).toEqual([freshAreas, undefined]);
+  });
+
+  test("a failed request with a kept answer keeps it shown, dated, and retries once when back online", async () => {
+    const held = heldStore({ [areasTarget]: { answer: keptAreas, at } });
+    const { relay, o, events } = kept(held.store);
+    const areas = createApplications(o);
+    relay.requests[0].reject(new Error("offline"));
+    await tick();
+    held.reads[0].resolve();
+    await tick();
+    expect([areas.data.value, areas.keptAt.value, areas.failed.value]).toEqual([keptAreas, at, true]);
+
+    events.dispatchEvent(new Event("online"));
+    events.dispatchEvent(new Event("online"));
+    expect(relay.requests).toHaveLength(2);
+    relay.requests[1].resolve(freshAreas);
+    await tick();
+    expect([areas.data.value, areas.keptAt.value, areas.failed.value]).toEqual([
+      freshAreas,
+      undefined,
+      false,
+    ]);
+    events.dispatchEvent(new Event("online"));
+    expect(relay.requests).toHaveLength(2);
+  });
+
+  const failing: [string, AnswerStore][] = [
+    [
+      "a store whose reads and writes reject",
+      {
+        read: () => Promise.reject(new Error("blocked")),
+        keep: () => Promise.reject(new Error("full")),
+        clear: () => Promise.reject(new Error("blocked")),
+      },
+    ],
+    [
+      "a store that throws",
+      {
+        read: () => {
+          throw new Error("no IndexedDB");
+        },
+        keep: () => {
+          throw new Error("no IndexedDB");
+        },
+        clear: () => {
+          throw new Error("no IndexedDB");
+        },
+      },
+    ],
+  ];
+  test.each(failing)("%s: the loaders work as without one", async (_, store) => {
+    const { relay, o } = kept(store);
+    const areas = createApplications(o);
+    const products = createProducts(o);
+    await tick();
+    expect([areas.data.value, areas.keptAt.value, areas.pending.value]).toEqual([undefined, undefined, true]);
+    relay.requests[0].resolve(freshAreas);
+    relay.requests[1].resolve({ Products: [{ id: { id: 1 } }] });
+    await tick();
+    relay.requests[2].resolve([{ Product: { productAttributes: [] } }]);
+    await tick();
+    expect(areas.data.value).toBe(freshAreas);
+    expect(products.data.value!.Products![0].Detail).toEqual({ productAttributes: [] });
+    expect([areas.failed.value, products.failed.value]).toEqual([false, false]);
+  });
+
+  test("grades: kept grades with kept details, then fresh grades of the same batch keep them until fresh details", async () => {
+    const store = createMemoryAnswerStore();
+    const grades = { Products: [{ id: { id: 7 }, productName: "A" }] };
+    const details = [{ Product: { productAttributes: [{ hardnessHrc: 58 }] } }];
+    // A first run keeps both answers.
+    const first = kept(store);
+    createProducts(first.o);
+    first.relay.requests[0].resolve(grades);
+    await tick();
+    first.relay.requests[1].resolve(details);
+    await tick();
+
+    const { relay, o } = kept(store);
+    const products = createProducts(o);
+    await tick();
+    await tick();
+    expect(products.data.value!.Products![0].Detail).toEqual(details[0].Product);
+    expect([products.keptAt.value, products.detailsLoaded.value]).toEqual([at + 1000, true]);
+
+    relay.requests[0].resolve({ Products: [{ id: { id: 7 }, productName: "A2" }] });
+    await tick();
+    expect(products.data.value!.Products![0]).toMatchObject({
+      productName: "A2",
+      Detail: details[0].Product,
+    });
+    expect(products.keptAt.value).toBe(at + 1000);
+
+    relay.requests[1].reject(new Error("status 503"));
+    await tick();
+    expect([products.failed.value, products.keptAt.value]).toEqual([true, at + 1000]);
+    products.retry();
+    relay.requests[2].resolve([{ Product: { productAttributes: [{ hardnessHrc: 60 }] } }]);
+    await tick();
+    expect(products.data.value!.Products![0].Detail).toEqual({ productAttributes: [{ hardnessHrc: 60 }] });
+    expect([products.failed.value, products.keptAt.value]).toEqual([false, undefined]);
+  });
+
+  test("kept answers are per language", async () => {
+    const store = createMemoryAnswerStore();
+    await store.keep(areasTarget, keptAreas, at);
+    const relay = fakeRelay();
+    const config = createAppConfig(createMemoryStore({ languageId: "3" }));
+    const areas = createApplications({
+      ...options(relay),
+      languageId: () => config.languageId,
+      kept: store,
+      onlineEvents: new EventTarget(),
+    });
+    await tick();
+    expect(areas.data.value).toBeUndefined();
+  });
+
+  test("reference grades: the kept answer with its date, then the fresh one; a late kept read is dropped", async () => {
+    const target = `${base}/productfinder/product/GetReferenceProducts%3Fid=3%26languageId=1`;
+    const keptList = { ReferenceGradesList: [{ products: { productName: "kept" } }] };
+    const freshList = { ReferenceGradesList: [{ products: { productName: "fresh" } }] };
+    const held = heldStore({ [target]: { answer: keptList, at } });
+    const { relay, o } = kept(held.store);
+    const service = createApplicationProducts(o);
+    const first = vi.fn();
+    service.get(3, first);
+    held.reads[0].resolve();
+    await tick();
+    relay.requests[0].resolve(freshList);
+    await tick();
+    expect(first.mock.calls).toEqual([[keptList, at], [freshList]]);
+
+    const second = vi.fn();
+    service.get(3, second);
+    relay.requests[1].resolve(freshList);
+    await tick();
+    held.reads[1].resolve();
+    await tick();
+    expect(second.mock.calls).toEqual([[freshList]]);
   });
 });

@@ -5,6 +5,7 @@ import {
   type FetchLike,
   languageNumber,
   postRelay,
+  relayId,
   singleBody,
   targetFor,
 } from "./relay-client";
@@ -100,6 +101,25 @@ describe("postRelay", () => {
   });
 });
 
+describe("ids the relay takes", () => {
+  test.each([
+    [0, 0],
+    ["012", 12],
+    [{ id: 7 }, 7],
+    [999999999, 999999999],
+    [1000000000, undefined],
+    ["1234567890", undefined],
+    [-1, undefined],
+    ["-3", undefined],
+    [1.5, undefined],
+    [null, undefined],
+    [{ id: null }, undefined],
+    ["", undefined],
+  ])("%j reads as %j", (value, expected) => {
+    expect(relayId(value)).toBe(expected);
+  });
+});
+
 describe("targets and bodies", () => {
   const base = "https://pf.example";
 
@@ -112,6 +132,7 @@ describe("targets and bodies", () => {
     ["$ApplicationProducts", 2, "012", "/productfinder/product/GetReferenceProducts%3Fid=12%26languageId=2"],
     ["$ApplicationProducts", 1, "5&x=1", "/productfinder/product/GetReferenceProducts%3Fid=%26languageId=1"],
     ["$Contacts", "1", undefined, "/productfinder/contacts/GetContacts%3FlanguageId=1"],
+    ["$Products.detail", 1, 999999999, "/productfinder/product/GetProduct%3Fid=999999999%26languageId=1"],
   ] as const)("%s in language %j with id %j", (request, L, id, path) => {
     expect(targetFor(request, L, id, base)).toBe(base + path);
   });
@@ -125,6 +146,11 @@ describe("targets and bodies", () => {
     ["", "1"],
     [undefined, "1"],
     [null, "1"],
+    ["-1", "1"],
+    ["0", "1"],
+    ["5", "1"],
+    ["99999999999", "1"],
+    ["2.5", "1"],
   ])("language %j is written as %s", (value, expected) => {
     expect(languageNumber(value)).toBe(expected);
   });

@@ -4,6 +4,7 @@
  * targets and gets their answers back as one list in the same order.
  */
 import { resolveAddress, settings } from "../config/settings";
+import { catalogueRoute } from "./paths";
 import { idOf } from "./records";
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -83,22 +84,35 @@ export type CatalogueRequest =
 // "%3F" and "%26" stand for "?" and "&": the relay's form decoding turns them back, and a plain "&"
 // would split the form. The areas target alone carries a plain "?".
 const paths: Record<CatalogueRequest, (L: string, id: string) => string> = {
-  $Pages: (L) => `/productfinder/news/GetNewsCategories%3FlanguageId=${L}`,
-  $Applications: (L) => `/productfinder/applicationarea/GetAreas?lang=${L}`,
-  $Products: (L) => `/productfinder/product/GetProducts%3FlanguageId=${L}`,
-  "$Products.detail": (L, id) => `/productfinder/product/GetProduct%3Fid=${id}%26languageId=${L}`,
-  $ApplicationProducts: (L, id) => `/productfinder/product/GetReferenceProducts%3Fid=${id}%26languageId=${L}`,
-  $Contacts: (L) => `/productfinder/contacts/GetContacts%3FlanguageId=${L}`,
+  $Pages: (L) => `${catalogueRoute.news}%3FlanguageId=${L}`,
+  $Applications: (L) => `${catalogueRoute.areas}?lang=${L}`,
+  $Products: (L) => `${catalogueRoute.products}%3FlanguageId=${L}`,
+  "$Products.detail": (L, id) => `${catalogueRoute.product}%3Fid=${id}%26languageId=${L}`,
+  $ApplicationProducts: (L, id) => `${catalogueRoute.referenceProducts}%3Fid=${id}%26languageId=${L}`,
+  $Contacts: (L) => `${catalogueRoute.contacts}%3FlanguageId=${L}`,
 };
 
+/** The largest id the relay takes: it reads at most nine decimal digits. */
+const largestRelayId = 999_999_999;
+
 /**
- * The server language number in decimal. The stored value is text, so it is read by value and
- * rewritten: a tampered store cannot smuggle further query keys into a target. Anything that is
- * not a whole number counts as nothing stored, which is language 1.
+ * An id as the relay takes it: a whole number from 0 to 999 999 999, read from a number or its
+ * decimal text (a compound id by its own `id`). Anything else (negative, longer, a fraction, null)
+ * is undefined, and no request names it.
+ */
+export function relayId(value: Parameters<typeof idOf>[0]): number | undefined {
+  const n = idOf(value);
+  return n !== undefined && n >= 0 && n <= largestRelayId ? n : undefined;
+}
+
+/**
+ * The server language number in decimal, 1 to 4. The stored value is text, so it is read by value
+ * and rewritten: a tampered store cannot smuggle further query keys into a target. Anything else
+ * counts as nothing stored, which is language 1.
  */
 export function languageNumber(languageId: unknown): string {
   const n = idOf(typeof languageId === "number" || typeof languageId === "string" ? languageId : undefined);
-  return String(n ?? 1);
+  return String(n !== undefined && n >= 1 && n <= 4 ? n : 1);
 }
 
 /** The product-finder base: the build setting, or the app's own origin when that is empty. */
@@ -108,8 +122,8 @@ export function catalogueBase(origin?: string): string {
 
 /**
  * One target address. `id` is the area of `$ApplicationProducts` or the grade of `$Products.detail`,
- * written in decimal; an id that is not a whole number leaves the key empty (the batch must still
- * hold one target per grade, or the answers would land on the wrong grades).
+ * written in decimal; an id that the relay would refuse leaves the key empty (the loaders never
+ * send such a target).
  */
 export function targetFor(
   request: CatalogueRequest,
@@ -117,7 +131,7 @@ export function targetFor(
   id?: unknown,
   base: string = catalogueBase(),
 ): string {
-  const n = idOf(typeof id === "number" || typeof id === "string" ? id : undefined);
+  const n = relayId(typeof id === "number" || typeof id === "string" ? id : undefined);
   return base + paths[request](languageNumber(languageId), n === undefined ? "" : String(n));
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from "vitest";
 import { activeLanguage } from "./lookup";
-import { ownText } from "./own-texts";
+import { keptDataNotice, ownText } from "./own-texts";
 
 afterEach(() => {
   activeLanguage.value = "en";
@@ -25,4 +25,15 @@ test.each([
 ])("the note that the legal text is English only reads %s: %j", (code, text) => {
   activeLanguage.value = code;
   expect(ownText("Legal text in English only")).toBe(text);
+});
+
+test.each([
+  ["en", "Offline: data of 24 Dec, 09:40"],
+  ["es", "Sin conexión: datos del 24 dic, 09:40"],
+  ["ru", "Нет связи: данные от 24 дек., 09:40"],
+  ["tr", "Çevrimdışı: 24 Ara 09:40 tarihli veriler"],
+  ["xx", "Offline: data of 24 Dec, 09:40"],
+])("the kept data's notice in %s reads %s", (code, text) => {
+  // A local time, so that the notice reads the same in every time zone.
+  expect(keptDataNotice(new Date(2026, 11, 24, 9, 40).getTime(), code)).toBe(text);
 });

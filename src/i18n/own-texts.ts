@@ -2,12 +2,44 @@ import { activeLanguage } from "./lookup";
 
 /**
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
- * fixed): a retry button, accessible names, a label that the unit converter shows and a note under
- * the full disclaimer's header. Looked up in the active language, else English.
+ * fixed): a retry button, accessible names, the grade search's answer for a steel that the
+ * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
+ * device and the settings row that clears it. Looked up in the active language, else English.
+ * "{date}" stands for a date written by `keptDate`.
  */
 const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
+  "No grade in the catalogue; nearest reference:": {
+    en: "No grade in the catalogue; nearest reference:",
+    es: "Ninguna calidad del catálogo; la referencia más próxima:",
+    ru: "В каталоге нет такой марки; ближайшая марка для сравнения:",
+    tr: "Katalogda bu kalite yok; en yakın referans:",
+  },
+  "No grade in the catalogue": {
+    en: "No grade in the catalogue",
+    es: "Ninguna calidad del catálogo",
+    ru: "В каталоге нет такой марки",
+    tr: "Katalogda bu kalite yok",
+  },
+  "Offline: data of {date}": {
+    en: "Offline: data of {date}",
+    es: "Sin conexión: datos del {date}",
+    ru: "Нет связи: данные от {date}",
+    tr: "Çevrimdışı: {date} tarihli veriler",
+  },
+  "Clear kept data": {
+    en: "Clear kept data",
+    es: "Borrar datos guardados",
+    ru: "Удалить сохранённые данные",
+    tr: "Kayıtlı verileri sil",
+  },
+  "Kept data cleared.": {
+    en: "Kept data cleared.",
+    es: "Datos guardados borrados.",
+    ru: "Сохранённые данные удалены.",
+    tr: "Kayıtlı veriler silindi.",
+  },
   "Use two fingers to move the map": {
     en: "Use two fingers to move the map",
     es: "Use dos dedos para mover el mapa",
@@ -26,4 +58,25 @@ const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
 export function ownText(key: keyof typeof ownTexts & string): string {
   const texts = ownTexts[key];
   return texts?.[activeLanguage.value] ?? texts?.en ?? key;
+}
+
+// English writes the day before the month ("24 Dec, 09:40"), as its British form does.
+const dateLocales: Readonly<Record<string, string>> = { en: "en-GB", es: "es", ru: "ru", tr: "tr" };
+
+/** A day and time of the device's clock, as the language writes them: "24 Dec, 09:40" in English. */
+export function keptDate(at: number, language: string = activeLanguage.value): string {
+  const locale = dateLocales[language] ?? dateLocales.en;
+  return new Intl.DateTimeFormat(locale, {
+    day: "numeric",
+    month: "short",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  }).format(at);
+}
+
+/** The notice over data kept on the device: "Offline: data of 24 Dec, 09:40". */
+export function keptDataNotice(at: number, language: string = activeLanguage.value): string {
+  const texts = ownTexts["Offline: data of {date}"];
+  return (texts[language] ?? texts.en).replace("{date}", keptDate(at, language));
 }

@@ -66,6 +66,8 @@ export const storeKeys = {
   remoteSequence: "brinova-remote-sequence",
   /** Release sequence of a remote copy that failed to start; it is not run again. */
   remoteBlocked: "brinova-remote-blocked",
+  /** SHA-256 of the manifest trusted under the remote sequence: a sequence names one manifest. */
+  remoteManifest: "brinova-remote-manifest",
 } as const;
 
 let shared: TextStore | undefined;

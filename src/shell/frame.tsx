@@ -7,6 +7,7 @@ import type { Instance } from "./history";
 import { mounted } from "./history";
 import { Icon } from "./icons";
 import { backVisible, current, history, MenuCtrl, openRoot, openScreen } from "./navigator";
+import { menuOpen } from "./overlays";
 import {
   type BuildScreen,
   type BuiltScreen,
@@ -84,8 +85,6 @@ function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean })
     </section>
   );
 }
-
-export const menuOpen = signal(false);
 
 function chooseEntry(entry: MenuEntry): void {
   menuOpen.value = false;

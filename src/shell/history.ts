@@ -13,6 +13,11 @@ export interface Instance {
   id: number;
   route: Route;
   cache: boolean;
+  /**
+   * Put below a screen opened from an address with nothing before it, so that Back leads to the
+   * screen's natural parent; it is built only once it comes to the top.
+   */
+  deferred?: boolean;
 }
 
 export interface History {
@@ -35,7 +40,7 @@ function fresh(history: History, route: Route, cache: boolean): [Instance, numbe
 /** Opens a screen on top. A kept screen that the history still holds with the same parameters is shown as it was left. */
 export function push(history: History, route: Route, cache: boolean): History {
   const held = cache
-    ? history.entries.find((entry) => entry.cache && sameRoute(entry.route, route))
+    ? history.entries.find((entry) => entry.cache && !entry.deferred && sameRoute(entry.route, route))
     : undefined;
   if (held) return { entries: capped([...history.entries, held]), nextId: history.nextId };
   const [instance, nextId] = fresh(history, route, cache);
@@ -47,6 +52,12 @@ export function pop(history: History): History {
   if (history.entries.length <= 1) return history;
   const entries = history.entries.slice(0, -1);
   const below = entries[entries.length - 1];
+  if (below.deferred) {
+    return {
+      entries: [...entries.slice(0, -1), { id: below.id, route: below.route, cache: below.cache }],
+      nextId: history.nextId,
+    };
+  }
   if (below.cache) return { entries, nextId: history.nextId };
   const [instance, nextId] = fresh(history, below.route, false);
   return { entries: [...entries.slice(0, -1), instance], nextId };
@@ -58,6 +69,37 @@ export function reset(history: History, route: Route, cache: boolean): History {
   return { entries: [instance], nextId };
 }
 
+/**
+ * A new history for a screen opened from an address with nothing before it: its natural parent
+ * below it (built only when Back shows it), or the screen alone when it has none.
+ */
+export function resetWithParent(
+  history: History,
+  route: Route,
+  cache: boolean,
+  parent: { route: Route; cache: boolean } | undefined,
+): History {
+  if (!parent) return reset(history, route, cache);
+  const [below, afterBelow] = fresh(history, parent.route, parent.cache);
+  const [instance, nextId] = fresh({ entries: [], nextId: afterBelow }, route, cache);
+  return { entries: [{ ...below, deferred: true }, instance], nextId };
+}
+
+/** Puts a screen in place of the one on top (the legal notice once agreed to): it is not stacked on it. */
+export function replaceTop(history: History, route: Route, cache: boolean): History {
+  const [instance, nextId] = fresh(history, route, cache);
+  return { entries: [...history.entries.slice(0, -1), instance], nextId };
+}
+
+/** Gives a deferred entry a better route once the data that decides it has arrived. */
+export function withRouteAt(history: History, index: number, route: Route): History {
+  const entry = history.entries[index];
+  if (!entry?.deferred) return history;
+  const entries = [...history.entries];
+  entries[index] = { ...entry, route };
+  return { entries, nextId: history.nextId };
+}
+
 function capped(entries: Instance[]): Instance[] {
   return entries.length > maxDepth ? entries.slice(entries.length - maxDepth) : entries;
 }
@@ -67,7 +109,7 @@ export function mounted(history: History): Instance[] {
   const current = top(history);
   const seen = new Map<number, Instance>();
   for (const entry of history.entries) {
-    if (entry.cache || entry === current) seen.set(entry.id, entry);
+    if ((entry.cache && !entry.deferred) || entry === current) seen.set(entry.id, entry);
   }
   return [...seen.values()];
 }

@@ -1,22 +1,40 @@
-import { computed, signal } from "@preact/signals";
-import { canGoBack, emptyHistory, type History, type Instance, pop, push, reset, top } from "./history";
-import { buildPath, type Params, parsePath, pathOfHash, type Route } from "./router";
+import { computed, effect, signal, untracked } from "@preact/signals";
+import {
+  canGoBack,
+  emptyHistory,
+  type History,
+  type Instance,
+  pop,
+  push,
+  replaceTop,
+  resetWithParent,
+  top,
+  withRouteAt,
+} from "./history";
+import { closeTopOverlay, openOverlays } from "./overlays";
+import { buildPath, type Params, parsePath, pathOfHash, type Route, sameRoute } from "./router";
 import { type StateName, screenDef, showBackFor } from "./screen-table";
 
 /**
  * Moves between screens and keeps the app's history in step with the browser's, so that the
  * phone's back and the browser's back act as the back button. Every browser entry that the app
- * makes carries its depth in the app's history.
+ * makes carries its depth in the app's history and how many overlays (pop-ups, alerts, the side
+ * menu) were open on it: an overlay gets an entry of its own, so Back closes it first.
  */
+
+export interface BrowserEntry {
+  depth: number;
+  overlays: number;
+}
 
 export interface BrowserHistory {
   /** The path after "#" at start. */
   currentPath(): string;
-  push(path: string, depth: number): void;
-  replace(path: string, depth: number): void;
+  push(path: string, entry: BrowserEntry): void;
+  replace(path: string, entry: BrowserEntry): void;
   go(delta: number): void;
-  /** Called with the depth of the entry returned to, or undefined for an entry the app did not make. */
-  onPop(listener: (depth: number | undefined, path: string) => void): void;
+  /** Called with the entry returned to, or undefined for an entry the app did not make. */
+  onPop(listener: (entry: BrowserEntry | undefined, path: string) => void): void;
 }
 
 export const history = signal<History>(emptyHistory);
@@ -41,6 +59,25 @@ let browser: BrowserHistory | undefined;
 let defaultPath = "/app/disclaimer";
 /** A new root waiting for the browser to arrive back at the first entry. */
 let pendingRoot: Route | undefined;
+/** How many overlays the browser entry shown now records. */
+let entryOverlays = 0;
+/** Moves through the browser's history that the app asked for and whose arrival is still to come. */
+let traversals = 0;
+/** Browser changes asked for while a move was on its way; pushing during one would be undone by it. */
+let afterTraversal: (() => void)[] = [];
+let traversalGuard: ReturnType<typeof setTimeout> | undefined;
+let stopOverlaySync: (() => void) | undefined;
+
+type ParentRefiner = (params: Params) => Route | undefined;
+const refiners = new Map<StateName, ParentRefiner>();
+
+/**
+ * Lets a screen family choose a better natural parent from data that arrives after start (the
+ * office's own country rather than the map); asked when Back is about to show that parent.
+ */
+export function refineParent(state: StateName, refine: ParentRefiner): void {
+  refiners.set(state, refine);
+}
 
 function routeOf(path: string): Route {
   return parsePath(path) ?? parsePath(defaultPath) ?? { state: "app.disclaimer", params: {} };
@@ -55,40 +92,167 @@ function later(step: () => void): void {
   queueMicrotask(step);
 }
 
+function whenSettled(step: () => void): void {
+  if (traversals > 0) afterTraversal.push(step);
+  else step();
+}
+
+function traverse(delta: number): void {
+  if (!browser) return;
+  traversals++;
+  // A move that never arrives (an entry that is no longer there) must not hold the changes queued after it.
+  clearTimeout(traversalGuard);
+  traversalGuard = setTimeout(() => {
+    traversals = 0;
+    settle();
+  }, 2000);
+  browser.go(delta);
+}
+
+function settle(): void {
+  if (traversals > 0) return;
+  clearTimeout(traversalGuard);
+  const steps = afterTraversal;
+  afterTraversal = [];
+  for (const step of steps) step();
+}
+
+function record(how: "push" | "replace", route: Route, at: number, overlays = 0): void {
+  const path = buildPath(route.state, route.params);
+  whenSettled(() => browser?.[how](path, { depth: at, overlays }));
+}
+
+/** A screen opened from an address with nothing before it, with its natural parent below it. */
+function rootHistory(route: Route): History {
+  const def = screenDef(route.state);
+  const parentRoute = def.parent?.(route.params);
+  const parent = parentRoute ? { route: parentRoute, cache: screenDef(parentRoute.state).cache } : undefined;
+  return resetWithParent(history.value, route, def.cache, parent);
+}
+
+function openFromAddress(route: Route): void {
+  history.value = rootHistory(route);
+  const [below] = history.value.entries;
+  if (history.value.entries.length > 1) {
+    record("replace", below.route, 0);
+    record("push", route, 1);
+  } else {
+    record("replace", route, 0);
+  }
+}
+
+/** One step back; a natural parent not built yet is given its best route first. */
+function popOnce(from: History): History {
+  const index = from.entries.length - 2;
+  const below = from.entries[index];
+  const shown = top(from);
+  if (below?.deferred && shown) {
+    const better = refiners.get(shown.route.state)?.(shown.route.params);
+    if (better) from = withRouteAt(from, index, better);
+  }
+  return pop(from);
+}
+
 /** Starts navigation with the default address of this start, opening the screen of the current address. */
 export function startNavigation(options: { defaultPath: string; browser?: BrowserHistory }): void {
   defaultPath = options.defaultPath;
   browser = options.browser;
   pendingRoot = undefined;
-  const route = routeOf(browser?.currentPath() ?? "");
-  history.value = reset(emptyHistory, route, screenDef(route.state).cache);
-  browser?.replace(buildPath(route.state, route.params), 0);
+  entryOverlays = 0;
+  traversals = 0;
+  afterTraversal = [];
+  history.value = emptyHistory;
+  openFromAddress(routeOf(browser?.currentPath() ?? ""));
   browser?.onPop(onBrowserPop);
+  stopOverlaySync?.();
+  stopOverlaySync = browser
+    ? effect(() => {
+        const open = openOverlays.value;
+        untracked(() => syncOverlays(open));
+      })
+    : undefined;
 }
 
-function onBrowserPop(entryDepth: number | undefined, path: string): void {
-  if (entryDepth === undefined) {
+/** An overlay opened gets a browser entry; one closed by the app gives its entry back. */
+function syncOverlays(open: number): void {
+  const shown = current.value;
+  if (!shown) return;
+  while (entryOverlays < open) {
+    entryOverlays++;
+    record("push", shown.route, depth(), entryOverlays);
+  }
+  if (entryOverlays > open) {
+    const steps = entryOverlays - open;
+    entryOverlays = open;
+    whenSettled(() => traverse(-steps));
+  }
+}
+
+function onBrowserPop(entry: BrowserEntry | undefined, path: string): void {
+  if (traversals > 0) traversals--;
+  arrive(entry, path);
+  settle();
+}
+
+function arrive(entry: BrowserEntry | undefined, path: string): void {
+  if (entry === undefined) {
     // An address typed or linked by hand: open it as a new root.
-    const route = routeOf(path);
-    history.value = reset(history.value, route, screenDef(route.state).cache);
-    browser?.replace(buildPath(route.state, route.params), 0);
+    entryOverlays = 0;
+    closeOverlays(0);
+    openFromAddress(routeOf(path));
     return;
   }
-  if (pendingRoot && entryDepth === 0) {
+  if (pendingRoot && entry.depth === 0) {
     const route = pendingRoot;
     pendingRoot = undefined;
-    history.value = reset(history.value, route, screenDef(route.state).cache);
-    browser?.replace(buildPath(route.state, route.params), 0);
+    entryOverlays = 0;
+    history.value = resetWithParent(history.value, route, screenDef(route.state).cache, undefined);
+    record("replace", route, 0);
     return;
   }
+  if (entry.depth === depth()) {
+    const route = routeOf(path);
+    const shown = current.value;
+    if (shown && !sameRoute(shown.route, route)) {
+      // Another address at the same depth (one opened by hand before): it takes the place of this screen.
+      entryOverlays = entry.overlays;
+      closeOverlays(0);
+      history.value = replaceTop(history.value, route, screenDef(route.state).cache);
+      return;
+    }
+    // Back or forward between the overlays of the screen shown now.
+    if (entry.overlays < entryOverlays) {
+      entryOverlays = entry.overlays;
+      closeOverlays(entry.overlays);
+    } else if (entry.overlays > openOverlays.peek()) {
+      // Forward into an overlay that has been closed: there is nothing to show again.
+      entryOverlays = openOverlays.peek();
+      if (shown) record("replace", shown.route, depth(), entryOverlays);
+    }
+    return;
+  }
+  entryOverlays = entry.overlays;
+  closeOverlays(0);
   let next = history.value;
-  while (next.entries.length - 1 > entryDepth && next.entries.length > 1) next = pop(next);
-  if (next.entries.length - 1 < entryDepth) {
+  while (next.entries.length - 1 > entry.depth && next.entries.length > 1) next = popOnce(next);
+  if (next.entries.length - 1 < entry.depth) {
     // Forward again: open the address of that entry on top.
     const route = routeOf(path);
     next = push(next, route, screenDef(route.state).cache);
   }
   history.value = next;
+  const shown = top(next);
+  if (shown && !sameRoute(shown.route, routeOf(path))) record("replace", shown.route, depth(), entryOverlays);
+}
+
+function closeOverlays(keep: number): void {
+  let left = openOverlays.peek();
+  while (left > keep) {
+    closeTopOverlay();
+    const now = openOverlays.peek();
+    if (now >= left) break;
+    left = now;
+  }
 }
 
 /** Opens a screen on top of the current one. */
@@ -96,45 +260,59 @@ export function openScreen(state: StateName, params: Params = {}): void {
   later(() => {
     const route: Route = { state, params };
     history.value = push(history.value, route, screenDef(state).cache);
-    browser?.push(buildPath(state, params), depth());
+    record("push", route, depth());
+  });
+}
+
+/** Puts a screen in place of the current one, so that Back does not return to the one it replaced. */
+export function replaceScreen(state: StateName, params: Params = {}): void {
+  later(() => {
+    const route: Route = { state, params };
+    history.value = replaceTop(history.value, route, screenDef(state).cache);
+    record("replace", route, depth(), entryOverlays);
   });
 }
 
 /** Opens a screen as the root of a new history (the side menu's entries). */
 export function openRoot(state: StateName, params: Params = {}): void {
-  later(() => {
-    const route: Route = { state, params };
-    const steps = depth();
-    if (browser && steps > 0) {
-      pendingRoot = route;
-      browser.go(-steps);
-      return;
-    }
-    history.value = reset(history.value, route, screenDef(state).cache);
-    browser?.replace(buildPath(state, params), 0);
-  });
+  later(() =>
+    whenSettled(() => {
+      const route: Route = { state, params };
+      const steps = depth();
+      if (browser && steps > 0) {
+        pendingRoot = route;
+        traverse(-steps);
+        return;
+      }
+      history.value = resetWithParent(history.value, route, screenDef(state).cache, undefined);
+      record("replace", route, 0, entryOverlays);
+    }),
+  );
 }
 
 /** Goes back one step (`myGoBack`). */
 export function goBack(): void {
   if (!canGoBack(history.value)) return;
-  if (browser) browser.go(-1);
-  else history.value = pop(history.value);
+  if (browser) whenSettled(() => traverse(-1));
+  else history.value = popOnce(history.value);
 }
 
 export function createBrowserHistory(win: Window = window): BrowserHistory {
-  const stateOf = (value: unknown): number | undefined => {
-    const entry = value as { brinovaDepth?: unknown } | null;
-    return typeof entry?.brinovaDepth === "number" ? entry.brinovaDepth : undefined;
+  const entryOf = (value: unknown): BrowserEntry | undefined => {
+    const state = value as { brinovaDepth?: unknown; brinovaOverlays?: unknown } | null;
+    if (typeof state?.brinovaDepth !== "number") return undefined;
+    const overlays = typeof state.brinovaOverlays === "number" ? state.brinovaOverlays : 0;
+    return { depth: state.brinovaDepth, overlays };
   };
+  const stateOf = (entry: BrowserEntry) => ({ brinovaDepth: entry.depth, brinovaOverlays: entry.overlays });
   return {
     currentPath: () => pathOfHash(win.location.hash),
-    push: (path, at) => win.history.pushState({ brinovaDepth: at }, "", `#${path}`),
-    replace: (path, at) => win.history.replaceState({ brinovaDepth: at }, "", `#${path}`),
+    push: (path, entry) => win.history.pushState(stateOf(entry), "", `#${path}`),
+    replace: (path, entry) => win.history.replaceState(stateOf(entry), "", `#${path}`),
     go: (delta) => win.history.go(delta),
     onPop(listener) {
       win.addEventListener("popstate", (event) =>
-        listener(stateOf(event.state), pathOfHash(win.location.hash)),
+        listener(entryOf(event.state), pathOfHash(win.location.hash)),
       );
     },
   };

@@ -6,6 +6,7 @@
  */
 import { h, type JSX } from "preact";
 import { importMapCode } from "../screens/contacts/map-code";
+import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import type { HomeController } from "../screens/home/home-controller";
 import { DisclaimerController } from "../screens/legal/disclaimer-controller";
@@ -15,6 +16,8 @@ import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
+import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
+import type { Params, Route } from "./router";
 import { requestCatalogue, service } from "./services";
 
 export type StateName =
@@ -25,9 +28,11 @@ export type StateName =
   | "app.applications"
   | "app.application-search"
   | "app.application-filter"
+  | "app.application-compare"
   | "app.products"
   | "app.weight"
   | "app.units"
+  | "app.hardness"
   | "app.profit"
   | "app.contacts"
   | "app.contacts-country"
@@ -52,6 +57,8 @@ export interface ScreenDeclaration<C> {
   back: boolean;
   /** The page title's key; the page title follows the screen shown. */
   pageTitle: string;
+  /** Where Back leads when the screen was opened from an address with nothing before it. */
+  parent?: (params: Params) => Route;
   /**
    * Work that the controller starts as it is made and that needs none of the screen's files, so
    * that the first bundle can start it while they load.
@@ -82,6 +89,7 @@ export interface ScreenDef {
   menuButton: boolean;
   back: boolean;
   pageTitle: string;
+  parent?: (params: Params) => Route;
   prefetch(): void;
   /** Loads the controller and the view together. */
   load(): Promise<BuildScreen>;
@@ -121,6 +129,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
     menuButton: declaration.menuButton,
     back: declaration.back,
     pageTitle: declaration.pageTitle,
+    parent: declaration.parent,
     prefetch: () => declaration.prefetch?.(),
     load,
     loaded: () => builder,
@@ -160,6 +169,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "News",
+    parent: () => ({ state: "app.start", params: {} }),
     controller: () =>
       import("../screens/home/box-detail-controller").then(
         (module) => (context) => new module.BoxDetailController(context),
@@ -173,6 +183,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Details",
+    parent: () => ({ state: "app.products", params: {} }),
     controller: () =>
       import("../screens/products/product-detail-controller").then(
         (module) => (context) => new module.ProductDetailController(context),
@@ -197,6 +208,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Reference",
+    parent: () => ({ state: "app.applications", params: {} }),
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-search-screen"),
@@ -208,9 +220,23 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Product Finder",
+    parent: ({ applicationId = "" }) => ({ state: "app.application-search", params: { applicationId } }),
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/finder/application-filter-screen"),
+  }),
+  "app.application-compare": screen<CompareController>({
+    path: "/applications/:applicationId/filter/:choiceId/compare/:grades",
+    cache: true,
+    title: { besideLogo: (ctrl) => ctrl.areaName() },
+    menuButton: false,
+    back: true,
+    pageTitle: "Product Finder",
+    controller: () =>
+      import("../screens/finder/compare-controller").then(
+        (module) => (context) => new module.CompareController(context),
+      ),
+    view: () => import("../screens/finder/compare-screen"),
   }),
   "app.products": screen<StartController>({
     path: "/products",
@@ -245,6 +271,19 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: startController,
     view: () => import("../screens/toolbox/units/units-screen"),
   }),
+  "app.hardness": screen<HardnessController>({
+    path: "/toolbox/hardness",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "Hardness",
+    controller: () =>
+      import("../screens/toolbox/hardness/hardness-controller").then(
+        (module) => module.createHardnessController,
+      ),
+    view: () => import("../screens/toolbox/hardness/hardness-screen"),
+  }),
   "app.profit": screen<StartController>({
     path: "/toolbox/profitability",
     cache: false,
@@ -277,6 +316,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Countries",
+    parent: () => ({ state: "app.contacts", params: {} }),
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contacts-country-screen"),
@@ -288,6 +328,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Contact",
+    parent: () => ({ state: "app.contacts", params: {} }),
     prefetch: requestCatalogue,
     controller: startController,
     view: () => import("../screens/contacts/contact-screen"),
@@ -353,6 +394,7 @@ export const sideMenu: readonly MenuEntry[] = [
   { text: "Toolbox", opens: "app.units", icon: "cog" },
   { text: "Weight", opens: "app.weight" },
   { text: "Units", opens: "app.units" },
+  { text: "Hardness", opens: "app.hardness" },
   { text: "Profitability", opens: "app.profit" },
   { text: "Contact", opens: "app.contacts", icon: "map" },
   { text: "Disclaimer", opens: "app.full-disclaimer", icon: "document" },

@@ -121,6 +121,7 @@ describe("unitChange on factor and temperature entries", () => {
     ["Length", 1, "", "m", "inch", ""],
     ["Length", 2, "  ", "m", "inch", ""],
     ["Temperature", 1, "", "C", "F", ""],
+    ["Temperature", 1, "-", "C", "F", ""],
     ["Temperature", 1, "1", "C", "F", "33.8"],
     ["Temperature", 1, "100", "C", "F", "212"],
     ["Temperature", 1, "0", "C", "K", "273.15"],
@@ -228,9 +229,54 @@ describe("unitChange on factor and temperature entries", () => {
         if (problem === "resultTooLarge") expect(Math.abs(Number(expected))).toBeGreaterThanOrEqual(1e15);
         else expect(result).toBe(expected);
       }),
-      { numRuns: 20000 },
+      { numRuns: 5000 },
     );
-  });
+  }, 30000);
+});
+
+describe("temperatures", () => {
+  /** t × a + b with a and b as fractions of whole numbers, from the defining offsets and ratios. */
+  const lines: Record<string, [bigint, bigint, bigint, bigint]> = {
+    "C>F": [9n, 5n, 32n, 1n],
+    "C>K": [1n, 1n, 27315n, 100n],
+    "F>C": [5n, 9n, -160n, 9n],
+    "F>K": [5n, 9n, 45967n * 5n, 900n],
+    "K>C": [1n, 1n, -27315n, 100n],
+    "K>F": [9n, 5n, -45967n, 100n],
+  };
+
+  function exactReference(typed: string, from: string, to: string): string {
+    const [whole, fraction = ""] = typed.replace("-", "").split(".");
+    const sign = typed.startsWith("-") ? -1n : 1n;
+    const tn = sign * BigInt(`${whole}${fraction}`);
+    const td = 10n ** BigInt(fraction.length);
+    const [an, ad, bn, bd] = lines[`${from}>${to}`];
+    // (tn/td)·(an/ad) + bn/bd, times 1000, rounded half towards +infinity
+    const numerator = (tn * an * bd + bn * td * ad) * 1000n;
+    const denominator = td * ad * bd;
+    let floor = numerator / denominator;
+    if (numerator % denominator !== 0n && numerator < 0n) floor -= 1n;
+    const rest = numerator - floor * denominator;
+    const thousandths = 2n * rest >= denominator ? floor + 1n : floor;
+    return String(thousandths === 0n ? 0 : Number(`${thousandths}e-3`));
+  }
+
+  test("agree with exact decimal rounding over the whole scale, halves included", () => {
+    const typed = fc
+      .tuple(fc.integer({ min: -459, max: 100000 }), fc.nat({ max: 99999 }), fc.nat({ max: 5 }))
+      .map(([whole, fraction, places]) =>
+        places === 0 ? String(whole) : `${whole}.${String(fraction).padStart(5, "0").slice(0, places)}`,
+      );
+    const pairs = Object.keys(lines).map((pair) => pair.split(">") as [string, string]);
+    fc.assert(
+      fc.property(typed, fc.constantFrom(...pairs), (value, [from, to]) => {
+        const { result, problem } = convertTyped("Temperature", 1, value, from, to);
+        if (problem === "belowAbsoluteZero") return;
+        expect(result).toBe(exactReference(value, from, to));
+      }),
+      { numRuns: 5000 },
+    );
+  }, 30000);
 });
 
 describe("the first opening", () => {

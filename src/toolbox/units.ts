@@ -157,6 +157,11 @@ const LARGEST_RESULT = 1e15;
 /** Quantities that have no negative amounts. */
 const unsigned = new Set(["Density", "Mass", "Length", "Area", "Volume"]);
 
+/** Whether an amount of the quantity may be below 0, so that its fields must take a sign. */
+export function takesSign(name: string): boolean {
+  return !unsigned.has(name);
+}
+
 function sourceRule(name: string, unitcat: ConvertibleQuantity, unit: string): FieldRule {
   if (unitcat.formula === "FormulaTemperature") {
     return { least: "any", lowest: absoluteZero[unit], largest: LARGEST_FIGURE };
@@ -164,19 +169,51 @@ function sourceRule(name: string, unitcat: ConvertibleQuantity, unit: string): F
   return { least: unsigned.has(name) ? "zeroOrMore" : "any", largest: LARGEST_FIGURE };
 }
 
+/**
+ * Thousandths from a double that is within a few units in the last place of `magnitude` of the
+ * exact value, when that is far enough from a half that no such error can move the rounding;
+ * undefined otherwise. `magnitude` bounds the terms the double was computed from.
+ */
+function roundClearOfHalf(approximate: number, magnitude: number): number | undefined {
+  const thousandths = approximate * 1000;
+  const whole = Math.round(thousandths);
+  const margin = 1e-11 * Math.abs(magnitude) + 1e-12;
+  if (!(Math.abs(Math.abs(thousandths - whole) - 0.5) > margin) || !Number.isSafeInteger(whole))
+    return undefined;
+  return whole === 0 ? 0 : whole / 1000;
+}
+
+const factorRatios = new Map<string, Ratio>();
+
+function factorRatio(text: string): Ratio {
+  let ratio = factorRatios.get(text);
+  if (!ratio) {
+    ratio = decimalRatio(text);
+    factorRatios.set(text, ratio);
+  }
+  return ratio;
+}
+
 function converted(unitcat: ConvertibleQuantity, text: string, from: string, to: string): number {
-  const t = decimalRatio(text);
+  const typed = Number(text.trim().replace(",", "."));
   if (unitcat.formula === "FormulaTemperature") {
     const line = temperatureLines[from];
     if (!line) return Number.NaN;
     const step = line[to];
+    // The offsets make the terms as large as a few hundred degrees whatever the result.
+    const fast = roundClearOfHalf(convertTemperatures(typed, from, to), 2 * Math.abs(typed) + 500);
+    if (fast !== undefined) return fast;
+    const t = decimalRatio(text);
     // An unknown target, like the same scale, leaves the value as it is.
     return round3Exact(step ? plus(times(t, step[0]), step[1]) : t);
   }
   const units = unitcat.Units;
-  const f1 = decimalRatio(unitcat.Values[positionOf(units, from)] ?? "0");
-  const f2 = decimalRatio(unitcat.Values[positionOf(units, to)] ?? "0");
-  return round3Exact(over(times(t, f1), f2));
+  const f1 = unitcat.Values[positionOf(units, from)] ?? "0";
+  const f2 = unitcat.Values[positionOf(units, to)] ?? "0";
+  const approximate = (typed * Number(f1)) / Number(f2);
+  const fast = roundClearOfHalf(approximate, approximate);
+  if (fast !== undefined) return fast;
+  return round3Exact(over(times(decimalRatio(text), factorRatio(f1)), factorRatio(f2)));
 }
 
 /**
@@ -196,7 +233,9 @@ export function unitChange(
     : [rows.unit2value, rows.unit2unit, rows.unit1unit];
   const write = (result: string): ConverterRows =>
     forward ? { ...rows, unit2value: result } : { ...rows, unit1value: result };
-  const reading = checkEntry(text, sourceRule(name, unitcat, from));
+  // A sign on its own is a negative number on its way, not a mistake.
+  const typing = /^\s*[+-]\s*$/.test(text);
+  const reading = typing ? ({ kind: "empty" } as const) : checkEntry(text, sourceRule(name, unitcat, from));
   if (reading.kind === "empty") return { rows: write("") };
   if (reading.kind === "invalid") return { rows: write(""), problem: reading.problem };
   const result = converted(unitcat, text, from, to);

@@ -276,3 +276,273 @@ describe("edges", () => {
     await context.close();
   });
 });
+
+describe("the reference grade on screen", () => {
+  test("named above the controls and marked on the sliders; a tap on it goes back to the reference grades", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/applications/1" });
+    await shown(page, "app.application-search").getByRole("button", { name: "AISI D2", exact: true }).click();
+    const filter = shown(page, "app.application-filter");
+    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    const header = filter.locator(".finder-reference");
+    await expect(header.innerText().then((text) => text.replace(/\s+/g, " "))).resolves.toBe(
+      "Reference: AISI D2",
+    );
+    // AISI D2 in blanking: hardness 62 on 50..70, strength 2600 on 1800..3400.
+    const hardness = filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" });
+    await hardness.locator("xpath=..").locator(".finder-mark").waitFor();
+    const described = async (name: string) => {
+      const slider = filter.getByRole("slider", { name, exact: true });
+      const id = await slider.getAttribute("aria-describedby");
+      return filter.locator(`[id="${id}"]`).innerText();
+    };
+    await expect(described("Hardness: Rockwell (HRC) maximum")).resolves.toBe("Reference: 62 HRC");
+    await expect(described("Compressive strength: Max")).resolves.toBe("Reference: 2600 MPa");
+    const at = await hardness.evaluate((input) => {
+      const mark = input.parentElement?.querySelector(".finder-mark")?.getBoundingClientRect();
+      const box = input.getBoundingClientRect();
+      // The thumb (28 px) travels over the track less its own width.
+      return mark ? (mark.left + mark.width / 2 - box.left - 14) / (box.width - 28) : Number.NaN;
+    });
+    expect(at).toBeCloseTo(0.6, 2);
+    await header.click();
+    await shown(page, "app.application-search")
+      .getByRole("button", { name: "W-Nr. 1.2379", exact: true })
+      .waitFor();
+    await page.context().close();
+  });
+
+  test("slider steps are round: 10 MPa on a scale of 1800..3400, for the keyboard too", async () => {
+    const page = await openFilter();
+    const filter = shown(page, "app.application-filter");
+    const low = filter.getByRole("slider", { name: "Compressive strength: Min" });
+    await expect(low.getAttribute("step")).resolves.toBe("10");
+    await low.focus();
+    await low.press("ArrowRight");
+    await low.press("ArrowRight");
+    await expect(filter.locator(".finder-control-value").nth(3).innerText()).resolves.toBe("1820 - 3400 MPa");
+    // The value kept is the position as text, as for any moved slider.
+    await expect(low.getAttribute("aria-valuetext")).resolves.toBe("1820 MPa");
+    await page.context().close();
+  });
+});
+
+describe("the chart's values", () => {
+  test("a bar tapped shows its value and unit; toggles read as check marks; the reference leads", async () => {
+    const page = await openFilter({ width: 844, height: 390 });
+    const filter = shown(page, "app.application-filter");
+    await filter.getByRole("button", { name: "Chart" }).click();
+    await filter.locator(".finder-chart").waitFor();
+    const reference = filter.locator(".finder-chart-reference");
+    await expect(reference.locator("[role=rowheader]").innerText()).resolves.toMatch(/AISI D2$/);
+    const nx40 = filter.locator(".finder-chart-body [role=row]", { hasText: "Norvale NX 40" });
+    await nx40.getByRole("button", { name: "Compressive strength: 2300 MPa" }).click();
+    await expect(nx40.locator(".finder-tip").innerText()).resolves.toBe("2300 MPa");
+    expect(await filter.locator(".finder-tip").count()).toBe(1);
+    // The grade stays on screen: a bar shows its value, the name opens the grade.
+    expect(await shown(page, "app.application-filter").count()).toBe(1);
+    // Only rows near the screen are drawn: bring the whole chart into view first.
+    await filter.locator(".finder-chart-body").scrollIntoViewIfNeeded();
+    await filter.locator(".finder-chart-body [role=row]", { hasText: "Norvale Vantis 8 PM" }).waitFor();
+    const flags = await filter
+      .locator(".finder-chart-body [role=row]")
+      .evaluateAll((rows) =>
+        rows.map((row) => row.querySelector(".finder-chart-flag [aria-hidden]")?.textContent),
+      );
+    // As every cell of the chart, from the grade's first attribute set: Vantis 8 PM's is for another area.
+    expect(flags).toEqual(["–", "✓", "–", "✓", "✓", "✓", "✓", "✓", "–"]);
+    await nx40.getByRole("button", { name: "Compressive strength: 2300 MPa" }).click();
+    expect(await filter.locator(".finder-tip").count()).toBe(0);
+    await nx40.getByRole("button", { name: "Compressive strength: 2300 MPa" }).click();
+    await snap(page, "finder-chart-values");
+    await page.context().close();
+  });
+});
+
+describe("an empty result", () => {
+  test("names what excludes the most and offers the one change that brings grades back", async () => {
+    const page = await openFilter();
+    const filter = shown(page, "app.application-filter");
+    await filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" }).fill("61");
+    await filter.getByRole("slider", { name: "Compressive strength: Max" }).fill("2500");
+    await filter.getByRole("heading", { name: "Results (0)" }).waitFor();
+    const why = filter.locator(".finder-why");
+    await expect(why.locator(".finder-why-most").innerText()).resolves.toBe(
+      "Excluded most by: Compressive strength (8), Hardness: Rockwell (HRC) maximum (6)",
+    );
+    await expect(why.locator(".finder-why-relax p").innerText()).resolves.toBe(
+      "Relax Compressive strength to 2,550 MPa to see 1 grade",
+    );
+    await snap(page, "finder-why-empty");
+    await why.getByRole("button", { name: "Apply" }).click();
+    await filter.getByRole("heading", { name: "Results (1)" }).waitFor();
+    await expect(filter.locator(".finder-control-value").nth(3).innerText()).resolves.toBe("1800 - 2550 MPa");
+    await expect(filter.locator(".finder-list [role=listitem] .row-title").allInnerTexts()).resolves.toEqual([
+      "Norvale NX 52",
+    ]);
+    expect(await filter.locator(".finder-why").count()).toBe(0);
+    await page.context().close();
+  });
+
+  test("in Russian on a narrow phone", async () => {
+    const context = await newPhone(browser, {
+      accepted: true,
+      viewport: { width: 320, height: 700 },
+      stored: { "brinova-active-language": "ru", language: "ru", languageId: "2" },
+    });
+    const page = await openApp(context, { path: filterPath });
+    const filter = shown(page, "app.application-filter");
+    await filter.locator(".finder-control-name").first().waitFor();
+    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    // The controls sort by their Russian names: find them by their scales.
+    await filter.locator('input[type=range][max="70"]').fill("61");
+    await filter.locator('input[type=range][max="3400"]').nth(1).fill("2500");
+    const relax = filter.locator(".finder-why-relax p");
+    await expect(relax.innerText()).resolves.toMatch(/^Ослабьте «.+» до 2\s550 МПа, чтобы увидеть 1 марку$/);
+    await relax.scrollIntoViewIfNeeded();
+    await snap(page, "finder-why-empty-ru-narrow");
+    await context.close();
+  });
+});
+
+describe("comparing grades", () => {
+  const tableOf = (page: Page) =>
+    shown(page, "app.application-compare")
+      .locator("table tr")
+      .evaluateAll((rows) =>
+        rows.map((row) =>
+          [...row.children].map((cell) => {
+            const text = (cell as HTMLElement).innerText.replace(/\s+/g, " ").trim();
+            return cell.classList.contains("best") ? `${text} *` : text;
+          }),
+        ),
+      );
+
+  test("three picked grades beside the reference, best values marked; the address reopens the same table", async () => {
+    const page = await openFilter();
+    const filter = shown(page, "app.application-filter");
+    for (const name of ["Norvale NX 40", "Norvale NX 52"]) {
+      await filter.getByRole("checkbox", { name: `Pick to compare: ${name}` }).check();
+    }
+    // A long press picks too.
+    const row = filter.locator(".finder-row", { hasText: "Norvale Vantis 8 PM" });
+    const box = await row.boundingBox();
+    if (!box) throw new Error("no row");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await filter.locator(".finder-row.picked", { hasText: "Norvale Vantis 8 PM" }).waitFor();
+    await page.mouse.up();
+    await expect(filter.locator(".finder-compare-count").innerText()).resolves.toBe("3 of 3 picked");
+    await expect(
+      filter.getByRole("checkbox", { name: "Pick to compare: Norvale Cresta" }).isDisabled(),
+    ).resolves.toBe(true);
+    await snap(page, "finder-compare-bar");
+
+    await filter.getByRole("button", { name: "Compare", exact: true }).click();
+    const compare = shown(page, "app.application-compare");
+    await compare.locator("table").waitFor();
+    const table = await tableOf(page);
+    expect(table).toEqual([
+      ["", "Reference AISI D2", "Norvale NX 40", "Norvale NX 52", "Norvale Vantis 8 PM"],
+      ["Hardness: Rockwell (HRC) maximum", "62 HRC", "58 HRC", "61 HRC", "62 HRC"].map((v, i) =>
+        i === 1 || i === 4 ? `${v} (Best) *` : v,
+      ),
+      ["Wear resistance", "7", "4", "6", "8 (Best) *"],
+      ["Toughness/gross cracking resistance", "3", "9 (Best) *", "7", "· No value"],
+      ["Compressive strength", "2600 MPa", "2300 MPa", "2550 MPa", "2850 MPa (Best) *"],
+      ["Nitriding ability", "– No", "✓ Yes", "✓ Yes", "✓ Yes"].map((v, i) => (i > 1 ? `${v} (Best) *` : v)),
+    ]);
+    await snap(page, "finder-compare");
+
+    // The picks stay with the filter screen while it is kept.
+    await page.locator("header.bar .back").click();
+    await expect(filter.locator(".finder-compare-count").innerText()).resolves.toBe("3 of 3 picked");
+
+    const address = await page.evaluate(() => location.href);
+    expect(address).toContain("#/app/applications/1/filter/201");
+    await page.goForward();
+    const compareAddress = await page.evaluate(() => location.href);
+    const other = await (await newPhone(browser, { accepted: true })).newPage();
+    await other.goto(compareAddress);
+    await shown(other, "app.application-compare").locator("table").waitFor();
+    await expect(tableOf(other)).resolves.toEqual(table);
+    await other.context().close();
+    await page.context().close();
+  });
+
+  test("in Russian on a narrow phone", async () => {
+    const context = await newPhone(browser, {
+      accepted: true,
+      viewport: { width: 320, height: 700 },
+      stored: { "brinova-active-language": "ru", language: "ru", languageId: "2" },
+    });
+    const page = await openApp(context, { path: `${filterPath}/compare/101,102,104` });
+    await shown(page, "app.application-compare").locator("table").waitFor();
+    await snap(page, "finder-compare-ru-narrow");
+    await context.close();
+  });
+});
+
+describe("sharing the filter", () => {
+  test("the address handed on reopens the same settings and results", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const page = await openApp(context, { path: filterPath });
+    const filter = shown(page, "app.application-filter");
+    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" }).fill("60");
+    await filter.getByRole("slider", { name: "Compressive strength: Min" }).fill("2500");
+    await filter.getByRole("switch", { name: "Nitriding ability" }).check();
+    await filter.getByRole("heading", { name: "Results (6)" }).waitFor();
+    const settings = await filter.locator(".finder-control-value").allInnerTexts();
+
+    await filter.getByRole("button", { name: "Share" }).click();
+    await filter.getByText("Address copied").waitFor();
+    const address = await page.evaluate(() => navigator.clipboard.readText());
+    expect(address).toMatch(/#\/app\/applications\/1\/filter\/201\?set=/);
+
+    const other = await (await newPhone(browser, { accepted: true })).newPage();
+    await other.goto(address);
+    const reopened = shown(other, "app.application-filter");
+    await reopened.getByRole("heading", { name: "Results (6)" }).waitFor();
+    await expect(reopened.locator(".finder-control-value").allInnerTexts()).resolves.toEqual(settings);
+    await expect(reopened.getByRole("switch", { name: "Nitriding ability" }).isChecked()).resolves.toBe(true);
+    await expect(reopened.locator(".finder-reference").innerText()).resolves.toMatch(
+      /^Reference:\s+AISI D2$/,
+    );
+    await other.context().close();
+    await context.close();
+  });
+
+  test("the device's share sheet gets the address where there is one", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    await context.addInitScript(() => {
+      (window as unknown as { shared: unknown[] }).shared = [];
+      Object.defineProperty(navigator, "share", {
+        value: (data: unknown) => {
+          (window as unknown as { shared: unknown[] }).shared.push(data);
+          return Promise.resolve();
+        },
+      });
+    });
+    const page = await openApp(context, { path: filterPath });
+    const filter = shown(page, "app.application-filter");
+    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("button", { name: "Share" }).click();
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
+    const [data] = await page.evaluate(() => (window as unknown as { shared: { url: string }[] }).shared);
+    expect(data.url).toMatch(/#\/app\/applications\/1\/filter\/201$/);
+    expect(await filter.getByText("Address copied").count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("ids in the address", () => {
+  test.each(["/app/applications/01/filter/201", "/app/applications/1/filter/0201"])(
+    "%s shows area 1's controls and finds its grades",
+    async (path) => {
+      const page = await openApp(await newPhone(browser, { accepted: true }), { path });
+      await shown(page, "app.application-filter").getByRole("heading", { name: "Results (9)" }).waitFor();
+      await page.context().close();
+    },
+  );
+});

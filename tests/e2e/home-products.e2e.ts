@@ -76,9 +76,12 @@ describe.each([
     expect(await applications.locator(".image-box").count()).toBe(4);
     expect(await applications.locator(".image-box-rows .list-row").count()).toBe(1);
     await expect(applications.locator(".image-boxes-toggle").innerText()).resolves.toBe("Show more");
-    // Events holds 3 articles: no rows and nothing more to show.
+    // Events holds 3 articles as tiles and no rows: on a phone, two tiles a row leave the third
+    // below the cut, so the box offers more; four a row show them all.
     expect(await boxes(page).nth(3).locator(".image-box").count()).toBe(3);
-    expect(await boxes(page).nth(3).locator(".image-boxes-toggle").count()).toBe(0);
+    await expect
+      .poll(() => boxes(page).nth(3).locator(".image-boxes-toggle").count())
+      .toBe(viewport === phone ? 1 : 0);
 
     // Tile widths follow the layout table for this screen width.
     const share = await applications.locator(".image-box-tiles").evaluate((row) => {

@@ -99,6 +99,7 @@ describe("legal notice and analytics", () => {
     expect(await screen.locator("h2").getAttribute("lang")).toBe("es");
 
     const layout = await screen.locator("article").evaluate((article) => {
+      const middle = (box: DOMRect) => (box.top + box.bottom) / 2;
       const optOut = [...article.querySelectorAll("a")].find((link) =>
         link.textContent?.includes("gaoptout"),
       )!;
@@ -111,8 +112,9 @@ describe("legal notice and analytics", () => {
       date.selectNodeContents(publisher.querySelector(".legal-date")!);
       return {
         punctuation: after.textContent,
-        // the closing marks sit on the line where the address ends
-        sameLine: Math.abs(range.getClientRects()[0].top - linkLines[linkLines.length - 1].top) < 2,
+        // the closing marks sit on the line where the address ends (by the middles: the link's
+        // boxes reach above and below its line, to be a full tap target)
+        sameLine: Math.abs(middle(range.getClientRects()[0]) - middle(linkLines[linkLines.length - 1])) < 2,
         dateBoxes: date.getClientRects().length,
         publisher: publisher.textContent,
       };
@@ -134,7 +136,11 @@ describe("legal notice and analytics", () => {
     await visible(page, "app.disclaimer").getByRole("button", { name: "Disagree" }).click();
     const hits = await collected(await clientId(page), 2);
     expect(summary(made(hits)[1])).toBe("event||Disclaimer|Click|Disagree|2");
-    await expect(visible(page, "app.disclaimer").isVisible()).resolves.toBe(true);
+    await visible(page, "app.disclaimer").getByRole("alert").waitFor();
+    await expect
+      .poll(() => visible(page, "app.disclaimer").getByRole("alert").innerText())
+      .toBe("Brinova cannot be used without agreeing to the legal notice.");
+    await snap(page, "legal-notice-declined");
     expect(await page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).toBeNull();
     await context.close();
   });

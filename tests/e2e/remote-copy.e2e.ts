@@ -82,6 +82,10 @@ interface Case {
   blocked?: boolean;
   /** Files of the store that must never be fetched. */
   never?: RegExp;
+  /** The stored counter after the start, where it must differ from this release's sequence. */
+  trusted?: string;
+  /** Starts a second time and expects only the manifest and its signature fetched. */
+  again?: boolean;
 }
 
 const prefix = "/brinova/versions/1.5.0/www/";
@@ -90,6 +94,35 @@ const listedLike = (manifest: ReleaseManifest, part: string) =>
 
 const cases: [string, Case][] = [
   ["a valid signed remote copy", { copy: "remote" }],
+  ["a start with an unchanged manifest fetches only it and its signature", { copy: "remote", again: true }],
+  [
+    "a 16-digit sequence trusted before, then an older release",
+    {
+      copy: "packaged",
+      reason: /cannot be read/,
+      stored: { "brinova-remote-sequence": "1000000000000000" },
+      trusted: "1000000000000000",
+    },
+  ],
+  [
+    "a release with a 16-digit sequence",
+    {
+      copy: "packaged",
+      reason: /at most 15 digits/,
+      manifest: (manifest) => {
+        manifest.sequence = 1_000_000_000_000_000;
+      },
+    },
+  ],
+  [
+    "the same sequence as trusted before, but another manifest",
+    {
+      copy: "packaged",
+      reason: /another manifest/,
+      stored: { "brinova-remote-sequence": String(sequence), "brinova-remote-manifest": "0".repeat(64) },
+      trusted: String(sequence),
+    },
+  ],
   ["offline at start", { copy: "packaged", reason: /offline/, offline: true }],
   [
     "a flipped byte in one file",
@@ -297,6 +330,8 @@ describe("remote copy of the program files at start", () => {
     }
     const requested: string[] = [];
     context.on("request", (request) => {
+      // The service worker's precaching of the package is no part of a start.
+      if (request.serviceWorker()) return;
       if (request.url().startsWith(base)) requested.push(new URL(request.url()).pathname);
     });
     try {
@@ -325,10 +360,24 @@ describe("remote copy of the program files at start", () => {
         await page.locator('section.screen[data-screen-state="app.start"]:not([hidden])').waitFor();
         const packagedAssets = requested.filter((path) => path.startsWith("/assets/"));
         expect(packagedAssets.some((path) => /disclaimer-screen|home-screen|legal/.test(path))).toBe(false);
+        if (spec.again) {
+          requested.length = 0;
+          await page.reload();
+          // The remote program itself runs, not only the start page's choice of it.
+          await expect
+            .poll(async () => (await copyOf(page).catch(() => undefined))?.mark, { timeout: 20_000 })
+            .toBe("remote");
+          expect(requested.filter((path) => path.startsWith(prefix)).sort()).toEqual([
+            `${prefix}release.json`,
+            `${prefix}release.sig`,
+          ]);
+          expect((await copyOf(page)).copy).toBe("remote");
+        }
       } else {
         expect(seen).toMatchObject({ copy: "packaged", mark: undefined, style: "", packagedStyles: 1 });
         if (spec.offline) expect(requested.filter((path) => path.startsWith("/brinova/"))).toEqual([]);
         expect(seen.blocked).toBe(spec.blocked ? String(sequence) : null);
+        if (spec.trusted !== undefined) expect(seen.trusted).toBe(spec.trusted);
         expect(said.filter((line) => line.startsWith("Brinova")).join("\n")).toMatch(spec.reason!);
         if (spec.never) expect(requested.filter((path) => spec.never!.test(path))).toEqual([]);
       }

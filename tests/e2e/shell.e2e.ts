@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, chooseMenu, newPhone, openApp, useBrowser } from "./browser";
+import { storeKeys } from "../../src/platform/store";
+import { baseURL, browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -108,3 +109,114 @@ describe("shell and navigation", () => {
     },
   );
 });
+
+/** The store of a start in a language, with the notice already agreed to. */
+const language = { en: { languageId: "1" }, es: { languageId: "3" } } as const;
+function startIn(code: keyof typeof language) {
+  return { accepted: true, stored: { [storeKeys.activeLanguage]: code, language: code, ...language[code] } };
+}
+
+describe.each(["en", "es"] as const)("phone navigation in %s", (code) => {
+  const popup = (page: Page) => page.locator("dialog.popup[open]");
+
+  test("Back with a pop-up open closes it and stays on the screen; the next Back leaves", async () => {
+    const page = await openApp(await newPhone(browser, startIn(code)), { path: "/app/products" });
+    await waitForState(page, "app.products");
+    // An address opened by hand, so that the browser has the list's entry before it.
+    await page.goto(`${baseURL()}/#/app/toolbox/weight`);
+    await waitForState(page, "app.weight");
+    await screen(page, "app.weight").locator(".wc-card").first().click();
+    await popup(page).waitFor();
+    await page.goBack();
+    await popup(page).waitFor({ state: "detached" });
+    await waitForState(page, "app.weight");
+    await expect.poll(() => page.url()).toMatch(/#\/app\/toolbox\/weight$/);
+    await snap(page, `back-closes-popup-${code}`);
+    await page.goBack();
+    await waitForState(page, "app.products");
+    await page.context().close();
+  });
+
+  test("Back with the side menu open closes the menu and stays", async () => {
+    const page = await openApp(await newPhone(browser, startIn(code)), { path: "/app/products" });
+    await waitForState(page, "app.products");
+    await page.locator("header.bar .menu").click();
+    await page.locator("dialog.side-menu[open]").waitFor();
+    await page.goBack();
+    await page.locator("dialog.side-menu[open]").waitFor({ state: "detached" });
+    await waitForState(page, "app.products");
+    await page.context().close();
+  });
+
+  test("a grade's detail opened from its address shows Back, which opens the product list", async () => {
+    const page = await openApp(await newPhone(browser, startIn(code)), {
+      path: `/app/detail/${await firstGradeId()}`,
+    });
+    await waitForState(page, "app.product-detail");
+    const back = page.locator("header.bar .back");
+    await back.waitFor();
+    await snap(page, `grade-from-address-${code}`);
+    await back.click();
+    await waitForState(page, "app.products");
+    await expect.poll(() => page.url()).toMatch(/#\/app\/products$/);
+    await expect.poll(() => back.count()).toBe(0);
+    await page.context().close();
+  });
+
+  test("an article opened from its address goes Back to home; a filter screen to its area's grades", async () => {
+    const page = await openApp(await newPhone(browser, startIn(code)), { path: "/app/detail/0/0" });
+    await waitForState(page, "app.box-detail");
+    await page.locator("header.bar .back").click();
+    await waitForState(page, "app.start");
+    await page.goto(`${page.url().split("#")[0]}#/app/applications/1/filter/201`);
+    await waitForState(page, "app.application-filter");
+    await page.goBack();
+    await waitForState(page, "app.application-search");
+    await expect.poll(() => page.url()).toMatch(/#\/app\/applications\/1$/);
+    await page.context().close();
+  });
+
+  test("a section of 3 articles at 390 px shows more, and the third article opens", async () => {
+    const page = await openApp(await newPhone(browser, startIn(code)), { path: "/app/start" });
+    const events = page.locator("section.screen:not([hidden]) .image-boxes").nth(3);
+    await events.locator(".image-box").nth(2).waitFor({ state: "attached" });
+    const toggle = events.locator(".image-boxes-toggle");
+    await toggle.waitFor();
+    await snap(page, `three-articles-closed-${code}`);
+    await toggle.click();
+    const third = events.locator(".image-box").nth(2);
+    await expect
+      .poll(() =>
+        third.evaluate((tile) => {
+          const box = tile.closest(".image-boxes")!.getBoundingClientRect();
+          return tile.getBoundingClientRect().bottom <= box.bottom;
+        }),
+      )
+      .toBe(true);
+    await snap(page, `three-articles-open-${code}`);
+    const caption = await third.locator(".image-box-text").innerText();
+    await third.click();
+    await waitForState(page, "app.box-detail");
+    await expect.poll(() => shown(page).innerText()).toContain(caption.trim().split("\n")[0]);
+    await page.context().close();
+  });
+});
+
+test("after agreeing to the notice, Back from home does not bring the notice back", async () => {
+  const page = await openApp(await newPhone(browser));
+  await waitForState(page, "app.disclaimer");
+  const entries = await page.evaluate(() => history.length);
+  await page.getByRole("button", { name: "I agree" }).click();
+  await waitForState(page, "app.start");
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(entries);
+  // Back leaves the app for the page before it, rather than showing the notice again.
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toMatch(/#\/app\//);
+  await page.context().close();
+});
+
+async function firstGradeId(): Promise<string> {
+  const answer = await fetch(`${baseURL()}/productfinder/product/GetProducts?languageId=1`);
+  const grades = ((await answer.json()) as { Products: { id: { id: number | string } }[] }).Products;
+  return String(grades[0].id.id);
+}

@@ -1,14 +1,8 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp, snap } from "./browser";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 type Language = "en" | "es" | "ru";
 const languageIds: Record<Language, string> = { en: "1", es: "3", ru: "2" };
@@ -19,8 +13,6 @@ const notes: Record<Language, Record<string, string>> = {
   ru: { notNumber: "Это не число", belowAbsoluteZero: "Ниже абсолютного нуля" },
 };
 
-const screen = (page: Page, state: string) =>
-  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
 const popup = (page: Page) => page.locator("dialog.popup[open]");
 
 async function open(
@@ -133,6 +125,10 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     await expect(values.nth(1).inputValue()).resolves.toBe("");
     await values.first().fill("37,5");
     await expect(values.nth(1).inputValue()).resolves.toBe("99.5");
+    // A temperature takes a sign, which not every decimal pad offers.
+    await expect(values.first().getAttribute("inputmode")).resolves.toBe("text");
+    await values.first().fill("-");
+    await expectUnmarked(values.first());
     await values.first().fill("-300");
     await expectMarked(values.first(), notes[language].belowAbsoluteZero);
     await expect(values.nth(1).inputValue()).resolves.toBe("");
@@ -196,6 +192,31 @@ describe("marked fields in Russian on a 320 px phone", () => {
     );
     await noSideways(page);
     await snap(page, "ru-320-weight-tube");
+
+    await inner.fill("80");
+    await popup(page).locator("#wc-hollowRoundBarWeight").fill("");
+    await popup(page).locator(".popup-buttons .btn-primary").click();
+    await expect(popup(page).locator("#wc-note-hollowRoundBarWeight").innerText()).resolves.toBe(
+      "Внутренний диаметр должен быть меньше наружного.",
+    );
+    await snap(page, "ru-320-weight-inner-larger");
+    await popup(page).locator(".popup-buttons .btn").first().click();
+    await popup(page).waitFor({ state: "detached" });
+
+    await card("squareBar").click();
+    for (const [field, text] of [
+      ["squareBarLength", "1000000000"],
+      ["squareBarHeight", "1000000000"],
+      ["squareBarWidth", "1000000"],
+    ]) {
+      await popup(page).locator(`#wc-${field}`).fill(text);
+    }
+    await popup(page).locator(".popup-buttons .btn-primary").click();
+    await expect(popup(page).locator("#wc-note-squareBarWeight").innerText()).resolves.toBe(
+      "Результат слишком велик, чтобы иметь смысл.",
+    );
+    await noSideways(page);
+    await snap(page, "ru-320-weight-too-large");
     await page.context().close();
   });
 

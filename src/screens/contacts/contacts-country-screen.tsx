@@ -17,7 +17,9 @@ export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<Sta
   return (
     <div class="contacts">
       <h1 class="divider contacts-country">{t(ctrl.country)}</h1>
-      {contacts.failed.value ? <LoadFailure text="Could not get contacts." onRetry={contacts.retry} /> : null}
+      {contacts.failed.value ? (
+        <LoadFailure text="Could not get contacts." onRetry={contacts.retry} keptAt={contacts.keptAt.value} />
+      ) : null}
       {offices.length > 0 ? (
         <ul class="list contacts-list">
           {offices.map((office, index) => (

@@ -11,7 +11,7 @@ import { settings } from "../../config/settings";
 import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
 import { basemapScale, basemapSize } from "./basemap-geometry";
-import { importMapCode } from "./map-code";
+import { importMapCode, pinPicture } from "./map-code";
 import type { OfficeMarker } from "./office-filters";
 
 export interface ContactsMap {
@@ -27,7 +27,6 @@ export interface ContactsMapOptions {
 
 const centre: [number, number] = [20, 0];
 const startZoom = 2;
-const pinPicture = "img/other/map_pin.png";
 const pin = { width: 24, height: 32, tipX: 12, tipY: 31 };
 /** Web Mercator's square world, which the basemap's paths fill exactly. */
 const worldEdge = 85.0511287798;

@@ -19,7 +19,7 @@ const offices: OfficesResponse = {
 const data = signal<OfficesResponse | undefined>(undefined);
 
 function fakeContacts(): CatalogueLoader<OfficesResponse> {
-  return { data, failed: signal(false), pending: signal(false), retry: () => {} };
+  return { data, failed: signal(false), pending: signal(false), keptAt: signal(undefined), retry: () => {} };
 }
 
 const partFor = (params: Params) => createContactsPart({ state: "app.contact", params, instanceId: 1 });

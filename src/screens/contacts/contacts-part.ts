@@ -1,5 +1,5 @@
-import { type IdValue, lastWithId, type Office, officesOf } from "../../catalogue/records";
-import { openScreen } from "../../shell/navigator";
+import { type IdValue, lastWithId, type Office, officesOf, text } from "../../catalogue/records";
+import { openScreen, refineParent } from "../../shell/navigator";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 
@@ -20,6 +20,14 @@ export interface ContactsPart {
   /** Opens an office's screen. */
   goToContact(id: IdValue): void;
 }
+
+// Back from an office opened by its address leads to the office's country once the offices are known.
+refineParent("app.contact", ({ contactId }) => {
+  const offices = contactId === undefined ? undefined : service("$Contacts").data.peek();
+  const office = offices ? lastWithId(officesOf(offices), contactId) : undefined;
+  const country = office ? text(office.country) : "";
+  return country ? { state: "app.contacts-country", params: { country } } : undefined;
+});
 
 export function createContactsPart(context: ScreenContext): ContactsPart {
   const { country = "", contactId } = context.params;

@@ -52,7 +52,9 @@ export default function ContactsScreen({ ctrl, context }: ScreenProps<StartContr
     <div class="contacts">
       <h1 class="visually-hidden">{t("Contact")}</h1>
       <OfficeMap markers={markers} onMarkerTap={ctrl.goToContact} />
-      {contacts.failed.value ? <LoadFailure text="Could not get contacts." onRetry={contacts.retry} /> : null}
+      {contacts.failed.value ? (
+        <LoadFailure text="Could not get contacts." onRetry={contacts.retry} keptAt={contacts.keptAt.value} />
+      ) : null}
       <h2 class="divider">{t("Countries")}</h2>
       {names.length > 0 ? (
         <ul class="list contacts-list">

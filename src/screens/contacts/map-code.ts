@@ -1,11 +1,18 @@
+import { safeImage } from "../../shell/allow-lists";
+
+export const pinPicture = "img/other/map_pin.png";
+
 /**
- * The map's code, styles and basemap, each a file of its own. The screen table starts these with
- * the offices' screen itself, so they arrive together rather than one after the other; the map
- * then finds them already loading.
+ * The map's code, styles, basemap and pin picture, each a file of its own. The screen table starts
+ * these with the offices' screen itself, so they arrive together rather than one after the other;
+ * the map then finds them already loading.
  */
-export const importMapCode = () =>
-  Promise.all([
+export function importMapCode() {
+  const pin = safeImage(pinPicture);
+  if (pin) new Image().src = pin;
+  return Promise.all([
     import("leaflet/dist/leaflet-src.esm.js"),
     import("virtual:basemap"),
     import("./leaflet-used.css"),
   ]);
+}

@@ -32,7 +32,11 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
   if (!area) {
     return applications.failed.value ? (
       <div class="finder">
-        <LoadFailure text="Could not get Application Areas" onRetry={applications.retry} />
+        <LoadFailure
+          text="Could not get Application Areas"
+          onRetry={applications.retry}
+          keptAt={applications.keptAt.value}
+        />
       </div>
     ) : null;
   }
@@ -49,6 +53,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
         routeAreaId={context.params.applicationId}
         ids={ids}
       />
+      <CompareBar ctrl={ctrl} />
     </div>
   );
 }
@@ -137,7 +142,9 @@ function Results(props: {
           <Icon name="chart" />
         </button>
       </div>
-      {products.failed.value ? <LoadFailure text="Could not get Products" onRetry={products.retry} /> : null}
+      {products.failed.value ? (
+        <LoadFailure text="Could not get Products" onRetry={products.retry} keptAt={products.keptAt.value} />
+      ) : null}
       {why ? <WhyEmptyView ctrl={ctrl} why={why} /> : null}
       {chart ? (
         <ResultChart
@@ -152,5 +159,19 @@ function Results(props: {
         <ResultList results={results} open={ctrl.goToProduct} picking={picking} />
       )}
     </section>
+  );
+}
+
+/** The bar at the bottom while grades are picked: how many, and the button that compares them. */
+function CompareBar({ ctrl }: { ctrl: Ctrl }) {
+  const count = ctrl.picked.value.length;
+  if (count === 0) return null;
+  return (
+    <div class="finder-compare-bar">
+      <span class="finder-compare-count">{finderText("picked", { count })}</span>
+      <button type="button" class="btn finder-compare-button" onClick={ctrl.openComparison}>
+        {finderText("Compare")}
+      </button>
+    </div>
   );
 }

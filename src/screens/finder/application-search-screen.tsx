@@ -15,6 +15,7 @@ export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartContr
         <LoadFailure
           text="Could not get Products"
           onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)}
+          keptAt={ctrl.referenceGradesKeptAt.value}
         />
       ) : null}
       {entries.length > 0 ? (

@@ -2,6 +2,7 @@ import { areasOf, idOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
+import { GradeSearch, searching } from "../search/grade-search";
 import type { StartController } from "../start-controller";
 import { OpenRow } from "./open-row";
 import "./finder.css";
@@ -14,9 +15,14 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
     <div class="finder">
       <h1 class="visually-hidden">Applications</h1>
       {applications.failed.value ? (
-        <LoadFailure text="Could not get Application Areas" onRetry={applications.retry} />
+        <LoadFailure
+          text="Could not get Application Areas"
+          onRetry={applications.retry}
+          keptAt={applications.keptAt.value}
+        />
       ) : null}
-      {areas.length > 0 ? (
+      <GradeSearch owner={ctrl} actions={ctrl} />
+      {areas.length > 0 && !searching(ctrl) ? (
         <ul class="list">
           {areas.map((area, index) => {
             const id = idOf(area?.id);

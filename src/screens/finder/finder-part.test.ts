@@ -37,6 +37,7 @@ beforeEach(() => {
     data: areas,
     failed: signal(false),
     pending: signal(false),
+    keptAt: signal(undefined),
     retry: () => {},
   };
   const applicationProducts: ApplicationProductsService = {

@@ -35,6 +35,8 @@ export interface FinderPart {
   readonly filteredProductData: Signal<ReferenceGradesResponse>;
   /** True from a failed request for the reference grades until it is asked again. */
   readonly referenceGradesFailed: Signal<boolean>;
+  /** When the reference grades shown arrived, while they are the ones kept on the device. */
+  readonly referenceGradesKeptAt: Signal<number | undefined>;
   /** False while the results show as a list, true while they show as a bar chart. */
   readonly listOrBarViewIsBar: Signal<boolean>;
   goToFilterProducts(id: number | string): void;
@@ -61,6 +63,8 @@ export interface FinderPart {
   readonly picked: Signal<readonly number[]>;
   /** Picks a grade, or puts it back; a fourth pick is refused. */
   togglePicked(id: number): void;
+  /** Opens the picked grades side by side with the reference grade. */
+  openComparison(): void;
   /** The address that reopens this filter screen with its settings. */
   shareAddress(): string;
   /** Hands the address to the device's share sheet, else to the clipboard; says which. */
@@ -78,6 +82,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
   const filteredProduct = signal<string | undefined>(undefined);
   const filteredProductData = signal<ReferenceGradesResponse>({});
   const referenceGradesFailed = signal(false);
+  const referenceGradesKeptAt = signal<number | undefined>(undefined);
   const listOrBarViewIsBar = signal(false);
   const picked = signal<readonly number[]>([]);
   // Only the latest request's answer counts, should an earlier one come back after it.
@@ -95,6 +100,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
     filteredProduct,
     filteredProductData,
     referenceGradesFailed,
+    referenceGradesKeptAt,
     listOrBarViewIsBar,
 
     goToFilterProducts(id) {
@@ -110,9 +116,13 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       const indicator = showLoading("Loading...", settings.requestTimeoutMs + 5000);
       service("$ApplicationProducts").get(
         id,
-        (response) => {
+        (response, keptAt) => {
           hideLoading(indicator);
-          if (mine === request) filteredProductData.value = response;
+          if (mine !== request) return;
+          filteredProductData.value = response;
+          referenceGradesKeptAt.value = keptAt;
+          // A fresh answer, also one sent again when the device came back online.
+          if (keptAt === undefined) referenceGradesFailed.value = false;
         },
         () => {
           hideLoading(indicator);
@@ -180,7 +190,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       if (
         current.value?.id === context.instanceId &&
         below?.state === "app.application-search" &&
-        below.params.applicationId === applicationId
+        sameId(below.params.applicationId, applicationId)
       ) {
         goBack();
       } else {
@@ -194,6 +204,15 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       const now = picked.value;
       if (now.includes(id)) picked.value = now.filter((known) => known !== id);
       else if (now.length < maxPicked) picked.value = [...now, id];
+    },
+
+    openComparison() {
+      if (picked.value.length === 0) return;
+      openScreen("app.application-compare", {
+        applicationId: applicationId ?? "",
+        choiceId: context.params.choiceId ?? "",
+        grades: picked.value.join(","),
+      });
     },
 
     shareAddress() {

@@ -37,6 +37,7 @@ export function ResultChart(props: {
       index={index}
       parameters={parameters}
       reference={isReference}
+      rowIndex={isReference ? 2 : index + (reference ? 3 : 2)}
       tip={tip?.grade === grade ? tip.column : undefined}
       show={show}
       open={open}
@@ -83,6 +84,8 @@ function ChartRow(props: {
   index: number;
   parameters: readonly FinderParameter[];
   reference: boolean;
+  /** The row's place in the table, from 1 for the header row. */
+  rowIndex: number;
   tip: number | undefined;
   show: (grade: Grade, column: number) => void;
   open: Open;
@@ -96,7 +99,7 @@ function ChartRow(props: {
     <div
       class={props.reference ? "finder-chart-row finder-chart-reference" : "finder-chart-row"}
       role="row"
-      aria-rowindex={props.reference ? 2 : props.index + 2}
+      aria-rowindex={props.rowIndex}
       {...press}
     >
       <div role="rowheader">

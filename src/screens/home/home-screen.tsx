@@ -19,7 +19,9 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
   return (
     <div class="home">
       <h1 class="visually-hidden">{t("Home")}</h1>
-      {pages.failed.value ? <LoadFailure text="Could not get news." onRetry={() => pages.retry()} /> : null}
+      {pages.failed.value ? (
+        <LoadFailure text="Could not get news." onRetry={() => pages.retry()} keptAt={pages.keptAt.value} />
+      ) : null}
       {sections.map((section, s) => {
         const articles = articlesOf(section);
         return (

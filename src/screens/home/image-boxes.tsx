@@ -5,6 +5,8 @@ import { Icon } from "../../shell/icons";
 
 /** Height of a closed box: its header and about one row of tiles. */
 const closedHeight = 159;
+/** A closed box cuts off the last row's bottom margin; content beyond this is really hidden. */
+const hiddenBeyond = closedHeight + 8;
 /** An open box grows to its content up to this height; more scrolls inside the box. */
 const openHeight = 1500;
 
@@ -26,7 +28,9 @@ function useContentHeight(element: { current: HTMLElement | null }): number {
 /**
  * One section's box (`imageBoxes`): a header with its title and, when there is more to see, the
  * button that opens it. Closed, the box is cut off after the first row of tiles; open, it is
- * framed and shows everything, scrolling inside beyond its height limit. It starts closed.
+ * framed and shows everything, scrolling inside beyond its height limit. It starts closed. The
+ * button also shows whenever the closed box hides content: on a narrow phone a row holds two
+ * tiles, so a section of three or four articles would otherwise keep some out of reach.
  */
 export function ImageBoxes({
   title,
@@ -73,7 +77,7 @@ export function ImageBoxes({
           <h2 class="image-boxes-title" id={`${ids}-title`}>
             {title}
           </h2>
-          {open || showMore ? (
+          {open || showMore || content > hiddenBeyond ? (
             <button
               type="button"
               class="image-boxes-toggle"

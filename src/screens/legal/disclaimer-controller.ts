@@ -1,29 +1,32 @@
+import { signal } from "@preact/signals";
 import { AppAnalytics } from "../../analytics/facade";
 import { device } from "../../platform/device";
 import { appStore, holdsValue, storeKeys } from "../../platform/store";
-import { openScreen } from "../../shell/navigator";
+import { replaceScreen } from "../../shell/navigator";
 import type { ScreenContext } from "../screen-context";
 
 /** The first-run legal notice's controller. */
 export class DisclaimerController {
   readonly context: ScreenContext;
+  /** "Disagree" was tapped where the app cannot close itself (a browser). */
+  readonly declined = signal(false);
 
   constructor(context: ScreenContext) {
     this.context = context;
     // Opening a screen takes effect after this constructor, so the view below is still reported.
-    if (holdsValue(appStore(), storeKeys.acceptedDisclaimer)) openScreen("app.start");
+    if (holdsValue(appStore(), storeKeys.acceptedDisclaimer)) replaceScreen("app.start");
     AppAnalytics.trackView("Disclaimer");
   }
 
   agree(): void {
     appStore().set(storeKeys.acceptedDisclaimer, new Date().toString());
     AppAnalytics.trackEvent("Disclaimer", "Click", "Agree");
-    openScreen("app.start");
+    replaceScreen("app.start");
   }
 
   disagree(): void {
     AppAnalytics.trackEvent("Disclaimer", "Click", "Disagree");
-    // Where the device does not let an app close itself, the notice stays on screen.
-    device().closeApp();
+    // Where the device does not let an app close itself, the notice stays and says why.
+    if (!device().closeApp()) this.declined.value = true;
   }
 }

@@ -1,4 +1,5 @@
-import { t } from "../../i18n/lookup";
+import { activeLanguage, t } from "../../i18n/lookup";
+import { shellText } from "../../i18n/shell-texts";
 import type { ScreenProps } from "../screen-context";
 import type { DisclaimerController } from "./disclaimer-controller";
 import { LegalText } from "./legal-paragraph";
@@ -22,6 +23,11 @@ export default function DisclaimerScreen({ ctrl }: ScreenProps<DisclaimerControl
           {t("Disagree")}
         </button>
       </div>
+      {ctrl.declined.value ? (
+        <p class="legal-declined" role="alert" lang={activeLanguage.value}>
+          {shellText("Cannot be used without agreeing")}
+        </p>
+      ) : null}
     </article>
   );
 }

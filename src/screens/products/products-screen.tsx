@@ -3,6 +3,7 @@ import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
+import { GradeSearch, searching } from "../search/grade-search";
 import type { StartController } from "../start-controller";
 import "./products.css";
 
@@ -14,11 +15,16 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
   return (
     <div class="products">
       <h1 class="visually-hidden">{t("Products")}</h1>
-      {/* Only a failure of the grades themselves concerns this list; missing details do not. */}
-      {products.failed.value && response === undefined ? (
-        <LoadFailure text="Could not get Products" onRetry={() => products.retry()} />
+      {/* Only a failure of the grades themselves concerns this list, or the date of kept ones. */}
+      {products.failed.value && (response === undefined || products.keptAt.value !== undefined) ? (
+        <LoadFailure
+          text="Could not get Products"
+          onRetry={() => products.retry()}
+          keptAt={products.keptAt.value}
+        />
       ) : null}
-      {grades.length > 0 ? (
+      <GradeSearch owner={ctrl} actions={ctrl} />
+      {grades.length > 0 && !searching(ctrl) ? (
         <ul class="list products-list">
           {grades.map((grade, index) => {
             const id = idOf(grade?.id);

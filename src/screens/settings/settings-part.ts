@@ -1,6 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
+import { keptAnswers } from "../../catalogue/kept-answers";
 import { serverLanguageNumber } from "../../i18n/languages";
 import { t, useLanguage } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import { device } from "../../platform/device";
 import { appStore, storeKeys } from "../../platform/store";
 import { showAlert, showLoading } from "../../shell/dialogs";
@@ -26,6 +28,8 @@ export interface SettingsPart {
   settingUnit: Signal<string | undefined>;
   settingSaveLanguage(langKey: string): void;
   settingSaveUnit(choice: UnitChoice): void;
+  /** Forgets the catalogue answers kept on the device; what is shown stays until the next start. */
+  clearKeptData(): Promise<void>;
 }
 
 export function createSettingsPart(_context: ScreenContext): SettingsPart {
@@ -58,6 +62,11 @@ export function createSettingsPart(_context: ScreenContext): SettingsPart {
       config.unit = choice;
       appStore().set(storeKeys.unit, choice);
       unitChoice().value = choice;
+    },
+
+    async clearKeptData() {
+      await keptAnswers().clear();
+      showAlert("Info", ownText("Kept data cleared."), t("OK"));
     },
   };
 }

@@ -1,5 +1,6 @@
 import { interfaceLanguages } from "../../i18n/languages";
 import { activeLanguage, t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
 import type { UnitChoice } from "./settings-part";
@@ -53,6 +54,11 @@ export default function SettingsScreen({ ctrl, context }: ScreenProps<StartContr
             />
           </label>
         ))}
+      </div>
+      <div class="list settings-kept">
+        <button type="button" class="list-row" onClick={() => void ctrl.clearKeptData()}>
+          <span class="row-main row-title">{ownText("Clear kept data")}</span>
+        </button>
       </div>
     </div>
   );

@@ -1,9 +1,10 @@
 import { t } from "../../../i18n/lookup";
-import type {
-  ConverterRows,
-  ConvertibleQuantity,
-  ToleranceQuantity,
-  UnitQuantity,
+import {
+  type ConverterRows,
+  type ConvertibleQuantity,
+  type ToleranceQuantity,
+  takesSign,
+  type UnitQuantity,
 } from "../../../toolbox/units";
 import { FieldNoteLine, markedField } from "../common/field-note";
 import { converterState, type UnitsPart } from "./units-part";
@@ -15,6 +16,8 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
   if (!state) return null;
   const rows = state.rows.value;
   const problem = state.problem.value;
+  // Some phones' decimal pads have no minus key; a quantity with a sign gets the full keyboard.
+  const keyboard = takesSign(state.name) ? "text" : "decimal";
   const row = (n: Row) => {
     const value = n === 1 ? rows.unit1value : rows.unit2value;
     const unit = n === 1 ? rows.unit1unit : rows.unit2unit;
@@ -28,7 +31,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
           <input
             class="uc-value"
             type="text"
-            inputMode="decimal"
+            inputMode={keyboard}
             autoComplete="off"
             spellcheck={false}
             aria-label={`${t(unit)} (${n})`}

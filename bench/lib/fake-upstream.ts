@@ -1,0 +1,91 @@
+/**
+ * A stand-in for the product-finder service across a network, run as a process of its own by
+ * `startFakeUpstream`: the sample catalogue's answers, each after a fixed latency, over keep-alive
+ * HTTP on a random loopback port. It counts the connections opened and the requests answered.
+ */
+import { type ChildProcess, fork } from "node:child_process";
+import { createServer, type Server } from "node:http";
+import { fileURLToPath } from "node:url";
+
+export interface FakeUpstream {
+  base: string;
+  /** Connections opened and requests answered since it started. */
+  counts(): Promise<{ connections: number; requests: number }>;
+  /** Ends the process at once, as a crash would: open connections are reset, new ones refused. */
+  kill(): Promise<void>;
+}
+
+type Message = { port: number } | { connections: number; requests: number };
+
+export async function startFakeUpstream(latencyMs: number): Promise<FakeUpstream> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [String(latencyMs)], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const next = () => new Promise<Message>((resolve) => child.once("message", (m) => resolve(m as Message)));
+  const { port } = (await next()) as { port: number };
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let last = { connections: 0, requests: 0 };
+  return {
+    base: `http://127.0.0.1:${port}`,
+    async counts() {
+      // After a kill, what it had counted by then.
+      if (!child.connected) return last;
+      const answer = next();
+      child.send("counts");
+      last = (await answer) as { connections: number; requests: number };
+      return last;
+    },
+    async kill() {
+      child.kill("SIGKILL");
+      await exited;
+    },
+  };
+}
+
+async function serveFake(latencyMs: number): Promise<Server> {
+  const { loadCatalogue, defaultCatalogueDir } = await import("../../server/catalogue/load");
+  const { sampleServiceRoutes } = await import("../../server/sample-service");
+  const sample = sampleServiceRoutes(loadCatalogue(defaultCatalogueDir));
+  let connections = 0;
+  let requests = 0;
+  // The sample's answers never change, so each is made once: the fake adds its latency and little else.
+  const made = new Map<string, Promise<{ status: number; type: string; body: Buffer }>>();
+  const answer = (url: string) => {
+    let found: Promise<{ status: number; type: string; body: Buffer }> | undefined = made.get(url);
+    if (!found) {
+      found = Promise.resolve(sample.request(url)).then(async (r: Response) => ({
+        status: r.status,
+        type: r.headers.get("Content-Type") ?? "application/json",
+        body: Buffer.from(await r.arrayBuffer()),
+      }));
+      if (made.size < 100_000) made.set(url, found);
+    }
+    return found;
+  };
+  const server = createServer((req, res) => {
+    const arrived = performance.now();
+    answer(req.url ?? "/").then((a) => {
+      setTimeout(
+        () => {
+          requests++;
+          res.writeHead(a.status, { "Content-Type": a.type, "Content-Length": String(a.body.length) });
+          res.end(a.body);
+        },
+        Math.max(0, latencyMs - (performance.now() - arrived)),
+      );
+    });
+  });
+  server.keepAliveTimeout = 60_000;
+  server.on("connection", () => connections++);
+  process.on("message", () => process.send?.({ connections, requests }));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return server;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const server = await serveFake(Number(process.argv[2] ?? 0));
+  const address = server.address();
+  process.send?.({ port: typeof address === "object" && address ? address.port : 0 });
+  process.on("disconnect", () => process.exit(0));
+}

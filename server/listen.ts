@@ -1,0 +1,52 @@
+import type { Server } from "node:http";
+import { serve } from "@hono/node-server";
+import type { Hono } from "hono";
+
+export interface ConnectionLimits {
+  /** Sockets open at once; further ones are closed as they arrive. Keep it under `ulimit -n`. */
+  maxConnections: number;
+  /** Time for a client to send its request's headers, from its first byte (or its connection). */
+  headersTimeoutMs: number;
+  /** Time for a client to send its whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle kept-alive socket stays open between requests. */
+  keepAliveTimeoutMs: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  maxConnections: 4000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
+/**
+ * Binds the app to a port with limits on what a client can hold: without them, idle or slowly
+ * writing sockets pile up until the process runs out of file descriptors and every client fails.
+ */
+export function listen(
+  app: Pick<Hono, "fetch">,
+  address: { port: number; hostname: string },
+  limits: Partial<ConnectionLimits> = {},
+  onListening?: (port: number) => void,
+): Server {
+  const l = { ...defaultConnectionLimits, ...limits };
+  const server = serve(
+    {
+      fetch: app.fetch,
+      port: address.port,
+      hostname: address.hostname,
+      serverOptions: {
+        headersTimeout: l.headersTimeoutMs,
+        requestTimeout: l.requestTimeoutMs,
+        keepAliveTimeout: l.keepAliveTimeoutMs,
+        // How often the timeouts above are checked; Node's default of 30 s would let a socket
+        // stay well past them.
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, l.headersTimeoutMs / 4)),
+      },
+    },
+    (info) => onListening?.(info.port),
+  ) as Server;
+  server.maxConnections = l.maxConnections;
+  return server;
+}

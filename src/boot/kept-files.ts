@@ -1,0 +1,62 @@
+/**
+ * The verified files of the last remote copy that ran, kept on the device under their SHA-256,
+ * so that a start whose manifest has not changed fetches only the manifest and its signature.
+ * Kept bytes are trusted no more than fetched ones: each is checked against the signed manifest's
+ * size and digest again before it is used. A store that is missing or failing keeps nothing, and
+ * every file is then fetched as before.
+ */
+import { createStore, delMany, get, keys, set, type UseStore } from "idb-keyval";
+
+export interface KeptFiles {
+  read(sha256: string): Promise<Uint8Array<ArrayBuffer> | undefined>;
+  keep(sha256: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** Forgets every kept file whose digest is not in `sha256s`. */
+  keepOnly(sha256s: ReadonlySet<string>): Promise<void>;
+}
+
+export function createKeptFiles(
+  open: () => UseStore = () => createStore("brinova-release-files", "files"),
+): KeptFiles {
+  let db: UseStore | null | undefined;
+  const handle = (): UseStore | null => {
+    if (db === undefined) {
+      try {
+        db = globalThis.indexedDB ? open() : null;
+      } catch {
+        db = null;
+      }
+    }
+    return db;
+  };
+  return {
+    async read(sha256) {
+      const store = handle();
+      if (!store) return undefined;
+      try {
+        const value: unknown = await get(sha256, store);
+        return value instanceof Uint8Array ? (value as Uint8Array<ArrayBuffer>) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async keep(sha256, bytes) {
+      const store = handle();
+      if (!store) return;
+      try {
+        await set(sha256, bytes, store);
+      } catch {
+        // full or blocked: the file is fetched again next time
+      }
+    },
+    async keepOnly(sha256s) {
+      const store = handle();
+      if (!store) return;
+      try {
+        const stale = (await keys<string>(store)).filter((key) => !sha256s.has(String(key)));
+        if (stale.length > 0) await delMany(stale, store);
+      } catch {
+        // what stays is checked again before any use
+      }
+    },
+  };
+}

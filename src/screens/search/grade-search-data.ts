@@ -1,0 +1,160 @@
+import { batch, computed, effect, type Signal, signal } from "@preact/signals";
+import type { ReferenceGradesResponse } from "../../catalogue/records";
+import {
+  areasOf,
+  gradesOf,
+  idOf,
+  isReferenceGrade,
+  referenceGradeOf,
+  referenceGradesOf,
+  text,
+} from "../../catalogue/records";
+import { t } from "../../i18n/lookup";
+import { type Steel, steelsOf } from "../../search/equivalents";
+import {
+  type AreaRef,
+  buildSearchIndex,
+  type GradeSearchIndex,
+  type NamedGrade,
+} from "../../search/grade-search";
+import { service } from "../../shell/services";
+
+/**
+ * What the grade search reads, shared by every screen with a search field for the run: the table
+ * of equivalent designations (read once, from the package) and the reference grades of every area.
+ *
+ * The reference grades of an area come only with that area's own request (`$ApplicationProducts`),
+ * so they are asked for on demand: the first time someone types a query, one request per area,
+ * and for areas that arrive later. Answers are kept until the app reloads, as every catalogue
+ * answer is; an area whose request failed is asked again the next time a query is begun.
+ */
+
+/** Relative to the app, so that the packaged copy is read wherever the app is served from. */
+export const EQUIVALENTS_PATH = "lib/tool-steel-equivalents.json";
+
+const steels = signal<readonly Steel[]>([]);
+let steelsRequested = false;
+
+/** Reference grade lists by area id, as they arrive. */
+const referenceLists = signal<ReadonlyMap<number, ReferenceGradesResponse>>(new Map());
+const requested = new Set<number>();
+const failed = new Set<number>();
+/** Requests for areas' reference grades still under way. */
+export const areasPending = signal(0);
+let watching: (() => void) | undefined;
+
+async function readJson(path: string): Promise<unknown> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json();
+}
+
+/** Reads the equivalence table once per run; without it the search still finds grades by name. */
+export function loadEquivalents(read: (path: string) => Promise<unknown> = readJson): void {
+  if (steelsRequested) return;
+  steelsRequested = true;
+  read(EQUIVALENTS_PATH).then(
+    (document) => {
+      steels.value = steelsOf(document);
+    },
+    () => {
+      steelsRequested = false;
+    },
+  );
+}
+
+function requestArea(id: number): void {
+  if (requested.has(id)) return;
+  requested.add(id);
+  areasPending.value++;
+  service("$ApplicationProducts").get(
+    id,
+    (response) => {
+      const next = new Map(referenceLists.value);
+      next.set(id, response);
+      batch(() => {
+        referenceLists.value = next;
+        areasPending.value--;
+      });
+    },
+    () => {
+      failed.add(id);
+      areasPending.value--;
+    },
+  );
+}
+
+/** Asks for the reference grades of every area not asked for yet, now and as the areas arrive. */
+export function loadReferenceAreas(): void {
+  loadEquivalents();
+  for (const id of failed) requested.delete(id);
+  failed.clear();
+  const areas = service("$Applications").data;
+  if (watching) {
+    for (const area of areasOf(areas.value)) {
+      const id = idOf(area?.id);
+      if (id !== undefined) requestArea(id);
+    }
+    return;
+  }
+  watching = effect(() => {
+    for (const area of areasOf(areas.value)) {
+      const id = idOf(area?.id);
+      if (id !== undefined) requestArea(id);
+    }
+  });
+}
+
+interface SearchData {
+  readonly index: GradeSearchIndex;
+  readonly areasOf: (referenceId: number) => readonly AreaRef[];
+}
+
+function named(id: number | undefined, name: string): NamedGrade | undefined {
+  return id === undefined || name === "" ? undefined : { id, name };
+}
+
+/** The search index over the grades and reference grades held now, and the areas of each reference. */
+export const searchData = computed<SearchData>(() => {
+  const grades: NamedGrade[] = [];
+  const references = new Map<number, NamedGrade>();
+  for (const grade of gradesOf(service("$Products").data.value)) {
+    const entry = named(idOf(grade?.id), text(grade?.productName));
+    if (!entry) continue;
+    if (isReferenceGrade(grade)) references.set(entry.id, entry);
+    else grades.push(entry);
+  }
+  const areasByReference = new Map<number, AreaRef[]>();
+  const lists = referenceLists.value;
+  for (const area of areasOf(service("$Applications").data.value)) {
+    const areaId = idOf(area?.id);
+    const list = areaId === undefined ? undefined : lists.get(areaId);
+    if (areaId === undefined || list === undefined) continue;
+    const areaRef = { id: areaId, name: t(text(area?.name)) };
+    for (const item of referenceGradesOf(list)) {
+      const grade = referenceGradeOf(item);
+      const entry = named(idOf(grade?.id), text(grade?.productName));
+      if (!entry) continue;
+      if (!references.has(entry.id)) references.set(entry.id, entry);
+      const known = areasByReference.get(entry.id) ?? [];
+      if (!known.some((other) => other.id === areaId)) known.push(areaRef);
+      areasByReference.set(entry.id, known);
+    }
+  }
+  return {
+    index: buildSearchIndex({ grades, references: [...references.values()], steels: steels.value }),
+    areasOf: (id) => areasByReference.get(id) ?? [],
+  };
+});
+
+const queries = new WeakMap<object, Signal<string>>();
+
+/** The query of one screen instance: kept while the screen is kept, gone with it. */
+export function queryOf(owner: object): Signal<string> {
+  let query = queries.get(owner);
+  if (!query) {
+    query = signal("");
+    queries.set(owner, query);
+  }
+  return query;
+}

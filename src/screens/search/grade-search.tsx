@@ -1,0 +1,165 @@
+import { useRef } from "preact/hooks";
+import { t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
+import { designationsOf } from "../../search/equivalents";
+import { type SearchResult, searchGrades } from "../../search/grade-search";
+import { Icon } from "../../shell/icons";
+import { openScreen } from "../../shell/navigator";
+import { areasPending, loadReferenceAreas, queryOf, searchData } from "./grade-search-data";
+import "./grade-search.css";
+
+/** What a search result opens; the screens pass their controller's own operations. */
+export interface GradeSearchActions {
+  goToProduct(id: number | string): void;
+}
+
+function openFilter(areaId: number, referenceId: number): void {
+  // The same screen and parameters as choosing the reference grade on the area's own screen.
+  openScreen("app.application-filter", { applicationId: String(areaId), choiceId: String(referenceId) });
+}
+
+function ResultRow({
+  result,
+  actions,
+  onQuery,
+}: {
+  result: SearchResult;
+  actions: GradeSearchActions;
+  onQuery: (query: string) => void;
+}) {
+  if (result.kind === "grade") {
+    return (
+      <li>
+        <button type="button" class="list-row" onClick={() => actions.goToProduct(result.grade.id)}>
+          <span class="row-main row-title">{result.grade.name}</span>
+          <span class="row-end">
+            <Icon name="chevron-right" size={18} />
+          </span>
+        </button>
+      </li>
+    );
+  }
+  if (result.kind === "reference") {
+    return (
+      <li class="search-reference">
+        <div class="search-head">
+          <span class="row-title">{result.grade.name}</span>
+          <span class="search-tag">{t("Reference")}</span>
+        </div>
+        {result.steel ? <p class="search-aka">{designationsOf(result.steel).join(" · ")}</p> : null}
+        {result.areas.length > 0 ? (
+          <ul class="list search-areas">
+            {result.areas.map((area) => (
+              <li key={area.id}>
+                <button type="button" class="list-row" onClick={() => openFilter(area.id, result.grade.id)}>
+                  <span class="row-main row-title">{area.name}</span>
+                  <span class="row-end">
+                    <Icon name="chevron-right" size={18} />
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </li>
+    );
+  }
+  return (
+    <li class="search-steel">
+      <p class="row-title">{designationsOf(result.steel).join(" · ")}</p>
+      <p class="row-note">
+        {result.nearest.length > 0
+          ? ownText("No grade in the catalogue; nearest reference:")
+          : ownText("No grade in the catalogue")}
+        {result.nearest.map((grade, index) => (
+          <span key={grade.id}>
+            {index === 0 ? " " : ", "}
+            <button type="button" class="search-nearest" onClick={() => onQuery(grade.name)}>
+              {grade.name}
+            </button>
+          </span>
+        ))}
+      </p>
+    </li>
+  );
+}
+
+/** True while the screen instance's search field holds a query: its results replace the screen's list. */
+export function searching(owner: object): boolean {
+  return queryOf(owner).value.trim() !== "";
+}
+
+/**
+ * A search field over every grade, reference grade and known designation, with its results below
+ * it while it holds a query; the query stays while the screen instance (`owner`) is kept.
+ */
+export function GradeSearch({ owner, actions }: { owner: object; actions: GradeSearchActions }) {
+  const query = queryOf(owner);
+  const input = useRef<HTMLInputElement>(null);
+  const placeholder = t("Product, grade, W-Nr, AISI");
+  const setQuery = (value: string) => {
+    if (query.value.trim() === "" && value.trim() !== "") loadReferenceAreas();
+    query.value = value;
+  };
+  const answer =
+    query.value.trim() === ""
+      ? undefined
+      : searchGrades(searchData.value.index, query.value, searchData.value.areasOf);
+  return (
+    <>
+      <form
+        class="search-bar"
+        onSubmit={(event) => {
+          // The phone's search key: the results are already there, so only the keyboard goes.
+          event.preventDefault();
+          input.current?.blur();
+        }}
+      >
+        <input
+          ref={input}
+          class="search-input"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellcheck={false}
+          placeholder={placeholder}
+          aria-label={placeholder}
+          value={query.value}
+          onInput={(event) => setQuery(event.currentTarget.value)}
+        />
+        {query.value !== "" ? (
+          <button
+            type="button"
+            class="search-clear"
+            aria-label={t("Clear")}
+            onClick={() => {
+              query.value = "";
+              input.current?.focus();
+            }}
+          >
+            ×
+          </button>
+        ) : null}
+      </form>
+      {answer === undefined ? null : (
+        <section class="search-results" aria-live="polite" aria-busy={areasPending.value > 0}>
+          <h2 class="divider search-count">{`${t("Results")} (${answer.count})`}</h2>
+          {answer.results.length > 0 ? (
+            <ul class="list search-list">
+              {answer.results.map((result) => (
+                <ResultRow
+                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel).join() : result.grade.id}`}
+                  result={result}
+                  actions={actions}
+                  onQuery={setQuery}
+                />
+              ))}
+            </ul>
+          ) : null}
+        </section>
+      )}
+    </>
+  );
+}

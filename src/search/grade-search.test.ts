@@ -1,0 +1,128 @@
+import { describe, expect, test } from "vitest";
+import type { Steel } from "./equivalents";
+import { type AreaRef, buildSearchIndex, type SearchResult, searchGrades, searchKey } from "./grade-search";
+
+const steels: Steel[] = [
+  { group: "cold-work", aisi: "D2", wnr: "1.2379", en: "X153CrMoV12", jis: "SKD11", gost: "Х12МФ" },
+  { group: "cold-work", aisi: "D3", wnr: "1.2080", en: "X210Cr12", jis: "SKD1" },
+  { group: "hot-work", aisi: "H13", wnr: "1.2344", en: "X40CrMoV5-1", jis: "SKD61" },
+  { group: "hot-work", aisi: "H11", wnr: "1.2343", en: "X37CrMoV5-1", jis: "SKD6" },
+];
+
+const index = buildSearchIndex({
+  grades: [
+    { id: 101, name: "Norvale NX 40" },
+    { id: 116, name: "Norvale Tordal" },
+    { id: 117, name: "Norvale Tordal Supreme" },
+    { id: 130, name: "Norvale Ärdent" },
+  ],
+  references: [
+    { id: 201, name: "AISI D2" },
+    { id: 202, name: "W-Nr. 1.2379" },
+    { id: 207, name: "AISI H13" },
+    { id: 209, name: "AISI P20" },
+  ],
+  steels,
+});
+
+const areas: Record<number, AreaRef[]> = {
+  201: [
+    { id: 1, name: "Blanking" },
+    { id: 2, name: "Fine blanking" },
+  ],
+  202: [{ id: 2, name: "Fine blanking" }],
+};
+const areasOf = (id: number) => areas[id] ?? [];
+
+/** A result in a few words: its kind and the names it shows. */
+function shown(result: SearchResult): string {
+  if (result.kind === "grade") return `grade ${result.grade.name}`;
+  if (result.kind === "reference")
+    return `reference ${result.grade.name} in [${result.areas.map((area) => area.name).join(", ")}]`;
+  return `steel ${result.steel.wnr}, nearest [${result.nearest.map((grade) => grade.name).join(", ")}]`;
+}
+
+const search = (query: string) => searchGrades(index, query, areasOf);
+
+describe("searchKey", () => {
+  test.each([
+    ["W-Nr. 1.2379", "wnr12379"],
+    ["X153CrMoV12", "x153crmov12"],
+    ["  Ärdent ", "ardent"],
+    ["4Х5МФ1С", "4х5мф1с"],
+    ["Dişli", "disli"],
+    ["SKD_11/", "skd11"],
+  ])("%j compares as %j", (text, key) => {
+    expect(searchKey(text)).toBe(key);
+  });
+});
+
+describe("searchGrades", () => {
+  const d2 = ["reference AISI D2 in [Blanking, Fine blanking]", "reference W-Nr. 1.2379 in [Fine blanking]"];
+
+  test.each([
+    ["a material number without its dot", "12379"],
+    ["a material number as written", "1.2379"],
+    ["the EN name in lower case", "x153crmov12"],
+    ["the JIS name", "skd11"],
+    ["the JIS name with a blank and a hyphen", "SKD-1 1"],
+    ["the AISI name with its prefix", "aisi d2"],
+    ["the GOST name", "х12мф"],
+  ])("finds the same steel by %s", (_case, query) => {
+    expect(search(query).results.map(shown)).toEqual(d2);
+    expect(search(query).count).toBe(2);
+  });
+
+  test.each([
+    [
+      "a part of a Norvale name, ignoring case",
+      "tordal",
+      ["grade Norvale Tordal", "grade Norvale Tordal Supreme"],
+    ],
+    ["the whole name before a longer one", "norvale tordal supreme", ["grade Norvale Tordal Supreme"]],
+    ["a name without its accent", "ardent", ["grade Norvale Ärdent"]],
+    ["a reference grade by its own name only", "p20", ["reference AISI P20 in []"]],
+  ])("finds %s", (_case, query, results) => {
+    expect(search(query).results.map(shown)).toEqual(results);
+  });
+
+  test("a designation of a steel that no catalogue grade is offers the references of its group", () => {
+    expect(search("1.2343").results.map(shown)).toEqual(["steel 1.2343, nearest [AISI H13]"]);
+    expect(search("1.2343").count).toBe(0);
+    // SKD1 is D3 (no grade) and the start of SKD11 (D2) and SKD12: the full match first
+    expect(search("skd1").results.map(shown)).toEqual([
+      ...d2,
+      "steel 1.2080, nearest [AISI D2, W-Nr. 1.2379]",
+    ]);
+  });
+
+  test("the closest matches come first: the whole key, then its start, then anywhere", () => {
+    const ranked = buildSearchIndex({
+      grades: [
+        { id: 1, name: "Super NX" },
+        { id: 2, name: "NX 4" },
+        { id: 3, name: "NX" },
+      ],
+      references: [],
+      steels: [],
+    });
+    expect(searchGrades(ranked, "nx").results.map(shown)).toEqual([
+      "grade NX",
+      "grade NX 4",
+      "grade Super NX",
+    ]);
+  });
+
+  test.each([
+    ["nothing", ""],
+    ["blanks and punctuation alone", " .- "],
+  ])("a query of %s finds nothing and counts 0", (_case, query) => {
+    expect(search(query)).toEqual({ key: "", results: [], count: 0 });
+  });
+
+  test("a query that names nothing finds nothing; a part inside a designation finds grades but names no steel", () => {
+    expect(search("zz9").results).toEqual([]);
+    expect(search("379").results.map(shown)).toEqual(d2);
+    expect(search("080").results).toEqual([]);
+  });
+});

@@ -1,0 +1,182 @@
+/**
+ * Finding a grade by any name or designation: Norvale's grades, the reference grades, and the
+ * common tool steels of the equivalence table, which link a designation in one standard to the
+ * reference grade that the catalogue names in another ("skd11" finds "AISI D2"). No Preact, no DOM.
+ *
+ * Names compare by their search key: lower case, without accents, keeping letters and digits only,
+ * so that blanks, dots, hyphens and the like never decide a match ("1.2379", "12379" and
+ * "W-Nr. 1.2379" all hold "12379"). A query matches a name whose key holds the query's key.
+ */
+import { type DesignationSystem, designationPrefixes, designationSystems, type Steel } from "./equivalents";
+
+export interface NamedGrade {
+  readonly id: number;
+  readonly name: string;
+}
+
+export interface AreaRef {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** How well a key matches: the whole key, its start, or somewhere inside it. */
+type Rank = 0 | 1 | 2;
+
+export type SearchResult =
+  | { readonly kind: "grade"; readonly grade: NamedGrade }
+  | {
+      readonly kind: "reference";
+      readonly grade: NamedGrade;
+      /** The common steel that the reference grade is, when the table knows it. */
+      readonly steel: Steel | undefined;
+      /** The areas where it is a reference grade, as far as they are known. */
+      readonly areas: readonly AreaRef[];
+    }
+  | {
+      /** A known steel that no grade of the catalogue is: the references of its group instead. */
+      readonly kind: "steel";
+      readonly steel: Steel;
+      readonly nearest: readonly NamedGrade[];
+    };
+
+export interface SearchAnswer {
+  /** The query's search key; empty when the query holds no letter or digit. */
+  readonly key: string;
+  readonly results: readonly SearchResult[];
+  /** The grades found, Norvale's and reference grades together. */
+  readonly count: number;
+}
+
+const marks = /\p{M}/gu;
+const separators = /[^\p{L}\p{N}]/gu;
+
+/** A text as the search compares it (see the module's comment). */
+export function searchKey(text: string): string {
+  return text.normalize("NFKD").replace(marks, "").toLowerCase().replace(/ı/g, "i").replace(separators, "");
+}
+
+function rankOf(key: string, query: string): Rank | undefined {
+  if (key === query) return 0;
+  if (key.startsWith(query)) return 1;
+  return key.includes(query) ? 2 : undefined;
+}
+
+function bestRank(keys: readonly string[], query: string): Rank | undefined {
+  let best: Rank | undefined;
+  for (const key of keys) {
+    const rank = rankOf(key, query);
+    if (rank !== undefined && (best === undefined || rank < best)) best = rank;
+    if (best === 0) break;
+  }
+  return best;
+}
+
+/** The keys a steel is found by: each designation alone and after its system's prefixes. */
+function steelKeys(steel: Steel): string[] {
+  const keys: string[] = [];
+  for (const system of designationSystems as readonly DesignationSystem[]) {
+    const designation = steel[system];
+    if (!designation) continue;
+    const key = searchKey(designation);
+    keys.push(key, ...designationPrefixes[system].map((prefix) => prefix + key));
+  }
+  return keys;
+}
+
+interface IndexedGrade {
+  readonly grade: NamedGrade;
+  readonly key: string;
+}
+
+interface IndexedReference extends IndexedGrade {
+  readonly steel: Steel | undefined;
+}
+
+export interface GradeSearchIndex {
+  readonly grades: readonly IndexedGrade[];
+  readonly references: readonly IndexedReference[];
+  readonly steels: readonly { readonly steel: Steel; readonly keys: readonly string[] }[];
+}
+
+/**
+ * Prepares the names once, so that a keystroke only compares keys. A reference grade is linked to
+ * the steel that has its name as one of its keys ("AISI D2", "W-Nr. 1.2379").
+ */
+export function buildSearchIndex(input: {
+  grades: readonly NamedGrade[];
+  references: readonly NamedGrade[];
+  steels: readonly Steel[];
+}): GradeSearchIndex {
+  const steels = input.steels.map((steel) => ({ steel, keys: steelKeys(steel) }));
+  const steelByKey = new Map<string, Steel>();
+  for (const { steel, keys } of steels)
+    for (const key of keys) if (!steelByKey.has(key)) steelByKey.set(key, steel);
+  return {
+    grades: input.grades.map((grade) => ({ grade, key: searchKey(grade.name) })),
+    references: input.references.map((grade) => {
+      const key = searchKey(grade.name);
+      return { grade, key, steel: steelByKey.get(key) };
+    }),
+    steels,
+  };
+}
+
+function byRank<T>(entries: readonly { rank: Rank; value: T }[]): T[] {
+  // Array.prototype.sort is stable: equal ranks keep the catalogue's order.
+  return [...entries].sort((a, b) => a.rank - b.rank).map((entry) => entry.value);
+}
+
+/**
+ * The grades that a query finds: Norvale's grades, then the reference grades (each with its areas
+ * from `areasOf`), then the known steels that a designation names but no grade of the catalogue is,
+ * each offered with the reference grades of its group. Within each, the closest matches come first.
+ */
+export function searchGrades(
+  index: GradeSearchIndex,
+  query: string,
+  areasOf: (referenceId: number) => readonly AreaRef[] = () => [],
+): SearchAnswer {
+  const key = searchKey(query);
+  if (key === "") return { key, results: [], count: 0 };
+
+  const steelRanks = new Map<Steel, Rank>();
+  for (const { steel, keys } of index.steels) {
+    const rank = bestRank(keys, key);
+    if (rank !== undefined) steelRanks.set(steel, rank);
+  }
+
+  const grades: { rank: Rank; value: SearchResult }[] = [];
+  for (const { grade, key: name } of index.grades) {
+    const rank = rankOf(name, key);
+    if (rank !== undefined) grades.push({ rank, value: { kind: "grade", grade } });
+  }
+
+  const references: { rank: Rank; value: SearchResult }[] = [];
+  const namedSteels = new Set<Steel>();
+  for (const { grade, key: name, steel } of index.references) {
+    if (steel) namedSteels.add(steel);
+    const byName = rankOf(name, key);
+    const bySteel = steel ? steelRanks.get(steel) : undefined;
+    const rank =
+      byName === undefined ? bySteel : bySteel === undefined ? byName : (Math.min(byName, bySteel) as Rank);
+    if (rank !== undefined) {
+      references.push({ rank, value: { kind: "reference", grade, steel, areas: areasOf(grade.id) } });
+    }
+  }
+
+  // Only a designation typed in full or from its start counts as naming a steel: "1" names none.
+  const unmatched: { rank: Rank; value: SearchResult }[] = [];
+  for (const [steel, rank] of steelRanks) {
+    if (rank === 2 || namedSteels.has(steel)) continue;
+    const nearest = index.references
+      .filter((reference) => reference.steel?.group === steel.group)
+      .map((reference) => reference.grade);
+    unmatched.push({ rank, value: { kind: "steel", steel, nearest } });
+  }
+
+  return {
+    key,
+    results: [...byRank(grades), ...byRank(references), ...byRank(unmatched)],
+    count: grades.length + references.length,
+  };
+}

@@ -1,0 +1,125 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { type BuiltApp, serveBuiltApp } from "../../bench/lib/built-app";
+import { type LargeCatalogue, writeLargeCatalogue } from "../../bench/lib/large-catalogue";
+import { launch, newPhone, snap } from "./browser";
+
+/**
+ * The filter screen over 2,000 grades, served through the relay by the sample service: only the
+ * rows near the screen are drawn, and they are the right ones wherever the page is scrolled.
+ */
+
+const area = 12;
+let browser: Browser;
+let catalogue: LargeCatalogue;
+let app: BuiltApp;
+
+beforeAll(async () => {
+  catalogue = writeLargeCatalogue(2000);
+  app = await serveBuiltApp("e2e-large", { distDir: inject("distDir"), catalogueDir: catalogue.dir });
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  catalogue?.remove();
+});
+
+const collator = new Intl.Collator("en", { sensitivity: "base", numeric: true });
+
+/** The names that the list must show, in order, when the toughness slider stands at `toughness`. */
+function expectedNames(toughness?: number): string[] {
+  return catalogue.grades
+    .filter((grade) => !grade.isReference)
+    .filter((grade) => toughness === undefined || (grade.values[area].toughness as number) >= toughness)
+    .map((grade) => grade.productName)
+    .sort(collator.compare);
+}
+
+const screen = (page: Page) =>
+  page.locator('section.screen[data-screen-state="app.application-filter"]:not([hidden])');
+
+async function openLarge(): Promise<Page> {
+  const context = await newPhone(browser, { accepted: true });
+  const page = await context.newPage();
+  await page.goto(`${app.base}/#/app/applications/${area}/filter/${catalogue.referenceId}`);
+  // Until the details arrive every grade passes; the count then stays, since every value lies in its scale.
+  await screen(page)
+    .getByRole("heading", { name: `Results (${expectedNames().length})` })
+    .waitFor();
+  await page.locator("dialog.loading").waitFor({ state: "detached" });
+  return page;
+}
+
+/** The rows drawn now: their positions in the list (from 1) and their names. */
+async function drawnRows(page: Page, rowSelector: string, nameSelector: string) {
+  return screen(page)
+    .locator(rowSelector)
+    .evaluateAll(
+      (rows, [name]) =>
+        rows.map((row) => ({
+          at: Number(row.getAttribute("aria-posinset") ?? Number(row.getAttribute("aria-rowindex")) - 2),
+          name: row.querySelector(name as string)?.textContent ?? "",
+          shown: row.getBoundingClientRect().bottom > 0 && row.getBoundingClientRect().top < innerHeight,
+        })),
+      [nameSelector],
+    );
+}
+
+const views = [
+  ["list", ".finder-list [role=listitem]", ".row-title", ".finder-list"],
+  ["chart", ".finder-chart-body [role=row]", ".finder-chart-name", ".finder-chart-body"],
+] as const;
+
+describe.each(views)("the %s at 2,000 grades", (view, rowSelector, nameSelector, body) => {
+  test("draws only rows near the screen, and the right ones at the top, in the middle and at the end", async () => {
+    const page = await openLarge();
+    if (view === "chart") {
+      await screen(page).getByRole("button", { name: "Chart" }).click();
+      await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+      await screen(page).locator(".finder-chart").waitFor();
+    }
+    // The toughness slider, from 0 to 100, moved to 50: about half the grades stay.
+    await screen(page).getByRole("slider", { name: "Toughness", exact: true }).fill("50");
+    const names = expectedNames(50);
+    await screen(page)
+      .getByRole("heading", { name: `Results (${names.length})` })
+      .waitFor();
+
+    const box = await screen(page)
+      .locator(body)
+      .evaluate((element) => ({
+        top: element.getBoundingClientRect().top + scrollY,
+        height: element.getBoundingClientRect().height,
+      }));
+    const rowHeight = view === "list" ? 53 : 45;
+    expect(box.height).toBe(names.length * rowHeight);
+
+    for (const [where, index] of [
+      ["top", 0],
+      ["middle", Math.floor(names.length / 2)],
+      ["end", names.length - 1],
+    ] as const) {
+      await page.evaluate((y) => scrollTo(0, y), box.top + index * rowHeight - 200);
+      await page.waitForFunction(
+        ([selector, position]) =>
+          [...document.querySelectorAll(selector as string)].some((row) => {
+            const at =
+              row.getAttribute("aria-posinset") ?? String(Number(row.getAttribute("aria-rowindex")) - 2);
+            const rect = row.getBoundingClientRect();
+            return at === String(position) && rect.top >= 0 && rect.bottom <= innerHeight;
+          }),
+        [`section.screen:not([hidden]) ${rowSelector}`, index + 1],
+      );
+      const rows = await drawnRows(page, rowSelector, nameSelector);
+      // Every row drawn stands where its position puts it, with the grade of that position.
+      for (const row of rows) expect(row.name, `${where}, row ${row.at}`).toBe(names[row.at - 1]);
+      expect(rows.some((row) => row.shown && row.at === index + 1)).toBe(true);
+      expect(rows.length).toBeLessThan(80);
+      if (where === "middle") await snap(page, `finder-large-${view}-middle`);
+    }
+    const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+    expect(nodes).toBeLessThan(3000);
+    await page.context().close();
+  });
+});

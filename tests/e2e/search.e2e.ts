@@ -1,0 +1,141 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launch, newPhone, openApp, snap } from "./browser";
+
+/**
+ * The grade search above the grade list and the area list, against the sample catalogue: AISI D2
+ * (201) and W-Nr. 1.2379 (202) are the same steel, reference grades of the blanking areas.
+ */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shown = (page: Page, state: string) =>
+  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
+
+async function openScreen(
+  path: string,
+  state: string,
+  stored?: Record<string, string>,
+  viewport?: { width: number; height: number },
+) {
+  const page = await openApp(await newPhone(browser, { accepted: true, stored, viewport }), { path });
+  const screen = shown(page, state);
+  await screen.locator("input.search-input").waitFor();
+  return { page, screen, field: screen.locator("input.search-input") };
+}
+
+/** The result of one reference grade, by its own name (its designations name the others too). */
+const referenceResult = (screen: ReturnType<typeof shown>, name: string) =>
+  screen
+    .locator(".search-reference")
+    .filter({ has: screen.page().locator(".search-head .row-title").getByText(name, { exact: true }) });
+
+/** The reference grades found, each with the areas offered for it, once every area has answered. */
+async function referencesFound(screen: ReturnType<typeof shown>, names: string[]) {
+  await screen.locator('.search-results[aria-busy="false"]').waitFor();
+  for (const name of names) await referenceResult(screen, name).waitFor();
+  return screen
+    .locator(".search-reference")
+    .evaluateAll((items) =>
+      items.map((item) => [
+        item.querySelector(".search-head .row-title")?.textContent ?? "",
+        [...item.querySelectorAll(".search-areas .row-title")].map((area) => area.textContent ?? ""),
+      ]),
+    );
+}
+
+describe("grade search", () => {
+  test('"skd11" and "1.2379" find the same reference grades; opening one lands on its filter screen at the start values', async () => {
+    const { page, screen, field } = await openScreen("/app/products", "app.products");
+    await expect(field.getAttribute("placeholder")).resolves.toBe("Product, grade, W-Nr, AISI");
+    await field.fill("skd11");
+    const bySkd = await referencesFound(screen, ["AISI D2", "W-Nr. 1.2379"]);
+    expect(bySkd.map(([name]) => name)).toEqual(["AISI D2", "W-Nr. 1.2379"]);
+    expect(bySkd[0][1]).toContain("Blanking");
+    await expect(screen.locator(".search-count").innerText()).resolves.toMatch(
+      /^RESULTS \(2\)$|^Results \(2\)$/,
+    );
+    await snap(page, "search-skd11");
+
+    await field.fill("1.2379");
+    const byNumber = await referencesFound(screen, ["AISI D2", "W-Nr. 1.2379"]);
+    expect(byNumber).toEqual(bySkd);
+
+    await referenceResult(screen, "AISI D2").getByRole("button", { name: "Blanking", exact: true }).click();
+    const filter = shown(page, "app.application-filter");
+    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe("#/app/applications/1/filter/201");
+    const values = await filter.locator(".finder-control-value").allInnerTexts();
+    expect(values).toContain("1800 - 3400 MPa");
+    await page.context().close();
+  });
+
+  test("a Norvale grade's name opens its detail; the query stays when coming back", async () => {
+    const { page, screen, field } = await openScreen("/app/applications", "app.applications");
+    await field.fill("tordal sup");
+    await screen.getByRole("button", { name: "Norvale Tordal Supreme", exact: true }).click();
+    const detail = shown(page, "app.product-detail");
+    await expect(detail.locator("h1.product-name").innerText()).resolves.toBe("Norvale Tordal Supreme");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(shown(page, "app.applications").locator("input.search-input").inputValue()).resolves.toBe(
+      "tordal sup",
+    );
+    await page.context().close();
+  });
+
+  test("the search key closes the keyboard and keeps the results; one tap clears the field and the list returns", async () => {
+    const { page, screen, field } = await openScreen("/app/applications", "app.applications");
+    await field.fill("nx 40");
+    await field.press("Enter");
+    expect(await field.evaluate((input) => document.activeElement === input)).toBe(false);
+    await screen.getByRole("button", { name: "Norvale NX 40", exact: true }).waitFor();
+    await screen.getByRole("button", { name: "Clear" }).click();
+    await expect(field.inputValue()).resolves.toBe("");
+    await screen.getByRole("button", { name: "Blanking", exact: true }).waitFor();
+    expect(await screen.locator(".search-results").count()).toBe(0);
+    await page.context().close();
+  });
+
+  test.each([
+    [
+      "a steel with no grade in the catalogue names the nearest reference",
+      "1.2343",
+      "No grade in the catalogue; nearest reference: AISI H13, W-Nr. 1.2344",
+    ],
+    ["a query that names nothing counts 0 and is kept", "zz-99", undefined],
+  ])("%s", async (_case, query, note) => {
+    const { page, screen, field } = await openScreen("/app/products", "app.products");
+    await field.fill(query);
+    await expect(screen.locator(".search-count").innerText()).resolves.toMatch(/\(0\)$/);
+    if (note) await expect(screen.locator(".search-steel .row-note").innerText()).resolves.toBe(note);
+    await expect(field.inputValue()).resolves.toBe(query);
+    await page.context().close();
+  });
+
+  test.each([
+    ["ru", "2", undefined],
+    ["ru", "2", { width: 320, height: 700 }],
+    ["tr", "4", undefined],
+  ] as const)("in %s the results read in the language", async (code, languageId, viewport) => {
+    const stored = { "brinova-active-language": code, language: code, languageId };
+    const { page, screen, field } = await openScreen(
+      "/app/applications",
+      "app.applications",
+      stored,
+      viewport,
+    );
+    await field.fill("skd11");
+    await referencesFound(screen, ["AISI D2", "W-Nr. 1.2379"]);
+    await snap(page, `search-skd11-${code}-${viewport ? "narrow" : "phone"}`);
+    await field.fill("1.2343");
+    await screen.locator(".search-steel").waitFor();
+    await snap(page, `search-no-grade-${code}-${viewport ? "narrow" : "phone"}`);
+    await page.context().close();
+  });
+});

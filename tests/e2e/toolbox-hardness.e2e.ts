@@ -1,0 +1,92 @@
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+
+useBrowser();
+
+type Language = "en" | "es" | "ru";
+const languageIds: Record<Language, string> = { en: "1", es: "3", ru: "2" };
+const menuTexts: Record<Language, { units: string; hardness: string }> = {
+  en: { units: "Units", hardness: "Hardness" },
+  es: { units: "Unidades", hardness: "Dureza" },
+  ru: { units: "Единицы измерения", hardness: "Твёрдость" },
+};
+const rangeTexts: Record<Language, string> = {
+  en: "Invalid input. Allowed range: 20.3 - 70",
+  es: "Valor no válido. Rango admisible: 20.3 - 70",
+  ru: "Недопустимое значение. Допустимый диапазон: 20.3 - 70",
+};
+
+const hardness = (page: Page) => screen(page, "app.hardness");
+const result = (page: Page, scale: string) => hardness(page).locator(`output[data-scale="${scale}"]`);
+
+async function open(language: Language, viewport?: { width: number; height: number }): Promise<Page> {
+  const stored = { "brinova-active-language": language, language, languageId: languageIds[language] };
+  const page = await openApp(await newPhone(browser, { accepted: true, stored, viewport }), {
+    path: "/app/start",
+  });
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  const menu = page.locator("dialog.side-menu[open]");
+  const { units, hardness: entry } = menuTexts[language];
+  await menu.getByRole("button", { name: entry, exact: true }).waitFor();
+  // The entry stands right after the unit converter's.
+  const entries = (await menu.locator("button").allInnerTexts()).map((text) => text.trim());
+  expect(entries.indexOf(entry)).toBe(entries.indexOf(units) + 1);
+  await menu.getByRole("button", { name: entry, exact: true }).click();
+  await hardness(page).waitFor();
+  return page;
+}
+
+async function type(page: Page, scale: string, value: string): Promise<void> {
+  await hardness(page).locator("select.hd-scale").selectOption(scale);
+  await hardness(page).locator("input.hd-value").fill(value);
+}
+
+describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
+  test("400 HV converts to every scale, 45 HRC interpolates, 75 HRC is out of range", async () => {
+    const page = await open(language);
+    await type(page, "Vickers", "400");
+    await expect(result(page, "HRC").innerText()).resolves.toBe("40.8");
+    await expect(result(page, "Brinell").innerText()).resolves.toBe("380");
+    await expect(result(page, "UTS MPa").innerText()).resolves.toBe("1290");
+    await expect(result(page, "HRB").innerText()).resolves.toBe("-");
+    expect(await hardness(page).locator("output").count()).toBe(6);
+    if (language === "en") await snap(page, "hardness-400hv");
+
+    await type(page, "HRC", "45");
+    await expect(result(page, "Vickers").innerText()).resolves.toBe("446");
+    await type(page, "HRC", "45,3");
+    await expect(result(page, "Vickers").innerText()).resolves.toBe("450");
+
+    await type(page, "HRC", "75");
+    const field = hardness(page).locator("input.hd-value");
+    await expect(field.getAttribute("aria-invalid")).resolves.toBe("true");
+    await expect(hardness(page).locator(".field-note").innerText()).resolves.toBe(rangeTexts[language]);
+    await expect(result(page, "Vickers").innerText()).resolves.toBe("-");
+    const offered = await hardness(page)
+      .locator("select.hd-scale option")
+      .evaluateAll((options) => (options as HTMLOptionElement[]).map((option) => option.value));
+    expect(offered).not.toContain("Rc0,2 MPa");
+    await page.context().close();
+  });
+});
+
+test("the unit converter's list never offers the hardness table", async () => {
+  const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/toolbox/units" });
+  const rows = screen(page, "app.units").locator(".list-row");
+  await rows.first().waitFor();
+  expect(await rows.allInnerTexts()).not.toContain("Hardness");
+  await page.context().close();
+});
+
+test("in Russian on a 320 px phone the range text and the notes fit", async () => {
+  const page = await open("ru", { width: 320, height: 640 });
+  await type(page, "HRC", "75");
+  await expect(hardness(page).locator(".field-note").innerText()).resolves.toBe(rangeTexts.ru);
+  const width = await page.evaluate(() => document.scrollingElement!.scrollWidth);
+  expect(width).toBeLessThanOrEqual(320);
+  await snap(page, "ru-320-hardness-range");
+  await type(page, "Vickers", "400");
+  await snap(page, "ru-320-hardness-400hv");
+  await page.context().close();
+});

@@ -1,0 +1,151 @@
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+
+useBrowser();
+
+type Language = "en" | "es";
+const languageIds: Record<Language, string> = { en: "1", es: "3" };
+
+const popup = (page: Page) => page.locator("dialog.popup[open]");
+
+async function open(state: string, path: string, language: Language, unit?: string): Promise<Page> {
+  const stored: Record<string, string> = {
+    "brinova-active-language": language,
+    language,
+    languageId: languageIds[language],
+  };
+  if (unit) stored.unit = unit;
+  const page = await openApp(await newPhone(browser, { accepted: true, stored }), { path });
+  await screen(page, state).waitFor();
+  return page;
+}
+
+const card = (page: Page, shape: string) =>
+  screen(page, "app.weight").locator(`.wc-card[data-shape="${shape}"]`);
+const label = (page: Page, shape: string, field: string) =>
+  card(page, shape).locator(`.wc-value[data-field="${field}"]`);
+
+async function solve(page: Page, shape: string, values: Record<string, string>): Promise<void> {
+  await card(page, shape).click();
+  for (const [field, text] of Object.entries(values)) await popup(page).locator(`#wc-${field}`).fill(text);
+  await popup(page).locator(".popup-buttons .btn-primary").click();
+  await popup(page).waitFor({ state: "detached" });
+}
+
+/** The worked example of the profitability calculator: field, metric entry, imperial entry. */
+const workedExample: [string, string, string][] = [
+  ["totalproductionseries", "100000", "100000"],
+  ["costofproductiondowntime", "500", "500"],
+  ["roundBarLength", "200", String(200 / 25.4)],
+  ["roundBarOuterDiameter", "100", String(100 / 25.4)],
+  ["refDensity", "7.8", "7.8"],
+  ["norvaleDensity", "7.85", "7.85"],
+  ["refMaterialCostPerWeight", "10", String(10 * 0.45359237)],
+  ["norvaleMaterialCostPerWeight", "25", String(25 * 0.45359237)],
+  ["refMachiningAndOtherCost", "2000", "2000"],
+  ["norvaleMachiningAndOtherCost", "2000", "2000"],
+  ["refSurfaceTreatmentCost", "300", "300"],
+  ["norvaleSurfaceTreatmentCost", "300", "300"],
+  ["refHeatTreatmentCost", "400", "400"],
+  ["norvaleHeatTreatmentCost", "500", "500"],
+  ["refToolLifeOfActivePart", "30000", "30000"],
+  ["norvaleToolLifeOfActivePart", "60000", "60000"],
+  ["refNumberOfMaintenanceStops", "6", "6"],
+  ["norvaleNumberOfMaintenanceStops", "2", "2"],
+  ["refCostPerMaintenance", "800", "800"],
+  ["norvaleCostPerMaintenance", "800", "800"],
+];
+
+async function profitTotals(page: Page, imperial: boolean): Promise<string[]> {
+  const view = screen(page, "app.profit");
+  for (const [field, metric, inches] of workedExample) {
+    await view.locator(`input[data-field="${field}"]`).fill(imperial ? inches : metric);
+  }
+  const names = [
+    "refTotalCostOfTheActivePart",
+    "norvaleTotalCostOfTheActivePart",
+    "refTotalCost",
+    "norvaleTotalCost",
+  ];
+  return Promise.all(names.map((name) => view.locator(`output[data-field="${name}"]`).innerText()));
+}
+
+describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
+  test("the weight calculator works in inches and pounds and shows them", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight", language, "imperial");
+    expect(await card(page, "roundBar").locator(".wc-value").allInnerTexts()).toEqual([
+      "L 1.575 in",
+      "D 0.315 in",
+    ]);
+    await solve(page, "roundBar", {});
+    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.035 lb");
+    await solve(page, "roundBar", { roundBarLength: "10", roundBarOuterDiameter: "2", roundBarWeight: "" });
+    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("8.910 lb");
+    await solve(page, "squareBar", { squareBarLength: "10", squareBarHeight: "2", squareBarWidth: "3" });
+    await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("17.016 lb");
+    await card(page, "hollowRoundBar").click();
+    await popup(page).locator(".wc-form-unit").first().waitFor();
+    expect(await popup(page).locator(".wc-form-unit").allInnerTexts()).toEqual(["in", "in", "in", "lb"]);
+    if (language === "en") await snap(page, "weight-popup-imperial");
+    await page.context().close();
+  });
+
+  test("the profitability totals in inches and per lb equal the metric ones", async () => {
+    const metric = await open("app.profit", "/app/toolbox/profitability", language, "metric");
+    const metricTotals = await profitTotals(metric, false);
+    expect(metricTotals).toEqual(["2,822.52", "3,108.27", "20,590.09", "9,316.54"]);
+    await metric.context().close();
+
+    const page = await open("app.profit", "/app/toolbox/profitability", language, "imperial");
+    expect(await profitTotals(page, true)).toEqual(metricTotals);
+    const view = screen(page, "app.profit");
+    await expect(view.locator("#pf-label-MaterialCostPerWeight").innerText()).resolves.toMatch(/\/lb$/);
+    await expect(view.locator("#pf-label-roundBarLength").innerText()).resolves.toMatch(/\(in\)$/);
+    await expect(view.locator("#pf-label-Density").innerText()).resolves.toMatch(/\(kg\/dm³\)$/);
+    await expect(view.locator("#pf-label-MaterialWeight").innerText()).resolves.toMatch(/\(lb\)$/);
+    await expect(view.locator('output[data-field="refMaterialWeight"]').innerText()).resolves.toBe("27.01");
+    await page.context().close();
+  });
+
+  test("the unit converter opens Length from the inch", async () => {
+    const page = await open("app.units", "/app/toolbox/units", language, "imperial");
+    await screen(page, "app.units").locator(".list-row").nth(5).click();
+    const values = await popup(page)
+      .locator("input.uc-value")
+      .evaluateAll((inputs) => (inputs as HTMLInputElement[]).map((input) => input.value));
+    const units = await popup(page)
+      .locator("select.uc-unit")
+      .evaluateAll((selects) => (selects as HTMLSelectElement[]).map((select) => select.value));
+    expect([values, units]).toEqual([
+      ["1", "25.4"],
+      ["inch", "mm"],
+    ]);
+    await expect(popup(page).locator("input.uc-value").first().getAttribute("inputmode")).resolves.toBe(
+      "decimal",
+    );
+    await page.context().close();
+  });
+});
+
+test("metric users see millimetres and kilograms on every field", async () => {
+  const page = await open("app.profit", "/app/toolbox/profitability", "en", "metric");
+  const view = screen(page, "app.profit");
+  await expect(view.locator("#pf-label-roundBarLength").innerText()).resolves.toBe("Length (mm)");
+  await expect(view.locator("#pf-label-MaterialCostPerWeight").innerText()).resolves.toBe("Material cost/kg");
+  await expect(view.locator("#pf-label-MaterialWeight").innerText()).resolves.toBe("Material weight (kg)");
+  await page.context().close();
+});
+
+test("choosing Imperial/US in the settings switches the weight calculator", async () => {
+  const page = await open("app.settings", "/app/settings", "en");
+  await screen(page, "app.settings").getByText("Imperial/US (beta)").click();
+  const alert = page.getByRole("alertdialog");
+  await alert.getByRole("button", { name: "OK" }).click();
+  await alert.waitFor({ state: "detached" });
+  await chooseMenu(page, "Weight");
+  await screen(page, "app.weight").waitFor();
+  await solve(page, "squareBar", { squareBarLength: "10", squareBarHeight: "2", squareBarWidth: "3" });
+  await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("17.016 lb");
+  await page.context().close();
+});
