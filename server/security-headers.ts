@@ -99,13 +99,15 @@ export function contentSecurityPolicy(
   const { scripts, styles } = inlineHashes(readText(join(distDir, "index.html")) ?? "");
   const sources = readSources(distDir);
   const list = (...parts: string[]) => [...new Set(parts)].join(" ");
+  const pictures = [...sources.images, ...(options.pictureHosts ?? [])];
   return (nonce) =>
     [
       "default-src 'self'",
       `script-src ${list("'self'", "blob:", ...scripts, ...(nonce ? [`'nonce-${nonce}'`] : []))}`,
       `style-src ${list("'self'", "blob:", ...styles)}`,
-      `img-src ${list("'self'", "data:", ...sources.images, ...(options.pictureHosts ?? []))}`,
-      `connect-src ${list("'self'", ...sources.connect)}`,
+      `img-src ${list("'self'", "data:", ...pictures)}`,
+      // The service worker fetches the pictures that it keeps, under the policy of its own script.
+      `connect-src ${list("'self'", ...sources.connect, ...pictures)}`,
       "worker-src 'self'",
       "object-src 'none'",
       "base-uri 'none'",

@@ -62,7 +62,12 @@ describe("security headers of the app", () => {
     expect(policy["style-src"]).toEqual(["'self'", "blob:", sha(style)]);
     expect(policy["img-src"]).toEqual(["'self'", "data:", "https://pictures.example", "https://cdn.example"]);
     // A malformed origin in the sources file is left out rather than let into the policy.
-    expect(policy["connect-src"]).toEqual(["'self'", "https://relay.example"]);
+    expect(policy["connect-src"]).toEqual([
+      "'self'",
+      "https://relay.example",
+      "https://pictures.example",
+      "https://cdn.example",
+    ]);
     expect(policy["worker-src"]).toEqual(["'self'"]);
     for (const [name, value] of [
       ["object-src", "'none'"],
