@@ -21,7 +21,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { request } from "undici";
+import { Pool, request } from "undici";
 import { defaultCatalogueDir, loadCatalogue } from "../server/catalogue/load";
 import { catalogueRoute } from "../src/catalogue/paths";
 import { startFakeUpstream } from "./lib/fake-upstream";
@@ -58,6 +58,7 @@ interface Figures {
   targetsPerSecond: number;
   p50: number;
   p99: number;
+  steadyP99: number;
   max: number;
   failedElements: number;
   staleElements: number;
@@ -128,6 +129,10 @@ function figures(
     targetsPerSecond: (r.requests * targets) / elapsed,
     p50: quantile(sorted, 0.5),
     p99: quantile(sorted, 0.99),
+    steadyP99: quantile(
+      [...r.steady].sort((a, b) => a - b),
+      0.99,
+    ),
     max: quantile(sorted, 1),
     failedElements: r.failedElements,
     staleElements: r.staleElements,
@@ -140,7 +145,7 @@ function figures(
   };
   console.log(
     `${label}: ${f.requestsPerSecond.toFixed(1)} req/s (${f.targetsPerSecond.toFixed(0)} targets/s), ` +
-      `p50 ${f.p50.toFixed(0)} ms, p99 ${f.p99.toFixed(0)} ms, max ${f.max.toFixed(0)} ms, ` +
+      `p50 ${f.p50.toFixed(0)} ms, p99 ${f.p99.toFixed(0)} ms (after connecting ${f.steadyP99.toFixed(0)} ms), max ${f.max.toFixed(0)} ms, ` +
       `failed elements ${f.failedElements}, stale ${f.staleElements}, misplaced ${f.wrong}, ` +
       `server RSS ${(f.peakRss / 2 ** 20).toFixed(0)} MiB, upstream connections opened ${f.upstreamConnections}, ` +
       `upstream calls ${f.upstreamCallsPerSecond.toFixed(0)}/s, ${f.upstreamCallsPer1000.toFixed(0)} per 1,000 requests` +
@@ -200,12 +205,39 @@ if (part("cache")) {
     cacheRatio >= 0.7,
   );
   const cachedP99 = Math.max(...cached.map((f) => f.p99));
-  goal("50 ms, cache on: p99 under 1 s", `${cachedP99.toFixed(0)} ms`, cachedP99 < 1000);
+  goal(
+    "50 ms, cache on: p99 under 1 s",
+    `${cachedP99.toFixed(0)} ms (after each client's first request: ${Math.max(...cached.map((f) => f.steadyP99)).toFixed(0)} ms)`,
+    cachedP99 < 1000,
+  );
   const cachedFailed = sum(cached, (f) => f.failedElements + f.wrong);
   goal("50 ms, cache on: 0 failed elements", String(cachedFailed), cachedFailed === 0);
 }
 
 const bound = connections / 0.05;
+
+/** What a pool of the same size achieves against the fake upstream with no relay in between. */
+async function directPool(origin: string, forSeconds: number): Promise<number> {
+  const pool = new Pool(origin, { connections });
+  let done = 0;
+  let next = 500_000_000;
+  const end = performance.now() + forSeconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) {
+        const answer = await pool.request({
+          path: `${catalogueRoute.product}?id=${next++}&languageId=1`,
+          method: "GET",
+        });
+        await answer.body.arrayBuffer();
+        done++;
+      }
+    }),
+  );
+  await pool.close();
+  return done / ((performance.now() - started) / 1000);
+}
 let uncachedCalls = 0;
 if (part("off"))
   await withServer({ ...upstreamEnv(up50), ...cacheOff }, async (s) => {
@@ -229,9 +261,12 @@ if (part("off"))
       [s],
       up50,
     );
+    const floor = await directPool(up50.base, 5);
     goal(
       "50 ms, cache off, no target shared: at least 90% of the pool's bound",
-      `${distinct.targetsPerSecond.toFixed(0)} targets/s (${((distinct.targetsPerSecond / bound) * 100).toFixed(0)}%), failed ${distinct.failedElements}`,
+      `${distinct.targetsPerSecond.toFixed(0)} targets/s (${((distinct.targetsPerSecond / bound) * 100).toFixed(0)}%; ` +
+        `${connections} connections fetching directly from this process reach ${floor.toFixed(0)}/s here, ` +
+        `the relay ${((distinct.targetsPerSecond / floor) * 100).toFixed(0)}% of that), failed ${distinct.failedElements}`,
       distinct.targetsPerSecond >= 0.9 * bound && distinct.failedElements === 0,
     );
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
@@ -292,7 +293,8 @@ describe("relaying", () => {
     );
     const [areas, grades] = await batch.json();
     expect(areas.ApplicationAreaList[0].name).toBe("Troquelado");
-    expect(grades.Products.length).toBe(42);
+    const served = await (await app.request("/productfinder/product/GetProducts?languageId=3")).json();
+    expect(grades).toEqual(served);
     expect((await post(app, `url=${base}/productfinder/product/GetProducts%3FlanguageId=1`)).status).toBe(
       400,
     );
@@ -574,6 +576,41 @@ describe("sharing the upstream", () => {
     expect(answer[4999]).toEqual({ Product: { id: { id: 14_999 } } });
   });
 
+  test("a real upstream is read over a few kept-alive connections; nothing is forwarded, no redirect followed", async () => {
+    const seen: string[] = [];
+    let connections = 0;
+    const server = createServer((req, res) => {
+      seen.push(JSON.stringify(req.headers));
+      const id = Number(new URL(req.url ?? "/", "http://x").searchParams.get("id"));
+      if (id === 999) {
+        res.writeHead(302, { Location: "http://evil.test/" });
+        res.end();
+      } else res.end(JSON.stringify({ Product: { id: { id } } }));
+    });
+    server.on("connection", () => connections++);
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const address = server.address();
+    const real = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    try {
+      const app = createApp({
+        distDir,
+        productFinderBase: real,
+        relayLog,
+        relayLimits: { maxConcurrentFetches: 4 },
+      });
+      const list = [...Array.from({ length: 40 }, (_, i) => i + 1), 999];
+      const target = (id: number) => `${real}/productfinder/product/GetProduct%3Fid=${id}%26languageId=1`;
+      const response = await post(app, `urls=${list.map(target).join("|")}`, { Cookie: "session=secret" });
+      expect(response.headers.get("X-Relay-Failed")).toBe("1");
+      expect(ids(await response.json())).toEqual([...list.slice(0, 40), null]);
+      expect(connections).toBeLessThanOrEqual(4);
+      expect(seen.join("\n")).not.toMatch(/secret|cookie/i);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
+
   test("identical targets share one upstream fetch, in a batch and across requests", async () => {
     const up = grades(20);
     const app = createApp({
@@ -716,6 +753,30 @@ describe("sharing the upstream", () => {
     expect((await first).status).toBe(200);
     expect((await second).status).toBe(200);
     expect(order).toEqual(["fetch 1", "fetch 2", "fetch 3"]);
+  });
+
+  test("a compressed list written again carries the answers kept now, not those of before", async () => {
+    let version = 0;
+    let now = 0;
+    const fetch: UpstreamFetch = async () =>
+      new Response(JSON.stringify({ version: ++version, pad: "x".repeat(600) }));
+    const app = relayRoutes({
+      productFinderBase: base,
+      fetch,
+      limits: { cacheFreshMs: 1000 },
+      now: () => now,
+    });
+    const { brotliDecompressSync } = await import("node:zlib");
+    const versions = async () => {
+      const response = await post(app, batchOf([1, 2]), { "Accept-Encoding": "br" });
+      expect(response.headers.get("Content-Encoding")).toBe("br");
+      const list = JSON.parse(brotliDecompressSync(new Uint8Array(await response.arrayBuffer())).toString());
+      return list.map((e: Json) => e.version);
+    };
+    expect(await versions()).toEqual([1, 2]);
+    expect(await versions()).toEqual([1, 2]);
+    now = 2000;
+    expect(await versions()).toEqual([3, 4]);
   });
 
   test.each([

@@ -14,7 +14,8 @@ import {
   type Answer,
   Deadline,
   defaultUpstreamLimits,
-  pooledFetch,
+  pooledRequest,
+  throughFetch,
   Upstream,
   UpstreamError,
   type UpstreamFetch,
@@ -130,6 +131,35 @@ async function compress(bytes: Uint8Array, coding: "br" | "gzip"): Promise<Uint8
   }
 }
 
+interface Packed {
+  parts: readonly (Uint8Array | null)[];
+  coding: "br" | "gzip";
+  bytes: Uint8Array;
+}
+
+/**
+ * Compressed lists lately written, by request body. Many phones send the same batch (the details
+ * of all grades in their language) and, while the kept answers stand, get the very same list: it
+ * is compressed once, not once per phone. An entry serves only while every element is still the
+ * same kept answer.
+ */
+class PackedLists {
+  private readonly entries = new Map<string, Packed>();
+
+  find(key: string, parts: readonly (Uint8Array | null)[], coding: string): Uint8Array | undefined {
+    const packed = this.entries.get(key);
+    if (!packed || packed.coding !== coding || packed.parts.length !== parts.length) return undefined;
+    for (let i = 0; i < parts.length; i++) if (packed.parts[i] !== parts[i]) return undefined;
+    return packed.bytes;
+  }
+
+  keep(key: string, packed: Packed) {
+    this.entries.delete(key);
+    this.entries.set(key, packed);
+    if (this.entries.size > 64) this.entries.delete(this.entries.keys().next().value!);
+  }
+}
+
 export function relayRoutes(options: RelayOptions = {}): Hono {
   const limits: RelayLimits = { ...defaultRelayLimits, ...options.limits };
   const path = options.path ?? "/relay";
@@ -162,14 +192,17 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
   }
 
   const upstream = new Upstream({
-    fetch: configured
-      ? (options.fetch ?? pooledFetch(configured, limits.maxConcurrentFetches))
-      : answerInProcess,
+    request: !configured
+      ? throughFetch(answerInProcess)
+      : options.fetch
+        ? throughFetch(options.fetch)
+        : pooledRequest(configured, limits.maxConcurrentFetches),
     limits,
     cache: configured !== "",
     now: options.now,
   });
 
+  const packedLists = new PackedLists();
   const app = new Hono();
 
   function originCheck(c: Context): { refused?: Response; cors: Record<string, string> } {
@@ -217,7 +250,8 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     const raw = await readCapped(c.req.raw.body, limits.maxBodyBytes);
     if (raw === null) return fail(413, `the body is larger than ${limits.maxBodyBytes} bytes`);
 
-    const body = parseRelayBody(new TextDecoder().decode(raw));
+    const text = new TextDecoder().decode(raw);
+    const body = parseRelayBody(text);
     if ("error" in body) return fail(400, body.error);
     const targets = body.kind === "single" ? [body.target] : body.targets;
     if (targets.length > limits.maxTargets)
@@ -312,7 +346,14 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       headers.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : "Accept-Encoding";
       const coding = codingFor(c.req.header("Accept-Encoding"), bytes.byteLength);
       if (!coding) return new Response(bytes as Uint8Array<ArrayBuffer>, { headers });
-      const packed = await compress(bytes, coding);
+      // Only lists of kept answers can be written again; those of in-process answers never are.
+      const key = `${origin} ${text}`;
+      const reusable = configured !== "" && failed === 0 && text.length <= 64 * 1024;
+      let packed = reusable ? packedLists.find(key, answers, coding) : undefined;
+      if (!packed) {
+        packed = await compress(bytes, coding);
+        if (reusable) packedLists.keep(key, { parts: answers, coding, bytes: packed });
+      }
       return new Response(packed as Uint8Array<ArrayBuffer>, {
         headers: { ...headers, "Content-Encoding": coding },
       });

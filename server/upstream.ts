@@ -6,8 +6,8 @@
  *
  * Only addresses that passed the relay's target checks ever arrive here.
  */
-import { Pool, fetch as poolFetch } from "undici";
-import { readCapped } from "./bytes";
+import { Pool } from "undici";
+import { chunksOf, collectUpTo } from "../src/lib/read-capped";
 
 export type UpstreamFetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -219,7 +219,7 @@ interface Flight {
 
 export interface UpstreamOptions {
   /** Where checked addresses are fetched. */
-  fetch: UpstreamFetch;
+  request: UpstreamRequest;
   limits: UpstreamLimits;
   /** Keep last good answers (for a network upstream; in-process answers cost nothing to redo). */
   cache: boolean;
@@ -342,25 +342,18 @@ export class Upstream {
 
   private async read(url: string, signal: AbortSignal): Promise<Uint8Array> {
     const { maxAnswerBytes } = this.options.limits;
-    // Nothing of the incoming request travels on: no cookies, no authorisation, no headers.
-    const response = await this.options.fetch(url, {
-      method: "GET",
-      redirect: "manual",
-      credentials: "omit",
-      headers: { Accept: "application/json" },
-      signal,
-    });
-    if (response.status < 200 || response.status > 299) {
-      response.body?.cancel().catch(() => {});
-      throw new UpstreamError(`upstream answered with status ${response.status}`);
+    const answer = await this.options.request(url, signal);
+    if (answer.status < 200 || answer.status > 299) {
+      answer.drop();
+      throw new UpstreamError(`upstream answered with status ${answer.status}`);
     }
-    const declared = Number(response.headers.get("Content-Length") ?? "0");
-    if (declared > maxAnswerBytes) {
-      response.body?.cancel().catch(() => {});
-      throw new UpstreamError(`upstream answer is larger than ${maxAnswerBytes} bytes`);
+    const tooLarge = () => new UpstreamError(`upstream answer is larger than ${maxAnswerBytes} bytes`);
+    if (answer.declaredLength > maxAnswerBytes) {
+      answer.drop();
+      throw tooLarge();
     }
-    let bytes = await readCapped(response.body, maxAnswerBytes);
-    if (!bytes) throw new UpstreamError(`upstream answer is larger than ${maxAnswerBytes} bytes`);
+    let bytes: Uint8Array | null = await collectUpTo(answer.chunks, maxAnswerBytes, answer.drop);
+    if (!bytes) throw tooLarge();
     // A byte-order mark would end up inside the batch list, where it is not JSON.
     if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
     try {
@@ -372,12 +365,66 @@ export class Upstream {
   }
 }
 
+/** An upstream answer as the relay reads it, whatever client fetched it. */
+export interface RawAnswer {
+  status: number;
+  /** The declared Content-Length; 0 when none. */
+  declaredLength: number;
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
+  /** Gives up the rest of the body. */
+  drop(): void;
+}
+
+export type UpstreamRequest = (url: string, signal: AbortSignal) => Promise<RawAnswer>;
+
+/** Reads through a fetch function (a test's, or the in-process service). */
+export function throughFetch(fetch: UpstreamFetch): UpstreamRequest {
+  return async (url, signal) => {
+    // Nothing of the incoming request travels on: no cookies, no authorisation, no headers.
+    const response = await fetch(url, {
+      method: "GET",
+      redirect: "manual",
+      credentials: "omit",
+      headers: { Accept: "application/json" },
+      signal,
+    });
+    const body = response.body;
+    return {
+      status: response.status,
+      declaredLength: Number(response.headers.get("Content-Length") ?? "0"),
+      chunks: body ? chunksOf(body) : [],
+      drop: () => {
+        body?.cancel().catch(() => {});
+      },
+    };
+  };
+}
+
 /**
- * Fetches from one origin over a keep-alive pool of `connections`, so that answers do not pay for
- * a new connection (and, over https, a new handshake) each.
+ * Reads from one origin over a keep-alive pool of `connections`, so that answers do not pay for a
+ * new connection (and, over https, a new handshake) each. The pool's plain requests follow no
+ * redirects and send nothing but the path and Accept; they cost far less than a full fetch each.
  */
-export function pooledFetch(origin: string, connections: number): UpstreamFetch {
+export function pooledRequest(origin: string, connections: number): UpstreamRequest {
   const pool = new Pool(origin, { connections, keepAliveTimeout: 30_000 });
-  return (url, init) =>
-    poolFetch(url, { ...(init as object), dispatcher: pool }) as unknown as Promise<Response>;
+  return async (url, signal) => {
+    const { pathname, search } = new URL(url);
+    const answer = await pool.request({
+      path: `${pathname}${search}`,
+      method: "GET",
+      headers: { accept: "application/json" },
+      signal,
+    });
+    const length = answer.headers["content-length"];
+    return {
+      status: answer.statusCode,
+      declaredLength: Number(typeof length === "string" ? length : "0") || 0,
+      chunks: answer.body,
+      drop: () => {
+        // Destroying an unread body reports an abort; it is the one we asked for.
+        answer.body.on("error", () => {});
+        answer.body.destroy();
+      },
+    };
+  };
 }

@@ -24,6 +24,8 @@ export interface ClientsJob {
 
 export interface ClientsResult {
   latencies: number[];
+  /** Latencies after each client's first request, which includes opening its connection under load. */
+  steady: number[];
   requests: number;
   failedRequests: number;
   failedElements: number;
@@ -59,6 +61,7 @@ export async function runClients(job: ClientsJob, threads = 4): Promise<ClientsR
   );
   return results.reduce((all, r) => ({
     latencies: all.latencies.concat(r.latencies),
+    steady: all.steady.concat(r.steady),
     requests: all.requests + r.requests,
     failedRequests: all.failedRequests + r.failedRequests,
     failedElements: all.failedElements + r.failedElements,
@@ -75,6 +78,7 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
   const pool = new Pool(url.origin, { connections: job.clients, keepAliveTimeout: 60_000 });
   const result: ClientsResult = {
     latencies: [],
+    steady: [],
     requests: 0,
     failedRequests: 0,
     failedElements: 0,
@@ -88,7 +92,7 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
   const end = performance.now() + job.seconds * 1000;
   let next = job.distinct?.from ?? 0;
   const client = async () => {
-    while (performance.now() < end) {
+    for (let n = 0; performance.now() < end; n++) {
       let { body, ids } = job;
       if (job.distinct) {
         const { target } = job.distinct;
@@ -108,6 +112,7 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
         });
         const raw = Buffer.from(await answer.body.arrayBuffer());
         result.latencies.push(performance.now() - t0);
+        if (n > 0) result.steady.push(performance.now() - t0);
         result.requests++;
         const coding = answer.headers["content-encoding"];
         const text = (

@@ -8,6 +8,8 @@
 import { createStore, delMany, get, keys, set, type UseStore } from "idb-keyval";
 
 export interface KeptFiles {
+  /** The digests of every kept file, read in one step so that files not kept are fetched at once. */
+  list(): Promise<ReadonlySet<string>>;
   read(sha256: string): Promise<Uint8Array<ArrayBuffer> | undefined>;
   keep(sha256: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Forgets every kept file whose digest is not in `sha256s`. */
@@ -29,6 +31,15 @@ export function createKeptFiles(
     return db;
   };
   return {
+    async list() {
+      const store = handle();
+      if (!store) return new Set<string>();
+      try {
+        return new Set((await keys(store)).map(String));
+      } catch {
+        return new Set<string>();
+      }
+    },
     async read(sha256) {
       const store = handle();
       if (!store) return undefined;

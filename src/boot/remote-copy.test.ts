@@ -143,6 +143,7 @@ describe("files kept on the device", () => {
     const map = new Map<string, Uint8Array<ArrayBuffer>>();
     return {
       map,
+      list: async () => new Set(map.keys()),
       read: async (sha256) => map.get(sha256),
       keep: async (sha256, bytes) => void map.set(sha256, bytes),
       keepOnly: async (keep) => {
@@ -211,6 +212,7 @@ describe("files kept on the device", () => {
 
   test("a store that fails keeps nothing and costs nothing", async () => {
     const broken: KeptFiles = {
+      list: () => Promise.reject(new Error("blocked")),
       read: () => Promise.reject(new Error("blocked")),
       keep: () => Promise.reject(new Error("full")),
       keepOnly: () => Promise.reject(new Error("blocked")),

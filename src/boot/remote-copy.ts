@@ -119,6 +119,7 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
     return readCapped(response, cap, path, lengthCap);
   };
   try {
+    const keptList = options.kept?.list().catch(() => new Set<string>());
     const [keys, bytes, signatureBytes] = await Promise.all([
       importKeys(subtle, options.keys),
       load(manifestName, limits.manifestBytes, limits.manifestBytes, true),
@@ -142,12 +143,16 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
       trustedDigest: options.trustedDigest,
     });
     const kept = options.kept;
+    const keptDigests = (await keptList) ?? new Set<string>();
     const matches = async (body: Uint8Array<ArrayBuffer>, file: { size: number; sha256: string }) =>
       body.length === file.size && toHex(await subtle.digest("SHA-256", body)) === file.sha256;
     const files = new Map<string, Uint8Array<ArrayBuffer>>();
+    const fetched: [string, Uint8Array<ArrayBuffer>][] = [];
     await Promise.all(
       manifest.files.map(async (file) => {
-        const keptBody = await kept?.read(file.sha256).catch(() => undefined);
+        const keptBody = keptDigests.has(file.sha256)
+          ? await kept?.read(file.sha256).catch(() => undefined)
+          : undefined;
         let body: Uint8Array<ArrayBuffer>;
         if (keptBody && (await matches(keptBody, file))) {
           body = keptBody;
@@ -155,14 +160,18 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
           body = await load(file.path, file.size, limits.fileBytes, false);
           if (body.length !== file.size) throw new Refusal(`${file.path} has another size than listed`);
           if (!(await matches(body, file))) throw new Refusal(`${file.path} fails its digest`);
-          void kept?.keep(file.sha256, body).catch(() => {});
+          fetched.push([file.sha256, body]);
         }
         files.set(file.path, body);
         options.onVerified?.(file.path, body, manifest);
       }),
     );
     if (controller.signal.aborted) throw new Refusal("the remote copy did not arrive in time");
-    void kept?.keepOnly(new Set(manifest.files.map((file) => file.sha256))).catch(() => {});
+    // Written once all has verified, so that the writes never hold up the start's time limit.
+    if (kept) {
+      for (const [sha256, body] of fetched) void kept.keep(sha256, body).catch(() => {});
+      void kept.keepOnly(new Set(manifest.files.map((file) => file.sha256))).catch(() => {});
+    }
     return { manifest, files, digest };
   } catch (error) {
     if (controller.signal.aborted) throw new Refusal(`no complete answer within ${limits.fetchMs} ms`);

@@ -1,34 +1,52 @@
 /**
- * Reads a stream of at most `max` bytes, counting what actually arrives (a declared length can
- * lie). Resolves with null when the stream runs over, having cancelled the rest.
+ * Gathers chunks up to `max` bytes, counting what actually arrives (a declared length can lie).
+ * Resolves with null when they run over, having called `giveUp` to stop the rest.
  */
-export async function readUpTo(
-  body: ReadableStream<Uint8Array> | null | undefined,
+export async function collectUpTo(
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   max: number,
+  giveUp: () => void,
 ): Promise<Uint8Array<ArrayBuffer> | null> {
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
+  const parts: Uint8Array[] = [];
   let size = 0;
+  for await (const chunk of chunks) {
+    size += chunk.byteLength;
+    if (size > max) {
+      giveUp();
+      return null;
+    }
+    parts.push(chunk);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out;
+}
+
+/** The chunks of a stream, read without relying on streams being async-iterable (older engines). */
+export async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = body.getReader();
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > max) {
-        reader.cancel().catch(() => {});
-        return null;
-      }
-      chunks.push(value);
+      if (done) return;
+      yield value;
     }
   } finally {
     reader.releaseLock();
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
+}
+
+/** Reads a body of at most `max` bytes; null when it runs over, the rest cancelled. */
+export function readUpTo(
+  body: ReadableStream<Uint8Array> | null | undefined,
+  max: number,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (!body) return Promise.resolve(new Uint8Array(0));
+  return collectUpTo(chunksOf(body), max, () => {
+    body.cancel().catch(() => {});
+  });
 }

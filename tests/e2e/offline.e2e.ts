@@ -145,6 +145,33 @@ describe("offline", () => {
     await snap(page, "offline-contacts");
 
     await checkCalculators(page);
+
+    // The relay, the collector and the remote store are never kept nor answered by the worker.
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    expect(cached).toContain("/index.html");
+    expect(cached.filter((path) => /\/(relay|collect|analytics|brinova\/versions)/.test(path))).toEqual([]);
+    const answered = await page.evaluate(() =>
+      Promise.all(
+        ["relay", "collect?v=1", "collect/hits", "brinova/versions/1.5.0/www/release.json"].map((path) =>
+          fetch(path, { method: path === "relay" ? "POST" : "GET" }).then(
+            (answer) => answer.status,
+            () => "no network",
+          ),
+        ),
+      ),
+    );
+    expect(answered).toEqual(["no network", "no network", "no network", "no network"]);
+    const hits = await context.newPage();
+    await expect(hits.goto(new URL("/collect/hits", page.url()).href)).rejects.toThrow(
+      /INTERNET_DISCONNECTED/,
+    );
     await context.close();
   });
 
@@ -188,6 +215,7 @@ describe("offline", () => {
     await go(page, "/app/settings");
     await screen(page, "app.settings").getByRole("button", { name: "Clear kept data" }).click();
     await page.getByRole("alertdialog").getByText("Kept data cleared.").waitFor();
+    await snap(page, "settings-kept-data-cleared");
     expect(await keptKeys(page)).toEqual([]);
 
     const errors: string[] = [];
@@ -240,6 +268,47 @@ describe("offline", () => {
     await go(page, "/app/start");
     await articles(page).first().waitFor();
     await expect(noticeText(page, "app.start")).resolves.toMatch(/^Offline: data of /);
+    await context.close();
+  });
+
+  test("kept markup meets the same sanitiser as fresh markup", async () => {
+    const hostile = [
+      "<p>Marker paragraph</p>",
+      `<script>window.__hostile = "script"</script>`,
+      `<img src="x-missing.png" onerror="window.__hostile = 'img'">`,
+      `<svg onload="window.__hostile = 'svg'"><circle r="4"></circle></svg>`,
+      `<details open ontoggle="window.__hostile = 'toggle'"><summary>more</summary></details>`,
+    ].join("");
+    const context = await browser.newContext({ viewport: phone, serviceWorkers: "block" });
+    await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", "yes"));
+    // Online once with an answer whose first article carries hostile markup: it is kept as it came.
+    await context.route("**/relay", async (route) => {
+      if (!route.request().postData()?.includes("GetNewsCategories")) return route.continue();
+      const response = await route.fetch();
+      const answer = (await response.json()) as { NewsCategoryList: { news?: { bodyText?: string }[] }[] };
+      for (const section of answer.NewsCategoryList)
+        for (const article of section.news ?? []) article.bodyText = hostile;
+      await route.fulfill({ response, json: answer });
+    });
+    const page = await openOnline(context);
+    await keptFor(page, [/GetNewsCategories/]);
+    await context.unroute("**/relay");
+    await context.route("**/relay", (route) => route.fulfill({ status: 503 }));
+    await page.reload();
+    await articles(page).first().click();
+    const body = screen(page, "app.box-detail").locator(".article-body");
+    await body.getByText("Marker paragraph").waitFor();
+    await body.evaluate((root) =>
+      Promise.all(
+        [...root.querySelectorAll("img")].map((img) =>
+          img.complete
+            ? undefined
+            : new Promise((done) => img.addEventListener("error", done, { once: true })),
+        ),
+      ),
+    );
+    expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
+    expect(await body.locator("script, svg, [onerror], [ontoggle]").count()).toBe(0);
     await context.close();
   });
 

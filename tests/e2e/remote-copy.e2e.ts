@@ -342,7 +342,10 @@ describe("remote copy of the program files at start", () => {
       // A copy that fails after it ran reloads into the packaged one, so wait for the copy that stays.
       await expect
         .poll(async () => (await copyOf(page).catch(() => undefined))?.copy, { timeout: 20_000 })
-        .toBe(spec.copy);
+        .toBe(spec.copy)
+        .catch((error: Error) => {
+          throw new Error(`${error.message} (the start page said: ${said.join(" | ")})`);
+        });
       await page.locator(notice).getByRole("button", { name: "I agree" }).waitFor();
       const seen = await copyOf(page);
 

@@ -71,8 +71,35 @@ describe("grade search", () => {
     const filter = shown(page, "app.application-filter");
     await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
     expect(await page.evaluate(() => location.hash)).toBe("#/app/applications/1/filter/201");
-    const values = await filter.locator(".finder-control-value").allInnerTexts();
-    expect(values).toContain("1800 - 3400 MPa");
+    const controls = (screen: ReturnType<typeof shown>) =>
+      screen
+        .locator(".finder-control")
+        .evaluateAll((items) =>
+          items.map((item) =>
+            [
+              item.querySelector(".finder-control-name")?.textContent,
+              item.querySelector(".finder-control-value")?.textContent,
+              ...[...item.querySelectorAll("input")].map((input) =>
+                input.type === "checkbox" ? String(input.checked) : input.value,
+              ),
+            ].join(" | "),
+          ),
+        );
+    const fromSearch = await controls(filter);
+
+    // the same start as choosing the reference grade on the area's own screen
+    const direct = await openApp(await newPhone(browser, { accepted: true }), {
+      path: "/app/applications/1",
+    });
+    const references = shown(direct, "app.application-search");
+    await references.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
+    await direct.locator("dialog.loading").waitFor({ state: "detached" });
+    await references.getByRole("button", { name: "AISI D2", exact: true }).click();
+    const directFilter = shown(direct, "app.application-filter");
+    await directFilter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    expect(fromSearch).toEqual(await controls(directFilter));
+    expect(fromSearch.join()).toContain("1800 - 3400 MPa");
+    await direct.context().close();
     await page.context().close();
   });
 
@@ -99,6 +126,20 @@ describe("grade search", () => {
     await expect(field.inputValue()).resolves.toBe("");
     await screen.getByRole("button", { name: "Blanking", exact: true }).waitFor();
     expect(await screen.locator(".search-results").count()).toBe(0);
+    await page.context().close();
+  });
+
+  test("a long answer shows its first results and more on request", async () => {
+    const { page, screen, field } = await openScreen("/app/products", "app.products");
+    await field.fill("norvale");
+    const rows = screen.locator(".search-list > li");
+    await expect(screen.locator(".search-count").innerText()).resolves.toMatch(/\(30\)$/);
+    await rows.nth(19).waitFor();
+    await expect(rows.count()).resolves.toBe(20);
+    await screen.getByRole("button", { name: "Show more" }).click();
+    await rows.nth(29).waitFor();
+    await expect(rows.count()).resolves.toBe(30);
+    expect(await screen.getByRole("button", { name: "Show more" }).count()).toBe(0);
     await page.context().close();
   });
 

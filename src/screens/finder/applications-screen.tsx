@@ -1,10 +1,10 @@
 import { areasOf, idOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
+import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
-import { GradeSearch, searching } from "../search/grade-search";
+import { GradeSearch } from "../search/grade-search";
 import type { StartController } from "../start-controller";
-import { OpenRow } from "./open-row";
 import "./finder.css";
 
 /** The application areas, in the order received; a tap opens the area's reference grades. */
@@ -22,7 +22,7 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
         />
       ) : null}
       <GradeSearch owner={ctrl} actions={ctrl} />
-      {areas.length > 0 && !searching(ctrl) ? (
+      {areas.length > 0 ? (
         <ul class="list">
           {areas.map((area, index) => {
             const id = idOf(area?.id);

@@ -1,4 +1,4 @@
-import { batch, computed, effect, type Signal, signal } from "@preact/signals";
+import { batch, computed, effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { ReferenceGradesResponse } from "../../catalogue/records";
 import {
   areasOf,
@@ -147,14 +147,40 @@ export const searchData = computed<SearchData>(() => {
   };
 });
 
-const queries = new WeakMap<object, Signal<string>>();
+interface SearchState {
+  readonly query: Signal<string>;
+  /** Whether the query holds anything: changes far less often than the query itself. */
+  readonly searching: ReadonlySignal<boolean>;
+  /** How many results are drawn; a few at first, more on request, so that a keystroke stays quick. */
+  readonly shown: Signal<number>;
+}
+
+/** Results drawn at first and added by each "Show more". */
+export const resultsPerPage = 20;
+
+const states = new WeakMap<object, SearchState>();
+
+function stateOf(owner: object): SearchState {
+  let state = states.get(owner);
+  if (!state) {
+    const query = signal("");
+    state = { query, searching: computed(() => query.value.trim() !== ""), shown: signal(resultsPerPage) };
+    states.set(owner, state);
+  }
+  return state;
+}
 
 /** The query of one screen instance: kept while the screen is kept, gone with it. */
 export function queryOf(owner: object): Signal<string> {
-  let query = queries.get(owner);
-  if (!query) {
-    query = signal("");
-    queries.set(owner, query);
-  }
-  return query;
+  return stateOf(owner).query;
+}
+
+/** True while the screen instance's field holds a query; a screen reading it redraws only when that changes. */
+export function searchingOf(owner: object): ReadonlySignal<boolean> {
+  return stateOf(owner).searching;
+}
+
+/** How many results the screen instance draws for its query. */
+export function shownOf(owner: object): Signal<number> {
+  return stateOf(owner).shown;
 }

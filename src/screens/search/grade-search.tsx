@@ -1,11 +1,20 @@
+import { batch } from "@preact/signals";
 import { useRef } from "preact/hooks";
 import { t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
 import { type SearchResult, searchGrades } from "../../search/grade-search";
-import { Icon } from "../../shell/icons";
 import { openScreen } from "../../shell/navigator";
-import { areasPending, loadReferenceAreas, queryOf, searchData } from "./grade-search-data";
+import { OpenRow } from "../common/open-row";
+import {
+  areasPending,
+  loadReferenceAreas,
+  queryOf,
+  resultsPerPage,
+  searchData,
+  searchingOf,
+  shownOf,
+} from "./grade-search-data";
 import "./grade-search.css";
 
 /** What a search result opens; the screens pass their controller's own operations. */
@@ -30,12 +39,7 @@ function ResultRow({
   if (result.kind === "grade") {
     return (
       <li>
-        <button type="button" class="list-row" onClick={() => actions.goToProduct(result.grade.id)}>
-          <span class="row-main row-title">{result.grade.name}</span>
-          <span class="row-end">
-            <Icon name="chevron-right" size={18} />
-          </span>
-        </button>
+        <OpenRow name={result.grade.name} onOpen={() => actions.goToProduct(result.grade.id)} />
       </li>
     );
   }
@@ -51,12 +55,7 @@ function ResultRow({
           <ul class="list search-areas">
             {result.areas.map((area) => (
               <li key={area.id}>
-                <button type="button" class="list-row" onClick={() => openFilter(area.id, result.grade.id)}>
-                  <span class="row-main row-title">{area.name}</span>
-                  <span class="row-end">
-                    <Icon name="chevron-right" size={18} />
-                  </span>
-                </button>
+                <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
               </li>
             ))}
           </ul>
@@ -84,22 +83,23 @@ function ResultRow({
   );
 }
 
-/** True while the screen instance's search field holds a query: its results replace the screen's list. */
-export function searching(owner: object): boolean {
-  return queryOf(owner).value.trim() !== "";
-}
-
 /**
  * A search field over every grade, reference grade and known designation, with its results below
- * it while it holds a query; the query stays while the screen instance (`owner`) is kept.
+ * it while it holds a query; the query stays while the screen instance (`owner`) is kept. It goes
+ * above the screen's own list, which a rule of the style sheet hides while there are results: so
+ * the list stays drawn, and neither the first key nor clearing the field makes the screen redraw it.
  */
 export function GradeSearch({ owner, actions }: { owner: object; actions: GradeSearchActions }) {
   const query = queryOf(owner);
+  const shown = shownOf(owner);
   const input = useRef<HTMLInputElement>(null);
   const placeholder = t("Product, grade, W-Nr, AISI");
   const setQuery = (value: string) => {
     if (query.value.trim() === "" && value.trim() !== "") loadReferenceAreas();
-    query.value = value;
+    batch(() => {
+      query.value = value;
+      shown.value = resultsPerPage;
+    });
   };
   const answer =
     query.value.trim() === ""
@@ -108,7 +108,7 @@ export function GradeSearch({ owner, actions }: { owner: object; actions: GradeS
   return (
     <>
       <form
-        class="search-bar"
+        class={searchingOf(owner).value ? "search-bar searching" : "search-bar"}
         onSubmit={(event) => {
           // The phone's search key: the results are already there, so only the keyboard goes.
           event.preventDefault();
@@ -135,7 +135,7 @@ export function GradeSearch({ owner, actions }: { owner: object; actions: GradeS
             class="search-clear"
             aria-label={t("Clear")}
             onClick={() => {
-              query.value = "";
+              setQuery("");
               input.current?.focus();
             }}
           >
@@ -144,11 +144,11 @@ export function GradeSearch({ owner, actions }: { owner: object; actions: GradeS
         ) : null}
       </form>
       {answer === undefined ? null : (
-        <section class="search-results" aria-live="polite" aria-busy={areasPending.value > 0}>
-          <h2 class="divider search-count">{`${t("Results")} (${answer.count})`}</h2>
+        <section class="search-results" aria-busy={areasPending.value > 0}>
+          <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${answer.count})`}</h2>
           {answer.results.length > 0 ? (
             <ul class="list search-list">
-              {answer.results.map((result) => (
+              {answer.results.slice(0, shown.value).map((result) => (
                 <ResultRow
                   key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel).join() : result.grade.id}`}
                   result={result}
@@ -157,6 +157,11 @@ export function GradeSearch({ owner, actions }: { owner: object; actions: GradeS
                 />
               ))}
             </ul>
+          ) : null}
+          {answer.results.length > shown.value ? (
+            <button type="button" class="btn search-more" onClick={() => (shown.value += resultsPerPage)}>
+              {t("Show more")}
+            </button>
           ) : null}
         </section>
       )}
