@@ -46,7 +46,12 @@ export function staticRoutes(options: ServerOptions): Hono {
   if (startPage) {
     const answerStartPage = (c: Context) => {
       const nonce = newNonce();
-      return c.html(startPage.html(nonce), 200, { "Content-Security-Policy": policy(nonce) });
+      const page = startPage.html(nonce);
+      // Its length lets the compression leave a small page as it is, as it does for files.
+      return c.html(page, 200, {
+        "Content-Security-Policy": policy(nonce),
+        "Content-Length": String(Buffer.byteLength(page)),
+      });
     };
     app.get("/", answerStartPage);
     app.get("/index.html", answerStartPage);
