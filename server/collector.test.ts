@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { afterAll, afterEach, describe, expect, test, vi } from "vitest";
 import { collectorRoutes, hitFields } from "./collector";
 import type { HitStore } from "./hit-store";
@@ -121,11 +122,29 @@ describe("the analytics collector", () => {
   });
 
   test("keeps the newest hits within its byte budget", async () => {
-    const app = collectorRoutes({ memoryBudgetBytes: 3 * (1000 + 160) });
-    for (let z = 1; z <= 5; z++) await app.request(`/collect?z=${z}&x=${"x".repeat(1000 - 6)}`);
+    const budget = 8 * 1024;
+    const app = collectorRoutes({ memoryBudgetBytes: budget });
+    for (let z = 1; z <= 12; z++) await app.request(`/collect?z=${z}&x=${"x".repeat(2000)}`);
     const { hits, keptBytes } = await recorded(app);
-    expect(hits.map((h: Json) => h.fields[0][1])).toEqual(["3", "4", "5"]);
-    expect(keptBytes).toBeLessThanOrEqual(3 * (1000 + 160));
+    expect(hits.map((h: Json) => h.fields[0][1])).toEqual(["10", "11", "12"]);
+    expect(keptBytes).toBeLessThanOrEqual(budget);
+  });
+
+  test("whatever the sizes of the hits, what is kept is the newest ones, unchanged and in order", async () => {
+    const budget = 4096;
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.nat(1500), { minLength: 1, maxLength: 40 }), async (lengths) => {
+        const app = collectorRoutes({ memoryBudgetBytes: budget });
+        const sent = lengths.map((length, i) => `z=${i}&x=${"abcdefghij".repeat(150).slice(0, length)}`);
+        for (const query of sent) await app.request(`/collect?${query}`);
+        const page = await recorded(app, "?limit=1000");
+        const kept = page.hits.map((h: Json) => h.query);
+        expect(kept.length).toBeGreaterThan(0);
+        expect(kept).toEqual(sent.slice(sent.length - kept.length));
+        expect(page.keptBytes).toBeLessThanOrEqual(budget);
+      }),
+      { numRuns: 60 },
+    );
   });
 
   test("with collection off, hits are answered 204 and nothing is kept or stored", async () => {

@@ -72,37 +72,59 @@ export function withinLimits(query: string): boolean {
 
 interface Kept {
   receivedAt: number;
-  /**
-   * The query's characters as bytes (a query is the request line's text, one byte a character).
-   * Outside the script heap, a kept hit costs its size and no more: kept as text, hits that live
-   * for minutes make the collector of that heap hold several times their size.
-   */
-  query: Buffer;
-  bytes: number;
+  /** Where the query's bytes lie in the ring. */
+  start: number;
+  length: number;
 }
 
-/** Memory that one kept hit takes: its bytes and the record around them. */
-const keptBytes = (query: string) => query.length + 160;
+/** What one kept hit's record costs besides its bytes, counted against the budget. */
+const recordBytes = 64;
 
-/** The most recent hits in arrival order, within a byte budget; the oldest leave first. */
+/**
+ * The most recent hits in arrival order, within a byte budget; the oldest leave first. The
+ * queries lie in one ring of bytes allocated once (a query is the request line's text, one byte
+ * a character): kept as separate strings or buffers, hits that come and go by the thousand make
+ * the memory the process holds several times the budget.
+ */
 class RecentHits {
+  private ring: Buffer | undefined;
+  private readonly ringBytes: number;
+  private readonly maxRecords: number;
   private list: Kept[] = [];
   private head = 0;
+  private at = 0;
   private bytes = 0;
 
-  constructor(private readonly budget: number) {}
+  constructor(budget: number) {
+    // An eighth of the budget for the records, so that empty hits cannot grow the list unbounded.
+    this.maxRecords = Math.floor(budget / 8 / recordBytes);
+    this.ringBytes = budget - this.maxRecords * recordBytes;
+  }
+
+  private dropOldest(): void {
+    this.bytes -= this.list[this.head].length;
+    this.head += 1;
+  }
 
   add(receivedAt: number, query: string): void {
-    const bytes = keptBytes(query);
-    if (bytes > this.budget) return;
-    const kept = { receivedAt, query: Buffer.from(query, "latin1"), bytes };
-    this.list.push(kept);
-    this.bytes += kept.bytes;
-    while (this.bytes > this.budget) {
-      this.bytes -= this.list[this.head].bytes;
-      this.head += 1;
+    const length = query.length;
+    if (length > this.ringBytes || this.maxRecords === 0) return;
+    this.ring ??= Buffer.allocUnsafeSlow(this.ringBytes);
+    if (this.at + length > this.ringBytes) {
+      // The tail left over is not used this lap, so what lies there is the oldest and goes now.
+      while (this.size > 0 && this.list[this.head].start >= this.at) this.dropOldest();
+      this.at = 0;
     }
-    // Drop the gone entries in one go once they are half the list, so that adding stays O(1).
+    const end = this.at + length;
+    // Hits of the last lap that lie where this one goes: always the oldest ones.
+    while (this.size > 0 && this.list[this.head].start >= this.at && this.list[this.head].start < end)
+      this.dropOldest();
+    if (this.size >= this.maxRecords) this.dropOldest();
+    this.ring.write(query, this.at, "latin1");
+    this.list.push({ receivedAt, start: this.at, length });
+    this.bytes += length;
+    this.at = end;
+    // Drop the gone records in one go once they are half the list, so that adding stays O(1).
     if (this.head > 1024 && this.head * 2 > this.list.length) {
       this.list = this.list.slice(this.head);
       this.head = 0;
@@ -113,21 +135,26 @@ class RecentHits {
     return this.list.length - this.head;
   }
 
+  /** Bytes held for the kept hits: their queries and their records. */
   get usedBytes(): number {
-    return this.bytes;
+    return this.bytes + this.size * recordBytes;
   }
 
   page(offset: number, limit: number): { receivedAt: number; query: string }[] {
     const from = this.head + offset;
-    return this.list
-      .slice(from, Math.min(from + limit, this.list.length))
-      .map((kept) => ({ receivedAt: kept.receivedAt, query: kept.query.toString("latin1") }));
+    const ring = this.ring;
+    if (!ring) return [];
+    return this.list.slice(from, Math.min(from + limit, this.list.length)).map((kept) => ({
+      receivedAt: kept.receivedAt,
+      query: ring.toString("latin1", kept.start, kept.start + kept.length),
+    }));
   }
 
   clear(): void {
     this.list = [];
     this.head = 0;
     this.bytes = 0;
+    this.at = 0;
   }
 }
 

@@ -280,7 +280,8 @@ nav a[aria-current="page"] { background: var(--views); border-color: var(--views
 .figure { display: block; font-size: 1.35rem; font-weight: 700; color: var(--ink); font-variant-numeric: tabular-nums; }
 .card { background: #fff; border: 1px solid var(--line); border-radius: 8px; padding: 12px; margin-bottom: 12px; min-width: 0; }
 .card .card { border: 0; padding: 0; margin: 8px 0 0; }
-.chart { display: block; width: 100%; height: auto; }
+.card > p:first-child { margin-top: 0; }
+.chart { display: block; width: 100%; max-width: 760px; height: auto; margin: 0 auto; }
 .chart .grid { stroke: var(--line); stroke-width: 1; }
 .chart .tick { fill: var(--muted); font-size: 10px; }
 .chart polyline { fill: none; stroke-width: 2; stroke-linejoin: round; }
@@ -293,7 +294,8 @@ nav a[aria-current="page"] { background: var(--views); border-color: var(--views
 details summary { cursor: pointer; color: var(--views); margin-top: 8px; min-height: 32px; }
 .scroll { overflow-x: auto; }
 table { width: 100%; border-collapse: collapse; font-size: 0.92rem; }
-th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid var(--line); overflow-wrap: anywhere; }
+th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid var(--line); overflow-wrap: break-word; }
+td { max-width: 60vw; }
 th { color: var(--muted); font-weight: 600; }
 .n { text-align: right; font-variant-numeric: tabular-nums; white-space: nowrap; }
 .none { color: var(--muted); }
@@ -303,6 +305,12 @@ footer { padding-bottom: 24px; color: var(--muted); font-size: 0.85rem; }
 form { display: grid; gap: 8px; max-width: 360px; }
 input { font: inherit; padding: 10px; border: 1px solid var(--line); border-radius: 8px; }
 button { font: inherit; padding: 12px; border: 0; border-radius: 8px; background: var(--views); color: #fff; font-weight: 600; }
+@media (max-width: 380px) {
+  header, main, footer { padding: 0 10px; }
+  .card { padding: 10px 8px; }
+  table { font-size: 0.84rem; }
+  th, td { padding: 6px 3px; }
+}
 @media (min-width: 760px) {
   .tables { display: grid; grid-template-columns: 1fr 1fr; gap: 0 12px; }
   .totals p { padding: 14px; }

@@ -30,54 +30,91 @@ const migrations = [
 ];
 
 /**
- * Copies the write-ahead log back into the database file from a thread of its own. Done by the
- * writing connection, as SQLite does by default, that copy and its disk flush would stall the
- * server's only event loop for tens of milliseconds every few thousand hits. A passive
- * checkpoint never blocks the writer.
+ * A thread of its own for the work that would stall the server's only event loop: copying the
+ * write-ahead log back into the database file (done by the writing connection, as SQLite does by
+ * default, that copy and its disk flush take tens of milliseconds every few thousand hits; a
+ * passive checkpoint never blocks the writer), and the dashboard's counts, which read every hit
+ * of the period (seconds for a million hits).
  */
-const checkpointer = `
+const sideThread = `
 const { workerData, parentPort } = require("node:worker_threads");
 const SQLite = require(workerData.module);
 const db = new SQLite(workerData.file);
 db.pragma("busy_timeout = 5000");
-const run = () => db.pragma("wal_checkpoint(PASSIVE)");
-const timer = setInterval(run, workerData.everyMs);
-parentPort.on("message", () => {
+const checkpoint = () => db.pragma("wal_checkpoint(PASSIVE)");
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.on("message", (message) => {
+  if (message.type === "read") {
+    try {
+      parentPort.postMessage({ id: message.id, rows: db.prepare(message.sql).all(message.params) });
+    } catch (error) {
+      parentPort.postMessage({ id: message.id, error: String((error && error.message) || error) });
+    }
+    return;
+  }
   clearInterval(timer);
-  try { run(); } finally { db.close(); parentPort.close(); }
+  try { checkpoint(); } finally { db.close(); parentPort.close(); }
 });
 `;
 
-interface Checkpoints {
+type Row = Record<string, unknown>;
+
+interface SideThread {
+  /** Undefined when the thread is not running: the caller reads on its own connection. */
+  read(sql: string, params: object): Promise<Row[]> | undefined;
   stop(): Promise<void>;
 }
 
-function checkpointsApart(db: Database, file: string): Checkpoints {
-  const fallBack = () => db.pragma("wal_autocheckpoint = 1000");
+function startSideThread(db: Database, file: string): SideThread {
   let worker: Worker;
   try {
-    worker = new Worker(checkpointer, {
+    worker = new Worker(sideThread, {
       eval: true,
       workerData: { file, module: createRequire(import.meta.url).resolve("better-sqlite3"), everyMs: 1000 },
     });
   } catch {
-    return { stop: async () => undefined };
+    return { read: () => undefined, stop: async () => undefined };
   }
   db.pragma("wal_autocheckpoint = 0");
   let running = true;
+  let nextId = 0;
+  const waiting = new Map<number, { resolve: (rows: Row[]) => void; reject: (error: Error) => void }>();
+  worker.on("message", (answer: { id: number; rows?: Row[]; error?: string }) => {
+    const caller = waiting.get(answer.id);
+    waiting.delete(answer.id);
+    if (answer.error !== undefined) caller?.reject(new Error(answer.error));
+    else caller?.resolve(answer.rows ?? []);
+  });
   const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
   // A thread that fails leaves the checkpoints to the writer again, so the log never grows unbounded.
-  worker.once("error", () => {
+  const failed = (error: Error) => {
+    if (!running) return;
     running = false;
-    fallBack();
-  });
+    db.pragma("wal_autocheckpoint = 1000");
+    for (const caller of waiting.values()) caller.reject(error);
+    waiting.clear();
+  };
+  worker.once("error", failed);
+  worker.once("exit", () => failed(new Error("the database thread stopped")));
   worker.unref();
   return {
+    read(sql, params) {
+      if (!running) return undefined;
+      const id = nextId++;
+      return new Promise<Row[]>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        // Held while a read is out, so that the process waits for its answer.
+        worker.ref();
+        worker.postMessage({ type: "read", id, sql, params });
+      }).finally(() => {
+        if (waiting.size === 0 && running) worker.unref();
+      });
+    },
     async stop() {
       if (running) {
         // Held while it finishes, or the process might end before the last copy.
         worker.ref();
-        worker.postMessage("stop");
+        worker.postMessage({ type: "stop" });
       }
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
       running = false;
@@ -107,7 +144,7 @@ async function openDatabase(file: string): Promise<HitDatabase> {
     db.close();
     throw error;
   }
-  const checkpoints = checkpointsApart(db, file);
+  const side = startSideThread(db, file);
   const insert = db.prepare(
     `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")}) VALUES (${hitColumns.map(() => "?").join(", ")})`,
   );
@@ -121,12 +158,16 @@ async function openDatabase(file: string): Promise<HitDatabase> {
       insertAll(rows);
     },
     figures: (period) =>
-      readFigures(queries, period, async (sql, p) => db.prepare(sql).all(p) as Record<string, unknown>[]),
+      readFigures(
+        queries,
+        period,
+        async (sql, p) => (await side.read(sql, p)) ?? (db.prepare(sql).all(p) as Row[]),
+      ),
     async deleteBefore(time) {
       deleteBefore.run(time);
     },
     async close() {
-      await checkpoints.stop();
+      await side.stop();
       db.close();
     },
   };

@@ -68,6 +68,11 @@ const app = createApp({
     ? resolve(process.env.BRINOVA_REMOTE_STORE_DIR)
     : undefined,
   // Further origins allowed to call the relay (a packaged app, a proxy's public origin), comma-separated.
+  // Further origins of catalogue pictures (the upstream's picture host), comma-separated.
+  pictureHosts: (process.env.BRINOVA_PICTURE_HOSTS ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ""),
   allowedOrigins: (process.env.BRINOVA_ALLOWED_ORIGINS ?? "")
     .split(",")
     .map((origin) => origin.trim())

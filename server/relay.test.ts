@@ -293,7 +293,8 @@ describe("relaying", () => {
     );
     const [areas, grades] = await batch.json();
     expect(areas.ApplicationAreaList[0].name).toBe("Troquelado");
-    expect(grades.Products.length).toBe(42);
+    const served = await (await app.request("/productfinder/product/GetProducts?languageId=3")).json();
+    expect(grades).toEqual(served);
     expect((await post(app, `url=${base}/productfinder/product/GetProducts%3FlanguageId=1`)).status).toBe(
       400,
     );

@@ -12,13 +12,13 @@ const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
   "No grade in the catalogue; nearest reference:": {
     en: "No grade in the catalogue; nearest reference:",
-    es: "Ninguna calidad del catálogo; la referencia más próxima:",
+    es: "Ninguna calidad en el catálogo; referencia más próxima:",
     ru: "В каталоге нет такой марки; ближайшая марка для сравнения:",
     tr: "Katalogda bu kalite yok; en yakın referans:",
   },
   "No grade in the catalogue": {
     en: "No grade in the catalogue",
-    es: "Ninguna calidad del catálogo",
+    es: "Ninguna calidad en el catálogo",
     ru: "В каталоге нет такой марки",
     tr: "Katalogda bu kalite yok",
   },

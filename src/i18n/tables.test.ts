@@ -23,34 +23,31 @@ describe.each(tableCodes)("the shipped %s table", (code) => {
     for (const file of tableFiles(code, table)) expect(shippedFile(file.path)).toBe(file.contents);
   });
 
-  test("holds the English keys, 25 of them shortened, none longer than 100 characters", () => {
+  test("holds every key of the English source and no other, in the English order, none longer than 100 characters", () => {
     const keys = Object.keys(shippedTable(code));
     expect(keys).toEqual(Object.keys(shippedTable("en")));
-    expect(keys).toHaveLength(395);
+    expect(new Set(keys)).toEqual(new Set(englishTexts.map((entry) => translationKey(entry.text))));
     expect(keys.filter((key) => key.length > maxKeyLength)).toEqual([]);
-    expect(keys.filter((key) => key.endsWith(" ..."))).toHaveLength(25);
   });
 });
 
-test("the English source holds each kind of text in its number, 25 of them too long to be keys", () => {
-  const byKind: Record<string, number> = {};
-  for (const entry of englishTexts) byKind[entry.kind] = (byKind[entry.kind] ?? 0) + 1;
-  expect(byKind).toEqual({
-    interface: 153,
-    unit: 109,
-    process: 62,
-    property: 27,
-    element: 13,
-    definition: 31,
-  });
-  const long = englishTexts.filter((entry) => entry.text.replace(/\s+/g, " ").trim().length > maxKeyLength);
-  expect(long.map((entry) => entry.kind).sort()).toEqual([
-    ...Array<string>(20).fill("definition"),
-    ...Array<string>(5).fill("interface"),
-  ]);
-  // a shortened key shows the full text
+test("every English source text has a key of its own; a text too long to be one is shortened and its key shows it in full", () => {
+  const kinds = new Set(["interface", "unit", "process", "property", "element", "definition"]);
+  expect(englishTexts.filter((entry) => !kinds.has(entry.kind))).toEqual([]);
+  const owners = new Map<string, string>();
   const english = shippedTable("en");
-  for (const entry of long) expect(english[translationKey(entry.text)]).toBe(entry.text);
+  for (const entry of englishTexts) {
+    const key = translationKey(entry.text);
+    const long = entry.text.replace(/\s+/g, " ").trim().length > maxKeyLength;
+    if (long) {
+      expect(key.endsWith(" ..."), entry.text).toBe(true);
+      expect(english[key]).toBe(entry.text);
+    }
+    // two texts under one key would show one of them in the other's place
+    const owner = owners.get(key);
+    if (owner !== undefined) expect(owner, key).toBe(entry.text);
+    owners.set(key, entry.text);
+  }
 });
 
 test.each([
@@ -105,7 +102,9 @@ test("every other English value is its key, apart from the shortened keys", () =
     ([key, value]) => key !== value && !key.endsWith(" ...") && !telling.has(key),
   );
   expect(differing).toEqual([]);
-  expect(telling.size).toBe(12);
+  for (const entry of englishTexts) {
+    if (entry.shown !== undefined) expect(shippedTable("en")[translationKey(entry.text)]).toBe(entry.shown);
+  }
 });
 
 // The glossary's tolerance note names the converter's first and last tolerance grades, so it must

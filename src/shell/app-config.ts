@@ -1,7 +1,5 @@
 import { storeKeys, type TextStore } from "../platform/store";
 
-export type UnitSystem = "metric" | "imperial";
-
 /** The settings record held by `$NorvaleConfig`. */
 export interface AppConfig {
   /** Interface language code: "en", "es", "ru" or "tr". */

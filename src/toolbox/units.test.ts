@@ -65,7 +65,6 @@ describe("the shipped table", () => {
       "Pressure, tensile strength",
       "Force",
     ]);
-    expect(listedQuantities(units).map(([name]) => name)).toHaveLength(13);
     expect(listedQuantities(units).map(([name]) => name)).not.toContain("Hardness");
   });
 
@@ -364,14 +363,14 @@ describe("tolerance lookup", () => {
     expect(Object.values(tolerance().ISO)).toEqual(standard.map((grade) => grade.map(inMillimetres)));
   });
 
-  test("the table holds 15 ranges of seven grades, rising along sizes and strictly along grades", () => {
+  test("the table holds a cell for every size range in each of seven grades, rising along sizes and strictly along grades", () => {
     const { Diameter, ISO } = tolerance();
     expect(Diameter).toHaveLength(15);
     expect(Diameter[0]).toBe(" - 3");
     expect(Diameter[14]).toBe("630 - 800");
     expect(Object.keys(ISO)).toEqual(["It 08", "It 09", "It 10", "It 11", "It 12", "It 13", "It 14"]);
     const grid = Object.values(ISO).map((cells) => {
-      expect(cells).toHaveLength(15);
+      expect(cells).toHaveLength(Diameter.length);
       for (const cell of cells) expect(cell).toMatch(/^\d,\d{3}$/);
       return cells.map((cell) => Number(cell.replace(",", ".")));
     });
@@ -379,13 +378,15 @@ describe("tolerance lookup", () => {
       for (let size = 1; size < row.length; size++) expect(row[size]).toBeGreaterThanOrEqual(row[size - 1]);
     }
     for (let grade = 1; grade < grid.length; grade++) {
-      for (let size = 0; size < 15; size++) expect(grid[grade][size]).toBeGreaterThan(grid[grade - 1][size]);
+      for (let size = 0; size < Diameter.length; size++) {
+        expect(grid[grade][size]).toBeGreaterThan(grid[grade - 1][size]);
+      }
     }
   });
 });
 
 describe("hardness table", () => {
-  test("eight scales of 41 levels, Vickers rising from 140 to 1076", () => {
+  test("eight scales with a value for every level, Vickers rising from 140 to 1076", () => {
     const hardness = table().Hardness as HardnessTable;
     expect(Object.keys(hardness)).toEqual([
       "kp/mm²",
@@ -397,13 +398,14 @@ describe("hardness table", () => {
       "Shore",
       "HRB",
     ]);
+    // One value per level on every scale, so that a level reads across the scales.
     for (const values of Object.values(hardness)) {
-      expect(values).toHaveLength(41);
+      expect(values).toHaveLength(hardness.Vickers.length);
       for (const value of values) expect(typeof value).toBe("number");
     }
     const vickers = hardness.Vickers;
-    expect([vickers[0], vickers[40]]).toEqual([140, 1076]);
-    for (let i = 1; i < 41; i++) expect(vickers[i]).toBeGreaterThan(vickers[i - 1]);
+    expect([vickers[0], vickers[vickers.length - 1]]).toEqual([140, 1076]);
+    for (let i = 1; i < vickers.length; i++) expect(vickers[i]).toBeGreaterThan(vickers[i - 1]);
     expect(hardness["Rc0,2 MPa"].every((value) => value === 0)).toBe(true);
   });
 

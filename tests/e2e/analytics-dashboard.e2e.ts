@@ -43,14 +43,16 @@ async function rows(page: Page, id: string): Promise<string[][]> {
     );
 }
 
-/** Resolves when the page has had `count` hits answered by the collector. */
-function hitsAnswered(page: Page, count: number): Promise<void> {
-  let answered = 0;
-  return new Promise((resolve) => {
-    page.on("response", (response) => {
-      if (new URL(response.url()).pathname === "/collect" && ++answered === count) resolve();
-    });
-  });
+/** What the collector has received from one client, as "type|screen|category|action", in the order made. */
+async function received(base: string, cid: string): Promise<string[]> {
+  const page = (await (await fetch(`${base}/collect/hits?limit=1000`)).json()) as {
+    hits: { fields: [string, string][] }[];
+  };
+  return page.hits
+    .map((hit) => Object.fromEntries(hit.fields))
+    .filter((hit) => hit.cid === cid)
+    .sort((a, b) => Number(a.z) - Number(b.z))
+    .map((hit) => [hit.t, hit.cd ?? "", hit.ec ?? "", hit.ea ?? ""].join("|"));
 }
 
 describe("the usage dashboard", () => {
@@ -63,8 +65,6 @@ describe("the usage dashboard", () => {
       locale: "tr-TR",
     });
     const app = await context.newPage();
-    // Two views and an event here, a view and an event below.
-    const sent = hitsAnswered(app, 5);
     await app.goto(`${base}/`);
     await screen(app, "app.disclaimer")
       .getByRole("button", { name: "Kabul ediyorum" })
@@ -81,7 +81,17 @@ describe("the usage dashboard", () => {
       ["Full Disclaimer", "1", "1"],
       ["Start", "1", "1"],
     ];
-    await sent;
+    const cid = await app.evaluate(() => localStorage.getItem("guiduser") ?? "");
+    // Hits travel on their own; the dashboard is read once all of them have arrived.
+    await expect
+      .poll(() => received(base, cid), { timeout: 50_000 })
+      .toEqual([
+        "screenview|Disclaimer||",
+        "event||Disclaimer|Click",
+        "screenview|Start||",
+        "screenview|Full Disclaimer||",
+        "event||App Menu|Open",
+      ]);
     const dashboard = await context.newPage();
     await dashboard.goto(`${base}/analytics/?days=7`);
     const read = async () => ({

@@ -19,17 +19,26 @@ async function openFilter(viewport?: { width: number; height: number }): Promise
   return page;
 }
 
-/** The header's count and the number of rows shown, which must always agree. */
+/**
+ * The header's count and the number of rows shown, which must always agree. Only rows near the
+ * screen are drawn, so the end of the results is brought into view first (the sample's lists are
+ * short enough to be drawn whole then).
+ */
 async function countAndRows(page: Page): Promise<[number, number]> {
   const screen = shown(page, "app.application-filter");
   const heading = await screen.locator(".finder-results-title").innerText();
   const count = Number(/\((\d+)\)/.exec(heading)?.[1]);
   const chart = (await screen.locator(".finder-chart").count()) > 0;
-  const rows = await screen
-    .locator(
-      chart ? ".finder-chart-body [role=row]:not([hidden])" : ".finder-list [role=listitem]:not([hidden])",
-    )
-    .count();
+  const body = chart ? ".finder-chart-body" : ".finder-list";
+  const row = chart ? ".finder-chart-body [role=row]" : ".finder-list [role=listitem]";
+  await screen.locator(body).evaluate((element) => element.scrollIntoView({ block: "end" }));
+  if (count > 0)
+    await screen
+      .locator(row)
+      .nth(count - 1)
+      .waitFor();
+  const rows = await screen.locator(row).count();
+  await page.evaluate(() => scrollTo(0, 0));
   return [count, rows];
 }
 

@@ -75,7 +75,7 @@ describe.each([
     const applications = boxes(page).nth(1);
     expect(await applications.locator(".image-box").count()).toBe(4);
     expect(await applications.locator(".image-box-rows .list-row").count()).toBe(1);
-    await expect(applications.locator(".image-boxes-toggle").innerText()).resolves.toBe("Show more");
+    await expect.poll(() => applications.locator(".image-boxes-toggle").innerText()).toBe("Show more");
     // Events holds 3 articles as tiles and no rows: on a phone, two tiles a row leave the third
     // below the cut, so the box offers more; four a row show them all.
     expect(await boxes(page).nth(3).locator(".image-box").count()).toBe(3);
@@ -118,25 +118,25 @@ describe.each([
     if (shots) await snap(page, "home-closed");
 
     await applications.getByRole("button", { name: "Show more" }).click();
-    await expect(applications.locator(".image-boxes-toggle").getAttribute("aria-expanded")).resolves.toBe(
-      "true",
-    );
-    await expect(applications.locator(".image-boxes-toggle").innerText()).resolves.toBe("Show less");
+    await expect
+      .poll(() => applications.locator(".image-boxes-toggle").getAttribute("aria-expanded"))
+      .toBe("true");
+    await expect.poll(() => applications.locator(".image-boxes-toggle").innerText()).toBe("Show less");
     // Open, the box grows to its whole content; the others stay closed.
     const content = await applications.evaluate((box) => (box.firstElementChild as HTMLElement).offsetHeight);
     expect(content).toBeGreaterThan(159);
     await boxSettlesAt(page, 1, Math.min(content, 1500));
-    await expect(applications.locator(".image-box-rows .list-row").isVisible()).resolves.toBe(true);
+    await expect.poll(() => applications.locator(".image-box-rows .list-row").isVisible()).toBe(true);
     expect(await boxHeight(page, 0)).toBeLessThanOrEqual(159);
     expect(await boxHeight(page, 2)).toBeLessThanOrEqual(159);
-    await expect(boxes(page).nth(0).getByRole("button", { name: "Show more" }).isVisible()).resolves.toBe(
-      true,
-    );
+    await expect
+      .poll(() => boxes(page).nth(0).getByRole("button", { name: "Show more" }).isVisible())
+      .toBe(true);
     if (shots) await snap(page, "home-open");
 
     await applications.getByRole("button", { name: "Show less" }).click();
     await boxSettlesAt(page, 1, 159);
-    await expect(applications.locator(".image-boxes-toggle").innerText()).resolves.toBe("Show more");
+    await expect.poll(() => applications.locator(".image-boxes-toggle").innerText()).toBe("Show more");
     await page.context().close();
   });
 
@@ -151,7 +151,7 @@ describe.each([
     const article = screen(page, "app.box-detail");
     await article.locator(".article-body li").first().waitFor();
     expect(page.url()).toMatch(/#\/app\/detail\/1\/2$/);
-    await expect(article.locator("h1.article-title").innerText()).resolves.toBe(caption);
+    await expect.poll(() => article.locator("h1.article-title").innerText()).toBe(caption);
     await article
       .locator("img.article-picture")
       .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
@@ -170,7 +170,7 @@ describe.each([
     await page.locator("header.bar .back").click();
     await boxes(page).nth(1).waitFor();
     expect(await home(page).getAttribute("data-instance")).not.toBe(firstBuild);
-    await expect(boxes(page).nth(1).locator(".image-boxes-toggle").innerText()).resolves.toBe("Show more");
+    await expect.poll(() => boxes(page).nth(1).locator(".image-boxes-toggle").innerText()).toBe("Show more");
     await page.context().close();
   });
 
@@ -200,7 +200,7 @@ describe.each([
 
     const detail = screen(page, "app.product-detail");
     await detail.locator("h1.product-name").waitFor();
-    await expect(detail.locator("h1.product-name").innerText()).resolves.toBe(name);
+    await expect.poll(() => detail.locator("h1.product-name").innerText()).toBe(name);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     expect(await detail.locator("h2.product-heading").allTextContents()).toEqual([
       "Benefits",
@@ -266,7 +266,7 @@ describe("failed catalogue requests", () => {
     });
     const page = await openApp(context, { path: "/app/start" });
     const notice = home(page).locator(".notice");
-    await expect(notice.locator("span").innerText()).resolves.toBe("Could not get news.");
+    await expect.poll(() => notice.locator("span").innerText()).toBe("Could not get news.");
     expect(await boxes(page).count()).toBe(0);
     await notice.getByRole("button").click();
     await boxes(page).nth(3).waitFor();
@@ -278,7 +278,7 @@ describe("failed catalogue requests", () => {
       .getByRole("button", { name: "Products", exact: true })
       .click();
     const list = screen(page, "app.products");
-    await expect(list.locator(".notice span").innerText()).resolves.toBe("Could not get Products");
+    await expect.poll(() => list.locator(".notice span").innerText()).toBe("Could not get Products");
     await list.locator(".notice").getByRole("button").click();
     await list.locator(".list-row").first().waitFor();
     expect(await list.locator(".notice").count()).toBe(0);

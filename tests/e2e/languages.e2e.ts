@@ -55,7 +55,7 @@ describe.each(["ru", "tr"] as const)("in %s", (code) => {
     const page = await openIn(code, "/app/full-disclaimer");
     const screen = shown(page, "app.full-disclaimer");
     await screen.getByRole("heading", { name: texts.Disclaimer }).waitFor();
-    await expect(screen.locator(".legal-english-only").innerText()).resolves.toBe(englishOnly[code]);
+    await expect.poll(() => screen.locator(".legal-english-only").innerText()).toBe(englishOnly[code]);
     expect(await screen.locator(".legal-english-only").getAttribute("lang")).toBe(code);
     await snap(page, `full-disclaimer-${code}`);
     await page.context().close();
@@ -67,7 +67,7 @@ describe.each(["ru", "tr"] as const)("in %s", (code) => {
       .getByRole("button", { name: texts["ISO-tolerances"], exact: true })
       .click();
     const popup = page.locator("dialog.popup[open]");
-    await expect(popup.locator(".uc-tolerance-head strong").innerText()).resolves.toBe(texts.Diameter);
+    await expect.poll(() => popup.locator(".uc-tolerance-head strong").innerText()).toBe(texts.Diameter);
     await popup.locator(".uc-tolerance-line").first().waitFor();
     await snap(page, `units-tolerances-${code}`);
     await popup.getByRole("button", { name: texts.Cancel, exact: true }).click();

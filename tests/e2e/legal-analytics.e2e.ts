@@ -11,11 +11,14 @@ async function clientId(page: Page): Promise<string> {
 
 /** Waits until the collector holds `count` hits of this client. */
 async function collected(cid: string, count: number): Promise<Hit[]> {
-  for (;;) {
-    const hits = await hitsOf(cid);
-    if (hits.length >= count) return hits;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  let hits: Hit[] = [];
+  await expect
+    .poll(async () => {
+      hits = await hitsOf(cid);
+      return hits.length;
+    })
+    .toBeGreaterThanOrEqual(count);
+  return hits;
 }
 
 /** Hits of one run in the order made: they are fire-and-forget and may overtake each other on the way. */

@@ -129,6 +129,20 @@ describe("grade search", () => {
     await page.context().close();
   });
 
+  test("a long answer shows its first results and more on request", async () => {
+    const { page, screen, field } = await openScreen("/app/products", "app.products");
+    await field.fill("norvale");
+    const rows = screen.locator(".search-list > li");
+    await expect(screen.locator(".search-count").innerText()).resolves.toMatch(/\(30\)$/);
+    await rows.nth(19).waitFor();
+    await expect(rows.count()).resolves.toBe(20);
+    await screen.getByRole("button", { name: "Show more" }).click();
+    await rows.nth(29).waitFor();
+    await expect(rows.count()).resolves.toBe(30);
+    expect(await screen.getByRole("button", { name: "Show more" }).count()).toBe(0);
+    await page.context().close();
+  });
+
   test.each([
     [
       "a steel with no grade in the catalogue names the nearest reference",

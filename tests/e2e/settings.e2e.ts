@@ -80,7 +80,7 @@ describe("settings screen", () => {
     const chosenAt = Date.now();
     await languageSelect(page).selectOption("tr");
 
-    await expect(page.locator("dialog.loading[open]").innerText()).resolves.toBe("Loading...");
+    await expect.poll(() => page.locator("dialog.loading[open]").innerText()).toBe("Loading...");
     await page.waitForFunction(() => {
       const oldRun = (window as { oldRun?: boolean }).oldRun === true;
       const entries = [...document.querySelectorAll("dialog.side-menu .menu-entry")].map(
@@ -125,7 +125,7 @@ describe("settings screen", () => {
     const alert = page.getByRole("alertdialog");
     for (const tap of [1, 2]) {
       await settings(page).getByText("Imperial/US (beta)").click();
-      await expect(alert.locator("h2").innerText()).resolves.toBe("Info");
+      await expect.poll(() => alert.locator("h2").innerText()).toBe("Info");
       expect(await alert.locator(".alert-text").innerText()).toBe(
         "The imperial unit is is in beta. Use with care. You can go the settings in the top menu to change the unit at any time.",
       );

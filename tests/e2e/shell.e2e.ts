@@ -15,7 +15,7 @@ describe("shell and navigation", () => {
   test("first start opens the legal notice with no menu button, back button or logo", async () => {
     const page = await openApp(await newPhone(browser));
     await waitForState(page, "app.disclaimer");
-    await expect(page.locator("header.bar").innerText()).resolves.toBe("Legal Notice");
+    await expect.poll(() => page.locator("header.bar").innerText()).toBe("Legal Notice");
     expect(await page.locator("header.bar button").count()).toBe(0);
     expect(await page.locator("header.bar img").count()).toBe(0);
     expect(page.url()).toMatch(/#\/app\/disclaimer$/);
@@ -25,9 +25,9 @@ describe("shell and navigation", () => {
   test("with acceptance stored, a start opens the home screen with the menu button and no back button", async () => {
     const page = await openApp(await newPhone(browser, { accepted: true }));
     await waitForState(page, "app.start");
-    await expect(page.getByRole("button", { name: "Menu" }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "Menu" }).isVisible()).toBe(true);
     expect(await page.locator("header.bar .back").count()).toBe(0);
-    await expect(page.locator("header.bar .logo img").isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.locator("header.bar .logo img").isVisible()).toBe(true);
     await page.context().close();
   });
 
@@ -63,7 +63,7 @@ describe("shell and navigation", () => {
     const list = await shown(page).getAttribute("data-instance");
     await page.locator("header.bar .logo").click();
     await waitForState(page, "app.start");
-    await expect(page.locator("header.bar .back").isVisible()).resolves.toBe(false);
+    await expect.poll(() => page.locator("header.bar .back").isVisible()).toBe(false);
     await page.goBack();
     await waitForState(page, "app.products");
     expect(await shown(page).getAttribute("data-instance")).toBe(list);
@@ -220,3 +220,31 @@ async function firstGradeId(): Promise<string> {
   const grades = ((await answer.json()) as { Products: { id: { id: number | string } }[] }).Products;
   return String(grades[0].id.id);
 }
+
+describe("tap targets", () => {
+  test.each([
+    ["/app/full-disclaimer", "section.screen:not([hidden]) .legal a"],
+    ["/app/applications/1/filter/201", "section.screen:not([hidden]) input.switch"],
+  ])("on %s every %s takes taps 22 px above and below its middle", async (path, selector) => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path });
+    await page.locator(selector).first().waitFor();
+    const missed: string[] = [];
+    for (const target of await page.locator(selector).all()) {
+      // Measured where it stands once scrolled to the middle, as a finger would meet it.
+      const reached = await target.evaluate((element) => {
+        element.scrollIntoView({ block: "center" });
+        return [...element.getClientRects()].every((box) => {
+          const x = box.left + Math.min(box.width / 2, 8);
+          const middle = (box.top + box.bottom) / 2;
+          return [middle - 21, middle + 21].every((y) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit !== null && (hit === element || element.contains(hit));
+          });
+        });
+      });
+      if (!reached) missed.push((await target.textContent())?.trim() || selector);
+    }
+    expect(missed).toEqual([]);
+    await page.context().close();
+  });
+});

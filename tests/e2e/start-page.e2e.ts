@@ -47,9 +47,9 @@ describe("the prerendered start page", () => {
     const context = await browser.newContext({ viewport: phone, javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(`${baseURL()}/`);
-    await expect(page.locator("h1.bar-title").innerText()).resolves.toBe("Legal Notice");
+    await expect.poll(() => page.locator("h1.bar-title").innerText()).toBe("Legal Notice");
     const notice = visible(page, "app.disclaimer");
-    await expect(notice.getByRole("heading", { level: 2 }).innerText()).resolves.toBe("LEGAL NOTICE");
+    await expect.poll(() => notice.getByRole("heading", { level: 2 }).innerText()).toBe("LEGAL NOTICE");
     expect(await notice.getByRole("button", { name: "I agree" }).isVisible()).toBe(true);
     expect(await notice.getByRole("button", { name: "Disagree" }).isVisible()).toBe(true);
     // The home screen's frame waits in its template, drawn nowhere.

@@ -1,9 +1,9 @@
 import { useMemo } from "preact/hooks";
 import { officesOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { Icon } from "../../shell/icons";
 import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
+import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
 import { officesOfCountry } from "./office-filters";
@@ -25,22 +25,15 @@ export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<Sta
           {offices.map((office, index) => (
             // Ids may repeat in the response; the position keeps each row apart.
             <li key={`${index}:${text(office.id)}`}>
-              <a
-                class="list-row"
+              <OpenRow
+                name={text(office.officeName)}
+                note={t(text(office.officeType))}
+                heading
                 href={`#${buildPath("app.contact", { contactId: text(office.id) })}`}
-                onClick={(event) => {
-                  event.preventDefault();
+                onOpen={() => {
                   if (office.id !== undefined && office.id !== null) ctrl.goToContact(office.id);
                 }}
-              >
-                <span class="row-main">
-                  <h2 class="row-title">{text(office.officeName)}</h2>
-                  <span class="row-note">{t(text(office.officeType))}</span>
-                </span>
-                <span class="row-end">
-                  <Icon name="chevron-right" size={18} />
-                </span>
-              </a>
+              />
             </li>
           ))}
         </ul>

@@ -6,7 +6,6 @@ import type { ScreenContext } from "../screen-context";
 /** What the office screen shows when no office was found: every field reads as empty. */
 export const emptyOffice: Readonly<Office> = Object.freeze({});
 
-/** The operations and fields that the shared StartController takes from this screen family. */
 export interface ContactsPart {
   /** The route's country name; empty text on screens without one. */
   readonly country: string;

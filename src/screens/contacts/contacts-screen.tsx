@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { type IdValue, officesOf } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { Icon } from "../../shell/icons";
 import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
+import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
 import { type ContactsMap, createContactsMap, loadMapLibraries } from "./contacts-map";
@@ -60,19 +60,11 @@ export default function ContactsScreen({ ctrl, context }: ScreenProps<StartContr
         <ul class="list contacts-list">
           {names.map((name) => (
             <li key={name}>
-              <a
-                class="list-row"
+              <OpenRow
+                name={t(name)}
                 href={`#${buildPath("app.contacts-country", { country: name })}`}
-                onClick={(event) => {
-                  event.preventDefault();
-                  ctrl.goToCountry(name);
-                }}
-              >
-                <span class="row-main row-title">{t(name)}</span>
-                <span class="row-end">
-                  <Icon name="chevron-right" size={18} />
-                </span>
-              </a>
+                onOpen={() => ctrl.goToCountry(name)}
+              />
             </li>
           ))}
         </ul>

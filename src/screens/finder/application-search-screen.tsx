@@ -1,8 +1,8 @@
 import { idOf, referenceGradeOf, referenceGradesOf, text } from "../../catalogue/records";
 import { LoadFailure } from "../common/load-failure";
+import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
-import { OpenRow } from "./open-row";
 import "./finder.css";
 
 /** The reference grades of one area, names as received; a tap opens the filter screen. */

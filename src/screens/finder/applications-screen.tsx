@@ -1,10 +1,10 @@
 import { areasOf, idOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
+import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import { GradeSearch } from "../search/grade-search";
 import type { StartController } from "../start-controller";
-import { OpenRow } from "./open-row";
 import "./finder.css";
 
 /** The application areas, in the order received; a tap opens the area's reference grades. */

@@ -139,9 +139,9 @@ export function sortedByName(grades: readonly Grade[], language: string): readon
 }
 
 /** Rows drawn beyond each edge of the screen, so that a quick scroll finds rows already there. */
-const overscan = 8;
+const overscan = 4;
 /** The window moves in steps of this many rows, so that most scroll events change nothing. */
-const stride = 8;
+const stride = 4;
 
 /**
  * Which rows of a list to draw: rows first..last-1 of `count` rows of `rowHeight` pixels, for a

@@ -85,6 +85,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
   const referenceGradesKeptAt = signal<number | undefined>(undefined);
   const listOrBarViewIsBar = signal(false);
   const picked = signal<readonly number[]>([]);
+  let reference: { grades?: readonly Grade[]; grade?: Grade } = {};
   // Only the latest request's answer counts, should an earlier one come back after it.
   let request = 0;
 
@@ -171,7 +172,12 @@ export function createFinderPart(context: ScreenContext): FinderPart {
     },
 
     referenceGrade() {
-      return firstWithId(gradesOf(service("$Products").data.value), context.params.choiceId);
+      const grades = gradesOf(service("$Products").data.value);
+      // Asked at every redraw of the chart: looked up once per grade list.
+      if (reference.grades !== grades) {
+        reference = { grades, grade: firstWithId(grades, context.params.choiceId) };
+      }
+      return reference.grade;
     },
 
     referenceName() {

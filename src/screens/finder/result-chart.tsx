@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
 import { idOf, text } from "../../catalogue/records";
@@ -41,18 +42,19 @@ export function ResultChart(props: {
       tip={tip?.grade === grade ? tip.column : undefined}
       show={show}
       open={open}
-      toggle={props.toggle}
     />
   );
+  const press = useLongPress(props.toggle);
   return (
     <div
       class="finder-chart"
       role="table"
+      {...press}
       aria-labelledby={props.labelledBy}
       aria-rowcount={results.length + (reference ? 2 : 1)}
       style={{ "--finder-columns": String(parameters.length) }}
     >
-      <div role="rowgroup">
+      <div class="finder-chart-top" role="rowgroup">
         <div class="finder-chart-row finder-chart-head" role="row" aria-rowindex={1}>
           <div class="finder-chart-corner" role="columnheader" />
           {parameters.map((parameter, index) => (
@@ -79,7 +81,7 @@ export function ResultChart(props: {
   );
 }
 
-function ChartRow(props: {
+type ChartRowProps = {
   grade: Grade;
   index: number;
   parameters: readonly FinderParameter[];
@@ -89,44 +91,56 @@ function ChartRow(props: {
   tip: number | undefined;
   show: (grade: Grade, column: number) => void;
   open: Open;
-  toggle: (id: number) => void;
-}) {
-  const { grade, parameters, tip, show } = props;
-  const id = idOf(grade.id);
-  const press = useLongPress(props.reference || id === undefined ? undefined : () => props.toggle(id));
-  const name = text(grade.productName);
-  return (
-    <div
-      class={props.reference ? "finder-chart-row finder-chart-reference" : "finder-chart-row"}
-      role="row"
-      aria-rowindex={props.rowIndex}
-      {...press}
-    >
-      <div role="rowheader">
-        <button
-          type="button"
-          class="finder-chart-name"
-          onClick={id === undefined ? undefined : () => props.open(id)}
-        >
-          {props.reference ? <span class="finder-chart-tag">{t("Reference")}</span> : null}
-          {name}
-        </button>
+};
+
+/** A grade's row of the chart; drawn again only when what it shows changes. */
+class ChartRow extends Component<ChartRowProps> {
+  override shouldComponentUpdate(next: ChartRowProps): boolean {
+    const now = this.props;
+    return (
+      next.grade !== now.grade ||
+      next.rowIndex !== now.rowIndex ||
+      next.parameters !== now.parameters ||
+      next.tip !== now.tip
+    );
+  }
+
+  override render({ grade, parameters, tip, show, reference, rowIndex, open }: ChartRowProps) {
+    const id = idOf(grade.id);
+    const name = text(grade.productName);
+    return (
+      <div
+        class={reference ? "finder-chart-row finder-chart-reference" : "finder-chart-row"}
+        role="row"
+        aria-rowindex={rowIndex}
+        data-grade={reference ? undefined : id}
+      >
+        <div role="rowheader">
+          <button
+            type="button"
+            class="finder-chart-name"
+            onClick={id === undefined ? undefined : () => open(id)}
+          >
+            {reference ? <span class="finder-chart-tag">{t("Reference")}</span> : null}
+            {name}
+          </button>
+        </div>
+        {parameters.map((parameter, column) =>
+          parameter ? (
+            <Cell
+              key={column}
+              cell={chartCell(grade, parameter)}
+              parameter={parameter}
+              tipped={tip === column}
+              onShow={() => show(grade, column)}
+            />
+          ) : (
+            <div key={column} role="cell" />
+          ),
+        )}
       </div>
-      {parameters.map((parameter, column) =>
-        parameter ? (
-          <Cell
-            key={column}
-            cell={chartCell(grade, parameter)}
-            parameter={parameter}
-            tipped={tip === column}
-            onShow={() => show(grade, column)}
-          />
-        ) : (
-          <div key={column} role="cell" />
-        ),
-      )}
-    </div>
-  );
+    );
+  }
 }
 
 function Cell(props: { cell: ChartCell; parameter: FinderParameter; tipped: boolean; onShow: () => void }) {

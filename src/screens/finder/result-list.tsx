@@ -1,9 +1,10 @@
+import { Component } from "preact";
 import { useRef } from "preact/hooks";
 import type { Grade } from "../../catalogue/records";
 import { idOf, text } from "../../catalogue/records";
 import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
-import { OpenRow } from "./open-row";
+import { OpenRow } from "../common/open-row";
 import { WindowedRows } from "./windowed-rows";
 
 export type Open = (id: number | string) => void;
@@ -20,25 +21,29 @@ const longPressMs = 500;
 const slop = 10;
 
 /**
- * A long press on a row picks (or puts back) its grade; the tap that ends it opens nothing. The
- * browser's own menu of a long press is kept away from the rows.
+ * A long press on a row of the container picks (or puts back) the grade whose id the row carries
+ * in `data-grade`; the tap that ends it opens nothing. One set of handlers on the container
+ * serves every row, so a row drawn costs no handlers of its own. The browser's own menu of a
+ * long press is kept away from the rows.
  */
-export function useLongPress(onLongPress: (() => void) | undefined) {
+export function useLongPress(onLongPress: (id: number) => void) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);
   const end = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = undefined;
   };
-  if (!onLongPress) return {};
   return {
     onPointerDown(event: PointerEvent) {
       end();
       fired.current = false;
+      const row = (event.target as Element | null)?.closest?.("[data-grade]");
+      const id = Number(row?.getAttribute("data-grade"));
+      if (!row || !Number.isInteger(id)) return;
       const timer = setTimeout(() => {
         press.current = undefined;
         fired.current = true;
-        onLongPress();
+        onLongPress(id);
       }, longPressMs);
       press.current = { timer, x: event.clientX, y: event.clientY };
     },
@@ -49,7 +54,7 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
     onPointerUp: end,
     onPointerCancel: end,
     onContextMenu(event: Event) {
-      event.preventDefault();
+      if ((event.target as Element | null)?.closest?.("[data-grade]")) event.preventDefault();
     },
     onClickCapture(event: Event) {
       if (!fired.current) return;
@@ -60,34 +65,55 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
   };
 }
 
-function ResultRow(props: { grade: Grade; index: number; count: number; open: Open; picking: Picking }) {
-  const { grade, picking } = props;
-  const id = idOf(grade.id);
-  const name = t(text(grade.productName));
-  const picked = id !== undefined && picking.picked.includes(id);
-  const press = useLongPress(id === undefined ? undefined : () => picking.toggle(id));
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: the rows sit in a scrolling window between the list and its items, which ul/li cannot hold
-    <div
-      class={picked ? "finder-row picked" : "finder-row"}
-      role="listitem"
-      aria-posinset={props.index + 1}
-      aria-setsize={props.count}
-      {...press}
-    >
-      {id === undefined ? null : (
-        <input
-          type="checkbox"
-          class="finder-pick"
-          checked={picked}
-          disabled={!picked && picking.full}
-          aria-label={`${finderText("Pick to compare")}: ${name}`}
-          onChange={() => picking.toggle(id)}
-        />
-      )}
-      <OpenRow name={name} onOpen={id === undefined ? undefined : () => props.open(id)} />
-    </div>
-  );
+type RowProps = {
+  grade: Grade;
+  index: number;
+  count: number;
+  picked: boolean;
+  full: boolean;
+  open: Open;
+  toggle: (id: number) => void;
+};
+
+/** A row of the list; drawn again only when what it shows changes. */
+class ResultRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const now = this.props;
+    return (
+      next.grade !== now.grade ||
+      next.index !== now.index ||
+      next.count !== now.count ||
+      next.picked !== now.picked ||
+      next.full !== now.full
+    );
+  }
+
+  override render({ grade, index, count, picked, full, open, toggle }: RowProps) {
+    const id = idOf(grade.id);
+    const name = t(text(grade.productName));
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: the rows sit in a scrolling window between the list and its items, which ul/li cannot hold
+      <div
+        class={picked ? "finder-row picked" : "finder-row"}
+        role="listitem"
+        aria-posinset={index + 1}
+        aria-setsize={count}
+        data-grade={id}
+      >
+        {id === undefined ? null : (
+          <input
+            type="checkbox"
+            class="finder-pick"
+            checked={picked}
+            disabled={!picked && full}
+            aria-label={`${finderText("Pick to compare")}: ${name}`}
+            onChange={() => toggle(id)}
+          />
+        )}
+        <OpenRow name={name} onOpen={id === undefined ? undefined : () => open(id)} />
+      </div>
+    );
+  }
 }
 
 /** The results as a list; rows of 52 px and a 1 px line, of which only those near the screen are drawn. */
@@ -100,22 +126,30 @@ export function ResultList({
   open: Open;
   picking: Picking;
 }) {
+  const press = useLongPress(picking.toggle);
   return (
-    <WindowedRows
-      items={results}
-      rowHeight={53}
-      class="finder-list"
-      role="list"
-      drawRow={(grade, index) => (
-        <ResultRow
-          key={index}
-          grade={grade}
-          index={index}
-          count={results.length}
-          open={open}
-          picking={picking}
-        />
-      )}
-    />
+    <div class="finder-list-box" {...press}>
+      <WindowedRows
+        items={results}
+        rowHeight={53}
+        class="finder-list"
+        role="list"
+        drawRow={(grade, index) => {
+          const id = idOf(grade.id);
+          return (
+            <ResultRow
+              key={index}
+              grade={grade}
+              index={index}
+              count={results.length}
+              picked={id !== undefined && picking.picked.includes(id)}
+              full={picking.full}
+              open={open}
+              toggle={picking.toggle}
+            />
+          );
+        }}
+      />
+    </div>
   );
 }

@@ -16,6 +16,8 @@ export function WindowedRows<T>(props: {
 }) {
   const { items, rowHeight } = props;
   const box = useRef<HTMLDivElement>(null);
+  const count = useRef(items.length);
+  count.current = items.length;
   const [view, setView] = useState({ top: 0, height: typeof innerHeight === "number" ? innerHeight : 800 });
 
   useLayoutEffect(() => {
@@ -27,8 +29,8 @@ export function WindowedRows<T>(props: {
       const top = -element.getBoundingClientRect().top;
       const height = innerHeight;
       setView((last) => {
-        const before = rowWindow(items.length, rowHeight, last.top, last.height);
-        const after = rowWindow(items.length, rowHeight, top, height);
+        const before = rowWindow(count.current, rowHeight, last.top, last.height);
+        const after = rowWindow(count.current, rowHeight, top, height);
         return before.first === after.first && before.last === after.last ? last : { top, height };
       });
     };
@@ -39,7 +41,9 @@ export function WindowedRows<T>(props: {
       removeEventListener("scroll", measure);
       removeEventListener("resize", measure);
     };
-  }, [items.length, rowHeight]);
+    // Measured when the page scrolls or resizes, never while the rows change: a new count leaves the
+    // list where it is, and reading its place in the middle of a redraw would force a layout.
+  }, [rowHeight]);
 
   const { first, last } = rowWindow(items.length, rowHeight, view.top, view.height);
   const drawn = [];

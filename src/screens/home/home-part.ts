@@ -1,7 +1,6 @@
 import { openScreen } from "../../shell/navigator";
 import type { ScreenContext } from "../screen-context";
 
-/** The operations and fields that the shared StartController takes from this screen family. */
 export interface HomePart {
   /** Opens the article at position `page` of the regrouped section at position `section`. */
   goToDetail(section: number, page: number): void;

@@ -1,6 +1,7 @@
 import { articlesOf, firstImageUrl, sectionsOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
+import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { HomeController } from "./home-controller";
 import { htmlToPlainText } from "./html-to-plain-text";
@@ -45,12 +46,11 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
               <ul class="list image-box-rows">
                 {articles.slice(tiles).map((article, i) => (
                   <li key={i}>
-                    <button type="button" class="list-row" onClick={() => ctrl.goToDetail(s, tiles + i)}>
-                      <span class="row-main">
-                        <span class="row-title">{t(text(article?.title))}</span>
-                        <span class="row-note">{htmlToPlainText(article?.bodyText)}</span>
-                      </span>
-                    </button>
+                    <OpenRow
+                      name={t(text(article?.title))}
+                      note={htmlToPlainText(article?.bodyText)}
+                      onOpen={() => ctrl.goToDetail(s, tiles + i)}
+                    />
                   </li>
                 ))}
               </ul>

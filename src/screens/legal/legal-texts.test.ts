@@ -33,13 +33,22 @@ describe("legal texts", () => {
     ]);
   });
 
-  test("the full disclaimer's sections come in order with their paragraphs", () => {
-    expect(sections.map((section) => [section.heading, section.paragraphs.length])).toEqual([
-      ["TERMS AND CONDITIONS OF USE / DISCLAIMER", 6],
-      ["COPYRIGHT NOTICE", 4],
-      ["PRIVACY POLICY", 7],
-      ["APPENDIX", 1],
+  test("the full disclaimer's sections come in order, each paragraph a whole one", () => {
+    expect(sections.map((section) => section.heading)).toEqual([
+      "TERMS AND CONDITIONS OF USE / DISCLAIMER",
+      "COPYRIGHT NOTICE",
+      "PRIVACY POLICY",
+      "APPENDIX",
     ]);
+    // A paragraph cut in two shows as one that does not start or end as a sentence does.
+    for (const paragraph of sections.flatMap((section) => section.paragraphs)) {
+      const whole = paragraph
+        .map((part) => (part.kind === "text" ? part.text : part.kind === "link" ? part.link.text : "\n"))
+        .join("")
+        .trim();
+      expect(whole, whole).toMatch(/^[A-Z0-9"“(]/);
+      expect(whole, whole).toMatch(/[.:;!?)"”]$/);
+    }
     const [appendix] = sections[3].paragraphs;
     expect(appendix.slice(0, 2)).toEqual([{ kind: "text", text: "A. Google Analytics" }, { kind: "break" }]);
   });
@@ -68,8 +77,9 @@ describe("legal texts", () => {
   });
 
   test("no other paragraph carries a link", () => {
-    const count = sections.flatMap((section) => section.paragraphs.flatMap(linksIn)).length;
-    expect(count).toBe(3);
+    expect(
+      sections.flatMap((section) => section.paragraphs.flatMap(linksIn)).map((link) => link.text),
+    ).toEqual(["www.norvale.com", "info@norvale.com", "https://tools.google.com/dlpage/gaoptout"]);
   });
 
   test("a mail setting written with its scheme is not prefixed twice", () => {

@@ -1,7 +1,6 @@
 import { openScreen } from "../../shell/navigator";
 import type { ScreenContext } from "../screen-context";
 
-/** The operations and fields that the shared StartController takes from this screen family. */
 export interface ProductsPart {
   /** Opens a grade's detail screen; the finder's result lists use it too. */
   goToProduct(id: number | string): void;

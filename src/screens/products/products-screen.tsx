@@ -1,7 +1,7 @@
 import { gradesOf, idOf, isReferenceGrade, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { Icon } from "../../shell/icons";
 import { LoadFailure } from "../common/load-failure";
+import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import { GradeSearch } from "../search/grade-search";
 import type { StartController } from "../start-controller";
@@ -30,19 +30,10 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
             const id = idOf(grade?.id);
             return (
               <li key={index}>
-                <button
-                  type="button"
-                  class="list-row"
-                  disabled={id === undefined}
-                  onClick={() => {
-                    if (id !== undefined) ctrl.goToProduct(id);
-                  }}
-                >
-                  <span class="row-main row-title">{text(grade?.productName)}</span>
-                  <span class="row-end">
-                    <Icon name="chevron-right" size={18} />
-                  </span>
-                </button>
+                <OpenRow
+                  name={text(grade?.productName)}
+                  onOpen={id === undefined ? undefined : () => ctrl.goToProduct(id)}
+                />
               </li>
             );
           })}

@@ -156,7 +156,7 @@ interface SearchState {
 }
 
 /** Results drawn at first and added by each "Show more". */
-export const resultsPerPage = 50;
+export const resultsPerPage = 20;
 
 const states = new WeakMap<object, SearchState>();
 

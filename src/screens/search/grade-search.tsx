@@ -4,8 +4,8 @@ import { t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
 import { type SearchResult, searchGrades } from "../../search/grade-search";
-import { Icon } from "../../shell/icons";
 import { openScreen } from "../../shell/navigator";
+import { OpenRow } from "../common/open-row";
 import {
   areasPending,
   loadReferenceAreas,
@@ -39,12 +39,7 @@ function ResultRow({
   if (result.kind === "grade") {
     return (
       <li>
-        <button type="button" class="list-row" onClick={() => actions.goToProduct(result.grade.id)}>
-          <span class="row-main row-title">{result.grade.name}</span>
-          <span class="row-end">
-            <Icon name="chevron-right" size={18} />
-          </span>
-        </button>
+        <OpenRow name={result.grade.name} onOpen={() => actions.goToProduct(result.grade.id)} />
       </li>
     );
   }
@@ -60,12 +55,7 @@ function ResultRow({
           <ul class="list search-areas">
             {result.areas.map((area) => (
               <li key={area.id}>
-                <button type="button" class="list-row" onClick={() => openFilter(area.id, result.grade.id)}>
-                  <span class="row-main row-title">{area.name}</span>
-                  <span class="row-end">
-                    <Icon name="chevron-right" size={18} />
-                  </span>
-                </button>
+                <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
               </li>
             ))}
           </ul>

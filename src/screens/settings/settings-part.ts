@@ -20,7 +20,6 @@ export const imperialNotice =
 
 export type UnitChoice = "metric" | "imperial";
 
-/** The operations and fields that the shared StartController takes from this screen family. */
 export interface SettingsPart {
   /** The language code shown as chosen: "en", "es", "ru" or "tr". */
   settingLanguage: Signal<string>;

@@ -1,7 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { t } from "../../../i18n/lookup";
-import { Icon } from "../../../shell/icons";
 import { listedQuantities } from "../../../toolbox/units";
+import { OpenRow } from "../../common/open-row";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
 import "./units.css";
@@ -15,12 +15,7 @@ export default function UnitsScreen({ ctrl, context }: ScreenProps<StartControll
     <ul class="list uc-list">
       {quantities.map(([name, entry]) => (
         <li key={name}>
-          <button type="button" class="list-row" onClick={() => ctrl.openUnitCat(name, entry)}>
-            <span class="row-main row-title">{t(name)}</span>
-            <span class="row-end" aria-hidden="true">
-              <Icon name="chevron-right" size={18} />
-            </span>
-          </button>
+          <OpenRow name={t(name)} onOpen={() => ctrl.openUnitCat(name, entry)} />
         </li>
       ))}
     </ul>
