@@ -94,7 +94,11 @@ function ShareButton({ ctrl }: { ctrl: Ctrl }) {
         class="finder-head-button finder-share-button"
         aria-label={finderText("Share")}
         onClick={() => {
-          ctrl.share().then((outcome) => setCopied(outcome === "copied"));
+          ctrl.share().then((outcome) => {
+            setCopied(outcome === "copied");
+            // Said once, then out of the way.
+            if (outcome === "copied") setTimeout(() => setCopied(false), 4000);
+          });
         }}
       >
         <ShareIcon />
