@@ -2,8 +2,8 @@
  * Registers the web deployment's service worker, which keeps the built app on the device so that
  * a later start needs no network. After the page has loaded, so that it never competes with the
  * first screen; only for pages served over http(s) and not hosted by a phone's web view, so a
- * packaged phone build (files read from the device) goes without. A new deployment's worker installs in the background and takes over at the
- * next start: nothing here reloads the page.
+ * packaged phone build (files read from the device) goes without. A new deployment's worker
+ * installs in the background and takes over at the next start: nothing here reloads the page.
  */
 export function keepAppForOffline(): void {
   const workers = globalThis.navigator?.serviceWorker;
