@@ -1,12 +1,12 @@
 /**
  * What the catalogue answers kept on the device save at a start: an accepted start (the home
  * screen) from navigation to the home screen's articles drawn, in headless Chromium at 4x CPU
- * throttling, with 150 ms added to every relay answer by the server. Each run warms the same way
- * (one visit, which keeps the answers); the "none" runs then delete the kept answers, so the two
- * differ only in them. The two kinds alternate in one run; the report gives both medians and their
+ * throttling, with 150 ms (or --delay ms) added to every relay answer by the server. Each run
+ * warms the same way (one visit, which keeps the answers); the "none" runs then delete the kept
+ * answers, so the two differ only in them. The two kinds alternate in one run; the report gives both medians and their
  * ratio.
  *
- *   npx tsx bench/kept-start.ts [--runs 15]
+ *   npx tsx bench/kept-start.ts [--runs 15] [--delay 150]
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,7 +16,7 @@ import { createApp } from "../server/app";
 import { buildApp, serveOnLoopback } from "./lib/built-app";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 15;
-const relayDelayMs = 150;
+const relayDelayMs = Number(process.argv[process.argv.indexOf("--delay") + 1]) || 150;
 
 const distDir = mkdtempSync(join(tmpdir(), "brinova-kept-start-"));
 await buildApp(distDir);

@@ -54,7 +54,7 @@ export function ResultChart(props: {
       aria-rowcount={results.length + (reference ? 2 : 1)}
       style={{ "--finder-columns": String(parameters.length) }}
     >
-      <div role="rowgroup">
+      <div class="finder-chart-top" role="rowgroup">
         <div class="finder-chart-row finder-chart-head" role="row" aria-rowindex={1}>
           <div class="finder-chart-corner" role="columnheader" />
           {parameters.map((parameter, index) => (
