@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { basemapPlugin } from "./scripts/basemap.js";
 import { bootPlugins, checkReleaseKeys } from "./scripts/boot-plugins.js";
+import { contentSourcesPlugin } from "./scripts/content-sources.js";
 import { offlinePlugins } from "./scripts/offline-plugin.js";
 import { prerenderPlugin } from "./scripts/prerender-plugin.js";
 
@@ -51,6 +52,7 @@ export default defineConfig(({ mode }) => {
       basemapPlugin(),
       ...bootPlugins(),
       prerenderPlugin(),
+      contentSourcesPlugin(env),
       ...offlinePlugins(),
     ],
     envPrefix: "BRINOVA_",

@@ -15,6 +15,8 @@
  * Also: searchProducts alone, one call per frame, over the same records (the filter's own cost).
  *
  * Run: npx tsx bench/finder-redraw.ts
+ * With FINDER_BENCH_BASELINE=1 it measures a build that has neither marks nor picks (an older
+ * one, for a figure from before), and lets its relay take the 2,000 grades in one batch.
  */
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
@@ -25,7 +27,7 @@ import { writeLargeCatalogue } from "./lib/large-catalogue";
 const GRADES = 2000;
 const AREA = 12;
 const MOVES = 50;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const THROTTLE = 4;
 const RATES = [
   { label: "60 moves/s", intervalMs: 1000 / 60 },
@@ -33,8 +35,12 @@ const RATES = [
 ];
 const GOAL_RATIO = 1.5;
 
+const baseline = process.env.FINDER_BENCH_BASELINE === "1";
 const catalogue = writeLargeCatalogue(GRADES);
-const app = await serveBuiltApp("finder-bench", { catalogueDir: catalogue.dir });
+const app = await serveBuiltApp("finder-bench", {
+  catalogueDir: catalogue.dir,
+  ...(baseline ? { relayLimits: { maxTargets: 5000 } } : {}),
+});
 
 // The filter alone, bundled for the page so that it runs on the same throttled CPU.
 const filterBuild = await build({
@@ -58,10 +64,16 @@ const page: Page = await context.newPage();
 
 // The relay's answers as the app got them, for the filter-alone figure.
 const answers: { body: string; json: unknown }[] = [];
+let onDetails: () => void = () => {};
+const detailsAnswered = new Promise<void>((resolve) => {
+  onDetails = resolve;
+});
 page.on("response", async (response) => {
   if (!response.url().endsWith("/relay")) return;
   try {
-    answers.push({ body: response.request().postData() ?? "", json: await response.json() });
+    const body = response.request().postData() ?? "";
+    answers.push({ body, json: await response.json() });
+    if (body.startsWith("urls=")) onDetails();
   } catch {
     // not an answer to keep
   }
@@ -72,14 +84,16 @@ const screen = page.locator('section.screen[data-screen-state="app.application-f
 const possible = catalogue.grades.filter((grade) => !grade.isReference).length;
 await screen.getByRole("heading", { name: `Results (${possible})` }).waitFor();
 await page.locator("dialog.loading").waitFor({ state: "detached" });
-// Every value lies in its scale, so the count stays while the details arrive: wait for the marks,
-// which need the reference grade's details.
-await screen.locator(".finder-mark").first().waitFor();
-await page.waitForFunction(() => document.querySelectorAll(".finder-mark").length >= 5);
-
-// Three grades picked: the compare bar is on screen from here on.
-for (let i = 0; i < 3; i++) await screen.locator(".finder-pick").nth(i).check();
-await screen.locator(".finder-compare-bar").waitFor();
+// Every value lies in its scale, so the count stays while the details arrive: wait for the
+// details batch to be answered, and for the marks, which need the reference grade's details.
+await detailsAnswered;
+if (!baseline) {
+  await screen.locator(".finder-mark").first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll(".finder-mark").length >= 5);
+  // Three grades picked: the compare bar is on screen from here on.
+  for (let i = 0; i < 3; i++) await screen.locator(".finder-pick").nth(i).check();
+  await screen.locator(".finder-compare-bar").waitFor();
+}
 
 // The floor: a bare slider of the same look above the controls.
 await page.evaluate(() => {

@@ -9,6 +9,9 @@
  *   the stored acceptance and the address, or clears `#app` when neither fits.
  * - The program's style sheet is inlined; the link to it becomes a preload, so it no longer holds
  *   up the first paint and is at hand when the program's chunk loader asks for it.
+ * - The bootstrap starts after the first frame: a module that is at hand when the page has been
+ *   parsed runs before the browser paints, and its fetching and compiling would hold up the first
+ *   screen. The bootstrap's chunk loader fetches the program and its shared chunk together.
  */
 import { JSDOM } from "jsdom";
 import { type Plugin, type Rolldown, runnerImport } from "vite";
@@ -19,6 +22,11 @@ const programEntry = /[\\/]src[\\/]main\.tsx$/;
 /** The stored key and the addresses must stay those of src/platform/store.ts and the screen table. */
 export const startScript =
   '(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}h=h||(s?"#/app/start":"#/app/disclaimer");if(h=="#/app/start")a.replaceChildren(document.getElementById("start-home").content);else if(s||h!="#/app/disclaimer")a.textContent=""})(document.getElementById("app"),location.hash)';
+
+/** Starts the bootstrap after the first frame, or at once in a page that is not shown (no frames). */
+export function bootScript(src: string): string {
+  return `(function(g){document.hidden?g():requestAnimationFrame(function(){setTimeout(g)})})(function(){import(${JSON.stringify(src)})})`;
+}
 
 async function drawForms(mode: string, program: string): Promise<PrerenderedForms> {
   const dom = new JSDOM("<!doctype html><html><body></body></html>", { url: "http://localhost/" });
@@ -97,11 +105,16 @@ export function prerenderPlugin(): Plugin {
             `<style data-packaged>${String(asset.source)}</style>\n    <link rel="preload" as="style" crossorigin href="./${file}" data-packaged>`,
           );
         }
+        const entry = /\s*<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(
+          out,
+        );
+        if (!entry) this.error("the start page no longer loads its bootstrap as one module script");
+        out = out.replace(entry[0], "").replace(/\s*<link rel="modulepreload"[^>]*>/g, "");
         const app = '<div id="app"></div>';
         if (!out.includes(app)) this.error("the start page has no empty #app to prerender into");
         return out.replace(
           app,
-          `<div id="app">${forms.notice}</div>\n    <template id="start-home">${forms.home}</template>\n    <script>${startScript}</script>`,
+          `<div id="app">${forms.notice}</div>\n    <template id="start-home">${forms.home}</template>\n    <script>${startScript}</script>\n    <script>${bootScript(entry[1])}</script>`,
         );
       },
     },

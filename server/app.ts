@@ -16,6 +16,8 @@ export interface ServerOptions {
   productFinderBase?: string;
   /** Folder served as the maker's remote store of program files; absent: none. */
   remoteStoreDir?: string;
+  /** Origins that the app's pictures may come from besides those its build names. */
+  pictureHosts?: string[];
   /** Origins allowed to call the relay besides this server's own. */
   allowedOrigins?: string[];
   /** Address path of the relay. Default "/relay", the app's default setting. */

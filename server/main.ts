@@ -27,6 +27,7 @@ const relaySettings: [keyof RelayLimits, string][] = [
   ["maxInFlightBytes", "BRINOVA_RELAY_IN_FLIGHT_BYTES"],
   ["cacheBytes", "BRINOVA_RELAY_CACHE_BYTES"],
   ["cacheFreshMs", "BRINOVA_RELAY_CACHE_FRESH_MS"],
+  ["cacheStaleWaitMs", "BRINOVA_RELAY_CACHE_STALE_WAIT_MS"],
 ];
 const relayLimits: Partial<RelayLimits> = {};
 for (const [limit, name] of relaySettings) {
@@ -67,6 +68,11 @@ const app = createApp({
     ? resolve(process.env.BRINOVA_REMOTE_STORE_DIR)
     : undefined,
   // Further origins allowed to call the relay (a packaged app, a proxy's public origin), comma-separated.
+  // Further origins of catalogue pictures (the upstream's picture host), comma-separated.
+  pictureHosts: (process.env.BRINOVA_PICTURE_HOSTS ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ""),
   allowedOrigins: (process.env.BRINOVA_ALLOWED_ORIGINS ?? "")
     .split(",")
     .map((origin) => origin.trim())

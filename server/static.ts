@@ -1,7 +1,8 @@
 import { serveStatic } from "@hono/node-server/serve-static";
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { compress } from "hono/compress";
 import type { ServerOptions } from "./app";
+import { contentSecurityPolicy, newNonce, permissionsPolicy, readStartPage } from "./security-headers";
 
 /** Types that the file ending alone does not give. */
 function typeOf(path: string): string | undefined {
@@ -24,16 +25,37 @@ function cacheOf(path: string): string {
 /** The built app. */
 export function staticRoutes(options: ServerOptions): Hono {
   const app = new Hono();
+  const policy = contentSecurityPolicy(options.distDir, { pictureHosts: options.pictureHosts });
+  const startPage = readStartPage(options.distDir);
   app.use("*", compress());
   app.use("*", async (c, next) => {
     await next();
+    // Every answer, a missing file's too: a browser must never guess a type or leak the address.
+    c.res.headers.set("X-Content-Type-Options", "nosniff");
+    c.res.headers.set("Referrer-Policy", "strict-origin-when-cross-origin");
+    c.res.headers.set("Permissions-Policy", permissionsPolicy);
+    if (!c.res.headers.has("Content-Security-Policy")) c.res.headers.set("Content-Security-Policy", policy());
     if (c.res.status >= 400) return;
     const path = c.req.path;
     const type = typeOf(path);
     if (type) c.res.headers.set("Content-Type", type);
     if (!c.res.headers.has("Cache-Control")) c.res.headers.set("Cache-Control", cacheOf(path));
-    c.res.headers.set("X-Content-Type-Options", "nosniff");
   });
+  // The build's own records (.vite/manifest.json and the like) are for the build tools, not the web.
+  app.use("*", async (c, next) => (/\/\./.test(c.req.path) ? c.notFound() : next()));
+  if (startPage) {
+    const answerStartPage = (c: Context) => {
+      const nonce = newNonce();
+      const page = startPage.html(nonce);
+      // Its length lets the compression leave a small page as it is, as it does for files.
+      return c.html(page, 200, {
+        "Content-Security-Policy": policy(nonce),
+        "Content-Length": String(Buffer.byteLength(page)),
+      });
+    };
+    app.get("/", answerStartPage);
+    app.get("/index.html", answerStartPage);
+  }
   app.use("*", serveStatic({ root: options.distDir }));
   return app;
 }

@@ -77,6 +77,9 @@ async function runRelease(release: VerifiedRelease, memory: InMemory): Promise<v
     throw new Refusal("the store does not persist, so a failing release could not be blocked");
   }
   const map = document.createElement("script");
+  // A page under a Content-Security-Policy runs an inline script of ours only with the nonce that
+  // its own scripts were given.
+  map.nonce = document.querySelector<HTMLScriptElement>("script[nonce]")?.nonce ?? "";
   map.type = "importmap";
   map.textContent = JSON.stringify({ imports: memory });
   document.head.append(map);

@@ -381,15 +381,16 @@ describe("updates", () => {
       if (before === undefined) delete process.env.BRINOVA_APP_ID;
       else process.env.BRINOVA_APP_ID = before;
     }
+    // The start page starts its bootstrap from an inline script, by the bootstrap's address.
     const bootOf = (dist: string) =>
-      /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dist, "index.html"), "utf8"))![1];
+      /import\("([^"]+)"\)/.exec(readFileSync(join(dist, "index.html"), "utf8"))![1];
     expect(bootOf(next)).not.toBe(bootOf(first));
     const apps = { first: createApp({ distDir: first }), next: createApp({ distDir: next }) };
     let deployed: keyof typeof apps = "first";
     const served = await serveOnLoopback((request) => apps[deployed].fetch(request));
     const runs = (page: Page) =>
-      page.evaluate(() =>
-        document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute("src"),
+      page.evaluate(
+        () => /import\("([^"]+)"\)/.exec([...document.scripts].map((script) => script.text).join("\n"))?.[1],
       );
     try {
       const context = await newPhone(browser, { accepted: true });

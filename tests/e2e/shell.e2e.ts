@@ -220,3 +220,31 @@ async function firstGradeId(): Promise<string> {
   const grades = ((await answer.json()) as { Products: { id: { id: number | string } }[] }).Products;
   return String(grades[0].id.id);
 }
+
+describe("tap targets", () => {
+  test.each([
+    ["/app/full-disclaimer", "section.screen:not([hidden]) .legal a"],
+    ["/app/applications/1/filter/201", "section.screen:not([hidden]) input.switch"],
+  ])("on %s every %s takes taps 22 px above and below its middle", async (path, selector) => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path });
+    await page.locator(selector).first().waitFor();
+    const missed: string[] = [];
+    for (const target of await page.locator(selector).all()) {
+      // Measured where it stands once scrolled to the middle, as a finger would meet it.
+      const reached = await target.evaluate((element) => {
+        element.scrollIntoView({ block: "center" });
+        return [...element.getClientRects()].every((box) => {
+          const x = box.left + Math.min(box.width / 2, 8);
+          const middle = (box.top + box.bottom) / 2;
+          return [middle - 21, middle + 21].every((y) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit !== null && (hit === element || element.contains(hit));
+          });
+        });
+      });
+      if (!reached) missed.push((await target.textContent())?.trim() || selector);
+    }
+    expect(missed).toEqual([]);
+    await page.context().close();
+  });
+});

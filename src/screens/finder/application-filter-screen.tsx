@@ -94,7 +94,11 @@ function ShareButton({ ctrl }: { ctrl: Ctrl }) {
         class="finder-head-button finder-share-button"
         aria-label={finderText("Share")}
         onClick={() => {
-          ctrl.share().then((outcome) => setCopied(outcome === "copied"));
+          ctrl.share().then((outcome) => {
+            setCopied(outcome === "copied");
+            // Said once, then out of the way.
+            if (outcome === "copied") setTimeout(() => setCopied(false), 4000);
+          });
         }}
       >
         <ShareIcon />
@@ -167,11 +171,14 @@ function CompareBar({ ctrl }: { ctrl: Ctrl }) {
   const count = ctrl.picked.value.length;
   if (count === 0) return null;
   return (
-    <div class="finder-compare-bar">
-      <span class="finder-compare-count">{finderText("picked", { count })}</span>
-      <button type="button" class="btn finder-compare-button" onClick={ctrl.openComparison}>
-        {finderText("Compare")}
-      </button>
-    </div>
+    <>
+      <div class="finder-compare-room" />
+      <div class="finder-compare-bar">
+        <span class="finder-compare-count">{finderText("picked", { count })}</span>
+        <button type="button" class="btn finder-compare-button" onClick={ctrl.openComparison}>
+          {finderText("Compare")}
+        </button>
+      </div>
+    </>
   );
 }

@@ -1,0 +1,101 @@
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import { createApp } from "./app";
+
+const script = '(function(){document.title="x"})()';
+const style = "body{margin:0}";
+const distDir = mkdtempSync(join(tmpdir(), "brinova-static-test-"));
+afterAll(() => rmSync(distDir, { recursive: true, force: true }));
+mkdirSync(join(distDir, "assets"));
+mkdirSync(join(distDir, ".vite"));
+writeFileSync(
+  join(distDir, "index.html"),
+  `<!doctype html><html><head><style data-packaged>${style}</style></head><body><div id="app"></div><script>${script}</script><script type="module" src="./assets/a.js"></script></body></html>`,
+);
+writeFileSync(join(distDir, "assets", "a.js"), "export {};");
+writeFileSync(join(distDir, ".vite", "manifest.json"), '{"index.html":{}}');
+writeFileSync(
+  join(distDir, ".vite", "content-sources.json"),
+  JSON.stringify({
+    connect: ["https://relay.example", "bad; script-src *"],
+    images: ["https://pictures.example"],
+  }),
+);
+const app = createApp({ distDir, pictureHosts: ["https://cdn.example"] });
+
+const sha = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+function directives(policy: string | null): Record<string, string[]> {
+  return Object.fromEntries(
+    (policy ?? "").split(";").map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+describe("security headers of the app", () => {
+  test.each([
+    ["/", 200],
+    ["/index.html", 200],
+    ["/assets/a.js", 200],
+    ["/no-such-file.js", 404],
+    ["/.vite/manifest.json", 404],
+    ["/assets/../.vite/manifest.json", 404],
+  ])("%s answers %i with every security header", async (path, status) => {
+    const response = await app.request(path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("X-Content-Type-Options")).toBe("nosniff");
+    expect(response.headers.get("Referrer-Policy")).toBe("strict-origin-when-cross-origin");
+    expect(response.headers.get("Permissions-Policy")).toMatch(/(^|, )camera=\(\)/);
+    expect(response.headers.get("Content-Security-Policy")).toContain("default-src 'self'");
+  });
+
+  test("the policy allows the start page's inline script and style by hash, and the build's origins", async () => {
+    const response = await app.request("/");
+    const policy = directives(response.headers.get("Content-Security-Policy"));
+    const nonce = /<script nonce="([^"]+)">/.exec(await response.text())?.[1];
+    expect(policy["script-src"]).toEqual(["'self'", "blob:", sha(script), `'nonce-${nonce}'`]);
+    expect(policy["style-src"]).toEqual(["'self'", "blob:", sha(style)]);
+    expect(policy["img-src"]).toEqual(["'self'", "data:", "https://pictures.example", "https://cdn.example"]);
+    // A malformed origin in the sources file is left out rather than let into the policy.
+    expect(policy["connect-src"]).toEqual([
+      "'self'",
+      "https://relay.example",
+      "https://pictures.example",
+      "https://cdn.example",
+    ]);
+    expect(policy["worker-src"]).toEqual(["'self'"]);
+    for (const [name, value] of [
+      ["object-src", "'none'"],
+      ["base-uri", "'none'"],
+      ["frame-ancestors", "'none'"],
+    ])
+      expect(policy[name]).toEqual([value]);
+    expect(JSON.stringify(policy)).not.toContain("unsafe-inline");
+  });
+
+  test("every start page carries a nonce of its own, which its inline scripts hold", async () => {
+    const nonces = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      const response = await app.request("/");
+      const held = /<script nonce="([^"]+)">/.exec(await response.text())?.[1] ?? "";
+      expect(held).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+      expect(response.headers.get("Content-Security-Policy")).toContain(`'nonce-${held}'`);
+      nonces.add(held);
+    }
+    expect(nonces.size).toBe(3);
+    // Files other than the start page carry no nonce at all.
+    expect((await app.request("/assets/a.js")).headers.get("Content-Security-Policy")).not.toContain(
+      "nonce-",
+    );
+  });
+
+  test("the build's manifest is not served", async () => {
+    const response = await app.request("/.vite/manifest.json");
+    expect(await response.text()).not.toContain("index.html");
+  });
+});
