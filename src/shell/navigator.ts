@@ -57,8 +57,6 @@ export const backVisible = computed(() => canGoBack(history.value) && MenuCtrl.s
 
 let browser: BrowserHistory | undefined;
 let defaultPath = "/app/disclaimer";
-/** A new root waiting for the browser to arrive back at the first entry. */
-let pendingRoot: Route | undefined;
 /** How many overlays the browser entry shown now records. */
 let entryOverlays = 0;
 /**
@@ -113,12 +111,14 @@ function traverse(delta: number, arrival: "follow" | "ignore" = "follow"): void 
   browser.go(delta);
 }
 
+/** Runs the queued browser changes in order, stopping again at one that starts a move. */
 function settle(): void {
-  if (traversals.length > 0) return;
-  clearTimeout(traversalGuard);
-  const steps = afterTraversal;
-  afterTraversal = [];
-  for (const step of steps) step();
+  while (traversals.length === 0) {
+    const step = afterTraversal.shift();
+    if (!step) break;
+    step();
+  }
+  if (traversals.length === 0) clearTimeout(traversalGuard);
 }
 
 function record(how: "push" | "replace", route: Route, at: number, overlays = 0): void {
@@ -161,7 +161,6 @@ function popOnce(from: History): History {
 export function startNavigation(options: { defaultPath: string; browser?: BrowserHistory }): void {
   defaultPath = options.defaultPath;
   browser = options.browser;
-  pendingRoot = undefined;
   entryOverlays = 0;
   traversals = [];
   afterTraversal = [];
@@ -203,14 +202,6 @@ function arrive(entry: BrowserEntry | undefined, path: string): void {
     entryOverlays = 0;
     closeOverlays(0);
     openFromAddress(routeOf(path));
-    return;
-  }
-  if (pendingRoot && entry.depth === 0) {
-    const route = pendingRoot;
-    pendingRoot = undefined;
-    entryOverlays = 0;
-    history.value = resetWithParent(history.value, route, screenDef(route.state).cache, undefined);
-    record("replace", route, 0);
     return;
   }
   if (entry.depth === depth()) {
@@ -276,21 +267,18 @@ export function replaceScreen(state: StateName, params: Params = {}): void {
   });
 }
 
-/** Opens a screen as the root of a new history (the side menu's entries). */
+/**
+ * Opens a screen as the root of a new history (the side menu's entries). The screen shows at once;
+ * the browser follows: back to the app's first entry, which then names the new screen.
+ */
 export function openRoot(state: StateName, params: Params = {}): void {
-  later(() =>
-    whenSettled(() => {
-      const route: Route = { state, params };
-      const steps = depth();
-      if (browser && steps > 0) {
-        pendingRoot = route;
-        traverse(-steps);
-        return;
-      }
-      history.value = resetWithParent(history.value, route, screenDef(state).cache, undefined);
-      record("replace", route, 0, entryOverlays);
-    }),
-  );
+  later(() => {
+    const route: Route = { state, params };
+    const steps = depth();
+    history.value = resetWithParent(history.value, route, screenDef(state).cache, undefined);
+    if (steps > 0) whenSettled(() => traverse(-steps, "ignore"));
+    record("replace", route, 0, entryOverlays);
+  });
 }
 
 /** Goes back one step (`myGoBack`). */
