@@ -10,10 +10,13 @@
  *     answering from its own sample service (in-process, the floor), alternated with cache on;
  *   - cache off with every target a grade never asked before, against the pool's own bound;
  *   - one batch of 2,000 targets with the cache off; the compressed size of the details batch;
- *   - the upstream killed halfway through;
+ *   - the upstream killed halfway through, and hanging halfway through (tighter time limits);
  *   - two server processes behind nginx (started here with a generated config), through it to one
  *     of them and to both.
- * Prints each goal beside its figure; exits with status 1 when a goal is missed.
+ * Each run follows a short load that is not counted, and each client opens its connection before
+ * the clock starts: the figures are those of a server in service. `--only=zero,cache,off,compress,
+ * down,nginx` runs some parts only. Prints each goal beside its figure; exits with status 1 when a
+ * goal is missed.
  *   Run: npx tsx bench/relay-load.ts [--clients=200] [--seconds=10]
  */
 import { spawn, spawnSync } from "node:child_process";

@@ -61,8 +61,12 @@ let defaultPath = "/app/disclaimer";
 let pendingRoot: Route | undefined;
 /** How many overlays the browser entry shown now records. */
 let entryOverlays = 0;
-/** Moves through the browser's history that the app asked for and whose arrival is still to come. */
-let traversals = 0;
+/**
+ * Moves through the browser's history that the app asked for and whose arrival is still to come:
+ * "follow" when the app's history goes where the browser arrives (Back, a new root), "ignore" when
+ * the app has already done what the move stands for (an overlay closed by its own button).
+ */
+let traversals: ("follow" | "ignore")[] = [];
 /** Browser changes asked for while a move was on its way; pushing during one would be undone by it. */
 let afterTraversal: (() => void)[] = [];
 let traversalGuard: ReturnType<typeof setTimeout> | undefined;
@@ -93,24 +97,24 @@ function later(step: () => void): void {
 }
 
 function whenSettled(step: () => void): void {
-  if (traversals > 0) afterTraversal.push(step);
+  if (traversals.length > 0) afterTraversal.push(step);
   else step();
 }
 
-function traverse(delta: number): void {
+function traverse(delta: number, arrival: "follow" | "ignore" = "follow"): void {
   if (!browser) return;
-  traversals++;
+  traversals.push(arrival);
   // A move that never arrives (an entry that is no longer there) must not hold the changes queued after it.
   clearTimeout(traversalGuard);
   traversalGuard = setTimeout(() => {
-    traversals = 0;
+    traversals = [];
     settle();
   }, 2000);
   browser.go(delta);
 }
 
 function settle(): void {
-  if (traversals > 0) return;
+  if (traversals.length > 0) return;
   clearTimeout(traversalGuard);
   const steps = afterTraversal;
   afterTraversal = [];
@@ -159,7 +163,7 @@ export function startNavigation(options: { defaultPath: string; browser?: Browse
   browser = options.browser;
   pendingRoot = undefined;
   entryOverlays = 0;
-  traversals = 0;
+  traversals = [];
   afterTraversal = [];
   history.value = emptyHistory;
   openFromAddress(routeOf(browser?.currentPath() ?? ""));
@@ -184,13 +188,12 @@ function syncOverlays(open: number): void {
   if (entryOverlays > open) {
     const steps = entryOverlays - open;
     entryOverlays = open;
-    whenSettled(() => traverse(-steps));
+    whenSettled(() => traverse(-steps, "ignore"));
   }
 }
 
 function onBrowserPop(entry: BrowserEntry | undefined, path: string): void {
-  if (traversals > 0) traversals--;
-  arrive(entry, path);
+  if (traversals.shift() !== "ignore") arrive(entry, path);
   settle();
 }
 
