@@ -230,6 +230,10 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Product Finder",
+    parent: ({ applicationId = "", choiceId = "" }) => ({
+      state: "app.application-filter",
+      params: { applicationId, choiceId },
+    }),
     controller: () =>
       import("../screens/finder/compare-controller").then(
         (module) => (context) => new module.CompareController(context),
