@@ -81,11 +81,11 @@ describe("weight calculator", () => {
       ["squareBar", "squareBarWeight", "188.400 kg"],
     ]) {
       await editCard(page, shape, {}, "Done");
-      await expect(label(page, shape, field).innerText()).resolves.toBe(text);
+      await expect.poll(() => label(page, shape, field).innerText()).toBe(text);
     }
     await editCard(page, "roundBar", { "Outer diameter": "" }, "Done");
-    await expect(label(page, "roundBar", "roundBarOuterDiameter").innerText()).resolves.toBe("D 8.055 mm");
-    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.016 kg");
+    await expect.poll(() => label(page, "roundBar", "roundBarOuterDiameter").innerText()).toBe("D 8.055 mm");
+    await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.016 kg");
     await page.context().close();
   });
 
@@ -99,7 +99,7 @@ describe("weight calculator", () => {
     expect(Math.abs(width.y - (drawing.y + 0.88 * drawing.height))).toBeLessThan(1);
 
     await editCard(page, "squareBar", { Height: "", Weight: "188.4" }, "Done");
-    await expect(label(page, "squareBar", "squareBarHeight").innerText()).resolves.toBe("H 150.000 mm");
+    await expect.poll(() => label(page, "squareBar", "squareBarHeight").innerText()).toBe("H 150.000 mm");
     await editCard(page, "hollowRoundBar", { "Inner diameter": "", Weight: "11.93" }, "Done");
     for (const [shape, field] of [
       ["squareBar", "squareBarHeight"],
@@ -117,21 +117,21 @@ describe("weight calculator", () => {
   test("with two empty fields both receive 0.000", async () => {
     const page = await open("app.weight", "/app/toolbox/weight");
     await editCard(page, "roundBar", { Length: "" }, "Done");
-    await expect(label(page, "roundBar", "roundBarLength").innerText()).resolves.toBe("L 0.000 mm");
-    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.000 kg");
+    await expect.poll(() => label(page, "roundBar", "roundBarLength").innerText()).toBe("L 0.000 mm");
+    await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.000 kg");
     // Enter in a field acts as "Done".
     await editCard(page, "squareBar", { Length: "2000" }, "Enter");
-    await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("376.800 kg");
+    await expect.poll(() => label(page, "squareBar", "squareBarWeight").innerText()).toBe("376.800 kg");
     await page.context().close();
   });
 
   test("typing shows on the card at once and Cancel keeps it; leaving the screen brings the defaults back", async () => {
     const page = await open("app.weight", "/app/toolbox/weight");
     await card(page, "hollowRoundBar").click();
-    await expect(popup(page).locator("h2").innerText()).resolves.toBe("Weight Calculator");
-    await expect(popup(page).locator(".popup-subtitle").innerText()).resolves.toBe(
-      "One input field must be empty to calculate.",
-    );
+    await expect.poll(() => popup(page).locator("h2").innerText()).toBe("Weight Calculator");
+    await expect
+      .poll(() => popup(page).locator(".popup-subtitle").innerText())
+      .toBe("One input field must be empty to calculate.");
     expect(await popup(page).locator("label").allInnerTexts()).toEqual([
       "Length",
       "Inner diameter",
@@ -144,14 +144,14 @@ describe("weight calculator", () => {
       .evaluateAll((inputs) => (inputs as HTMLInputElement[]).map((input) => input.inputMode));
     expect(keyboards).toEqual(["decimal", "decimal", "decimal", "decimal"]);
     await popup(page).getByLabel("Length", { exact: true }).fill("1200");
-    await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe(
-      "L 1200 mm",
-    );
+    await expect
+      .poll(() => label(page, "hollowRoundBar", "hollowRoundBarLength").innerText())
+      .toBe("L 1200 mm");
     await snap(page, "weight-popup");
     await pressPopupButton(page, "Cancel");
-    await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe(
-      "L 1200 mm",
-    );
+    await expect
+      .poll(() => label(page, "hollowRoundBar", "hollowRoundBarLength").innerText())
+      .toBe("L 1200 mm");
     expect(await label(page, "hollowRoundBar", "hollowRoundBarWeight").count()).toBe(0);
 
     await editCard(page, "roundBar", {}, "Done");
@@ -159,9 +159,9 @@ describe("weight calculator", () => {
     await screen(page, "app.start").waitFor();
     await chooseMenu(page, "Weight");
     await screen(page, "app.weight").waitFor();
-    await expect(label(page, "hollowRoundBar", "hollowRoundBarLength").innerText()).resolves.toBe(
-      "L 1000 mm",
-    );
+    await expect
+      .poll(() => label(page, "hollowRoundBar", "hollowRoundBarLength").innerText())
+      .toBe("L 1000 mm");
     expect(await label(page, "roundBar", "roundBarWeight").count()).toBe(0);
     await page.context().close();
   });
@@ -211,7 +211,7 @@ describe("unit converter", () => {
   test("conversions follow every keystroke and unit choice in the directions of each row", async () => {
     const page = await open("app.units", "/app/toolbox/units");
     await openQuantity(page, "Length");
-    await expect(popup(page).locator("h2").innerText()).resolves.toBe("Unit Conversion");
+    await expect.poll(() => popup(page).locator("h2").innerText()).toBe("Unit Conversion");
     expect(await rows(page)).toEqual([
       ["1", "mm"],
       ["1", "mm"],
@@ -295,15 +295,15 @@ describe("unit converter", () => {
       "It 14: 0,250",
     ];
     await openQuantity(page, "ISO-tolerances");
-    await expect(popup(page).locator(".uc-tolerance-head strong").innerText()).resolves.toBe("Diameter");
-    await expect(units(page).inputValue()).resolves.toBe(" - 3");
+    await expect.poll(() => popup(page).locator(".uc-tolerance-head strong").innerText()).toBe("Diameter");
+    await expect.poll(() => units(page).inputValue()).toBe(" - 3");
     expect(await lines()).toEqual(firstRange);
     await snap(page, "units-tolerances");
     await units(page).selectOption("6 - 10");
     expect(await lines()).toContain("It 13: 0,220");
     await pressPopupButton(page, "Done");
     await openQuantity(page, "ISO-tolerances");
-    await expect(units(page).inputValue()).resolves.toBe(" - 3");
+    await expect.poll(() => units(page).inputValue()).toBe(" - 3");
     expect(await lines()).toEqual(firstRange);
     await page.context().close();
   });
@@ -472,8 +472,8 @@ describe("profitability calculator", () => {
     const shapeButton = (name: string) =>
       view(page).locator(".pf-shapes").getByRole("button", { name, exact: true });
     await shapeButton("Hollow round bar").click();
-    await expect(shapeButton("Hollow round bar").getAttribute("aria-pressed")).resolves.toBe("true");
-    await expect(shapeButton("Round bar").getAttribute("aria-pressed")).resolves.toBe("false");
+    await expect.poll(() => shapeButton("Hollow round bar").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => shapeButton("Round bar").getAttribute("aria-pressed")).toBe("false");
     expect(await field(page, "roundBarLength").isVisible()).toBe(false);
     await field(page, "hollowBarLength").fill("200");
     await field(page, "hollowBarOuterDiameter").fill("100");
@@ -482,13 +482,13 @@ describe("profitability calculator", () => {
       await results(page, ["norvaleMaterialWeight", "refMaterialWeight", "norvaleTotalCost", "refTotalCost"]),
     ).toEqual(["10.36", "10.29", "9,217.89", "20,511.67"]);
     await shapeButton("Round bar").click();
-    await expect(field(page, "roundBarLength").inputValue()).resolves.toBe("200");
+    await expect.poll(() => field(page, "roundBarLength").inputValue()).toBe("200");
     // Still the hollow bar's figures until the next edit.
     expect(await results(page, ["refMaterialWeight"])).toEqual(["10.29"]);
     await field(page, "roundBarLength").fill("200");
     expect(await results(page, ["refMaterialWeight"])).toEqual(["12.25"]);
     await shapeButton("Hollow round bar").click();
-    await expect(field(page, "hollowBarInnerDiameter").inputValue()).resolves.toBe("40");
+    await expect.poll(() => field(page, "hollowBarInnerDiameter").inputValue()).toBe("40");
     await page.context().close();
   });
 });
