@@ -256,7 +256,8 @@ const filterPerFrame = `async ([answers, area]) => {
   }
   return times;
 }`;
-await page.addScriptTag({ content: filterCode });
+// Evaluated through the debugging protocol: the page's own policy allows no inline script.
+await page.evaluate(`${filterCode}\nwindow.benchFilter = benchFilter;`);
 const filterTimes = (await page.evaluate(
   `(${filterPerFrame})(${JSON.stringify([answers, AREA])})`,
 )) as number[];

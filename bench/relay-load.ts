@@ -10,10 +10,13 @@
  *     answering from its own sample service (in-process, the floor), alternated with cache on;
  *   - cache off with every target a grade never asked before, against the pool's own bound;
  *   - one batch of 2,000 targets with the cache off; the compressed size of the details batch;
- *   - the upstream killed halfway through;
+ *   - the upstream killed halfway through, and hanging halfway through (tighter time limits);
  *   - two server processes behind nginx (started here with a generated config), through it to one
  *     of them and to both.
- * Prints each goal beside its figure; exits with status 1 when a goal is missed.
+ * Each run follows a short load that is not counted, and each client opens its connection before
+ * the clock starts: the figures are those of a server in service. `--only=zero,cache,off,compress,
+ * down,nginx` runs some parts only. Prints each goal beside its figure; exits with status 1 when a
+ * goal is missed.
  *   Run: npx tsx bench/relay-load.ts [--clients=200] [--seconds=10]
  */
 import { spawn, spawnSync } from "node:child_process";
@@ -93,23 +96,32 @@ async function measure(
   upstream?: Upstream,
   during?: () => Promise<void>,
 ): Promise<Figures> {
-  const before = (await upstream?.counts()) ?? { connections: 0, requests: 0 };
+  // A server that has just started runs cold (its compiler, its kept answers, its connections to
+  // the upstream): a short load first, not counted, so that the figures are those of a server in
+  // service.
+  const warm = job.distinct
+    ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + 50_000_000 } }
+    : job;
+  const atStart = (await upstream?.counts()) ?? { connections: 0, requests: 0 };
+  await runClients({ ...warm, relay, clients, seconds: 2 });
+  const before = (await upstream?.counts()) ?? atStart;
   let peakRss = 0;
   const sample = () => {
     for (const s of servers) peakRss = Math.max(peakRss, s.rss());
   };
   const sampler = setInterval(sample, 100);
-  const started = performance.now();
   const [result] = await Promise.all([
     runClients({ ...job, relay, clients, seconds }),
     during?.() ?? Promise.resolve(),
   ]);
-  const elapsed = (performance.now() - started) / 1000;
+  // From the clients' own clocks: starting their processes is no part of the load.
+  const elapsed = (result.endedAt - result.startedAt) / 1000;
   clearInterval(sampler);
   sample();
   const after = (await upstream?.counts().catch(() => undefined)) ?? before;
   return figures(label, result, elapsed, job.ids.length, peakRss, {
-    connections: after.connections - before.connections,
+    // Connections count from before the warming up, in which most are opened.
+    connections: after.connections - atStart.connections,
     requests: after.requests - before.requests,
   });
 }
@@ -317,18 +329,25 @@ if (part("cache") && part("off"))
     true,
   );
 
-// The upstream killed halfway. Answers count as fresh for one second here, so that the rest of
-// the run leans on stale ones; a probe asks for a grade never asked before, which nothing can answer.
-if (part("down")) {
+// The upstream going down halfway: killed (connections reset, then refused), or hanging (taking
+// requests and never answering them), with tighter time limits then. Answers count as fresh for one
+// second here, so that the rest of the run leans on stale ones; a probe asks for a grade never asked
+// before, which nothing can answer.
+const outages = [
+  ["killed", {}, requestLimitMs],
+  ["hangs", { BRINOVA_RELAY_FETCH_TIMEOUT_MS: "2000", BRINOVA_RELAY_REQUEST_TIMEOUT_MS: "4000" }, 4000],
+] as const;
+for (const [how, limits, limitMs] of part("down") ? outages : []) {
   const up = await startFakeUpstream(50);
-  await withServer({ ...upstreamEnv(up), BRINOVA_RELAY_CACHE_FRESH_MS: "1000" }, async (s) => {
+  await withServer({ ...upstreamEnv(up), BRINOVA_RELAY_CACHE_FRESH_MS: "1000", ...limits }, async (s) => {
     const relay = `${s.base}/relay`;
     let probes = 0;
     let probeFailed = 0;
     let probeMax = 0;
     const down = async () => {
       await new Promise((r) => setTimeout(r, (seconds * 1000) / 2));
-      await up.kill();
+      if (how === "killed") await up.kill();
+      else up.hang();
       const end = performance.now() + (seconds * 1000) / 2 - 500;
       for (let n = 0; performance.now() < end; n++) {
         const t0 = performance.now();
@@ -345,7 +364,7 @@ if (part("down")) {
       }
     };
     const f = await measure(
-      "upstream 50 ms, killed halfway, cache on",
+      `upstream 50 ms, ${how} halfway, cache on`,
       relay,
       { body: detailsBody(up.base, ids), ids },
       [s],
@@ -353,22 +372,23 @@ if (part("down")) {
       down,
     );
     goal(
-      "upstream down halfway: 0 failed elements for targets answered before",
+      `upstream ${how} halfway: 0 failed elements for targets answered before`,
       `${f.failedElements + f.wrong} failed, ${f.staleElements} elements served stale`,
       f.failedElements + f.wrong === 0,
     );
     goal(
-      "upstream down halfway: a target never answered before is counted in X-Relay-Failed",
+      `upstream ${how} halfway: a target never answered before is counted in X-Relay-Failed`,
       `${probeFailed} of ${probes} probes' new targets counted`,
       probes > 0 && probeFailed === probes,
     );
     const longest = Math.max(f.max, probeMax);
     goal(
-      `upstream down halfway: no request open longer than the time limit (${requestLimitMs / 1000} s)`,
+      `upstream ${how} halfway: no request open longer than the time limit (${limitMs / 1000} s)`,
       `longest ${longest.toFixed(0)} ms`,
-      longest <= requestLimitMs,
+      longest <= limitMs,
     );
   });
+  await up.kill();
 }
 
 // Two instances behind nginx.

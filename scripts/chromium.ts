@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 
 /** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
@@ -30,4 +31,24 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
       ...extraArgs,
     ],
   });
+}
+
+/** Renders an SVG drawing to a PNG file at twice its size (for sharp pictures on phone screens). */
+export async function renderSvgToPng(
+  svg: string,
+  size: { width: number; height: number },
+  out: string,
+): Promise<void> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: size, deviceScaleFactor: 2 });
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    );
+    mkdirSync(dirname(out), { recursive: true });
+    await page.locator("svg").screenshot({ path: out, omitBackground: true });
+  } finally {
+    await browser.close();
+  }
+  console.log(`wrote ${out} (${size.width * 2}x${size.height * 2})`);
 }

@@ -31,7 +31,10 @@ export function offlinePlugins(): Plugin[] {
     // The web manifest is the deployment's own (it carries the access key); see vite.config.ts.
     manifest: false,
     workbox: {
+      // The quiet worker whatever NODE_ENV the build runs under (tests build under "test").
+      mode: "production",
       globPatterns: ["**/*"],
+      globIgnores: ["**/*.md", "sw.js", "workbox-*.js", "**/node_modules/**/*"],
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       skipWaiting: false,

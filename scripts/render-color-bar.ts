@@ -6,8 +6,7 @@
  *
  *   npx tsx scripts/render-color-bar.ts
  */
-import { mkdirSync } from "node:fs";
-import { launchChromium } from "./chromium";
+import { renderSvgToPng } from "./chromium";
 
 const width = 360;
 const height = 12;
@@ -52,12 +51,4 @@ const bar = `
   </g>
 </svg>`;
 
-const browser = await launchChromium();
-const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
-await page.setContent(
-  `<!doctype html><html><body style="margin:0;background:transparent">${bar}</body></html>`,
-);
-mkdirSync("public/img/other", { recursive: true });
-await page.locator("svg").screenshot({ path: out, omitBackground: true });
-await browser.close();
-console.log(`wrote ${out} (${width * 2}x${height * 2})`);
+await renderSvgToPng(bar, { width, height }, out);

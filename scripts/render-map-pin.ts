@@ -5,8 +5,7 @@
  *
  *   npx tsx scripts/render-map-pin.ts
  */
-import { mkdirSync } from "node:fs";
-import { launchChromium } from "./chromium";
+import { renderSvgToPng } from "./chromium";
 
 const width = 24;
 const height = 32;
@@ -28,12 +27,4 @@ const pin = `
   <circle cx="12" cy="11.6" r="1.5" fill="#ffffff"/>
 </svg>`;
 
-const browser = await launchChromium();
-const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 2 });
-await page.setContent(
-  `<!doctype html><html><body style="margin:0;background:transparent">${pin}</body></html>`,
-);
-mkdirSync("public/img/other", { recursive: true });
-await page.locator("svg").screenshot({ path: out, omitBackground: true });
-await browser.close();
-console.log(`wrote ${out} (${width * 2}x${height * 2})`);
+await renderSvgToPng(pin, { width, height }, out);

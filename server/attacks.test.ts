@@ -65,6 +65,30 @@ test.each<[string, () => Promise<void>]>([
       expect(await answer.text()).toMatch(/"imageUrl":"https:\/\/brinova\.example\/sample-images\//);
     },
   ],
+  [
+    "a flood of empty fields is answered and dropped, and the recorded hits stay empty",
+    async () => {
+      const app = createApp({ distDir, collector: { log: () => {} } });
+      for (let i = 0; i < 200; i++)
+        expect((await app.request(`/collect?${"&".repeat(15_900)}`)).status).toBe(204);
+      const page = await (await app.request("/collect/hits?limit=100000")).json();
+      expect(page.hits).toEqual([]);
+      expect(page.dropped.overLimits).toBe(200);
+    },
+  ],
+  [
+    "a Host header of another site cannot read the recorded hits or the dashboard",
+    async () => {
+      const app = createApp({ distDir });
+      await app.request("/collect?v=1&t=screenview&cid=x&cd=Start");
+      for (const path of ["/collect/hits", "/analytics/", "/analytics/export.csv"]) {
+        const answer = await app.request(`http://evil.example${path}`, { headers: { Host: "evil.example" } });
+        expect(answer.status).toBe(403);
+      }
+      const own = await app.request("http://localhost/collect/hits", { headers: { Host: "localhost:8080" } });
+      expect(own.status).toBe(200);
+    },
+  ],
 ])("%s", async (_, attack) => {
   await attack();
 });

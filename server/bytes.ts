@@ -1,14 +1,6 @@
-export { readUpTo as readCapped } from "../src/lib/read-capped";
+import { joinBytes } from "../src/lib/read-capped";
 
-export function concat(parts: readonly Uint8Array[], size?: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(size ?? parts.reduce((sum, p) => sum + p.byteLength, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
-}
+export { readUpTo as readCapped } from "../src/lib/read-capped";
 
 const bracketOpen = new Uint8Array([0x5b]);
 const comma = new Uint8Array([0x2c]);
@@ -23,5 +15,5 @@ export function joinList(answers: readonly (Uint8Array | null)[]): Uint8Array<Ar
     parts.push(a ?? nullText);
   });
   parts.push(bracketClose);
-  return concat(parts);
+  return joinBytes(parts);
 }

@@ -89,8 +89,11 @@ function peerIsLoopback(c: Context): boolean {
 export function readerAccess(c: Context, rule: AccessRule): Access {
   const host = c.req.header("host") ?? new URL(c.req.url).host;
   const name = hostName(host);
-  if (!isLoopbackName(name) && name !== publicName(rule.publicHost)) return "wrong-host";
-  if (peerIsLoopback(c)) return "allowed";
+  const loopbackName = isLoopbackName(name);
+  if (!loopbackName && name !== publicName(rule.publicHost)) return "wrong-host";
+  // Under the public name a request comes through a proxy, which may well run on this machine:
+  // its peer address says nothing about the reader, so only the token counts.
+  if (loopbackName && peerIsLoopback(c)) return "allowed";
   const given = presentedToken(c);
   if (rule.token && given !== undefined && sameSecret(given, rule.token)) return "allowed";
   return "needs-token";

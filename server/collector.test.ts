@@ -224,6 +224,13 @@ describe("who may read the recorded hits", () => {
     ["a name that only starts like a loopback one", "127.0.0.1.evil.example", "127.0.0.1", {}, 403],
     ["the public host, from elsewhere, without a token", "stats.norvale.example", "203.0.113.9", {}, 401],
     [
+      "the public host through a proxy on this machine, without a token",
+      "stats.norvale.example",
+      "127.0.0.1",
+      {},
+      401,
+    ],
+    [
       "the public host, from elsewhere, with the token",
       "stats.norvale.example",
       "203.0.113.9",

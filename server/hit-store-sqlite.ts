@@ -133,13 +133,15 @@ async function openDatabase(file: string): Promise<HitDatabase> {
     // WAL with NORMAL loses at most the last transactions on a power cut, never the file.
     db.pragma("synchronous = NORMAL");
     db.pragma("busy_timeout = 5000");
-    const version = Number(db.pragma("user_version", { simple: true }));
-    for (let v = version; v < migrations.length; v++) {
-      db.transaction(() => {
+    // Read and raised in one write transaction, so that two servers starting on the same file
+    // do not both make the schema.
+    db.transaction(() => {
+      const version = Number(db.pragma("user_version", { simple: true }));
+      for (let v = version; v < migrations.length; v++) {
         db.exec(migrations[v]);
         db.pragma(`user_version = ${v + 1}`);
-      })();
-    }
+      }
+    }).immediate();
   } catch (error) {
     db.close();
     throw error;

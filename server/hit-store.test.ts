@@ -203,6 +203,20 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     await store.close();
   });
 
+  test("two servers starting at once on the same database share one schema and both store", async () => {
+    const { store: first, reopen } = await (await backend()).make({});
+    const second = reopen();
+    first.add(noon, hit("a", "cd=Start", 1));
+    second.add(noon, hit("b", "cd=Product", 1));
+    await Promise.all([first.flush(), second.flush()]);
+    expect((await second.figures({ since: 0, until: noon + day }))?.screens).toEqual([
+      { name: "Product", views: 1, visitors: 1 },
+      { name: "Start", views: 1, visitors: 1 },
+    ]);
+    expect(first.dropped + second.dropped).toBe(0);
+    await Promise.all([first.close(), second.close()]);
+  });
+
   test("keeps hits for the retention period and deletes older ones", async () => {
     let now = noon;
     const { store, reopen } = await (await backend()).make({ retentionDays: 400, now: () => now });

@@ -37,7 +37,8 @@ export function listen(
       port: address.port,
       hostname: address.hostname,
       serverOptions: {
-        headersTimeout: l.headersTimeoutMs,
+        // Node refuses a headers limit beyond the whole request's.
+        headersTimeout: Math.min(l.headersTimeoutMs, l.requestTimeoutMs),
         requestTimeout: l.requestTimeoutMs,
         keepAliveTimeout: l.keepAliveTimeoutMs,
         // How often the timeouts above are checked; Node's default of 30 s would let a socket

@@ -7,13 +7,21 @@ import type { RelayLimits } from "./relay";
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 
+/** Settings where 0 means "none" rather than a limit that would stop all work. */
+const zeroAllowed = new Set([
+  "BRINOVA_RELAY_CACHE_BYTES",
+  "BRINOVA_RELAY_CACHE_FRESH_MS",
+  "BRINOVA_RELAY_CACHE_STALE_WAIT_MS",
+]);
+
 /** A whole number setting from the environment; left out or unreadable: the default. */
 function whole(name: string): number | undefined {
   const text = process.env[name];
   if (text === undefined || text.trim() === "") return undefined;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 0) {
-    console.warn(`${name}="${text}" is not a whole number; the default holds`);
+  const least = zeroAllowed.has(name) ? 0 : 1;
+  if (!Number.isSafeInteger(value) || value < least) {
+    console.warn(`${name}="${text}" is not a whole number of at least ${least}; the default holds`);
     return undefined;
   }
   return value;
@@ -27,6 +35,7 @@ const relaySettings: [keyof RelayLimits, string][] = [
   ["maxInFlightBytes", "BRINOVA_RELAY_IN_FLIGHT_BYTES"],
   ["cacheBytes", "BRINOVA_RELAY_CACHE_BYTES"],
   ["cacheFreshMs", "BRINOVA_RELAY_CACHE_FRESH_MS"],
+  ["cacheStaleWaitMs", "BRINOVA_RELAY_CACHE_STALE_WAIT_MS"],
 ];
 const relayLimits: Partial<RelayLimits> = {};
 for (const [limit, name] of relaySettings) {

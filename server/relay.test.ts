@@ -576,7 +576,7 @@ describe("sharing the upstream", () => {
     expect(answer[4999]).toEqual({ Product: { id: { id: 14_999 } } });
   });
 
-  test("a real upstream is read over a few kept-alive connections; nothing is forwarded, no redirect followed", async () => {
+  test("a real upstream is read over a few kept-alive connections; nothing forwarded, no redirect followed, no answer over the limit", async () => {
     const seen: string[] = [];
     let connections = 0;
     const server = createServer((req, res) => {
@@ -585,6 +585,10 @@ describe("sharing the upstream", () => {
       if (id === 999) {
         res.writeHead(302, { Location: "http://evil.test/" });
         res.end();
+      } else if (id === 998) {
+        // Over the size limit, with no length declared.
+        res.write(`{"pad":"${"x".repeat(3000)}`);
+        res.end('"}');
       } else res.end(JSON.stringify({ Product: { id: { id } } }));
     });
     server.on("connection", () => connections++);
@@ -596,13 +600,13 @@ describe("sharing the upstream", () => {
         distDir,
         productFinderBase: real,
         relayLog,
-        relayLimits: { maxConcurrentFetches: 4 },
+        relayLimits: { maxConcurrentFetches: 4, maxAnswerBytes: 2000 },
       });
-      const list = [...Array.from({ length: 40 }, (_, i) => i + 1), 999];
+      const list = [...Array.from({ length: 40 }, (_, i) => i + 1), 999, 998];
       const target = (id: number) => `${real}/productfinder/product/GetProduct%3Fid=${id}%26languageId=1`;
       const response = await post(app, `urls=${list.map(target).join("|")}`, { Cookie: "session=secret" });
-      expect(response.headers.get("X-Relay-Failed")).toBe("1");
-      expect(ids(await response.json())).toEqual([...list.slice(0, 40), null]);
+      expect(response.headers.get("X-Relay-Failed")).toBe("2");
+      expect(ids(await response.json())).toEqual([...list.slice(0, 40), null, null]);
       expect(connections).toBeLessThanOrEqual(4);
       expect(seen.join("\n")).not.toMatch(/secret|cookie/i);
     } finally {
@@ -724,6 +728,27 @@ describe("sharing the upstream", () => {
     expect(await slow.json()).toEqual({ Product: { id: { id: 1 } } });
     // Nothing kept, no answer in time.
     expect((await post(clocked, `url=${product(2)}`)).status).toBe(502);
+  });
+
+  test("a request waits for a hanging upstream only briefly where older answers are kept", async () => {
+    const up = grades();
+    let now = 0;
+    const app = relayRoutes({
+      productFinderBase: base,
+      fetch: up.fetch,
+      limits: { cacheFreshMs: 1000, cacheStaleWaitMs: 50, maxFetchesPerRequest: 1, fetchTimeoutMs: 10_000 },
+      log: relayLog,
+      now: () => now,
+    });
+    expect((await post(app, batchOf([1, 2, 3]))).status).toBe(200);
+    now = 5000;
+    up.state.delay = 60_000;
+    const started = Date.now();
+    const answer = await post(app, batchOf([1, 2, 3]));
+    // One target at a time, yet not one wait per target: the request's patience ran out once.
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(answer.headers.get("X-Relay-Stale")).toBe("3");
+    expect(ids(await answer.json())).toEqual([1, 2, 3]);
   });
 
   test("the server holds no more answer bytes than its budget: new fetches wait for it", async () => {

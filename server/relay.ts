@@ -280,6 +280,12 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       () => deadline.end(new UpstreamError(`no complete answer within ${limits.requestTimeoutMs} ms`)),
       limits.requestTimeoutMs,
     );
+    // Where older kept answers exist, the phone is not kept waiting long for newer ones.
+    const patience = new Deadline();
+    const patienceTimer = setTimeout(
+      () => patience.end(new UpstreamError("kept answers stand in for a slow upstream")),
+      limits.cacheStaleWaitMs,
+    );
     const gone = () => deadline.end(new UpstreamError("the client went away"));
     c.req.raw.signal?.addEventListener("abort", gone, { once: true });
     let held = 0;
@@ -315,7 +321,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
         while (next < jobs.length) {
           const [url, at] = jobs[next++];
           try {
-            place(at, await upstream.get(url, deadline));
+            place(at, await upstream.get(url, deadline, patience));
           } catch (error) {
             const cause = error instanceof UpstreamError ? error.message : "upstream request failed";
             causes.set(cause, (causes.get(cause) ?? 0) + at.length);
@@ -359,6 +365,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       });
     } finally {
       clearTimeout(timer);
+      clearTimeout(patienceTimer);
       c.req.raw.signal?.removeEventListener("abort", gone);
       upstream.release(held);
     }

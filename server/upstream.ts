@@ -28,6 +28,11 @@ export interface UpstreamLimits {
   cacheBytes: number;
   /** How long a kept answer is served without asking the upstream. */
   cacheFreshMs: number;
+  /**
+   * How long one request waits for the upstream where an older kept answer exists; after that the
+   * older ones stand in while their fetches go on for the next request.
+   */
+  cacheStaleWaitMs: number;
 }
 
 export const defaultUpstreamLimits: UpstreamLimits = {
@@ -39,6 +44,7 @@ export const defaultUpstreamLimits: UpstreamLimits = {
   maxInFlightBytes: 256 * 1024 * 1024,
   cacheBytes: 64 * 1024 * 1024,
   cacheFreshMs: 5 * 60_000,
+  cacheStaleWaitMs: 1000,
 };
 
 export class UpstreamError extends Error {
@@ -215,6 +221,8 @@ interface Flight {
   users: number;
   settled: boolean;
   controller: AbortController;
+  /** Goes on when no request waits for it any more, to refresh a kept answer. */
+  refresh: boolean;
 }
 
 export interface UpstreamOptions {
@@ -251,28 +259,33 @@ export class Upstream {
 
   /**
    * The answer of one checked address: a fresh kept one, else the upstream's (shared with every
-   * request asking for the same address meanwhile), else a stale kept one once the upstream failed
-   * or the request's time is up. Rejects when none of these exists.
+   * request asking for the same address meanwhile), else a stale kept one once the upstream failed,
+   * the request's time is up or its `patience` with the upstream ran out. Rejects when none of
+   * these exists.
    */
-  async get(url: string, deadline: Deadline): Promise<Answer> {
+  async get(url: string, deadline: Deadline, patience?: Deadline): Promise<Answer> {
     const known = this.known(url);
     if (known) return known;
     const kept = this.cache?.get(url);
-    if (deadline.reason) {
+    if (deadline.reason || (kept && patience?.reason)) {
       if (kept) return { bytes: kept.bytes, stale: true };
       throw deadline.reason;
     }
     const flight = this.flights.get(url) ?? this.start(url);
     flight.users++;
     try {
-      return { bytes: await Promise.race([flight.answer, deadline.over]), stale: false };
+      const ends = kept && patience ? [deadline.over, patience.over] : [deadline.over];
+      return { bytes: await Promise.race([flight.answer, ...ends]), stale: false };
     } catch (error) {
       const old = this.cache?.get(url);
-      if (old) return { bytes: old.bytes, stale: true };
+      if (old) {
+        if (error === patience?.reason) flight.refresh = true;
+        return { bytes: old.bytes, stale: true };
+      }
       throw error;
     } finally {
       // The fetch is cut short only once no request waits for it any more.
-      if (--flight.users === 0 && !flight.settled)
+      if (--flight.users === 0 && !flight.settled && !flight.refresh)
         flight.controller.abort(new UpstreamError("no request waits for this answer any more"));
     }
   }
@@ -307,6 +320,7 @@ export class Upstream {
       users: 0,
       settled: false,
       controller,
+      refresh: false,
     };
     const { fetchTimeoutMs } = this.options.limits;
     flight.answer = (async () => {

@@ -13,6 +13,8 @@ export interface FakeUpstream {
   counts(): Promise<{ connections: number; requests: number }>;
   /** Ends the process at once, as a crash would: open connections are reset, new ones refused. */
   kill(): Promise<void>;
+  /** From now on it takes connections and requests and never answers them. */
+  hang(): void;
 }
 
 type Message = { port: number } | { connections: number; requests: number };
@@ -30,11 +32,14 @@ export async function startFakeUpstream(latencyMs: number): Promise<FakeUpstream
     base: `http://127.0.0.1:${port}`,
     async counts() {
       // After a kill, what it had counted by then.
-      if (!child.connected) return last;
+      if (!child.connected || child.exitCode !== null) return last;
       const answer = next();
       child.send("counts");
       last = (await answer) as { connections: number; requests: number };
       return last;
+    },
+    hang() {
+      child.send("hang");
     },
     async kill() {
       child.kill("SIGKILL");
@@ -49,6 +54,7 @@ async function serveFake(latencyMs: number): Promise<Server> {
   const sample = sampleServiceRoutes(loadCatalogue(defaultCatalogueDir));
   let connections = 0;
   let requests = 0;
+  let hanging = false;
   // The sample's answers never change, so each is made once: the fake adds its latency and little else.
   const made = new Map<string, Promise<{ status: number; type: string; body: Buffer }>>();
   const answer = (url: string) => {
@@ -68,6 +74,7 @@ async function serveFake(latencyMs: number): Promise<Server> {
     answer(req.url ?? "/").then((a) => {
       setTimeout(
         () => {
+          if (hanging) return;
           requests++;
           res.writeHead(a.status, { "Content-Type": a.type, "Content-Length": String(a.body.length) });
           res.end(a.body);
@@ -78,7 +85,10 @@ async function serveFake(latencyMs: number): Promise<Server> {
   });
   server.keepAliveTimeout = 60_000;
   server.on("connection", () => connections++);
-  process.on("message", () => process.send?.({ connections, requests }));
+  process.on("message", (message) => {
+    if (message === "hang") hanging = true;
+    else process.send?.({ connections, requests });
+  });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return server;
 }

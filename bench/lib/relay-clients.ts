@@ -23,6 +23,9 @@ export interface ClientsJob {
 }
 
 export interface ClientsResult {
+  /** When the first client process began its load and the last one ended it (ms since the epoch). */
+  startedAt: number;
+  endedAt: number;
   latencies: number[];
   /** Latencies after each client's first request, which includes opening its connection under load. */
   steady: number[];
@@ -60,6 +63,8 @@ export async function runClients(job: ClientsJob, threads = 4): Promise<ClientsR
     ),
   );
   return results.reduce((all, r) => ({
+    startedAt: Math.min(all.startedAt, r.startedAt),
+    endedAt: Math.max(all.endedAt, r.endedAt),
     latencies: all.latencies.concat(r.latencies),
     steady: all.steady.concat(r.steady),
     requests: all.requests + r.requests,
@@ -76,7 +81,10 @@ const productId = /\{"Product":\{"id":\{"id":"?(\d+)"?\}/g;
 async function clients(job: ClientsJob): Promise<ClientsResult> {
   const url = new URL(job.relay);
   const pool = new Pool(url.origin, { connections: job.clients, keepAliveTimeout: 60_000 });
+  const clock = () => performance.timeOrigin + performance.now();
   const result: ClientsResult = {
+    startedAt: clock(),
+    endedAt: 0,
     latencies: [],
     steady: [],
     requests: 0,
@@ -89,6 +97,21 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
   const problem = (text: string) => {
     result.firstProblem ||= text;
   };
+  const headers = {
+    "Content-Type": "application/x-www-form-urlencoded",
+    "Accept-Encoding": "br, gzip",
+  };
+  // Every client first opens its connection with one request that is not counted: a phone in use
+  // has its connection, and a process just started would otherwise time its own warming up.
+  await Promise.all(
+    Array.from({ length: job.clients }, () =>
+      pool
+        .request({ path: url.pathname, method: "POST", headers, body: job.body })
+        .then((answer) => answer.body.arrayBuffer())
+        .catch(() => {}),
+    ),
+  );
+  result.startedAt = clock();
   const end = performance.now() + job.seconds * 1000;
   let next = job.distinct?.from ?? 0;
   const client = async () => {
@@ -104,10 +127,7 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
         const answer = await pool.request({
           path: url.pathname,
           method: "POST",
-          headers: {
-            "Content-Type": "application/x-www-form-urlencoded",
-            "Accept-Encoding": "br, gzip",
-          },
+          headers,
           body,
         });
         const raw = Buffer.from(await answer.body.arrayBuffer());
@@ -147,6 +167,7 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
     }
   };
   await Promise.all(Array.from({ length: job.clients }, client));
+  result.endedAt = clock();
   await pool.close();
   return result;
 }

@@ -42,5 +42,6 @@ async function start(): Promise<void> {
   await import("../main");
 }
 
-keepAppForOffline();
-void start();
+// Only once a copy runs: the worker's first download of the package must not compete with the
+// remote copy's, which has a time limit.
+void start().finally(keepAppForOffline);

@@ -53,6 +53,9 @@ export interface VerifiedRelease {
 
 const ecdsa = { name: "ECDSA", namedCurve: "P-256" } as const;
 
+/** How long the fetches wait, after the manifest has verified, for the list of kept files. */
+const keptWaitMs = 300;
+
 async function importKeys(
   subtle: SubtleCrypto,
   keys: Record<string, JsonWebKey>,
@@ -143,7 +146,10 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
       trustedDigest: options.trustedDigest,
     });
     const kept = options.kept;
-    const keptDigests = (await keptList) ?? new Set<string>();
+    // A store slow to open holds the fetches up briefly at most; they then fetch everything.
+    const keptDigests =
+      (await Promise.race([keptList, new Promise<undefined>((done) => setTimeout(done, keptWaitMs))])) ??
+      new Set<string>();
     const matches = async (body: Uint8Array<ArrayBuffer>, file: { size: number; sha256: string }) =>
       body.length === file.size && toHex(await subtle.digest("SHA-256", body)) === file.sha256;
     const files = new Map<string, Uint8Array<ArrayBuffer>>();

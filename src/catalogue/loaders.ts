@@ -318,7 +318,7 @@ export function createProducts(options: LoaderOptions = {}): ProductsLoader {
     batch(() => {
       data.value = value;
       keptAt.value = oldest();
-      if (detailsAt !== undefined) detailsLoaded.value = true;
+      detailsLoaded.value = detailsAt !== undefined;
     });
     if (detailsAt === undefined) readKeptDetails(b.body);
   };

@@ -17,7 +17,12 @@ export async function collectUpTo(
     }
     parts.push(chunk);
   }
-  const out = new Uint8Array(size);
+  return joinBytes(parts, size);
+}
+
+/** The parts one after the other in one array; `size`, when given, is their sum. */
+export function joinBytes(parts: readonly Uint8Array[], size?: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size ?? parts.reduce((sum, p) => sum + p.byteLength, 0));
   let at = 0;
   for (const part of parts) {
     out.set(part, at);

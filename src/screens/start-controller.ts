@@ -15,7 +15,7 @@ import { createWeightPart, type WeightPart } from "./toolbox/weight/weight-part"
  * It is a thin composition of the screen families' parts, each of which owns its fields and
  * operations.
  */
-export type StartController = { readonly context: ScreenContext } & HomePart &
+export type StartController = HomePart &
   FinderPart &
   ProductsPart &
   ContactsPart &
@@ -36,7 +36,6 @@ export function createStartController(context: ScreenContext): StartController {
   const products = createProductsPart(context);
   const units = createUnitsPart(context);
   return {
-    context,
     ...weight,
     ...profit,
     ...finder,

@@ -155,6 +155,24 @@ describe("Back with an overlay open closes the overlay first", () => {
     expect(current.value?.route.state).toBe("app.products");
   });
 
+  test("a pop-up's button that opens a screen: the screen is on top, and Back returns to the one below", async () => {
+    const browser = fakeBrowser("/app/products");
+    startNavigation({ defaultPath: "/app/start", browser });
+    const id = openPopup({ title: "Grades", content: () => null, buttons: [] });
+    await settled();
+    // What the pop-up's button does: its action, then the pop-up closes.
+    openScreen("app.product-detail", { productId: "5" });
+    closeDialog(id);
+    await settled();
+    expect(states()).toEqual(["app.products", "app.product-detail"]);
+    expect(browser.shown()).toBe("/app/detail/5");
+    browser.back();
+    await settled();
+    expect(current.value?.route.state).toBe("app.products");
+    expect(browser.shown()).toBe("/app/products");
+    expect(browser.index()).toBe(0);
+  });
+
   test("a pop-up over a pop-up: each Back closes the top one", async () => {
     const browser = fakeBrowser("/app/toolbox/weight");
     startNavigation({ defaultPath: "/app/start", browser });

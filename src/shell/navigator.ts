@@ -57,12 +57,14 @@ export const backVisible = computed(() => canGoBack(history.value) && MenuCtrl.s
 
 let browser: BrowserHistory | undefined;
 let defaultPath = "/app/disclaimer";
-/** A new root waiting for the browser to arrive back at the first entry. */
-let pendingRoot: Route | undefined;
 /** How many overlays the browser entry shown now records. */
 let entryOverlays = 0;
-/** Moves through the browser's history that the app asked for and whose arrival is still to come. */
-let traversals = 0;
+/**
+ * Moves through the browser's history that the app asked for and whose arrival is still to come:
+ * "follow" when the app's history goes where the browser arrives (Back, a new root), "ignore" when
+ * the app has already done what the move stands for (an overlay closed by its own button).
+ */
+let traversals: ("follow" | "ignore")[] = [];
 /** Browser changes asked for while a move was on its way; pushing during one would be undone by it. */
 let afterTraversal: (() => void)[] = [];
 let traversalGuard: ReturnType<typeof setTimeout> | undefined;
@@ -93,28 +95,30 @@ function later(step: () => void): void {
 }
 
 function whenSettled(step: () => void): void {
-  if (traversals > 0) afterTraversal.push(step);
+  if (traversals.length > 0) afterTraversal.push(step);
   else step();
 }
 
-function traverse(delta: number): void {
+function traverse(delta: number, arrival: "follow" | "ignore" = "follow"): void {
   if (!browser) return;
-  traversals++;
+  traversals.push(arrival);
   // A move that never arrives (an entry that is no longer there) must not hold the changes queued after it.
   clearTimeout(traversalGuard);
   traversalGuard = setTimeout(() => {
-    traversals = 0;
+    traversals = [];
     settle();
   }, 2000);
   browser.go(delta);
 }
 
+/** Runs the queued browser changes in order, stopping again at one that starts a move. */
 function settle(): void {
-  if (traversals > 0) return;
-  clearTimeout(traversalGuard);
-  const steps = afterTraversal;
-  afterTraversal = [];
-  for (const step of steps) step();
+  while (traversals.length === 0) {
+    const step = afterTraversal.shift();
+    if (!step) break;
+    step();
+  }
+  if (traversals.length === 0) clearTimeout(traversalGuard);
 }
 
 function record(how: "push" | "replace", route: Route, at: number, overlays = 0): void {
@@ -157,9 +161,8 @@ function popOnce(from: History): History {
 export function startNavigation(options: { defaultPath: string; browser?: BrowserHistory }): void {
   defaultPath = options.defaultPath;
   browser = options.browser;
-  pendingRoot = undefined;
   entryOverlays = 0;
-  traversals = 0;
+  traversals = [];
   afterTraversal = [];
   history.value = emptyHistory;
   openFromAddress(routeOf(browser?.currentPath() ?? ""));
@@ -184,13 +187,12 @@ function syncOverlays(open: number): void {
   if (entryOverlays > open) {
     const steps = entryOverlays - open;
     entryOverlays = open;
-    whenSettled(() => traverse(-steps));
+    whenSettled(() => traverse(-steps, "ignore"));
   }
 }
 
 function onBrowserPop(entry: BrowserEntry | undefined, path: string): void {
-  if (traversals > 0) traversals--;
-  arrive(entry, path);
+  if (traversals.shift() !== "ignore") arrive(entry, path);
   settle();
 }
 
@@ -200,14 +202,6 @@ function arrive(entry: BrowserEntry | undefined, path: string): void {
     entryOverlays = 0;
     closeOverlays(0);
     openFromAddress(routeOf(path));
-    return;
-  }
-  if (pendingRoot && entry.depth === 0) {
-    const route = pendingRoot;
-    pendingRoot = undefined;
-    entryOverlays = 0;
-    history.value = resetWithParent(history.value, route, screenDef(route.state).cache, undefined);
-    record("replace", route, 0);
     return;
   }
   if (entry.depth === depth()) {
@@ -273,21 +267,18 @@ export function replaceScreen(state: StateName, params: Params = {}): void {
   });
 }
 
-/** Opens a screen as the root of a new history (the side menu's entries). */
+/**
+ * Opens a screen as the root of a new history (the side menu's entries). The screen shows at once;
+ * the browser follows: back to the app's first entry, which then names the new screen.
+ */
 export function openRoot(state: StateName, params: Params = {}): void {
-  later(() =>
-    whenSettled(() => {
-      const route: Route = { state, params };
-      const steps = depth();
-      if (browser && steps > 0) {
-        pendingRoot = route;
-        traverse(-steps);
-        return;
-      }
-      history.value = resetWithParent(history.value, route, screenDef(state).cache, undefined);
-      record("replace", route, 0, entryOverlays);
-    }),
-  );
+  later(() => {
+    const route: Route = { state, params };
+    const steps = depth();
+    history.value = resetWithParent(history.value, route, screenDef(state).cache, undefined);
+    if (steps > 0) whenSettled(() => traverse(-steps, "ignore"));
+    record("replace", route, 0, entryOverlays);
+  });
 }
 
 /** Goes back one step (`myGoBack`). */

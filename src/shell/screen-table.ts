@@ -71,7 +71,6 @@ export interface ScreenDeclaration<C> {
 
 /** One instance of a screen: its controller made and bound to its view. */
 export interface BuiltScreen {
-  readonly context: ScreenContext;
   /** The screen's view with its controller, as a component of its own. */
   readonly View: () => JSX.Element;
   /** The text beside the logo; empty when there is none. */
@@ -108,7 +107,6 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
         const ctrl = make(context);
         const viewContext: ViewContext = { ...context, service };
         return {
-          context,
           View: () => h(view, { ctrl, context: viewContext }),
           besideLogo: () => (typeof title === "object" ? title.besideLogo(ctrl) : ""),
           menuOpened: () => onMenu?.(ctrl),
@@ -148,7 +146,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: false,
     pageTitle: "Legal Notice",
-    controller: () => Promise.resolve((context) => new DisclaimerController(context)),
+    controller: () => Promise.resolve(() => new DisclaimerController()),
     view: () => Promise.resolve(disclaimerScreen),
   }),
   "app.start": screen<HomeController>({
@@ -232,6 +230,10 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: true,
     pageTitle: "Product Finder",
+    parent: ({ applicationId = "", choiceId = "" }) => ({
+      state: "app.application-filter",
+      params: { applicationId, choiceId },
+    }),
     controller: () =>
       import("../screens/finder/compare-controller").then(
         (module) => (context) => new module.CompareController(context),
@@ -343,7 +345,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     pageTitle: "Disclaimer",
     controller: () =>
       import("../screens/legal/full-disclaimer-controller").then(
-        (module) => (context) => new module.FullDisclaimerController(context),
+        (module) => () => new module.FullDisclaimerController(),
       ),
     view: () => import("../screens/legal/full-disclaimer-screen"),
   }),

@@ -30,6 +30,8 @@ export interface AppOptions {
   /** Address after "#", such as "/app/products". */
   path?: string;
   viewport?: { width: number; height: number };
+  /** "block" keeps the app's service worker out (it otherwise installs after the first start). */
+  serviceWorkers?: "allow" | "block";
 }
 
 export function baseURL(): string {
@@ -42,6 +44,7 @@ export async function newPhone(browser: Browser, options: AppOptions = {}): Prom
     viewport: options.viewport ?? phone,
     hasTouch: true,
     isMobile: true,
+    serviceWorkers: options.serviceWorkers,
   });
   const stored: Record<string, string> = { ...(options.stored ?? {}) };
   if (options.accepted) stored["accepted-disclaimer"] = new Date().toString();

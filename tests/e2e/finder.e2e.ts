@@ -474,6 +474,11 @@ describe("comparing grades", () => {
     await other.goto(compareAddress);
     await shown(other, "app.application-compare").locator("table").waitFor();
     await expect(tableOf(other)).resolves.toEqual(table);
+    // Opened from its address, Back leads to the filter screen it belongs to.
+    await other.locator("header.bar .back").click();
+    await shown(other, "app.application-filter")
+      .locator(".finder-reference", { hasText: "AISI D2" })
+      .waitFor();
     await other.context().close();
     await page.context().close();
   });

@@ -363,6 +363,11 @@ async function checkCalculators(page: Page): Promise<void> {
   await go(page, "/app/toolbox/units");
   await screen(page, "app.units").locator(".list-row").first().waitFor();
   expect(await screen(page, "app.units").locator(".list-row").first().innerText()).not.toBe("");
+  await go(page, "/app/toolbox/hardness");
+  const hardness = screen(page, "app.hardness");
+  await hardness.locator("select.hd-scale").selectOption("Vickers");
+  await hardness.locator("input.hd-value").fill("400");
+  await expect(hardness.locator('output[data-scale="HRC"]').innerText()).resolves.toBe("40.8");
   await go(page, "/app/toolbox/profitability");
   await screen(page, "app.profit").locator('input[data-field="totalproductionseries"]').waitFor();
 }

@@ -322,7 +322,12 @@ describe("remote copy of the program files at start", () => {
 
     const server = await startServer(storeDir, spec.answer);
     const { base } = server;
-    const context = await newPhone(browser, { stored: spec.stored });
+    // The service worker's download of the package would only add load to the remote copy's time
+    // limit; the cases of a copy that runs keep it, to show that the two get on.
+    const context = await newPhone(browser, {
+      stored: spec.stored,
+      serviceWorkers: spec.copy === "remote" ? "allow" : "block",
+    });
     if (spec.offline) {
       await context.addInitScript(() =>
         Object.defineProperty(Navigator.prototype, "onLine", { get: () => false }),

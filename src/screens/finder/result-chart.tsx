@@ -6,7 +6,7 @@ import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
-import { WindowedRows } from "./windowed-rows";
+import { recordKey, WindowedRows } from "./windowed-rows";
 
 /** The cell whose value shows: the row's grade and the column. */
 type Tip = { grade: Grade; column: number } | undefined;
@@ -33,7 +33,7 @@ export function ResultChart(props: {
     setTip((now) => (now?.grade === grade && now.column === column ? undefined : { grade, column }));
   const row = (grade: Grade, index: number, isReference: boolean) => (
     <ChartRow
-      key={isReference ? "reference" : index}
+      key={isReference ? "reference" : recordKey(grade)}
       grade={grade}
       index={index}
       parameters={parameters}

@@ -5,7 +5,7 @@ import { idOf, text } from "../../catalogue/records";
 import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
 import { OpenRow } from "../common/open-row";
-import { WindowedRows } from "./windowed-rows";
+import { recordKey, WindowedRows } from "./windowed-rows";
 
 export type Open = (id: number | string) => void;
 
@@ -138,7 +138,7 @@ export function ResultList({
           const id = idOf(grade.id);
           return (
             <ResultRow
-              key={index}
+              key={recordKey(grade)}
               grade={grade}
               index={index}
               count={results.length}

@@ -7,6 +7,22 @@ import { rowWindow } from "./finder-controls";
  * page scrolls as one, so the window follows the page's scroll and the list's place on it. The
  * list keeps its full height, so the scroll bar and the page below stay where they would be.
  */
+const keys = new WeakMap<object, number>();
+let nextKey = 0;
+
+/**
+ * A key for a record itself (ids may be missing or repeated; the record is unique), so that a row
+ * whose record stays in the window keeps its element as the rows around it come and go.
+ */
+export function recordKey(record: object): number {
+  let key = keys.get(record);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(record, key);
+  }
+  return key;
+}
+
 export function WindowedRows<T>(props: {
   items: readonly T[];
   rowHeight: number;

@@ -6,7 +6,6 @@ import { articleAt } from "./article-at";
 
 /** The article screen's controller. */
 export class BoxDetailController {
-  readonly context: ScreenContext;
   /**
    * The article shown, taken once when the screen is built from the route's two positions;
    * undefined when they point to no article (the screen then shows nothing).
@@ -14,7 +13,6 @@ export class BoxDetailController {
   readonly page: Article | undefined;
 
   constructor(context: ScreenContext) {
-    this.context = context;
     AppAnalytics.trackView("Detail");
     this.page = articleAt(service("$Pages").data.value, context.params.section, context.params.page);
   }

@@ -8,9 +8,9 @@ import { createHomePart } from "./home-part";
  * the one part that home uses, so that the first screen of an accepted start loads no other part.
  * The other parts would do nothing on home as they are made.
  */
-export type HomeController = Pick<StartController, "context" | "goToDetail">;
+export type HomeController = Pick<StartController, "goToDetail">;
 
 export function createHomeController(context: ScreenContext): HomeController {
   startSharedScreen();
-  return { context, ...createHomePart(context) };
+  return createHomePart(context);
 }

@@ -3,16 +3,13 @@ import { AppAnalytics } from "../../analytics/facade";
 import { device } from "../../platform/device";
 import { appStore, holdsValue, storeKeys } from "../../platform/store";
 import { replaceScreen } from "../../shell/navigator";
-import type { ScreenContext } from "../screen-context";
 
 /** The first-run legal notice's controller. */
 export class DisclaimerController {
-  readonly context: ScreenContext;
   /** "Disagree" was tapped where the app cannot close itself (a browser). */
   readonly declined = signal(false);
 
-  constructor(context: ScreenContext) {
-    this.context = context;
+  constructor() {
     // Opening a screen takes effect after this constructor, so the view below is still reported.
     if (holdsValue(appStore(), storeKeys.acceptedDisclaimer)) replaceScreen("app.start");
     AppAnalytics.trackView("Disclaimer");

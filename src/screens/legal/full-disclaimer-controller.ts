@@ -1,12 +1,8 @@
 import { AppAnalytics } from "../../analytics/facade";
-import type { ScreenContext } from "../screen-context";
 
 /** The full disclaimer's controller. */
 export class FullDisclaimerController {
-  readonly context: ScreenContext;
-
-  constructor(context: ScreenContext) {
-    this.context = context;
+  constructor() {
     AppAnalytics.trackView("Full Disclaimer");
   }
 

@@ -5,7 +5,6 @@ import type { ScreenContext } from "../screen-context";
 
 /** The grade detail screen's controller. */
 export class ProductDetailController {
-  readonly context: ScreenContext;
   /**
    * The grade shown: the last grade, reference grades included, whose id is the route's
    * `productId` by value. Looked up once: grades that arrive later change nothing here, and a
@@ -14,7 +13,6 @@ export class ProductDetailController {
   readonly product: Grade;
 
   constructor(context: ScreenContext) {
-    this.context = context;
     AppAnalytics.trackView("Product");
     const grades = gradesOf(service("$Products").data.value);
     this.product = lastWithId(grades, context.params.productId) ?? {};
