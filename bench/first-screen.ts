@@ -5,8 +5,9 @@
  *
  * - a first start: the legal notice's largest contentful paint (cold caches);
  * - an accepted start: from navigation to the home screen's first row of tile pictures drawn, its
- *   catalogue content through the real relay (a second visit: the files are in the HTTP cache, and
- *   whatever the app keeps on the device is there too unless `--no-kept` clears it first).
+ *   catalogue content through the real relay (a second visit: the files are in the caches, and the
+ *   catalogue answers that the app keeps on the device are there too unless `--no-kept` forgets
+ *   them first).
  *
  * Also the gzipped JavaScript and CSS loaded before each screen, and, with `--lighthouse`,
  * Lighthouse 12 (mobile settings) for both starts.
@@ -92,8 +93,15 @@ function reported(page: Page): Promise<Timing> {
   });
 }
 
+/**
+ * A floor page runs without the app's service worker, which would answer its address with the
+ * start page; its files come from the HTTP cache instead.
+ */
+const contextFor = (url: string) =>
+  browser.newContext({ ...phone, serviceWorkers: url.includes("/floor-") ? "block" : "allow" });
+
 async function firstStart(url: string): Promise<Timing> {
-  const context = await browser.newContext(phone);
+  const context = await contextFor(url);
   await context.addInitScript(observer);
   const page = await throttled(context);
   const timing = reported(page);
@@ -105,18 +113,20 @@ async function firstStart(url: string): Promise<Timing> {
 
 /** A second visit: the first one accepts the notice and fills the caches, untimed. */
 async function acceptedStart(url: string): Promise<Timing> {
-  const context = await browser.newContext(phone);
+  const context = await contextFor(url);
   await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", new Date().toString()));
   const warm = await context.newPage();
   await warm.goto(`${base}/`);
   await warm.locator(".image-boxes img").first().waitFor();
   await warm.waitForLoadState("networkidle");
   if (clearKept) {
-    await warm.evaluate(async () => {
-      for (const name of await caches.keys()) await caches.delete(name);
-      for (const database of await indexedDB.databases())
-        if (database.name) indexedDB.deleteDatabase(database.name);
-    });
+    await warm.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const deleting = indexedDB.deleteDatabase("brinova-kept-answers");
+          deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve;
+        }),
+    );
   }
   await warm.close();
   await context.addInitScript(observer);
@@ -163,6 +173,15 @@ async function weigh(
   const app = await page.evaluate(() => {
     const root = document.getElementById("app")!.cloneNode(true) as HTMLElement;
     root.removeAttribute("data-live");
+    // The floor fetches each box's first row at once, the first box's first, whatever the app does.
+    root.querySelectorAll(".image-boxes").forEach((box, index) => {
+      for (const img of [...box.querySelectorAll("img")].slice(0, 2)) {
+        img.setAttribute("loading", "eager");
+        img.setAttribute("fetchpriority", index === 0 ? "high" : "auto");
+        img.setAttribute("width", "180");
+        img.setAttribute("height", "120");
+      }
+    });
     return root.outerHTML;
   });
   await context.close();

@@ -9,9 +9,10 @@
  *   the stored acceptance and the address, or clears `#app` when neither fits.
  * - The program's style sheet is inlined; the link to it becomes a preload, so it no longer holds
  *   up the first paint and is at hand when the program's chunk loader asks for it.
- * - The bootstrap starts after the first frame: a module that is at hand when the page has been
- *   parsed runs before the browser paints, and its fetching and compiling would hold up the first
- *   screen. The bootstrap's chunk loader fetches the program and its shared chunk together.
+ * - On a first start the bootstrap starts after the first frame: a module that is at hand when the
+ *   page has been parsed runs before the browser paints, and its fetching and compiling would hold
+ *   up the notice. The home screen needs the program to draw its content, so it starts at once.
+ *   The bootstrap's chunk loader fetches the program and its shared chunk together.
  */
 import { JSDOM } from "jsdom";
 import { type Plugin, type Rolldown, runnerImport } from "vite";
@@ -23,9 +24,13 @@ const programEntry = /[\\/]src[\\/]main\.tsx$/;
 export const startScript =
   '(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}h=h||(s?"#/app/start":"#/app/disclaimer");if(h=="#/app/start")a.replaceChildren(document.getElementById("start-home").content);else if(s||h!="#/app/disclaimer")a.textContent=""})(document.getElementById("app"),location.hash)';
 
-/** Starts the bootstrap after the first frame, or at once in a page that is not shown (no frames). */
+/**
+ * Starts the bootstrap after the first frame when the notice shows, the whole of that screen; at
+ * once when the home frame shows, whose screen the program has yet to fill, and in a page that is
+ * not shown (no frames come).
+ */
 export function bootScript(src: string): string {
-  return `(function(g){document.hidden?g():requestAnimationFrame(function(){setTimeout(g)})})(function(){import(${JSON.stringify(src)})})`;
+  return `(function(g){document.hidden||document.querySelector('#app [data-prerendered="app.start"]')?g():requestAnimationFrame(function(){setTimeout(g)})})(function(){import(${JSON.stringify(src)})})`;
 }
 
 async function drawForms(mode: string, program: string): Promise<PrerenderedForms> {
