@@ -47,7 +47,7 @@ describe.each(["ru", "tr"] as const)("in %s", (code) => {
     const screen = shown(page, "app.full-disclaimer");
     await screen.getByRole("heading", { name: texts.Disclaimer }).waitFor();
     await expect.poll(() => screen.locator(".legal-english-only").innerText()).toBe(englishOnly[code]);
-    expect(await screen.locator(".legal-english-only").getAttribute("lang")).toBe(code);
+    await expect.poll(() => screen.locator(".legal-english-only").getAttribute("lang")).toBe(code);
     await snap(page, `full-disclaimer-${code}`);
     await page.context().close();
   });
