@@ -330,15 +330,19 @@ describe("offline", () => {
     await context.close();
   });
 
-  test("with a kept answer and a relay that answers after 2 s, the articles are drawn before it answers", async () => {
+  test("with a kept answer and a relay that holds its answer back, the articles are drawn before it answers", async () => {
     const context = await browser.newContext({ viewport: phone, serviceWorkers: "block" });
     await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", "yes"));
     const page = await openOnline(context);
     await keptFor(page, startTargets);
 
     let answered = false;
+    let release = () => {};
+    const heldBack = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await context.route("**/relay", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await heldBack;
       answered = true;
       await route.continue();
     });
@@ -346,6 +350,7 @@ describe("offline", () => {
     await articles(page).first().waitFor();
     expect(answered).toBe(false);
     // The fresh answer then replaces the kept one, and no notice was ever due.
+    release();
     await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
     expect(await notices(page, "app.start").count()).toBe(0);
     await context.close();
