@@ -81,7 +81,9 @@ describe("map and countries", () => {
         .map((o) => o.id)
         .sort((a, b) => a - b),
     );
-    expect(await pins.first().locator("image").getAttribute("href")).toMatch(/img\/other\/map_pin\.png$/);
+    await expect
+      .poll(() => pins.first().locator("image").getAttribute("href"))
+      .toMatch(/img\/other\/map_pin\.png$/);
     // Each pin is named for touch and screen readers, and drawn at its picture's size.
     const nigeria = withCoordinates().find((o) => o.country === "Nigeria")!;
     const pin = map.getByRole("button", { name: nigeria.officeName, exact: true });
@@ -97,16 +99,16 @@ describe("map and countries", () => {
     const target = withCoordinates().find((o) => o.country === "Nigeria")!;
     await screen(page, "app.contacts").locator(`.office-pin[data-office-id="${target.id}"]`).click();
     const office = screen(page, "app.contact");
-    await expect(office.locator("h1").textContent()).resolves.toBe(target.officeName);
+    await expect.poll(() => office.locator("h1").textContent()).toBe(target.officeName);
     expect(page.url()).toMatch(new RegExp(`#/app/contact/${target.id}$`));
 
     // Back on the kept map screen: the same map, still sized and with every pin.
     await page.locator("header.bar .back").click();
     const map = screen(page, "app.contacts");
     await map.waitFor();
-    expect(await map.locator(".leaflet-map-pane").count()).toBe(1);
-    expect(await map.locator(".office-pin").count()).toBe(withCoordinates().length);
-    await expect(map.locator(`.office-pin[data-office-id="${target.id}"]`).isVisible()).resolves.toBe(true);
+    await expect.poll(() => map.locator(".leaflet-map-pane").count()).toBe(1);
+    await expect.poll(() => map.locator(".office-pin").count()).toBe(withCoordinates().length);
+    await expect.poll(() => map.locator(`.office-pin[data-office-id="${target.id}"]`).isVisible()).toBe(true);
     await page.context().close();
   });
 
@@ -122,11 +124,11 @@ describe("map and countries", () => {
     await touch("touchStart", 380);
     for (let y = 370; y >= 180; y -= 10) await touch("touchMove", y);
     await expect.poll(() => map.evaluate((e) => e.classList.contains("map-hint-shown"))).toBe(true);
-    expect(await map.getAttribute("data-hint")).toBe("Use two fingers to move the map");
+    await expect.poll(() => map.getAttribute("data-hint")).toBe("Use two fingers to move the map");
     await snap(page, "contacts-map-hint");
     await touch("touchEnd");
     await expect.poll(scrolled).toBeGreaterThan(before.top + 100);
-    expect(await pane()).toBe(before.pane);
+    await expect.poll(() => pane()).toBe(before.pane);
 
     // Two fingers move the map instead: a pin moves up with them.
     const top = await scrolled();
@@ -142,7 +144,7 @@ describe("map and countries", () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(dy) });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect.poll(pinTop).toBeLessThan(pinBefore - 50);
-    expect(await scrolled()).toBe(top);
+    await expect.poll(() => scrolled()).toBe(top);
     await page.context().close();
   });
 
@@ -156,8 +158,8 @@ describe("map and countries", () => {
     const map = screen(page, "app.contacts");
     await map.getByText("Could not get contacts.").waitFor();
     await map.locator(".leaflet-basemap-pane svg path").first().waitFor({ state: "attached" });
-    expect(await map.locator(".office-pin").count()).toBe(0);
-    expect(await map.locator(".contacts-list").count()).toBe(0);
+    await expect.poll(() => map.locator(".office-pin").count()).toBe(0);
+    await expect.poll(() => map.locator(".contacts-list").count()).toBe(0);
 
     fail = false;
     await map.getByRole("button", { name: "Retry" }).click();
@@ -166,7 +168,7 @@ describe("map and countries", () => {
       withCoordinates().length,
     );
     await map.locator(".contacts-list .list-row").first().waitFor();
-    expect(await map.getByText("Could not get contacts.").count()).toBe(0);
+    await expect.poll(() => map.getByText("Could not get contacts.").count()).toBe(0);
     await context.close();
   });
 
@@ -196,12 +198,12 @@ describe("offices of a country", () => {
     const page = await openMap();
     const list = await openCountry(page, name);
     const expected = offices.filter((o) => countries.includes(o.country ?? ""));
-    await expect(list.locator(".row-title").allTextContents()).resolves.toEqual(
-      expected.map((o) => o.officeName),
-    );
-    await expect(list.locator("h1").textContent()).resolves.toBe(name);
-    await expect(page.locator("header.bar .back").isVisible()).resolves.toBe(true);
-    await expect(page.locator("header.bar .menu").count()).resolves.toBe(0);
+    await expect
+      .poll(() => list.locator(".row-title").allTextContents())
+      .toEqual(expected.map((o) => o.officeName));
+    await expect.poll(() => list.locator("h1").textContent()).toBe(name);
+    await expect.poll(() => page.locator("header.bar .back").isVisible()).toBe(true);
+    await expect.poll(() => page.locator("header.bar .menu").count()).toBe(0);
     await page.context().close();
   });
 });
@@ -216,13 +218,15 @@ describe("office screen", () => {
     await list.getByRole("link", { name: five.officeName! }).click();
     const office = screen(page, "app.contact");
     await office.locator("h1").waitFor();
-    await expect(office.locator(".contact-line").allTextContents()).resolves.toEqual([
-      five.postAddress1,
-      five.postAddress2,
-      five.postAddress3,
-      five.postAddress4,
-      five.postAddress5,
-    ]);
+    await expect
+      .poll(() => office.locator(".contact-line").allTextContents())
+      .toEqual([
+        five.postAddress1,
+        five.postAddress2,
+        five.postAddress3,
+        five.postAddress4,
+        five.postAddress5,
+      ]);
     const links = await office
       .locator(".contact-rows a")
       .evaluateAll((as) => as.map((a) => a.getAttribute("href")));
@@ -231,12 +235,12 @@ describe("office screen", () => {
       expect.stringMatching(/^http:\/\/[^/]/),
       expect.stringMatching(/^mailto:.+@/),
     ]);
-    await expect(
-      office.locator(".contact-rows span.contact-row .contact-value").textContent(),
-    ).resolves.toMatch(/^\+/);
-    await expect(office.getByRole("link", { name: "Navigate" }).getAttribute("href")).resolves.toBe(
-      `https://www.google.com/maps/@${five.coordinateLatitude},${five.coordinateLongitude},14z`,
-    );
+    await expect
+      .poll(() => office.locator(".contact-rows span.contact-row .contact-value").textContent())
+      .toMatch(/^\+/);
+    await expect
+      .poll(() => office.getByRole("link", { name: "Navigate" }).getAttribute("href"))
+      .toBe(`https://www.google.com/maps/@${five.coordinateLatitude},${five.coordinateLongitude},14z`);
     await snap(page, "contact-office");
     await page.context().close();
   });
@@ -246,25 +250,24 @@ describe("office screen", () => {
     const gappy = offices.find((o) => !o.postAddress1 && o.postAddress2 && !present(o.coordinateLatitude))!;
     const office = await openOfficeByAddress(page, String(gappy.id));
     const lines = [1, 2, 3, 4, 5].map((n) => gappy[`postAddress${n}` as keyof ServedOffice]).filter(Boolean);
-    await expect(office.locator(".contact-line").allTextContents()).resolves.toEqual(lines);
-    await expect(office.getByRole("link", { name: "Navigate" }).getAttribute("href")).resolves.toBe(
-      `https://www.google.com/maps/search/ ${gappy.country}`,
-    );
+    await expect.poll(() => office.locator(".contact-line").allTextContents()).toEqual(lines);
+    await expect
+      .poll(() => office.getByRole("link", { name: "Navigate" }).getAttribute("href"))
+      .toBe(`https://www.google.com/maps/search/ ${gappy.country}`);
     await page.context().close();
   });
 
   test("an id that matches no office shows no name, type, address or Navigate, and four empty rows that link nowhere", async () => {
     const page = await openMap();
     const office = await openOfficeByAddress(page, "999999");
-    expect(await office.locator("h1, .contact-type, .contact-line, .contact-navigate").count()).toBe(0);
-    await expect(rowValues(office)).resolves.toEqual(["", "", "", ""]);
-    await expect(office.locator(".contact-rows .row-end").allTextContents()).resolves.toEqual([
-      "Phone number",
-      "Fax number",
-      "Website",
-      "Email",
-    ]);
-    expect(await office.locator(".contact-rows a").count()).toBe(0);
+    await expect
+      .poll(() => office.locator("h1, .contact-type, .contact-line, .contact-navigate").count())
+      .toBe(0);
+    await expect.poll(() => rowValues(office)).toEqual(["", "", "", ""]);
+    await expect
+      .poll(() => office.locator(".contact-rows .row-end").allTextContents())
+      .toEqual(["Phone number", "Fax number", "Website", "Email"]);
+    await expect.poll(() => office.locator(".contact-rows a").count()).toBe(0);
     // A tap on an empty row opens nothing and throws nothing.
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

@@ -46,23 +46,23 @@ describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
   test("400 HV converts to every scale, 45 HRC interpolates, 75 HRC is out of range", async () => {
     const page = await open(language);
     await type(page, "Vickers", "400");
-    await expect(result(page, "HRC").innerText()).resolves.toBe("40.8");
-    await expect(result(page, "Brinell").innerText()).resolves.toBe("380");
-    await expect(result(page, "UTS MPa").innerText()).resolves.toBe("1290");
-    await expect(result(page, "HRB").innerText()).resolves.toBe("-");
-    expect(await hardness(page).locator("output").count()).toBe(6);
+    await expect.poll(() => result(page, "HRC").innerText()).toBe("40.8");
+    await expect.poll(() => result(page, "Brinell").innerText()).toBe("380");
+    await expect.poll(() => result(page, "UTS MPa").innerText()).toBe("1290");
+    await expect.poll(() => result(page, "HRB").innerText()).toBe("-");
+    await expect.poll(() => hardness(page).locator("output").count()).toBe(6);
     if (language === "en") await snap(page, "hardness-400hv");
 
     await type(page, "HRC", "45");
-    await expect(result(page, "Vickers").innerText()).resolves.toBe("446");
+    await expect.poll(() => result(page, "Vickers").innerText()).toBe("446");
     await type(page, "HRC", "45,3");
-    await expect(result(page, "Vickers").innerText()).resolves.toBe("450");
+    await expect.poll(() => result(page, "Vickers").innerText()).toBe("450");
 
     await type(page, "HRC", "75");
     const field = hardness(page).locator("input.hd-value");
-    await expect(field.getAttribute("aria-invalid")).resolves.toBe("true");
-    await expect(hardness(page).locator(".field-note").innerText()).resolves.toBe(rangeTexts[language]);
-    await expect(result(page, "Vickers").innerText()).resolves.toBe("-");
+    await expect.poll(() => field.getAttribute("aria-invalid")).toBe("true");
+    await expect.poll(() => hardness(page).locator(".field-note").innerText()).toBe(rangeTexts[language]);
+    await expect.poll(() => result(page, "Vickers").innerText()).toBe("-");
     const offered = await hardness(page)
       .locator("select.hd-scale option")
       .evaluateAll((options) => (options as HTMLOptionElement[]).map((option) => option.value));
@@ -75,14 +75,14 @@ test("the unit converter's list never offers the hardness table", async () => {
   const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/toolbox/units" });
   const rows = screen(page, "app.units").locator(".list-row");
   await rows.first().waitFor();
-  expect(await rows.allInnerTexts()).not.toContain("Hardness");
+  await expect.poll(() => rows.allInnerTexts()).not.toContain("Hardness");
   await page.context().close();
 });
 
 test("in Russian on a 320 px phone the range text and the notes fit", async () => {
   const page = await open("ru", { width: 320, height: 640 });
   await type(page, "HRC", "75");
-  await expect(hardness(page).locator(".field-note").innerText()).resolves.toBe(rangeTexts.ru);
+  await expect.poll(() => hardness(page).locator(".field-note").innerText()).toBe(rangeTexts.ru);
   const width = await page.evaluate(() => document.scrollingElement!.scrollWidth);
   expect(width).toBeLessThanOrEqual(320);
   await snap(page, "ru-320-hardness-range");

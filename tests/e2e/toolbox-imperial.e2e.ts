@@ -74,19 +74,20 @@ async function profitTotals(page: Page, imperial: boolean): Promise<string[]> {
 describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
   test("the weight calculator works in inches and pounds and shows them", async () => {
     const page = await open("app.weight", "/app/toolbox/weight", language, "imperial");
-    expect(await card(page, "roundBar").locator(".wc-value").allInnerTexts()).toEqual([
-      "L 1.575 in",
-      "D 0.315 in",
-    ]);
+    await expect
+      .poll(() => card(page, "roundBar").locator(".wc-value").allInnerTexts())
+      .toEqual(["L 1.575 in", "D 0.315 in"]);
     await solve(page, "roundBar", {});
-    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("0.035 lb");
+    await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.035 lb");
     await solve(page, "roundBar", { roundBarLength: "10", roundBarOuterDiameter: "2", roundBarWeight: "" });
-    await expect(label(page, "roundBar", "roundBarWeight").innerText()).resolves.toBe("8.910 lb");
+    await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("8.910 lb");
     await solve(page, "squareBar", { squareBarLength: "10", squareBarHeight: "2", squareBarWidth: "3" });
-    await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("17.016 lb");
+    await expect.poll(() => label(page, "squareBar", "squareBarWeight").innerText()).toBe("17.016 lb");
     await card(page, "hollowRoundBar").click();
     await popup(page).locator(".wc-form-unit").first().waitFor();
-    expect(await popup(page).locator(".wc-form-unit").allInnerTexts()).toEqual(["in", "in", "in", "lb"]);
+    await expect
+      .poll(() => popup(page).locator(".wc-form-unit").allInnerTexts())
+      .toEqual(["in", "in", "in", "lb"]);
     if (language === "en") await snap(page, "weight-popup-imperial");
     await page.context().close();
   });
@@ -98,13 +99,13 @@ describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
     await metric.context().close();
 
     const page = await open("app.profit", "/app/toolbox/profitability", language, "imperial");
-    expect(await profitTotals(page, true)).toEqual(metricTotals);
+    await expect.poll(() => profitTotals(page, true)).toEqual(metricTotals);
     const view = screen(page, "app.profit");
-    await expect(view.locator("#pf-label-MaterialCostPerWeight").innerText()).resolves.toMatch(/\/lb$/);
-    await expect(view.locator("#pf-label-roundBarLength").innerText()).resolves.toMatch(/\(in\)$/);
-    await expect(view.locator("#pf-label-Density").innerText()).resolves.toMatch(/\(kg\/dm³\)$/);
-    await expect(view.locator("#pf-label-MaterialWeight").innerText()).resolves.toMatch(/\(lb\)$/);
-    await expect(view.locator('output[data-field="refMaterialWeight"]').innerText()).resolves.toBe("27.01");
+    await expect.poll(() => view.locator("#pf-label-MaterialCostPerWeight").innerText()).toMatch(/\/lb$/);
+    await expect.poll(() => view.locator("#pf-label-roundBarLength").innerText()).toMatch(/\(in\)$/);
+    await expect.poll(() => view.locator("#pf-label-Density").innerText()).toMatch(/\(kg\/dm³\)$/);
+    await expect.poll(() => view.locator("#pf-label-MaterialWeight").innerText()).toMatch(/\(lb\)$/);
+    await expect.poll(() => view.locator('output[data-field="refMaterialWeight"]').innerText()).toBe("27.01");
     await page.context().close();
   });
 
@@ -121,9 +122,9 @@ describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
       ["1", "25.4"],
       ["inch", "mm"],
     ]);
-    await expect(popup(page).locator("input.uc-value").first().getAttribute("inputmode")).resolves.toBe(
-      "decimal",
-    );
+    await expect
+      .poll(() => popup(page).locator("input.uc-value").first().getAttribute("inputmode"))
+      .toBe("decimal");
     await page.context().close();
   });
 });
@@ -131,9 +132,11 @@ describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
 test("metric users see millimetres and kilograms on every field", async () => {
   const page = await open("app.profit", "/app/toolbox/profitability", "en", "metric");
   const view = screen(page, "app.profit");
-  await expect(view.locator("#pf-label-roundBarLength").innerText()).resolves.toBe("Length (mm)");
-  await expect(view.locator("#pf-label-MaterialCostPerWeight").innerText()).resolves.toBe("Material cost/kg");
-  await expect(view.locator("#pf-label-MaterialWeight").innerText()).resolves.toBe("Material weight (kg)");
+  await expect.poll(() => view.locator("#pf-label-roundBarLength").innerText()).toBe("Length (mm)");
+  await expect
+    .poll(() => view.locator("#pf-label-MaterialCostPerWeight").innerText())
+    .toBe("Material cost/kg");
+  await expect.poll(() => view.locator("#pf-label-MaterialWeight").innerText()).toBe("Material weight (kg)");
   await page.context().close();
 });
 
@@ -146,6 +149,6 @@ test("choosing Imperial/US in the settings switches the weight calculator", asyn
   await chooseMenu(page, "Weight");
   await screen(page, "app.weight").waitFor();
   await solve(page, "squareBar", { squareBarLength: "10", squareBarHeight: "2", squareBarWidth: "3" });
-  await expect(label(page, "squareBar", "squareBarWeight").innerText()).resolves.toBe("17.016 lb");
+  await expect.poll(() => label(page, "squareBar", "squareBarWeight").innerText()).toBe("17.016 lb");
   await page.context().close();
 });

@@ -31,14 +31,14 @@ async function open(
 
 /** Waits until a field carries the invalid mark and the note under it reads `note`. */
 async function expectMarked(field: Locator, note: string): Promise<void> {
-  await expect(field.getAttribute("aria-invalid")).resolves.toBe("true");
+  await expect.poll(() => field.getAttribute("aria-invalid")).toBe("true");
   const noteId = await field.getAttribute("aria-describedby");
   expect(noteId).toBeTruthy();
-  await expect(field.page().locator(`[id="${noteId}"]`).innerText()).resolves.toBe(note);
+  await expect.poll(() => field.page().locator(`[id="${noteId}"]`).innerText()).toBe(note);
 }
 
 async function expectUnmarked(field: Locator): Promise<void> {
-  expect(await field.getAttribute("aria-invalid")).toBeNull();
+  await expect.poll(() => field.getAttribute("aria-invalid")).toBeNull();
 }
 
 describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
@@ -67,7 +67,7 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     await length.fill("10abc");
     await expectMarked(length, notes[language].notNumber);
     await popup(page).locator(".popup-buttons .btn-primary").click();
-    await expect(popup(page).locator("#wc-roundBarWeight").inputValue()).resolves.toBe("");
+    await expect.poll(() => popup(page).locator("#wc-roundBarWeight").inputValue()).toBe("");
     await length.fill("40");
     await expectUnmarked(length);
     await popup(page).locator(".popup-buttons .btn-primary").click();
@@ -104,12 +104,14 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
       await field.fill("abc");
       await expectMarked(field, notes[language].notNumber);
       for (const result of dashes) {
-        await expect(view.locator(`output[data-field="${result}"]`).innerText(), result).resolves.toBe("-");
+        await expect
+          .poll(() => view.locator(`output[data-field="${result}"]`).innerText(), { message: result })
+          .toBe("-");
       }
       for (const result of stay) {
-        await expect(view.locator(`output[data-field="${result}"]`).innerText(), result).resolves.toMatch(
-          /^\d{1,3}(,\d{3})*\.\d\d$/,
-        );
+        await expect
+          .poll(() => view.locator(`output[data-field="${result}"]`).innerText(), { message: result })
+          .toMatch(/^\d{1,3}(,\d{3})*\.\d\d$/);
       }
       await page.context().close();
     },
@@ -122,17 +124,17 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     const values = popup(page).locator("input.uc-value");
     await popup(page).locator("select.uc-unit").nth(1).selectOption("F");
     await values.first().fill("");
-    await expect(values.nth(1).inputValue()).resolves.toBe("");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("");
     await values.first().fill("37,5");
-    await expect(values.nth(1).inputValue()).resolves.toBe("99.5");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("99.5");
     // A temperature takes a sign, which not every decimal pad offers.
-    await expect(values.first().getAttribute("inputmode")).resolves.toBe("text");
+    await expect.poll(() => values.first().getAttribute("inputmode")).toBe("text");
     await values.first().fill("-");
     await expectUnmarked(values.first());
     await values.first().fill("-300");
     await expectMarked(values.first(), notes[language].belowAbsoluteZero);
-    await expect(values.nth(1).inputValue()).resolves.toBe("");
-    await expect(values.nth(1).getAttribute("placeholder")).resolves.toBe("-");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("");
+    await expect.poll(() => values.nth(1).getAttribute("placeholder")).toBe("-");
     await page.context().close();
   });
 });
@@ -186,19 +188,19 @@ describe("marked fields in Russian on a 320 px phone", () => {
     await popup(page).locator("#wc-hollowRoundBarWeight").fill("40");
     await popup(page).locator(".popup-buttons .btn-primary").click();
     const inner = popup(page).locator("#wc-hollowRoundBarInnerDiameter");
-    await expect(inner.inputValue()).resolves.toBe("NaN");
-    await expect(popup(page).locator("#wc-note-hollowRoundBarInnerDiameter").innerText()).resolves.toContain(
-      "Труба с таким наружным диаметром",
-    );
+    await expect.poll(() => inner.inputValue()).toBe("NaN");
+    await expect
+      .poll(() => popup(page).locator("#wc-note-hollowRoundBarInnerDiameter").innerText())
+      .toContain("Труба с таким наружным диаметром");
     await noSideways(page);
     await snap(page, "ru-320-weight-tube");
 
     await inner.fill("80");
     await popup(page).locator("#wc-hollowRoundBarWeight").fill("");
     await popup(page).locator(".popup-buttons .btn-primary").click();
-    await expect(popup(page).locator("#wc-note-hollowRoundBarWeight").innerText()).resolves.toBe(
-      "Внутренний диаметр должен быть меньше наружного.",
-    );
+    await expect
+      .poll(() => popup(page).locator("#wc-note-hollowRoundBarWeight").innerText())
+      .toBe("Внутренний диаметр должен быть меньше наружного.");
     await snap(page, "ru-320-weight-inner-larger");
     await popup(page).locator(".popup-buttons .btn").first().click();
     await popup(page).waitFor({ state: "detached" });
@@ -212,9 +214,9 @@ describe("marked fields in Russian on a 320 px phone", () => {
       await popup(page).locator(`#wc-${field}`).fill(text);
     }
     await popup(page).locator(".popup-buttons .btn-primary").click();
-    await expect(popup(page).locator("#wc-note-squareBarWeight").innerText()).resolves.toBe(
-      "Результат слишком велик, чтобы иметь смысл.",
-    );
+    await expect
+      .poll(() => popup(page).locator("#wc-note-squareBarWeight").innerText())
+      .toBe("Результат слишком велик, чтобы иметь смысл.");
     await noSideways(page);
     await snap(page, "ru-320-weight-too-large");
     await page.context().close();
