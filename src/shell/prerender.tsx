@@ -16,7 +16,10 @@ export interface PrerenderedForms {
 function draw(container: HTMLElement, defaultPath: string): string {
   startNavigation({ defaultPath });
   render(<Frame />, container);
-  const html = container.innerHTML;
+  // The closed side menu shows nothing before the program runs, which adds it as it takes over.
+  const copy = container.cloneNode(true) as HTMLElement;
+  copy.querySelector("dialog.side-menu")?.remove();
+  const html = copy.innerHTML;
   // Unmounted before any effect runs: the home screen would otherwise load and ask for its content.
   render(null, container);
   return html;

@@ -81,7 +81,9 @@ describe("map and countries", () => {
         .map((o) => o.id)
         .sort((a, b) => a - b),
     );
-    expect(await pins.first().locator("image").getAttribute("href")).toMatch(/img\/other\/map_pin\.png$/);
+    await expect
+      .poll(() => pins.first().locator("image").getAttribute("href"))
+      .toMatch(/img\/other\/map_pin\.png$/);
     // Each pin is named for touch and screen readers, and drawn at its picture's size.
     const nigeria = withCoordinates().find((o) => o.country === "Nigeria")!;
     const pin = map.getByRole("button", { name: nigeria.officeName, exact: true });
@@ -104,8 +106,8 @@ describe("map and countries", () => {
     await page.locator("header.bar .back").click();
     const map = screen(page, "app.contacts");
     await map.waitFor();
-    expect(await map.locator(".leaflet-map-pane").count()).toBe(1);
-    expect(await map.locator(".office-pin").count()).toBe(withCoordinates().length);
+    await expect.poll(() => map.locator(".leaflet-map-pane").count()).toBe(1);
+    await expect.poll(() => map.locator(".office-pin").count()).toBe(withCoordinates().length);
     await expect.poll(() => map.locator(`.office-pin[data-office-id="${target.id}"]`).isVisible()).toBe(true);
     await page.context().close();
   });
@@ -122,11 +124,11 @@ describe("map and countries", () => {
     await touch("touchStart", 380);
     for (let y = 370; y >= 180; y -= 10) await touch("touchMove", y);
     await expect.poll(() => map.evaluate((e) => e.classList.contains("map-hint-shown"))).toBe(true);
-    expect(await map.getAttribute("data-hint")).toBe("Use two fingers to move the map");
+    await expect.poll(() => map.getAttribute("data-hint")).toBe("Use two fingers to move the map");
     await snap(page, "contacts-map-hint");
     await touch("touchEnd");
     await expect.poll(scrolled).toBeGreaterThan(before.top + 100);
-    expect(await pane()).toBe(before.pane);
+    await expect.poll(() => pane()).toBe(before.pane);
 
     // Two fingers move the map instead: a pin moves up with them.
     const top = await scrolled();
@@ -142,7 +144,7 @@ describe("map and countries", () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(dy) });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect.poll(pinTop).toBeLessThan(pinBefore - 50);
-    expect(await scrolled()).toBe(top);
+    await expect.poll(() => scrolled()).toBe(top);
     await page.context().close();
   });
 
@@ -156,8 +158,8 @@ describe("map and countries", () => {
     const map = screen(page, "app.contacts");
     await map.getByText("Could not get contacts.").waitFor();
     await map.locator(".leaflet-basemap-pane svg path").first().waitFor({ state: "attached" });
-    expect(await map.locator(".office-pin").count()).toBe(0);
-    expect(await map.locator(".contacts-list").count()).toBe(0);
+    await expect.poll(() => map.locator(".office-pin").count()).toBe(0);
+    await expect.poll(() => map.locator(".contacts-list").count()).toBe(0);
 
     fail = false;
     await map.getByRole("button", { name: "Retry" }).click();
@@ -166,7 +168,7 @@ describe("map and countries", () => {
       withCoordinates().length,
     );
     await map.locator(".contacts-list .list-row").first().waitFor();
-    expect(await map.getByText("Could not get contacts.").count()).toBe(0);
+    await expect.poll(() => map.getByText("Could not get contacts.").count()).toBe(0);
     await context.close();
   });
 
@@ -258,12 +260,14 @@ describe("office screen", () => {
   test("an id that matches no office shows no name, type, address or Navigate, and four empty rows that link nowhere", async () => {
     const page = await openMap();
     const office = await openOfficeByAddress(page, "999999");
-    expect(await office.locator("h1, .contact-type, .contact-line, .contact-navigate").count()).toBe(0);
+    await expect
+      .poll(() => office.locator("h1, .contact-type, .contact-line, .contact-navigate").count())
+      .toBe(0);
     await expect.poll(() => rowValues(office)).toEqual(["", "", "", ""]);
     await expect
       .poll(() => office.locator(".contact-rows .row-end").allTextContents())
       .toEqual(["Phone number", "Fax number", "Website", "Email"]);
-    expect(await office.locator(".contact-rows a").count()).toBe(0);
+    await expect.poll(() => office.locator(".contact-rows a").count()).toBe(0);
     // A tap on an empty row opens nothing and throws nothing.
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

@@ -1,26 +1,25 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { type BuiltApp, serveBuiltApp } from "../../bench/lib/built-app";
 import { type LargeCatalogue, writeLargeCatalogue } from "../../bench/lib/large-catalogue";
-import { launch, newPhone, snap } from "./browser";
+import { browser, newPhone, snap, useBrowser } from "./browser";
 
 /**
  * The filter screen over 2,000 grades, served through the relay by the sample service: only the
  * rows near the screen are drawn, and they are the right ones wherever the page is scrolled.
  */
 
+useBrowser();
+
 const area = 12;
-let browser: Browser;
 let catalogue: LargeCatalogue;
 let app: BuiltApp;
 
 beforeAll(async () => {
   catalogue = writeLargeCatalogue(2000);
   app = await serveBuiltApp("e2e-large", { distDir: inject("distDir"), catalogueDir: catalogue.dir });
-  browser = await launch();
 });
 afterAll(async () => {
-  await browser?.close();
   await app?.close();
   catalogue?.remove();
 });

@@ -66,19 +66,16 @@ describe.each([
     const page = await openApp(await newPhone(browser, { accepted: true, viewport }), { path: "/app/start" });
     await boxes(page).nth(3).waitFor();
     // The regrouped sections of the sample service: Solutions, Applications, News, then Events.
-    expect(await home(page).locator(".image-boxes-title").allTextContents()).toEqual([
-      "Solutions",
-      "Applications",
-      "News",
-      "Events",
-    ]);
+    await expect
+      .poll(() => home(page).locator(".image-boxes-title").allTextContents())
+      .toEqual(["Solutions", "Applications", "News", "Events"]);
     const applications = boxes(page).nth(1);
-    expect(await applications.locator(".image-box").count()).toBe(4);
-    expect(await applications.locator(".image-box-rows .list-row").count()).toBe(1);
+    await expect.poll(() => applications.locator(".image-box").count()).toBe(4);
+    await expect.poll(() => applications.locator(".image-box-rows .list-row").count()).toBe(1);
     await expect.poll(() => applications.locator(".image-boxes-toggle").innerText()).toBe("Show more");
     // Events holds 3 articles as tiles and no rows: on a phone, two tiles a row leave the third
     // below the cut, so the box offers more; four a row show them all.
-    expect(await boxes(page).nth(3).locator(".image-box").count()).toBe(3);
+    await expect.poll(() => boxes(page).nth(3).locator(".image-box").count()).toBe(3);
     await expect
       .poll(() => boxes(page).nth(3).locator(".image-boxes-toggle").count())
       .toBe(viewport === phone ? 1 : 0);
@@ -114,7 +111,7 @@ describe.each([
     ] as const) {
       expect(`${box}.${tile} ${await loading(box, tile)}`).toBe(`${box}.${tile} ${expected}`);
     }
-    expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe("cover");
+    await expect.poll(() => picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe("cover");
     if (shots) await snap(page, "home-closed");
 
     await applications.getByRole("button", { name: "Show more" }).click();
@@ -127,8 +124,8 @@ describe.each([
     expect(content).toBeGreaterThan(159);
     await boxSettlesAt(page, 1, Math.min(content, 1500));
     await expect.poll(() => applications.locator(".image-box-rows .list-row").isVisible()).toBe(true);
-    expect(await boxHeight(page, 0)).toBeLessThanOrEqual(159);
-    expect(await boxHeight(page, 2)).toBeLessThanOrEqual(159);
+    await expect.poll(() => boxHeight(page, 0)).toBeLessThanOrEqual(159);
+    await expect.poll(() => boxHeight(page, 2)).toBeLessThanOrEqual(159);
     await expect
       .poll(() => boxes(page).nth(0).getByRole("button", { name: "Show more" }).isVisible())
       .toBe(true);
@@ -161,7 +158,7 @@ describe.each([
       fills: img.getBoundingClientRect().width === img.parentElement!.getBoundingClientRect().width,
     }));
     expect(band).toEqual({ loaded: true, height: 280, fills: true });
-    expect(await article.locator(".article-body p").count()).toBeGreaterThan(0);
+    await expect.poll(() => article.locator(".article-body p").count()).toBeGreaterThan(0);
     expect(
       await article.locator(".article-body ul").evaluate((list) => getComputedStyle(list).listStyleType),
     ).toBe("disc");
@@ -169,7 +166,7 @@ describe.each([
 
     await page.locator("header.bar .back").click();
     await boxes(page).nth(1).waitFor();
-    expect(await home(page).getAttribute("data-instance")).not.toBe(firstBuild);
+    await expect.poll(() => home(page).getAttribute("data-instance")).not.toBe(firstBuild);
     await expect.poll(() => boxes(page).nth(1).locator(".image-boxes-toggle").innerText()).toBe("Show more");
     await page.context().close();
   });
@@ -183,7 +180,7 @@ describe.each([
     const grades = await liveGrades(page);
     const own = grades.filter((grade) => grade.isReference !== true).map((grade) => grade.productName);
     expect(own.length).toBeLessThan(grades.length);
-    expect(await list.locator(".list-row").allInnerTexts()).toEqual(own);
+    await expect.poll(() => list.locator(".list-row").allInnerTexts()).toEqual(own);
 
     const instance = await list.getAttribute("data-instance");
     await page.evaluate(() => window.scrollTo(0, 600));
@@ -201,21 +198,20 @@ describe.each([
     const detail = screen(page, "app.product-detail");
     await detail.locator("h1.product-name").waitFor();
     await expect.poll(() => detail.locator("h1.product-name").innerText()).toBe(name);
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
-    expect(await detail.locator("h2.product-heading").allTextContents()).toEqual([
-      "Benefits",
-      "Properties",
-      "Application",
-      "Delivery conditions",
-      "Links",
-      "Technical information",
-    ]);
-    expect(await detail.locator(".product-fixed").allTextContents()).toEqual([
-      "No information",
-      "No information",
-      "No links",
-      "-",
-    ]);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await expect
+      .poll(() => detail.locator("h2.product-heading").allTextContents())
+      .toEqual([
+        "Benefits",
+        "Properties",
+        "Application",
+        "Delivery conditions",
+        "Links",
+        "Technical information",
+      ]);
+    await expect
+      .poll(() => detail.locator(".product-fixed").allTextContents())
+      .toEqual(["No information", "No information", "No links", "-"]);
     const bar = await detail.locator("img.product-color-bar").evaluate((img: HTMLImageElement) => {
       const box = img.getBoundingClientRect();
       const column = img.parentElement!.getBoundingClientRect();
@@ -225,7 +221,7 @@ describe.each([
       };
     });
     expect(bar).toEqual({ loaded: true, centred: true });
-    expect(await detail.locator(".product-text li").count()).toBeGreaterThan(0);
+    await expect.poll(() => detail.locator(".product-text li").count()).toBeGreaterThan(0);
     const bullets = await detail
       .locator(".product-text ul")
       .first()
@@ -239,7 +235,7 @@ describe.each([
 
     await page.locator("header.bar .back").click();
     await list.locator(".list-row").first().waitFor();
-    expect(await list.getAttribute("data-instance")).toBe(instance);
+    await expect.poll(() => list.getAttribute("data-instance")).toBe(instance);
     await page.waitForFunction((y) => window.scrollY === y, left);
 
     // Opened again from far down, now that its layout has loaded, a grade still opens at its top.
@@ -248,7 +244,7 @@ describe.each([
       .nth(index + 1)
       .click();
     await detail.locator("h1.product-name", { hasText: own[index + 1] }).waitFor();
-    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     await page.context().close();
   });
 });
@@ -267,10 +263,10 @@ describe("failed catalogue requests", () => {
     const page = await openApp(context, { path: "/app/start" });
     const notice = home(page).locator(".notice");
     await expect.poll(() => notice.locator("span").innerText()).toBe("Could not get news.");
-    expect(await boxes(page).count()).toBe(0);
+    await expect.poll(() => boxes(page).count()).toBe(0);
     await notice.getByRole("button").click();
     await boxes(page).nth(3).waitFor();
-    expect(await home(page).locator(".notice").count()).toBe(0);
+    await expect.poll(() => home(page).locator(".notice").count()).toBe(0);
 
     await page.getByRole("button", { name: "Menu" }).click();
     await page
@@ -281,7 +277,7 @@ describe("failed catalogue requests", () => {
     await expect.poll(() => list.locator(".notice span").innerText()).toBe("Could not get Products");
     await list.locator(".notice").getByRole("button").click();
     await list.locator(".list-row").first().waitFor();
-    expect(await list.locator(".notice").count()).toBe(0);
+    await expect.poll(() => list.locator(".notice").count()).toBe(0);
     await context.close();
   });
 });
@@ -333,7 +329,9 @@ describe("formatted text in the browser", () => {
     await body.getByText("javascript link").click();
     await body.getByText("data link").click();
     await body.getByText("more", { exact: true }).click();
-    expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
+    await expect
+      .poll(() => page.evaluate(() => (window as { __hostile?: string }).__hostile))
+      .toBeUndefined();
     expect(
       await body
         .locator("script, iframe, svg, math, form, button, style, noscript, [style], [onerror], [id], [name]")
@@ -342,7 +340,7 @@ describe("formatted text in the browser", () => {
     expect(
       await page.evaluate(() => typeof document.cookie === "string" && document.location === window.location),
     ).toBe(true);
-    expect(await openedWindows(page)).toEqual([]);
+    await expect.poll(() => openedWindows(page)).toEqual([]);
     expect(page.url()).toMatch(/#\/app\/detail\/3\/0$/);
 
     await page.goBack();
@@ -351,7 +349,9 @@ describe("formatted text in the browser", () => {
       hasText: "heat-treatment guide",
     });
     await guide.click();
-    expect(await openedWindows(page)).toEqual(["https://www.norvale.com/technical/heat-treatment"]);
+    await expect
+      .poll(() => openedWindows(page))
+      .toEqual(["https://www.norvale.com/technical/heat-treatment"]);
     expect(page.url()).toMatch(/#\/app\/detail\/0\/0$/);
     await context.close();
   });

@@ -1,18 +1,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp, snap } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, newPhone, openApp, screen as shown, snap, useBrowser } from "./browser";
 
 /** The finder, the unit converter and the full disclaimer in the languages with the longest words. */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 const languageIds = { ru: "2", tr: "4" } as const;
 type Code = keyof typeof languageIds;
@@ -30,9 +24,6 @@ function table(code: Code): Record<string, string> {
   );
   return JSON.parse(readFileSync(path, "utf8"));
 }
-
-const shown = (page: Page, state: string) =>
-  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
 
 async function openIn(code: Code, path: string, viewport?: { width: number; height: number }): Promise<Page> {
   const context = await newPhone(browser, {
@@ -56,7 +47,7 @@ describe.each(["ru", "tr"] as const)("in %s", (code) => {
     const screen = shown(page, "app.full-disclaimer");
     await screen.getByRole("heading", { name: texts.Disclaimer }).waitFor();
     await expect.poll(() => screen.locator(".legal-english-only").innerText()).toBe(englishOnly[code]);
-    expect(await screen.locator(".legal-english-only").getAttribute("lang")).toBe(code);
+    await expect.poll(() => screen.locator(".legal-english-only").getAttribute("lang")).toBe(code);
     await snap(page, `full-disclaimer-${code}`);
     await page.context().close();
   });

@@ -50,7 +50,9 @@ describe("legal notice and analytics", () => {
 
     await page.reload();
     await visible(page, "app.start").waitFor();
-    expect(await page.locator("section.screen[data-screen-state='app.disclaimer']").count()).toBe(0);
+    await expect
+      .poll(() => page.locator("section.screen[data-screen-state='app.disclaimer']").count())
+      .toBe(0);
     const after = await collected(cid, 4);
     expect(summary(after[3])).toBe("screenview|Start||||1");
     await context.close();
@@ -92,14 +94,16 @@ describe("legal notice and analytics", () => {
     const page = await openApp(context, { path: "/app/full-disclaimer" });
     const screen = visible(page, "app.full-disclaimer");
     await screen.getByRole("heading", { name: "Descargo de Responsabilidad" }).waitFor();
-    expect(await screen.locator("h3").allTextContents()).toEqual([
-      "TERMS AND CONDITIONS OF USE / DISCLAIMER",
-      "COPYRIGHT NOTICE",
-      "PRIVACY POLICY",
-      "APPENDIX",
-    ]);
-    expect(await screen.locator("article").getAttribute("lang")).toBe("en");
-    expect(await screen.locator("h2").getAttribute("lang")).toBe("es");
+    await expect
+      .poll(() => screen.locator("h3").allTextContents())
+      .toEqual([
+        "TERMS AND CONDITIONS OF USE / DISCLAIMER",
+        "COPYRIGHT NOTICE",
+        "PRIVACY POLICY",
+        "APPENDIX",
+      ]);
+    await expect.poll(() => screen.locator("article").getAttribute("lang")).toBe("en");
+    await expect.poll(() => screen.locator("h2").getAttribute("lang")).toBe("es");
 
     const layout = await screen.locator("article").evaluate((article) => {
       const middle = (box: DOMRect) => (box.top + box.bottom) / 2;
@@ -144,7 +148,7 @@ describe("legal notice and analytics", () => {
       .poll(() => visible(page, "app.disclaimer").getByRole("alert").innerText())
       .toBe("Brinova cannot be used without agreeing to the legal notice.");
     await snap(page, "legal-notice-declined");
-    expect(await page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).toBeNull();
     await context.close();
   });
 });

@@ -109,24 +109,24 @@ describe("offline", () => {
     await go(page, "/app/start");
     await page.reload();
     await articles(page).first().waitFor();
-    await expect(noticeText(page, "app.start")).resolves.toMatch(keptNotice);
+    await expect.poll(() => noticeText(page, "app.start")).toMatch(keptNotice);
     await screen(page, "app.start").getByRole("button", { name: "Retry" }).waitFor();
     await snap(page, "offline-home");
 
     await go(page, "/app/products");
     await screen(page, "app.products").getByText(gradeName, { exact: true }).waitFor();
-    await expect(noticeText(page, "app.products")).resolves.toMatch(keptNotice);
+    await expect.poll(() => noticeText(page, "app.products")).toMatch(keptNotice);
     await go(page, detailPath);
-    await expect(screen(page, "app.product-detail").locator("h1.product-name").innerText()).resolves.toBe(
-      gradeName,
-    );
+    await expect
+      .poll(() => screen(page, "app.product-detail").locator("h1.product-name").innerText())
+      .toBe(gradeName);
 
     await go(page, "/app/applications");
     await screen(page, "app.applications").getByRole("button", { name: "Blanking", exact: true }).waitFor();
-    await expect(noticeText(page, "app.applications")).resolves.toMatch(keptNotice);
+    await expect.poll(() => noticeText(page, "app.applications")).toMatch(keptNotice);
     await go(page, searchPath);
     const search = screen(page, "app.application-search");
-    await expect(noticeText(page, "app.application-search")).resolves.toMatch(keptNotice);
+    await expect.poll(() => noticeText(page, "app.application-search")).toMatch(keptNotice);
     await search.getByRole("button", { name: "AISI D2", exact: true }).click();
     const filter = screen(page, "app.application-filter");
     await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
@@ -136,7 +136,7 @@ describe("offline", () => {
     await go(page, "/app/contacts");
     const map = screen(page, "app.contacts");
     await map.locator(".contacts-list .list-row").first().waitFor();
-    await expect(noticeText(page, "app.contacts")).resolves.toMatch(keptNotice);
+    await expect.poll(() => noticeText(page, "app.contacts")).toMatch(keptNotice);
     await map.locator(".office-pin").first().waitFor();
     // The pin picture comes from the kept app.
     const pin = await map.locator(".office-pin image").first().getAttribute("href");
@@ -187,9 +187,9 @@ describe("offline", () => {
     await context.route("**/relay", (route) => route.fulfill({ status: 503, body: "down" }));
     await page.reload();
     await articles(page).first().waitFor();
-    await expect(noticeText(page, "app.start")).resolves.toMatch(keptNotice);
+    await expect.poll(() => noticeText(page, "app.start")).toMatch(keptNotice);
     await go(page, "/app/products");
-    await expect(noticeText(page, "app.products")).resolves.toMatch(keptNotice);
+    await expect.poll(() => noticeText(page, "app.products")).toMatch(keptNotice);
 
     await context.unroute("**/relay");
     await go(page, "/app/start");
@@ -223,13 +223,13 @@ describe("offline", () => {
     await context.setOffline(true);
     await go(page, "/app/start");
     await page.reload();
-    await expect(noticeText(page, "app.start")).resolves.toBe("Could not get news.");
+    await expect.poll(() => noticeText(page, "app.start")).toBe("Could not get news.");
     await go(page, "/app/products");
-    await expect(noticeText(page, "app.products")).resolves.toBe("Could not get Products");
+    await expect.poll(() => noticeText(page, "app.products")).toBe("Could not get Products");
     await go(page, "/app/applications");
-    await expect(noticeText(page, "app.applications")).resolves.toBe("Could not get Application Areas");
+    await expect.poll(() => noticeText(page, "app.applications")).toBe("Could not get Application Areas");
     await go(page, "/app/contacts");
-    await expect(noticeText(page, "app.contacts")).resolves.toBe("Could not get contacts.");
+    await expect.poll(() => noticeText(page, "app.contacts")).toBe("Could not get contacts.");
     await checkCalculators(page);
     expect(errors).toEqual([]);
     await context.close();
@@ -248,7 +248,7 @@ describe("offline", () => {
     await reloaded;
     // Nothing kept in Spanish yet: the Spanish failure text.
     await go(page, "/app/start");
-    await expect(noticeText(page, "app.start")).resolves.not.toMatch(keptNotice);
+    await expect.poll(() => noticeText(page, "app.start")).not.toMatch(keptNotice);
     expect(await articles(page).count()).toBe(0);
 
     // Online in Spanish once, then offline again: the Spanish kept data with its notice in Spanish.
@@ -258,7 +258,7 @@ describe("offline", () => {
     await context.setOffline(true);
     await page.reload();
     await articles(page).first().waitFor();
-    await expect(noticeText(page, "app.start")).resolves.toMatch(/^Sin conexión: datos del /);
+    await expect.poll(() => noticeText(page, "app.start")).toMatch(/^Sin conexión: datos del /);
 
     // Back to English, still offline: the English data kept at the first start.
     await go(page, "/app/settings");
@@ -267,7 +267,7 @@ describe("offline", () => {
     await again;
     await go(page, "/app/start");
     await articles(page).first().waitFor();
-    await expect(noticeText(page, "app.start")).resolves.toMatch(/^Offline: data of /);
+    await expect.poll(() => noticeText(page, "app.start")).toMatch(/^Offline: data of /);
     await context.close();
   });
 
@@ -323,22 +323,26 @@ describe("offline", () => {
     await context.route("**/relay", (route) => route.fulfill({ status: 503 }));
     await page.reload();
     const notice = notices(page, "app.start");
-    await expect(notice.innerText()).resolves.toMatch(/^Нет связи: данные от /);
+    await expect.poll(() => notice.innerText()).toMatch(/^Нет связи: данные от /);
     const box = (await notice.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(320);
     await snap(page, "offline-home-ru-320");
     await context.close();
   });
 
-  test("with a kept answer and a relay that answers after 2 s, the articles are drawn before it answers", async () => {
+  test("with a kept answer and a relay that holds its answer back, the articles are drawn before it answers", async () => {
     const context = await browser.newContext({ viewport: phone, serviceWorkers: "block" });
     await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", "yes"));
     const page = await openOnline(context);
     await keptFor(page, startTargets);
 
     let answered = false;
+    let release = () => {};
+    const heldBack = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await context.route("**/relay", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await heldBack;
       answered = true;
       await route.continue();
     });
@@ -346,6 +350,7 @@ describe("offline", () => {
     await articles(page).first().waitFor();
     expect(answered).toBe(false);
     // The fresh answer then replaces the kept one, and no notice was ever due.
+    release();
     await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
     expect(await notices(page, "app.start").count()).toBe(0);
     await context.close();
@@ -357,9 +362,9 @@ async function checkCalculators(page: Page): Promise<void> {
   const weight = screen(page, "app.weight");
   await weight.locator('.wc-card[data-shape="roundBar"]').click();
   await page.locator("dialog.popup[open]").getByRole("button", { name: "Done", exact: true }).click();
-  await expect(weight.locator('.wc-value[data-field="roundBarWeight"]').innerText()).resolves.toMatch(
-    /^0\.016\b/,
-  );
+  await expect
+    .poll(() => weight.locator('.wc-value[data-field="roundBarWeight"]').innerText())
+    .toMatch(/^0\.016\b/);
   await go(page, "/app/toolbox/units");
   await screen(page, "app.units").locator(".list-row").first().waitFor();
   expect(await screen(page, "app.units").locator(".list-row").first().innerText()).not.toBe("");
@@ -367,7 +372,7 @@ async function checkCalculators(page: Page): Promise<void> {
   const hardness = screen(page, "app.hardness");
   await hardness.locator("select.hd-scale").selectOption("Vickers");
   await hardness.locator("input.hd-value").fill("400");
-  await expect(hardness.locator('output[data-scale="HRC"]').innerText()).resolves.toBe("40.8");
+  await expect.poll(() => hardness.locator('output[data-scale="HRC"]').innerText()).toBe("40.8");
   await go(page, "/app/toolbox/profitability");
   await screen(page, "app.profit").locator('input[data-field="totalproductionseries"]').waitFor();
 }

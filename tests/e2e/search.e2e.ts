@@ -1,22 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launch, newPhone, openApp, snap } from "./browser";
+import { describe, expect, test } from "vitest";
+import { browser, newPhone, openApp, screen as shown, snap, useBrowser } from "./browser";
 
 /**
  * The grade search above the grade list and the area list, against the sample catalogue: AISI D2
  * (201) and W-Nr. 1.2379 (202) are the same steel, reference grades of the blanking areas.
  */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const shown = (page: Page, state: string) =>
-  page.locator(`section.screen[data-screen-state="${state}"]:not([hidden])`);
+useBrowser();
 
 async function openScreen(
   path: string,
@@ -53,14 +43,14 @@ async function referencesFound(screen: ReturnType<typeof shown>, names: string[]
 describe("grade search", () => {
   test('"skd11" and "1.2379" find the same reference grades; opening one lands on its filter screen at the start values', async () => {
     const { page, screen, field } = await openScreen("/app/products", "app.products");
-    await expect(field.getAttribute("placeholder")).resolves.toBe("Product, grade, W-Nr, AISI");
+    await expect.poll(() => field.getAttribute("placeholder")).toBe("Product, grade, W-Nr, AISI");
     await field.fill("skd11");
     const bySkd = await referencesFound(screen, ["AISI D2", "W-Nr. 1.2379"]);
     expect(bySkd.map(([name]) => name)).toEqual(["AISI D2", "W-Nr. 1.2379"]);
     expect(bySkd[0][1]).toContain("Blanking");
-    await expect(screen.locator(".search-count").innerText()).resolves.toMatch(
-      /^RESULTS \(2\)$|^Results \(2\)$/,
-    );
+    await expect
+      .poll(() => screen.locator(".search-count").innerText())
+      .toMatch(/^RESULTS \(2\)$|^Results \(2\)$/);
     await snap(page, "search-skd11");
 
     await field.fill("1.2379");
@@ -108,11 +98,11 @@ describe("grade search", () => {
     await field.fill("tordal sup");
     await screen.getByRole("button", { name: "Norvale Tordal Supreme", exact: true }).click();
     const detail = shown(page, "app.product-detail");
-    await expect(detail.locator("h1.product-name").innerText()).resolves.toBe("Norvale Tordal Supreme");
+    await expect.poll(() => detail.locator("h1.product-name").innerText()).toBe("Norvale Tordal Supreme");
     await page.getByRole("button", { name: "Back" }).click();
-    await expect(shown(page, "app.applications").locator("input.search-input").inputValue()).resolves.toBe(
-      "tordal sup",
-    );
+    await expect
+      .poll(() => shown(page, "app.applications").locator("input.search-input").inputValue())
+      .toBe("tordal sup");
     await page.context().close();
   });
 
@@ -123,7 +113,7 @@ describe("grade search", () => {
     expect(await field.evaluate((input) => document.activeElement === input)).toBe(false);
     await screen.getByRole("button", { name: "Norvale NX 40", exact: true }).waitFor();
     await screen.getByRole("button", { name: "Clear" }).click();
-    await expect(field.inputValue()).resolves.toBe("");
+    await expect.poll(() => field.inputValue()).toBe("");
     await screen.getByRole("button", { name: "Blanking", exact: true }).waitFor();
     expect(await screen.locator(".search-results").count()).toBe(0);
     await page.context().close();
@@ -133,12 +123,12 @@ describe("grade search", () => {
     const { page, screen, field } = await openScreen("/app/products", "app.products");
     await field.fill("norvale");
     const rows = screen.locator(".search-list > li");
-    await expect(screen.locator(".search-count").innerText()).resolves.toMatch(/\(30\)$/);
+    await expect.poll(() => screen.locator(".search-count").innerText()).toMatch(/\(30\)$/);
     await rows.nth(19).waitFor();
-    await expect(rows.count()).resolves.toBe(20);
+    await expect.poll(() => rows.count()).toBe(20);
     await screen.getByRole("button", { name: "Show more" }).click();
     await rows.nth(29).waitFor();
-    await expect(rows.count()).resolves.toBe(30);
+    await expect.poll(() => rows.count()).toBe(30);
     expect(await screen.getByRole("button", { name: "Show more" }).count()).toBe(0);
     await page.context().close();
   });
@@ -153,9 +143,9 @@ describe("grade search", () => {
   ])("%s", async (_case, query, note) => {
     const { page, screen, field } = await openScreen("/app/products", "app.products");
     await field.fill(query);
-    await expect(screen.locator(".search-count").innerText()).resolves.toMatch(/\(0\)$/);
-    if (note) await expect(screen.locator(".search-steel .row-note").innerText()).resolves.toBe(note);
-    await expect(field.inputValue()).resolves.toBe(query);
+    await expect.poll(() => screen.locator(".search-count").innerText()).toMatch(/\(0\)$/);
+    if (note) await expect.poll(() => screen.locator(".search-steel .row-note").innerText()).toBe(note);
+    await expect.poll(() => field.inputValue()).toBe(query);
     await page.context().close();
   });
 

@@ -33,19 +33,18 @@ describe("settings screen", () => {
   test("first start in English: English chosen, no unit chosen, labels and menu in English", async () => {
     const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/settings" });
     await settings(page).getByText("Imperial/US (beta)").waitFor();
-    expect(await languageSelect(page).inputValue()).toBe("en");
-    expect(await settings(page).locator("option").allTextContents()).toEqual([
-      "English",
-      "Spanish",
-      "Russian",
-      "Turkish",
-    ]);
-    expect(await settings(page).locator("h2.divider").allTextContents()).toEqual(["Language", "Units"]);
-    expect(await settings(page).locator("input:checked").count()).toBe(0);
+    await expect.poll(() => languageSelect(page).inputValue()).toBe("en");
+    await expect
+      .poll(() => settings(page).locator("option").allTextContents())
+      .toEqual(["English", "Spanish", "Russian", "Turkish"]);
+    await expect
+      .poll(() => settings(page).locator("h2.divider").allTextContents())
+      .toEqual(["Language", "Units"]);
+    await expect.poll(() => settings(page).locator("input:checked").count()).toBe(0);
     await page.waitForFunction(() =>
       document.querySelector("dialog.side-menu")?.textContent?.includes("Disclamer"),
     );
-    expect(await menuEntries(page)).toContain("Disclamer");
+    await expect.poll(() => menuEntries(page)).toContain("Disclamer");
     await snap(page, "settings-en");
     await page.context().close();
   });
@@ -55,15 +54,12 @@ describe("settings screen", () => {
       path: "/app/settings",
     });
     await settings(page).getByText("Imperial / US (beta)").waitFor();
-    expect(await languageSelect(page).count()).toBe(0);
-    expect(await settings(page).getByLabel("Idioma", { exact: true }).inputValue()).toBe("es");
-    expect(await settings(page).locator("option").allTextContents()).toEqual([
-      "English",
-      "Spanish",
-      "Russian",
-      "Turkish",
-    ]);
-    expect(await menuEntries(page)).toContain("Descargo de Responsabilidad");
+    await expect.poll(() => languageSelect(page).count()).toBe(0);
+    await expect.poll(() => settings(page).getByLabel("Idioma", { exact: true }).inputValue()).toBe("es");
+    await expect
+      .poll(() => settings(page).locator("option").allTextContents())
+      .toEqual(["English", "Spanish", "Russian", "Turkish"]);
+    await expect.poll(() => menuEntries(page)).toContain("Descargo de Responsabilidad");
     await page.context().close();
   });
 
@@ -88,20 +84,22 @@ describe("settings screen", () => {
       );
       return oldRun && entries.includes("Ev");
     });
-    expect(await stored(page, "language")).toBe("tr");
-    expect(await stored(page, "languageId")).toBe("4");
+    await expect.poll(() => stored(page, "language")).toBe("tr");
+    await expect.poll(() => stored(page, "languageId")).toBe("4");
 
     await reloaded;
     expect(Date.now() - chosenAt).toBeGreaterThanOrEqual(3000);
-    expect(await sameRun(page)).toBe(false);
+    await expect.poll(() => sameRun(page)).toBe(false);
     await settings(page).getByText("Amerikan ölçü birimleri (beta)").waitFor();
     expect(page.url()).toMatch(/#\/app\/settings$/);
-    expect(await page.locator("header.bar .back").count()).toBe(0);
-    expect(await page.locator("dialog.loading").count()).toBe(0);
-    expect(await settings(page).getByLabel("Dil", { exact: true }).inputValue()).toBe("tr");
-    expect(await settings(page).locator("h2.divider").allTextContents()).toEqual(["Dil", "Birimler"]);
-    expect(await menuEntries(page)).toContain("Ev");
-    expect(await stored(page, storeKeys.activeLanguage)).toBe("tr");
+    await expect.poll(() => page.locator("header.bar .back").count()).toBe(0);
+    await expect.poll(() => page.locator("dialog.loading").count()).toBe(0);
+    await expect.poll(() => settings(page).getByLabel("Dil", { exact: true }).inputValue()).toBe("tr");
+    await expect
+      .poll(() => settings(page).locator("h2.divider").allTextContents())
+      .toEqual(["Dil", "Birimler"]);
+    await expect.poll(() => menuEntries(page)).toContain("Ev");
+    await expect.poll(() => stored(page, storeKeys.activeLanguage)).toBe("tr");
     await snap(page, "settings-tr");
     await page.context().close();
   });
@@ -114,8 +112,8 @@ describe("settings screen", () => {
     await markRun(page);
     await languageSelect(page).selectOption("en");
     await page.clock.runFor(10000);
-    expect(await sameRun(page)).toBe(true);
-    expect(await page.locator("dialog.loading").count()).toBe(0);
+    await expect.poll(() => sameRun(page)).toBe(true);
+    await expect.poll(() => page.locator("dialog.loading").count()).toBe(0);
     expect([await stored(page, "language"), await stored(page, "languageId")]).toEqual(["en", "1"]);
     await context.close();
   });
@@ -126,14 +124,16 @@ describe("settings screen", () => {
     for (const tap of [1, 2]) {
       await settings(page).getByText("Imperial/US (beta)").click();
       await expect.poll(() => alert.locator("h2").innerText()).toBe("Info");
-      expect(await alert.locator(".alert-text").innerText()).toBe(
-        "The imperial unit is is in beta. Use with care. You can go the settings in the top menu to change the unit at any time.",
-      );
+      await expect
+        .poll(() => alert.locator(".alert-text").innerText())
+        .toBe(
+          "The imperial unit is is in beta. Use with care. You can go the settings in the top menu to change the unit at any time.",
+        );
       if (tap === 1) await snap(page, "settings-imperial-alert");
       await alert.getByRole("button", { name: "OK" }).click();
       await alert.waitFor({ state: "detached" });
-      expect(await stored(page, "unit")).toBe("imperial");
-      expect(await (await unitRadio(page, "imperial")).isChecked()).toBe(true);
+      await expect.poll(() => stored(page, "unit")).toBe("imperial");
+      await expect.poll(async () => (await unitRadio(page, "imperial")).isChecked()).toBe(true);
     }
 
     await settings(page).getByText("Metric", { exact: true }).click();
@@ -141,14 +141,14 @@ describe("settings screen", () => {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
-    expect(await alert.count()).toBe(0);
-    expect(await (await unitRadio(page, "metric")).isChecked()).toBe(true);
+    await expect.poll(() => alert.count()).toBe(0);
+    await expect.poll(async () => (await unitRadio(page, "metric")).isChecked()).toBe(true);
     await snap(page, "settings-metric");
 
     await page.reload();
     await languageSelect(page).waitFor();
-    expect(await (await unitRadio(page, "metric")).isChecked()).toBe(true);
-    expect(await (await unitRadio(page, "imperial")).isChecked()).toBe(false);
+    await expect.poll(async () => (await unitRadio(page, "metric")).isChecked()).toBe(true);
+    await expect.poll(async () => (await unitRadio(page, "imperial")).isChecked()).toBe(false);
     await page.context().close();
   });
 });

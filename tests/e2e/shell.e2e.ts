@@ -16,8 +16,8 @@ describe("shell and navigation", () => {
     const page = await openApp(await newPhone(browser));
     await waitForState(page, "app.disclaimer");
     await expect.poll(() => page.locator("header.bar").innerText()).toBe("Legal Notice");
-    expect(await page.locator("header.bar button").count()).toBe(0);
-    expect(await page.locator("header.bar img").count()).toBe(0);
+    await expect.poll(() => page.locator("header.bar button").count()).toBe(0);
+    await expect.poll(() => page.locator("header.bar img").count()).toBe(0);
     expect(page.url()).toMatch(/#\/app\/disclaimer$/);
     await page.context().close();
   });
@@ -26,7 +26,7 @@ describe("shell and navigation", () => {
     const page = await openApp(await newPhone(browser, { accepted: true }));
     await waitForState(page, "app.start");
     await expect.poll(() => page.getByRole("button", { name: "Menu" }).isVisible()).toBe(true);
-    expect(await page.locator("header.bar .back").count()).toBe(0);
+    await expect.poll(() => page.locator("header.bar .back").count()).toBe(0);
     await expect.poll(() => page.locator("header.bar .logo img").isVisible()).toBe(true);
     await page.context().close();
   });
@@ -50,7 +50,7 @@ describe("shell and navigation", () => {
     // The entry of the screen already shown only closes the menu: same instance.
     await chooseMenu(page, "Applications");
     await page.locator("dialog.side-menu").waitFor({ state: "hidden" });
-    expect(await shown(page).getAttribute("data-instance")).toBe(first);
+    await expect.poll(() => shown(page).getAttribute("data-instance")).toBe(first);
     await chooseMenu(page, "Units");
     await chooseMenu(page, "Applications");
     await waitForState(page, "app.applications");
@@ -66,7 +66,7 @@ describe("shell and navigation", () => {
     await expect.poll(() => page.locator("header.bar .back").isVisible()).toBe(false);
     await page.goBack();
     await waitForState(page, "app.products");
-    expect(await shown(page).getAttribute("data-instance")).toBe(list);
+    await expect.poll(() => shown(page).getAttribute("data-instance")).toBe(list);
 
     const builds = new Set<string | null>();
     for (let i = 0; i < 3; i++) {
@@ -103,7 +103,7 @@ describe("shell and navigation", () => {
         });
       }
       await waitForState(page, "app.products");
-      expect(await shown(page).getAttribute("data-instance")).toBe(list);
+      await expect.poll(() => shown(page).getAttribute("data-instance")).toBe(list);
       expect(page.url()).toMatch(/#\/app\/products$/);
       await page.context().close();
     },

@@ -50,7 +50,7 @@ describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
     await expect.poll(() => result(page, "Brinell").innerText()).toBe("380");
     await expect.poll(() => result(page, "UTS MPa").innerText()).toBe("1290");
     await expect.poll(() => result(page, "HRB").innerText()).toBe("-");
-    expect(await hardness(page).locator("output").count()).toBe(6);
+    await expect.poll(() => hardness(page).locator("output").count()).toBe(6);
     if (language === "en") await snap(page, "hardness-400hv");
 
     await type(page, "HRC", "45");
@@ -75,7 +75,7 @@ test("the unit converter's list never offers the hardness table", async () => {
   const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/toolbox/units" });
   const rows = screen(page, "app.units").locator(".list-row");
   await rows.first().waitFor();
-  expect(await rows.allInnerTexts()).not.toContain("Hardness");
+  await expect.poll(() => rows.allInnerTexts()).not.toContain("Hardness");
   await page.context().close();
 });
 

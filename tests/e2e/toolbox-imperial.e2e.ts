@@ -74,10 +74,9 @@ async function profitTotals(page: Page, imperial: boolean): Promise<string[]> {
 describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
   test("the weight calculator works in inches and pounds and shows them", async () => {
     const page = await open("app.weight", "/app/toolbox/weight", language, "imperial");
-    expect(await card(page, "roundBar").locator(".wc-value").allInnerTexts()).toEqual([
-      "L 1.575 in",
-      "D 0.315 in",
-    ]);
+    await expect
+      .poll(() => card(page, "roundBar").locator(".wc-value").allInnerTexts())
+      .toEqual(["L 1.575 in", "D 0.315 in"]);
     await solve(page, "roundBar", {});
     await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.035 lb");
     await solve(page, "roundBar", { roundBarLength: "10", roundBarOuterDiameter: "2", roundBarWeight: "" });
@@ -86,7 +85,9 @@ describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
     await expect.poll(() => label(page, "squareBar", "squareBarWeight").innerText()).toBe("17.016 lb");
     await card(page, "hollowRoundBar").click();
     await popup(page).locator(".wc-form-unit").first().waitFor();
-    expect(await popup(page).locator(".wc-form-unit").allInnerTexts()).toEqual(["in", "in", "in", "lb"]);
+    await expect
+      .poll(() => popup(page).locator(".wc-form-unit").allInnerTexts())
+      .toEqual(["in", "in", "in", "lb"]);
     if (language === "en") await snap(page, "weight-popup-imperial");
     await page.context().close();
   });
@@ -98,7 +99,7 @@ describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
     await metric.context().close();
 
     const page = await open("app.profit", "/app/toolbox/profitability", language, "imperial");
-    expect(await profitTotals(page, true)).toEqual(metricTotals);
+    await expect.poll(() => profitTotals(page, true)).toEqual(metricTotals);
     const view = screen(page, "app.profit");
     await expect.poll(() => view.locator("#pf-label-MaterialCostPerWeight").innerText()).toMatch(/\/lb$/);
     await expect.poll(() => view.locator("#pf-label-roundBarLength").innerText()).toMatch(/\(in\)$/);

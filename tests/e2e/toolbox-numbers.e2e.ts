@@ -38,7 +38,7 @@ async function expectMarked(field: Locator, note: string): Promise<void> {
 }
 
 async function expectUnmarked(field: Locator): Promise<void> {
-  expect(await field.getAttribute("aria-invalid")).toBeNull();
+  await expect.poll(() => field.getAttribute("aria-invalid")).toBeNull();
 }
 
 describe.each<Language>(["en", "es"])("numbers in %s", (language) => {

@@ -41,22 +41,18 @@ describe("weight calculator", () => {
 
   test("the cards show the defaults with capital headings and no weight", async () => {
     const page = await open("app.weight", "/app/toolbox/weight");
-    expect(await screen(page, "app.weight").locator(".wc-card-head").allInnerTexts()).toEqual([
-      "ROUND BAR",
-      "HOLLOW ROUND BAR",
-      "SQUARE BAR",
-    ]);
-    expect(await card(page, "roundBar").locator(".wc-value").allInnerTexts()).toEqual(["L 40 mm", "D 8 mm"]);
-    expect(await card(page, "hollowRoundBar").locator(".wc-value").allInnerTexts()).toEqual([
-      "L 1000 mm",
-      "D 57 mm",
-      "d 72 mm",
-    ]);
-    expect(await card(page, "squareBar").locator(".wc-value").allInnerTexts()).toEqual([
-      "L 1000 mm",
-      "H 150 mm",
-      "W 160 mm",
-    ]);
+    await expect
+      .poll(() => screen(page, "app.weight").locator(".wc-card-head").allInnerTexts())
+      .toEqual(["ROUND BAR", "HOLLOW ROUND BAR", "SQUARE BAR"]);
+    await expect
+      .poll(() => card(page, "roundBar").locator(".wc-value").allInnerTexts())
+      .toEqual(["L 40 mm", "D 8 mm"]);
+    await expect
+      .poll(() => card(page, "hollowRoundBar").locator(".wc-value").allInnerTexts())
+      .toEqual(["L 1000 mm", "D 57 mm", "d 72 mm"]);
+    await expect
+      .poll(() => card(page, "squareBar").locator(".wc-value").allInnerTexts())
+      .toEqual(["L 1000 mm", "H 150 mm", "W 160 mm"]);
     // Every picture of the drawings is shipped, as SVG.
     const sources = await screen(page, "app.weight")
       .locator("img.wc-picture")
@@ -132,12 +128,9 @@ describe("weight calculator", () => {
     await expect
       .poll(() => popup(page).locator(".popup-subtitle").innerText())
       .toBe("One input field must be empty to calculate.");
-    expect(await popup(page).locator("label").allInnerTexts()).toEqual([
-      "Length",
-      "Inner diameter",
-      "Outer diameter",
-      "Weight",
-    ]);
+    await expect
+      .poll(() => popup(page).locator("label").allInnerTexts())
+      .toEqual(["Length", "Inner diameter", "Outer diameter", "Weight"]);
     // The decimal pad: its comma reads as a decimal point, and no field here takes a sign.
     const keyboards = await popup(page)
       .locator("input:not([hidden])")
@@ -152,7 +145,7 @@ describe("weight calculator", () => {
     await expect
       .poll(() => label(page, "hollowRoundBar", "hollowRoundBarLength").innerText())
       .toBe("L 1200 mm");
-    expect(await label(page, "hollowRoundBar", "hollowRoundBarWeight").count()).toBe(0);
+    await expect.poll(() => label(page, "hollowRoundBar", "hollowRoundBarWeight").count()).toBe(0);
 
     await editCard(page, "roundBar", {}, "Done");
     await chooseMenu(page, "Home");
@@ -162,7 +155,7 @@ describe("weight calculator", () => {
     await expect
       .poll(() => label(page, "hollowRoundBar", "hollowRoundBarLength").innerText())
       .toBe("L 1000 mm");
-    expect(await label(page, "roundBar", "roundBarWeight").count()).toBe(0);
+    await expect.poll(() => label(page, "roundBar", "roundBarWeight").count()).toBe(0);
     await page.context().close();
   });
 });
@@ -190,21 +183,23 @@ describe("unit converter", () => {
     const page = await open("app.units", "/app/toolbox/units");
     const list = screen(page, "app.units").locator(".list-row");
     await list.first().waitFor();
-    expect(await list.allInnerTexts()).toEqual([
-      "Density",
-      "Mass",
-      "Velocity",
-      "Power",
-      "Temperature",
-      "Length",
-      "ISO-tolerances",
-      "Area",
-      "Moment of force",
-      "Energy",
-      "Volume",
-      "Pressure, tensile strength",
-      "Force",
-    ]);
+    await expect
+      .poll(() => list.allInnerTexts())
+      .toEqual([
+        "Density",
+        "Mass",
+        "Velocity",
+        "Power",
+        "Temperature",
+        "Length",
+        "ISO-tolerances",
+        "Area",
+        "Moment of force",
+        "Energy",
+        "Volume",
+        "Pressure, tensile strength",
+        "Force",
+      ]);
     await page.context().close();
   });
 
@@ -212,44 +207,56 @@ describe("unit converter", () => {
     const page = await open("app.units", "/app/toolbox/units");
     await openQuantity(page, "Length");
     await expect.poll(() => popup(page).locator("h2").innerText()).toBe("Unit Conversion");
-    expect(await rows(page)).toEqual([
-      ["1", "mm"],
-      ["1", "mm"],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ["1", "mm"],
+        ["1", "mm"],
+      ]);
     await units(page).nth(1).selectOption("inch");
-    expect(await rows(page)).toEqual([
-      ["1", "mm"],
-      ["0.039", "inch"],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ["1", "mm"],
+        ["0.039", "inch"],
+      ]);
     await values(page).first().fill("2");
-    expect(await rows(page)).toEqual([
-      ["2", "mm"],
-      ["0.079", "inch"],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ["2", "mm"],
+        ["0.079", "inch"],
+      ]);
     await snap(page, "units-conversion");
     await pressPopupButton(page, "Done");
 
     await openQuantity(page, "Mass");
     await units(page).nth(1).selectOption("Lb");
     await values(page).nth(1).fill("50");
-    expect(await rows(page)).toEqual([
-      ["22.68", "Kg"],
-      ["50", "Lb"],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ["22.68", "Kg"],
+        ["50", "Lb"],
+      ]);
     await pressPopupButton(page, "Cancel");
 
     await openQuantity(page, "Temperature");
     await units(page).nth(1).selectOption("F");
-    expect(await rows(page)).toEqual([
-      ["1", "C"],
-      ["33.8", "F"],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ["1", "C"],
+        ["33.8", "F"],
+      ]);
     // An emptied source leaves the other row empty.
     await values(page).first().fill("");
-    expect(await rows(page)).toEqual([
-      ["", "C"],
-      ["", "F"],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ["", "C"],
+        ["", "F"],
+      ]);
     await pressPopupButton(page, "Done");
     await page.context().close();
   });
@@ -259,26 +266,32 @@ describe("unit converter", () => {
     await openQuantity(page, "Length");
     await units(page).first().selectOption("m");
     await units(page).nth(1).selectOption("cm");
-    expect(await rows(page)).toEqual([
-      ["1", "m"],
-      ["100", "cm"],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ["1", "m"],
+        ["100", "cm"],
+      ]);
     await pressPopupButton(page, "Cancel");
     await openQuantity(page, "Length");
-    expect(await rows(page)).toEqual([
-      ["1", "m"],
-      ["100", "cm"],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ["1", "m"],
+        ["100", "cm"],
+      ]);
     await pressPopupButton(page, "Done");
     await chooseMenu(page, "Home");
     await screen(page, "app.start").waitFor();
     await chooseMenu(page, "Units");
     await screen(page, "app.units").waitFor();
     await openQuantity(page, "Length");
-    expect(await rows(page)).toEqual([
-      ["1", "m"],
-      ["100", "cm"],
-    ]);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        ["1", "m"],
+        ["100", "cm"],
+      ]);
     await page.context().close();
   });
 
@@ -297,14 +310,14 @@ describe("unit converter", () => {
     await openQuantity(page, "ISO-tolerances");
     await expect.poll(() => popup(page).locator(".uc-tolerance-head strong").innerText()).toBe("Diameter");
     await expect.poll(() => units(page).inputValue()).toBe(" - 3");
-    expect(await lines()).toEqual(firstRange);
+    await expect.poll(() => lines()).toEqual(firstRange);
     await snap(page, "units-tolerances");
     await units(page).selectOption("6 - 10");
-    expect(await lines()).toContain("It 13: 0,220");
+    await expect.poll(() => lines()).toContain("It 13: 0,220");
     await pressPopupButton(page, "Done");
     await openQuantity(page, "ISO-tolerances");
     await expect.poll(() => units(page).inputValue()).toBe(" - 3");
-    expect(await lines()).toEqual(firstRange);
+    await expect.poll(() => lines()).toEqual(firstRange);
     await page.context().close();
   });
 });
@@ -379,13 +392,13 @@ describe("profitability calculator", () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     await typeWorkedExample(page);
     for (const [name, ref, norvale] of expected) {
-      expect(await results(page, [`norvale${name}`, `ref${name}`])).toEqual([norvale, ref]);
+      await expect.poll(() => results(page, [`norvale${name}`, `ref${name}`])).toEqual([norvale, ref]);
     }
     const heads = view(page).locator(".pf-column-head");
-    expect(await heads.allInnerTexts()).toEqual(["NORVALE GRADE", "REFERENCE"]);
+    await expect.poll(() => heads.allInnerTexts()).toEqual(["NORVALE GRADE", "REFERENCE"]);
     const norvaleCell = result(page, "norvaleTotalCost");
     const refCell = result(page, "refTotalCost");
-    expect(await left(norvaleCell)).toBeLessThan(await left(refCell));
+    await expect.poll(() => left(norvaleCell)).toBeLessThan(await left(refCell));
     // Columns line up under their headings and have equal widths that stay readable on a phone.
     expect(
       Math.abs(
@@ -420,8 +433,10 @@ describe("profitability calculator", () => {
         "Número de paradas de mantenimiento/parte activa",
     );
     await typeWorkedExample(page);
-    expect(await results(page, ["norvaleTotalCost", "refTotalCost"])).toEqual(["9,316.54", "20,590.09"]);
-    expect(await wordLines(stopsLabel, "parte")).toBe(1);
+    await expect
+      .poll(() => results(page, ["norvaleTotalCost", "refTotalCost"]))
+      .toEqual(["9,316.54", "20,590.09"]);
+    await expect.poll(() => wordLines(stopsLabel, "parte")).toBe(1);
     await page.context().close();
   });
 
@@ -438,10 +453,12 @@ describe("profitability calculator", () => {
       ["NumberOfMaintenanceStops", "maintenance"],
       ["TotalDowntimeAndMaintenanceCost", "maintenance"],
     ]) {
-      expect(await wordLines(view(page).locator(`#pf-label-${field}`), word), word).toBe(1);
+      await expect
+        .poll(() => wordLines(view(page).locator(`#pf-label-${field}`), word), { message: word })
+        .toBe(1);
     }
     const figure = result(page, "refTotalCost");
-    expect(await figure.innerText()).toBe("20,590.09");
+    await expect.poll(() => figure.innerText()).toBe("20,590.09");
     const lineHeight = await figure.evaluate((element) =>
       Number.parseFloat(getComputedStyle(element).lineHeight),
     );
@@ -453,16 +470,13 @@ describe("profitability calculator", () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     await typeWorkedExample(page);
     await field(page, "refHeatTreatmentCost").fill("");
-    expect(await results(page, ["refTotalCostOfTheActivePart", "refTotalCost"])).toEqual([
-      "2,422.52",
-      "18,990.09",
-    ]);
+    await expect
+      .poll(() => results(page, ["refTotalCostOfTheActivePart", "refTotalCost"]))
+      .toEqual(["2,422.52", "18,990.09"]);
     await field(page, "refHeatTreatmentCost").fill("four");
-    expect(await results(page, ["refTotalCostOfTheActivePart", "refTotalCost", "norvaleTotalCost"])).toEqual([
-      "-",
-      "-",
-      "9,316.54",
-    ]);
+    await expect
+      .poll(() => results(page, ["refTotalCostOfTheActivePart", "refTotalCost", "norvaleTotalCost"]))
+      .toEqual(["-", "-", "9,316.54"]);
     await page.context().close();
   });
 
@@ -474,7 +488,7 @@ describe("profitability calculator", () => {
     await shapeButton("Hollow round bar").click();
     await expect.poll(() => shapeButton("Hollow round bar").getAttribute("aria-pressed")).toBe("true");
     await expect.poll(() => shapeButton("Round bar").getAttribute("aria-pressed")).toBe("false");
-    expect(await field(page, "roundBarLength").isVisible()).toBe(false);
+    await expect.poll(() => field(page, "roundBarLength").isVisible()).toBe(false);
     await field(page, "hollowBarLength").fill("200");
     await field(page, "hollowBarOuterDiameter").fill("100");
     await field(page, "hollowBarInnerDiameter").fill("40");
@@ -484,9 +498,9 @@ describe("profitability calculator", () => {
     await shapeButton("Round bar").click();
     await expect.poll(() => field(page, "roundBarLength").inputValue()).toBe("200");
     // Still the hollow bar's figures until the next edit.
-    expect(await results(page, ["refMaterialWeight"])).toEqual(["10.29"]);
+    await expect.poll(() => results(page, ["refMaterialWeight"])).toEqual(["10.29"]);
     await field(page, "roundBarLength").fill("200");
-    expect(await results(page, ["refMaterialWeight"])).toEqual(["12.25"]);
+    await expect.poll(() => results(page, ["refMaterialWeight"])).toEqual(["12.25"]);
     await shapeButton("Hollow round bar").click();
     await expect.poll(() => field(page, "hollowBarInnerDiameter").inputValue()).toBe("40");
     await page.context().close();

@@ -1,0 +1,41 @@
+import { JSDOM } from "jsdom";
+import { describe, expect, test } from "vitest";
+import { startScript } from "./prerender-plugin";
+
+/** Runs the start page's inline script in a page that shows the notice and holds the home frame. */
+function startPage(stored: string | null | "unreadable", hash: string): string {
+  const dom = new JSDOM(
+    `<!doctype html><body><div id="app"><div data-prerendered="app.disclaimer"></div></div><template id="start-home"><div data-prerendered="app.start"></div></template></body>`,
+    { url: `http://localhost/${hash}`, runScripts: "outside-only" },
+  );
+  const window = dom.window as unknown as Window & { eval(code: string): void };
+  if (stored === "unreadable") {
+    Object.defineProperty(window, "localStorage", {
+      get() {
+        throw new Error("blocked");
+      },
+    });
+  } else if (stored !== null) window.localStorage.setItem("accepted-disclaimer", stored);
+  window.eval(startScript);
+  const shown = window.document.querySelector("#app > [data-prerendered]");
+  return shown?.getAttribute("data-prerendered") ?? "nothing";
+}
+
+describe("the start page's choice of prerendered form", () => {
+  test.each([
+    [null, "", "app.disclaimer"],
+    [null, "#/app/disclaimer", "app.disclaimer"],
+    [null, "#/app/start", "app.start"],
+    [null, "#/app/products", "nothing"],
+    ["Thu Dec 24 2026", "", "app.start"],
+    ["Thu Dec 24 2026", "#/app/start", "app.start"],
+    // The notice's address with an acceptance forwards home: neither form is the first screen.
+    ["Thu Dec 24 2026", "#/app/disclaimer", "nothing"],
+    ["Thu Dec 24 2026", "#/app/settings", "nothing"],
+    // An empty value is no acceptance, as the store reads it.
+    ["", "", "app.disclaimer"],
+    ["unreadable", "", "app.disclaimer"],
+  ] as const)("stored %j at %j shows %s", (stored, hash, shown) => {
+    expect(startPage(stored, hash)).toBe(shown);
+  });
+});
