@@ -233,6 +233,16 @@ describe("searchProducts", () => {
       "12",
       ["false", "null", "absent"],
     ],
+    [
+      "names of inherited members read as absent",
+      byValue(3),
+      [
+        { type: "singleSlider", productAttribute: "constructor", value: 5 },
+        { type: "booleanSlider", productAttribute: "toString", value: true },
+      ],
+      "12",
+      ["3"],
+    ],
     ["untouched toggle excludes nothing", byValue(false, null), [toggle()], "12", ["false", "null"]],
     // Several criteria
     [

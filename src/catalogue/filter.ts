@@ -164,6 +164,7 @@ function passes(set: AttributeSet, count: number): boolean {
   for (let c = 0; c < count; c++) {
     const kind = kinds[c];
     if (kind === SKIP) continue;
+    // Inherited keys ("constructor", ...) read as functions, which behave exactly like absent values.
     const raw = set.values[keys[c]];
     if (kind === TOGGLE_ON) {
       if (raw === false || raw === null) return false;

@@ -230,6 +230,13 @@ describe("grades", () => {
     expect(propertyValue(undefined, "hardnessHrc")).toBeUndefined();
   });
 
+  test("a set that sends __proto__ changes no prototype and carries no such property", () => {
+    const [set] = readAttributeSets(JSON.parse('{"productAttributes":[{"__proto__":null,"p":1}]}'));
+    expect(propertyValue(set, "__proto__")).toBeUndefined();
+    expect(propertyValue(set, "p")).toBe(1);
+    expect(Object.getPrototypeOf(set.values)).toBe(Object.prototype);
+  });
+
   test("a reference grade entry names one grade, and one that names none keeps its place", () => {
     const entries = readReferenceGrades({
       ReferenceGradesList: [{ products: { id: { id: 3 }, productName: "1.2344" } }, { products: null }, null],

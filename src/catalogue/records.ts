@@ -76,7 +76,9 @@ export interface AttributeSet {
   /**
    * The set's own property values that are numbers, texts, flags or null; a property sent as
    * anything else reads as missing. Look values up with `propertyValue`, which keeps a name that
-   * the set does not carry apart from one it carries as null.
+   * the set does not carry apart from one it carries as null, and finds no inherited member
+   * ("constructor", ...). The filter reads it directly: an inherited member is an object or a
+   * function there, which it treats exactly like a missing value.
    */
   readonly values: Readonly<Record<string, PropertyValue>>;
 }
@@ -234,14 +236,15 @@ export function readAreas(answer: unknown): readonly ApplicationArea[] {
 }
 
 function readAttributeSet(raw: object): AttributeSet {
-  // No prototype: a property name such as "constructor" finds nothing unless the set sends it.
-  const values: Record<string, PropertyValue> = Object.create(null);
-  for (const [key, value] of Object.entries(raw)) {
+  // A whole details batch holds tens of thousands of sets, read when it arrives: a plain loop into
+  // a plain object is several times quicker than Object.entries or an object without a prototype.
+  const values: Record<string, PropertyValue> = {};
+  const fields = raw as Record<string, unknown>;
+  for (const key in fields) {
+    const value = fields[key];
     if (
-      value === null ||
-      typeof value === "number" ||
-      typeof value === "string" ||
-      typeof value === "boolean"
+      key !== "__proto__" &&
+      (value === null || typeof value === "number" || typeof value === "string" || typeof value === "boolean")
     ) {
       values[key] = value;
     }
@@ -322,7 +325,7 @@ export function readOffices(answer: unknown): readonly Office[] {
  * set does not carry the property).
  */
 export function propertyValue(set: Maybe<AttributeSet>, key: string): PropertyValue | undefined {
-  return set ? set.values[key] : undefined;
+  return set && hasOwn(set.values, key) ? set.values[key] : undefined;
 }
 
 /**

@@ -6,7 +6,6 @@
  * one SVG layer too, rather than one Leaflet marker each.
  */
 import type * as Leaflet from "leaflet";
-import type { IdValue } from "../../catalogue/records";
 import { settings } from "../../config/settings";
 import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
@@ -22,7 +21,7 @@ export interface ContactsMap {
 }
 
 export interface ContactsMapOptions {
-  onMarkerTap(id: IdValue): void;
+  onMarkerTap(id: number): void;
 }
 
 const centre: [number, number] = [20, 0];
@@ -102,11 +101,11 @@ function worldPoint(lat: number, lng: number): [number, number] {
  * The pins: one group each in one SVG layer over the world, scaled back so that a pin keeps its
  * size at every zoom. A pin is a button for touch, mouse, keyboard and screen readers.
  */
-function pinsLayer(onTap: (id: IdValue) => void, dragged: () => boolean) {
+function pinsLayer(onTap: (id: number) => void, dragged: () => boolean) {
   const svg = worldSvg("office-pins");
   const picture = safeImage(pinPicture);
   let groups: SVGGElement[] = [];
-  const ids = new WeakMap<Element, IdValue>();
+  const ids = new WeakMap<Element, number>();
   let scale = 1;
 
   const place = (group: SVGGElement) => {

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import type { IdValue } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
@@ -19,7 +18,7 @@ function OfficeMap({
   onMarkerTap,
 }: {
   markers: readonly OfficeMarker[];
-  onMarkerTap(id: IdValue): void;
+  onMarkerTap(id: number): void;
 }) {
   const box = useRef<HTMLElement>(null);
   const map = useRef<ContactsMap | undefined>(undefined);

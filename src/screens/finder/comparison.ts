@@ -4,7 +4,7 @@
  */
 import { judgedSet } from "../../catalogue/filter";
 import type { FinderParameter, Grade } from "../../catalogue/records";
-import { num, text } from "../../catalogue/records";
+import { num, propertyValue, text } from "../../catalogue/records";
 import { withUnit } from "./finder-controls";
 
 export type CompareCell =
@@ -20,7 +20,7 @@ export interface CompareRow {
 
 function cellOf(grade: Grade, parameter: FinderParameter, routeAreaId: string | undefined): CompareCell {
   const set = judgedSet(grade, routeAreaId);
-  const raw = typeof set === "string" ? undefined : set.values[parameter.productAttribute];
+  const raw = typeof set === "string" ? undefined : propertyValue(set, parameter.productAttribute);
   if (parameter.type === "booleanSlider") {
     // A toggle reads null as off, as the filter does; an absent value says nothing.
     return raw === undefined

@@ -1,6 +1,6 @@
 import { judgedSet } from "../../catalogue/filter";
 import type { ApplicationArea, FinderParameter, Grade } from "../../catalogue/records";
-import { num } from "../../catalogue/records";
+import { num, propertyValue } from "../../catalogue/records";
 import { activeLanguage, t } from "../../i18n/lookup";
 import type { StartController } from "../start-controller";
 import type { ControlField } from "./control-values";
@@ -59,7 +59,7 @@ function referenceMark(
 ): number | undefined {
   if (!reference) return undefined;
   const set = judgedSet(reference, routeAreaId);
-  return typeof set === "string" ? undefined : num(set.values[parameter.productAttribute]);
+  return typeof set === "string" ? undefined : num(propertyValue(set, parameter.productAttribute));
 }
 
 type ControlProps = { ctrl: Ctrl; parameter: FinderParameter; id: string; mark?: number };
