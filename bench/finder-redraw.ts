@@ -42,7 +42,7 @@ const app = await serveBuiltApp("finder-bench", {
   ...(baseline ? { relayLimits: { maxTargets: 5000 } } : {}),
 });
 
-// The filter alone, bundled for the page so that it runs on the same throttled CPU.
+// The filter alone (with the readers of its records), bundled for the page so that it runs on the same throttled CPU.
 const filterBuild = await build({
   configFile: false,
   logLevel: "warn",
@@ -50,7 +50,7 @@ const filterBuild = await build({
     write: false,
     emptyOutDir: false,
     minify: true,
-    lib: { entry: "src/catalogue/filter.ts", formats: ["iife"], name: "benchFilter", fileName: "filter" },
+    lib: { entry: "bench/lib/filter-in-page.ts", formats: ["iife"], name: "benchFilter", fileName: "filter" },
   },
 });
 const filterCode = (
@@ -229,16 +229,16 @@ await page.evaluate(() => scrollTo(0, 0));
 await measure("chart");
 const chartNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
 
-/** The filter alone, one call per frame, over the records as the relay gave them, in name order. */
+/** The filter alone, one call per frame, over the records read from the relay's answers, in name order. */
 const filterPerFrame = `async ([answers, area]) => {
   const list = answers.find((a) => a.body.includes("GetProducts")).json.Products;
   const batch = answers.find((a) => a.body.startsWith("urls="));
   const ids = decodeURIComponent(batch.body.slice(5)).split("|").map((t) => Number(/[?&]id=(\\d+)/.exec(t)[1]));
   const details = new Map(ids.map((id, i) => [id, batch.json[i] && batch.json[i].Product]));
-  const grades = list.map((g) => ({ ...g, Detail: details.get(g.id.id) }))
+  const grades = list.map((g) => window.benchFilter.readGrade(g, details.get(g.id.id)))
     .sort((a, b) => a.productName.localeCompare(b.productName, "en", { numeric: true }));
-  const areas = answers.find((a) => a.body.includes("GetAreas")).json.ApplicationAreaList;
-  const parameters = areas.find((a) => a.id.id === area).productFinderParameters.map((p) => ({ ...p }));
+  const areas = window.benchFilter.readAreas(answers.find((a) => a.body.includes("GetAreas")).json);
+  const parameters = areas.find((a) => a.id === area).parameters.map((p) => ({ ...p }));
   for (const p of parameters) {
     if (p.type === "singleSlider") p.value = p.min ?? 0;
     if (p.type === "doubleSlider") { p.value1 = p.min ?? 0; p.value2 = p.max ?? 0; }

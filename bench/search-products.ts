@@ -5,8 +5,8 @@
  *
  * Goals: under 1 ms per call, at most 3x the floor.   Run: npx tsx bench/search-products.ts
  */
-import { searchProducts } from "../src/catalogue/filter";
-import type { AttributeSet, FinderParameter, Grade } from "../src/catalogue/records";
+import { type Criterion, searchProducts } from "../src/catalogue/filter";
+import { type AttributeSet, type Grade, readGrade } from "../src/catalogue/records";
 
 const GRADES = 2000;
 const SETS = 30;
@@ -32,7 +32,7 @@ const numericKeys = [
 ];
 const flagKeys = ["nitridable", "coatable"];
 
-const criteria: FinderParameter[] = [
+const criteria: Criterion[] = [
   { type: "singleSlider", productAttribute: "hardnessHrc", value: "50" },
   { type: "singleSlider", productAttribute: "toughness", value: 2 },
   { type: "singleSlider", productAttribute: "wear", value: 0 },
@@ -45,7 +45,7 @@ const criteria: FinderParameter[] = [
   { type: "booleanSlider", productAttribute: "coatable", value: false },
 ];
 
-function attributeSet(area: number): AttributeSet {
+function attributeSet(area: number): Record<string, unknown> {
   const set: Record<string, unknown> = { detailApplicationArea: { applicationArea: { id: { id: area } } } };
   for (const key of numericKeys) {
     const roll = random();
@@ -57,41 +57,40 @@ function attributeSet(area: number): AttributeSet {
     const roll = random();
     set[key] = roll < 0.05 ? null : roll < 0.55;
   }
-  return set as AttributeSet;
+  return set;
 }
 
-const built: Grade[] = [];
+const built: { grade: object; detail: object }[] = [];
 for (let g = 0; g < GRADES; g++) {
   const own = pick(SETS);
-  const sets: AttributeSet[] = [];
+  const sets: Record<string, unknown>[] = [];
   for (let s = 0; s < SETS; s++) sets.push(attributeSet(s === own ? 12 : 13 + pick(AREAS)));
   built.push({
-    id: { id: g },
-    productName: `Grade ${g}`,
-    isReference: g % 50 === 0,
-    Detail: { productAttributes: sets },
+    grade: { id: { id: g }, productName: `Grade ${g}`, isReference: g % 50 === 0 },
+    detail: { productAttributes: sets },
   });
 }
-// Round-tripped through JSON so that the records are shaped like those the grades loader holds.
-const grades: Grade[] = JSON.parse(JSON.stringify(built));
-const keys = criteria.map((c) => c.productAttribute as string);
+// Round-tripped through JSON and read as the grades loader reads its answers.
+const grades: Grade[] = (JSON.parse(JSON.stringify(built)) as typeof built).map((b) =>
+  readGrade(b.grade, b.detail),
+);
+const keys = criteria.map((c) => c.productAttribute);
 const routeNumber = Number(ROUTE);
 
 /** The unavoidable reads: each grade's set for the area, and each criterion's value in it once. */
 function floor(items: readonly Grade[]): number {
   let present = 0;
   for (let g = 0; g < items.length; g++) {
-    const sets = items[g].Detail?.productAttributes;
-    if (!sets) continue;
+    const sets = items[g].attributeSets;
     let set: AttributeSet | undefined;
     for (let s = sets.length - 1; s >= 0; s--) {
-      if (sets[s].detailApplicationArea?.applicationArea?.id?.id === routeNumber) {
+      if (sets[s].areaId === routeNumber) {
         set = sets[s];
         break;
       }
     }
     if (set === undefined) continue;
-    for (let c = 0; c < keys.length; c++) if (set[keys[c]] !== undefined) present++;
+    for (let c = 0; c < keys.length; c++) if (set.values[keys[c]] !== undefined) present++;
   }
   return present;
 }

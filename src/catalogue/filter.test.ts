@@ -1,21 +1,23 @@
 import { describe, expect, test } from "vitest";
-import { isSet, searchProducts, wholeNumber } from "./filter";
-import type { AttributeSet, FinderParameter, Grade } from "./records";
+import { type Criterion, isSet, searchProducts, wholeNumber } from "./filter";
+import { type Grade, readGrade, readGrades } from "./records";
 
 const ABSENT = Symbol("absent");
 type Value = number | string | boolean | null | typeof ABSENT;
 
-function set(area: number | string | null | undefined, values: Record<string, unknown> = {}): AttributeSet {
+type RawSet = Record<string, unknown>;
+
+/** An attribute set as the service sends it. */
+function set(area: number | string | null | undefined, values: RawSet = {}): RawSet {
   return { detailApplicationArea: { applicationArea: { id: { id: area } } }, ...values };
 }
 
-function grade(productName: string, sets?: AttributeSet[], isReference?: boolean): Grade {
-  return {
-    id: { id: productName.length },
-    productName,
-    isReference,
-    ...(sets ? { Detail: { productAttributes: sets } } : {}),
-  };
+/** A grade as the loader reads it, with the detail that holds `sets` once that has arrived. */
+function grade(productName: string, sets?: RawSet[], isReference?: boolean): Grade {
+  return readGrade(
+    { id: { id: productName.length }, productName, isReference },
+    sets ? { productAttributes: sets } : undefined,
+  );
 }
 
 const nameOf = (v: Value) => (v === ABSENT ? "absent" : JSON.stringify(v));
@@ -25,18 +27,18 @@ function byValue(...values: Value[]): Grade[] {
   return values.map((v) => grade(nameOf(v), [set(12, v === ABSENT ? {} : { p: v })]));
 }
 
-const single = (value?: FinderParameter["value"]): FinderParameter => ({
+const single = (value?: Criterion["value"]): Criterion => ({
   type: "singleSlider",
   productAttribute: "p",
   value,
 });
-const double = (value1?: FinderParameter["value1"], value2?: FinderParameter["value2"]): FinderParameter => ({
+const double = (value1?: Criterion["value1"], value2?: Criterion["value2"]): Criterion => ({
   type: "doubleSlider",
   productAttribute: "p",
   value1,
   value2,
 });
-const toggle = (value?: boolean): FinderParameter => ({
+const toggle = (value?: boolean): Criterion => ({
   type: "booleanSlider",
   productAttribute: "p",
   value,
@@ -58,22 +60,20 @@ function deepFreeze<T>(value: T): T {
 }
 
 describe("searchProducts", () => {
-  test.each<
-    [
-      string,
-      (Grade | null)[] | undefined | null,
-      (FinderParameter | null)[] | undefined | null,
-      string,
-      string[],
-    ]
-  >([
+  test.each<[string, Grade[] | undefined | null, (Criterion | null)[] | undefined | null, string, string[]]>([
     // Lists
     ["empty criteria: every own grade passes, in order", mixed, [], "12", ["no detail", "empty sets", "3"]],
     ["absent criteria", mixed, undefined, "12", ["no detail", "empty sets", "3"]],
     ["absent grade list", undefined, [single(5)], "12", []],
     ["null grade list", null, [], "12", []],
     ["empty grade list", [], [single(5)], "12", []],
-    ["null elements are not grades", [null, ...byValue(1)], [], "12", ["1"]],
+    [
+      "elements that are not grades are not read",
+      [...readGrades({ Products: [null, 3] }), ...byValue(1)],
+      [],
+      "12",
+      ["1"],
+    ],
     ["reference grades never pass", [grade("ref", undefined, true)], [], "12", []],
     // Details not there yet, or no set for the area
     [

@@ -12,8 +12,23 @@
  * queueing one behind another. The scratch lists of a call are emptied before it returns; nothing
  * is carried from one call to the next.
  */
-import type { AttributeSet, FinderParameter, Grade } from "./records";
+import type { AttributeSet, ControlValue, Grade } from "./records";
 import { idOf } from "./records";
+
+/**
+ * What the filter tests: a finder parameter's kind and property, with the control values that the
+ * filter screen set on it (see `ControlValue`).
+ */
+export interface Criterion {
+  readonly type: string;
+  readonly productAttribute: string;
+  /** Single slider: the lower limit. Toggle: true while on. */
+  readonly value?: ControlValue;
+  /** Double slider: lower bound, as for `value`. */
+  readonly value1?: ControlValue;
+  /** Double slider: upper bound, as for `value`. */
+  readonly value2?: ControlValue;
+}
 
 const SKIP = 0; // tests nothing beyond the choice of the attribute set
 const LOWER = 1; // single slider with its value set
@@ -48,7 +63,7 @@ export function isSet(value: unknown): boolean {
   return (typeof value === "number" && value !== 0) || (typeof value === "string" && value.length > 0);
 }
 
-function compile(criteria: readonly (FinderParameter | null | undefined)[]): void {
+function compile(criteria: readonly (Criterion | null | undefined)[]): void {
   const count = criteria.length;
   if (count > kinds.length) {
     kinds = new Uint8Array(count);
@@ -74,7 +89,7 @@ function compile(criteria: readonly (FinderParameter | null | undefined)[]): voi
       } else if (type === "booleanSlider") {
         if (criterion.value === true) kind = TOGGLE_ON;
       }
-      keys[c] = typeof criterion.productAttribute === "string" ? criterion.productAttribute : "";
+      keys[c] = criterion.productAttribute;
     }
     kinds[c] = kind;
   }
@@ -90,13 +105,13 @@ function compile(criteria: readonly (FinderParameter | null | undefined)[]): voi
  */
 export function searchProducts(
   items: readonly (Grade | null | undefined)[] | null | undefined,
-  criteria: readonly (FinderParameter | null | undefined)[] | null | undefined,
+  criteria: readonly (Criterion | null | undefined)[] | null | undefined,
   routeAreaId: string | undefined,
 ): Grade[] {
   const result: Grade[] = [];
   if (!Array.isArray(items)) return result;
   const count = Array.isArray(criteria) ? criteria.length : 0;
-  if (count > 0) compile(criteria as readonly (FinderParameter | null | undefined)[]);
+  if (count > 0) compile(criteria as readonly (Criterion | null | undefined)[]);
 
   const routeNumber = routeArea(routeAreaId);
 
@@ -110,15 +125,15 @@ export function searchProducts(
     } else if (count === 0) {
       found[g] = PASSES;
     } else {
-      const sets = grade.Detail?.productAttributes;
-      found[g] = Array.isArray(sets) && sets.length > 0 ? sets : PASSES;
+      const sets = grade.attributeSets;
+      found[g] = sets.length > 0 ? sets : PASSES;
     }
   }
   if (count > 0) {
     for (let g = 0; g < length; g++) {
       const sets = found[g];
       if (typeof sets === "object") {
-        found[g] = areaSet(sets as readonly (AttributeSet | null | undefined)[], routeNumber) ?? FAILS;
+        found[g] = areaSet(sets as readonly AttributeSet[], routeNumber) ?? FAILS;
       }
     }
   }
@@ -138,19 +153,9 @@ function routeArea(routeAreaId: string | undefined): number {
 }
 
 /** The last attribute set for the area; searching from the end finds it first. */
-function areaSet(
-  sets: readonly (AttributeSet | null | undefined)[],
-  routeNumber: number,
-): AttributeSet | undefined {
+function areaSet(sets: readonly AttributeSet[], routeNumber: number): AttributeSet | undefined {
   for (let s = sets.length - 1; s >= 0; s--) {
-    const set = sets[s];
-    const area = set?.detailApplicationArea?.applicationArea?.id?.id;
-    // Numbers, the usual case, compare at once; decimal text is read by the one id rule.
-    if (
-      typeof area === "number" ? area === routeNumber : typeof area === "string" && idOf(area) === routeNumber
-    ) {
-      return set as AttributeSet;
-    }
+    if (sets[s].areaId === routeNumber) return sets[s];
   }
   return undefined;
 }
@@ -159,8 +164,7 @@ function passes(set: AttributeSet, count: number): boolean {
   for (let c = 0; c < count; c++) {
     const kind = kinds[c];
     if (kind === SKIP) continue;
-    // Inherited keys ("constructor", ...) read as objects, which behave exactly like absent values.
-    const raw = set[keys[c]];
+    const raw = set.values[keys[c]];
     if (kind === TOGGLE_ON) {
       if (raw === false || raw === null) return false;
       continue;
@@ -181,14 +185,14 @@ function passes(set: AttributeSet, count: number): boolean {
  * fails as soon as there is a criterion). For the screens that explain a result, one grade at a time.
  */
 export function judgedSet(grade: Grade, routeAreaId: string | undefined): AttributeSet | "any" | "none" {
-  const sets = grade.Detail?.productAttributes;
-  if (!Array.isArray(sets) || sets.length === 0) return "any";
+  const sets = grade.attributeSets;
+  if (sets.length === 0) return "any";
   return areaSet(sets, routeArea(routeAreaId)) ?? "none";
 }
 
 /** Whether one criterion, with its control values, fails a grade judged by `set`. */
-export function failsCriterion(set: AttributeSet, criterion: FinderParameter): boolean {
-  const raw = typeof criterion.productAttribute === "string" ? set[criterion.productAttribute] : undefined;
+export function failsCriterion(set: AttributeSet, criterion: Criterion): boolean {
+  const raw = set.values[criterion.productAttribute];
   if (criterion.type === "booleanSlider") return criterion.value === true && (raw === false || raw === null);
   const v = raw === null ? 0 : wholeNumber(raw);
   if (criterion.type === "singleSlider") return isSet(criterion.value) && v < wholeNumber(criterion.value);

@@ -12,7 +12,14 @@ import {
   createProducts,
   type LoaderOptions,
 } from "./loaders";
-import type { GradesResponse, ReferenceGradesResponse } from "./records";
+import {
+  type Grade,
+  readAreas,
+  readAttributeSets,
+  readGrades,
+  readOffices,
+  readReferenceGrades,
+} from "./records";
 import { postRelay } from "./relay-client";
 
 const base = "https://pf.example";
@@ -140,7 +147,7 @@ describe("request bodies", () => {
 });
 
 describe("one-shot loaders", () => {
-  test("data is absent until the answer, then holds it as received", async () => {
+  test("data is absent until the answer, then holds it as read", async () => {
     const relay = fakeRelay();
     const contacts = createContacts(options(relay));
     expect(contacts.data.value).toBeUndefined();
@@ -148,7 +155,8 @@ describe("one-shot loaders", () => {
     const answer = { Contacts: [{ id: 1, country: "Sweden" }], extra: true };
     relay.requests[0].resolve(answer);
     await tick();
-    expect(contacts.data.value).toBe(answer);
+    expect(contacts.data.value).toEqual(readOffices(answer));
+    expect(contacts.data.value?.[0]).toMatchObject({ id: 1, country: "Sweden", officeName: "" });
     expect([contacts.pending.value, contacts.failed.value]).toEqual([false, false]);
   });
 
@@ -162,9 +170,9 @@ describe("one-shot loaders", () => {
       ],
     });
     await tick();
-    expect(pages.data.value).toEqual({
-      NewsCategoryList: [{ id: { id: 1257 }, name: "News", news: [{ title: "a" }] }],
-    });
+    expect(pages.data.value).toEqual([
+      { id: 1257, name: "News", articles: [{ title: "a", bodyText: "", imageUrl: "" }] },
+    ]);
   });
 
   test.each([
@@ -176,7 +184,7 @@ describe("one-shot loaders", () => {
     const areas = createApplications(options(relay));
     relay.requests[0].resolve(answer);
     await tick();
-    expect(areas.data.value).toEqual({});
+    expect(areas.data.value).toEqual([]);
   });
 
   test("a failed request leaves data absent, and retry sends it again", async () => {
@@ -197,16 +205,19 @@ describe("one-shot loaders", () => {
 
     relay.requests[1].resolve({ ApplicationAreaList: [] });
     await tick();
-    expect(areas.data.value).toEqual({ ApplicationAreaList: [] });
+    expect(areas.data.value).toEqual([]);
     areas.retry();
     expect(relay.requests).toHaveLength(2);
   });
 });
 
+/** The attribute sets that a grade detail reads as; none without a detail. */
+const sets = (d?: unknown) => (d === undefined ? [] : readAttributeSets(d));
+
 describe("$Products", () => {
   const detail = (hardnessHrc: number) => ({ productAttributes: [{ hardnessHrc }] });
 
-  test("grades first, then the details by position, each step one new object", async () => {
+  test("grades first, then the details by position, each step one new list", async () => {
     const relay = fakeRelay();
     const products = createProducts(options(relay));
     const seen: unknown[] = [];
@@ -222,7 +233,7 @@ describe("$Products", () => {
     };
     relay.requests[0].resolve(grades);
     await tick();
-    expect(products.data.value).toBe(grades);
+    expect(products.data.value).toEqual(readGrades(grades));
     expect(products.detailsLoaded.value).toBe(false);
     expect(relay.requests).toHaveLength(2);
 
@@ -232,13 +243,12 @@ describe("$Products", () => {
 
     expect(seen).toHaveLength(3);
     const after = products.data.value!;
-    expect(after).not.toBe(grades);
-    expect(after.Products!.map((g) => [g.productName, g.Detail])).toEqual([
-      ["A", detail(58)],
-      ["B", detail(62)],
+    expect(after.map((g) => [g.productName, g.attributeSets[0]?.values.hardnessHrc])).toEqual([
+      ["A", 58],
+      ["B", 62],
     ]);
     // What screens saw in the first step is not changed under them.
-    expect(grades.Products.map((g) => "Detail" in g)).toEqual([false, false]);
+    expect((seen[1] as readonly Grade[]).map((g) => g.attributeSets)).toEqual([[], []]);
     expect([products.detailsLoaded.value, products.pending.value]).toEqual([true, false]);
   });
 
@@ -261,14 +271,14 @@ describe("$Products", () => {
     ],
     ["an answer that is not a list", { Product: detail(1) }, [undefined, undefined, undefined]],
   ])("%s", (_, answer, expected) => {
-    const grades: GradesResponse = { Products: [{ id: { id: 1 } }, { id: { id: 2 } }, { id: { id: 3 } }] };
+    const grades = readGrades({ Products: [{ id: { id: 1 } }, { id: { id: 2 } }, { id: { id: 3 } }] });
     const result = attachDetails(grades, answer);
-    expect(result.Products!.map((g) => g.Detail)).toEqual(expected);
-    expect(grades.Products!.every((g) => g.Detail === undefined)).toBe(true);
+    expect(result.map((g) => g.attributeSets)).toEqual(expected.map(sets));
+    expect(grades.every((g) => g.attributeSets.length === 0)).toBe(true);
   });
 
-  test("nothing attached returns the response itself, so screens are not redrawn for nothing", () => {
-    const grades = { Products: [{ id: { id: 1 } }] };
+  test("nothing attached returns the grades themselves, so screens are not redrawn for nothing", () => {
+    const grades = readGrades({ Products: [{ id: { id: 1 } }] });
     expect(attachDetails(grades, [])).toBe(grades);
   });
 
@@ -280,7 +290,7 @@ describe("$Products", () => {
     expect(relay.requests[1].body).toBe("urls=");
     relay.requests[1].resolve([]);
     await tick();
-    expect(products.data.value).toEqual({});
+    expect(products.data.value).toEqual([]);
     expect(products.detailsLoaded.value).toBe(true);
   });
 
@@ -292,7 +302,7 @@ describe("$Products", () => {
     await tick();
     relay.requests[1].reject(new Error("status 502"));
     await tick();
-    expect(products.data.value).toBe(grades);
+    expect(products.data.value).toEqual(readGrades(grades));
     expect(products.failed.value).toBe(true);
 
     products.retry();
@@ -300,7 +310,7 @@ describe("$Products", () => {
     expect(relay.requests[2].body).toBe(relay.requests[1].body);
     relay.requests[2].resolve([{ Product: detail(5) }]);
     await tick();
-    expect(products.data.value!.Products![0].Detail).toEqual(detail(5));
+    expect(products.data.value![0].attributeSets).toEqual(sets(detail(5)));
     expect(products.failed.value).toBe(false);
   });
 
@@ -326,18 +336,18 @@ describe("$ApplicationProducts", () => {
     service.get(3, () => {});
     expect(relay.requests).toHaveLength(3);
 
-    const answer3: ReferenceGradesResponse = {
+    const answer3 = {
       ReferenceGradesList: [{ products: { productName: "for 3" } }],
     };
-    const answer4: ReferenceGradesResponse = {
+    const answer4 = {
       ReferenceGradesList: [{ products: { productName: "for 4" } }],
     };
     relay.requests[1].resolve(answer4);
     await tick();
     relay.requests[0].resolve(answer3);
     await tick();
-    expect(first.mock.calls).toEqual([[answer3]]);
-    expect(second.mock.calls).toEqual([[answer4]]);
+    expect(first.mock.calls).toEqual([[[{ id: undefined, productName: "for 3" }]]]);
+    expect(second.mock.calls).toEqual([[readReferenceGrades(answer4)]]);
   });
 
   test("a failed get never calls its callback but reports the failure", async () => {
@@ -412,7 +422,7 @@ describe("grade ids that the relay would refuse", () => {
       { Product: { productAttributes: [{ a: 9 }] } },
     ]);
     await tick();
-    expect(products.data.value!.Products!.map((g) => g.Detail?.productAttributes?.[0]?.a)).toEqual([
+    expect(products.data.value!.map((g) => g.attributeSets[0]?.values.a)).toEqual([
       7,
       undefined,
       undefined,
@@ -467,10 +477,14 @@ describe("kept answers", () => {
     const areas = createApplications(o);
     held.reads[0].resolve();
     await tick();
-    expect([areas.data.value, areas.keptAt.value, areas.pending.value]).toEqual([keptAreas, at, true]);
+    expect([areas.data.value, areas.keptAt.value, areas.pending.value]).toEqual([
+      readAreas(keptAreas),
+      at,
+      true,
+    ]);
     relay.requests[0].resolve(freshAreas);
     await tick();
-    expect([areas.data.value, areas.keptAt.value]).toEqual([freshAreas, undefined]);
+    expect([areas.data.value, areas.keptAt.value]).toEqual([readAreas(freshAreas), undefined]);
     expect(await held.memory.read(areasTarget)).toEqual({ answer: freshAreas, at: at + 1000 });
   });
 
@@ -482,7 +496,7 @@ describe("kept answers", () => {
     await tick();
     held.reads[0].resolve();
     await tick();
-    expect([areas.data.value, areas.keptAt.value]).toEqual([freshAreas, undefined]);
+    expect([areas.data.value, areas.keptAt.value]).toEqual([readAreas(freshAreas), undefined]);
   });
 
   test("a failed request with a kept answer keeps it shown, dated, and retries once when back online", async () => {
@@ -493,7 +507,11 @@ describe("kept answers", () => {
     await tick();
     held.reads[0].resolve();
     await tick();
-    expect([areas.data.value, areas.keptAt.value, areas.failed.value]).toEqual([keptAreas, at, true]);
+    expect([areas.data.value, areas.keptAt.value, areas.failed.value]).toEqual([
+      readAreas(keptAreas),
+      at,
+      true,
+    ]);
 
     events.dispatchEvent(new Event("online"));
     events.dispatchEvent(new Event("online"));
@@ -501,7 +519,7 @@ describe("kept answers", () => {
     relay.requests[1].resolve(freshAreas);
     await tick();
     expect([areas.data.value, areas.keptAt.value, areas.failed.value]).toEqual([
-      freshAreas,
+      readAreas(freshAreas),
       undefined,
       false,
     ]);
@@ -544,8 +562,9 @@ describe("kept answers", () => {
     await tick();
     relay.requests[2].resolve([{ Product: { productAttributes: [] } }]);
     await tick();
-    expect(areas.data.value).toBe(freshAreas);
-    expect(products.data.value!.Products![0].Detail).toEqual({ productAttributes: [] });
+    expect(areas.data.value).toEqual(readAreas(freshAreas));
+    expect(products.data.value![0].attributeSets).toEqual([]);
+    expect(products.detailsLoaded.value).toBe(true);
     expect([areas.failed.value, products.failed.value]).toEqual([false, false]);
   });
 
@@ -565,14 +584,14 @@ describe("kept answers", () => {
     const products = createProducts(o);
     await tick();
     await tick();
-    expect(products.data.value!.Products![0].Detail).toEqual(details[0].Product);
+    expect(products.data.value![0].attributeSets).toEqual(sets(details[0].Product));
     expect([products.keptAt.value, products.detailsLoaded.value]).toEqual([at + 1000, true]);
 
     relay.requests[0].resolve({ Products: [{ id: { id: 7 }, productName: "A2" }] });
     await tick();
-    expect(products.data.value!.Products![0]).toMatchObject({
+    expect(products.data.value![0]).toMatchObject({
       productName: "A2",
-      Detail: details[0].Product,
+      attributeSets: sets(details[0].Product),
     });
     expect(products.keptAt.value).toBe(at + 1000);
 
@@ -582,7 +601,7 @@ describe("kept answers", () => {
     products.retry();
     relay.requests[2].resolve([{ Product: { productAttributes: [{ hardnessHrc: 60 }] } }]);
     await tick();
-    expect(products.data.value!.Products![0].Detail).toEqual({ productAttributes: [{ hardnessHrc: 60 }] });
+    expect(products.data.value![0].attributeSets[0].values.hardnessHrc).toBe(60);
     expect([products.failed.value, products.keptAt.value]).toEqual([false, undefined]);
   });
 
@@ -614,7 +633,7 @@ describe("kept answers", () => {
     await tick();
     relay.requests[0].resolve(freshList);
     await tick();
-    expect(first.mock.calls).toEqual([[keptList, at], [freshList]]);
+    expect(first.mock.calls).toEqual([[readReferenceGrades(keptList), at], [readReferenceGrades(freshList)]]);
 
     const second = vi.fn();
     service.get(3, second);
@@ -622,6 +641,6 @@ describe("kept answers", () => {
     await tick();
     held.reads[1].resolve();
     await tick();
-    expect(second.mock.calls).toEqual([[freshList]]);
+    expect(second.mock.calls).toEqual([[readReferenceGrades(freshList)]]);
   });
 });

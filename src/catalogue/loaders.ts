@@ -6,15 +6,16 @@
  *
  * How screens subscribe: `data` is a signal, so a component that reads `loader.data.value` while
  * rendering redraws whenever an answer is applied. Every answer replaces `data.value` with a new
- * object in one step and never changes an object already published, so a memo or effect keyed on
- * `data.value` (or on `data.value.Products`) sees each step too.
+ * list in one step and never changes a record already published, so a memo or effect keyed on
+ * `data.value` sees each step too.
  *
  * Kept answers: beside its request, a loader reads the answer kept on the device for the same
  * target and publishes it at once, so screens draw without waiting for the network. The fresh
  * answer then replaces it in one step, and a kept read that comes back after a fresh answer is
  * dropped: what is kept never hides what is fresh. `keptAt` says when the kept data shown arrived.
- * Kept answers go through the same readers as fresh ones; markup in them meets the same sanitiser
- * when it is drawn.
+ * Each answer is read into the records' own types (see records.ts) once, when it arrives; the
+ * device keeps the answer as received, and a kept answer goes through the same readers as a fresh
+ * one. Markup in either meets the same sanitiser when it is drawn.
  *
  * A failed request leaves `data` as it was and sets `failed`; `retry()` sends it again without a
  * reload, and so does the device coming back online, once per failure. Showing that (and the
@@ -24,16 +25,18 @@ import { batch, type ReadonlySignal, signal } from "@preact/signals";
 import { t } from "../i18n/lookup";
 import { service } from "../shell/services";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
-import type {
-  ApplicationAreasResponse,
-  ArticleSectionsResponse,
-  Grade,
-  GradeDetail,
-  GradesResponse,
-  OfficesResponse,
-  ReferenceGradesResponse,
+import {
+  type ApplicationArea,
+  type Grade,
+  type Office,
+  type ReferenceGrade,
+  readAreas,
+  readAttributeSets,
+  readGrades,
+  readOffices,
+  readReferenceGrades,
+  readSections,
 } from "./records";
-import { gradesOf } from "./records";
 import {
   batchBody,
   type CatalogueRequest,
@@ -75,15 +78,14 @@ export interface CatalogueLoader<T> {
   retry(): void;
 }
 
-export interface ProductsLoader extends CatalogueLoader<GradesResponse> {
-  /** True once every grade that the batch answered for carries its `Detail`. */
+export interface ProductsLoader extends CatalogueLoader<readonly Grade[]> {
+  /** True once every grade that the batch answered for carries its attribute sets. */
   readonly detailsLoaded: ReadonlySignal<boolean>;
 }
 
 export interface ApplicationProductsService {
   /**
-   * Sends a new request for the reference grades of an area and hands the whole response to
-   * `callback`. A kept answer for the same area may come first, with its arrival time as
+   * Sends a new request for the reference grades of an area and hands them, read, to `callback`. A kept answer for the same area may come first, with its arrival time as
    * `keptAt`; the fresh answer comes without it, and nothing kept follows a fresh answer. A failed
    * request calls `onFailure`, so that a screen can take its loading indicator down (and offer to
    * ask again); when the device comes back online it is sent once more and a success still
@@ -91,7 +93,7 @@ export interface ApplicationProductsService {
    */
   get(
     areaId: number | string,
-    callback: (response: ReferenceGradesResponse, keptAt?: number) => void,
+    callback: (grades: readonly ReferenceGrade[], keptAt?: number) => void,
     onFailure?: (error: unknown) => void,
   ): void;
 }
@@ -141,11 +143,6 @@ function resolve(options: LoaderOptions): Resolved {
     now: options.now ?? Date.now,
     whenOnline: onlineQueue(options.onlineEvents ?? pageEvents()),
   };
-}
-
-/** An answer that is not an object holds none of the expected lists, which then read as empty. */
-function asObject<T extends object>(answer: unknown): T {
-  return (typeof answer === "object" && answer !== null ? answer : {}) as T;
 }
 
 function singleTarget(o: Resolved, request: CatalogueRequest, id?: unknown): string {
@@ -233,19 +230,17 @@ function oneShot<T>(
 
 export function createPages(options: LoaderOptions = {}): CatalogueLoader<RegroupedSections> {
   const o = resolve(options);
-  return oneShot(o, "$Pages", (answer) =>
-    buildSections(asObject<ArticleSectionsResponse>(answer), o.lookup, o.languageId()),
-  );
+  return oneShot(o, "$Pages", (answer) => buildSections(readSections(answer), o.lookup, o.languageId()));
 }
 
-export function createApplications(options: LoaderOptions = {}): CatalogueLoader<ApplicationAreasResponse> {
+export function createApplications(options: LoaderOptions = {}): CatalogueLoader<readonly ApplicationArea[]> {
   const o = resolve(options);
-  return oneShot(o, "$Applications", (answer) => asObject<ApplicationAreasResponse>(answer));
+  return oneShot(o, "$Applications", readAreas);
 }
 
-export function createContacts(options: LoaderOptions = {}): CatalogueLoader<OfficesResponse> {
+export function createContacts(options: LoaderOptions = {}): CatalogueLoader<readonly Office[]> {
   const o = resolve(options);
-  return oneShot(o, "$Contacts", (answer) => asObject<OfficesResponse>(answer));
+  return oneShot(o, "$Contacts", readOffices);
 }
 
 /**
@@ -254,14 +249,14 @@ export function createContacts(options: LoaderOptions = {}): CatalogueLoader<Off
  * detail stays empty) rather than costing every other grade its detail.
  */
 export function detailsBatch(
-  grades: GradesResponse,
+  grades: readonly Grade[],
   languageId: number | string,
   base: string,
 ): { body: string; positions: number[] } {
   const targets: string[] = [];
   const positions: number[] = [];
-  gradesOf(grades).forEach((grade, i) => {
-    const id = relayId(grade?.id);
+  grades.forEach((grade, i) => {
+    const id = relayId(grade.id);
     if (id === undefined) return;
     targets.push(targetFor("$Products.detail", languageId, id, base));
     positions.push(i);
@@ -271,22 +266,22 @@ export function detailsBatch(
 
 /**
  * Grades first, then the details of all of them in one batch, matched to the grades by position:
- * the relay keeps the order of the targets. Both phases publish a new response object, so the
- * grades shown in the first step are never changed under a screen; the second step's grades are
- * copies that carry `Detail`. Kept grades and kept details come first where there are any, each
+ * the relay keeps the order of the targets. Both phases publish a new list, so the grades shown in
+ * the first step are never changed under a screen; the second step's grades are copies that carry
+ * their attribute sets. Kept grades and kept details come first where there are any, each
  * dropped once its fresh counterpart has arrived.
  */
 export function createProducts(options: LoaderOptions = {}): ProductsLoader {
   const o = resolve(options);
-  const data = signal<GradesResponse | undefined>(undefined);
+  const data = signal<readonly Grade[] | undefined>(undefined);
   const failed = signal(false);
   const pending = signal(false);
   const detailsLoaded = signal(false);
   const keptAt = signal<number | undefined>(undefined);
 
   // The grades shown (kept or fresh), with the batch that their details come from.
-  let shown: { grades: GradesResponse; batch: ReturnType<typeof detailsBatch> } | undefined;
-  let freshGrades: GradesResponse | undefined;
+  let shown: { grades: readonly Grade[]; batch: ReturnType<typeof detailsBatch> } | undefined;
+  let freshGrades: readonly Grade[] | undefined;
   let freshDetails = false;
   let gradesAt: number | undefined;
   let detailsAt: number | undefined;
@@ -305,7 +300,7 @@ export function createProducts(options: LoaderOptions = {}): ProductsLoader {
   };
 
   /** Shows `grades`, with the kept details of their batch while the fresh ones are awaited. */
-  const show = (grades: GradesResponse, at: number | undefined): void => {
+  const show = (grades: readonly Grade[], at: number | undefined): void => {
     const b = detailsBatch(grades, o.languageId(), o.base());
     shown = { grades, batch: b };
     gradesAt = at;
@@ -338,7 +333,7 @@ export function createProducts(options: LoaderOptions = {}): ProductsLoader {
     });
   };
 
-  const requestDetails = (grades: GradesResponse): void => {
+  const requestDetails = (grades: readonly Grade[]): void => {
     const { body, positions } = detailsBatch(grades, o.languageId(), o.base());
     o.post(body)
       .then((answer) => [answer, attachDetails(grades, answer, positions)] as const)
@@ -358,7 +353,7 @@ export function createProducts(options: LoaderOptions = {}): ProductsLoader {
   const requestGrades = (): void => {
     const target = singleTarget(o, "$Products");
     o.post(singleBody(target)).then((answer) => {
-      const grades = asObject<GradesResponse>(answer);
+      const grades = readGrades(answer);
       freshGrades = grades;
       show(grades, undefined);
       keep(o, target, answer);
@@ -382,23 +377,23 @@ export function createProducts(options: LoaderOptions = {}): ProductsLoader {
   start();
   void readKept(o, keptTarget).then((kept) => {
     if (kept === undefined || freshGrades !== undefined) return;
-    show(asObject<GradesResponse>(kept.answer), kept.at);
+    show(readGrades(kept.answer), kept.at);
   });
   return { data, failed, pending, keptAt, detailsLoaded, retry };
 }
 
 /**
- * The grades response with the grade at `positions[i]` (by default position i) carrying the
- * `Product` of answer element i. Elements beyond the grades are ignored; grades beyond the
+ * The grades with the grade at `positions[i]` (by default position i) carrying the attribute sets
+ * of the `Product` of answer element i. Elements beyond the grades are ignored; grades beyond the
  * elements, and grades whose element has no `Product`, stay as they were. Returns the input itself
  * when nothing was attached.
  */
 export function attachDetails(
-  grades: GradesResponse,
+  grades: readonly Grade[],
   answer: unknown,
   positions?: readonly number[],
-): GradesResponse {
-  const products = gradesOf(grades);
+): readonly Grade[] {
+  const products = grades;
   const elements: readonly unknown[] = Array.isArray(answer) ? answer : [];
   let copy: Grade[] | undefined;
   const n = Math.min(positions?.length ?? products.length, elements.length);
@@ -407,12 +402,11 @@ export function attachDetails(
     const detail = typeof element === "object" && element !== null ? element.Product : undefined;
     const at = positions ? positions[i] : i;
     const grade = products[at];
-    if (typeof detail !== "object" || detail === null || typeof grade !== "object" || grade === null)
-      continue;
+    if (typeof detail !== "object" || detail === null || grade === undefined) continue;
     copy ??= products.slice();
-    copy[at] = { ...grade, Detail: detail as GradeDetail };
+    copy[at] = { ...grade, attributeSets: readAttributeSets(detail) };
   }
-  return copy ? { ...grades, Products: copy } : grades;
+  return copy ?? grades;
 }
 
 export function createApplicationProducts(options: LoaderOptions = {}): ApplicationProductsService {
@@ -433,7 +427,7 @@ export function createApplicationProducts(options: LoaderOptions = {}): Applicat
           (answer) => {
             fresh = true;
             keep(o, target, answer);
-            callback(asObject<ReferenceGradesResponse>(answer));
+            callback(readReferenceGrades(answer));
           },
           (error: unknown) => {
             if (!retried) fail(error);
@@ -444,7 +438,7 @@ export function createApplicationProducts(options: LoaderOptions = {}): Applicat
       };
       send(false);
       void readKept(o, target).then((kept) => {
-        if (kept !== undefined && !fresh) callback(asObject<ReferenceGradesResponse>(kept.answer), kept.at);
+        if (kept !== undefined && !fresh) callback(readReferenceGrades(kept.answer), kept.at);
       });
     },
   };

@@ -1,27 +1,23 @@
 import { describe, expect, test } from "vitest";
 import {
-  type AttributeSet,
-  areasOf,
-  articlesOf,
-  attributeSetsOf,
   coordinate,
-  firstImageUrl,
   firstWithId,
-  gradesOf,
   idOf,
-  isReferenceGrade,
   lastWithId,
   num,
-  officePosition,
-  officesOf,
-  parametersOf,
   propertyValue,
-  referenceGradeOf,
-  referenceGradesOf,
+  readAreas,
+  readAttributeSets,
+  readGrades,
+  readOffices,
+  readReferenceGrades,
+  readSections,
   sameId,
-  sectionsOf,
   text,
 } from "./records";
+
+/** The id that a grade with this compound identifier reads as. */
+const gradeId = (id: unknown) => readGrades({ Products: [{ id }] })[0].id;
 
 describe("identifiers", () => {
   test.each([
@@ -39,10 +35,21 @@ describe("identifiers", () => {
     [{ id: null }, undefined],
     [{}, undefined],
     [null, undefined],
+    [12, undefined],
+  ])("a compound identifier %j reads as %s", (value, expected) => {
+    expect(gradeId(value)).toBe(expected);
+  });
+
+  test.each([
     [7, 7],
     ["7", 7],
-  ])("idOf(%j) is %s", (value, expected) => {
+    ["07", 7],
+    [7.5, undefined],
+    ["", undefined],
+    [null, undefined],
+  ])("a plain identifier %j reads as %s", (value, expected) => {
     expect(idOf(value)).toBe(expected);
+    expect(readOffices({ Contacts: [{ id: value }] })[0].id).toBe(expected);
   });
 
   test.each([
@@ -55,45 +62,88 @@ describe("identifiers", () => {
     [{ id: 0 }, "", false],
     [{}, undefined, false],
     [null, null, false],
-    [5, "5", true],
-  ])("sameId(%j, %j) is %s", (recordId, routeParam, expected) => {
-    expect(sameId(recordId, routeParam)).toBe(expected);
+  ])("a record of id %j and the route parameter %j: same is %s", (recordId, routeParam, expected) => {
+    expect(sameId(gradeId(recordId), routeParam)).toBe(expected);
   });
 
   test("first and last record of an id", () => {
-    const grades = [
-      { id: { id: 12 }, productName: "A" },
-      null,
-      { id: { id: "12" }, productName: "B" },
-      { id: { id: 3 }, productName: "C" },
-    ];
+    const grades = readGrades({
+      Products: [
+        { id: { id: 12 }, productName: "A" },
+        null,
+        { id: { id: "12" }, productName: "B" },
+        { id: { id: 3 }, productName: "C" },
+      ],
+    });
     expect(firstWithId(grades, "012")?.productName).toBe("A");
     expect(lastWithId(grades, "012")?.productName).toBe("B");
     expect(lastWithId(grades, "99")).toBeUndefined();
-    expect(lastWithId([{ id: 4 }, { id: "4" }], 4)).toEqual({ id: "4" });
+    expect(firstWithId(grades, undefined)).toBeUndefined();
+    const offices = readOffices({
+      Contacts: [
+        { id: 4, officeName: "a" },
+        { id: "4", officeName: "b" },
+      ],
+    });
+    expect(lastWithId(offices, 4)?.officeName).toBe("b");
   });
 });
 
 describe("absent and null fields", () => {
   test.each([
-    ["sectionsOf", () => sectionsOf(undefined)],
-    ["sectionsOf null list", () => sectionsOf({ NewsCategoryList: null })],
-    ["sectionsOf object in place of a list", () => sectionsOf({ NewsCategoryList: {} as never })],
-    ["articlesOf", () => articlesOf({ news: null })],
-    ["areasOf", () => areasOf({})],
-    ["parametersOf", () => parametersOf({ productFinderParameters: null })],
-    ["gradesOf", () => gradesOf(null)],
-    ["attributeSetsOf without detail", () => attributeSetsOf({ productName: "X" })],
-    ["attributeSetsOf", () => attributeSetsOf({ Detail: { productAttributes: null } })],
-    ["referenceGradesOf", () => referenceGradesOf({})],
-    ["officesOf", () => officesOf({ Contacts: null })],
-  ])("%s reads as an empty list", (_, read) => {
+    ["sections of no answer", () => readSections(undefined)],
+    ["sections of a null list", () => readSections({ NewsCategoryList: null })],
+    ["sections of an object in place of a list", () => readSections({ NewsCategoryList: {} })],
+    ["articles of a null list", () => readSections({ NewsCategoryList: [{ news: null }] })[0].articles],
+    ["areas of an empty answer", () => readAreas({})],
+    [
+      "parameters of a null list",
+      () => readAreas({ ApplicationAreaList: [{ productFinderParameters: null }] })[0].parameters,
+    ],
+    ["grades of a null answer", () => readGrades(null)],
+    [
+      "attribute sets of a grade without detail",
+      () => readGrades({ Products: [{ productName: "X" }] })[0].attributeSets,
+    ],
+    ["attribute sets of a null list", () => readAttributeSets({ productAttributes: null })],
+    ["reference grades of an empty answer", () => readReferenceGrades({})],
+    ["offices of a null list", () => readOffices({ Contacts: null })],
+  ])("%s read as an empty list", (_, read) => {
     expect(read()).toEqual([]);
   });
 
-  test("lists come back as received, not copied", () => {
-    const Products = [{ productName: "X" }];
-    expect(gradesOf({ Products })).toBe(Products);
+  test("absent and null texts read as empty, absent numbers as no value", () => {
+    const [area] = readAreas({
+      ApplicationAreaList: [{ id: null, productFinderParameters: [{ name: null }] }],
+    });
+    expect(area).toEqual({
+      id: undefined,
+      name: "",
+      parameters: [{ name: "", type: "", min: undefined, max: undefined, unit: "", productAttribute: "" }],
+    });
+    expect(readGrades({ Products: [{}] })[0]).toEqual({
+      id: undefined,
+      productName: "",
+      isReference: false,
+      shortDescription: "",
+      shortBenefits: "",
+      shortProperties: "",
+      attributeSets: [],
+    });
+  });
+
+  test("elements that are not records are left out of lists", () => {
+    const names = readGrades({ Products: [null, 3, "x", [], { productName: "A" }] }).map(
+      (g) => g.productName,
+    );
+    expect(names).toEqual(["A"]);
+  });
+
+  test("reading leaves the answer as received", () => {
+    const answer = { Products: [{ id: { id: "7" }, productName: 5, isReference: null }] };
+    const before = JSON.stringify(answer);
+    expect(readGrades(answer)).toEqual(readGrades(answer));
+    expect(JSON.stringify(answer)).toBe(before);
   });
 
   test.each([
@@ -127,8 +177,8 @@ describe("absent and null fields", () => {
       extra: 1,
       NewsCategoryList: [{ id: { id: 1, more: "x" }, news: [{ title: "T", x: [] }], y: 2 }],
     };
-    expect(articlesOf(sectionsOf(extra)[0]).length).toBe(articlesOf(sectionsOf(plain)[0]).length);
-    expect(idOf(sectionsOf(extra)[0].id)).toBe(1);
+    expect(readSections(extra)).toEqual(readSections(plain));
+    expect(readSections(extra)[0].id).toBe(1);
   });
 });
 
@@ -139,9 +189,8 @@ describe("article pictures", () => {
     [{ newsImages: null }, ""],
     [{}, ""],
     [{ newsImages: [null] }, ""],
-    [undefined, ""],
-  ])("firstImageUrl(%j) is %j", (article, expected) => {
-    expect(firstImageUrl(article as never)).toBe(expected);
+  ])("the picture of %j is %j", (article, expected) => {
+    expect(readSections({ NewsCategoryList: [{ news: [article] }] })[0].articles[0].imageUrl).toBe(expected);
   });
 });
 
@@ -150,28 +199,46 @@ describe("grades", () => {
     [{ isReference: true }, true],
     [{ isReference: false }, false],
     [{ isReference: null }, false],
+    [{ isReference: "true" }, false],
     [{}, false],
-  ])("isReferenceGrade(%j) is %s", (grade, expected) => {
-    expect(isReferenceGrade(grade)).toBe(expected);
+  ])("a grade %j is a reference grade: %s", (grade, expected) => {
+    expect(readGrades({ Products: [grade] })[0].isReference).toBe(expected);
   });
 
   test("property values keep null apart from absent", () => {
-    const set: AttributeSet = { hardnessHrc: 58, toughness: null, polishable: false, grade: "62 HRC" };
+    const [set] = readAttributeSets({
+      productAttributes: [
+        {
+          detailApplicationArea: { applicationArea: { id: { id: "12" } } },
+          hardnessHrc: 58,
+          toughness: null,
+          polishable: false,
+          grade: "62 HRC",
+          nested: { x: 1 },
+        },
+      ],
+    });
+    expect(set.areaId).toBe(12);
     expect(propertyValue(set, "hardnessHrc")).toBe(58);
     expect(propertyValue(set, "toughness")).toBeNull();
     expect(propertyValue(set, "polishable")).toBe(false);
     expect(propertyValue(set, "grade")).toBe("62 HRC");
     expect(propertyValue(set, "wear")).toBeUndefined();
+    expect(propertyValue(set, "nested")).toBeUndefined();
     expect(propertyValue(set, "constructor")).toBeUndefined();
+    expect(propertyValue(set, "detailApplicationArea")).toBeUndefined();
     expect(propertyValue(undefined, "hardnessHrc")).toBeUndefined();
   });
 
-  test("a reference grade entry names one grade", () => {
-    expect(referenceGradeOf({ products: { id: { id: 3 }, productName: "1.2344" } })?.productName).toBe(
-      "1.2344",
-    );
-    expect(referenceGradeOf({ products: null })).toBeUndefined();
-    expect(referenceGradeOf(undefined)).toBeUndefined();
+  test("a reference grade entry names one grade, and one that names none keeps its place", () => {
+    const entries = readReferenceGrades({
+      ReferenceGradesList: [{ products: { id: { id: 3 }, productName: "1.2344" } }, { products: null }, null],
+    });
+    expect(entries).toEqual([
+      { id: 3, productName: "1.2344" },
+      { id: undefined, productName: "" },
+      { id: undefined, productName: "" },
+    ]);
   });
 });
 
@@ -197,7 +264,7 @@ describe("office coordinates", () => {
     [{ coordinateLatitude: 0, coordinateLongitude: 18.1 }, undefined],
     [{ coordinateLatitude: 59.3, coordinateLongitude: null }, undefined],
     [{ coordinateLatitude: 59.3 }, undefined],
-  ])("officePosition(%j)", (office, expected) => {
-    expect(officePosition(office)).toEqual(expected);
+  ])("the position of %j", (office, expected) => {
+    expect(readOffices({ Contacts: [office] })[0].position).toEqual(expected);
   });
 });

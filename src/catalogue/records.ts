@@ -1,40 +1,34 @@
 /**
- * The records of the product-finder service as the app reads them, and the one reading layer
- * that screens go through. The service may leave any field out or send null, and may add fields
- * of its own; every reader below turns that into an empty list, empty text or no value, so a
- * screen never has to guard a field itself. The trees are kept exactly as received: readers
- * never copy or change them.
+ * The catalogue records as the app holds them, and the readers that make them from the answers
+ * of the product-finder service. Every answer, fresh or kept on the device, is read once, when it
+ * arrives, by the loaders; screens, the filter and the search read only the types below.
+ *
+ * The service may leave any field out or send null, and may add fields of its own. The readers
+ * turn that into our own plain values: an identifier is an integer or no value (one rule for all:
+ * a number, or its decimal text read by value); a text is a string, empty when absent or null; a
+ * list is an array, empty when absent or null, without the elements that are not records; a number
+ * is a number or no value. The property values of an attribute set are the one exception: there a
+ * null and a missing property mean different things to the filter, and both are kept apart.
  */
 import { hasOwn, type Maybe } from "../lib/values";
 
-/** An identifier as it arrives: normally an integer, tolerated as its decimal text. */
+/** An identifier as it may arrive on its own (a route parameter, an office's plain id). */
 export type IdValue = number | string;
-
-/** The object that holds an identifier in its own `id`. Nothing else of it is read. */
-export interface CompoundId {
-  id?: IdValue | null;
-}
 
 // Articles (`$Pages`)
 
-export interface ArticlePicture {
-  imageUrl?: string | null;
-}
-
 export interface Article {
-  title?: string | null;
-  bodyText?: string | null;
-  newsImages?: ArticlePicture[] | null;
+  readonly title: string;
+  /** Markup. */
+  readonly bodyText: string;
+  /** The address of the article's first picture; empty when it has none. */
+  readonly imageUrl: string;
 }
 
 export interface ArticleSection {
-  id?: CompoundId | null;
-  name?: string | null;
-  news?: Article[] | null;
-}
-
-export interface ArticleSectionsResponse {
-  NewsCategoryList?: ArticleSection[] | null;
+  readonly id: number | undefined;
+  readonly name: string;
+  readonly articles: readonly Article[];
 }
 
 // Application areas (`$Applications`)
@@ -48,31 +42,27 @@ export type FinderParameterType = "singleSlider" | "doubleSlider" | "booleanSlid
 export type ControlValue = number | string | boolean;
 
 export interface FinderParameter {
-  name?: string | null;
-  type?: FinderParameterType | string | null;
-  min?: number | null;
-  max?: number | null;
-  unit?: string | null;
-  productAttribute?: string | null;
+  readonly name: string;
+  /** One of `FinderParameterType`, or whatever else was sent (which tests nothing). */
+  readonly type: string;
+  readonly min: number | undefined;
+  readonly max: number | undefined;
+  readonly unit: string;
+  /** The property of an attribute set that this parameter tests. */
+  readonly productAttribute: string;
   /**
-   * Single slider: the lower limit. Toggle: true while on. Never on the records as received: the
-   * filter screen hands the filter copies that carry them.
+   * The control values (see `Criterion` in filter.ts). Never on the records as read: the filter
+   * screen hands the filter copies that carry them.
    */
-  value?: ControlValue;
-  /** Double slider: lower bound, as for `value`. */
-  value1?: ControlValue;
-  /** Double slider: upper bound, as for `value`. */
-  value2?: ControlValue;
+  readonly value?: ControlValue;
+  readonly value1?: ControlValue;
+  readonly value2?: ControlValue;
 }
 
 export interface ApplicationArea {
-  id?: CompoundId | null;
-  name?: string | null;
-  productFinderParameters?: FinderParameter[] | null;
-}
-
-export interface ApplicationAreasResponse {
-  ApplicationAreaList?: ApplicationArea[] | null;
+  readonly id: number | undefined;
+  readonly name: string;
+  readonly parameters: readonly FinderParameter[];
 }
 
 // Grades (`$Products`)
@@ -81,82 +71,62 @@ export interface ApplicationAreasResponse {
 export type PropertyValue = number | string | boolean | null;
 
 export interface AttributeSet {
-  detailApplicationArea?: { applicationArea?: { id?: CompoundId | null } | null } | null;
-  /** One entry per property, keyed like the finder parameters' `productAttribute`. */
-  readonly [property: string]: unknown;
-}
-
-export interface GradeDetail {
-  productAttributes?: AttributeSet[] | null;
+  /** The application area these values apply to. */
+  readonly areaId: number | undefined;
+  /**
+   * The set's own property values that are numbers, texts, flags or null; a property sent as
+   * anything else reads as missing. Look values up with `propertyValue`, which keeps a name that
+   * the set does not carry apart from one it carries as null.
+   */
+  readonly values: Readonly<Record<string, PropertyValue>>;
 }
 
 export interface Grade {
-  id?: CompoundId | null;
-  productName?: string | null;
-  isReference?: boolean | null;
-  shortDescription?: string | null;
-  shortBenefits?: string | null;
-  shortProperties?: string | null;
-  /** Added by `$Products` once the batch of details has arrived; never sent by the service. */
-  Detail?: GradeDetail;
+  readonly id: number | undefined;
+  readonly productName: string;
+  /** True only when the service flags it as a reference grade. */
+  readonly isReference: boolean;
+  /** Markup. */
+  readonly shortDescription: string;
+  /** Markup. */
+  readonly shortBenefits: string;
+  /** Markup. */
+  readonly shortProperties: string;
+  /** Empty until the grade's detail has arrived (and for good when the detail has none). */
+  readonly attributeSets: readonly AttributeSet[];
 }
-
-export interface GradesResponse {
-  Products?: Grade[] | null;
-}
-
-/** One element per requested grade, in the order of the request. */
-export type GradeDetailsBatchResponse = ReadonlyArray<{ Product?: GradeDetail | null } | null>;
 
 // Reference grades (`$ApplicationProducts`)
 
+/** One entry of an area's reference grades; an entry that names no grade has no id and no name. */
 export interface ReferenceGrade {
-  id?: CompoundId | null;
-  productName?: string | null;
-}
-
-export interface ReferenceGradeEntry {
-  /** One grade reference, despite the plural. */
-  products?: ReferenceGrade | null;
-}
-
-export interface ReferenceGradesResponse {
-  ReferenceGradesList?: ReferenceGradeEntry[] | null;
+  readonly id: number | undefined;
+  readonly productName: string;
 }
 
 // Offices (`$Contacts`)
 
 export interface Office {
-  /** A plain integer, unlike the compound identifiers of the other records. */
-  id?: IdValue | null;
-  country?: string | null;
-  officeName?: string | null;
-  officeType?: string | null;
-  postAddress1?: string | null;
-  postAddress2?: string | null;
-  postAddress3?: string | null;
-  postAddress4?: string | null;
-  postAddress5?: string | null;
-  coordinateLatitude?: number | null;
-  coordinateLongitude?: number | null;
-  phoneNumber?: string | null;
-  faxNumber?: string | null;
-  webAddress?: string | null;
-  email?: string | null;
+  readonly id: number | undefined;
+  readonly country: string;
+  readonly officeName: string;
+  readonly officeType: string;
+  readonly postAddress1: string;
+  readonly postAddress2: string;
+  readonly postAddress3: string;
+  readonly postAddress4: string;
+  readonly postAddress5: string;
+  /** Where the office is, when both coordinates count (see `coordinate`). */
+  readonly position: { readonly lat: number; readonly lng: number } | undefined;
+  readonly phoneNumber: string;
+  readonly faxNumber: string;
+  readonly webAddress: string;
+  readonly email: string;
 }
 
-export interface OfficesResponse {
-  Contacts?: Office[] | null;
-}
-
-// The reading layer
+// Reading values
 
 const none: readonly never[] = Object.freeze([]);
-
-/** A list field: anything but a list (absent, null, an object sent by mistake) reads as empty. */
-export function list<T>(value: Maybe<readonly T[]>): readonly T[] {
-  return Array.isArray(value) ? value : none;
-}
 
 /** A text field: absent or null reads as empty text; a number sent in its place reads as its text. */
 export function text(value: unknown): string {
@@ -176,114 +146,35 @@ export function num(value: unknown): number | undefined {
 }
 
 /**
- * The integer an identifier holds. Takes a compound identifier (reads its own `id`) or a plain one
- * (offices, route parameters). Decimal text is read by value, surrounding blanks included, so
- * "012" and " 12" both read as 12; text that is not a whole decimal number reads as no value.
+ * The one id rule: the integer that a plain identifier holds. Decimal text is read by value,
+ * surrounding blanks included, so "012" and " 12" both read as 12; anything that is not a whole
+ * decimal number reads as no value.
  */
-export function idOf(value: Maybe<CompoundId | IdValue>): number | undefined {
-  const plain = typeof value === "object" && value !== null ? value.id : value;
-  const n = num(plain);
+export function idOf(value: unknown): number | undefined {
+  const n = num(value);
   return n !== undefined && Number.isInteger(n) ? n : undefined;
 }
 
-/**
- * Whether a record's identifier and a route parameter name the same record, compared by value:
- * 12, "12", "012" and " 12" are all the same. Two missing identifiers are not the same.
- */
-export function sameId(
-  recordId: Maybe<CompoundId | IdValue>,
-  routeParam: Maybe<CompoundId | IdValue>,
-): boolean {
-  const a = idOf(recordId);
-  return a !== undefined && a === idOf(routeParam);
+/** A compound identifier: the object whose own `id` holds the integer. */
+function compoundId(value: unknown): number | undefined {
+  return idOf(field(value, "id"));
 }
 
-/** The first record whose `id` is the route parameter by value, or undefined. */
-export function firstWithId<T extends { id?: Maybe<CompoundId | IdValue> }>(
-  records: readonly Maybe<T>[],
-  routeParam: Maybe<IdValue>,
-): T | undefined {
-  for (const record of records) if (record && sameId(record.id, routeParam)) return record;
-  return undefined;
+/** A record's own field; anything but a record has none. */
+function field(value: unknown, key: string): unknown {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && hasOwn(value, key)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
 }
 
-/** The last record whose `id` is the route parameter by value, or undefined. */
-export function lastWithId<T extends { id?: Maybe<CompoundId | IdValue> }>(
-  records: readonly Maybe<T>[],
-  routeParam: Maybe<IdValue>,
-): T | undefined {
-  for (let i = records.length - 1; i >= 0; i--) {
-    const record = records[i];
-    if (record && sameId(record.id, routeParam)) return record;
+/** A list field read element by element; elements that are not records are left out. */
+function listOf<T>(value: unknown, read: (element: object) => T): readonly T[] {
+  if (!Array.isArray(value)) return none;
+  const out: T[] = [];
+  for (const element of value) {
+    if (typeof element === "object" && element !== null && !Array.isArray(element)) out.push(read(element));
   }
-  return undefined;
-}
-
-export function sectionsOf(response: Maybe<ArticleSectionsResponse>): readonly ArticleSection[] {
-  return list(response?.NewsCategoryList);
-}
-
-export function articlesOf(section: Maybe<ArticleSection>): readonly Article[] {
-  return list(section?.news);
-}
-
-/** The address of an article's first picture; empty text when it has none. */
-export function firstImageUrl(article: Maybe<Article>): string {
-  return text(list(article?.newsImages)[0]?.imageUrl);
-}
-
-export function areasOf(response: Maybe<ApplicationAreasResponse>): readonly ApplicationArea[] {
-  return list(response?.ApplicationAreaList);
-}
-
-export function parametersOf(area: Maybe<ApplicationArea>): readonly FinderParameter[] {
-  return list(area?.productFinderParameters);
-}
-
-export function gradesOf(response: Maybe<GradesResponse>): readonly Grade[] {
-  return list(response?.Products);
-}
-
-/** True only for a grade flagged as a reference grade; false, absent and null are the maker's own. */
-export function isReferenceGrade(grade: Maybe<Grade>): boolean {
-  return grade?.isReference === true;
-}
-
-/** A grade's attribute sets; empty until its detail has arrived. */
-export function attributeSetsOf(grade: Maybe<Grade>): readonly AttributeSet[] {
-  return list(grade?.Detail?.productAttributes);
-}
-
-/**
- * A property value of an attribute set, keeping null (no value of it) apart from undefined (the
- * set does not carry the property). Only the set's own fields count, never inherited ones.
- */
-export function propertyValue(set: Maybe<AttributeSet>, key: Maybe<string>): PropertyValue | undefined {
-  if (!set || typeof key !== "string" || !hasOwn(set, key)) return undefined;
-  const value = set[key];
-  if (
-    value === null ||
-    typeof value === "number" ||
-    typeof value === "string" ||
-    typeof value === "boolean"
-  ) {
-    return value;
-  }
-  return undefined;
-}
-
-export function referenceGradesOf(response: Maybe<ReferenceGradesResponse>): readonly ReferenceGradeEntry[] {
-  return list(response?.ReferenceGradesList);
-}
-
-/** The grade that a reference grade entry names; undefined when the entry names none. */
-export function referenceGradeOf(entry: Maybe<ReferenceGradeEntry>): ReferenceGrade | undefined {
-  const grade = entry?.products;
-  return typeof grade === "object" && grade !== null ? grade : undefined;
-}
-
-export function officesOf(response: Maybe<OfficesResponse>): readonly Office[] {
-  return list(response?.Contacts);
+  return out;
 }
 
 /** A coordinate counts only when it is a number other than 0: 0 is how the service says "none". */
@@ -292,9 +183,172 @@ export function coordinate(value: unknown): number | undefined {
   return n === undefined || n === 0 ? undefined : n;
 }
 
-/** The office's position when both coordinates count, else undefined. */
-export function officePosition(office: Maybe<Office>): { lat: number; lng: number } | undefined {
-  const lat = coordinate(office?.coordinateLatitude);
-  const lng = coordinate(office?.coordinateLongitude);
-  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+// Reading answers
+
+function readArticle(raw: object): Article {
+  const pictures = field(raw, "newsImages");
+  const first = Array.isArray(pictures) ? pictures[0] : undefined;
+  return {
+    title: text(field(raw, "title")),
+    bodyText: text(field(raw, "bodyText")),
+    imageUrl: text(field(first, "imageUrl")),
+  };
+}
+
+function readSection(raw: object): ArticleSection {
+  return {
+    id: compoundId(field(raw, "id")),
+    name: text(field(raw, "name")),
+    articles: listOf(field(raw, "news"), readArticle),
+  };
+}
+
+/** The article sections response. */
+export function readSections(answer: unknown): readonly ArticleSection[] {
+  return listOf(field(answer, "NewsCategoryList"), readSection);
+}
+
+/** One finder parameter as sent in an area's `productFinderParameters`. */
+export function readParameter(raw: object): FinderParameter {
+  return {
+    name: text(field(raw, "name")),
+    type: text(field(raw, "type")),
+    min: num(field(raw, "min")),
+    max: num(field(raw, "max")),
+    unit: text(field(raw, "unit")),
+    productAttribute: text(field(raw, "productAttribute")),
+  };
+}
+
+function readArea(raw: object): ApplicationArea {
+  return {
+    id: compoundId(field(raw, "id")),
+    name: text(field(raw, "name")),
+    parameters: listOf(field(raw, "productFinderParameters"), readParameter),
+  };
+}
+
+/** The application areas response. */
+export function readAreas(answer: unknown): readonly ApplicationArea[] {
+  return listOf(field(answer, "ApplicationAreaList"), readArea);
+}
+
+function readAttributeSet(raw: object): AttributeSet {
+  // No prototype: a property name such as "constructor" finds nothing unless the set sends it.
+  const values: Record<string, PropertyValue> = Object.create(null);
+  for (const [key, value] of Object.entries(raw)) {
+    if (
+      value === null ||
+      typeof value === "number" ||
+      typeof value === "string" ||
+      typeof value === "boolean"
+    ) {
+      values[key] = value;
+    }
+  }
+  const area = field(field(raw, "detailApplicationArea"), "applicationArea");
+  return { areaId: compoundId(field(area, "id")), values };
+}
+
+/** The attribute sets of a grade detail (the `Product` of a details batch element). */
+export function readAttributeSets(detail: unknown): readonly AttributeSet[] {
+  return listOf(field(detail, "productAttributes"), readAttributeSet);
+}
+
+/** One grade of the grades response; `detail` is its grade detail, once that has arrived. */
+export function readGrade(raw: object, detail?: unknown): Grade {
+  return {
+    id: compoundId(field(raw, "id")),
+    productName: text(field(raw, "productName")),
+    isReference: field(raw, "isReference") === true,
+    shortDescription: text(field(raw, "shortDescription")),
+    shortBenefits: text(field(raw, "shortBenefits")),
+    shortProperties: text(field(raw, "shortProperties")),
+    attributeSets: detail === undefined ? none : readAttributeSets(detail),
+  };
+}
+
+/** The grades response, without details. */
+export function readGrades(answer: unknown): readonly Grade[] {
+  return listOf(field(answer, "Products"), (raw) => readGrade(raw));
+}
+
+const noGrade: ReferenceGrade = Object.freeze({ id: undefined, productName: "" });
+
+/**
+ * The reference grades response, one entry per element: an element that names no grade still
+ * holds its place, as an entry without id or name.
+ */
+export function readReferenceGrades(answer: unknown): readonly ReferenceGrade[] {
+  const entries = field(answer, "ReferenceGradesList");
+  if (!Array.isArray(entries)) return none;
+  return entries.map((entry): ReferenceGrade => {
+    const grade = field(entry, "products");
+    if (typeof grade !== "object" || grade === null) return noGrade;
+    return { id: compoundId(field(grade, "id")), productName: text(field(grade, "productName")) };
+  });
+}
+
+function readOffice(raw: object): Office {
+  const lat = coordinate(field(raw, "coordinateLatitude"));
+  const lng = coordinate(field(raw, "coordinateLongitude"));
+  return {
+    id: idOf(field(raw, "id")),
+    country: text(field(raw, "country")),
+    officeName: text(field(raw, "officeName")),
+    officeType: text(field(raw, "officeType")),
+    postAddress1: text(field(raw, "postAddress1")),
+    postAddress2: text(field(raw, "postAddress2")),
+    postAddress3: text(field(raw, "postAddress3")),
+    postAddress4: text(field(raw, "postAddress4")),
+    postAddress5: text(field(raw, "postAddress5")),
+    position: lat === undefined || lng === undefined ? undefined : { lat, lng },
+    phoneNumber: text(field(raw, "phoneNumber")),
+    faxNumber: text(field(raw, "faxNumber")),
+    webAddress: text(field(raw, "webAddress")),
+    email: text(field(raw, "email")),
+  };
+}
+
+/** The offices response. */
+export function readOffices(answer: unknown): readonly Office[] {
+  return listOf(field(answer, "Contacts"), readOffice);
+}
+
+// Looking records up
+
+/**
+ * A property value of an attribute set, keeping null (no value of it) apart from undefined (the
+ * set does not carry the property).
+ */
+export function propertyValue(set: Maybe<AttributeSet>, key: string): PropertyValue | undefined {
+  return set ? set.values[key] : undefined;
+}
+
+/**
+ * Whether a record's identifier and a route parameter name the same record, by the one id rule:
+ * 12, "12", "012" and " 12" are all the same. Two missing identifiers are not the same.
+ */
+export function sameId(recordId: number | undefined, routeParam: Maybe<IdValue>): boolean {
+  return recordId !== undefined && recordId === idOf(routeParam);
+}
+
+/** The first record whose `id` is the route parameter by value, or undefined. */
+export function firstWithId<T extends { readonly id: number | undefined }>(
+  records: readonly T[],
+  routeParam: Maybe<IdValue>,
+): T | undefined {
+  const id = idOf(routeParam);
+  return id === undefined ? undefined : records.find((record) => record.id === id);
+}
+
+/** The last record whose `id` is the route parameter by value, or undefined. */
+export function lastWithId<T extends { readonly id: number | undefined }>(
+  records: readonly T[],
+  routeParam: Maybe<IdValue>,
+): T | undefined {
+  const id = idOf(routeParam);
+  if (id === undefined) return undefined;
+  for (let i = records.length - 1; i >= 0; i--) if (records[i].id === id) return records[i];
+  return undefined;
 }

@@ -105,7 +105,7 @@ describe("ids the relay takes", () => {
   test.each([
     [0, 0],
     ["012", 12],
-    [{ id: 7 }, 7],
+    [" 7", 7],
     [999999999, 999999999],
     [1000000000, undefined],
     ["1234567890", undefined],
@@ -113,7 +113,7 @@ describe("ids the relay takes", () => {
     ["-3", undefined],
     [1.5, undefined],
     [null, undefined],
-    [{ id: null }, undefined],
+    [{ id: 7 }, undefined],
     ["", undefined],
   ])("%j reads as %j", (value, expected) => {
     expect(relayId(value)).toBe(expected);

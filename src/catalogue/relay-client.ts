@@ -97,10 +97,10 @@ const largestRelayId = 999_999_999;
 
 /**
  * An id as the relay takes it: a whole number from 0 to 999 999 999, read from a number or its
- * decimal text (a compound id by its own `id`). Anything else (negative, longer, a fraction, null)
- * is undefined, and no request names it.
+ * decimal text by the one id rule. Anything else (negative, longer, a fraction, null) is
+ * undefined, and no request names it.
  */
-export function relayId(value: Parameters<typeof idOf>[0]): number | undefined {
+export function relayId(value: unknown): number | undefined {
   const n = idOf(value);
   return n !== undefined && n >= 0 && n <= largestRelayId ? n : undefined;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import type { ArticleSection, ArticleSectionsResponse } from "./records";
-import { buildSections, firstWord } from "./sections";
+import { type ArticleSection, readSections } from "./records";
+import { firstWord, type Lookup, buildSections as regroup } from "./sections";
 
 const english = (key: string) => key;
 
@@ -15,12 +15,16 @@ const russian = table({
   Components: "Компоненты",
 });
 
-function section(id: number | string, name: string, titles?: string[]): ArticleSection {
+/** The sections builder over an answer as received, read as the loader reads it. */
+const buildSections = (answer: unknown, lookup: Lookup, languageId: number | string) =>
+  regroup(readSections(answer), lookup, languageId);
+
+function section(id: number | string, name: string, titles?: string[]) {
   return { id: { id }, name, ...(titles ? { news: titles.map((title) => ({ title })) } : {}) };
 }
 
 function titles(s: ArticleSection): string[] {
-  return (s.news ?? []).map((a) => a.title ?? "");
+  return s.articles.map((a) => a.title);
 }
 
 describe("firstWord", () => {
@@ -46,12 +50,12 @@ describe("buildSections", () => {
         section("1258", "Events", ["Seminar"]),
       ],
     };
-    const out = buildSections(response, english, 1).NewsCategoryList;
-    expect(out.map((s) => [s.id?.id, s.name])).toEqual([
+    const out = buildSections(response, english, 1);
+    expect(out.map((s) => [s.id, s.name])).toEqual([
       [1259, "Solutions"],
       [1259, "Applications"],
       [1257, "News"],
-      ["1258", "Events"],
+      [1258, "Events"],
     ]);
     expect(out.map(titles)).toEqual([["New grade"], ["Hot work applications"], ["Fair"], ["Seminar"]]);
   });
@@ -72,7 +76,7 @@ describe("buildSections", () => {
       { NewsCategoryList: [section(1259, "x", [title])] },
       english,
       languageId,
-    ).NewsCategoryList;
+    );
     expect(titles(applications)).toEqual(expected ? [title] : []);
     expect(titles(solutions)).toEqual(expected ? [] : [title]);
   });
@@ -81,7 +85,7 @@ describe("buildSections", () => {
     const response = {
       NewsCategoryList: [section(1259, "x", ["ОБЛАСТИ применения", "Компоненты для литья", "Новая сталь"])],
     };
-    const [solutions, applications] = buildSections(response, russian, 2).NewsCategoryList;
+    const [solutions, applications] = buildSections(response, russian, 2);
     expect([solutions.name, applications.name]).toEqual(["Решения", "Области применения"]);
     expect(titles(applications)).toEqual(["ОБЛАСТИ применения"]);
     expect(titles(solutions)).toEqual(["Компоненты для литья", "Новая сталь"]);
@@ -89,7 +93,7 @@ describe("buildSections", () => {
 
   test("before the Russian table loads, Russian titles are tested for the English word alone", () => {
     const response = { NewsCategoryList: [section(1259, "x", ["Области применения", "Applications list"])] };
-    const [solutions, applications] = buildSections(response, english, 2).NewsCategoryList;
+    const [solutions, applications] = buildSections(response, english, 2);
     expect(titles(applications)).toEqual(["Applications list"]);
     expect(titles(solutions)).toEqual(["Области применения"]);
   });
@@ -100,27 +104,27 @@ describe("buildSections", () => {
     ["an empty components word outside language 2", { Components: "" }, 1],
   ])("%s sends every article to Applications", (_, entries, languageId) => {
     const response = { NewsCategoryList: [section(1259, "x", ["Anything", ""])] };
-    const [solutions, applications] = buildSections(response, table(entries), languageId).NewsCategoryList;
+    const [solutions, applications] = buildSections(response, table(entries), languageId);
     expect(titles(applications)).toEqual(["Anything", ""]);
-    expect(solutions.news).toEqual([]);
+    expect(solutions.articles).toEqual([]);
   });
 
   test("an empty components word in language 2 counts for nothing", () => {
     const response = { NewsCategoryList: [section(1259, "x", ["Anything"])] };
-    const [solutions] = buildSections(response, table({ Components: "" }), 2).NewsCategoryList;
+    const [solutions] = buildSections(response, table({ Components: "" }), 2);
     expect(titles(solutions)).toEqual(["Anything"]);
   });
 
   test("articles without a title go to Solutions", () => {
     const response = { NewsCategoryList: [{ id: { id: 1259 }, news: [{ bodyText: "b" }, { title: null }] }] };
-    const [solutions, applications] = buildSections(response, english, 1).NewsCategoryList;
-    expect(solutions.news).toHaveLength(2);
-    expect(applications.news).toEqual([]);
+    const [solutions, applications] = buildSections(response, english, 1);
+    expect(solutions.articles).toHaveLength(2);
+    expect(applications.articles).toEqual([]);
   });
 
   test("1259 without articles still gives both sections, empty", () => {
-    const out = buildSections({ NewsCategoryList: [section(1259, "x")] }, english, 1).NewsCategoryList;
-    expect(out.map((s) => [s.name, s.news])).toEqual([
+    const out = buildSections({ NewsCategoryList: [section(1259, "x")] }, english, 1);
+    expect(out.map((s) => [s.name, s.articles])).toEqual([
       ["Solutions", []],
       ["Applications", []],
     ]);
@@ -130,7 +134,7 @@ describe("buildSections", () => {
     const response = {
       NewsCategoryList: [section(1257, "a", ["1"]), section(1258, "b"), section(1257, "c", ["2"])],
     };
-    const out = buildSections(response, table({ News: "Noticias" }), 3).NewsCategoryList;
+    const out = buildSections(response, table({ News: "Noticias" }), 3);
     expect(out.map((s) => [s.name, titles(s)])).toEqual([
       ["Noticias", ["1"]],
       ["b", []],
@@ -143,10 +147,10 @@ describe("buildSections", () => {
     ["a null NewsCategoryList", { NewsCategoryList: null }],
     ["no response", undefined],
   ])("%s gives no sections", (_, response) => {
-    expect(buildSections(response as ArticleSectionsResponse, english, 1)).toEqual({ NewsCategoryList: [] });
+    expect(buildSections(response, english, 1)).toEqual([]);
   });
 
-  test("leaves the response unchanged, and Solutions shares no object with it", () => {
+  test("leaves the answer and the sections given unchanged", () => {
     const response = {
       NewsCategoryList: [
         section(1257, "n", ["a"]),
@@ -158,15 +162,13 @@ describe("buildSections", () => {
       ],
     };
     const before = structuredClone(response);
-    const [, solutions, applications] = buildSections(response, english, 1).NewsCategoryList;
+    const read = readSections(response);
+    const readBefore = structuredClone(read);
+    const [news, solutions, applications] = regroup(read, english, 1);
     expect(response).toEqual(before);
-
-    solutions.news![0].newsImages![0].imageUrl = "changed";
-    solutions.id!.id = 1;
-    expect(response.NewsCategoryList[1].news![0].newsImages![0].imageUrl).toBe("u");
-    expect(response.NewsCategoryList[1].id!.id).toBe(1259);
-    // The Applications section holds the received articles themselves.
-    expect(applications.news![0]).toBe(response.NewsCategoryList[1].news![1]);
+    expect(read).toEqual(readBefore);
+    expect([news.name, solutions.name, applications.name]).toEqual(["News", "Solutions", "Applications"]);
+    expect(solutions.articles[0].imageUrl).toBe("u");
   });
 
   test("asks for each translation once", () => {

@@ -1,21 +1,12 @@
 /**
- * The home screen's sections, regrouped from the article sections response: News (1257) renamed,
- * 1258 as the service names it, and 1259 split into Solutions and Applications by the words of its
- * articles' titles. Every other section is dropped. Pure: the response is left as received.
+ * The home screen's sections, regrouped from the article sections: News (1257) renamed, 1258 as
+ * the service names it, and 1259 split into Solutions and Applications by the words of its
+ * articles' titles. Every other section is dropped. Pure: the sections given are left as they are.
  */
-import {
-  type Article,
-  type ArticleSection,
-  type ArticleSectionsResponse,
-  articlesOf,
-  idOf,
-  sectionsOf,
-  text,
-} from "./records";
+import { type Article, type ArticleSection, idOf } from "./records";
 
-export interface RegroupedSections {
-  NewsCategoryList: ArticleSection[];
-}
+/** The sections as the home screen shows them, in the service's order. */
+export type RegroupedSections = readonly ArticleSection[];
 
 export type Lookup = (key: string) => string;
 
@@ -36,7 +27,7 @@ export function firstWord(value: string): string {
  * @param languageId the server language number; in language 2 the components word does not count.
  */
 export function buildSections(
-  response: ArticleSectionsResponse | null | undefined,
+  sections: readonly ArticleSection[],
   lookup: Lookup,
   languageId: number | string,
 ): RegroupedSections {
@@ -46,37 +37,32 @@ export function buildSections(
   const applicationsWord = firstWord(applications);
   const componentsWord = idOf(languageId) === 2 ? undefined : firstWord(lookup("Components"));
 
-  const isApplicationArticle = (article: Article | null | undefined): boolean => {
-    const title = text(article?.title).toLowerCase();
+  const isApplicationArticle = (article: Article): boolean => {
+    const title = article.title.toLowerCase();
     return (
       title.includes(applicationsWord) || (componentsWord !== undefined && title.includes(componentsWord))
     );
   };
 
   const out: ArticleSection[] = [];
-  for (const section of sectionsOf(response)) {
-    switch (idOf(section?.id)) {
+  for (const section of sections) {
+    switch (section.id) {
       case KEPT:
         out.push(section);
         break;
       case NEWS:
         out.push({ ...section, name: news });
         break;
-      case SPLIT: {
-        // Solutions is an independent copy: nothing done to one section's articles can show up
-        // in the other or in the response. The section came from JSON, so a JSON copy is exact,
-        // and unlike structuredClone it exists in every web view the app runs in.
-        const copy: ArticleSection = JSON.parse(JSON.stringify(section));
+      case SPLIT:
+        // The records are read-only, so both halves can hold the articles themselves.
         out.push({
-          ...copy,
+          ...section,
           name: solutions,
-          news: articlesOf(copy).filter((a) => !isApplicationArticle(a)),
+          articles: section.articles.filter((a) => !isApplicationArticle(a)),
         });
-        const articles = articlesOf(section);
-        out.push({ ...section, name: applications, news: articles.filter(isApplicationArticle) });
+        out.push({ ...section, name: applications, articles: section.articles.filter(isApplicationArticle) });
         break;
-      }
     }
   }
-  return { NewsCategoryList: out };
+  return out;
 }

@@ -50,8 +50,8 @@ describe("FormattedText", () => {
     expect(openExternal).not.toHaveBeenCalled();
   });
 
-  test.each([undefined, null, ""])("%s shows nothing", (markup) => {
-    render(<FormattedText markup={markup} />, root);
+  test("empty markup shows nothing", () => {
+    render(<FormattedText markup="" />, root);
     expect(root.querySelector(".formatted-text")!.childNodes.length).toBe(0);
   });
 

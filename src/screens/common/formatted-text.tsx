@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { text } from "../../catalogue/records";
 import { device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import { sanitizedFragment } from "./sanitize";
@@ -22,9 +21,9 @@ function openOutside(event: MouseEvent): void {
  * The sanitised nodes are inserted as they are and never touched again; Preact does not manage
  * the content of the host element.
  */
-export function FormattedText({ markup, class: className }: { markup: unknown; class?: string }) {
+export function FormattedText({ markup, class: className }: { markup: string; class?: string }) {
   const host = useRef<HTMLDivElement>(null);
-  const source = text(markup);
+  const source = markup;
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;

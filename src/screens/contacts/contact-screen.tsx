@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { type Office, text } from "../../catalogue/records";
+import type { Office } from "../../catalogue/records";
 import { settings } from "../../config/settings";
 import { t } from "../../i18n/lookup";
 import { device } from "../../platform/device";
@@ -57,17 +57,17 @@ interface Row {
 }
 
 const rows: readonly Row[] = [
-  { icon: "phone", value: (o) => text(o.phoneNumber), note: "Phone number", link: phoneLink },
-  { icon: "printer", value: (o) => text(o.faxNumber), note: "Fax number", link: faxLink },
-  { icon: "globe", value: (o) => text(o.webAddress), note: "Website", link: webLink },
-  { icon: "envelope", value: (o) => text(o.email), note: "Email", link: emailLink },
+  { icon: "phone", value: (o) => o.phoneNumber, note: "Phone number", link: phoneLink },
+  { icon: "printer", value: (o) => o.faxNumber, note: "Fax number", link: faxLink },
+  { icon: "globe", value: (o) => o.webAddress, note: "Website", link: webLink },
+  { icon: "envelope", value: (o) => o.email, note: "Email", link: emailLink },
 ];
 
 export default function ContactScreen({ ctrl }: ScreenProps<StartController>) {
   const office = ctrl.contact;
-  const name = text(office.officeName);
-  const type = text(office.officeType);
-  const lines = addressLines.map((key) => text(office[key])).filter((line) => line !== "");
+  const name = office.officeName;
+  const type = office.officeType;
+  const lines = addressLines.map((key) => office[key]).filter((line) => line !== "");
 
   return (
     <div class="contact">

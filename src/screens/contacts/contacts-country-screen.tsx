@@ -1,5 +1,4 @@
 import { useMemo } from "preact/hooks";
-import { officesOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
@@ -12,7 +11,7 @@ import "./contacts.css";
 export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<StartController>) {
   const contacts = context.service("$Contacts");
   const data = contacts.data.value;
-  const offices = useMemo(() => officesOfCountry(officesOf(data), ctrl.country), [data, ctrl.country]);
+  const offices = useMemo(() => officesOfCountry(data ?? [], ctrl.country), [data, ctrl.country]);
 
   return (
     <div class="contacts">
@@ -24,14 +23,14 @@ export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<Sta
         <ul class="list contacts-list">
           {offices.map((office, index) => (
             // Ids may repeat in the response; the position keeps each row apart.
-            <li key={`${index}:${text(office.id)}`}>
+            <li key={`${index}:${office.id ?? ""}`}>
               <OpenRow
-                name={text(office.officeName)}
-                note={t(text(office.officeType))}
+                name={office.officeName}
+                note={t(office.officeType)}
                 heading
-                href={`#${buildPath("app.contact", { contactId: text(office.id) })}`}
+                href={`#${buildPath("app.contact", { contactId: office.id === undefined ? "" : String(office.id) })}`}
                 onOpen={() => {
-                  if (office.id !== undefined && office.id !== null) ctrl.goToContact(office.id);
+                  if (office.id !== undefined) ctrl.goToContact(office.id);
                 }}
               />
             </li>

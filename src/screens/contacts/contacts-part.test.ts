@@ -1,24 +1,24 @@
 import { signal } from "@preact/signals";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { CatalogueLoader } from "../../catalogue/loaders";
-import type { OfficesResponse } from "../../catalogue/records";
+import { type Office, readOffices } from "../../catalogue/records";
 import { current, startNavigation } from "../../shell/navigator";
 import type { Params } from "../../shell/router";
 import { resetServices } from "../../shell/services";
 import { createContactsPart, emptyOffice } from "./contacts-part";
 
-const offices: OfficesResponse = {
+const offices = readOffices({
   Contacts: [
     { id: 5, officeName: "Norvale Oy" },
     { id: "12", officeName: "first 12" },
     { id: 7, officeName: "Norvale AS" },
     { id: 12, officeName: "last 12" },
   ],
-};
+});
 
-const data = signal<OfficesResponse | undefined>(undefined);
+const data = signal<readonly Office[] | undefined>(undefined);
 
-function fakeContacts(): CatalogueLoader<OfficesResponse> {
+function fakeContacts(): CatalogueLoader<readonly Office[]> {
   return { data, failed: signal(false), pending: signal(false), keptAt: signal(undefined), retry: () => {} };
 }
 

@@ -1,10 +1,10 @@
-import { type IdValue, lastWithId, type Office, officesOf, text } from "../../catalogue/records";
+import { lastWithId, type Office, readOffices } from "../../catalogue/records";
 import { openScreen, refineParent } from "../../shell/navigator";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 
 /** What the office screen shows when no office was found: every field reads as empty. */
-export const emptyOffice: Readonly<Office> = Object.freeze({});
+export const emptyOffice: Office = Object.freeze(readOffices({ Contacts: [{}] })[0]);
 
 export interface ContactsPart {
   /** The route's country name; empty text on screens without one. */
@@ -13,28 +13,28 @@ export interface ContactsPart {
    * The office of the route's `contactId`, copied once when the controller is made, from the
    * offices that had arrived by then; `emptyOffice` when none had or none matched.
    */
-  readonly contact: Readonly<Office>;
+  readonly contact: Office;
   /** Opens the offices of a country, by the name as listed. */
   goToCountry(name: string): void;
   /** Opens an office's screen. */
-  goToContact(id: IdValue): void;
+  goToContact(id: number): void;
 }
 
 // Back from an office opened by its address leads to the office's country once the offices are known.
 refineParent("app.contact", ({ contactId }) => {
   const offices = contactId === undefined ? undefined : service("$Contacts").data.peek();
-  const office = offices ? lastWithId(officesOf(offices), contactId) : undefined;
-  const country = office ? text(office.country) : "";
+  const office = offices ? lastWithId(offices, contactId) : undefined;
+  const country = office ? office.country : "";
   return country ? { state: "app.contacts-country", params: { country } } : undefined;
 });
 
 export function createContactsPart(context: ScreenContext): ContactsPart {
   const { country = "", contactId } = context.params;
-  let contact: Readonly<Office> = emptyOffice;
+  let contact: Office = emptyOffice;
   if (contactId !== undefined) {
     // Looked up once: the screen keeps what it showed first, even if the offices arrive later.
     const offices = service("$Contacts").data.peek();
-    if (offices) contact = lastWithId(officesOf(offices), contactId) ?? emptyOffice;
+    if (offices) contact = lastWithId(offices, contactId) ?? emptyOffice;
   }
   return {
     country,

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import { type IdValue, officesOf } from "../../catalogue/records";
+import type { IdValue } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
@@ -45,8 +45,8 @@ function OfficeMap({
 export default function ContactsScreen({ ctrl, context }: ScreenProps<StartController>) {
   const contacts = context.service("$Contacts");
   const data = contacts.data.value;
-  const markers = useMemo(() => officeMarkers(officesOf(data)), [data]);
-  const names = useMemo(() => countryRows(officesOf(data)), [data]);
+  const markers = useMemo(() => officeMarkers(data ?? []), [data]);
+  const names = useMemo(() => countryRows(data ?? []), [data]);
 
   return (
     <div class="contacts">

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { Office } from "../../catalogue/records";
+import { type Office, readOffices } from "../../catalogue/records";
 import {
   countries,
   countryRows,
@@ -17,11 +17,13 @@ import {
 
 const base = "https://maps.example";
 
-const office = (id: number, country?: string | null, more: Partial<Office> = {}): Office => ({
-  id,
-  country,
-  ...more,
-});
+/** An office as the loader reads it from the service's fields. */
+const office = (id: number, country?: string | null, more: Record<string, unknown> = {}): Office =>
+  read({ id, country, ...more });
+
+function read(raw: Record<string, unknown>): Office {
+  return readOffices({ Contacts: [raw] })[0];
+}
 
 describe("countries and unique", () => {
   test.each([
@@ -55,7 +57,7 @@ describe("countries and unique", () => {
 });
 
 describe("sortByCountry", () => {
-  const names = (offices: readonly Office[]) => offices.map((o) => `${o.id}:${o.country ?? "-"}`);
+  const names = (offices: readonly Office[]) => offices.map((o) => `${o.id}:${o.country || "-"}`);
 
   test.each([
     ["lower-cased, so case does not order", ["sweden", "Norway", "Austria"], ["Austria", "Norway", "sweden"]],
@@ -132,8 +134,12 @@ describe("officesOfCountry", () => {
 
 describe("officeMarkers", () => {
   test("one per office with both coordinates present; 0, null, missing or text that is no number count as none", () => {
-    const at = (id: number, lat: unknown, lng: unknown): Office =>
-      ({ id, officeName: `office ${id}`, coordinateLatitude: lat, coordinateLongitude: lng }) as Office;
+    const at = (id: number, lat: unknown, lng: unknown) => ({
+      id,
+      officeName: `office ${id}`,
+      coordinateLatitude: lat,
+      coordinateLongitude: lng,
+    });
     const offices = [
       at(1, 57.7, 11.97),
       at(2, 0, 31.5),
@@ -144,7 +150,7 @@ describe("officeMarkers", () => {
       at(7, "n/a", 10),
       at(8, -0.0001, 0.0001),
     ];
-    expect(officeMarkers(offices)).toEqual([
+    expect(officeMarkers(readOffices({ Contacts: offices }))).toEqual([
       { id: 1, lat: 57.7, lng: 11.97, name: "office 1" },
       { id: 6, lat: -33.45, lng: -70.66, name: "office 6" },
       { id: 8, lat: -0.0001, lng: 0.0001, name: "office 8" },
@@ -153,7 +159,7 @@ describe("officeMarkers", () => {
 });
 
 describe("navigateAddress", () => {
-  const sweden: Office = {
+  const sweden = {
     id: 1,
     country: "Sweden",
     postAddress1: "Hamnvägen 12",
@@ -161,7 +167,7 @@ describe("navigateAddress", () => {
     coordinateLongitude: 11.9746,
   };
 
-  test.each<[string, Office, string]>([
+  test.each<[string, Record<string, unknown>, string]>([
     ["coordinates: centred at zoom 14", sweden, `${base}/maps/@57.7089,11.9746,14z`],
     [
       "shortest form of each number",
@@ -170,7 +176,7 @@ describe("navigateAddress", () => {
     ],
     [
       "coordinates sent as decimal text",
-      { ...sweden, coordinateLatitude: "59.30" as never, coordinateLongitude: "18.0686" as never },
+      { ...sweden, coordinateLatitude: "59.30", coordinateLongitude: "18.0686" },
       `${base}/maps/@59.3,18.0686,14z`,
     ],
     [
@@ -196,7 +202,7 @@ describe("navigateAddress", () => {
       `${base}/maps/search/Av. 5%2F12 %233, 50%25 off%3F Chile`,
     ],
   ])("%s", (_, o, expected) => {
-    expect(navigateAddress(o, base)).toBe(expected);
+    expect(navigateAddress(read(o), base)).toBe(expected);
   });
 
   test.each([
@@ -212,14 +218,14 @@ describe("navigateAddress", () => {
 });
 
 describe("link forms", () => {
-  const full: Office = {
+  const full = {
     phoneNumber: "+46 31 555 01 00",
     faxNumber: "+46 31 555 01 99",
     webAddress: "www.norvale.com/se",
     email: "info@norvale.com",
   };
 
-  test.each<[string, Office, string[]]>([
+  test.each<[string, Record<string, unknown>, string[]]>([
     [
       "values as received",
       full,
@@ -252,6 +258,7 @@ describe("link forms", () => {
     ],
     ["a web address that cannot be parsed makes no link", { webAddress: "[::1" }, ["", "fax:", "", ""]],
   ])("%s", (_, o, expected) => {
-    expect([phoneLink(o), faxLink(o), webLink(o), emailLink(o)]).toEqual(expected);
+    const office = read(o);
+    expect([phoneLink(office), faxLink(office), webLink(office), emailLink(office)]).toEqual(expected);
   });
 });

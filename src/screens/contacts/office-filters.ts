@@ -1,13 +1,12 @@
 /**
- * The list filters and link forms of the contacts screens. Pure: they read offices through the
- * record readers and never change the lists they are given.
+ * The list filters and link forms of the contacts screens. Pure: they never change the lists they
+ * are given.
  */
-import { type IdValue, type Office, officePosition, text } from "../../catalogue/records";
-import type { Maybe } from "../../lib/values";
+import type { Office } from "../../catalogue/records";
 
 /** The `country` of every office, one per office and in the same order (empty text for none). */
-export function countries(offices: readonly Maybe<Office>[]): string[] {
-  return offices.map((office) => text(office?.country));
+export function countries(offices: readonly Office[]): string[] {
+  return offices.map((office) => office.country);
 }
 
 /**
@@ -22,8 +21,8 @@ export function unique<T>(list: readonly T[]): T[] {
  * A sorted copy, by country name in lower case compared code unit by code unit: the same order in
  * every interface language, where a locale's collation would move names about.
  */
-export function sortByCountry<T extends Maybe<Office>>(offices: readonly T[]): T[] {
-  const keyed = offices.map((office) => ({ office, key: text(office?.country).toLowerCase() }));
+export function sortByCountry<T extends Office>(offices: readonly T[]): T[] {
+  const keyed = offices.map((office) => ({ office, key: office.country.toLowerCase() }));
   // Array sort is stable, so offices of one country keep the order of the response.
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return keyed.map((entry) => entry.office);
@@ -33,7 +32,7 @@ export function sortByCountry<T extends Maybe<Office>>(offices: readonly T[]): T
  * The rows of the country list: each name once, sorted. An office without a country is left out,
  * since no country's screen could list it.
  */
-export function countryRows(offices: readonly Maybe<Office>[]): string[] {
+export function countryRows(offices: readonly Office[]): string[] {
   return unique(countries(sortByCountry(offices))).filter((name) => name !== "");
 }
 
@@ -41,17 +40,17 @@ export function countryRows(offices: readonly Maybe<Office>[]): string[] {
  * The offices whose country contains the chosen name, in lower case, anywhere: "Niger" lists
  * Nigeria's offices too. An office without a country never matches.
  */
-export function officesOfCountry<T extends Maybe<Office>>(offices: readonly T[], name: string): T[] {
+export function officesOfCountry<T extends Office>(offices: readonly T[], name: string): T[] {
   const wanted = name.toLowerCase();
   return offices.filter((office) => {
-    const country = text(office?.country);
+    const country = office.country;
     return country !== "" && country.toLowerCase().includes(wanted);
   });
 }
 
 /** A pin on the offices' map. */
 export interface OfficeMarker {
-  id: IdValue | undefined;
+  id: number | undefined;
   lat: number;
   lng: number;
   /** The office's name, which names the pin for touch and screen readers. */
@@ -59,12 +58,11 @@ export interface OfficeMarker {
 }
 
 /** One marker per office that has both coordinates, in the response's order. */
-export function officeMarkers(offices: readonly Maybe<Office>[]): OfficeMarker[] {
+export function officeMarkers(offices: readonly Office[]): OfficeMarker[] {
   const markers: OfficeMarker[] = [];
   for (const office of offices) {
-    const position = officePosition(office);
-    if (office && position)
-      markers.push({ id: office.id ?? undefined, ...position, name: text(office.officeName) });
+    const position = office.position;
+    if (position) markers.push({ id: office.id, ...position, name: office.officeName });
   }
   return markers;
 }
@@ -89,27 +87,27 @@ const structural = /[%/\\?#]/g;
  * The web map page for an office: centred on it at zoom 14 when it has coordinates, else a search
  * for its first address line and its country.
  */
-export function navigateAddress(office: Maybe<Office>, base: string): string {
-  const position = officePosition(office);
+export function navigateAddress(office: Office, base: string): string {
+  const position = office.position;
   if (position) return `${base}/maps/@${decimal(position.lat)},${decimal(position.lng)},14z`;
-  const search = `${text(office?.postAddress1)} ${text(office?.country)}`;
+  const search = `${office.postAddress1} ${office.country}`;
   return `${base}/maps/search/${search.replace(structural, encodeURIComponent)}`;
 }
 
 /* The links below are empty for an empty or unreadable field, which then shows as plain text. */
 
-export function phoneLink(office: Maybe<Office>): string {
-  const number = text(office?.phoneNumber).trim();
+export function phoneLink(office: Office): string {
+  const number = office.phoneNumber.trim();
   return number === "" ? "" : `tel:${number}`;
 }
 
-export function faxLink(office: Maybe<Office>): string {
-  return `fax:${text(office?.faxNumber)}`;
+export function faxLink(office: Office): string {
+  return `fax:${office.faxNumber}`;
 }
 
 /** The service sends web addresses without a scheme; "http://" goes in front of every one. */
-export function webLink(office: Maybe<Office>): string {
-  const address = text(office?.webAddress).trim();
+export function webLink(office: Office): string {
+  const address = office.webAddress.trim();
   if (address === "" || /\s/.test(address)) return "";
   const link = `http://${address}`;
   try {
@@ -120,7 +118,7 @@ export function webLink(office: Maybe<Office>): string {
 }
 
 /** Only the address itself: parameters after "?" (a copy to someone else, a ready text) are dropped. */
-export function emailLink(office: Maybe<Office>): string {
-  const address = text(office?.email).trim().split("?")[0];
+export function emailLink(office: Office): string {
+  const address = office.email.trim().split("?")[0];
   return /^[^\s@/:]+@[^\s@/:]+$/.test(address) ? `mailto:${address}` : "";
 }

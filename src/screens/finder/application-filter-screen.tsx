@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { searchProducts } from "../../catalogue/filter";
 import type { ApplicationArea } from "../../catalogue/records";
-import { gradesOf, parametersOf, text } from "../../catalogue/records";
+
 import { finderText } from "../../i18n/finder-texts";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
@@ -43,7 +43,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
   const ids = `finder-${context.instanceId}`;
   return (
     <div class="finder finder-filter">
-      <h1 class="visually-hidden">{text(area.name)}</h1>
+      <h1 class="visually-hidden">{area.name}</h1>
       <ReferenceHeader ctrl={ctrl} />
       <FilterControls ctrl={ctrl} area={area} routeAreaId={context.params.applicationId} ids={ids} />
       <Results
@@ -120,7 +120,7 @@ function Results(props: {
   ids: string;
 }) {
   const { ctrl, area, products, routeAreaId, ids } = props;
-  const sorted = sortedByName(gradesOf(products.data.value), activeLanguage.value);
+  const sorted = sortedByName(products.data.value ?? [], activeLanguage.value);
   const criteria = ctrl.criteria();
   const results = searchProducts(sorted, criteria, routeAreaId);
   const chart = ctrl.listOrBarViewIsBar.value;
@@ -154,7 +154,7 @@ function Results(props: {
         <ResultChart
           results={results}
           reference={ctrl.referenceGrade()}
-          parameters={parametersOf(area)}
+          parameters={area.parameters}
           open={ctrl.goToProduct}
           toggle={ctrl.togglePicked}
           labelledBy={`${ids}-results`}

@@ -1,4 +1,3 @@
-import { idOf, referenceGradeOf, referenceGradesOf, text } from "../../catalogue/records";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
@@ -7,7 +6,7 @@ import "./finder.css";
 
 /** The reference grades of one area, names as received; a tap opens the filter screen. */
 export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartController>) {
-  const entries = referenceGradesOf(ctrl.filteredProductData.value);
+  const entries = ctrl.filteredProductData.value;
   return (
     <div class="finder">
       {ctrl.areaName() ? <h1 class="visually-hidden">{ctrl.areaName()}</h1> : null}
@@ -20,10 +19,8 @@ export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartContr
       ) : null}
       {entries.length > 0 ? (
         <ul class="list">
-          {entries.map((entry, index) => {
-            const grade = referenceGradeOf(entry);
-            const id = idOf(grade?.id);
-            const name = text(grade?.productName);
+          {entries.map((grade, index) => {
+            const { id, productName: name } = grade;
             return (
               // Positions are stable: the response is never changed once it has arrived.
               <li key={index}>

@@ -1,4 +1,3 @@
-import { areasOf, idOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
@@ -10,7 +9,7 @@ import "./finder.css";
 /** The application areas, in the order received; a tap opens the area's reference grades. */
 export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartController>) {
   const applications = context.service("$Applications");
-  const areas = areasOf(applications.data.value);
+  const areas = applications.data.value ?? [];
   return (
     <div class="finder">
       <h1 class="visually-hidden">Applications</h1>
@@ -25,8 +24,8 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
       {areas.length > 0 ? (
         <ul class="list">
           {areas.map((area, index) => {
-            const id = idOf(area?.id);
-            const name = t(text(area?.name));
+            const id = area.id;
+            const name = t(area.name);
             return (
               <li key={id ?? `at-${index}`}>
                 <OpenRow

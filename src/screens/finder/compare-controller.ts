@@ -1,6 +1,6 @@
 import { AppAnalytics } from "../../analytics/facade";
 import type { ApplicationArea, Grade } from "../../catalogue/records";
-import { areasOf, firstWithId, gradesOf, parametersOf, text } from "../../catalogue/records";
+import { firstWithId } from "../../catalogue/records";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 import { type CompareRow, comparisonRows } from "./comparison";
@@ -35,16 +35,16 @@ export class CompareController {
   }
 
   area(): ApplicationArea | undefined {
-    return firstWithId(areasOf(service("$Applications").data.value), this.context.params.applicationId);
+    return firstWithId(service("$Applications").data.value ?? [], this.context.params.applicationId);
   }
 
   areaName(): string {
-    return text(this.area()?.name);
+    return this.area()?.name ?? "";
   }
 
   /** The reference grade first, then the picked grades; ids that name no grade are left out. */
   columns(): CompareColumn[] {
-    const grades = gradesOf(service("$Products").data.value);
+    const grades = service("$Products").data.value ?? [];
     const columns: CompareColumn[] = [];
     const reference = firstWithId(grades, this.context.params.choiceId);
     if (reference) columns.push({ grade: reference, reference: true });
@@ -57,7 +57,7 @@ export class CompareController {
 
   rows(columns: readonly CompareColumn[]): CompareRow[] {
     return comparisonRows(
-      parametersOf(this.area()),
+      this.area()?.parameters ?? [],
       columns.map((column) => column.grade),
       this.context.params.applicationId,
     );

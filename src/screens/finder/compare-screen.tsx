@@ -57,7 +57,7 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
               {columns.map((column, index) => (
                 <th key={index} scope="col" class={column.reference ? "reference" : undefined}>
                   {column.reference ? <span class="finder-chart-tag">{t("Reference")}</span> : null}
-                  {text(column.grade.productName)}
+                  {column.grade.productName}
                 </th>
               ))}
             </tr>
@@ -65,7 +65,7 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
           <tbody>
             {rows.map((row, index) => (
               <tr key={index}>
-                <th scope="row">{t(text(row.parameter.name))}</th>
+                <th scope="row">{t(row.parameter.name)}</th>
                 {row.cells.map((cell, column) => (
                   <Cell key={column} cell={cell} reference={columns[column]?.reference === true} />
                 ))}

@@ -1,21 +1,23 @@
 import { expect, test } from "vitest";
-import type { FinderParameter, Grade } from "../../catalogue/records";
+import { type Grade, readGrade, readParameter } from "../../catalogue/records";
 import { type CompareCell, comparisonRows } from "./comparison";
 
-const grade = (values: Record<string, unknown>, area = 1): Grade => ({
-  Detail: {
-    productAttributes: [
-      { detailApplicationArea: { applicationArea: { id: { id: 9 } } }, hardness: 1, strength: 1 },
-      { detailApplicationArea: { applicationArea: { id: { id: area } } }, ...values },
-    ],
-  },
-});
-const parameters: FinderParameter[] = [
+const grade = (values: Record<string, unknown>, area = 1): Grade =>
+  readGrade(
+    {},
+    {
+      productAttributes: [
+        { detailApplicationArea: { applicationArea: { id: { id: 9 } } }, hardness: 1, strength: 1 },
+        { detailApplicationArea: { applicationArea: { id: { id: area } } }, ...values },
+      ],
+    },
+  );
+const parameters = [
   { name: "Hardness", type: "singleSlider", unit: "HRC", productAttribute: "hardness" },
   { name: "Strength", type: "doubleSlider", unit: "MPa", productAttribute: "strength" },
   { name: "Nitriding", type: "booleanSlider", productAttribute: "nitriding" },
   { name: "Wear", type: "singleSlider", unit: "", productAttribute: "wear" },
-];
+].map(readParameter);
 
 const shown = (cell: CompareCell) => {
   const mark = cell.best ? " *" : "";

@@ -20,10 +20,7 @@ export interface CompareRow {
 
 function cellOf(grade: Grade, parameter: FinderParameter, routeAreaId: string | undefined): CompareCell {
   const set = judgedSet(grade, routeAreaId);
-  const raw =
-    typeof set === "string" || typeof parameter.productAttribute !== "string"
-      ? undefined
-      : set[parameter.productAttribute];
+  const raw = typeof set === "string" ? undefined : set.values[parameter.productAttribute];
   if (parameter.type === "booleanSlider") {
     // A toggle reads null as off, as the filter does; an absent value says nothing.
     return raw === undefined

@@ -1,6 +1,5 @@
 import { batch, type Signal, signal } from "@preact/signals";
 import type { ApplicationArea, ControlValue, FinderParameter } from "../../catalogue/records";
-import { parametersOf } from "../../catalogue/records";
 import { startValues } from "./finder-controls";
 
 /** The control values that a parameter's control keeps: the slider's limit or ends, the toggle's state. */
@@ -23,7 +22,7 @@ const stores = new WeakMap<ApplicationArea, Store>();
  * sends no id of its own, and the lists never change once they have arrived.
  */
 export function parameterId(area: ApplicationArea, parameter: FinderParameter): number {
-  return parametersOf(area).indexOf(originals.get(parameter) ?? parameter);
+  return area.parameters.indexOf(originals.get(parameter) ?? parameter);
 }
 
 /** The parameter record that each copy handed to the filter was made from. */
@@ -67,8 +66,7 @@ export function areaValues(area: ApplicationArea): AreaValues {
       valueSignal(parameter, field).value = value;
     },
     criteria() {
-      return parametersOf(area).map((parameter) => {
-        if (!parameter) return parameter;
+      return area.parameters.map((parameter) => {
         const copy = {
           ...parameter,
           value: get(parameter, "value"),
@@ -81,8 +79,7 @@ export function areaValues(area: ApplicationArea): AreaValues {
     },
     startSliders() {
       batch(() => {
-        for (const parameter of parametersOf(area)) {
-          if (!parameter) continue;
+        for (const parameter of area.parameters) {
           for (const [field, value] of Object.entries(startValues(parameter))) {
             valueSignal(parameter, field as ControlField).value = value;
           }

@@ -1,6 +1,6 @@
 import { judgedSet } from "../../catalogue/filter";
 import type { ApplicationArea, FinderParameter, Grade } from "../../catalogue/records";
-import { num, parametersOf, text } from "../../catalogue/records";
+import { num } from "../../catalogue/records";
 import { activeLanguage, t } from "../../i18n/lookup";
 import type { StartController } from "../start-controller";
 import type { ControlField } from "./control-values";
@@ -27,7 +27,7 @@ export function FilterControls(props: {
   ids: string;
 }) {
   const { ctrl, area, ids } = props;
-  const controls = orderedControls(parametersOf(area), activeLanguage.value);
+  const controls = orderedControls(area.parameters, activeLanguage.value);
   if (controls.length === 0) return null;
   const reference = ctrl.referenceGrade();
   return (
@@ -57,9 +57,9 @@ function referenceMark(
   parameter: FinderParameter,
   routeAreaId: string | undefined,
 ): number | undefined {
-  if (!reference || typeof parameter.productAttribute !== "string") return undefined;
+  if (!reference) return undefined;
   const set = judgedSet(reference, routeAreaId);
-  return typeof set === "string" ? undefined : num(set[parameter.productAttribute]);
+  return typeof set === "string" ? undefined : num(set.values[parameter.productAttribute]);
 }
 
 type ControlProps = { ctrl: Ctrl; parameter: FinderParameter; id: string; mark?: number };
@@ -118,7 +118,7 @@ function SingleSlider({ ctrl, parameter, id, mark }: ControlProps) {
     <>
       <div class="finder-control-head">
         <label for={id} class="finder-control-name">
-          {t(text(parameter.name))}
+          {t(parameter.name)}
         </label>
         <output for={id} class="finder-control-value">
           {singleSliderText(ctrl.controlValue(parameter, "value"), parameter.unit)}
@@ -130,7 +130,7 @@ function SingleSlider({ ctrl, parameter, id, mark }: ControlProps) {
 }
 
 function DoubleSlider({ ctrl, parameter, id, mark }: ControlProps) {
-  const name = t(text(parameter.name));
+  const name = t(parameter.name);
   return (
     <fieldset class="finder-range" aria-labelledby={`${id}-name`}>
       <div class="finder-control-head">
@@ -181,7 +181,7 @@ function Toggle({ ctrl, parameter, id }: ControlProps) {
   return (
     <div class="finder-control-head finder-toggle">
       <label for={id} class="finder-control-name">
-        {t(text(parameter.name))}
+        {t(parameter.name)}
       </label>
       <input
         id={id}

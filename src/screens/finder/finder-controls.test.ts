@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { FinderParameter, Grade } from "../../catalogue/records";
+import { type Grade, readGrade, readParameter } from "../../catalogue/records";
 import {
   chartCell,
   doubleSliderText,
@@ -14,7 +14,8 @@ import {
   startValues,
 } from "./finder-controls";
 
-const p = (fields: FinderParameter): FinderParameter => fields;
+/** A finder parameter read from the fields the service sends. */
+const p = (fields: Record<string, unknown>) => readParameter(fields);
 
 describe("orderedControls", () => {
   test("single sliders, then double sliders, then toggles, each by name; other types get no control", () => {
@@ -25,7 +26,6 @@ describe("orderedControls", () => {
       p({ name: "Colour", type: "colourWheel" }),
       p({ name: "adhesive wear", type: "singleSlider" }),
       p({ name: "Certified for food", type: "booleanSlider" }),
-      null,
       p({ name: "Compressive strength", type: "doubleSlider" }),
       p({ type: "singleSlider" }),
     ];
@@ -162,10 +162,15 @@ describe("slider scale and texts", () => {
 
 describe("sortedByName", () => {
   test("sorts a copy, leaves the shared list alone, and hands back the same copy for the same list", () => {
-    const grades: Grade[] = [{ productName: "NX 40" }, { productName: "ax 9" }, { productName: "NX 5" }, {}];
+    const grades: Grade[] = [
+      { productName: "NX 40" },
+      { productName: "ax 9" },
+      { productName: "NX 5" },
+      {},
+    ].map((raw) => readGrade(raw));
     const sorted = sortedByName(grades, "en");
-    expect(sorted.map((g) => g.productName)).toEqual([undefined, "ax 9", "NX 5", "NX 40"]);
-    expect(grades.map((g) => g.productName)).toEqual(["NX 40", "ax 9", "NX 5", undefined]);
+    expect(sorted.map((g) => g.productName)).toEqual(["", "ax 9", "NX 5", "NX 40"]);
+    expect(grades.map((g) => g.productName)).toEqual(["NX 40", "ax 9", "NX 5", ""]);
     expect(sortedByName(grades, "en")).toBe(sorted);
     expect(sortedByName([...grades], "en")).not.toBe(sorted);
   });
@@ -176,8 +181,8 @@ describe("chartCell", () => {
     detailApplicationArea: { applicationArea: { id: { id: area } } },
     ...values,
   });
-  const grade = (...sets: Record<string, unknown>[]): Grade => ({ Detail: { productAttributes: sets } });
-  const slider = (fields: FinderParameter = {}) =>
+  const grade = (...sets: Record<string, unknown>[]): Grade => readGrade({}, { productAttributes: sets });
+  const slider = (fields: Record<string, unknown> = {}) =>
     p({ type: "singleSlider", productAttribute: "hardnessMax", min: 50, max: 70, ...fields });
 
   test.each([
@@ -195,7 +200,7 @@ describe("chartCell", () => {
     ["null", grade(set({ hardnessMax: null })), slider(), undefined],
     ["absent", grade(set({})), slider(), undefined],
     ["a flag", grade(set({ hardnessMax: true })), slider(), undefined],
-    ["no detail yet", {}, slider(), undefined],
+    ["no detail yet", readGrade({}), slider(), undefined],
     ["no min", grade(set({ hardnessMax: 58 })), slider({ min: undefined }), undefined],
     ["no max", grade(set({ hardnessMax: 58 })), slider({ max: null }), undefined],
     ["min equal to max", grade(set({ hardnessMax: 58 })), slider({ min: 58, max: 58 }), undefined],

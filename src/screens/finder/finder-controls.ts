@@ -8,7 +8,7 @@
  * list of grades. Equal names keep the order in which they arrived (the sort is stable).
  */
 import type { FinderParameter, Grade } from "../../catalogue/records";
-import { attributeSetsOf, num, propertyValue, text } from "../../catalogue/records";
+import { num, propertyValue, text } from "../../catalogue/records";
 
 const collators = new Map<string, Intl.Collator>();
 
@@ -46,8 +46,7 @@ export function orderedControls(
   }
   const collator = collatorFor(language);
   return shown.sort(
-    (a, b) =>
-      (groups.get(a.type) ?? 0) - (groups.get(b.type) ?? 0) || collator.compare(text(a.name), text(b.name)),
+    (a, b) => (groups.get(a.type) ?? 0) - (groups.get(b.type) ?? 0) || collator.compare(a.name, b.name),
   );
 }
 
@@ -60,15 +59,14 @@ export function startValues(parameter: FinderParameter): {
   value1?: number;
   value2?: number;
 } {
-  if (parameter.type === "singleSlider") return { value: num(parameter.min) ?? 0 };
-  if (parameter.type === "doubleSlider")
-    return { value1: num(parameter.min) ?? 0, value2: num(parameter.max) ?? 0 };
+  if (parameter.type === "singleSlider") return { value: parameter.min ?? 0 };
+  if (parameter.type === "doubleSlider") return { value1: parameter.min ?? 0, value2: parameter.max ?? 0 };
   return {};
 }
 
 /** The ends of a slider's scale: from `min` (else 0) to `max` (else 100). */
 export function sliderScale(parameter: FinderParameter): { min: number; max: number } {
-  return { min: num(parameter.min) ?? 0, max: num(parameter.max) ?? 100 };
+  return { min: parameter.min ?? 0, max: parameter.max ?? 100 };
 }
 
 /**
@@ -117,8 +115,8 @@ export function doubleSliderText(value1: unknown, value2: unknown, unit: unknown
 
 /** A column's scale as its header shows it: "50–70 HRC"; empty for a parameter without both ends. */
 export function scaleText(parameter: FinderParameter): string {
-  const min = num(parameter.min);
-  const max = num(parameter.max);
+  const min = parameter.min;
+  const max = parameter.max;
   if (min === undefined || max === undefined) return "";
   return withUnit(`${min}–${max}`, parameter.unit);
 }
@@ -133,7 +131,7 @@ export function sortedByName(grades: readonly Grade[], language: string): readon
   const known = sortedLists.get(grades);
   if (known && known.language === language) return known.sorted;
   const collator = collatorFor(language);
-  const sorted = grades.slice().sort((a, b) => collator.compare(text(a?.productName), text(b?.productName)));
+  const sorted = grades.slice().sort((a, b) => collator.compare(a.productName, b.productName));
   sortedLists.set(grades, { language, sorted });
   return sorted;
 }
@@ -176,12 +174,12 @@ export type ChartCell =
  * `min` equal to `max`.
  */
 export function chartCell(grade: Grade, parameter: FinderParameter): ChartCell {
-  const raw = propertyValue(attributeSetsOf(grade)[0], parameter.productAttribute ?? undefined);
+  const raw = propertyValue(grade.attributeSets[0], parameter.productAttribute);
   if (parameter.productAttribute === writtenProperty) return { kind: "text", text: shownValue(raw) };
   if (parameter.type === "booleanSlider") return { kind: "flag", on: raw === true };
   const v = num(raw);
-  const min = num(parameter.min);
-  const max = num(parameter.max);
+  const min = parameter.min;
+  const max = parameter.max;
   const value = shownValue(raw);
   if (v === undefined || min === undefined || max === undefined)
     return { kind: "bar", width: undefined, value };

@@ -1,7 +1,12 @@
 import { signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ApplicationProductsService, CatalogueLoader } from "../../catalogue/loaders";
-import type { ApplicationAreasResponse, ReferenceGradesResponse } from "../../catalogue/records";
+import {
+  type ApplicationArea,
+  type ReferenceGrade,
+  readAreas,
+  readReferenceGrades,
+} from "../../catalogue/records";
 import { useDevice } from "../../platform/device";
 import { createFakeDevice } from "../../platform/fake-device";
 import { dialogs, hideLoading, loading } from "../../shell/dialogs";
@@ -12,8 +17,8 @@ import { resetServices } from "../../shell/services";
 import { createFinderPart } from "./finder-part";
 
 let windowSize = { width: 390, height: 844 };
-let areas: ReturnType<typeof signal<ApplicationAreasResponse | undefined>>;
-let requests: { id: number | string; answer: (r: ReferenceGradesResponse) => void; fail: () => void }[];
+let areas: ReturnType<typeof signal<readonly ApplicationArea[] | undefined>>;
+let requests: { id: number | string; answer: (r: readonly ReferenceGrade[]) => void; fail: () => void }[];
 
 const blanking = () => ({
   id: { id: 1 },
@@ -31,9 +36,9 @@ function part(state: StateName, params: Record<string, string> = {}) {
 
 beforeEach(() => {
   windowSize = { width: 390, height: 844 };
-  areas = signal<ApplicationAreasResponse | undefined>(undefined);
+  areas = signal<readonly ApplicationArea[] | undefined>(undefined);
   requests = [];
-  const applications: CatalogueLoader<ApplicationAreasResponse> = {
+  const applications: CatalogueLoader<readonly ApplicationArea[]> = {
     data: areas,
     failed: signal(false),
     pending: signal(false),
@@ -57,7 +62,7 @@ describe("on creation", () => {
   test("the area list stores no area id and asks for nothing", () => {
     const list = part("app.applications");
     expect(list.filteredProduct.value).toBeUndefined();
-    expect(list.filteredProductData.value).toEqual({});
+    expect(list.filteredProductData.value).toEqual([]);
     expect(list.listOrBarViewIsBar.value).toBe(false);
     expect(requests).toEqual([]);
     expect(loading.value).toBeUndefined();
@@ -68,7 +73,9 @@ describe("on creation", () => {
     expect(search.filteredProduct.value).toBe("1");
     expect(requests.map((r) => r.id)).toEqual(["1"]);
     expect(loading.value?.text).toBe("Loading...");
-    const response = { ReferenceGradesList: [{ products: { id: { id: 201 }, productName: "Ref A" } }] };
+    const response = readReferenceGrades({
+      ReferenceGradesList: [{ products: { id: { id: 201 }, productName: "Ref A" } }],
+    });
     requests[0].answer(response);
     expect(search.filteredProductData.value).toBe(response);
     expect(loading.value).toBeUndefined();
@@ -89,17 +96,19 @@ describe("a failed request for the reference grades", () => {
     search.filterProducts(search.filteredProduct.value);
     expect(search.referenceGradesFailed.value).toBe(false);
     expect(loading.value?.text).toBe("Loading...");
-    requests[1].answer({ ReferenceGradesList: [] });
+    requests[1].answer([]);
     expect(loading.value).toBeUndefined();
-    expect(search.filteredProductData.value).toEqual({ ReferenceGradesList: [] });
+    expect(search.filteredProductData.value).toEqual([]);
   });
 
   test("a late answer of an earlier request never replaces the latest one's", () => {
     const search = part("app.application-search", { applicationId: "1" });
     search.filterProducts("1");
-    const latest = { ReferenceGradesList: [] };
+    const latest: readonly ReferenceGrade[] = [];
     requests[1].answer(latest);
-    requests[0].answer({ ReferenceGradesList: [{ products: { productName: "stale" } }] });
+    requests[0].answer(
+      readReferenceGrades({ ReferenceGradesList: [{ products: { productName: "stale" } }] }),
+    );
     expect(search.filteredProductData.value).toBe(latest);
   });
 });
@@ -130,7 +139,7 @@ describe("areaName", () => {
     ["01", "Blanking"],
     ["2", ""],
   ])("route area %j names %j", (applicationId, name) => {
-    areas.value = { ApplicationAreaList: [blanking()] };
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
     expect(part("app.application-search", { applicationId }).areaName()).toBe(name);
   });
 
@@ -141,7 +150,7 @@ describe("areaName", () => {
 
 describe("control values", () => {
   const valuesOf = (screen: ReturnType<typeof part>) => {
-    const [single, double, toggle] = screen.filterArea()?.productFinderParameters ?? [];
+    const [single, double, toggle] = screen.filterArea()?.parameters ?? [];
     return [
       screen.controlValue(single, "value"),
       screen.controlValue(double, "value1"),
@@ -151,11 +160,11 @@ describe("control values", () => {
   };
 
   test("each filter screen built resets the sliders of its area, and toggles keep their values", () => {
-    areas.value = { ApplicationAreaList: [blanking()] };
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
     const received = JSON.stringify(areas.value);
     const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
     expect(valuesOf(filter)).toEqual([50, 1800, 3400, undefined]);
-    const [single, double, toggle] = filter.filterArea()?.productFinderParameters ?? [];
+    const [single, double, toggle] = filter.filterArea()?.parameters ?? [];
     filter.setControlValue(single, "value", "66");
     filter.setControlValue(double, "value1", "2500");
     filter.setControlValue(toggle, "value", true);
@@ -169,10 +178,10 @@ describe("control values", () => {
   });
 
   test("the filter reads copies that carry the values; another area keeps its own", () => {
-    areas.value = { ApplicationAreaList: [blanking(), { ...blanking(), id: { id: 2 } }] };
+    areas.value = readAreas({ ApplicationAreaList: [blanking(), { ...blanking(), id: { id: 2 } }] });
     const first = part("app.application-filter", { applicationId: "1", choiceId: "201" });
     const second = part("app.application-filter", { applicationId: "2", choiceId: "201" });
-    const single = first.filterArea()?.productFinderParameters?.[0];
+    const single = first.filterArea()?.parameters[0];
     if (single) first.setControlValue(single, "value", "61");
     expect(first.criteria().map((c) => [c.value, c.value1, c.value2])).toEqual([
       ["61", undefined, undefined],
@@ -184,27 +193,27 @@ describe("control values", () => {
 
   test("a filter screen built before the areas arrive starts the sliders when they do, once", () => {
     const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
-    areas.value = { ApplicationAreaList: [blanking()] };
-    const single = areas.value.ApplicationAreaList?.[0].productFinderParameters?.[0];
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
+    const single = areas.value[0].parameters[0];
     if (!single) throw new Error("no slider");
     expect(filter.controlValue(single, "value")).toBe(50);
     filter.setControlValue(single, "value", "61");
-    areas.value = { ...areas.value };
+    areas.value = [...areas.value];
     expect(filter.controlValue(single, "value")).toBe("61");
   });
 
   test("new areas (a reload) start with values of their own", () => {
-    areas.value = { ApplicationAreaList: [blanking()] };
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
     const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
-    const toggle = filter.filterArea()?.productFinderParameters?.[2];
+    const toggle = filter.filterArea()?.parameters[2];
     if (toggle) filter.setControlValue(toggle, "value", true);
-    areas.value = { ApplicationAreaList: [blanking()] };
-    const fresh = filter.filterArea()?.productFinderParameters?.[2];
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
+    const fresh = filter.filterArea()?.parameters[2];
     expect(fresh && filter.controlValue(fresh, "value")).toBeUndefined();
   });
 
   test("a shared address's settings apply on top of the start values", () => {
-    areas.value = { ApplicationAreaList: [blanking()] };
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
     const filter = part("app.application-filter", {
       applicationId: "1",
       choiceId: "201",

@@ -4,18 +4,9 @@ import type {
   ControlValue,
   FinderParameter,
   Grade,
-  ReferenceGradesResponse,
+  ReferenceGrade,
 } from "../../catalogue/records";
-import {
-  areasOf,
-  firstWithId,
-  gradesOf,
-  parametersOf,
-  referenceGradeOf,
-  referenceGradesOf,
-  sameId,
-  text,
-} from "../../catalogue/records";
+import { firstWithId, idOf, sameId } from "../../catalogue/records";
 import { settings } from "../../config/settings";
 import { t } from "../../i18n/lookup";
 import { device } from "../../platform/device";
@@ -32,7 +23,7 @@ export interface FinderPart {
   /** The area id of the screen's route, as text; undefined on the area list. */
   readonly filteredProduct: Signal<string | undefined>;
   /** The reference grades response for that area; an empty record until it arrives. */
-  readonly filteredProductData: Signal<ReferenceGradesResponse>;
+  readonly filteredProductData: Signal<readonly ReferenceGrade[]>;
   /** True from a failed request for the reference grades until it is asked again. */
   readonly referenceGradesFailed: Signal<boolean>;
   /** When the reference grades shown arrived, while they are the ones kept on the device. */
@@ -80,7 +71,7 @@ const narrowViewport = 460;
 export function createFinderPart(context: ScreenContext): FinderPart {
   const applicationId = context.params.applicationId;
   const filteredProduct = signal<string | undefined>(undefined);
-  const filteredProductData = signal<ReferenceGradesResponse>({});
+  const filteredProductData = signal<readonly ReferenceGrade[]>([]);
   const referenceGradesFailed = signal(false);
   const referenceGradesKeptAt = signal<number | undefined>(undefined);
   const listOrBarViewIsBar = signal(false);
@@ -90,7 +81,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
   let request = 0;
 
   const filterArea = (): ApplicationArea | undefined =>
-    firstWithId(areasOf(service("$Applications").data.value), applicationId);
+    firstWithId(service("$Applications").data.value ?? [], applicationId);
   /** The values of the route's area, while the areas are there and hold it. */
   const values = (): AreaValues | undefined => {
     const area = filterArea();
@@ -154,7 +145,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
     },
 
     areaName() {
-      return text(filterArea()?.name);
+      return filterArea()?.name ?? "";
     },
 
     filterArea,
@@ -172,7 +163,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
     },
 
     referenceGrade() {
-      const grades = gradesOf(service("$Products").data.value);
+      const grades = service("$Products").data.value ?? [];
       // Asked at every redraw of the chart: looked up once per grade list.
       if (reference.grades !== grades) {
         reference = { grades, grade: firstWithId(grades, context.params.choiceId) };
@@ -183,9 +174,8 @@ export function createFinderPart(context: ScreenContext): FinderPart {
     referenceName() {
       const listed = part.referenceGrade()?.productName;
       if (typeof listed === "string" && listed !== "") return listed;
-      for (const entry of referenceGradesOf(filteredProductData.value)) {
-        const grade = referenceGradeOf(entry);
-        if (grade && sameId(grade.id, context.params.choiceId)) return text(grade.productName);
+      for (const grade of filteredProductData.value) {
+        if (sameId(grade.id, context.params.choiceId)) return grade.productName;
       }
       return "";
     },
@@ -196,7 +186,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       if (
         current.value?.id === context.instanceId &&
         below?.state === "app.application-search" &&
-        sameId(below.params.applicationId, applicationId)
+        sameId(idOf(below.params.applicationId), applicationId)
       ) {
         goBack();
       } else {
@@ -223,8 +213,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
 
     shareAddress() {
       const area = filterArea();
-      const settings =
-        area && values() ? encodeSettings(parametersOf(area), (p, f) => values()?.get(p, f)) : "";
+      const settings = area && values() ? encodeSettings(area.parameters, (p, f) => values()?.get(p, f)) : "";
       const params: Record<string, string> = {
         applicationId: applicationId ?? "",
         choiceId: context.params.choiceId ?? "",
@@ -259,12 +248,12 @@ function startSlidersWhenAreasArrive(applicationId: string | undefined, shared: 
     if (done || data === undefined) return;
     done = true;
     untracked(() => {
-      const area = firstWithId(areasOf(data), applicationId);
+      const area = firstWithId(data ?? [], applicationId);
       if (!area) return;
       const values = areaValues(area);
       values.startSliders();
       if (shared) {
-        for (const { parameter, field, value } of decodeSettings(shared, parametersOf(area))) {
+        for (const { parameter, field, value } of decodeSettings(shared, area.parameters)) {
           values.set(parameter, field, value);
         }
       }

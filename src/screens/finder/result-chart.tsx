@@ -60,7 +60,7 @@ export function ResultChart(props: {
           {parameters.map((parameter, index) => (
             <div key={index} role="columnheader">
               <span class="finder-chart-label">
-                <span>{t(text(parameter?.name))}</span>
+                <span>{t(parameter.name)}</span>
                 {parameter && scaleText(parameter) !== "" ? (
                   <span class="finder-chart-scale">{scaleText(parameter)}</span>
                 ) : null}
@@ -106,8 +106,8 @@ class ChartRow extends Component<ChartRowProps> {
   }
 
   override render({ grade, parameters, tip, show, reference, rowIndex, open }: ChartRowProps) {
-    const id = idOf(grade.id);
-    const name = text(grade.productName);
+    const id = grade.id;
+    const name = grade.productName;
     return (
       <div
         class={reference ? "finder-chart-row finder-chart-reference" : "finder-chart-row"}
@@ -166,7 +166,7 @@ function Cell(props: { cell: ChartCell; parameter: FinderParameter; tipped: bool
       <button
         type="button"
         class="finder-chart-bar-button"
-        aria-label={`${t(text(parameter.name))}: ${value}`}
+        aria-label={`${t(parameter.name)}: ${value}`}
         onClick={props.onShow}
         onFocus={(event) => {
           // A tap focuses the button too; only the keyboard's focus shows the value by itself.

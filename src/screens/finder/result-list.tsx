@@ -89,8 +89,8 @@ class ResultRow extends Component<RowProps> {
   }
 
   override render({ grade, index, count, picked, full, open, toggle }: RowProps) {
-    const id = idOf(grade.id);
-    const name = t(text(grade.productName));
+    const id = grade.id;
+    const name = t(grade.productName);
     return (
       // biome-ignore lint/a11y/useSemanticElements: the rows sit in a scrolling window between the list and its items, which ul/li cannot hold
       <div
@@ -138,7 +138,7 @@ export function ResultList({
         class="finder-list"
         role="list"
         drawRow={(grade, index) => {
-          const id = idOf(grade.id);
+          const id = grade.id;
           return (
             <ResultRow
               key={recordKey(grade)}

@@ -1,13 +1,13 @@
 import { expect, test } from "vitest";
-import type { ControlValue, FinderParameter } from "../../catalogue/records";
+import { type ControlValue, readParameter } from "../../catalogue/records";
 import { decodeSettings, encodeSettings } from "./shared-settings";
 
-const parameters: FinderParameter[] = [
+const parameters = [
   { type: "singleSlider", productAttribute: "hardness", min: 50, max: 70 },
   { type: "doubleSlider", productAttribute: "strength", min: 1800, max: 3400 },
   { type: "booleanSlider", productAttribute: "nitriding" },
   { type: "singleSlider", productAttribute: "wear", min: 0, max: 10 },
-];
+].map(readParameter);
 const fields = ["value", "value1", "value2"] as const;
 
 function encoded(values: (Partial<Record<(typeof fields)[number], ControlValue>> | undefined)[]): string {

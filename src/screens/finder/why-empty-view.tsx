@@ -5,7 +5,7 @@ import { t } from "../../i18n/lookup";
 import type { StartController } from "../start-controller";
 import type { WhyEmpty } from "./why-empty";
 
-const nameOf = (criterion: FinderParameter) => t(text(criterion.name));
+const nameOf = (criterion: FinderParameter) => t(criterion.name);
 
 /** In place of an empty list: which settings keep the grades out, and one change that brings some back. */
 export function WhyEmptyView({ ctrl, why }: { ctrl: StartController; why: WhyEmpty }) {
@@ -32,7 +32,7 @@ export function WhyEmptyView({ ctrl, why }: { ctrl: StartController; why: WhyEmp
               ? finderText("switch off", { name: nameOf(relax.criterion), count: relax.count })
               : finderText("relax", {
                   name: nameOf(relax.criterion),
-                  value: `${formatNumber(relax.position)}${text(relax.criterion.unit) === "" ? "" : ` ${text(relax.criterion.unit)}`}`,
+                  value: `${formatNumber(relax.position)}${relax.criterion.unit === "" ? "" : ` ${relax.criterion.unit}`}`,
                   count: relax.count,
                 })}
           </p>

@@ -1,37 +1,36 @@
 import { describe, expect, test } from "vitest";
-import type { FinderParameter, Grade } from "../../catalogue/records";
+import { type FinderParameter, type Grade, readGrade, readParameter } from "../../catalogue/records";
 import { whyEmpty } from "./why-empty";
 
-const grade = (name: string, values: Record<string, unknown>, area = 1): Grade => ({
-  productName: name,
-  Detail: {
-    productAttributes: [{ detailApplicationArea: { applicationArea: { id: { id: area } } }, ...values }],
-  },
+const grade = (name: string, values: Record<string, unknown>, area = 1, isReference = false): Grade =>
+  readGrade(
+    { productName: name, isReference },
+    { productAttributes: [{ detailApplicationArea: { applicationArea: { id: { id: area } } }, ...values }] },
+  );
+/** A finder parameter as read, with the control values that the filter screen set on it. */
+const criterion = (fields: Record<string, unknown>, values: Partial<FinderParameter>): FinderParameter => ({
+  ...readParameter(fields),
+  ...values,
 });
-const hardness = (value: string | number): FinderParameter => ({
-  name: "Hardness",
-  type: "singleSlider",
-  min: 50,
-  max: 70,
-  productAttribute: "hardness",
-  value,
-});
-const strength = (value1: string | number, value2: string | number): FinderParameter => ({
-  name: "Compressive strength",
-  type: "doubleSlider",
-  min: 1800,
-  max: 3400,
-  unit: "MPa",
-  productAttribute: "strength",
-  value1,
-  value2,
-});
-const nitriding = (value?: boolean): FinderParameter => ({
-  name: "Nitriding",
-  type: "booleanSlider",
-  productAttribute: "nitriding",
-  value,
-});
+const hardness = (value: string | number): FinderParameter =>
+  criterion(
+    { name: "Hardness", type: "singleSlider", min: 50, max: 70, productAttribute: "hardness" },
+    { value },
+  );
+const strength = (value1: string | number, value2: string | number): FinderParameter =>
+  criterion(
+    {
+      name: "Compressive strength",
+      type: "doubleSlider",
+      min: 1800,
+      max: 3400,
+      unit: "MPa",
+      productAttribute: "strength",
+    },
+    { value1, value2 },
+  );
+const nitriding = (value?: boolean): FinderParameter =>
+  criterion({ name: "Nitriding", type: "booleanSlider", productAttribute: "nitriding" }, { value });
 
 const grades = [
   grade("A", { hardness: 58, strength: 2300, nitriding: true }),
@@ -39,7 +38,7 @@ const grades = [
   grade("C", { hardness: 64, strength: 2555, nitriding: true }),
   grade("D", { hardness: 63, strength: 2600, nitriding: null }),
   grade("Elsewhere", { hardness: 70, strength: 3000 }, 2),
-  { productName: "Ref", isReference: true, ...grade("Ref", { hardness: 70, strength: 2000 }) },
+  grade("Ref", { hardness: 70, strength: 2000 }, 1, true),
 ];
 
 const summary = (why: ReturnType<typeof whyEmpty>) => ({

@@ -38,7 +38,7 @@ interface Candidate extends Relaxation {
 }
 
 const readAs = (set: AttributeSet, criterion: FinderParameter): number => {
-  const raw = typeof criterion.productAttribute === "string" ? set[criterion.productAttribute] : undefined;
+  const raw = set.values[criterion.productAttribute];
   return raw === null ? 0 : wholeNumber(raw);
 };
 

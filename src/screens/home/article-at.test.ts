@@ -1,14 +1,14 @@
 import { describe, expect, test } from "vitest";
-import type { RegroupedSections } from "../../catalogue/sections";
+import { readSections } from "../../catalogue/records";
 import { articleAt } from "./article-at";
 
-const sections: RegroupedSections = {
+const sections = readSections({
   NewsCategoryList: [
     { id: { id: 1259 }, name: "Solutions", news: [{ title: "s0" }] },
     { id: { id: 1259 }, name: "Applications", news: [{ title: "a0" }, { title: "a1" }, { title: "a2" }] },
     { id: { id: 1257 }, name: "News", news: null },
   ],
-};
+});
 
 describe("articleAt", () => {
   test.each<[string, string | undefined, string | undefined, string | undefined]>([

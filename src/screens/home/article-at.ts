@@ -1,4 +1,4 @@
-import { type Article, articlesOf, idOf, sectionsOf } from "../../catalogue/records";
+import { type Article, idOf } from "../../catalogue/records";
 import type { RegroupedSections } from "../../catalogue/sections";
 
 /** A position from the route, read by value ("2" and "02" are 2); anything else is no position. */
@@ -19,6 +19,5 @@ export function articleAt(
   const s = position(section);
   const p = position(page);
   if (s === undefined || p === undefined) return undefined;
-  const article = articlesOf(sectionsOf(sections)[s])[p];
-  return typeof article === "object" && article !== null ? article : undefined;
+  return sections?.[s]?.articles[p];
 }

@@ -1,5 +1,4 @@
 import { useState } from "preact/hooks";
-import { firstImageUrl, text } from "../../catalogue/records";
 import { safeImage } from "../../shell/allow-lists";
 import { FormattedText } from "../common/formatted-text";
 import type { ScreenProps } from "../screen-context";
@@ -10,8 +9,8 @@ export default function BoxDetailScreen({ ctrl }: ScreenProps<BoxDetailControlle
   const [pictureFailed, setPictureFailed] = useState(false);
   const article = ctrl.page;
   if (!article) return null;
-  const picture = safeImage(firstImageUrl(article));
-  const title = text(article.title);
+  const picture = safeImage(article.imageUrl);
+  const title = article.title;
   return (
     <article class="article">
       {picture && !pictureFailed ? (

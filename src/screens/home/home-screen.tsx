@@ -1,4 +1,3 @@
-import { articlesOf, firstImageUrl, sectionsOf, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
@@ -16,7 +15,7 @@ const tilesInFirstRow = 2;
 
 export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController>) {
   const pages = context.service("$Pages");
-  const sections = sectionsOf(pages.data.value);
+  const sections = pages.data.value ?? [];
   return (
     <div class="home">
       <h1 class="visually-hidden">{t("Home")}</h1>
@@ -24,16 +23,16 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
         <LoadFailure text="Could not get news." onRetry={() => pages.retry()} keptAt={pages.keptAt.value} />
       ) : null}
       {sections.map((section, s) => {
-        const articles = articlesOf(section);
+        const articles = section.articles;
         return (
-          <ImageBoxes key={s} title={t(text(section?.name))} showMore={articles.length > tiles}>
+          <ImageBoxes key={s} title={t(section.name)} showMore={articles.length > tiles}>
             {articles.length > 0 ? (
               <ul class="image-box-tiles">
                 {articles.slice(0, tiles).map((article, p) => (
                   <li key={p}>
                     <ImageBox
-                      image={firstImageUrl(article)}
-                      text={text(article?.title)}
+                      image={article.imageUrl}
+                      text={article.title}
                       onSelect={() => ctrl.goToDetail(s, p)}
                       firstRow={p < tilesInFirstRow}
                       first={s === 0 && p < tilesInFirstRow}
@@ -47,8 +46,8 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
                 {articles.slice(tiles).map((article, i) => (
                   <li key={i}>
                     <OpenRow
-                      name={t(text(article?.title))}
-                      note={htmlToPlainText(article?.bodyText)}
+                      name={t(article.title)}
+                      note={htmlToPlainText(article.bodyText)}
                       onOpen={() => ctrl.goToDetail(s, tiles + i)}
                     />
                   </li>

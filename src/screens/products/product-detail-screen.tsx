@@ -1,4 +1,3 @@
-import { text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { FormattedText } from "../common/formatted-text";
 import type { ScreenProps } from "../screen-context";
@@ -15,7 +14,7 @@ const fixedSections = [
 
 export default function ProductDetailScreen({ ctrl }: ScreenProps<ProductDetailController>) {
   const grade = ctrl.product;
-  const name = text(grade.productName);
+  const name = grade.productName;
   return (
     <article class="product-detail">
       <img class="product-color-bar" src="img/other/color-bar.png" alt="" width={360} height={12} />

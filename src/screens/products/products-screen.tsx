@@ -1,4 +1,3 @@
-import { gradesOf, idOf, isReferenceGrade, text } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
@@ -11,7 +10,7 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
   const products = context.service("$Products");
   const response = products.data.value;
   // The maker's own grades, in the order received.
-  const grades = gradesOf(response).filter((grade) => !isReferenceGrade(grade));
+  const grades = (response ?? []).filter((grade) => !grade.isReference);
   return (
     <div class="products">
       <h1 class="visually-hidden">{t("Products")}</h1>
@@ -27,11 +26,11 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
       {grades.length > 0 ? (
         <ul class="list products-list">
           {grades.map((grade, index) => {
-            const id = idOf(grade?.id);
+            const id = grade.id;
             return (
               <li key={index}>
                 <OpenRow
-                  name={text(grade?.productName)}
+                  name={grade.productName}
                   onOpen={id === undefined ? undefined : () => ctrl.goToProduct(id)}
                 />
               </li>

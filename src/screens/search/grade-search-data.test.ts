@@ -1,9 +1,12 @@
 import { signal } from "@preact/signals";
 import { beforeEach, expect, test, vi } from "vitest";
-import type {
-  ApplicationAreasResponse,
-  GradesResponse,
-  ReferenceGradesResponse,
+import {
+  type ApplicationArea,
+  type Grade,
+  type ReferenceGrade,
+  readAreas,
+  readGrades,
+  readReferenceGrades,
 } from "../../catalogue/records";
 import type { Services } from "../../shell/services";
 
@@ -12,23 +15,25 @@ async function setUp(areaIds: number[]) {
   vi.resetModules();
   const { resetServices } = await import("../../shell/services");
   const asked: number[] = [];
-  const answers = new Map<number, { ok: (r: ReferenceGradesResponse) => void; fail: () => void }>();
-  const areas = signal<ApplicationAreasResponse | undefined>({
-    ApplicationAreaList: areaIds.map((id) => ({ id: { id }, name: `Area ${id}` })),
-  });
-  const products = signal<GradesResponse | undefined>({
-    Products: [
-      { id: { id: 101 }, productName: "Norvale NX 40" },
-      { id: { id: 201 }, productName: "AISI D2", isReference: true },
-    ],
-  });
+  const answers = new Map<number, { ok: (r: readonly ReferenceGrade[]) => void; fail: () => void }>();
+  const areas = signal<readonly ApplicationArea[] | undefined>(
+    readAreas({ ApplicationAreaList: areaIds.map((id) => ({ id: { id }, name: `Area ${id}` })) }),
+  );
+  const products = signal<readonly Grade[] | undefined>(
+    readGrades({
+      Products: [
+        { id: { id: 101 }, productName: "Norvale NX 40" },
+        { id: { id: 201 }, productName: "AISI D2", isReference: true },
+      ],
+    }),
+  );
   resetServices({
     $Applications: { data: areas } as unknown as Services["$Applications"],
     $Products: { data: products } as unknown as Services["$Products"],
     $ApplicationProducts: {
       get: (
         id: number | string,
-        ok: (r: ReferenceGradesResponse) => void,
+        ok: (r: readonly ReferenceGrade[]) => void,
         fail?: (error: unknown) => void,
       ) => {
         asked.push(Number(id));
@@ -39,9 +44,8 @@ async function setUp(areaIds: number[]) {
   const data = await import("./grade-search-data");
   // the equivalence table is not this test's concern
   data.loadEquivalents(() => new Promise(() => {}));
-  const reference = (id: number, name: string): ReferenceGradesResponse => ({
-    ReferenceGradesList: [{ products: { id: { id }, productName: name } }],
-  });
+  const reference = (id: number, name: string): readonly ReferenceGrade[] =>
+    readReferenceGrades({ ReferenceGradesList: [{ products: { id: { id }, productName: name } }] });
   return { data, asked, answers, areas, reference };
 }
 
@@ -75,7 +79,7 @@ test("an area whose request failed is asked again next time; areas that arrive l
   data.loadReferenceAreas();
   answers.get(1)!.fail();
   expect(data.areasPending.value).toBe(0);
-  areas.value = { ApplicationAreaList: [{ id: { id: 1 } }, { id: { id: 3 } }] };
+  areas.value = readAreas({ ApplicationAreaList: [{ id: { id: 1 } }, { id: { id: 3 } }] });
   expect(asked).toEqual([1, 3]);
   data.loadReferenceAreas();
   expect(asked).toEqual([1, 3, 1]);

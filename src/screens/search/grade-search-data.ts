@@ -1,14 +1,5 @@
 import { batch, computed, effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import type { ReferenceGradesResponse } from "../../catalogue/records";
-import {
-  areasOf,
-  gradesOf,
-  idOf,
-  isReferenceGrade,
-  referenceGradeOf,
-  referenceGradesOf,
-  text,
-} from "../../catalogue/records";
+import type { ReferenceGrade } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { type Steel, steelsOf } from "../../search/equivalents";
 import {
@@ -36,7 +27,7 @@ const steels = signal<readonly Steel[]>([]);
 let steelsRequested = false;
 
 /** Reference grade lists by area id, as they arrive. */
-const referenceLists = signal<ReadonlyMap<number, ReferenceGradesResponse>>(new Map());
+const referenceLists = signal<ReadonlyMap<number, readonly ReferenceGrade[]>>(new Map());
 const requested = new Set<number>();
 const failed = new Set<number>();
 /** Requests for areas' reference grades still under way. */
@@ -91,17 +82,11 @@ export function loadReferenceAreas(): void {
   failed.clear();
   const areas = service("$Applications").data;
   if (watching) {
-    for (const area of areasOf(areas.value)) {
-      const id = idOf(area?.id);
-      if (id !== undefined) requestArea(id);
-    }
+    for (const { id } of areas.value ?? []) if (id !== undefined) requestArea(id);
     return;
   }
   watching = effect(() => {
-    for (const area of areasOf(areas.value)) {
-      const id = idOf(area?.id);
-      if (id !== undefined) requestArea(id);
-    }
+    for (const { id } of areas.value ?? []) if (id !== undefined) requestArea(id);
   });
 }
 
@@ -118,22 +103,21 @@ function named(id: number | undefined, name: string): NamedGrade | undefined {
 export const searchData = computed<SearchData>(() => {
   const grades: NamedGrade[] = [];
   const references = new Map<number, NamedGrade>();
-  for (const grade of gradesOf(service("$Products").data.value)) {
-    const entry = named(idOf(grade?.id), text(grade?.productName));
+  for (const grade of service("$Products").data.value ?? []) {
+    const entry = named(grade.id, grade.productName);
     if (!entry) continue;
-    if (isReferenceGrade(grade)) references.set(entry.id, entry);
+    if (grade.isReference) references.set(entry.id, entry);
     else grades.push(entry);
   }
   const areasByReference = new Map<number, AreaRef[]>();
   const lists = referenceLists.value;
-  for (const area of areasOf(service("$Applications").data.value)) {
-    const areaId = idOf(area?.id);
+  for (const area of service("$Applications").data.value ?? []) {
+    const areaId = area.id;
     const list = areaId === undefined ? undefined : lists.get(areaId);
     if (areaId === undefined || list === undefined) continue;
-    const areaRef = { id: areaId, name: t(text(area?.name)) };
-    for (const item of referenceGradesOf(list)) {
-      const grade = referenceGradeOf(item);
-      const entry = named(idOf(grade?.id), text(grade?.productName));
+    const areaRef = { id: areaId, name: t(area.name) };
+    for (const grade of list) {
+      const entry = named(grade.id, grade.productName);
       if (!entry) continue;
       if (!references.has(entry.id)) references.set(entry.id, entry);
       const known = areasByReference.get(entry.id) ?? [];
