@@ -225,6 +225,7 @@ describe("tap targets", () => {
   test.each([
     ["/app/full-disclaimer", "section.screen:not([hidden]) .legal a"],
     ["/app/applications/1/filter/201", "section.screen:not([hidden]) input.switch"],
+    ["/app/applications/1/filter/201", "section.screen:not([hidden]) input.finder-pick"],
   ])("on %s every %s takes taps 22 px above and below its middle", async (path, selector) => {
     const page = await openApp(await newPhone(browser, { accepted: true }), { path });
     await page.locator(selector).first().waitFor();
@@ -238,7 +239,8 @@ describe("tap targets", () => {
           const middle = (box.top + box.bottom) / 2;
           return [middle - 21, middle + 21].every((y) => {
             const hit = document.elementFromPoint(x, y);
-            return hit !== null && (hit === element || element.contains(hit));
+            const label = hit instanceof HTMLLabelElement ? hit : hit?.closest("label");
+            return hit !== null && (hit === element || element.contains(hit) || label?.control === element);
           });
         });
       });

@@ -101,14 +101,17 @@ class ResultRow extends Component<RowProps> {
         data-grade={id}
       >
         {id === undefined ? null : (
-          <input
-            type="checkbox"
-            class="finder-pick"
-            checked={picked}
-            disabled={!picked && full}
-            aria-label={`${finderText("Pick to compare")}: ${name}`}
-            onChange={() => toggle(id)}
-          />
+          // The label is the tap target: the whole height of the row around the small box.
+          <label class="finder-pick-area">
+            <input
+              type="checkbox"
+              class="finder-pick"
+              checked={picked}
+              disabled={!picked && full}
+              aria-label={`${finderText("Pick to compare")}: ${name}`}
+              onChange={() => toggle(id)}
+            />
+          </label>
         )}
         <OpenRow name={name} onOpen={id === undefined ? undefined : () => open(id)} />
       </div>
