@@ -10,7 +10,7 @@
  * is a number or no value. The property values of an attribute set are the one exception: there a
  * null and a missing property mean different things to the filter, and both are kept apart.
  */
-import { hasOwn, type Maybe } from "../lib/values";
+import { hasOwn, isRecord, type Maybe } from "../lib/values";
 
 /** An identifier as it may arrive on its own (a route parameter, an office's plain id). */
 export type IdValue = number | string;
@@ -164,9 +164,7 @@ function compoundId(value: unknown): number | undefined {
 
 /** A record's own field; anything but a record has none. */
 function field(value: unknown, key: string): unknown {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && hasOwn(value, key)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
+  return isRecord(value) && hasOwn(value, key) ? value[key] : undefined;
 }
 
 /** A list field read element by element; elements that are not records are left out. */
@@ -174,7 +172,7 @@ function listOf<T>(value: unknown, read: (element: object) => T): readonly T[] {
   if (!Array.isArray(value)) return none;
   const out: T[] = [];
   for (const element of value) {
-    if (typeof element === "object" && element !== null && !Array.isArray(element)) out.push(read(element));
+    if (isRecord(element)) out.push(read(element));
   }
   return out;
 }

@@ -1,4 +1,3 @@
-import { text } from "../../catalogue/records";
 import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
 import type { ScreenProps } from "../screen-context";

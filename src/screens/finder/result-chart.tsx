@@ -1,7 +1,6 @@
 import { Component } from "preact";
 import { useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
-import { idOf, text } from "../../catalogue/records";
 import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";

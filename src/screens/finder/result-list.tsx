@@ -1,7 +1,6 @@
 import { Component } from "preact";
 import { useRef } from "preact/hooks";
 import type { Grade } from "../../catalogue/records";
-import { idOf, text } from "../../catalogue/records";
 import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
 import { OpenRow } from "../common/open-row";

@@ -1,5 +1,4 @@
 import type { FinderParameter } from "../../catalogue/records";
-import { text } from "../../catalogue/records";
 import { finderText, formatNumber } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
 import type { StartController } from "../start-controller";
