@@ -22,7 +22,7 @@ export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartContr
           {entries.map((grade, index) => {
             const { id, productName: name } = grade;
             return (
-              // Positions are stable: the response is never changed once it has arrived.
+              // Positions are stable: the list is never changed once it has arrived.
               <li key={index}>
                 <OpenRow name={name} onOpen={id === undefined ? undefined : () => ctrl.goToFilter(id)} />
               </li>

@@ -22,7 +22,7 @@ import { decodeSettings, encodeSettings } from "./shared-settings";
 export interface FinderPart {
   /** The area id of the screen's route, as text; undefined on the area list. */
   readonly filteredProduct: Signal<string | undefined>;
-  /** The reference grades response for that area; an empty record until it arrives. */
+  /** The reference grades of that area, as read; an empty list until they arrive. */
   readonly filteredProductData: Signal<readonly ReferenceGrade[]>;
   /** True from a failed request for the reference grades until it is asked again. */
   readonly referenceGradesFailed: Signal<boolean>;
@@ -108,10 +108,10 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       const indicator = showLoading("Loading...", settings.requestTimeoutMs + 5000);
       service("$ApplicationProducts").get(
         id,
-        (response, keptAt) => {
+        (grades, keptAt) => {
           hideLoading(indicator);
           if (mine !== request) return;
-          filteredProductData.value = response;
+          filteredProductData.value = grades;
           referenceGradesKeptAt.value = keptAt;
           // A fresh answer, also one sent again when the device came back online.
           if (keptAt === undefined) referenceGradesFailed.value = false;

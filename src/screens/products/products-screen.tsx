@@ -8,14 +8,14 @@ import "./products.css";
 
 export default function ProductsScreen({ ctrl, context }: ScreenProps<StartController>) {
   const products = context.service("$Products");
-  const response = products.data.value;
+  const received = products.data.value;
   // The maker's own grades, in the order received.
-  const grades = (response ?? []).filter((grade) => !grade.isReference);
+  const grades = (received ?? []).filter((grade) => !grade.isReference);
   return (
     <div class="products">
       <h1 class="visually-hidden">{t("Products")}</h1>
       {/* Only a failure of the grades themselves concerns this list, or the date of kept ones. */}
-      {products.failed.value && (response === undefined || products.keptAt.value !== undefined) ? (
+      {products.failed.value && (received === undefined || products.keptAt.value !== undefined) ? (
         <LoadFailure
           text="Could not get Products"
           onRetry={() => products.retry()}
