@@ -5,6 +5,7 @@
  * here.
  */
 import { h, type JSX } from "preact";
+import type { ContactsController } from "../screens/contacts/contacts-controller";
 import { importMapCode } from "../screens/contacts/map-code";
 import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
@@ -136,6 +137,8 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
 
 const startController = () =>
   import("../screens/start-controller").then((module) => module.createStartController);
+const contactsController = () =>
+  import("../screens/contacts/contacts-controller").then((module) => module.createContactsController);
 
 /** Declared in the order that the router tries them. */
 const screens: Readonly<Record<StateName, ScreenDef>> = {
@@ -297,7 +300,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: startController,
     view: () => import("../screens/toolbox/profit/profit-screen"),
   }),
-  "app.contacts": screen<StartController>({
+  "app.contacts": screen<ContactsController>({
     path: "/contacts",
     cache: true,
     title: "logo",
@@ -305,13 +308,13 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     back: true,
     pageTitle: "Contacts",
     prefetch: requestCatalogue,
-    controller: startController,
+    controller: contactsController,
     view: () => {
       void importMapCode().catch(() => {});
       return import("../screens/contacts/contacts-screen");
     },
   }),
-  "app.contacts-country": screen<StartController>({
+  "app.contacts-country": screen<ContactsController>({
     path: "/contacts/:country",
     cache: true,
     title: "logo",
@@ -320,10 +323,10 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     pageTitle: "Countries",
     parent: () => ({ state: "app.contacts", params: {} }),
     prefetch: requestCatalogue,
-    controller: startController,
+    controller: contactsController,
     view: () => import("../screens/contacts/contacts-country-screen"),
   }),
-  "app.contact": screen<StartController>({
+  "app.contact": screen<ContactsController>({
     path: "/contact/:contactId",
     cache: true,
     title: "logo",
@@ -332,7 +335,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     pageTitle: "Contact",
     parent: () => ({ state: "app.contacts", params: {} }),
     prefetch: requestCatalogue,
-    controller: startController,
+    controller: contactsController,
     view: () => import("../screens/contacts/contact-screen"),
   }),
   "app.full-disclaimer": screen<FullDisclaimerController>({

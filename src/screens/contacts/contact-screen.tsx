@@ -6,7 +6,7 @@ import { device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import { Icon, type IconName } from "../../shell/icons";
 import type { ScreenProps } from "../screen-context";
-import type { StartController } from "../start-controller";
+import type { ContactsController } from "./contacts-controller";
 import { emptyOffice } from "./contacts-part";
 import { emailLink, faxLink, navigateAddress, phoneLink, webLink } from "./office-filters";
 import "./contacts.css";
@@ -63,7 +63,7 @@ const rows: readonly Row[] = [
   { icon: "envelope", value: (o) => o.email, note: "Email", link: emailLink },
 ];
 
-export default function ContactScreen({ ctrl }: ScreenProps<StartController>) {
+export default function ContactScreen({ ctrl }: ScreenProps<ContactsController>) {
   const office = ctrl.contact;
   const name = office.officeName;
   const type = office.officeType;

@@ -4,11 +4,11 @@ import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
-import type { StartController } from "../start-controller";
+import type { ContactsController } from "./contacts-controller";
 import { officesOfCountry } from "./office-filters";
 import "./contacts.css";
 
-export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<StartController>) {
+export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<ContactsController>) {
   const contacts = context.service("$Contacts");
   const data = contacts.data.value;
   const offices = useMemo(() => officesOfCountry(data ?? [], ctrl.country), [data, ctrl.country]);

@@ -4,7 +4,7 @@ import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
-import type { StartController } from "../start-controller";
+import type { ContactsController } from "./contacts-controller";
 import { type ContactsMap, createContactsMap, loadMapLibraries } from "./contacts-map";
 import { countryRows, type OfficeMarker, officeMarkers } from "./office-filters";
 import "./contacts.css";
@@ -41,7 +41,7 @@ function OfficeMap({
   return <section ref={box} class="contacts-map" aria-label={t("Contacts")} />;
 }
 
-export default function ContactsScreen({ ctrl, context }: ScreenProps<StartController>) {
+export default function ContactsScreen({ ctrl, context }: ScreenProps<ContactsController>) {
   const contacts = context.service("$Contacts");
   const data = contacts.data.value;
   const markers = useMemo(() => officeMarkers(data ?? []), [data]);
