@@ -6,6 +6,7 @@
  * every file is then fetched as before.
  */
 import { createStore, delMany, get, keys, set, type UseStore } from "idb-keyval";
+import { lazyIndexedStore } from "../platform/indexed-store";
 
 export interface KeptFiles {
   /** The digests of every kept file, read in one step so that files not kept are fetched at once. */
@@ -19,17 +20,7 @@ export interface KeptFiles {
 export function createKeptFiles(
   open: () => UseStore = () => createStore("brinova-release-files", "files"),
 ): KeptFiles {
-  let db: UseStore | null | undefined;
-  const handle = (): UseStore | null => {
-    if (db === undefined) {
-      try {
-        db = globalThis.indexedDB ? open() : null;
-      } catch {
-        db = null;
-      }
-    }
-    return db;
-  };
+  const handle = lazyIndexedStore(open);
   return {
     async list() {
       const store = handle();

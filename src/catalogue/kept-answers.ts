@@ -8,6 +8,7 @@
  * writes are dropped, which is how the app worked before anything was kept.
  */
 import { clear, createStore, delMany, get, setMany, type UseStore } from "idb-keyval";
+import { lazyIndexedStore } from "../platform/indexed-store";
 
 export interface KeptAnswer {
   answer: unknown;
@@ -86,17 +87,7 @@ export function createIndexedAnswerStore(
   open: () => UseStore = () => createStore("brinova-kept-answers", "answers"),
   limit = keptBytesLimit,
 ): AnswerStore {
-  let db: UseStore | undefined | null;
-  const handle = (): UseStore | null => {
-    if (db === undefined) {
-      try {
-        db = globalThis.indexedDB ? open() : null;
-      } catch {
-        db = null;
-      }
-    }
-    return db;
-  };
+  const handle = lazyIndexedStore(open);
   let index: Record<string, IndexEntry> | undefined;
   // Writes go one after another, so that the index each one reads is the one the last one wrote.
   let writes: Promise<void> = Promise.resolve();

@@ -12,7 +12,8 @@ const paths: Record<
   | "envelope"
   | "chevron-down"
   | "chevron-up"
-  | "chevron-right",
+  | "chevron-right"
+  | "share",
   string
 > = {
   pulse: "M3 12h4l2-6 4 12 2-6h6",
@@ -31,6 +32,7 @@ const paths: Record<
   "chevron-down": "M6 9l6 6 6-6",
   "chevron-up": "M6 15l6-6 6 6",
   "chevron-right": "M9 6l6 6-6 6",
+  share: "M12 3v12M7.5 7.5L12 3l4.5 4.5M6 11H4v10h16V11h-2",
 };
 
 export type IconName = keyof typeof paths;

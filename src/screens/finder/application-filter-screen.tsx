@@ -70,21 +70,6 @@ function ReferenceHeader({ ctrl }: { ctrl: Ctrl }) {
   );
 }
 
-function ShareIcon() {
-  return (
-    <svg class="icon" width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M12 3v12M7.5 7.5L12 3l4.5 4.5M6 11H4v10h16V11h-2"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
 function ShareButton({ ctrl }: { ctrl: Ctrl }) {
   const [copied, setCopied] = useState(false);
   return (
@@ -101,7 +86,7 @@ function ShareButton({ ctrl }: { ctrl: Ctrl }) {
           });
         }}
       >
-        <ShareIcon />
+        <Icon name="share" />
       </button>
       {copied ? (
         <span class="finder-copied" role="status">

@@ -42,7 +42,7 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
         </select>
         <span class="hd-entry">
           <input
-            class="hd-value"
+            class="hd-value text-input"
             type="text"
             inputMode="decimal"
             autoComplete="off"

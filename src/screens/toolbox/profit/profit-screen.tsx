@@ -136,7 +136,7 @@ function NumberInput(props: { ctrl: Ctrl; field: InputField; labelledBy: string 
   return (
     <>
       <input
-        class="pf-input"
+        class="pf-input text-input"
         type="text"
         inputMode="decimal"
         autoComplete="off"

@@ -29,7 +29,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
       <div class="uc-row" key={n}>
         <span class="uc-entry">
           <input
-            class="uc-value"
+            class="uc-value text-input"
             type="text"
             inputMode={keyboard}
             autoComplete="off"
@@ -48,7 +48,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
           <FieldNoteLine id={noteId} note={note} />
         </span>
         <select
-          class="uc-unit"
+          class="uc-unit select-input"
           aria-label={`Unit ${n}`}
           value={unit}
           onChange={(event) => {
@@ -86,7 +86,7 @@ function ToleranceLookup({ part, entry }: { part: UnitsPart; entry: ToleranceQua
       </div>
       <div class="uc-tolerance-body">
         <select
-          class="uc-unit"
+          class="uc-unit select-input"
           aria-labelledby="uc-diameter"
           value={part.toleranceRange.value}
           onChange={(event) => part.chooseToleranceRange(entry, event.currentTarget.value)}

@@ -36,6 +36,7 @@ export function WeightForm(props: { rows: readonly WeightRow[]; part: WeightPart
             <span class="wc-form-entry">
               <span class="wc-form-field">
                 <input
+                  class="text-input"
                   id={`wc-${field}`}
                   name={field}
                   type="text"

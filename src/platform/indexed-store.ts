@@ -1,0 +1,19 @@
+import type { UseStore } from "idb-keyval";
+
+/**
+ * An IndexedDB store opened on first use. Null where the browser has no IndexedDB or refuses to
+ * open it (some private modes), so that what keeps data on the device simply keeps nothing there.
+ */
+export function lazyIndexedStore(open: () => UseStore): () => UseStore | null {
+  let db: UseStore | null | undefined;
+  return () => {
+    if (db === undefined) {
+      try {
+        db = globalThis.indexedDB ? open() : null;
+      } catch {
+        db = null;
+      }
+    }
+    return db;
+  };
+}
