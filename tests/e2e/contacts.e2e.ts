@@ -87,8 +87,12 @@ describe("map and countries", () => {
     // Each pin is named for touch and screen readers, and drawn at its picture's size.
     const nigeria = withCoordinates().find((o) => o.country === "Nigeria")!;
     const pin = map.getByRole("button", { name: nigeria.officeName, exact: true });
-    const box = (await pin.boundingBox())!;
-    expect([Math.round(box.width), Math.round(box.height)]).toEqual([24, 32]);
+    const picture = (await pin.locator("image").boundingBox())!;
+    expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([24, 32]);
+    // Its tap target is a finger's 44 px, the picture centred in it.
+    const target = (await pin.boundingBox())!;
+    expect([Math.round(target.width), Math.round(target.height)]).toEqual([44, 44]);
+    expect(Math.round(target.y + 22)).toBe(Math.round(picture.y + 16));
     await snap(page, "contacts-map");
     await page.context().close();
   });

@@ -145,6 +145,14 @@ function pinsLayer(onTap: (id: number) => void, dragged: () => boolean) {
         const box = { x: -pin.tipX, y: -pin.tipY, width: pin.width, height: pin.height };
         // Where the app's own pictures fail the allow-list, a drawn pin stands in.
         group.append(
+          // A finger's tap target of 44 px around the picture, which is smaller.
+          svgElement("rect", {
+            class: "office-pin-target",
+            x: -22,
+            y: -pin.tipY / 2 - 22,
+            width: 44,
+            height: 44,
+          }),
           picture
             ? svgElement("image", { ...box, href: picture })
             : svgElement("path", {
