@@ -13,18 +13,12 @@ import type { MultiLineString, Position } from "geojson";
 import { feature, mesh } from "topojson-client";
 import type { GeometryCollection, Topology } from "topojson-specification";
 import type { Plugin } from "vite";
-import { basemapSize } from "../src/screens/contacts/basemap-geometry.js";
+import { basemapSize, worldPoint } from "../src/screens/contacts/basemap-geometry.js";
 import { cutLines, cutPolygons } from "../src/screens/contacts/world-shapes.js";
 
-/** Web Mercator's limit: the square world ends there. */
-const maxLatitude = 85.0511287798;
-
-/** A point in world units: x from longitude -180 (0) to 180 (size), y from the north edge down. */
-export function project([lng, lat]: Position, size = basemapSize): [number, number] {
-  const phi = (Math.max(-maxLatitude, Math.min(maxLatitude, lat)) * Math.PI) / 180;
-  const x = (lng / 360 + 0.5) * size;
-  const y = (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * size;
-  return [x, y];
+/** A point of the atlas in basemap units. */
+export function project([lng, lat]: Position): [number, number] {
+  return worldPoint(lng, lat);
 }
 
 function distanceToSegment(p: number[], a: number[], b: number[]): number {

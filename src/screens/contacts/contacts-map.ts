@@ -9,7 +9,7 @@ import type * as Leaflet from "leaflet";
 import { settings } from "../../config/settings";
 import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
-import { basemapScale, basemapSize } from "./basemap-geometry";
+import { basemapScale, basemapSize, worldEdge, worldPoint } from "./basemap-geometry";
 import { importMapCode, pinPicture } from "./map-code";
 import type { OfficeMarker } from "./office-filters";
 
@@ -27,8 +27,6 @@ export interface ContactsMapOptions {
 const centre: [number, number] = [20, 0];
 const startZoom = 2;
 const pin = { width: 24, height: 32, tipX: 12, tipY: 31 };
-/** Web Mercator's square world, which the basemap's paths fill exactly. */
-const worldEdge = 85.0511287798;
 
 interface Libraries {
   L: typeof Leaflet;
@@ -88,15 +86,6 @@ function basemapLayer(paths: Libraries["basemap"]): SVGSVGElement {
   return svg;
 }
 
-/** Where a point lies in basemap units, from the north-west corner of the world. */
-function worldPoint(lat: number, lng: number): [number, number] {
-  const phi = (Math.max(-worldEdge, Math.min(worldEdge, lat)) * Math.PI) / 180;
-  return [
-    (lng / 360 + 0.5) * basemapSize,
-    (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * basemapSize,
-  ];
-}
-
 /**
  * The pins: one group each in one SVG layer over the world, scaled back so that a pin keeps its
  * size at every zoom. A pin is a button for touch, mouse, keyboard and screen readers.
@@ -132,7 +121,7 @@ function pinsLayer(onTap: (id: number) => void, dragged: () => boolean) {
     set(markers: readonly OfficeMarker[]) {
       for (const group of groups) group.remove();
       groups = markers.map((marker) => {
-        const [x, y] = worldPoint(marker.lat, marker.lng);
+        const [x, y] = worldPoint(marker.lng, marker.lat);
         const group = svgElement("g", {
           class: "office-pin",
           role: "button",
@@ -222,6 +211,7 @@ function draw(L: typeof Leaflet, basemap: Libraries["basemap"], element: HTMLEle
     // The element's own size is watched instead, which also covers a kept screen shown again.
     trackResize: false,
   });
+  // The basemap's paths fill Web Mercator's square world exactly.
   const world = L.latLngBounds([-worldEdge, -180], [worldEdge, 180]);
   // The basemap lies under any tiles, so it shows until they load and wherever they fail.
   const pane = map.createPane("basemap");
