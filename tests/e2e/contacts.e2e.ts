@@ -125,9 +125,15 @@ describe("map and countries", () => {
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    await map.evaluate((e) => {
+      new MutationObserver(() => {
+        if (e.classList.contains("map-hint-shown")) e.dataset.hinted = "yes";
+      }).observe(e, { attributeFilter: ["class"] });
+    });
     await touch("touchStart", 380);
     for (let y = 370; y >= 180; y -= 10) await touch("touchMove", y);
-    await expect.poll(() => map.evaluate((e) => e.classList.contains("map-hint-shown"))).toBe(true);
+    // The hint shows for a moment only, so its showing is noted as it happens.
+    await expect.poll(() => map.evaluate((e) => e.dataset.hinted === "yes")).toBe(true);
     await expect.poll(() => map.getAttribute("data-hint")).toBe("Use two fingers to move the map");
     await snap(page, "contacts-map-hint");
     await touch("touchEnd");

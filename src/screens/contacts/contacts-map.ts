@@ -36,7 +36,7 @@ interface Libraries {
 let libraries: Promise<Libraries> | undefined;
 
 /** Starts loading the map's code and basemap once per run. */
-export function loadMapLibraries(): Promise<Libraries> {
+function loadMapLibraries(): Promise<Libraries> {
   libraries ??= importMapCode().then(([leaflet, basemap]) => ({
     L: (leaflet as { default?: typeof Leaflet }).default ?? leaflet,
     basemap: basemap.default,

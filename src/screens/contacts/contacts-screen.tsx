@@ -5,12 +5,9 @@ import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { ContactsController } from "./contacts-controller";
-import { type ContactsMap, createContactsMap, loadMapLibraries } from "./contacts-map";
+import { type ContactsMap, createContactsMap } from "./contacts-map";
 import { countryRows, type OfficeMarker, officeMarkers } from "./office-filters";
 import "./contacts.css";
-
-// The map's code starts loading with this screen's, not a render later.
-void loadMapLibraries().catch(() => {});
 
 /** The map is made once per screen instance: the screen is kept, and with it the map's view. */
 function OfficeMap({
