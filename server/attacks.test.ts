@@ -1,8 +1,14 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, expect, test } from "vitest";
+import { Hono } from "hono";
+import { afterAll, describe, expect, test } from "vitest";
+import { releaseDir, releaseOptions, sequenceOption } from "../scripts/release-sign";
 import { createApp } from "./app";
+import { figuresCsv } from "./dashboard";
+import { type ConnectionLimits, listen } from "./listen";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are JSON, checked field by field
 type Json = any;
@@ -91,4 +97,253 @@ test.each<[string, () => Promise<void>]>([
   ],
 ])("%s", async (_, attack) => {
   await attack();
+});
+
+const emptyFigures = {
+  days: [],
+  screens: [],
+  events: [],
+  languages: [],
+  screenSizes: [],
+  appVersions: [],
+  totals: { visitors: 0, views: 0, events: 0 },
+};
+const peer = (address: string) => ({
+  incoming: { socket: { remoteAddress: address, remoteFamily: "IPv4" } },
+});
+const readPaths = ["/collect/hits", "/analytics/", "/analytics/export.csv"];
+
+describe("the dashboard and the raw hits behind a proxy on this machine", () => {
+  const published = createApp({
+    distDir,
+    collector: { token: "t0ken-of-the-maker", publicHost: "https://stats.norvale.example", log: () => {} },
+  });
+  // A proxy on this machine that passes the client's own Host on: the peer is always loopback.
+  test.each([
+    "localhost",
+    "127.0.0.1",
+    "localhost:8080",
+    "foo.localhost",
+    "[::1]",
+    "127.0.0.2",
+    "stats.norvale.example",
+  ])("Host %s through the proxy reads nothing without the token", async (host) => {
+    for (const path of readPaths) {
+      const answer = await published.request(path, { headers: { Host: host } }, peer("127.0.0.1"));
+      expect([401, 403]).toContain(answer.status);
+    }
+    const withToken = await published.request(
+      "/collect/hits",
+      { headers: { Host: host, Authorization: "Bearer t0ken-of-the-maker" } },
+      peer("127.0.0.1"),
+    );
+    expect(withToken.status).toBe(200);
+  });
+
+  test("a public origin without a token lets no one read, not even this machine", async () => {
+    const app = createApp({ distDir, collector: { publicHost: "https://stats.norvale.example" } });
+    for (const path of readPaths)
+      expect((await app.request(path, { headers: { Host: "localhost" } }, peer("127.0.0.1"))).status).toBe(
+        403,
+      );
+  });
+
+  test.each([
+    ["a loopback peer", "127.0.0.1", 200],
+    ["a loopback peer over IPv6", "::1", 200],
+    ["another machine calling itself localhost", "198.51.100.7", 403],
+    ["another machine on a mapped address", "::ffff:198.51.100.7", 403],
+  ])("with neither set, %s under Host localhost is answered $2", async (_, address, status) => {
+    const app = createApp({ distDir, collector: { log: () => {} } });
+    const answer = await app.request("/collect/hits", { headers: { Host: "localhost" } }, peer(address));
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe("the sign-in form", () => {
+  const app = () =>
+    createApp({
+      distDir,
+      collector: { token: "t0ken-of-the-maker", publicHost: "https://stats.norvale.example", log: () => {} },
+    });
+  const post = (target: ReturnType<typeof app>, body: BodyInit, headers: Record<string, string> = {}) =>
+    target.request(
+      "/analytics/sign-in",
+      {
+        method: "POST",
+        headers: { Host: "stats.norvale.example", ...form, ...headers },
+        body,
+        duplex: "half",
+      } as RequestInit,
+      peer("203.0.113.9"),
+    );
+
+  test.each<[string, () => BodyInit, Record<string, string>, number]>([
+    ["a body over 1 KB", () => `token=${"a".repeat(2000)}`, {}, 413],
+    [
+      "a body over 1 KB that declares no length",
+      () =>
+        new ReadableStream({
+          start(controller) {
+            for (let i = 0; i < 64; i++) controller.enqueue(new TextEncoder().encode("a".repeat(64 * 1024)));
+            controller.close();
+          },
+        }),
+      {},
+      413,
+    ],
+    ["a post from another site", () => "token=t0ken-of-the-maker", { Origin: "https://evil.example" }, 403],
+    [
+      "a post that says it is cross-site",
+      () => "token=t0ken-of-the-maker",
+      { "Sec-Fetch-Site": "cross-site" },
+      403,
+    ],
+    ["a post from a sibling site", () => "token=t0ken-of-the-maker", { "Sec-Fetch-Site": "same-site" }, 403],
+    ["a post with an opaque origin", () => "token=t0ken-of-the-maker", { Origin: "null" }, 403],
+  ])("%s is refused", async (_, body, headers, status) => {
+    const answer = await post(app(), body(), headers);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get("set-cookie")).toBeNull();
+  });
+
+  test("the cookie holds a signed random session, never the token, and is Secure for an https origin", async () => {
+    const target = app();
+    const answers = [
+      await post(target, "token=t0ken-of-the-maker", {
+        Origin: "https://stats.norvale.example",
+        "Sec-Fetch-Site": "same-origin",
+      }),
+      await post(target, "token=t0ken-of-the-maker"),
+    ];
+    const cookies = answers.map((a) => a.headers.get("set-cookie") ?? "");
+    for (const [i, cookie] of cookies.entries()) {
+      expect(answers[i].status).toBe(303);
+      expect(cookie).not.toContain("t0ken-of-the-maker");
+      expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; .*; Secure$/);
+    }
+    expect(cookies[0]).not.toBe(cookies[1]);
+    const session = cookies[0].split(";")[0];
+    const read = (cookie: string) =>
+      target.request(
+        "/analytics/",
+        { headers: { Host: "stats.norvale.example", cookie } },
+        peer("203.0.113.9"),
+      );
+    expect((await read(session)).status).toBe(200);
+    expect((await read(`${session.slice(0, -2)}xx`)).status).toBe(401);
+    expect((await read(session.replace(/=\d+/, "=99999999999999"))).status).toBe(401);
+    expect((await read("brinova_collector_token=t0ken-of-the-maker")).status).toBe(401);
+  });
+
+  test("wrong guesses are slowed to a few a second, the right token included while they last", async () => {
+    const target = app();
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) statuses.push((await post(target, `token=guess-${i}`)).status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(12);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await post(target, "token=t0ken-of-the-maker")).status).toBe(429);
+    const bearer = await target.request(
+      "/collect/hits",
+      { headers: { Host: "stats.norvale.example", Authorization: "Bearer guess" } },
+      peer("203.0.113.9"),
+    );
+    expect(bearer.status).toBe(429);
+  });
+});
+
+describe("the lower ones", () => {
+  test.each(['\n=HYPERLINK("x")', "\n\n@SUM(A1)", " =1+1"])("a CSV cell %j is written as text", (value) => {
+    const csv = figuresCsv(
+      { ...emptyFigures, screens: [{ name: value, views: 1, visitors: 1 }] },
+      { since: 0, until: 0 },
+    );
+    expect(csv).toMatch(/\r\nviews per screen,"?'/);
+  });
+
+  test.each<[string, string[], RegExp]>([
+    ["an --expires-days of 100000", ["--expires-days", "100000"], /--expires-days/],
+    ["an --expires-days of 0.00001", ["--expires-days", "0.00001"], /--expires-days/],
+    ["an --expires-days that is no number", ["--expires-days", "30d"], /--expires-days/],
+    ["an empty --key-id", ["--key-id", ""], /--key-id/],
+    ["a --sequence not above the stored one", ["--sequence", "5"], /not above 7/],
+  ])("the release signer refuses %s", (_, args, message) => {
+    const out = mkdtempSync(join(tmpdir(), "brinova-sign-"));
+    try {
+      mkdirSync(releaseDir(out), { recursive: true });
+      writeFileSync(join(releaseDir(out), "release.json"), JSON.stringify({ sequence: 7 }));
+      const run = () => releaseOptions(["--out", out, ...args], Date.now());
+      expect(run).toThrow(message);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  test("two signings within one millisecond's reach still get growing sequences", () => {
+    const at = Date.UTC(2027, 0, 1, 20, 0, 0, 100);
+    expect(sequenceOption(undefined, at + 1)).toBeGreaterThan(sequenceOption(undefined, at));
+    expect(() => sequenceOption(undefined, at, at)).toThrow(/not above/);
+  });
+});
+
+describe("sockets", () => {
+  const big = new Uint8Array(32 * 1024 * 1024);
+  const app = new Hono().get("/", (c) => c.text("ok")).get("/big", () => new Response(big));
+  async function serving(limits: Partial<ConnectionLimits>) {
+    const server = listen(app, { port: 0, hostname: "127.0.0.1" }, limits);
+    await new Promise<void>((resolve) => server.once("listening", resolve));
+    const port = (server.address() as AddressInfo).port;
+    const open = (localAddress = "127.0.0.1") =>
+      new Promise<{ socket: Socket; closed: Promise<void>; isClosed: () => boolean }>((resolve) => {
+        const socket = connect({ port, host: "127.0.0.1", localAddress });
+        let gone = false;
+        socket.on("error", () => {});
+        const closed = new Promise<void>((done) =>
+          socket.once("close", () => {
+            gone = true;
+            done();
+          }),
+        );
+        socket.once("connect", () => resolve({ socket, closed, isClosed: () => gone }));
+      });
+    return { server, open, close: () => new Promise<void>((done) => server.close(() => done())) };
+  }
+
+  test("one peer's idle sockets beyond its share are closed, and another visitor still gets in", async () => {
+    const { server, open, close } = await serving({ maxConnectionsPerPeer: 5, maxConnections: 20 });
+    try {
+      const held = await Promise.all(Array.from({ length: 20 }, () => open()));
+      await expect.poll(() => held.filter((h) => h.isClosed()).length).toBe(15);
+      const visitor = await open("127.0.0.2");
+      let text = "";
+      visitor.socket.on("data", (chunk) => {
+        text += chunk;
+      });
+      visitor.socket.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n");
+      await expect.poll(() => text).toMatch(/200 OK[\s\S]*ok$/);
+      for (const h of [...held, visitor]) h.socket.destroy();
+    } finally {
+      server.closeAllConnections();
+      await close();
+    }
+  });
+
+  test("a client that never reads its answer is closed within the write limit", async () => {
+    const { server, open, close } = await serving({ writeTimeoutMs: 300 });
+    try {
+      const closedHere = new Promise<number>((done) =>
+        server.once("connection", (socket: Socket) => socket.once("close", () => done(performance.now()))),
+      );
+      const client = await open();
+      // The client's end reads nothing, so only the server's side shows the socket closed.
+      client.socket.pause();
+      client.socket.write("GET /big HTTP/1.1\r\nHost: x\r\n\r\n");
+      const started = performance.now();
+      expect((await closedHere) - started).toBeLessThan(3000);
+      client.socket.destroy();
+    } finally {
+      server.closeAllConnections();
+      await close();
+    }
+  });
 });

@@ -4,7 +4,7 @@
  * what the hit store counts; the hits themselves never leave the database.
  */
 import { Hono } from "hono";
-import { type AccessRule, isToken, readerAccess, tokenCookie } from "./collector-access";
+import { type AccessRule, readerAccess, signIn } from "./collector-access";
 import type { Figures, HitStore, Period, Share } from "./hit-store";
 
 export const periods = [7, 30, 90] as const;
@@ -245,7 +245,7 @@ ${dayChart(perDay)}
 /** Spreadsheets run a cell that starts with a formula sign; hits are anyone's text, so such a cell is quoted as text. */
 function csvCell(value: string | number): string {
   let text = String(value);
-  if (typeof value === "string" && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (typeof value === "string" && /^(?:[\t\r\n]|\s*[=+\-@])/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
@@ -330,7 +330,7 @@ function signInPage(wrong: boolean): string {
   return page(
     "Brinova usage: sign in",
     `<header><h1>Brinova usage</h1></header><main><section class="card">
-<p>The usage figures are readable on the server's own machine, or with the collector token.</p>
+<p>The usage figures are readable with the collector token.</p>
 ${wrong ? '<p class="notice" role="alert">That token is not right.</p>' : ""}
 <form method="post" action="/analytics/sign-in"><label for="token">Collector token</label>
 <input id="token" name="token" type="password" autocomplete="current-password" required>
@@ -362,15 +362,14 @@ export function dashboardRoutes(options: DashboardOptions): Hono {
 
   app.post("/analytics/sign-in", async (c) => {
     if (readerAccess(c, options) === "wrong-host") return c.text("unknown host", 403);
-    const form = await c.req.parseBody();
-    const given = typeof form.token === "string" ? form.token : "";
-    if (!isToken(given, options))
+    const result = await signIn(c, options);
+    if (result.outcome === "refused")
+      return c.text(result.message, result.status, result.status === 429 ? { "Retry-After": "5" } : {});
+    if (result.outcome === "wrong")
       return new Response(signInPage(true), { status: 401, headers: pageHeaders });
-    const secure = c.req.header("x-forwarded-proto") === "https" || new URL(c.req.url).protocol === "https:";
-    const cookie = `${tokenCookie}=${encodeURIComponent(given)}; Path=/; HttpOnly; SameSite=Strict; Max-Age=2592000${secure ? "; Secure" : ""}`;
     return new Response(null, {
       status: 303,
-      headers: { Location: "/analytics/", "Set-Cookie": cookie, "Cache-Control": "no-store" },
+      headers: { Location: "/analytics/", "Set-Cookie": result.cookie, "Cache-Control": "no-store" },
     });
   });
 
@@ -378,8 +377,16 @@ export function dashboardRoutes(options: DashboardOptions): Hono {
     if (c.req.path === "/analytics/dashboard.css" || c.req.path === "/analytics/sign-in") return next();
     const access = readerAccess(c, options);
     if (access === "wrong-host") return c.text("unknown host", 403);
+    if (access === "too-many-guesses")
+      return c.text("Too many wrong tokens; try again in a few seconds.", 429, { "Retry-After": "5" });
     if (access === "needs-token") {
-      if (!options.token) return c.text("The usage figures are readable on this machine only.", 403);
+      if (!options.token)
+        return c.text(
+          options.publicHost
+            ? "The usage figures need a collector token, and none is set."
+            : "The usage figures are readable on this machine only.",
+          403,
+        );
       return new Response(signInPage(false), { status: 401, headers: pageHeaders });
     }
     await next();
