@@ -9,6 +9,7 @@ import { releaseDir, releaseOptions, sequenceOption } from "../scripts/release-s
 import { createApp } from "./app";
 import { figuresCsv } from "./dashboard";
 import { type ConnectionLimits, listen } from "./listen";
+import type { UpstreamFetch } from "./relay";
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are JSON, checked field by field
 type Json = any;
@@ -344,6 +345,104 @@ describe("sockets", () => {
     } finally {
       server.closeAllConnections();
       await close();
+    }
+  });
+});
+
+describe("the relay's memory for answers", () => {
+  const pf = "http://pf.test";
+  const target = (id: number) => `${pf}/productfinder/product/GetProduct%3Fid=${id}%26languageId=1`;
+  const batch = (from: number, n: number) =>
+    `urls=${Array.from({ length: n }, (_, i) => target(from + i)).join("|")}`;
+  /** An upstream answering every grade with `padding` bytes, on the next turn of the loop. */
+  const padded =
+    (padding: number): UpstreamFetch =>
+    async (url) => {
+      await new Promise((resolve) => setImmediate(resolve));
+      const id = Number(new URL(url).searchParams.get("id"));
+      return new Response(JSON.stringify({ Product: { id: { id } }, pad: "x".repeat(padding) }));
+    };
+
+  test("batches that hold more than the budget together finish whole or are turned away up front", async () => {
+    const app = createApp({
+      distDir,
+      productFinderBase: pf,
+      upstreamFetch: padded(12 * 1024),
+      relayLog: () => {},
+      relayLimits: {
+        maxInFlightBytes: 1024 * 1024,
+        cacheBytes: 0,
+        requestTimeoutMs: 4000,
+        admissionWaitMs: 3000,
+      },
+    });
+    const relay = (body: string) => app.request("/relay", { method: "POST", headers: form, body });
+    const batches = Array.from({ length: 6 }, (_, i) => relay(batch(1000 + i * 40, 40)));
+    const small = relay(`url=${target(7)}`);
+    const answers = await Promise.all(batches);
+    expect((await small).status).toBe(200);
+    let whole = 0;
+    for (const answer of answers) {
+      if (answer.status === 503) {
+        expect(answer.headers.get("Retry-After")).toMatch(/^\d+$/);
+        continue;
+      }
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("X-Relay-Failed")).toBeNull();
+      expect((await answer.json()).every((e: Json) => e !== null)).toBe(true);
+      whole += 1;
+    }
+    expect(whole).toBeGreaterThan(0);
+  });
+
+  test("an answer's bytes are held until the client has taken them, not only until it is built", async () => {
+    const app = createApp({
+      distDir,
+      productFinderBase: pf,
+      upstreamFetch: padded(200 * 1024),
+      relayLog: () => {},
+      relayLimits: { maxInFlightBytes: 20 * 1024 * 1024, cacheBytes: 0, admissionWaitMs: 10_000 },
+    });
+    const server = listen(app, { port: 0, hostname: "127.0.0.1" });
+    await new Promise<void>((resolve) => server.once("listening", resolve));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      let closedAt = Number.POSITIVE_INFINITY;
+      server.once("connection", (socket: Socket) =>
+        socket.once("close", () => {
+          closedAt = performance.now();
+        }),
+      );
+      const first = batch(1000, 40);
+      const reader = connect(port, "127.0.0.1");
+      reader.on("error", () => {});
+      await new Promise((resolve) => reader.once("connect", resolve));
+      // 8 MB that this client never reads: more than the sockets' buffers take.
+      reader.pause();
+      reader.write(
+        `POST /relay HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${first.length}\r\n\r\n${first}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The second batch fits only once the first one's bytes have left the server.
+      let doneAt = Number.POSITIVE_INFINITY;
+      const second = fetch(`http://127.0.0.1:${port}/relay`, {
+        method: "POST",
+        headers: form,
+        body: batch(2000, 40),
+      });
+      void second.then(() => {
+        doneAt = performance.now();
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(doneAt).toBe(Number.POSITIVE_INFINITY);
+      reader.destroy();
+      const answer = await second;
+      expect(answer.status).toBe(200);
+      expect((await answer.json()).length).toBe(40);
+      expect(doneAt).toBeGreaterThan(closedAt);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
     }
   });
 });
