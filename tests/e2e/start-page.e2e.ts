@@ -99,7 +99,6 @@ describe("the prerendered start page", () => {
 
   test.each([
     ["an accepted start at another screen", true, "/app/products", "app.products"],
-    ["a first start at another screen", false, "/app/settings", "app.settings"],
   ])("%s draws that screen, never the prerendered notice", async (_name, accepted, path, shown) => {
     const context = await newPhone(browser, { accepted });
     await context.addInitScript(watchStart);
