@@ -7,7 +7,7 @@ import { type Analytics, AppAnalytics } from "../analytics/facade";
 import { t } from "../i18n/lookup";
 import { type Device, device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
-import { goBack, openRoot, openScreen, replaceScreen } from "./navigator";
+import { continueAfterNotice, goBack, openRoot, openScreen, replaceScreen } from "./navigator";
 import type { Params } from "./router";
 import type { StateName } from "./screen-table";
 import { type ServiceName, type Services, service } from "./services";
@@ -21,6 +21,8 @@ export interface Navigation {
   replaceScreen(state: StateName, params?: Params): void;
   openRoot(state: StateName, params?: Params): void;
   goBack(): void;
+  /** After the legal notice is accepted: the address opened at start, else the home screen. */
+  continueAfterNotice(): void;
 }
 
 export interface App {
@@ -43,7 +45,7 @@ export function composeApp(): App {
     store: appStore(),
     device: device(),
     service,
-    navigation: { openScreen, replaceScreen, openRoot, goBack },
+    navigation: { openScreen, replaceScreen, openRoot, goBack, continueAfterNotice },
     get analytics() {
       // The facade is set once at start, after which this always reads the same one.
       return AppAnalytics;

@@ -10,7 +10,7 @@ import { service } from "./services";
 
 export interface TestApp extends App {
   /** Every move asked for, in order, with the kind of move. */
-  readonly moves: { how: "open" | "replace" | "root" | "back"; route?: Route }[];
+  readonly moves: { how: "open" | "replace" | "root" | "back" | "continue"; route?: Route }[];
   /** Every hit, as `view <name>` or `event <category> <action> <label>`. */
   readonly hits: string[];
 }
@@ -32,6 +32,7 @@ export function createTestApp(changes: Partial<App> = {}): TestApp {
       replaceScreen: (state, params = {}) => moves.push({ how: "replace", route: { state, params } }),
       openRoot: (state, params = {}) => moves.push({ how: "root", route: { state, params } }),
       goBack: () => moves.push({ how: "back" }),
+      continueAfterNotice: () => moves.push({ how: "continue" }),
     },
     analytics,
     text: t,

@@ -16,7 +16,7 @@ export class DisclaimerController {
   agree(): void {
     this.app.store.set(storeKeys.acceptedDisclaimer, new Date().toString());
     this.app.analytics.trackEvent("Disclaimer", "Click", "Agree");
-    this.app.navigation.replaceScreen("app.start");
+    this.app.navigation.continueAfterNotice();
   }
 
   disagree(): void {
