@@ -13,7 +13,7 @@ import { activeLanguage, configureTranslations } from "./i18n/lookup";
 import { device } from "./platform/device";
 import { appStore, holdsValue, storeKeys } from "./platform/store";
 import { Frame, preloadScreen } from "./shell/frame";
-import { createBrowserHistory, current, startNavigation } from "./shell/navigator";
+import { createBrowserHistory, current, shownPath, startNavigation } from "./shell/navigator";
 import { screenDef } from "./shell/screen-table";
 import { service } from "./shell/services";
 import "./styles/app.css";
@@ -33,14 +33,16 @@ function drewPrerendered(root: HTMLElement, state: string): boolean {
 export function start(root: HTMLElement): void {
   const store = appStore();
   setFacade(createFacade(settings.appId));
-  installSender(AppAnalytics);
+  // A view reports the screen being built, which the browser's address may not name yet.
+  installSender(AppAnalytics, { locationHash: () => `#${shownPath()}` });
   configureTranslations({ store });
   effect(() => {
     document.documentElement.lang = activeLanguage.value;
   });
-  const defaultPath = holdsValue(store, storeKeys.acceptedDisclaimer) ? "/app/start" : "/app/disclaimer";
+  const accepted = () => holdsValue(store, storeKeys.acceptedDisclaimer);
+  const defaultPath = accepted() ? "/app/start" : "/app/disclaimer";
   service("$NorvaleConfig");
-  startNavigation({ defaultPath, browser: createBrowserHistory() });
+  startNavigation({ defaultPath, browser: createBrowserHistory(), noticeAccepted: accepted });
   // The first screen's layout and controller come with the first drawing, not one frame after it;
   // what its controller will ask for is on its way meanwhile.
   const first = current.value;

@@ -105,8 +105,8 @@ describe("the usage dashboard", () => {
     expect(before).toEqual({
       screens: expectedScreens,
       events: [
-        ["App Menu", "Open", "1", "1"],
-        ["Disclaimer", "Click", "1", "1"],
+        ["App Menu", "Open", "(none)", "1", "1"],
+        ["Disclaimer", "Click", "Agree", "1", "1"],
       ],
       languages: [["tr-TR", "1", "5"]],
       totals: expect.stringMatching(/1\s+visitors\s+3\s+views\s+2\s+events/),

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { AppAnalytics } from "../../analytics/facade";
 import { device } from "../../platform/device";
 import { appStore, holdsValue, storeKeys } from "../../platform/store";
-import { replaceScreen } from "../../shell/navigator";
+import { continueAfterNotice, replaceScreen } from "../../shell/navigator";
 
 /** The first-run legal notice's controller. */
 export class DisclaimerController {
@@ -18,7 +18,7 @@ export class DisclaimerController {
   agree(): void {
     appStore().set(storeKeys.acceptedDisclaimer, new Date().toString());
     AppAnalytics.trackEvent("Disclaimer", "Click", "Agree");
-    replaceScreen("app.start");
+    continueAfterNotice();
   }
 
   disagree(): void {
