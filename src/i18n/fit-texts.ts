@@ -1,113 +1,118 @@
-import { activeLanguage } from "./lookup";
+import type { OwnTextTable } from "./own-text-table";
 
 /**
- * The texts of the ISO fits screen, kept beside the catalogue's translation tables (whose key set
- * is fixed). Looked up in the active language, else English. "{class}" stands for a tolerance
+ * The texts of the ISO fits screen, read through `ownText`. "{class}" stands for a tolerance
  * class, "{over}" and "{upTo}" for the ends of a size range.
  */
-const fitTexts = {
-  size: { en: "Nominal size", es: "Medida nominal", ru: "Номинальный размер", tr: "Anma ölçüsü" },
-  commonFits: {
+export const fitTexts = {
+  "fits.size": { en: "Nominal size", es: "Medida nominal", ru: "Номинальный размер", tr: "Anma ölçüsü" },
+  "fits.commonFits": {
     en: "Common fits",
     es: "Ajustes habituales",
     ru: "Частые посадки",
     tr: "Sık kullanılan geçmeler",
   },
-  hole: { en: "Hole", es: "Agujero", ru: "Отверстие", tr: "Delik" },
-  shaft: { en: "Shaft", es: "Eje", ru: "Вал", tr: "Mil" },
-  common: { en: "Common", es: "Habituales", ru: "Частые", tr: "Sık kullanılanlar" },
-  allClasses: { en: "All classes", es: "Todas las clases", ru: "Все поля допусков", tr: "Tüm sınıflar" },
-  upper: { en: "Upper deviation", es: "Diferencia superior", ru: "Верхнее отклонение", tr: "Üst sapma" },
-  lower: { en: "Lower deviation", es: "Diferencia inferior", ru: "Нижнее отклонение", tr: "Alt sapma" },
-  largest: { en: "Largest size", es: "Medida máxima", ru: "Наибольший размер", tr: "En büyük ölçü" },
-  smallest: { en: "Smallest size", es: "Medida mínima", ru: "Наименьший размер", tr: "En küçük ölçü" },
-  clearanceFit: {
+  "fits.hole": { en: "Hole", es: "Agujero", ru: "Отверстие", tr: "Delik" },
+  "fits.shaft": { en: "Shaft", es: "Eje", ru: "Вал", tr: "Mil" },
+  "fits.common": { en: "Common", es: "Habituales", ru: "Частые", tr: "Sık kullanılanlar" },
+  "fits.allClasses": {
+    en: "All classes",
+    es: "Todas las clases",
+    ru: "Все поля допусков",
+    tr: "Tüm sınıflar",
+  },
+  "fits.upper": {
+    en: "Upper deviation",
+    es: "Diferencia superior",
+    ru: "Верхнее отклонение",
+    tr: "Üst sapma",
+  },
+  "fits.lower": {
+    en: "Lower deviation",
+    es: "Diferencia inferior",
+    ru: "Нижнее отклонение",
+    tr: "Alt sapma",
+  },
+  "fits.largest": { en: "Largest size", es: "Medida máxima", ru: "Наибольший размер", tr: "En büyük ölçü" },
+  "fits.smallest": { en: "Smallest size", es: "Medida mínima", ru: "Наименьший размер", tr: "En küçük ölçü" },
+  "fits.clearanceFit": {
     en: "Clearance fit",
     es: "Ajuste con juego",
     ru: "Посадка с зазором",
     tr: "Boşluklu geçme",
   },
-  transitionFit: {
+  "fits.transitionFit": {
     en: "Transition fit",
     es: "Ajuste de transición",
     ru: "Переходная посадка",
     tr: "Ara geçme",
   },
-  interferenceFit: {
+  "fits.interferenceFit": {
     en: "Interference fit",
     es: "Ajuste con apriete",
     ru: "Посадка с натягом",
     tr: "Sıkı geçme",
   },
-  maxClearance: {
+  "fits.maxClearance": {
     en: "Maximum clearance",
     es: "Juego máximo",
     ru: "Наибольший зазор",
     tr: "En büyük boşluk",
   },
-  minClearance: {
+  "fits.minClearance": {
     en: "Minimum clearance",
     es: "Juego mínimo",
     ru: "Наименьший зазор",
     tr: "En küçük boşluk",
   },
-  maxInterference: {
+  "fits.maxInterference": {
     en: "Maximum interference",
     es: "Apriete máximo",
     ru: "Наибольший натяг",
     tr: "En büyük sıkılık",
   },
-  minInterference: {
+  "fits.minInterference": {
     en: "Minimum interference",
     es: "Apriete mínimo",
     ru: "Наименьший натяг",
     tr: "En küçük sıkılık",
   },
-  range: {
+  "fits.range": {
     en: "Size range: over {over} up to and including {upTo} mm",
     es: "Intervalo de medidas: más de {over} hasta {upTo} mm inclusive",
     ru: "Интервал размеров: свыше {over} до {upTo} мм включительно",
     tr: "Ölçü aralığı: {over} mm üstü, {upTo} mm dahil",
   },
-  outsideClass: {
+  "fits.outsideClass": {
     en: "ISO 286 gives {class} only for sizes over {over} up to and including {upTo} mm.",
     es: "ISO 286 da {class} solo para medidas de más de {over} hasta {upTo} mm inclusive.",
     ru: "ISO 286 задаёт {class} только для размеров свыше {over} до {upTo} мм включительно.",
     tr: "ISO 286, {class} sınıfını yalnızca {over} mm üstü ve {upTo} mm dahil ölçüler için verir.",
   },
-  noSuchGrade: {
+  "fits.noSuchGrade": {
     en: "ISO 286 has no class {class}.",
     es: "ISO 286 no tiene la clase {class}.",
     ru: "В ISO 286 нет поля допуска {class}.",
     tr: "ISO 286'da {class} sınıfı yok.",
   },
-  notAboveZero: {
+  "fits.notAboveZero": {
     en: "The size must be above 0.",
     es: "La medida debe ser mayor que 0.",
     ru: "Размер должен быть больше 0.",
     tr: "Ölçü 0'dan büyük olmalı.",
   },
-  micrometre: { en: "µm", es: "µm", ru: "мкм", tr: "µm" },
-  notNumber: { en: "Not a number", es: "No es un número", ru: "Это не число", tr: "Sayı değil" },
-  zeroLine: { en: "zero line", es: "línea cero", ru: "нулевая линия", tr: "sıfır çizgisi" },
-  drawing: {
+  µm: { en: "µm", es: "µm", ru: "мкм", tr: "µm" },
+  "fits.zeroLine": { en: "zero line", es: "línea cero", ru: "нулевая линия", tr: "sıfır çizgisi" },
+  "fits.drawing": {
     en: "Tolerance zones of the hole and the shaft against the zero line, to scale",
     es: "Zonas de tolerancia del agujero y del eje respecto a la línea cero, a escala",
     ru: "Поля допусков отверстия и вала относительно нулевой линии, в масштабе",
     tr: "Delik ve milin tolerans bölgeleri, sıfır çizgisine göre, ölçekli",
   },
-  tableFailed: {
+  "fits.tableFailed": {
     en: "The table of fits could not be read.",
     es: "No se pudo leer la tabla de ajustes.",
     ru: "Не удалось прочитать таблицу посадок.",
     tr: "Geçme tablosu okunamadı.",
   },
-} as const satisfies Record<string, Record<"en" | "es" | "ru" | "tr", string>>;
-
-export type FitText = keyof typeof fitTexts;
-
-export function fitText(key: FitText, fill: Readonly<Record<string, string>> = {}): string {
-  const texts: Readonly<Record<string, string>> = fitTexts[key];
-  const text = texts[activeLanguage.value] ?? texts.en;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => fill[name] ?? whole);
-}
+} as const satisfies OwnTextTable;

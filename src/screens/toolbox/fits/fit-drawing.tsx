@@ -1,5 +1,5 @@
 import { formatFigure } from "../../../i18n/figures";
-import { fitText } from "../../../i18n/fit-texts";
+import { ownText } from "../../../i18n/own-texts";
 import type { Zone } from "../../../toolbox/fits";
 
 const width = 320;
@@ -55,7 +55,12 @@ export function FitDrawing({ hole, shaft }: { hole: Zone; shaft: Zone }) {
   const y = (value: number) => top + ((highest - value) / span) * (bottom - top);
   const zero = y(0);
   return (
-    <svg class="ft-drawing" viewBox={`0 0 ${width} ${height}`} role="img" aria-label={fitText("drawing")}>
+    <svg
+      class="ft-drawing"
+      viewBox={`0 0 ${width} ${height}`}
+      role="img"
+      aria-label={ownText("fits.drawing")}
+    >
       <line class="ft-zero" x1={8} x2={width - 8} y1={zero} y2={zero} />
       <text class="ft-zero-label" x={8} y={zero - 4}>
         0

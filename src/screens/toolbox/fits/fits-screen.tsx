@@ -1,8 +1,6 @@
-import { unitSymbol } from "../../../i18n/field-notes";
 import { formatFigure } from "../../../i18n/figures";
-import { type FitText, fitText } from "../../../i18n/fit-texts";
 import { t } from "../../../i18n/lookup";
-import { ownText } from "../../../i18n/own-texts";
+import { type OwnTextKey, ownText } from "../../../i18n/own-texts";
 import { type Fit, limitOfSize, type SizeRange, type ZoneResult } from "../../../toolbox/fits";
 import type { ScreenProps } from "../../screen-context";
 import { FieldNoteLine, markedField } from "../common/field-note";
@@ -12,7 +10,7 @@ import type { FitsController } from "./fits-controller";
 import "./fits.css";
 
 function micrometres(value: number): string {
-  return `${formatFigure(value, { sign: true, maxDecimals: 2 })} ${fitText("micrometre")}`;
+  return `${formatFigure(value, { sign: true, maxDecimals: 2 })} ${ownText("µm")}`;
 }
 
 /** Enough decimals for the deviation that moved the size: 25.021, 25.0065. */
@@ -20,11 +18,11 @@ function millimetres(value: number): string {
   let decimals = 3;
   while (decimals < 6 && Math.abs(value * 10 ** decimals - Math.round(value * 10 ** decimals)) > 1e-6)
     decimals++;
-  return `${formatFigure(value, { decimals })} ${unitSymbol("mm")}`;
+  return `${formatFigure(value, { decimals })} ${ownText("mm")}`;
 }
 
 function rangeText(range: SizeRange): string {
-  return fitText("range", { over: formatFigure(range.over), upTo: formatFigure(range.upTo) });
+  return ownText("fits.range", { over: formatFigure(range.over), upTo: formatFigure(range.upTo) });
 }
 
 function refusalText(result: ZoneResult, name: string): string | undefined {
@@ -32,15 +30,15 @@ function refusalText(result: ZoneResult, name: string): string | undefined {
   const reason = result.reason;
   switch (reason.kind) {
     case "notAboveZero":
-      return fitText("notAboveZero");
+      return ownText("fits.notAboveZero");
     case "outsideClass":
-      return fitText("outsideClass", {
+      return ownText("fits.outsideClass", {
         class: name,
         over: formatFigure(reason.sizes.over),
         upTo: formatFigure(reason.sizes.upTo),
       });
     default:
-      return fitText("noSuchGrade", { class: name });
+      return ownText("fits.noSuchGrade", { class: name });
   }
 }
 
@@ -67,14 +65,14 @@ function ClassChoice({
           onChange(event.currentTarget.value);
         }}
       >
-        <optgroup label={fitText("common")}>
+        <optgroup label={ownText("fits.common")}>
           {common.map((name) => (
             <option key={name} value={name}>
               {name}
             </option>
           ))}
         </optgroup>
-        <optgroup label={fitText("allClasses")}>
+        <optgroup label={ownText("fits.allClasses")}>
           {others.map((name) => (
             <option key={name} value={name}>
               {name}
@@ -86,38 +84,38 @@ function ClassChoice({
   );
 }
 
-const kindTexts: Readonly<Record<Fit["kind"], FitText>> = {
-  clearance: "clearanceFit",
-  transition: "transitionFit",
-  interference: "interferenceFit",
+const kindTexts: Readonly<Record<Fit["kind"], OwnTextKey>> = {
+  clearance: "fits.clearanceFit",
+  transition: "fits.transitionFit",
+  interference: "fits.interferenceFit",
 };
 
 function FitLines({ fit }: { fit: Fit }) {
-  const rows: [FitText, number][] =
+  const rows: [OwnTextKey, number][] =
     fit.kind === "clearance"
       ? [
-          ["maxClearance", fit.maxClearance],
-          ["minClearance", fit.minClearance],
+          ["fits.maxClearance", fit.maxClearance],
+          ["fits.minClearance", fit.minClearance],
         ]
       : fit.kind === "interference"
         ? [
-            ["maxInterference", -fit.minClearance],
-            ["minInterference", -fit.maxClearance],
+            ["fits.maxInterference", -fit.minClearance],
+            ["fits.minInterference", -fit.maxClearance],
           ]
         : [
-            ["maxClearance", fit.maxClearance],
-            ["maxInterference", -fit.minClearance],
+            ["fits.maxClearance", fit.maxClearance],
+            ["fits.maxInterference", -fit.minClearance],
           ];
   return (
     <section class="ft-fit" aria-live="polite">
       <h2 class="ft-fit-kind" data-kind={fit.kind}>
-        {fitText(kindTexts[fit.kind])}
+        {ownText(kindTexts[fit.kind])}
       </h2>
       <dl class="ft-fit-rows">
         {rows.map(([key, value]) => (
-          <div key={key} class="ft-fit-row" data-row={key}>
-            <dt>{fitText(key)}</dt>
-            <dd>{`${formatFigure(value, { maxDecimals: 2 })} ${fitText("micrometre")}`}</dd>
+          <div key={key} class="ft-fit-row" data-row={key.replace("fits.", "")}>
+            <dt>{ownText(key)}</dt>
+            <dd>{`${formatFigure(value, { maxDecimals: 2 })} ${ownText("µm")}`}</dd>
           </div>
         ))}
       </dl>
@@ -140,11 +138,11 @@ function ZoneTable({
 }) {
   const cell = (result: ZoneResult, show: (upper: number, lower: number) => string) =>
     result.kind === "zone" ? show(result.upper, result.lower) : "–";
-  const rows: [FitText, (upper: number, lower: number) => string][] = [
-    ["upper", (upper) => micrometres(upper)],
-    ["lower", (_, lower) => micrometres(lower)],
-    ["largest", (upper) => millimetres(limitOfSize(size, upper))],
-    ["smallest", (_, lower) => millimetres(limitOfSize(size, lower))],
+  const rows: [OwnTextKey, (upper: number, lower: number) => string][] = [
+    ["fits.upper", (upper) => micrometres(upper)],
+    ["fits.lower", (_, lower) => micrometres(lower)],
+    ["fits.largest", (upper) => millimetres(limitOfSize(size, upper))],
+    ["fits.smallest", (_, lower) => millimetres(limitOfSize(size, lower))],
   ];
   return (
     <table class="ft-zones">
@@ -152,17 +150,17 @@ function ZoneTable({
         <tr>
           <td />
           <th scope="col">
-            {fitText("hole")} <span class="ft-name">{holeName}</span>
+            {ownText("fits.hole")} <span class="ft-name">{holeName}</span>
           </th>
           <th scope="col">
-            {fitText("shaft")} <span class="ft-name">{shaftName}</span>
+            {ownText("fits.shaft")} <span class="ft-name">{shaftName}</span>
           </th>
         </tr>
       </thead>
       <tbody>
         {rows.map(([key, show]) => (
-          <tr key={key} data-row={key}>
-            <th scope="row">{fitText(key)}</th>
+          <tr key={key} data-row={key.replace("fits.", "")}>
+            <th scope="row">{ownText(key)}</th>
             <td data-zone="hole">{cell(hole, show)}</td>
             <td data-zone="shaft">{cell(shaft, show)}</td>
           </tr>
@@ -198,7 +196,7 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
       <h1 class="visually-hidden">{t("ISO fits")}</h1>
       {fits.failed.value ? (
         <p class="notice" role="alert">
-          <span>{fitText("tableFailed")}</span>
+          <span>{ownText("fits.tableFailed")}</span>
           <button type="button" class="btn" onClick={() => void fits.retry()}>
             {ownText("Retry")}
           </button>
@@ -206,7 +204,7 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
       ) : null}
       <div class="ft-size">
         <label class="ft-size-label" for={`${ids}-size`}>
-          {fitText("size")}
+          {ownText("fits.size")}
         </label>
         <span class="ft-size-entry">
           <input
@@ -222,7 +220,7 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
               ctrl.sizeText.value = event.currentTarget.value;
             }}
           />
-          <span class="ft-unit">{unitSymbol(ctrl.imperial ? "in" : "mm")}</span>
+          <span class="ft-unit">{ownText(ctrl.imperial ? "in" : "mm")}</span>
         </span>
       </div>
       {result.kind === "notNumber" ? <FieldNoteLine id={noteId} note="notNumber" /> : null}
@@ -233,7 +231,7 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
         </p>
       ) : null}
       <fieldset class="ft-pairs">
-        <legend class="visually-hidden">{fitText("commonFits")}</legend>
+        <legend class="visually-hidden">{ownText("fits.commonFits")}</legend>
         {namedFits.map((name) => (
           <button
             key={name}
@@ -248,7 +246,7 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
       </fieldset>
       <div class="ft-classes">
         <ClassChoice
-          label={fitText("hole")}
+          label={ownText("fits.hole")}
           value={holeName}
           common={commonHoles}
           others={otherHoles}
@@ -257,7 +255,7 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
           }}
         />
         <ClassChoice
-          label={fitText("shaft")}
+          label={ownText("fits.shaft")}
           value={shaftName}
           common={commonShafts}
           others={otherShafts}
