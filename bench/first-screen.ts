@@ -366,7 +366,9 @@ for (const [name, seen] of styles) {
   const app = forms.filter((form) => form.startsWith("app: ")).map((form) => form.slice(5));
   const floors = forms.filter((form) => form.startsWith("floor: ")).map((form) => form.slice(7));
   const same = app.length === 0 || floors.every((form) => app.includes(form));
-  console.log(`    ${name}: ${same ? "floor styled as the app" : "FLOOR STYLED OTHERWISE"}: ${forms.join(" | ")}`);
+  console.log(
+    `    ${name}: ${same ? "floor styled as the app" : "FLOOR STYLED OTHERWISE"}: ${forms.join(" | ")}`,
+  );
 }
 
 /** Lighthouse against a Chromium of ours, so that an accepted start can have its acceptance stored. */
