@@ -249,11 +249,15 @@ describe.each([
     await page.waitForFunction((y) => window.scrollY === y, left);
 
     // Opened again from far down, now that its layout has loaded, a grade still opens at its top.
+    const next = await list
+      .locator(".list-row")
+      .nth(index + 1)
+      .innerText();
     await list
       .locator(".list-row")
       .nth(index + 1)
       .click();
-    await detail.locator("h1.product-name", { hasText: own[index + 1] }).waitFor();
+    await detail.locator("h1.product-name", { hasText: next }).waitFor();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     await page.context().close();
   });
