@@ -20,8 +20,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { buildApp } from "./lib/built-app";
-import { startServerProcess } from "./lib/server-process";
+import { buildApp } from "../tests/support/built-app";
+import { startServerProcess } from "../tests/support/server-process";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 9;
 const givenDist = process.argv.includes("--dist")

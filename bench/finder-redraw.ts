@@ -27,9 +27,9 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchChromium } from "../scripts/chromium";
-import { buildApp } from "./lib/built-app";
-import { writeLargeCatalogue } from "./lib/large-catalogue";
-import { startServerProcess } from "./lib/server-process";
+import { buildApp } from "../tests/support/built-app";
+import { writeLargeCatalogue } from "../tests/support/large-catalogue";
+import { startServerProcess } from "../tests/support/server-process";
 
 const GRADES = 2000;
 const AREA = 12;
@@ -56,7 +56,7 @@ const server = await startServerProcess(
       ...(baseline ? { relayLimits: { maxTargets: 5000 } } : {}),
     }),
   },
-  join("bench", "lib", "bench-server.ts"),
+  join("tests", "support", "bench-server.ts"),
 );
 const app = { base: server.base };
 
@@ -68,7 +68,12 @@ const filterBuild = await build({
     write: false,
     emptyOutDir: false,
     minify: true,
-    lib: { entry: "bench/lib/filter-in-page.ts", formats: ["iife"], name: "benchFilter", fileName: "filter" },
+    lib: {
+      entry: "tests/support/filter-in-page.ts",
+      formats: ["iife"],
+      name: "benchFilter",
+      fileName: "filter",
+    },
   },
 });
 const filterCode = (

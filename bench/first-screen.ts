@@ -1,7 +1,7 @@
 /**
  * The start as a user feels it, in headless Chromium at 390x844 with 4x CPU throttling, beside
  * floor pages, measured alternately in one run. The app is served by the server of `npm start` in
- * a process of its own; the floors by the same app in another process (bench/lib/bench-server.ts),
+ * a process of its own; the floors by the same app in another process (tests/support/bench-server.ts),
  * which serves them with no Content-Security-Policy, so their inline style and script apply: every
  * floor is checked to be styled as the app is (the bar's and a title's computed colours equal the
  * app's) and to have logged no policy violation, and the report says so.
@@ -29,8 +29,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { chromiumPath, launchChromium } from "../scripts/chromium";
-import { buildApp } from "./lib/built-app";
-import { startServerProcess } from "./lib/server-process";
+import { buildApp } from "../tests/support/built-app";
+import { startServerProcess } from "../tests/support/server-process";
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -46,7 +46,7 @@ const floorDir = mkdtempSync(join(tmpdir(), "brinova-floors-"));
 const server = await startServerProcess({ BRINOVA_DIST_DIR: distDir });
 const floorServer = await startServerProcess(
   { BRINOVA_DIST_DIR: distDir, BENCH_FLOOR_DIR: floorDir },
-  join("bench", "lib", "bench-server.ts"),
+  join("tests", "support", "bench-server.ts"),
 );
 const base = server.base;
 const browser = await launchChromium();

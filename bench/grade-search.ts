@@ -26,9 +26,9 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { buildApp } from "./lib/built-app";
-import { writeLargeCatalogue } from "./lib/large-catalogue";
-import { startServerProcess } from "./lib/server-process";
+import { buildApp } from "../tests/support/built-app";
+import { writeLargeCatalogue } from "../tests/support/large-catalogue";
+import { startServerProcess } from "../tests/support/server-process";
 
 const GRADES = 2000;
 const ROUNDS = 3;
@@ -62,7 +62,7 @@ const distDir = givenDist ?? mkdtempSync(join(tmpdir(), "brinova-search-bench-")
 if (!givenDist) await buildApp(distDir);
 const server = await startServerProcess(
   { BRINOVA_DIST_DIR: distDir, BENCH_SERVER_OPTIONS: JSON.stringify({ catalogueDir: catalogue.dir }) },
-  join("bench", "lib", "bench-server.ts"),
+  join("tests", "support", "bench-server.ts"),
 );
 
 const { base } = server;

@@ -19,8 +19,8 @@ import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { buildApp } from "./lib/built-app";
-import { startServerProcess } from "./lib/server-process";
+import { buildApp } from "../tests/support/built-app";
+import { startServerProcess } from "../tests/support/server-process";
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -35,7 +35,7 @@ if (!givenDist) await buildApp(distDir);
 const floorDir = mkdtempSync(join(tmpdir(), "brinova-kept-floor-"));
 const server = await startServerProcess(
   { BRINOVA_DIST_DIR: distDir, BENCH_FLOOR_DIR: floorDir, BENCH_RELAY_DELAY_MS: String(relayDelayMs) },
-  join("bench", "lib", "bench-server.ts"),
+  join("tests", "support", "bench-server.ts"),
 );
 const base = server.base;
 

@@ -20,7 +20,7 @@ export interface ServerProcess {
 /**
  * Starts the server of `npm start` (server/main.ts, without building) in a process of its own on a
  * random loopback port, with the given settings on top of this process's environment. `entry`
- * names another server script below the project (bench/lib/bench-server.ts: the same app with a
+ * names another server script below the project (tests/support/bench-server.ts: the same app with a
  * bench's settings and floor pages).
  */
 export async function startServerProcess(
