@@ -8,6 +8,7 @@
  * size and field count, the bytes kept in memory, and the size of one page of the recorded hits.
  */
 import { Hono } from "hono";
+import { maxHitQueryLength } from "../src/analytics/hits";
 import { type AccessRule, readerAccess } from "./collector-access";
 import { dashboardRoutes } from "./dashboard";
 import type { HitStore } from "./hit-store";
@@ -35,7 +36,7 @@ export interface CollectorOptions extends AccessRule {
 }
 
 /** The largest hit taken, in characters of its query, and its most fields. */
-export const maxQueryLength = 8 * 1024;
+export const maxQueryLength = maxHitQueryLength;
 export const maxFields = 64;
 /** Recorded hits per page of `/collect/hits`: the default and the most. */
 const defaultPage = 100;

@@ -53,19 +53,23 @@ function niceStep(top: number): number {
   return power * 10;
 }
 
+/** A generous width of one digit or comma of the 10 px tick font, in chart units. */
+const tickDigitWidth = 6.4;
+
 /** Visitors and views per day as two lines; sized for a phone, it scales up on a wider screen. */
 export function dayChart(days: Figures["days"]): string {
   const width = 360;
   const height = 200;
-  const left = 34;
   const right = 8;
   const top = 10;
   const bottom = 24;
-  const plotW = width - left - right;
-  const plotH = height - top - bottom;
   const highest = Math.max(1, ...days.map((d) => Math.max(d.views, d.visitors)));
   const step = niceStep(highest);
   const ceiling = Math.ceil(highest / step) * step;
+  // The widest tick label sets the left margin: a fixed one cut "15,000" to ".5,000".
+  const left = Math.max(34, Math.ceil(count(ceiling).length * tickDigitWidth) + 8);
+  const plotW = width - left - right;
+  const plotH = height - top - bottom;
   const x = (i: number) => left + (days.length === 1 ? plotW / 2 : (i * plotW) / (days.length - 1));
   const y = (v: number) => top + plotH - (v / ceiling) * plotH;
   const line = (pick: (d: Figures["days"][number]) => number) =>
@@ -212,6 +216,7 @@ ${dayChart(perDay)}
       [
         { head: "Category", cell: (r) => r.category },
         { head: "Action", cell: (r) => r.action },
+        { head: "Label", cell: (r) => r.label },
         { head: "Events", cell: (r) => r.events, numeric: true },
         { head: "Visitors", cell: (r) => r.visitors, numeric: true },
       ],
@@ -250,17 +255,18 @@ function csvCell(value: string | number): string {
 }
 
 export function figuresCsv(figures: Figures, period: Period): string {
-  const rows: (string | number)[][] = [["figure", "item", "action", "visitors", "count"]];
-  for (const d of everyDay(figures, period)) rows.push(["views per day", d.day, "", d.visitors, d.views]);
-  for (const s of figures.screens) rows.push(["views per screen", s.name, "", s.visitors, s.views]);
-  for (const e of figures.events) rows.push(["events", e.category, e.action, e.visitors, e.events]);
+  const rows: (string | number)[][] = [["figure", "item", "action", "label", "visitors", "count"]];
+  for (const d of everyDay(figures, period)) rows.push(["views per day", d.day, "", "", d.visitors, d.views]);
+  for (const s of figures.screens) rows.push(["views per screen", s.name, "", "", s.visitors, s.views]);
+  for (const e of figures.events) rows.push(["events", e.category, e.action, e.label, e.visitors, e.events]);
   for (const [name, list] of [
     ["languages", figures.languages],
     ["screen sizes", figures.screenSizes],
     ["app versions", figures.appVersions],
   ] as const)
-    for (const s of list) rows.push([name, s.value, "", s.visitors, s.hits]);
-  return `${rows.map((row) => row.map(csvCell).join(",")).join("\r\n")}\r\n`;
+    for (const s of list) rows.push([name, s.value, "", "", s.visitors, s.hits]);
+  // The byte-order mark tells spreadsheets the text is UTF-8, so "Türkçe" and "Русский" read right.
+  return `\uFEFF${rows.map((row) => row.map(csvCell).join(",")).join("\r\n")}\r\n`;
 }
 
 const styles = `

@@ -31,9 +31,9 @@ export function figureQueries(dayOf: string, since: string, until: string): Figu
               FROM hits WHERE ${within} AND hit_type = 'screenview'
               GROUP BY 1 ORDER BY views DESC, name LIMIT ${maxRows}`,
     events: `SELECT COALESCE(event_category, '') AS category, COALESCE(event_action, '') AS action,
-               COUNT(*) AS events, COUNT(DISTINCT client_id) AS visitors
+               COALESCE(event_label, '') AS label, COUNT(*) AS events, COUNT(DISTINCT client_id) AS visitors
              FROM hits WHERE ${within} AND hit_type = 'event'
-             GROUP BY 1, 2 ORDER BY events DESC, category, action LIMIT ${maxRows}`,
+             GROUP BY 1, 2, 3 ORDER BY events DESC, category, action, label LIMIT ${maxRows}`,
     languages: share("language"),
     screenSizes: share("screen_size"),
     appVersions: share("app_version"),
@@ -75,6 +75,7 @@ export async function readFigures(
     events: (await run(queries.events, period)).map((r) => ({
       category: text(r.category),
       action: text(r.action),
+      label: text(r.label),
       events: count(r.events),
       visitors: count(r.visitors),
     })),

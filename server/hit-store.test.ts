@@ -174,8 +174,8 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
         { name: "Product", views: 1, visitors: 1 },
       ],
       events: [
-        { category: "App Menu", action: "Open", events: 1, visitors: 1 },
-        { category: "Disclaimer", action: "Click", events: 1, visitors: 1 },
+        { category: "App Menu", action: "Open", label: "", events: 1, visitors: 1 },
+        { category: "Disclaimer", action: "Click", label: "Agree", events: 1, visitors: 1 },
       ],
       languages: [
         { value: "en-US", visitors: 1, hits: 4 },

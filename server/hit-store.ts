@@ -10,7 +10,7 @@ export interface Figures {
   /** Per day (UTC, "YYYY-MM-DD") that has hits: distinct clients and screen views. */
   days: { day: string; visitors: number; views: number }[];
   screens: { name: string; views: number; visitors: number }[];
-  events: { category: string; action: string; events: number; visitors: number }[];
+  events: { category: string; action: string; label: string; events: number; visitors: number }[];
   languages: Share[];
   screenSizes: Share[];
   appVersions: Share[];

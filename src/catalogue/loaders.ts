@@ -27,7 +27,6 @@
  */
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { t } from "../i18n/lookup";
-import { service } from "../shell/services";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
 import {
   type ApplicationArea,
@@ -56,7 +55,7 @@ export interface LoaderOptions {
   /** Sends one body to the relay; resolves with the JSON answer or rejects. */
   post?: (body: string) => Promise<unknown>;
   /** The server language number, read each time a request is built. */
-  languageId?: () => number | string;
+  languageId: () => number | string;
   /** The product-finder base address, read each time a request is built. */
   base?: () => string;
   /** The translation lookup handed to the sections builder. */
@@ -145,7 +144,7 @@ function pageEvents(): Pick<EventTarget, "addEventListener"> | undefined {
 function resolve(options: LoaderOptions): Resolved {
   return {
     post: options.post ?? ((body) => postRelay(body)),
-    languageId: options.languageId ?? (() => service("$NorvaleConfig").languageId),
+    languageId: options.languageId,
     base: options.base ?? (() => catalogueBase()),
     lookup: options.lookup ?? t,
     kept: options.kept ?? keptAnswers(),
@@ -274,19 +273,19 @@ function oneShot<R, T>(
 
 const asRead = <T>(records: T): T => records;
 
-export function createPages(options: LoaderOptions = {}): CatalogueLoader<RegroupedSections> {
+export function createPages(options: LoaderOptions): CatalogueLoader<RegroupedSections> {
   const o = resolve(options);
   // The division looks for the active language's words: with `o.lookup` reading the loaded tables,
   // the sections are divided again when the language's table arrives after the articles.
   return oneShot(o, "$Pages", readSections, (sections) => buildSections(sections, o.lookup, o.languageId()));
 }
 
-export function createApplications(options: LoaderOptions = {}): CatalogueLoader<readonly ApplicationArea[]> {
+export function createApplications(options: LoaderOptions): CatalogueLoader<readonly ApplicationArea[]> {
   const o = resolve(options);
   return oneShot(o, "$Applications", readAreas, asRead);
 }
 
-export function createContacts(options: LoaderOptions = {}): CatalogueLoader<readonly Office[]> {
+export function createContacts(options: LoaderOptions): CatalogueLoader<readonly Office[]> {
   const o = resolve(options);
   return oneShot(o, "$Contacts", readOffices, asRead);
 }
@@ -319,7 +318,7 @@ export function detailsBatch(
  * their attribute sets. The grades and the details of their batch each follow the kept-then-fresh
  * rule; fresh grades of the batch whose details are kept keep those until the fresh details come.
  */
-export function createProducts(options: LoaderOptions = {}): ProductsLoader {
+export function createProducts(options: LoaderOptions): ProductsLoader {
   const o = resolve(options);
   const failed = signal(false);
   const pending = signal(false);
@@ -455,7 +454,7 @@ export function attachDetails(
   return copy ?? grades;
 }
 
-export function createApplicationProducts(options: LoaderOptions = {}): ApplicationProductsService {
+export function createApplicationProducts(options: LoaderOptions): ApplicationProductsService {
   const o = resolve(options);
   return {
     get(areaId, callback, onFailure) {

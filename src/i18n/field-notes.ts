@@ -26,9 +26,9 @@ const fieldNotes = {
   },
   tooLarge: {
     en: "Too large to mean anything",
-    es: "Demasiado grande para tener sentido",
+    es: "Valor demasiado grande",
     ru: "Слишком большое значение",
-    tr: "Anlamlı olamayacak kadar büyük",
+    tr: "Değer çok büyük",
   },
   belowAbsoluteZero: {
     en: "Below absolute zero",
@@ -50,9 +50,9 @@ const fieldNotes = {
   },
   resultTooLarge: {
     en: "The result is too large to mean anything.",
-    es: "El resultado es demasiado grande para tener sentido.",
-    ru: "Результат слишком велик, чтобы иметь смысл.",
-    tr: "Sonuç anlamlı olamayacak kadar büyük.",
+    es: "Resultado demasiado grande.",
+    ru: "Результат слишком велик.",
+    tr: "Sonuç çok büyük.",
   },
   // The label of the price field when prices are per pound.
   materialCostPerPound: {

@@ -11,13 +11,13 @@ type Entry = Readonly<Record<string, string | Forms>> & { en: string | Forms };
 const finderTexts = {
   "No grade meets every setting.": {
     en: "No grade meets every setting.",
-    es: "Ningún grado cumple todos los ajustes.",
+    es: "Ninguna calidad cumple todos los ajustes.",
     ru: "Ни одна марка не отвечает всем условиям.",
     tr: "Hiçbir kalite tüm ayarları karşılamıyor.",
   },
   "Excluded most by": {
     en: "Excluded most by",
-    es: "Excluyen más",
+    es: "Lo que más descarta",
     ru: "Больше всего исключают",
     tr: "En çok eleyen",
   },
@@ -27,19 +27,22 @@ const finderTexts = {
       other: "Relax {name} to {value} to see {count} grades",
     },
     es: {
-      one: "Ajuste {name} a {value} para ver {count} grado",
-      other: "Ajuste {name} a {value} para ver {count} grados",
+      one: "Ajuste {name} a {value} para ver {count} calidad",
+      other: "Ajuste {name} a {value} para ver {count} calidades",
     },
     ru: {
-      one: "Ослабьте «{name}» до {value}, чтобы увидеть {count} марку",
-      few: "Ослабьте «{name}» до {value}, чтобы увидеть {count} марки",
-      other: "Ослабьте «{name}» до {value}, чтобы увидеть {count} марок",
+      one: "Снизьте требование к «{name}» до {value}, чтобы увидеть {count} марку",
+      few: "Снизьте требование к «{name}» до {value}, чтобы увидеть {count} марки",
+      other: "Снизьте требование к «{name}» до {value}, чтобы увидеть {count} марок",
     },
     tr: { other: "{count} kaliteyi görmek için {name} değerini {value} yapın" },
   },
   "switch off": {
     en: { one: "Switch off {name} to see {count} grade", other: "Switch off {name} to see {count} grades" },
-    es: { one: "Desactive {name} para ver {count} grado", other: "Desactive {name} para ver {count} grados" },
+    es: {
+      one: "Desactive {name} para ver {count} calidad",
+      other: "Desactive {name} para ver {count} calidades",
+    },
     ru: {
       one: "Отключите «{name}», чтобы увидеть {count} марку",
       few: "Отключите «{name}», чтобы увидеть {count} марки",
@@ -58,7 +61,7 @@ const finderTexts = {
   },
   picked: {
     en: "{count} of 3 picked",
-    es: "{count} de 3 elegidos",
+    es: "{count} de 3 elegidas",
     ru: "Выбрано {count} из 3",
     tr: "3 kaliteden {count} seçildi",
   },

@@ -12,8 +12,8 @@ const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
   "No grade in the catalogue; nearest reference:": {
     en: "No grade in the catalogue; nearest reference:",
-    es: "Ninguna calidad en el catálogo; referencia más próxima:",
-    ru: "В каталоге нет такой марки; ближайшая марка для сравнения:",
+    es: "Ninguna calidad en el catálogo; referencias más próximas:",
+    ru: "В каталоге нет такой марки; ближайшие марки для сравнения:",
     tr: "Katalogda bu kalite yok; en yakın referans:",
   },
   "No grade in the catalogue": {

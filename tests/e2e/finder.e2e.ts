@@ -406,7 +406,9 @@ describe("an empty result", () => {
     await filter.locator('input[type=range][max="70"]').fill("61");
     await filter.locator('input[type=range][max="3400"]').nth(1).fill("2500");
     const relax = filter.locator(".finder-why-relax p");
-    await expect(relax.innerText()).resolves.toMatch(/^Ослабьте «.+» до 2\s550 МПа, чтобы увидеть 1 марку$/);
+    await expect(relax.innerText()).resolves.toMatch(
+      /^Снизьте требование к «.+» до 2\s550 МПа, чтобы увидеть 1 марку$/,
+    );
     await relax.scrollIntoViewIfNeeded();
     await snap(page, "finder-why-empty-ru-narrow");
     await context.close();

@@ -14,6 +14,7 @@ import { emptyHistory, top } from "../../shell/history";
 import { history } from "../../shell/navigator";
 import type { StateName } from "../../shell/screen-table";
 import { resetServices } from "../../shell/services";
+import { createTestApp } from "../../shell/test-app";
 import { type ControlValues, createControlValues } from "./control-values";
 import { createFinderPart } from "./finder-part";
 
@@ -34,7 +35,7 @@ const blanking = () => ({
 let controls: ControlValues;
 
 function part(state: StateName, params: Record<string, string> = {}) {
-  return createFinderPart({ state, params, instanceId: 1 }, controls);
+  return createFinderPart({ state, params, instanceId: 1, app: createTestApp() }, controls);
 }
 
 let areasFresh: Signal<boolean>;
