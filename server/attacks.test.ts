@@ -7,7 +7,7 @@ import { Hono } from "hono";
 import { afterAll, describe, expect, test } from "vitest";
 import { releaseDir, releaseOptions, sequenceOption } from "../scripts/release-sign";
 import { createApp } from "./app";
-import { figuresCsv } from "./dashboard";
+import { sqliteHitStore } from "./hit-store-sqlite";
 import { type ConnectionLimits, listen } from "./listen";
 import type { UpstreamFetch } from "./relay";
 
@@ -100,15 +100,6 @@ test.each<[string, () => Promise<void>]>([
   await attack();
 });
 
-const emptyFigures = {
-  days: [],
-  screens: [],
-  events: [],
-  languages: [],
-  screenSizes: [],
-  appVersions: [],
-  totals: { visitors: 0, views: 0, events: 0 },
-};
 const peer = (address: string) => ({
   incoming: { socket: { remoteAddress: address, remoteFamily: "IPv4" } },
 });
@@ -254,12 +245,19 @@ describe("the sign-in form", () => {
 });
 
 describe("the lower ones", () => {
-  test.each(['\n=HYPERLINK("x")', "\n\n@SUM(A1)", " =1+1"])("a CSV cell %j is written as text", (value) => {
-    const csv = figuresCsv(
-      { ...emptyFigures, screens: [{ name: value, views: 1, visitors: 1 }] },
-      { since: 0, until: 0 },
-    );
-    expect(csv).toMatch(/\r\nviews per screen,"?'/);
+  test("a CSV cell that starts with a line break or blanks before a formula sign is written as text", async () => {
+    const store = sqliteHitStore(join(distDir, "csv-hits.sqlite"));
+    try {
+      const app = createApp({ distDir, collector: { store, log: () => {} } });
+      for (const name of ['\n=HYPERLINK("x")', "\n\n@SUM(A1)", " =1+1"])
+        await app.request(`/collect?v=1&t=screenview&cid=c1&cd=${encodeURIComponent(name)}`);
+      const csv = await (await app.request("/analytics/export.csv?days=7")).text();
+      const cells = csv.split("\r\nviews per screen,").slice(1);
+      expect(cells).toHaveLength(3);
+      for (const cell of cells) expect(cell).toMatch(/^"?'/);
+    } finally {
+      await store.close();
+    }
   });
 
   test.each<[string, string[], RegExp]>([

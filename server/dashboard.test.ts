@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { collectorRoutes } from "./collector";
+import { dayChart } from "./dashboard";
 import type { HitStore } from "./hit-store";
 import { sqliteHitStore } from "./hit-store-sqlite";
 
@@ -25,14 +26,16 @@ function seeded(hits: [number, string][]): HitStore {
 
 const view = (cid: string, screen: string, ul = "en-US") =>
   `v=1&t=screenview&ul=${ul}&sr=390x844&av=1.5.0.170211.151201&cid=${cid}&cd=${encodeURIComponent(screen)}`;
-const event = (cid: string, category: string, action: string) =>
-  `v=1&t=event&ul=en-US&cid=${cid}&ec=${encodeURIComponent(category)}&ea=${encodeURIComponent(action)}`;
+const event = (cid: string, category: string, action: string, label = "") =>
+  `v=1&t=event&ul=en-US&cid=${cid}&ec=${encodeURIComponent(category)}&ea=${encodeURIComponent(action)}${label ? `&el=${label}` : ""}`;
 
 const store = seeded([
   [0, view("a", "Start")],
   [1000, view("b", "Start", "es-ES")],
   [2000, view("b", "Product", "es-ES")],
-  [3000, event("a", "Disclaimer", "Click")],
+  [3000, event("a", "Disclaimer", "Click", "Agree")],
+  [4000, event("b", "Disclaimer", "Click", "Disagree")],
+  [5000, event("b", "Disclaimer", "Click", "Disagree")],
   [10 * day, view("c", "Detail", "ru")],
   [10 * day, event("c", '=HYPERLINK("x")', "Open, now")],
 ]);
@@ -58,13 +61,16 @@ describe("the usage dashboard", () => {
       ["Start", "2", "2"],
       ["Product", "1", "1"],
     ]);
-    expect(table(doc, "events")).toEqual([["Disclaimer", "Click", "1", "1"]]);
+    expect(table(doc, "events")).toEqual([
+      ["Disclaimer", "Click", "Disagree", "2", "1"],
+      ["Disclaimer", "Click", "Agree", "1", "1"],
+    ]);
     expect(table(doc, "languages")).toEqual([
-      ["en-US", "1", "2"],
+      ["en-US", "2", "4"],
       ["es-ES", "1", "2"],
     ]);
     expect(table(doc, "days-table").map((row) => row[0])).toEqual([
-      "2026-12-24",
+      "2026-12-24 today so far",
       "2026-12-23",
       "2026-12-22",
       "2026-12-21",
@@ -88,16 +94,42 @@ describe("the usage dashboard", () => {
     expect(answer.headers.get("content-disposition")).toContain(
       'filename="brinova-usage-30-days-2026-12-24.csv"',
     );
-    const lines = (await answer.text()).split("\r\n");
-    expect(lines[0]).toBe("figure,item,action,visitors,count");
-    expect(lines).toContain("views per day,2026-12-24,,2,3");
-    expect(lines).toContain("views per day,2026-12-14,,1,1");
-    expect(lines).toContain("views per day,2026-12-13,,0,0");
-    expect(lines).toContain("views per screen,Start,,2,2");
-    expect(lines).toContain(`events,"'=HYPERLINK(""x"")","Open, now",1,1`);
-    expect(lines).toContain("languages,ru,,1,1");
-    expect(lines).toContain("screen sizes,390x844,,3,4");
-    expect(lines).toContain("app versions,1.5.0.170211.151201,,3,4");
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = new TextDecoder().decode(bytes).split("\r\n");
+    expect(lines[0]).toBe("figure,item,action,label,visitors,count");
+    expect(lines).toContain("views per day,2026-12-24,,today so far,2,3");
+    // Three installations over the month, though "a" and "b" each came on several hits and days.
+    expect(lines).toContain("period visitors,2026-11-25 to 2026-12-24,,,3,3");
+    expect(lines).toContain("views per day,2026-12-14,,,1,1");
+    expect(lines).toContain("views per day,2026-12-13,,,0,0");
+    expect(lines).toContain("views per screen,Start,,,2,2");
+    expect(lines).toContain("events,Disclaimer,Click,Disagree,1,2");
+    expect(lines).toContain(`events,"'=HYPERLINK(""x"")","Open, now",,1,1`);
+    expect(lines).toContain("languages,ru,,,1,1");
+    expect(lines).toContain("screen sizes,390x844,,,3,4");
+    expect(lines).toContain("app versions,1.5.0.170211.151201,,,3,4");
+  });
+
+  test("grades by the catalogue's names (an unknown id as itself), days of the zone set", async () => {
+    const grades = seeded([
+      [0, `${view("a", "Product")}&dl=%2Fapp%2Fdetail%2F7`],
+      [1000, `${view("b", "Product")}&dl=%2Fapp%2Fdetail%2F7`],
+      [2000, `${view("b", "Product")}&dl=%2Fapp%2Fdetail%2F99`],
+    ]);
+    await grades.flush();
+    const names = async () => new Map([["grade:7", { name: "Norvale K340" }]]);
+    // 15:00 UTC on the 24th is already the 25th in Auckland.
+    const app = collectorRoutes({ store: grades, now: () => now, names, timeZone: "Pacific/Auckland" });
+    const { document } = await dashboard("/analytics/?days=7", app);
+    expect(table(document, "grades")).toEqual([
+      ["Norvale K340", "2", "2"],
+      ["99", "1", "1"],
+    ]);
+    expect(table(document, "addresses")[0]).toEqual(["A grade/app/detail/:productId", "Product", "3", "2"]);
+    expect(document.querySelector(".period")?.textContent).toContain(
+      "2026-12-19 to 2026-12-25 (Pacific/Auckland)",
+    );
   });
 
   test("a store that cannot be read, or collection off, says so instead of showing figures", async () => {
@@ -111,6 +143,26 @@ describe("the usage dashboard", () => {
     const off = await dashboard("/analytics/", collectorRoutes({ store, collect: false }));
     expect(off.document.querySelector(".notice")?.textContent).toContain("does not store hits");
   });
+});
+
+test("the chart's axis has room for its widest figure", () => {
+  const days = [10_000, 15_300, 2_000_000].map((views) => ({
+    day: "2026-12-24",
+    visitors: 1,
+    newVisitors: 1,
+    views,
+    events: 0,
+  }));
+  for (const top of days) {
+    const svg = new DOMParser().parseFromString(dayChart([top]), "image/svg+xml");
+    const ticks = [...svg.querySelectorAll("text.tick[text-anchor=end]")];
+    expect(ticks.at(-1)?.textContent).toMatch(/^\d{1,3}(,\d{3})+$/);
+    // The labels end at their x; at 10 px a digit is under 6.4 units wide, so each one starts inside the drawing.
+    for (const tick of ticks)
+      expect(Number(tick.getAttribute("x")) - 6.4 * (tick.textContent?.length ?? 0)).toBeGreaterThanOrEqual(
+        0,
+      );
+  }
 });
 
 describe("who may read the dashboard", () => {

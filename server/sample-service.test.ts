@@ -134,7 +134,7 @@ describe("language and identifiers", () => {
           (await get(`/productfinder/applicationarea/GetAreas?lang=${L}`)).ApplicationAreaList[0].name,
       ),
     );
-    expect(names).toEqual(["Blanking", "Вырубка", "Troquelado", "Kesme"]);
+    expect(names).toEqual(["Blanking", "Вырубка", "Troquelado", "Sac kesme"]);
   });
 
   test.each(["99999", "0", "abc", ""])("an unknown id %j gives empty but well-formed records", async (id) => {

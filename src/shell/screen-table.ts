@@ -17,9 +17,10 @@ import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
+import type { FitsController } from "../screens/toolbox/fits/fits-controller";
 import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
 import type { Params, Route } from "./router";
-import { requestCatalogue, service } from "./services";
+import { requestCatalogue } from "./services";
 
 export type StateName =
   | "app.disclaimer"
@@ -33,6 +34,7 @@ export type StateName =
   | "app.products"
   | "app.weight"
   | "app.units"
+  | "app.fits"
   | "app.hardness"
   | "app.profit"
   | "app.contacts"
@@ -106,7 +108,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
       const view = module.default;
       builder = (context) => {
         const ctrl = make(context);
-        const viewContext: ViewContext = { ...context, service };
+        const viewContext: ViewContext = { ...context, service: context.app.service };
         return {
           View: () => h(view, { ctrl, context: viewContext }),
           besideLogo: () => (typeof title === "object" ? title.besideLogo(ctrl) : ""),
@@ -149,7 +151,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: false,
     pageTitle: "Legal Notice",
-    controller: () => Promise.resolve(() => new DisclaimerController()),
+    controller: () => Promise.resolve((context) => new DisclaimerController(context.app)),
     view: () => Promise.resolve(disclaimerScreen),
   }),
   "app.start": screen<HomeController>({
@@ -276,6 +278,17 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: startController,
     view: () => import("../screens/toolbox/units/units-screen"),
   }),
+  "app.fits": screen<FitsController>({
+    path: "/toolbox/fits",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "ISO fits",
+    controller: () =>
+      import("../screens/toolbox/fits/fits-controller").then((module) => module.createFitsController),
+    view: () => import("../screens/toolbox/fits/fits-screen"),
+  }),
   "app.hardness": screen<HardnessController>({
     path: "/toolbox/hardness",
     cache: false,
@@ -399,6 +412,7 @@ export const sideMenu: readonly MenuEntry[] = [
   { text: "Toolbox", opens: "app.units", icon: "cog" },
   { text: "Weight", opens: "app.weight" },
   { text: "Units", opens: "app.units" },
+  { text: "ISO fits", opens: "app.fits" },
   { text: "Hardness", opens: "app.hardness" },
   { text: "Profitability", opens: "app.profit" },
   { text: "Contact", opens: "app.contacts", icon: "map" },
