@@ -3,9 +3,9 @@ import { useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
 import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
+import { recordKey, WindowedRows } from "../common/windowed-rows";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
-import { recordKey, WindowedRows } from "./windowed-rows";
 
 /** The cell whose value shows: the row's grade and the column. */
 type Tip = { grade: Grade; column: number } | undefined;

@@ -4,7 +4,7 @@ import type { Grade } from "../../catalogue/records";
 import { translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { OpenRow } from "../common/open-row";
-import { recordKey, WindowedRows } from "./windowed-rows";
+import { recordKey, WindowedRows } from "../common/windowed-rows";
 
 export type Open = (id: number | string) => void;
 
