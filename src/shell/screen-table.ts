@@ -18,6 +18,7 @@ import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
+import type { FitsController } from "../screens/toolbox/fits/fits-controller";
 import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
 import type { Params, Route } from "./router";
 import { requestCatalogue } from "./services";
@@ -34,6 +35,7 @@ export type StateName =
   | "app.products"
   | "app.weight"
   | "app.units"
+  | "app.fits"
   | "app.hardness"
   | "app.profit"
   | "app.contacts"
@@ -277,6 +279,17 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: startController,
     view: () => import("../screens/toolbox/units/units-screen"),
   }),
+  "app.fits": screen<FitsController>({
+    path: "/toolbox/fits",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "ISO fits",
+    controller: () =>
+      import("../screens/toolbox/fits/fits-controller").then((module) => module.createFitsController),
+    view: () => import("../screens/toolbox/fits/fits-screen"),
+  }),
   "app.hardness": screen<HardnessController>({
     path: "/toolbox/hardness",
     cache: false,
@@ -400,6 +413,7 @@ export const sideMenu: readonly MenuEntry[] = [
   { text: "Toolbox", opens: "app.units", icon: "cog" },
   { text: "Weight", opens: "app.weight" },
   { text: "Units", opens: "app.units" },
+  { text: "ISO fits", opens: "app.fits" },
   { text: "Hardness", opens: "app.hardness" },
   { text: "Profitability", opens: "app.profit" },
   { text: "Contact", opens: "app.contacts", icon: "map" },
