@@ -64,6 +64,7 @@ export type TableKey =
   | "Hollow round bar"
   | "Home"
   | "Imperial/US"
+  | "ISO fits"
   | "Inner diameter"
   | "Invalid conversion: HRC - HRB"
   | "Invalid input. Allowed range:"
