@@ -1,15 +1,15 @@
-import { finderText, formatNumber } from "../../i18n/finder-texts";
-import { t } from "../../i18n/lookup";
+import { translatedName } from "../../i18n/lookup";
+import { formatNumber, ownText } from "../../i18n/own-texts";
 import type { Candidate, Difference, Replacement } from "../finder/replacement";
 
 /** One parameter against the reference: "Hardness +2 HRC", "Toughness: same", "+ Nitriding ability". */
 export function differenceText(difference: Difference): string {
-  const name = t(difference.parameter.name);
+  const name = translatedName(difference.parameter.name);
   if (difference.kind === "flag") {
-    if (difference.on === difference.referenceOn) return `${name}: ${finderText("same")}`;
+    if (difference.on === difference.referenceOn) return `${name}: ${ownText("same")}`;
     return `${difference.on ? "+" : "−"} ${name}`;
   }
-  if (difference.delta === 0) return `${name}: ${finderText("same")}`;
+  if (difference.delta === 0) return `${name}: ${ownText("same")}`;
   const unit = difference.parameter.unit === "" ? "" : ` ${difference.parameter.unit}`;
   // A figure and its unit never part across lines.
   return `${name} ${difference.delta > 0 ? "+" : "−"}${formatNumber(Math.abs(difference.delta))}${unit}`.replace(
@@ -45,8 +45,8 @@ export function AreaReplacement({
     <div class="replacement">
       <p class="replacement-head">
         {answer.grades.length > 0
-          ? finderText("In place of {name}", { name: referenceName })
-          : finderText("None at the start values; nearest: {name}", { name: shown[0].grade.productName })}
+          ? ownText("In place of {name}", { name: referenceName })
+          : ownText("None at the start values; nearest: {name}", { name: shown[0].grade.productName })}
       </p>
       <ul class="replacement-grades">
         {shown.map((candidate) => {
@@ -55,7 +55,7 @@ export function AreaReplacement({
             answer.grades.length > 0
               ? comparisonLine(candidate)
               : candidate.short.length > 0
-                ? finderText("Gives up: {value}", { value: candidate.short.map(differenceText).join(" · ") })
+                ? ownText("Gives up: {value}", { value: candidate.short.map(differenceText).join(" · ") })
                 : "";
           return (
             <li key={id}>
@@ -74,7 +74,7 @@ export function AreaReplacement({
       </ul>
       {ids.length > 0 ? (
         <button type="button" class="btn replacement-compare" onClick={() => onCompare(ids)}>
-          {finderText("Compare")}
+          {ownText("Compare")}
         </button>
       ) : null}
     </div>
