@@ -5,6 +5,7 @@
  * here.
  */
 import { h, type JSX } from "preact";
+import type { TextKey } from "../i18n/lookup";
 import type { ContactsController } from "../screens/contacts/contacts-controller";
 import { importMapCode } from "../screens/contacts/map-code";
 import type { CompareController } from "../screens/finder/compare-controller";
@@ -59,7 +60,7 @@ export interface ScreenDeclaration<C> {
   /** Whether the back button may show on this screen (it also needs a screen below). */
   back: boolean;
   /** The page title's key; the page title follows the screen shown. */
-  pageTitle: string;
+  pageTitle: TextKey;
   /** Where Back leads when the screen was opened from an address with nothing before it. */
   parent?: (params: Params) => Route;
   /**
@@ -90,7 +91,7 @@ export interface ScreenDef {
   title: "legal-notice" | "logo";
   menuButton: boolean;
   back: boolean;
-  pageTitle: string;
+  pageTitle: TextKey;
   parent?: (params: Params) => Route;
   prefetch(): void;
   /** Loads the controller and the view together. */
@@ -398,7 +399,7 @@ export function showBackFor(state: StateName): boolean {
 export type MenuIcon = "pulse" | "cube" | "cog" | "map" | "document";
 
 export interface MenuEntry {
-  text: string;
+  text: TextKey;
   opens: StateName;
   /** Head entries carry an icon; sub-entries are indented and carry none. */
   icon?: MenuIcon;
