@@ -153,6 +153,11 @@ function Logo() {
   );
 }
 
+/** Smaller type for titles that would not fit the bar in two lines at full size on a narrow phone. */
+function titleSize(text: string): string {
+  return text.length > 34 ? " longer" : text.length > 18 ? " long" : "";
+}
+
 function TitleArea({ instance }: { instance: Instance }) {
   const def = screenDef(instance.route.state);
   if (def.title === "legal-notice") {
@@ -168,7 +173,7 @@ function TitleArea({ instance }: { instance: Instance }) {
   return (
     <div class="bar-title">
       <Logo />
-      {beside ? <span class="bar-text">{beside}</span> : null}
+      {beside ? <span class={`bar-text${titleSize(beside)}`}>{beside}</span> : null}
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import { Component } from "preact";
-import { useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
 import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
+import { BreakAtSlashes } from "../common/break-at-slashes";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
 import { recordKey, WindowedRows } from "./windowed-rows";
@@ -44,6 +45,13 @@ export function ResultChart(props: {
     />
   );
   const press = useLongPress(props.toggle);
+  // The headings stay on screen as the page scrolls, so they sit in a sideways frame of their own
+  // that follows the rows' frame (and leads it when the headings are swiped).
+  const head = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const follow = (from: HTMLDivElement | null, to: HTMLDivElement | null) => {
+    if (from && to && to.scrollLeft !== from.scrollLeft) to.scrollLeft = from.scrollLeft;
+  };
   return (
     <div
       class="finder-chart"
@@ -53,13 +61,20 @@ export function ResultChart(props: {
       aria-rowcount={results.length + (reference ? 2 : 1)}
       style={{ "--finder-columns": String(parameters.length) }}
     >
-      <div class="finder-chart-top" role="rowgroup">
+      <div
+        class="finder-chart-top"
+        role="rowgroup"
+        ref={head}
+        onScroll={() => follow(head.current, body.current)}
+      >
         <div class="finder-chart-row finder-chart-head" role="row" aria-rowindex={1}>
           <div class="finder-chart-corner" role="columnheader" />
           {parameters.map((parameter, index) => (
             <div key={index} role="columnheader">
               <span class="finder-chart-label">
-                <span>{t(parameter.name)}</span>
+                <span>
+                  <BreakAtSlashes text={t(parameter.name)} />
+                </span>
                 {parameter && scaleText(parameter) !== "" ? (
                   <span class="finder-chart-scale">{scaleText(parameter)}</span>
                 ) : null}
@@ -69,13 +84,15 @@ export function ResultChart(props: {
         </div>
         {reference ? row(reference, -1, true) : null}
       </div>
-      <WindowedRows
-        items={results}
-        rowHeight={45}
-        class="finder-chart-body"
-        role="rowgroup"
-        drawRow={(grade, index) => row(grade, index, false)}
-      />
+      <div class="finder-chart-scroll" ref={body} onScroll={() => follow(body.current, head.current)}>
+        <WindowedRows
+          items={results}
+          rowHeight={45}
+          class="finder-chart-body"
+          role="rowgroup"
+          drawRow={(grade, index) => row(grade, index, false)}
+        />
+      </div>
     </div>
   );
 }
