@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { t } from "../i18n/lookup";
+import { ownText } from "../i18n/own-texts";
 import type { ScreenContext } from "../screens/screen-context";
 import { DialogHost } from "./dialog-host";
 import type { Instance } from "./history";
@@ -109,7 +110,7 @@ function SideMenu() {
     <dialog
       ref={ref}
       class="side-menu"
-      aria-label="Menu"
+      aria-label={ownText("Menu")}
       onClose={() => {
         menuOpen.value = false;
       }}
@@ -195,7 +196,7 @@ function NavBar() {
           <button
             type="button"
             class="bar-button menu"
-            aria-label="Menu"
+            aria-label={ownText("Menu")}
             aria-expanded={menuOpen.value}
             onClick={() => {
               currentScreen()?.menuOpened();

@@ -164,7 +164,9 @@ const steps: Step[] = [
       await alert.waitFor();
       await alert.getByRole("button").click();
       await shownScreen(page).locator(".finder-chart").waitFor();
-      await shownScreen(page).locator(".finder-chart").evaluate((chart) => chart.scrollIntoView());
+      await shownScreen(page)
+        .locator(".finder-chart")
+        .evaluate((chart) => chart.scrollIntoView());
     },
   },
   {
@@ -174,7 +176,9 @@ const steps: Step[] = [
       if ((await shownScreen(page).locator(".finder-chart").count()) === 0)
         await shownScreen(page).locator(".finder-chart-button").click();
       await page.locator("dialog.alert[open]").getByRole("button").click();
-      await shownScreen(page).locator(".finder-chart").evaluate((chart) => chart.scrollIntoView());
+      await shownScreen(page)
+        .locator(".finder-chart")
+        .evaluate((chart) => chart.scrollIntoView());
     },
   },
   { name: "compare", path: "/app/applications/5/filter/207/compare/116,117,119" },

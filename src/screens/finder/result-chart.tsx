@@ -1,5 +1,5 @@
 import { Component } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
 import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
@@ -52,8 +52,20 @@ export function ResultChart(props: {
   const follow = (from: HTMLDivElement | null, to: HTMLDivElement | null) => {
     if (from && to && to.scrollLeft !== from.scrollLeft) to.scrollLeft = from.scrollLeft;
   };
+  // Every column as wide as its widest heading needs, so that no heading runs into the next.
+  const chart = useRef<HTMLDivElement>(null);
+  const names = parameters.map((parameter) => t(parameter.name)).join("\n");
+  useLayoutEffect(() => {
+    const element = chart.current;
+    if (!element || element.offsetParent === null) return;
+    let widest = 0;
+    for (const label of element.querySelectorAll(".finder-chart-head .finder-chart-label"))
+      widest = Math.max(widest, label.getBoundingClientRect().width);
+    if (widest > 0) element.style.setProperty("--finder-column", `${Math.ceil(widest) + 10}px`);
+  }, [names]);
   return (
     <div
+      ref={chart}
       class="finder-chart"
       role="table"
       {...press}
