@@ -25,8 +25,9 @@ describe("the start page's choice of prerendered form", () => {
   test.each([
     [null, "", "app.disclaimer"],
     [null, "#/app/disclaimer", "app.disclaimer"],
-    [null, "#/app/start", "app.start"],
-    [null, "#/app/products", "nothing"],
+    // Without an acceptance the notice comes first, whatever the address.
+    [null, "#/app/start", "app.disclaimer"],
+    [null, "#/app/products", "app.disclaimer"],
     ["Thu Dec 24 2026", "", "app.start"],
     ["Thu Dec 24 2026", "#/app/start", "app.start"],
     // The notice's address with an acceptance forwards home: neither form is the first screen.

@@ -6,7 +6,8 @@
  *   frame; both are drawn by the program's own frame (src/shell/prerender.tsx) in a document of
  *   the build's, and carry the program chunk's name so that only that program takes them over.
  * - A one-line inline script, before any module, picks the form that the first screen needs from
- *   the stored acceptance and the address, or clears `#app` when neither fits.
+ *   the stored acceptance and the address, or clears `#app` when neither fits. Without an
+ *   acceptance the notice comes first whatever the address.
  * - The program's style sheet is inlined; the link to it becomes a preload, so it no longer holds
  *   up the first paint and is at hand when the program's chunk loader asks for it.
  * - On a first start the bootstrap starts after the first frame: a module that is at hand when the
@@ -22,7 +23,7 @@ const programEntry = /[\\/]src[\\/]main\.tsx$/;
 
 /** The stored key and the addresses must stay those of src/platform/store.ts and the screen table. */
 export const startScript =
-  '(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}h=h||(s?"#/app/start":"#/app/disclaimer");if(h=="#/app/start")a.replaceChildren(document.getElementById("start-home").content);else if(s||h!="#/app/disclaimer")a.textContent=""})(document.getElementById("app"),location.hash)';
+  '(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}if(s)(h||"#/app/start")=="#/app/start"?a.replaceChildren(document.getElementById("start-home").content):a.textContent=""})(document.getElementById("app"),location.hash)';
 
 /**
  * Starts the bootstrap after the first frame when the notice shows, the whole of that screen; at

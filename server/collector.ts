@@ -8,8 +8,9 @@
  * size and field count, the bytes kept in memory, and the size of one page of the recorded hits.
  */
 import { Hono } from "hono";
+import { maxHitQueryLength } from "../src/analytics/hits";
 import { type AccessRule, readerAccess } from "./collector-access";
-import { dashboardRoutes } from "./dashboard";
+import { type DashboardOptions, dashboardRoutes } from "./dashboard";
 import type { HitStore } from "./hit-store";
 
 export interface Hit {
@@ -21,7 +22,7 @@ export interface Hit {
   fields: [string, string][];
 }
 
-export interface CollectorOptions extends AccessRule {
+export interface CollectorOptions extends AccessRule, Pick<DashboardOptions, "timeZone" | "names"> {
   /** False: every hit is answered and forgotten at once; nothing is kept or stored. Default true. */
   collect?: boolean;
   /** Bytes that the recent hits kept in memory may take; the oldest go first. Default 16 MB. */
@@ -35,7 +36,7 @@ export interface CollectorOptions extends AccessRule {
 }
 
 /** The largest hit taken, in characters of its query, and its most fields. */
-export const maxQueryLength = 8 * 1024;
+export const maxQueryLength = maxHitQueryLength;
 export const maxFields = 64;
 /** Recorded hits per page of `/collect/hits`: the default and the most. */
 const defaultPage = 100;

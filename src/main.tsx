@@ -12,8 +12,9 @@ import { settings } from "./config/settings";
 import { activeLanguage, configureTranslations } from "./i18n/lookup";
 import { device } from "./platform/device";
 import { appStore, holdsValue, storeKeys } from "./platform/store";
+import { composeApp } from "./shell/app";
 import { Frame, preloadScreen } from "./shell/frame";
-import { createBrowserHistory, current, startNavigation } from "./shell/navigator";
+import { createBrowserHistory, current, shownPath, startNavigation } from "./shell/navigator";
 import { screenDef } from "./shell/screen-table";
 import { service } from "./shell/services";
 import "./styles/app.css";
@@ -33,25 +34,28 @@ function drewPrerendered(root: HTMLElement, state: string): boolean {
 export function start(root: HTMLElement): void {
   const store = appStore();
   setFacade(createFacade(settings.appId));
-  installSender(AppAnalytics);
+  // A view reports the screen being built, which the browser's address may not name yet.
+  installSender(AppAnalytics, { locationHash: () => `#${shownPath()}` });
   configureTranslations({ store });
   effect(() => {
     document.documentElement.lang = activeLanguage.value;
   });
-  const defaultPath = holdsValue(store, storeKeys.acceptedDisclaimer) ? "/app/start" : "/app/disclaimer";
+  const accepted = () => holdsValue(store, storeKeys.acceptedDisclaimer);
+  const defaultPath = accepted() ? "/app/start" : "/app/disclaimer";
   service("$NorvaleConfig");
-  startNavigation({ defaultPath, browser: createBrowserHistory() });
+  startNavigation({ defaultPath, browser: createBrowserHistory(), noticeAccepted: accepted });
   // The first screen's layout and controller come with the first drawing, not one frame after it;
   // what its controller will ask for is on its way meanwhile.
   const first = current.value;
   if (first) screenDef(first.route.state).prefetch();
   const firstScreen = first ? preloadScreen(first.route.state).catch(() => undefined) : Promise.resolve();
+  const app = composeApp();
   void firstScreen.then(() => {
     if (first && drewPrerendered(root, first.route.state)) {
-      hydrate(<Frame />, root);
+      hydrate(<Frame app={app} />, root);
     } else {
       root.textContent = "";
-      render(<Frame />, root);
+      render(<Frame app={app} />, root);
     }
     root.dataset.live = "";
     reportStarted();

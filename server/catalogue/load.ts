@@ -7,12 +7,12 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type LanguageCode, languageList } from "../../src/i18n/languages";
+import { type LanguageCode, serviceLanguages } from "../../src/i18n/languages";
 
 export const defaultCatalogueDir = fileURLToPath(new URL(".", import.meta.url));
 
 /** Language codes by server language number, from 1. */
-export const languages = languageList.slice(1) as readonly LanguageCode[];
+export const languages: readonly LanguageCode[] = serviceLanguages;
 export type { LanguageCode };
 
 /** A text in every language; a language left out of the file falls back to English. */
@@ -326,7 +326,13 @@ const officeTexts = [
 ] as const;
 
 function readOffice(value: unknown, at: At): CatalogueOffice {
-  const o = record(value, at, ["id", "countryCode", ...officeTexts, "coordinateLatitude", "coordinateLongitude"]);
+  const o = record(value, at, [
+    "id",
+    "countryCode",
+    ...officeTexts,
+    "coordinateLatitude",
+    "coordinateLongitude",
+  ]);
   if (typeof o.id !== "number" || !Number.isSafeInteger(o.id) || o.id <= 0)
     at.field("id").fail("expected a whole number above 0 (an office id is a plain number)");
   const office = { id: o.id } as CatalogueOffice;

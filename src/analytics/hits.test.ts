@@ -1,6 +1,14 @@
 import { describe, expect, test } from "vitest";
 import type { ReportOptions } from "./facade";
-import { buildHit, encodeHit, type HitFacts, type HitField, type HitType, routePath } from "./hits";
+import {
+  buildHit,
+  encodeFitted,
+  encodeHit,
+  type HitFacts,
+  type HitField,
+  type HitType,
+  routePath,
+} from "./hits";
 
 const base: ReportOptions = {
   appName: "Brinova",
@@ -142,5 +150,31 @@ describe("encodeHit", () => {
         ["z", "1"],
       ]),
     ).toBe("v=1&_v=%3F%3F%3F&dl=%2F&dt=&z=1");
+  });
+});
+
+describe("a hit fitted to the collector", () => {
+  const fields = (dl: string) =>
+    buildHit("screenview", { ...base, screenName: "Start" }, { ...facts, locationHash: `#${dl}` });
+
+  test("a short hit travels as encoded", () => {
+    const hit = fields("/app/start");
+    expect(encodeFitted(hit)).toBe(encodeHit(hit));
+  });
+
+  test.each([
+    ["plain letters", "a"],
+    ["letters that encode to several bytes", "ж"],
+    ["a pair of surrogates", "😀"],
+  ])("a long address of %s is cut at a whole character so the query fits", (_, unit) => {
+    const dl = `/app/applications/1/filter/201?set=${unit.repeat(6000)}`;
+    const query = encodeFitted(fields(dl), 2048);
+    expect(query.length).toBeLessThanOrEqual(2048);
+    const sent = new URLSearchParams(query);
+    expect(dl.startsWith(sent.get("dl") ?? "")).toBe(true);
+    expect(sent.get("dl")?.length).toBeGreaterThan(40);
+    // Every other field stays whole and in its place.
+    expect([...sent.keys()]).toEqual(fields(dl).map(([name]) => name));
+    expect(sent.get("z")).toBe("1");
   });
 });

@@ -99,3 +99,27 @@ function wellFormed(value: string): string {
 export function encodeHit(fields: readonly HitField[]): string {
   return fields.map(([name, value]) => `${name}=${encodeURIComponent(wellFormed(value))}`).join("&");
 }
+
+/** The longest query of a hit that the collector takes; a longer one is dropped unread. */
+export const maxHitQueryLength = 8 * 1024;
+
+/**
+ * The encoded hit, with "dl" cut from its end as far as needed for the whole query to stay within
+ * `maxLength`: a long shared address would otherwise cost the hit. The other fields stay whole.
+ */
+export function encodeFitted(fields: readonly HitField[], maxLength: number = maxHitQueryLength): string {
+  const whole = encodeHit(fields);
+  const over = whole.length - maxLength;
+  const at = fields.findIndex(([name]) => name === "dl");
+  if (over <= 0 || at < 0) return whole;
+  const dl = wellFormed(fields[at][1]);
+  let budget = encodeURIComponent(dl).length - over;
+  let cut = "";
+  for (const char of dl) {
+    const size = encodeURIComponent(char).length;
+    if (size > budget) break;
+    budget -= size;
+    cut += char;
+  }
+  return encodeHit(fields.map((field, i) => (i === at ? ["dl", cut] : field)));
+}

@@ -3,7 +3,7 @@ import { device as appDevice, type Device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
 import type { Analytics, ReportOptions } from "./facade";
 import { clientId, type RandomSource } from "./guid";
-import { buildHit, encodeHit, type HitType } from "./hits";
+import { buildHit, encodeFitted, type HitType } from "./hits";
 
 /** The sender's state for one run of the app. */
 export interface GaProps {
@@ -87,7 +87,7 @@ function sendHit(hitType: HitType, options: ReportOptions, { deps, collectAddres
     trackingId: gaProps.trackingId,
     counter: gaProps.upcount,
   });
-  deps.send(`${collectAddress}?${encodeHit(fields)}`);
+  deps.send(`${collectAddress}?${encodeFitted(fields)}`);
 }
 
 /**

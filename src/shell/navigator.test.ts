@@ -4,6 +4,7 @@ import {
   type BrowserEntry,
   type BrowserHistory,
   backVisible,
+  continueAfterNotice,
   current,
   goBack,
   history,
@@ -213,4 +214,35 @@ test("a screen put in place of another is not stacked on it: Back does not retur
   expect(browser.index()).toBe(0);
   expect(browser.shown()).toBe("/app/start");
   expect(backVisible.value).toBe(false);
+});
+
+describe("the notice before an address, until it is accepted", () => {
+  test("a shared address shows the notice, and after acceptance its screen with its parent below", async () => {
+    let accepted = false;
+    const browser = fakeBrowser("/app/detail/5");
+    startNavigation({ defaultPath: "/app/disclaimer", browser, noticeAccepted: () => accepted });
+    expect(states()).toEqual(["app.disclaimer"]);
+    expect(browser.shown()).toBe("/app/detail/5");
+    accepted = true;
+    continueAfterNotice();
+    await settled();
+    expect(states()).toEqual(["app.products", "app.product-detail"]);
+    expect(browser.shown()).toBe("/app/detail/5");
+    expect(backVisible.value).toBe(true);
+  });
+
+  test.each(["", "/app/disclaimer", "/app/start", "/app/nowhere"])(
+    "%j leads to the home screen after acceptance",
+    async (path) => {
+      let accepted = false;
+      const browser = fakeBrowser(path);
+      startNavigation({ defaultPath: "/app/disclaimer", browser, noticeAccepted: () => accepted });
+      expect(states()).toEqual(["app.disclaimer"]);
+      accepted = true;
+      continueAfterNotice();
+      await settled();
+      expect(states()).toEqual(["app.start"]);
+      expect(backVisible.value).toBe(false);
+    },
+  );
 });

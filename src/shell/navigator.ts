@@ -57,6 +57,10 @@ export const backVisible = computed(() => canGoBack(history.value) && MenuCtrl.s
 
 let browser: BrowserHistory | undefined;
 let defaultPath = "/app/disclaimer";
+/** Whether the legal notice has been accepted; until it has, every address shows the notice first. */
+let noticeAccepted: () => boolean = () => true;
+/** The screen of the address opened while the notice was still to be accepted, shown after it. */
+let afterNotice: Route | undefined;
 /** How many overlays the browser entry shown now records. */
 let entryOverlays = 0;
 /**
@@ -135,6 +139,12 @@ function rootHistory(route: Route): History {
 }
 
 function openFromAddress(route: Route): void {
+  if (route.state !== "app.disclaimer" && !noticeAccepted()) {
+    // The address stays in the browser's bar, so a reload of the notice still leads to it.
+    afterNotice = route;
+    history.value = rootHistory({ state: "app.disclaimer", params: {} });
+    return;
+  }
   history.value = rootHistory(route);
   const [below] = history.value.entries;
   if (history.value.entries.length > 1) {
@@ -158,9 +168,16 @@ function popOnce(from: History): History {
 }
 
 /** Starts navigation with the default address of this start, opening the screen of the current address. */
-export function startNavigation(options: { defaultPath: string; browser?: BrowserHistory }): void {
+export function startNavigation(options: {
+  defaultPath: string;
+  browser?: BrowserHistory;
+  /** Read at each opening from an address; by default the notice counts as accepted. */
+  noticeAccepted?: () => boolean;
+}): void {
   defaultPath = options.defaultPath;
   browser = options.browser;
+  noticeAccepted = options.noticeAccepted ?? (() => true);
+  afterNotice = undefined;
   entryOverlays = 0;
   traversals = [];
   afterTraversal = [];
@@ -279,6 +296,26 @@ export function openRoot(state: StateName, params: Params = {}): void {
     if (steps > 0) whenSettled(() => traverse(-steps, "ignore"));
     record("replace", route, 0, entryOverlays);
   });
+}
+
+/**
+ * After the notice has been accepted: the screen of the address that was opened, as if opened from
+ * that address now, or the home screen in place of the notice.
+ */
+export function continueAfterNotice(): void {
+  const wanted = afterNotice;
+  afterNotice = undefined;
+  if (wanted === undefined || wanted.state === "app.start") {
+    replaceScreen("app.start");
+    return;
+  }
+  later(() => openFromAddress(wanted));
+}
+
+/** The address path of the screen shown now, "/" before the first. */
+export function shownPath(): string {
+  const shown = current.peek();
+  return shown ? buildPath(shown.route.state, shown.route.params) : "/";
 }
 
 /** Goes back one step (`myGoBack`). */

@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, inject, test } from "vitest";
-import { type Served, serveOnLoopback } from "../../bench/lib/built-app";
 import { createApp } from "../../server/app";
 import type { HitStore } from "../../server/hit-store";
 import { openHitStore } from "../../server/hit-store-open";
+import { type Served, serveOnLoopback } from "../support/built-app";
 import { browser, phone, screen, snap, useBrowser } from "./browser";
 
 useBrowser();
@@ -109,7 +109,7 @@ describe("the usage dashboard", () => {
         ["Disclaimer", "Click", "Agree", "1", "1"],
       ],
       languages: [["tr-TR", "1", "5"]],
-      totals: expect.stringMatching(/1\s+visitors\s+3\s+views\s+2\s+events/),
+      totals: expect.stringMatching(/1\s+visitors\s+1\s+new visitors\s+3\s+views\s+2\s+events/),
       chart: expect.stringContaining(": 3 views"),
     });
     await snap(dashboard, "analytics-dashboard");

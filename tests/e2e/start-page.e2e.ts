@@ -97,16 +97,16 @@ describe("the prerendered start page", () => {
     },
   );
 
-  test.each([
-    ["an accepted start at another screen", true, "/app/products", "app.products"],
-    ["a first start at another screen", false, "/app/settings", "app.settings"],
-  ])("%s draws that screen, never the prerendered notice", async (_name, accepted, path, shown) => {
-    const context = await newPhone(browser, { accepted });
-    await context.addInitScript(watchStart);
-    const page = await openApp(context, { path });
-    await visible(page, shown).waitFor();
-    expect((await watched(page)).sawNotice).toBe(false);
-    expect(await page.locator("#app .bar").count()).toBe(1);
-    await context.close();
-  });
+  test.each([["an accepted start at another screen", true, "/app/products", "app.products"]])(
+    "%s draws that screen, never the prerendered notice",
+    async (_name, accepted, path, shown) => {
+      const context = await newPhone(browser, { accepted });
+      await context.addInitScript(watchStart);
+      const page = await openApp(context, { path });
+      await visible(page, shown).waitFor();
+      expect((await watched(page)).sawNotice).toBe(false);
+      expect(await page.locator("#app .bar").count()).toBe(1);
+      await context.close();
+    },
+  );
 });

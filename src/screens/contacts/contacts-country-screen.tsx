@@ -1,5 +1,5 @@
 import { useMemo } from "preact/hooks";
-import { t } from "../../i18n/lookup";
+import { translatedName } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
@@ -15,7 +15,7 @@ export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<Con
   const offices = useMemo(() => officesOfCountry(data ?? [], ctrl.country), [data, ctrl.country]);
   // Named as the list named it: by the first office that writes the country exactly so.
   const named = (data ?? []).find((office) => office.country === ctrl.country);
-  const heading = named ? shownCountry(named) : t(ctrl.country);
+  const heading = named ? shownCountry(named) : translatedName(ctrl.country);
 
   return (
     <div class="contacts">
@@ -30,7 +30,7 @@ export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<Con
             <li key={`${index}:${office.id ?? ""}`}>
               <OpenRow
                 name={office.officeName}
-                note={t(office.officeType)}
+                note={translatedName(office.officeType)}
                 heading
                 href={`#${buildPath("app.contact", { contactId: office.id === undefined ? "" : String(office.id) })}`}
                 onOpen={() => {

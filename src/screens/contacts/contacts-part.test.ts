@@ -1,10 +1,11 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { CatalogueLoader } from "../../catalogue/loaders";
 import { type Office, readOffices } from "../../catalogue/records";
 import { current, startNavigation } from "../../shell/navigator";
 import type { Params } from "../../shell/router";
 import { resetServices } from "../../shell/services";
+import { createTestApp } from "../../shell/test-app";
 import { createContactsPart, emptyOffice } from "./contacts-part";
 
 const offices = readOffices({
@@ -19,10 +20,18 @@ const offices = readOffices({
 const data = signal<readonly Office[] | undefined>(undefined);
 
 function fakeContacts(): CatalogueLoader<readonly Office[]> {
-  return { data, failed: signal(false), pending: signal(false), keptAt: signal(undefined), retry: () => {} };
+  return {
+    data,
+    failed: signal(false),
+    pending: signal(false),
+    keptAt: signal(undefined),
+    fresh: computed(() => data.value !== undefined),
+    retry: () => {},
+  };
 }
 
-const partFor = (params: Params) => createContactsPart({ state: "app.contact", params, instanceId: 1 });
+const partFor = (params: Params) =>
+  createContactsPart({ state: "app.contact", params, instanceId: 1, app: createTestApp() });
 
 beforeEach(() => {
   data.value = undefined;

@@ -1,5 +1,5 @@
-import { finderText } from "../../i18n/finder-texts";
-import { t } from "../../i18n/lookup";
+import { t, translatedName } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import { BreakAtSlashes } from "../common/break-at-slashes";
 import type { ScreenProps } from "../screen-context";
 import type { CompareController } from "./compare-controller";
@@ -7,7 +7,7 @@ import type { CompareCell } from "./comparison";
 import "./finder.css";
 
 function Cell({ cell, reference }: { cell: CompareCell; reference: boolean }) {
-  const best = cell.best ? <span class="visually-hidden">{` (${finderText("Best")})`}</span> : null;
+  const best = cell.best ? <span class="visually-hidden">{` (${ownText("Best")})`}</span> : null;
   const shown =
     cell.kind === "number" || cell.kind === "text" ? (
       cell.text
@@ -19,7 +19,7 @@ function Cell({ cell, reference }: { cell: CompareCell; reference: boolean }) {
     ) : (
       <>
         <span aria-hidden="true">·</span>
-        <span class="visually-hidden">{finderText("No value")}</span>
+        <span class="visually-hidden">{ownText("No value")}</span>
       </>
     );
   return (
@@ -42,7 +42,7 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
   return (
     <div class="finder finder-compare">
       <h1 class="finder-compare-title" id="finder-compare-title">
-        {finderText("Comparison")}
+        {ownText("Comparison")}
       </h1>
       {/* Columns keep a readable width; on a narrow phone the table scrolls sideways under its names. */}
       {/* Focusable, so that a keyboard can scroll it too. */}
@@ -70,7 +70,7 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
             {rows.map((row, index) => (
               <tr key={index}>
                 <th scope="row">
-                  <BreakAtSlashes text={t(row.parameter.name)} />
+                  <BreakAtSlashes text={translatedName(row.parameter.name)} />
                 </th>
                 {row.cells.map((cell, column) => (
                   <Cell key={column} cell={cell} reference={columns[column]?.reference === true} />

@@ -1,12 +1,12 @@
 import { Component } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
-import { finderText } from "../../i18n/finder-texts";
-import { t } from "../../i18n/lookup";
+import { t, translatedName } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import { BreakAtSlashes } from "../common/break-at-slashes";
+import { recordKey, WindowedRows } from "../common/windowed-rows";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
-import { recordKey, WindowedRows } from "./windowed-rows";
 
 /** The cell whose value shows: the row's grade and the column. */
 type Tip = { grade: Grade; column: number } | undefined;
@@ -54,7 +54,7 @@ export function ResultChart(props: {
   };
   // Every column as wide as its widest heading needs, so that no heading runs into the next.
   const chart = useRef<HTMLDivElement>(null);
-  const names = parameters.map((parameter) => t(parameter.name)).join("\n");
+  const names = parameters.map((parameter) => translatedName(parameter.name)).join("\n");
   useLayoutEffect(() => {
     const element = chart.current;
     if (!element || element.offsetParent === null) return;
@@ -85,7 +85,7 @@ export function ResultChart(props: {
             <div key={index} role="columnheader">
               <span class="finder-chart-label">
                 <span>
-                  <BreakAtSlashes text={t(parameter.name)} />
+                  <BreakAtSlashes text={translatedName(parameter.name)} />
                 </span>
                 {parameter && scaleText(parameter) !== "" ? (
                   <span class="finder-chart-scale">{scaleText(parameter)}</span>
@@ -188,13 +188,13 @@ function Cell(props: { cell: ChartCell; parameter: FinderParameter; tipped: bool
       </div>
     );
   }
-  const value = cell.value === "" ? finderText("No value") : withUnit(cell.value, parameter.unit);
+  const value = cell.value === "" ? ownText("No value") : withUnit(cell.value, parameter.unit);
   return (
     <div class={props.tipped ? "finder-chart-bar tipped" : "finder-chart-bar"} role="cell">
       <button
         type="button"
         class="finder-chart-bar-button"
-        aria-label={`${t(parameter.name)}: ${value}`}
+        aria-label={`${translatedName(parameter.name)}: ${value}`}
         onClick={props.onShow}
         onFocus={(event) => {
           // A tap focuses the button too; only the keyboard's focus shows the value by itself.

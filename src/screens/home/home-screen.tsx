@@ -1,4 +1,4 @@
-import { t } from "../../i18n/lookup";
+import { t, translatedName } from "../../i18n/lookup";
 import { keepFiguresTogether } from "../common/keep-figures";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
@@ -26,7 +26,7 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
       {sections.map((section, s) => {
         const articles = section.articles;
         return (
-          <ImageBoxes key={s} title={t(section.name)} showMore={articles.length > tiles}>
+          <ImageBoxes key={s} title={translatedName(section.name)} showMore={articles.length > tiles}>
             {articles.length > 0 ? (
               <ul class="image-box-tiles">
                 {articles.slice(0, tiles).map((article, p) => (
@@ -47,7 +47,7 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
                 {articles.slice(tiles).map((article, i) => (
                   <li key={i}>
                     <OpenRow
-                      name={t(article.title)}
+                      name={translatedName(article.title)}
                       note={keepFiguresTogether(htmlToPlainText(article.bodyText))}
                       onOpen={() => ctrl.goToDetail(s, tiles + i)}
                     />

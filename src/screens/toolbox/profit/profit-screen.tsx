@@ -1,6 +1,6 @@
 import { Fragment } from "preact";
-import { fieldNote, unitSymbol } from "../../../i18n/field-notes";
-import { t } from "../../../i18n/lookup";
+import { type TextKey, t } from "../../../i18n/lookup";
+import { ownText } from "../../../i18n/own-texts";
 import { formatResult, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenProps } from "../../screen-context";
@@ -13,36 +13,36 @@ type Ctrl = StartController;
 type Unit = "length" | "weight" | "density";
 
 interface Row {
-  label: string;
+  label: TextKey;
   kind: "input" | "result";
   /** The field name without its "ref" / "norvale" front. */
   field: string;
   unit?: Unit;
 }
 
-type Line = Row | { heading: string };
+type Line = Row | { heading: TextKey };
 
 function unitText(unit: Unit | undefined, imperial: boolean): string {
   switch (unit) {
     case "length":
-      return unitSymbol(imperial ? "in" : "mm");
+      return ownText(imperial ? "in" : "mm");
     case "weight":
-      return unitSymbol(imperial ? "lb" : "kg");
+      return ownText(imperial ? "lb" : "kg");
     // The density stays in kg/dm³ in both systems, as the bar geometry takes it.
     case "density":
-      return unitSymbol("kg/dm³");
+      return ownText("kg/dm³");
     default:
       return "";
   }
 }
 
-function labelText(row: { label: string; unit?: Unit }, imperial: boolean): string {
-  if (row.label === "Material cost/kg" && imperial) return fieldNote("materialCostPerPound");
+function labelText(row: { label: TextKey; unit?: Unit }, imperial: boolean): string {
+  if (row.label === "Material cost/kg" && imperial) return ownText("materialCostPerPound");
   const unit = unitText(row.unit, imperial);
   return unit ? `${t(row.label)} (${unit})` : t(row.label);
 }
 
-const shapes: readonly { type: BarShape; label: string; fields: [string, InputField][] }[] = [
+const shapes: readonly { type: BarShape; label: TextKey; fields: [TextKey, InputField][] }[] = [
   {
     type: "roundBar",
     label: "Round bar",
@@ -94,7 +94,7 @@ const comparison: readonly Line[] = [
 
 /** The maker's grade stands to the left of the reference, which keeps the far right. */
 const sides: readonly Side[] = ["norvale", "ref"];
-const sideHeading: Record<Side, string> = { norvale: "Norvale Grade", ref: "Reference" };
+const sideHeading: Record<Side, TextKey> = { norvale: "Norvale Grade", ref: "Reference" };
 
 /** Long figures may break after a group separator, never inside a group. */
 function Money({ value, usable }: { value: number | undefined; usable: boolean }) {
@@ -145,7 +145,7 @@ function CommonField({
   unit,
 }: {
   ctrl: Ctrl;
-  label: string;
+  label: TextKey;
   field: InputField;
   unit?: Unit;
 }) {

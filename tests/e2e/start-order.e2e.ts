@@ -1,0 +1,104 @@
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, chooseMenu, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
+import { type Hit, hitsOf } from "./collector";
+
+/**
+ * The shell whatever arrives first: the notice before a shared address, and the address that each
+ * view reports, however fast or slow its screen's code comes.
+ */
+
+useBrowser();
+
+const sharedFilter = "/app/applications/1/filter/201";
+
+async function clientId(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem("guiduser") ?? "");
+}
+
+async function viewsOf(cid: string, count: number): Promise<Hit[]> {
+  let views: Hit[] = [];
+  await expect
+    .poll(async () => {
+      views = (await hitsOf(cid)).filter((hit) => hit.t === "screenview");
+      return views.length;
+    })
+    .toBeGreaterThanOrEqual(count);
+  return [...views].sort((a, b) => Number(a.z) - Number(b.z));
+}
+
+describe("a shared address on a phone that has not accepted the notice", () => {
+  test("the notice comes first, then the shared screen with Back to its parent", async () => {
+    const context = await newPhone(browser, { serviceWorkers: "block" });
+    const page = await openApp(context, { path: sharedFilter });
+    const notice = visible(page, "app.disclaimer");
+    await notice.getByRole("button", { name: "I agree" }).waitFor();
+    await expect
+      .poll(() => page.locator("section.screen[data-screen-state='app.application-filter']").count())
+      .toBe(0);
+    await snap(page, "shared-address-notice");
+    await notice.getByRole("button", { name: "I agree" }).click();
+    const filter = visible(page, "app.application-filter");
+    await filter
+      .getByText(/\d+ HRC/)
+      .first()
+      .waitFor();
+    expect(new URL(page.url()).hash).toBe(`#${sharedFilter}`);
+    await page.locator("header.bar .back").click();
+    await visible(page, "app.application-search").waitFor();
+    await context.close();
+  });
+
+  test("a reload of the notice still leads to the shared screen", async () => {
+    const context = await newPhone(browser, { serviceWorkers: "block" });
+    const page = await openApp(context, { path: "/app/detail/105" });
+    await visible(page, "app.disclaimer").waitFor();
+    await page.reload();
+    await page.waitForSelector("#app[data-live]");
+    await visible(page, "app.disclaimer").getByRole("button", { name: "I agree" }).click();
+    await visible(page, "app.product-detail").waitFor();
+    await context.close();
+  });
+});
+
+describe("view hits", () => {
+  test("each screen opened from the menu reports its own address, whether its code was loaded or not", async () => {
+    const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    const page = await openApp(context);
+    await visible(page, "app.start").waitFor();
+    const entries: [string, string][] = [
+      ["Products", "/app/products"],
+      ["Applications", "/app/applications"],
+      ["Weight", "/app/toolbox/weight"],
+      ["Units", "/app/toolbox/units"],
+      ["Profitability", "/app/toolbox/profitability"],
+      ["Contact", "/app/contacts"],
+      ["Settings", "/app/settings"],
+      ["Disclamer", "/app/full-disclaimer"],
+      ["Home", "/app/start"],
+      // Opened a second time, with their code at hand.
+      ["Weight", "/app/toolbox/weight"],
+      ["Products", "/app/products"],
+    ];
+    for (const [entry, path] of entries) {
+      await chooseMenu(page, entry);
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${path}`);
+      await page.locator("section.screen:not([hidden]) .column > *").first().waitFor();
+    }
+    const views = await viewsOf(await clientId(page), entries.length + 1);
+    expect(views.map((hit) => hit.dl)).toEqual(["/app/start", ...entries.map(([, path]) => path)]);
+    await context.close();
+  });
+
+  test("a very long shared address still reaches the collector, its dl cut to fit", async () => {
+    const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    const long = `${sharedFilter}?set=${"a".repeat(20000)}`;
+    const page = await openApp(context, { path: long });
+    await visible(page, "app.application-filter").waitFor();
+    const [view] = await viewsOf(await clientId(page), 1);
+    expect(long.startsWith(view.dl)).toBe(true);
+    expect(view.dl.startsWith(`${sharedFilter}?set=aaa`)).toBe(true);
+    expect(view.cd).toBe("Start");
+    await context.close();
+  });
+});
