@@ -1,5 +1,5 @@
 import { formatFigure } from "../../../i18n/figures";
-import { t } from "../../../i18n/lookup";
+import { t, translatedName } from "../../../i18n/lookup";
 import { ownText } from "../../../i18n/own-texts";
 import {
   type ConverterRows,
@@ -37,7 +37,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
             inputMode={keyboard}
             autoComplete="off"
             spellcheck={false}
-            aria-label={`${t(unit)} (${n})`}
+            aria-label={`${translatedName(unit)} (${n})`}
             value={value}
             placeholder={waiting ? "-" : undefined}
             {...markedField(noteId, note)}
@@ -64,7 +64,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
         >
           {entry.Units.map((name) => (
             <option key={name} value={name}>
-              {t(name)}
+              {translatedName(name)}
             </option>
           ))}
         </select>
@@ -120,7 +120,7 @@ function ToleranceLookup({ part, entry }: { part: UnitsPart; entry: ToleranceQua
       >
         {entry.Diameter.map((range) => (
           <option key={range} value={range}>
-            {t(range)}
+            {translatedName(range)}
           </option>
         ))}
       </select>
