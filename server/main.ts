@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { createApp } from "./app";
 import { openHitStore } from "./hit-store-open";
 import { type ConnectionLimits, listen } from "./listen";
@@ -69,8 +69,10 @@ const store = collect
     })
   : undefined;
 
+const dataDir = process.env.BRINOVA_DATA_DIR || "data";
 const app = createApp({
   distDir: resolve(process.env.BRINOVA_DIST_DIR ?? "dist"),
+  retainedAssetsDir: resolve(process.env.BRINOVA_RETAINED_ASSETS_DIR || join(dataDir, "retained-assets")),
   productFinderBase: process.env.BRINOVA_UPSTREAM_BASE ?? "",
   remoteStoreDir: process.env.BRINOVA_REMOTE_STORE_DIR
     ? resolve(process.env.BRINOVA_REMOTE_STORE_DIR)

@@ -14,6 +14,7 @@ import { device } from "./platform/device";
 import { appStore, holdsValue, storeKeys } from "./platform/store";
 import { Frame, preloadScreen } from "./shell/frame";
 import { createBrowserHistory, current, shownPath, startNavigation } from "./shell/navigator";
+import { pageDeployment } from "./shell/new-deployment";
 import { screenDef } from "./shell/screen-table";
 import { service } from "./shell/services";
 import "./styles/app.css";
@@ -57,6 +58,11 @@ export function start(root: HTMLElement): void {
     }
     root.dataset.live = "";
     reportStarted();
+  });
+  // The build tool signals every program file that failed to load; the screen itself says so.
+  const deployment = pageDeployment(import.meta.url);
+  window.addEventListener("vite:preloadError", (event) => {
+    void deployment.check((event as Event & { payload?: unknown }).payload);
   });
   const phone = device();
   phone.onReady(() => {

@@ -11,6 +11,12 @@ const shellTexts = {
     ru: "Brinova нельзя использовать без согласия с правовым уведомлением.",
     tr: "Brinova, yasal uyarı kabul edilmeden kullanılamaz.",
   },
+  "Screen not loaded": {
+    en: "This screen could not be loaded.",
+    es: "No se pudo cargar esta pantalla.",
+    ru: "Не удалось загрузить этот экран.",
+    tr: "Bu ekran yüklenemedi.",
+  },
 } as const satisfies Record<string, Record<"en" | "es" | "ru" | "tr", string>>;
 
 export function shellText(key: keyof typeof shellTexts): string {

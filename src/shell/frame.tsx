@@ -1,6 +1,8 @@
 import { signal } from "@preact/signals";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { t } from "../i18n/lookup";
+import { ownText } from "../i18n/own-texts";
+import { shellText } from "../i18n/shell-texts";
 import type { ScreenContext } from "../screens/screen-context";
 import { DialogHost } from "./dialog-host";
 import type { Instance } from "./history";
@@ -61,18 +63,26 @@ function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean })
     return build ? buildScreen(instance, build) : undefined;
   };
   const [ready, setReady] = useState(known);
+  // Counts the tries to load the screen's files; a failed one shows why, with a button for the next.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   useScreenScroll(instance.id);
   useEffect(() => {
     if (ready) return;
     let alive = true;
-    preloadScreen(state).then((build) => {
-      // An instance left before its screen arrived is never built, so its view is never reported.
-      if (alive) setReady(buildScreen(instance, build));
-    });
+    preloadScreen(state).then(
+      (build) => {
+        // An instance left before its screen arrived is never built, so its view is never reported.
+        if (alive) setReady(buildScreen(instance, build));
+      },
+      () => {
+        if (alive) setFailed(true);
+      },
+    );
     return () => {
       alive = false;
     };
-  }, [state, ready]);
+  }, [state, ready, attempt]);
   return (
     <section
       class="screen"
@@ -81,7 +91,25 @@ function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean })
       hidden={!shown}
       aria-hidden={!shown}
     >
-      <div class="column">{ready ? <ready.View /> : null}</div>
+      <div class="column">
+        {ready ? (
+          <ready.View />
+        ) : failed ? (
+          <p class="notice screen-failed" role="alert">
+            <span>{shellText("Screen not loaded")}</span>
+            <button
+              type="button"
+              class="btn"
+              onClick={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              {ownText("Retry")}
+            </button>
+          </p>
+        ) : null}
+      </div>
     </section>
   );
 }
