@@ -18,8 +18,8 @@ import { join } from "node:path";
 import pg from "pg";
 import { Pool } from "undici";
 import { buildHit, encodeHit } from "../src/analytics/hits";
-import { benchDatabase } from "./lib/postgres";
-import { startServerProcess } from "./lib/server-process";
+import { benchDatabase } from "../tests/support/postgres";
+import { startServerProcess } from "../tests/support/server-process";
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));

@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { serveBuiltApp } from "./lib/built-app";
+import { serveBuiltApp } from "../tests/support/built-app";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 9;
 

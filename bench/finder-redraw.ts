@@ -21,8 +21,8 @@
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchChromium } from "../scripts/chromium";
-import { serveBuiltApp } from "./lib/built-app";
-import { writeLargeCatalogue } from "./lib/large-catalogue";
+import { serveBuiltApp } from "../tests/support/built-app";
+import { writeLargeCatalogue } from "../tests/support/large-catalogue";
 
 const GRADES = 2000;
 const AREA = 12;
@@ -50,7 +50,12 @@ const filterBuild = await build({
     write: false,
     emptyOutDir: false,
     minify: true,
-    lib: { entry: "bench/lib/filter-in-page.ts", formats: ["iife"], name: "benchFilter", fileName: "filter" },
+    lib: {
+      entry: "tests/support/filter-in-page.ts",
+      formats: ["iife"],
+      name: "benchFilter",
+      fileName: "filter",
+    },
   },
 });
 const filterCode = (

@@ -22,8 +22,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { chromiumPath, launchChromium } from "../scripts/chromium";
-import { buildApp } from "./lib/built-app";
-import { startServerProcess } from "./lib/server-process";
+import { buildApp } from "../tests/support/built-app";
+import { startServerProcess } from "../tests/support/server-process";
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(name);

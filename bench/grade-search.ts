@@ -20,7 +20,7 @@
 
 import type { Page, Route } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { serveBuiltApp } from "./lib/built-app";
+import { serveBuiltApp } from "../tests/support/built-app";
 
 const NORVALE = 1950;
 const AREAS = 12;

@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchChromium } from "../scripts/chromium";
 import { createApp } from "../server/app";
-import { buildApp, serveOnLoopback } from "./lib/built-app";
+import { buildApp, serveOnLoopback } from "../tests/support/built-app";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 15;
 const relayDelayMs = Number(process.argv[process.argv.indexOf("--delay") + 1]) || 150;

@@ -27,9 +27,9 @@ import { join } from "node:path";
 import { Pool, request } from "undici";
 import { defaultCatalogueDir, loadCatalogue } from "../server/catalogue/load";
 import { catalogueRoute } from "../src/catalogue/paths";
-import { startFakeUpstream } from "./lib/fake-upstream";
-import { type ClientsJob, type ClientsResult, runClients } from "./lib/relay-clients";
-import { type ServerProcess, startServerProcess } from "./lib/server-process";
+import { startFakeUpstream } from "../tests/support/fake-upstream";
+import { type ClientsJob, type ClientsResult, runClients } from "../tests/support/relay-clients";
+import { type ServerProcess, startServerProcess } from "../tests/support/server-process";
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));

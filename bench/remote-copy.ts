@@ -16,7 +16,7 @@ import { join } from "node:path";
 import { launchChromium } from "../scripts/chromium";
 import { signRelease } from "../scripts/release-sign";
 import { createApp } from "../server/app";
-import { buildApp, serveOnLoopback } from "./lib/built-app";
+import { buildApp, serveOnLoopback } from "../tests/support/built-app";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 15;
 

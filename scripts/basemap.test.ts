@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { basemapSize } from "../src/screens/contacts/basemap-geometry";
+import { basemapSize } from "../src/geo/basemap-geometry";
 import { buildBasemap, project, readWorldAtlas, simplify } from "./basemap";
 
 /** The points of SVG path data written as "M x y l dx dy ...", each subpath on its own. */

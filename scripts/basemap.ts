@@ -13,8 +13,8 @@ import type { MultiLineString, Position } from "geojson";
 import { feature, mesh } from "topojson-client";
 import type { GeometryCollection, Topology } from "topojson-specification";
 import type { Plugin } from "vite";
-import { basemapSize, worldPoint } from "../src/screens/contacts/basemap-geometry.js";
-import { cutLines, cutPolygons } from "../src/screens/contacts/world-shapes.js";
+import { basemapSize, worldPoint } from "../src/geo/basemap-geometry.js";
+import { cutLines, cutPolygons } from "../src/geo/world-shapes.js";
 
 /** A point of the atlas in basemap units. */
 export function project([lng, lat]: Position): [number, number] {

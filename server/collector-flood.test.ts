@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type ServerProcess, startServerProcess } from "../bench/lib/server-process";
+import { type ServerProcess, startServerProcess } from "../tests/support/server-process";
 
 // The server of `npm start` in a process of its own, so that its memory is its own.
 let server: ServerProcess;

@@ -101,6 +101,16 @@ const app = createApp({
 const server = listen(app, { port, hostname: host }, connectionLimits, (bound) => {
   console.log(`Brinova is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${bound}/`);
 });
+// A port that cannot be bound is a setting to change, not a fault in the server: say which.
+server.once("error", (error: NodeJS.ErrnoException) => {
+  const why: Record<string, string> = {
+    EADDRINUSE: `port ${port} is in use; set PORT`,
+    EACCES: `port ${port} may not be opened by this user; set PORT`,
+    EADDRNOTAVAIL: `${host} is not an address of this machine; set HOST`,
+  };
+  console.error(why[error.code ?? ""] ?? `the server could not start: ${error.message}`);
+  process.exit(1);
+});
 
 async function stop(signal: string) {
   console.log(`${signal}: shutting down`);

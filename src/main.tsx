@@ -12,6 +12,7 @@ import { settings } from "./config/settings";
 import { activeLanguage, configureTranslations } from "./i18n/lookup";
 import { device } from "./platform/device";
 import { appStore, holdsValue, storeKeys } from "./platform/store";
+import { composeApp } from "./shell/app";
 import { Frame, preloadScreen } from "./shell/frame";
 import { createBrowserHistory, current, shownPath, startNavigation } from "./shell/navigator";
 import { pageDeployment } from "./shell/new-deployment";
@@ -49,12 +50,13 @@ export function start(root: HTMLElement): void {
   const first = current.value;
   if (first) screenDef(first.route.state).prefetch();
   const firstScreen = first ? preloadScreen(first.route.state).catch(() => undefined) : Promise.resolve();
+  const app = composeApp();
   void firstScreen.then(() => {
     if (first && drewPrerendered(root, first.route.state)) {
-      hydrate(<Frame />, root);
+      hydrate(<Frame app={app} />, root);
     } else {
       root.textContent = "";
-      render(<Frame />, root);
+      render(<Frame app={app} />, root);
     }
     root.dataset.live = "";
     reportStarted();

@@ -23,7 +23,6 @@
  */
 import { batch, type ReadonlySignal, signal } from "@preact/signals";
 import { t } from "../i18n/lookup";
-import { service } from "../shell/services";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
 import {
   type ApplicationArea,
@@ -52,7 +51,7 @@ export interface LoaderOptions {
   /** Sends one body to the relay; resolves with the JSON answer or rejects. */
   post?: (body: string) => Promise<unknown>;
   /** The server language number, read each time a request is built. */
-  languageId?: () => number | string;
+  languageId: () => number | string;
   /** The product-finder base address, read each time a request is built. */
   base?: () => string;
   /** The translation lookup handed to the sections builder. */
@@ -136,7 +135,7 @@ function pageEvents(): Pick<EventTarget, "addEventListener"> | undefined {
 function resolve(options: LoaderOptions): Resolved {
   return {
     post: options.post ?? ((body) => postRelay(body)),
-    languageId: options.languageId ?? (() => service("$NorvaleConfig").languageId),
+    languageId: options.languageId,
     base: options.base ?? (() => catalogueBase()),
     lookup: options.lookup ?? t,
     kept: options.kept ?? keptAnswers(),
@@ -228,17 +227,17 @@ function oneShot<T>(
   return { data, failed, pending, keptAt, retry };
 }
 
-export function createPages(options: LoaderOptions = {}): CatalogueLoader<RegroupedSections> {
+export function createPages(options: LoaderOptions): CatalogueLoader<RegroupedSections> {
   const o = resolve(options);
   return oneShot(o, "$Pages", (answer) => buildSections(readSections(answer), o.lookup, o.languageId()));
 }
 
-export function createApplications(options: LoaderOptions = {}): CatalogueLoader<readonly ApplicationArea[]> {
+export function createApplications(options: LoaderOptions): CatalogueLoader<readonly ApplicationArea[]> {
   const o = resolve(options);
   return oneShot(o, "$Applications", readAreas);
 }
 
-export function createContacts(options: LoaderOptions = {}): CatalogueLoader<readonly Office[]> {
+export function createContacts(options: LoaderOptions): CatalogueLoader<readonly Office[]> {
   const o = resolve(options);
   return oneShot(o, "$Contacts", readOffices);
 }
@@ -271,7 +270,7 @@ export function detailsBatch(
  * their attribute sets. Kept grades and kept details come first where there are any, each
  * dropped once its fresh counterpart has arrived.
  */
-export function createProducts(options: LoaderOptions = {}): ProductsLoader {
+export function createProducts(options: LoaderOptions): ProductsLoader {
   const o = resolve(options);
   const data = signal<readonly Grade[] | undefined>(undefined);
   const failed = signal(false);
@@ -409,7 +408,7 @@ export function attachDetails(
   return copy ?? grades;
 }
 
-export function createApplicationProducts(options: LoaderOptions = {}): ApplicationProductsService {
+export function createApplicationProducts(options: LoaderOptions): ApplicationProductsService {
   const o = resolve(options);
   return {
     get(areaId, callback, onFailure) {

@@ -1,6 +1,6 @@
 /**
  * Settings of the build. Each is read from the environment when the app is built
- * (variables prefixed BRINOVA_, see README) and defaults to the local server of `npm start`.
+ * (variables prefixed BRINOVA_, see docs/OPERATIONS.md) and defaults to the local server of `npm start`.
  * An empty address means the app's own origin.
  */
 

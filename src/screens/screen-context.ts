@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
+import type { App, ServiceLookup } from "../shell/app";
 import type { Params } from "../shell/router";
 import type { StateName } from "../shell/screen-table";
-import type { ServiceName, Services } from "../shell/services";
 
 /** What a controller learns of the screen instance it is created for. */
 export interface ScreenContext {
@@ -9,10 +9,11 @@ export interface ScreenContext {
   params: Params;
   /** Identity of the screen instance. */
   instanceId: number;
+  /** What the screen uses of the app: store, device, services, navigation, analytics, texts. */
+  app: App;
 }
 
-/** The shared services as a screen instance reaches them. */
-export type ServiceLookup = <K extends ServiceName>(name: K) => Services[K];
+export type { ServiceLookup };
 
 /** What a view is drawn with besides its controller: the instance, and the services it reads while drawing. */
 export interface ViewContext extends ScreenContext {

@@ -4,6 +4,7 @@ import { t } from "../i18n/lookup";
 import { ownText } from "../i18n/own-texts";
 import { shellText } from "../i18n/shell-texts";
 import type { ScreenContext } from "../screens/screen-context";
+import type { App } from "./app";
 import { DialogHost } from "./dialog-host";
 import type { Instance } from "./history";
 import { mounted } from "./history";
@@ -25,13 +26,14 @@ const built = new Map<number, BuiltScreen>();
 /** Bumped when a screen has been built, so the frame's title area can ask its controller. */
 const screensBuilt = signal(0);
 
-function buildScreen(instance: Instance, build: BuildScreen): BuiltScreen {
+function buildScreen(app: App, instance: Instance, build: BuildScreen): BuiltScreen {
   let screen = built.get(instance.id);
   if (!screen) {
     const context: ScreenContext = {
       state: instance.route.state,
       params: instance.route.params,
       instanceId: instance.id,
+      app,
     };
     screen = build(context);
     built.set(instance.id, screen);
@@ -56,11 +58,11 @@ export function preloadScreen(state: StateName): Promise<BuildScreen> {
   return screenDef(state).load();
 }
 
-function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean }) {
+function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; shown: boolean }) {
   const state = instance.route.state;
   const known = (): BuiltScreen | undefined => {
     const build = screenDef(state).loaded();
-    return build ? buildScreen(instance, build) : undefined;
+    return build ? buildScreen(app, instance, build) : undefined;
   };
   const [ready, setReady] = useState(known);
   // Counts the tries to load the screen's files; a failed one shows why, with a button for the next.
@@ -73,7 +75,7 @@ function ScreenHost({ instance, shown }: { instance: Instance; shown: boolean })
     preloadScreen(state).then(
       (build) => {
         // An instance left before its screen arrived is never built, so its view is never reported.
-        if (alive) setReady(buildScreen(instance, build));
+        if (alive) setReady(buildScreen(app, instance, build));
       },
       () => {
         if (alive) setFailed(true);
@@ -254,7 +256,8 @@ function useSwipeBack() {
   };
 }
 
-export function Frame() {
+/** The frame of the app; the screens it builds are handed `app`. */
+export function Frame({ app }: { app: App }) {
   const held = mounted(history.value);
   const top = current.value;
   useEffect(() => {
@@ -273,6 +276,7 @@ export function Frame() {
         {held.map((instance) => (
           <ScreenHost
             key={instance.id}
+            app={app}
             instance={instance}
             shown={instance === top || instance.id === top?.id}
           />

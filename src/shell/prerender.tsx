@@ -3,6 +3,7 @@
  * the build's, so that the program takes the same markup over without drawing it again.
  */
 import { render } from "preact";
+import { composeApp } from "./app";
 import { Frame, preloadScreen } from "./frame";
 import { current, startNavigation } from "./navigator";
 
@@ -15,7 +16,7 @@ export interface PrerenderedForms {
 
 function draw(container: HTMLElement, defaultPath: string): string {
   startNavigation({ defaultPath });
-  render(<Frame />, container);
+  render(<Frame app={composeApp()} />, container);
   // The closed side menu shows nothing before the program runs, which adds it as it takes over.
   const copy = container.cloneNode(true) as HTMLElement;
   copy.querySelector("dialog.side-menu")?.remove();

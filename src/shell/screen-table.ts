@@ -19,7 +19,7 @@ import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-c
 import type { StartController } from "../screens/start-controller";
 import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
 import type { Params, Route } from "./router";
-import { requestCatalogue, service } from "./services";
+import { requestCatalogue } from "./services";
 
 export type StateName =
   | "app.disclaimer"
@@ -106,7 +106,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
       const view = module.default;
       builder = (context) => {
         const ctrl = make(context);
-        const viewContext: ViewContext = { ...context, service };
+        const viewContext: ViewContext = { ...context, service: context.app.service };
         return {
           View: () => h(view, { ctrl, context: viewContext }),
           besideLogo: () => (typeof title === "object" ? title.besideLogo(ctrl) : ""),
@@ -149,7 +149,7 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     menuButton: false,
     back: false,
     pageTitle: "Legal Notice",
-    controller: () => Promise.resolve(() => new DisclaimerController()),
+    controller: () => Promise.resolve((context) => new DisclaimerController(context.app)),
     view: () => Promise.resolve(disclaimerScreen),
   }),
   "app.start": screen<HomeController>({

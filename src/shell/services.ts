@@ -16,13 +16,15 @@ import type { serviceFactories } from "./service-factories";
  * files still load (they need only the relay client and the language number); the toolbox
  * services come with the controllers' chunk (service-factories.ts).
  */
+const catalogue = { languageId: () => service("$NorvaleConfig").languageId };
+
 const startFactories = {
   $NorvaleConfig: (): AppConfig => createAppConfig(appStore()),
-  $Pages: () => createPages(),
-  $Products: () => createProducts(),
-  $Applications: () => createApplications(),
-  $Contacts: () => createContacts(),
-  $ApplicationProducts: () => createApplicationProducts(),
+  $Pages: () => createPages(catalogue),
+  $Products: () => createProducts(catalogue),
+  $Applications: () => createApplications(catalogue),
+  $Contacts: () => createContacts(catalogue),
+  $ApplicationProducts: () => createApplicationProducts(catalogue),
 };
 
 /** The catalogue requests that every screen on the shared controller starts, in this order. */

@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, inject, test } from "vitest";
-import { type Served, serveOnLoopback } from "../../bench/lib/built-app";
 import { createApp } from "../../server/app";
 import type { HitStore } from "../../server/hit-store";
 import { openHitStore } from "../../server/hit-store-open";
+import { type Served, serveOnLoopback } from "../support/built-app";
 import { browser, phone, screen, snap, useBrowser } from "./browser";
 
 useBrowser();

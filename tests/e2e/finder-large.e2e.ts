@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { type BuiltApp, serveBuiltApp } from "../../bench/lib/built-app";
-import { type LargeCatalogue, writeLargeCatalogue } from "../../bench/lib/large-catalogue";
+import { type BuiltApp, serveBuiltApp } from "../support/built-app";
+import { type LargeCatalogue, writeLargeCatalogue } from "../support/large-catalogue";
 import { browser, newPhone, snap, useBrowser } from "./browser";
 
 /**

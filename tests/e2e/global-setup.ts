@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
-import { serveBuiltApp } from "../../bench/lib/built-app";
 import { openHitStore } from "../../server/hit-store-open";
+import { serveBuiltApp } from "../support/built-app";
 
 declare module "vitest" {
   export interface ProvidedContext {

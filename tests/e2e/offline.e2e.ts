@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
-import { buildApp, serveOnLoopback } from "../../bench/lib/built-app";
 import { createApp } from "../../server/app";
+import { buildApp, serveOnLoopback } from "../support/built-app";
 import { browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./browser";
 
 useBrowser();

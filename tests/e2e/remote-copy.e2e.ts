@@ -12,7 +12,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, test } from "vitest";
-import { buildApp, type Served, serveOnLoopback } from "../../bench/lib/built-app";
 import {
   buildManifest,
   encodeManifest,
@@ -22,6 +21,7 @@ import {
 } from "../../scripts/release-sign";
 import { createApp } from "../../server/app";
 import type { ReleaseManifest } from "../../src/boot/release-rules";
+import { buildApp, type Served, serveOnLoopback } from "../support/built-app";
 import { browser, newPhone, useBrowser } from "./browser";
 
 useBrowser();

@@ -7,9 +7,9 @@
  */
 import type * as Leaflet from "leaflet";
 import { settings } from "../../config/settings";
+import { basemapScale, basemapSize, worldEdge, worldPoint } from "../../geo/basemap-geometry";
 import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
-import { basemapScale, basemapSize, worldEdge, worldPoint } from "./basemap-geometry";
 import { importMapCode, pinPicture } from "./map-code";
 import type { OfficeMarker } from "./office-filters";
 

@@ -5,6 +5,7 @@ import { type Office, readOffices } from "../../catalogue/records";
 import { current, startNavigation } from "../../shell/navigator";
 import type { Params } from "../../shell/router";
 import { resetServices } from "../../shell/services";
+import { createTestApp } from "../../shell/test-app";
 import { createContactsPart, emptyOffice } from "./contacts-part";
 
 const offices = readOffices({
@@ -22,7 +23,8 @@ function fakeContacts(): CatalogueLoader<readonly Office[]> {
   return { data, failed: signal(false), pending: signal(false), keptAt: signal(undefined), retry: () => {} };
 }
 
-const partFor = (params: Params) => createContactsPart({ state: "app.contact", params, instanceId: 1 });
+const partFor = (params: Params) =>
+  createContactsPart({ state: "app.contact", params, instanceId: 1, app: createTestApp() });
 
 beforeEach(() => {
   data.value = undefined;

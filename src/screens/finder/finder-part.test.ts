@@ -14,6 +14,7 @@ import { emptyHistory, top } from "../../shell/history";
 import { history } from "../../shell/navigator";
 import type { StateName } from "../../shell/screen-table";
 import { resetServices } from "../../shell/services";
+import { createTestApp } from "../../shell/test-app";
 import { createFinderPart } from "./finder-part";
 
 let windowSize = { width: 390, height: 844 };
@@ -31,7 +32,7 @@ const blanking = () => ({
 });
 
 function part(state: StateName, params: Record<string, string> = {}) {
-  return createFinderPart({ state, params, instanceId: 1 });
+  return createFinderPart({ state, params, instanceId: 1, app: createTestApp() });
 }
 
 beforeEach(() => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import type { ProductsLoader } from "../../catalogue/loaders";
 import { type Grade, readGrades } from "../../catalogue/records";
 import { resetServices } from "../../shell/services";
+import { createTestApp } from "../../shell/test-app";
 import { ProductDetailController } from "./product-detail-controller";
 
 const grades = readGrades({
@@ -21,7 +22,12 @@ function withGrades(response: readonly Grade[] | undefined) {
 }
 
 const open = (productId: string) =>
-  new ProductDetailController({ state: "app.product-detail", params: { productId }, instanceId: 1 });
+  new ProductDetailController({
+    state: "app.product-detail",
+    params: { productId },
+    instanceId: 1,
+    app: createTestApp(),
+  });
 
 afterEach(() => resetServices());
 

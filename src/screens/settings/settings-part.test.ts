@@ -6,6 +6,7 @@ import { createFakeDevice } from "../../platform/fake-device";
 import { createMemoryStore, storeKeys, type TextStore, useStore } from "../../platform/store";
 import { dialogs, hideLoading, loading } from "../../shell/dialogs";
 import { resetServices, service } from "../../shell/services";
+import { createTestApp } from "../../shell/test-app";
 import { createSettingsPart, imperialNotice } from "./settings-part";
 
 const shipped: Record<string, Table> = {
@@ -17,7 +18,7 @@ const shipped: Record<string, Table> = {
 
 let store: TextStore;
 let reload: ReturnType<typeof vi.fn<() => void>>;
-const context = { state: "app.settings" as const, params: {}, instanceId: 1 };
+const context = { state: "app.settings" as const, params: {}, instanceId: 1, app: createTestApp() };
 
 /** A start of the app over a store holding `stored`, with the shipped tables served at once. */
 async function startWith(stored: Record<string, string> = {}) {

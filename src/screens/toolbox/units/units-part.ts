@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { createElement } from "preact";
+import type { ComponentChildren } from "preact";
 import { t } from "../../../i18n/lookup";
 import { closeDialog, openPopup } from "../../../shell/dialogs";
 import {
@@ -14,7 +14,6 @@ import {
 } from "../../../toolbox/units";
 import type { ScreenContext } from "../../screen-context";
 import { imperialChosen } from "../../settings/unit-choice";
-import { UnitConversion } from "./unit-conversion";
 
 /** The tolerance lookup always opens on the first size range. */
 const FIRST_RANGE = " - 3";
@@ -42,7 +41,8 @@ export interface UnitsPart {
   unitSpecialHtml: Signal<string>;
   /** The chosen size range of the tolerance lookup. */
   toleranceRange: Signal<string>;
-  openUnitCat(name: string, unitcat: UnitQuantity): void;
+  /** Opens a quantity; a converter's pop-up shows what the screen draws in `content`. */
+  openUnitCat(name: string, unitcat: UnitQuantity, content?: () => ComponentChildren): void;
   /** A row's new text or unit: the other row follows (for a unit, always row 2 from row 1). */
   unitChange(unitcat: ConvertibleQuantity, rows: ConverterRows, direction: number): void;
   chooseToleranceRange(unitcat: ToleranceQuantity, range: string): void;
@@ -73,7 +73,11 @@ export function createUnitsPart(_context: ScreenContext): UnitsPart {
     popupId = undefined;
   }
 
-  function openUnitCat(name: string, entry: UnitQuantity): void {
+  function openUnitCat(
+    name: string,
+    entry: UnitQuantity,
+    content: () => ComponentChildren = () => null,
+  ): void {
     if (entry.formula === "FormulaISO-tolerances") {
       chooseToleranceRange(entry, FIRST_RANGE);
     } else if (!states.has(entry)) {
@@ -88,7 +92,7 @@ export function createUnitsPart(_context: ScreenContext): UnitsPart {
     const id = openPopup({
       title: t("Unit Conversion"),
       subtitle: t("Enter a value in one unit and get it converted to other units"),
-      content: () => createElement(UnitConversion, { part, entry }),
+      content,
       buttons: [{ text: t("Cancel") }, { text: t("Done"), primary: true }],
       onClose: () => {
         if (popupId === id) popupId = undefined;

@@ -4,6 +4,7 @@ import { listedQuantities } from "../../../toolbox/units";
 import { OpenRow } from "../../common/open-row";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
+import { UnitConversion } from "./unit-conversion";
 import "./units.css";
 
 export default function UnitsScreen({ ctrl, context }: ScreenProps<StartController>) {
@@ -15,7 +16,10 @@ export default function UnitsScreen({ ctrl, context }: ScreenProps<StartControll
     <ul class="list uc-list">
       {quantities.map(([name, entry]) => (
         <li key={name}>
-          <OpenRow name={t(name)} onOpen={() => ctrl.openUnitCat(name, entry)} />
+          <OpenRow
+            name={t(name)}
+            onOpen={() => ctrl.openUnitCat(name, entry, () => <UnitConversion part={ctrl} entry={entry} />)}
+          />
         </li>
       ))}
     </ul>

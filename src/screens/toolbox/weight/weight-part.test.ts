@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { dialogs } from "../../../shell/dialogs";
 import { resetServices, service } from "../../../shell/services";
+import { createTestApp } from "../../../shell/test-app";
 import { type BarShape, createWeightCalculator } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
 import { followUnitChoice, forgetUnitChoice, unitChoice } from "../../settings/unit-choice";
 import { createWeightPart, entryProblem, type WeightField, type WeightValue } from "./weight-part";
 
-const context: ScreenContext = { state: "app.weight", params: {}, instanceId: 1 };
+const context: ScreenContext = { state: "app.weight", params: {}, instanceId: 1, app: createTestApp() };
 
 function partWith(values: Partial<Record<WeightField, WeightValue>>) {
   const part = createWeightPart(context);
@@ -188,7 +189,7 @@ describe("with imperial units chosen", () => {
 describe("the pop-up", () => {
   test("Done computes for its shape and Cancel leaves the field set as edited", () => {
     const part = createWeightPart(context);
-    part.openWeightModal("hollowRoundBar");
+    part.openWeightModal("hollowRoundBar", () => null);
     const [popup] = dialogs.value;
     expect(
       popup.kind === "popup" && popup.buttons.map((button) => [button.text, Boolean(button.primary)]),
@@ -207,7 +208,7 @@ describe("the pop-up", () => {
 
   test("a screen that goes away closes its pop-up", () => {
     const part = createWeightPart(context);
-    part.openWeightModal("roundBar");
+    part.openWeightModal("roundBar", () => null);
     part.closeWeightModal();
     expect(dialogs.value).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { createElement } from "preact";
+import type { ComponentChildren } from "preact";
 import type { FieldNote } from "../../../i18n/field-notes";
 import { t } from "../../../i18n/lookup";
 import { closeDialog, openPopup } from "../../../shell/dialogs";
@@ -14,7 +14,6 @@ import {
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
 import { imperialChosen } from "../../settings/unit-choice";
-import { WeightForm } from "./weight-form";
 
 /** The weight calculator works for steel throughout. */
 const STEEL_DENSITY = 7.85;
@@ -121,7 +120,8 @@ export interface WeightPart {
   weightNotes: Signal<WeightNotes>;
   /** A field's new text from the pop-up. */
   enterWeightValue(field: WeightField, text: string): void;
-  openWeightModal(type: BarShape): void;
+  /** Opens the pop-up of one shape; the screen draws its form, which submits with `onSubmit`. */
+  openWeightModal(type: BarShape, form: (onSubmit: () => void) => ComponentChildren): void;
   /**
    * The pop-up's "Done": solves for the shape's empty fields and writes the result into each of
    * them. False when an entry cannot be used or the bar cannot exist, which the notes then explain.
@@ -214,19 +214,15 @@ export function createWeightPart(_context: ScreenContext): WeightPart {
     popupId = undefined;
   }
 
-  function openWeightModal(type: BarShape): void {
+  function openWeightModal(type: BarShape, form: (onSubmit: () => void) => ComponentChildren): void {
     shapeType.value = type;
     weightNotes.value = {};
     const id = openPopup({
       title: t("Weight Calculator"),
       subtitle: t("One input field must be empty to calculate."),
       content: () =>
-        createElement(WeightForm, {
-          rows: weightRows[type],
-          part,
-          onSubmit: () => {
-            if (calculateWeight(type)) closeDialog(id);
-          },
+        form(() => {
+          if (calculateWeight(type)) closeDialog(id);
         }),
       buttons: [
         { text: t("Cancel") },

@@ -3,7 +3,8 @@ import { t } from "../../../i18n/lookup";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
-import type { WeightField, WeightFieldSet } from "./weight-part";
+import { WeightForm } from "./weight-form";
+import { type WeightField, type WeightFieldSet, weightRows } from "./weight-part";
 import { weightUnits } from "./weight-units";
 import "./weight.css";
 
@@ -158,7 +159,11 @@ export default function WeightScreen({ ctrl }: ScreenProps<StartController>) {
           type="button"
           class="card wc-card"
           data-shape={card.shape}
-          onClick={() => ctrl.openWeightModal(card.shape)}
+          onClick={() =>
+            ctrl.openWeightModal(card.shape, (onSubmit) => (
+              <WeightForm rows={weightRows[card.shape]} part={ctrl} onSubmit={onSubmit} />
+            ))
+          }
         >
           <span class="wc-card-head">{t(card.heading)}</span>
           <Drawing card={card} wc={ctrl.wc} units={units} />

@@ -1,0 +1,55 @@
+/**
+ * The app object: every outside thing and shared facility a screen uses, built once at start by
+ * `composeApp()` (main.tsx, the build's prerender) and handed to each screen instance with its
+ * context, so that a controller names what it uses and a test hands it fakes.
+ */
+import { type Analytics, AppAnalytics } from "../analytics/facade";
+import { t } from "../i18n/lookup";
+import { type Device, device } from "../platform/device";
+import { appStore, type TextStore } from "../platform/store";
+import { continueAfterNotice, goBack, openRoot, openScreen, replaceScreen } from "./navigator";
+import type { Params } from "./router";
+import type { StateName } from "./screen-table";
+import { type ServiceName, type Services, service } from "./services";
+
+/** The shared services as a screen instance reaches them. */
+export type ServiceLookup = <K extends ServiceName>(name: K) => Services[K];
+
+/** Moves between screens; each takes effect once the handler that asks for it has finished. */
+export interface Navigation {
+  openScreen(state: StateName, params?: Params): void;
+  replaceScreen(state: StateName, params?: Params): void;
+  openRoot(state: StateName, params?: Params): void;
+  goBack(): void;
+  /** After the legal notice is accepted: the address opened at start, else the home screen. */
+  continueAfterNotice(): void;
+}
+
+export interface App {
+  /** The settings and other values kept on the device. */
+  store: TextStore;
+  /** The phone's facilities. */
+  device: Device;
+  /** The catalogue loaders, the settings record and the toolbox services of this run. */
+  service: ServiceLookup;
+  navigation: Navigation;
+  /** Usage hits. Read through the app so that a test sees the hits of its own controller. */
+  readonly analytics: Analytics;
+  /** The active language's text for one of the app's own keys, else the English one. */
+  text: (key: string) => string;
+}
+
+/** The app of this run, from the run's store, device, services, navigation and analytics. */
+export function composeApp(): App {
+  return {
+    store: appStore(),
+    device: device(),
+    service,
+    navigation: { openScreen, replaceScreen, openRoot, goBack, continueAfterNotice },
+    get analytics() {
+      // The facade is set once at start, after which this always reads the same one.
+      return AppAnalytics;
+    },
+    text: t,
+  };
+}

@@ -1,0 +1,43 @@
+/** For tests: an app over a store in memory and a fake device, with moves and hits written down. */
+import type { Analytics } from "../analytics/facade";
+import { createFacade } from "../analytics/facade";
+import { t } from "../i18n/lookup";
+import { createFakeDevice } from "../platform/fake-device";
+import { createMemoryStore } from "../platform/store";
+import type { App } from "./app";
+import type { Route } from "./router";
+import { service } from "./services";
+
+export interface TestApp extends App {
+  /** Every move asked for, in order, with the kind of move. */
+  readonly moves: { how: "open" | "replace" | "root" | "back" | "continue"; route?: Route }[];
+  /** Every hit, as `view <name>` or `event <category> <action> <label>`. */
+  readonly hits: string[];
+}
+
+export function createTestApp(changes: Partial<App> = {}): TestApp {
+  const moves: TestApp["moves"] = [];
+  const hits: string[] = [];
+  const analytics: Analytics = {
+    ...createFacade("test"),
+    trackView: (name) => hits.push(`view ${name}`),
+    trackEvent: (category, action, label) => hits.push(`event ${category} ${action} ${label ?? ""}`.trim()),
+  };
+  return {
+    store: createMemoryStore(),
+    device: createFakeDevice(),
+    service,
+    navigation: {
+      openScreen: (state, params = {}) => moves.push({ how: "open", route: { state, params } }),
+      replaceScreen: (state, params = {}) => moves.push({ how: "replace", route: { state, params } }),
+      openRoot: (state, params = {}) => moves.push({ how: "root", route: { state, params } }),
+      goBack: () => moves.push({ how: "back" }),
+      continueAfterNotice: () => moves.push({ how: "continue" }),
+    },
+    analytics,
+    text: t,
+    ...changes,
+    moves,
+    hits,
+  };
+}
