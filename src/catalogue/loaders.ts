@@ -17,9 +17,13 @@
  * device keeps the answer as received, and a kept answer goes through the same readers as a fresh
  * one. Markup in either meets the same sanitiser when it is drawn.
  *
- * A failed request leaves `data` as it was and sets `failed`; `retry()` sends it again without a
- * reload, and so does the device coming back online, once per failure. Showing that (and the
- * "Could not get ..." texts, or the date of the kept data) is up to the screens.
+ * A failed request leaves `data` as it was and sets `failed` (and `unreadable` when an answer came
+ * but had the wrong shape); the retry hub (retry-hub.ts) sends every failed request again by
+ * itself, with a growing delay, and at once on `retryEveryFailed()`, when the device comes back
+ * online and when the app returns to the foreground. A request unanswered after `slowAfterMs` sets
+ * `slow`; `retry()` then sends it once more beside the one still waiting, and the first answer
+ * counts. Showing all that (and the "Could not get ..." texts, or the date of the kept data) is up
+ * to the screens.
  */
 import { batch, type ReadonlySignal, signal } from "@preact/signals";
 import { t } from "../i18n/lookup";
@@ -31,6 +35,7 @@ import {
   type ReferenceGrade,
   readAreas,
   readAttributeSets,
+  readableAnswer,
   readGrades,
   readOffices,
   readReferenceGrades,
@@ -45,6 +50,7 @@ import {
   singleBody,
   targetFor,
 } from "./relay-client";
+import { createRetryHub, type RetryHub } from "./retry-hub";
 import { buildSections, type RegroupedSections } from "./sections";
 
 export interface LoaderOptions {
@@ -62,6 +68,10 @@ export interface LoaderOptions {
   now?: () => number;
   /** Where the device's "online" event arrives. Default: the page's window, where there is one. */
   onlineEvents?: Pick<EventTarget, "addEventListener">;
+  /** Where failed requests wait to be sent again. Default: one hub per `onlineEvents`. */
+  retries?: RetryHub;
+  /** After this long without an answer a request counts as slow. */
+  slowAfterMs?: number;
 }
 
 export interface CatalogueLoader<T> {
@@ -71,9 +81,13 @@ export interface CatalogueLoader<T> {
   readonly failed: ReadonlySignal<boolean>;
   /** True while a request is on its way. */
   readonly pending: ReadonlySignal<boolean>;
+  /** True while a request has been on its way longer than a user waits without a word. */
+  readonly slow: ReadonlySignal<boolean>;
+  /** True when the failure was an answer of the wrong shape, not a missing answer. */
+  readonly unreadable: ReadonlySignal<boolean>;
   /** When the kept data shown arrived (ms since the epoch); undefined while `data` is fresh or absent. */
   readonly keptAt: ReadonlySignal<number | undefined>;
-  /** Sends the failed request again; does nothing while one is pending or after success. */
+  /** Sends the failed or slow request again; does nothing while a fresh one is pending or after success. */
   retry(): void;
 }
 
@@ -104,33 +118,36 @@ interface Resolved {
   lookup: (key: string) => string;
   kept: AnswerStore;
   now: () => number;
-  /** Runs `retry` once, the next time the device comes back online. */
-  whenOnline: (retry: () => void) => void;
+  retries: RetryHub;
+  slowAfterMs: number;
 }
 
-const onlineQueues = new WeakMap<object, Set<() => void>>();
+const hubs = new WeakMap<object, RetryHub>();
+/** Without a page (a test's or the build's), failures wait for an explicit retry only. */
+const hubWithoutPage = createRetryHub({ setTimer: () => undefined, clearTimer: () => {} });
 
-function onlineQueue(events: Pick<EventTarget, "addEventListener"> | undefined): (retry: () => void) => void {
-  if (!events) return () => {};
-  let queue = onlineQueues.get(events);
-  if (!queue) {
-    const waiting = new Set<() => void>();
-    queue = waiting;
-    onlineQueues.set(events, waiting);
-    events.addEventListener("online", () => {
-      const due = [...waiting];
-      waiting.clear();
-      for (const retry of due) retry();
-    });
+function hubFor(events: Pick<EventTarget, "addEventListener"> | undefined): RetryHub {
+  if (!events) return hubWithoutPage;
+  let hub = hubs.get(events);
+  if (!hub) {
+    const doc = (globalThis as { document?: Document }).document;
+    hub = createRetryHub({ events, page: events === pageEvents() ? doc : undefined });
+    hubs.set(events, hub);
   }
-  const waiting = queue;
-  return (retry) => void waiting.add(retry);
+  return hub;
 }
 
 function pageEvents(): Pick<EventTarget, "addEventListener"> | undefined {
   const win = (globalThis as { window?: EventTarget }).window;
   return typeof win?.addEventListener === "function" ? win : undefined;
 }
+
+/** Sends every failed catalogue request of the page again now: any Retry does. */
+export function retryEveryFailed(): void {
+  hubFor(pageEvents()).retryAll();
+}
+
+export const defaultSlowAfterMs = 4000;
 
 function resolve(options: LoaderOptions): Resolved {
   return {
@@ -140,7 +157,8 @@ function resolve(options: LoaderOptions): Resolved {
     lookup: options.lookup ?? t,
     kept: options.kept ?? keptAnswers(),
     now: options.now ?? Date.now,
-    whenOnline: onlineQueue(options.onlineEvents ?? pageEvents()),
+    retries: options.retries ?? hubFor(options.onlineEvents ?? pageEvents()),
+    slowAfterMs: options.slowAfterMs ?? defaultSlowAfterMs,
   };
 }
 
@@ -165,54 +183,117 @@ function keep(o: Resolved, key: string, answer: unknown): void {
   }
 }
 
+/**
+ * The state of one request that may be sent again while an earlier send still waits: the latest
+ * send's failure counts, any send's answer counts.
+ */
+function requestState(o: Resolved) {
+  const failed = signal(false);
+  const pending = signal(false);
+  const slow = signal(false);
+  const unreadable = signal(false);
+  let sends = 0;
+  let slowTimer: ReturnType<typeof setTimeout> | undefined;
+  const settle = (): void => {
+    clearTimeout(slowTimer);
+    slow.value = false;
+    pending.value = false;
+  };
+  return {
+    failed,
+    pending,
+    slow,
+    unreadable,
+    /** Marks a send as started; returns its number. */
+    begin(): number {
+      batch(() => {
+        pending.value = true;
+        failed.value = false;
+        unreadable.value = false;
+      });
+      clearTimeout(slowTimer);
+      slowTimer = setTimeout(() => {
+        if (pending.peek()) slow.value = true;
+      }, o.slowAfterMs);
+      return ++sends;
+    },
+    answered(): void {
+      settle();
+      o.retries.answered();
+    },
+    /** A send failed; only the latest one's failure is shown. */
+    fail(send: number, wrongShape: boolean, retry: () => void): void {
+      if (send !== sends) return;
+      batch(() => {
+        settle();
+        failed.value = true;
+        unreadable.value = wrongShape;
+      });
+      o.retries.failed(retry);
+    },
+    /** Whether a retry may send now: after a failure, or beside a slow send. */
+    mayRetry(): boolean {
+      return failed.peek() ? !pending.peek() : slow.peek();
+    },
+  };
+}
+
+class WrongShape extends Error {
+  override readonly name = "WrongShape";
+}
+
+/** Whether a failure was an answer that came but could not be read. */
+export function isWrongShape(error: unknown): boolean {
+  return error instanceof WrongShape;
+}
+
+/** The answer when it has the shape its readers take; otherwise a rejection that says so. */
+function checked(kind: Parameters<typeof readableAnswer>[0], answer: unknown): unknown {
+  if (!readableAnswer(kind, answer)) throw new WrongShape(`an answer of the wrong shape for ${kind}`);
+  return answer;
+}
+
 /** A loader of one target: `apply` turns an answer, fresh or kept, into `data`. */
 function oneShot<T>(
   o: Resolved,
   request: CatalogueRequest,
+  kind: Parameters<typeof readableAnswer>[0],
   apply: (answer: unknown) => T,
 ): CatalogueLoader<T> {
   const data = signal<T | undefined>(undefined);
-  const failed = signal(false);
-  const pending = signal(false);
   const keptAt = signal<number | undefined>(undefined);
+  const state = requestState(o);
   let fresh = false;
 
   const start = (): void => {
-    batch(() => {
-      pending.value = true;
-      failed.value = false;
-    });
+    const send = state.begin();
     const target = singleTarget(o, request);
     // An answer that cannot be applied counts as a failed request, not as a loader stuck pending.
     o.post(singleBody(target))
-      .then((answer) => [answer, apply(answer)] as const)
+      .then((answer) => [answer, apply(checked(kind, answer))] as const)
       .then(
         ([answer, value]) => {
           fresh = true;
           batch(() => {
             data.value = value;
             keptAt.value = undefined;
-            pending.value = false;
+            state.answered();
           });
           keep(o, target, answer);
         },
-        () => {
-          batch(() => {
-            failed.value = true;
-            pending.value = false;
-          });
-          o.whenOnline(retry);
+        (error: unknown) => {
+          if (!fresh) state.fail(send, error instanceof WrongShape, retry);
         },
       );
   };
   const retry = (): void => {
-    if (failed.value && !pending.value) start();
+    if (!fresh && state.mayRetry()) start();
   };
 
   const keptTarget = singleTarget(o, request);
   start();
   void readKept(o, keptTarget).then((kept) => {
-    if (fresh || kept === undefined) return;
+    if (fresh || kept === undefined || !readableAnswer(kind, kept.answer)) return;
     let value: T;
     try {
       value = apply(kept.answer);
@@ -224,22 +305,25 @@ function oneShot<T>(
       keptAt.value = kept.at;
     });
   });
-  return { data, failed, pending, keptAt, retry };
+  const { failed, pending, slow, unreadable } = state;
+  return { data, failed, pending, slow, unreadable, keptAt, retry };
 }
 
 export function createPages(options: LoaderOptions): CatalogueLoader<RegroupedSections> {
   const o = resolve(options);
-  return oneShot(o, "$Pages", (answer) => buildSections(readSections(answer), o.lookup, o.languageId()));
+  return oneShot(o, "$Pages", "sections", (answer) =>
+    buildSections(readSections(answer), o.lookup, o.languageId()),
+  );
 }
 
 export function createApplications(options: LoaderOptions): CatalogueLoader<readonly ApplicationArea[]> {
   const o = resolve(options);
-  return oneShot(o, "$Applications", readAreas);
+  return oneShot(o, "$Applications", "areas", readAreas);
 }
 
 export function createContacts(options: LoaderOptions): CatalogueLoader<readonly Office[]> {
   const o = resolve(options);
-  return oneShot(o, "$Contacts", readOffices);
+  return oneShot(o, "$Contacts", "offices", readOffices);
 }
 
 /**
@@ -273,8 +357,7 @@ export function detailsBatch(
 export function createProducts(options: LoaderOptions): ProductsLoader {
   const o = resolve(options);
   const data = signal<readonly Grade[] | undefined>(undefined);
-  const failed = signal(false);
-  const pending = signal(false);
+  const state = requestState(o);
   const detailsLoaded = signal(false);
   const keptAt = signal<number | undefined>(undefined);
 
@@ -290,13 +373,11 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
   const oldest = (): number | undefined =>
     gradesAt === undefined ? detailsAt : detailsAt === undefined ? gradesAt : Math.min(gradesAt, detailsAt);
 
-  const fail = (): void => {
-    batch(() => {
-      failed.value = true;
-      pending.value = false;
-    });
-    o.whenOnline(retry);
-  };
+  const fail =
+    (send: number) =>
+    (error: unknown): void => {
+      if (!freshDetails) state.fail(send, error instanceof WrongShape, retry);
+    };
 
   /** Shows `grades`, with the kept details of their batch while the fresh ones are awaited. */
   const show = (grades: readonly Grade[], at: number | undefined): void => {
@@ -332,53 +413,56 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
     });
   };
 
-  const requestDetails = (grades: readonly Grade[]): void => {
+  const requestDetails = (grades: readonly Grade[], send: number): void => {
     const { body, positions } = detailsBatch(grades, o.languageId(), o.base());
     o.post(body)
-      .then((answer) => [answer, attachDetails(grades, answer, positions)] as const)
+      .then((answer) => [answer, attachDetails(grades, checked("details", answer), positions)] as const)
       .then(([answer, attached]) => {
+        if (freshDetails) return;
         freshDetails = true;
         detailsAt = undefined;
         batch(() => {
           if (attached !== data.value) data.value = attached;
           keptAt.value = oldest();
           detailsLoaded.value = true;
-          pending.value = false;
+          state.answered();
         });
         keep(o, body, answer);
-      }, fail);
+      }, fail(send));
   };
 
-  const requestGrades = (): void => {
+  const requestGrades = (send: number): void => {
     const target = singleTarget(o, "$Products");
-    o.post(singleBody(target)).then((answer) => {
-      const grades = readGrades(answer);
-      freshGrades = grades;
-      show(grades, undefined);
-      keep(o, target, answer);
-      requestDetails(grades);
-    }, fail);
+    o.post(singleBody(target))
+      .then((answer) => checked("grades", answer))
+      .then((answer) => {
+        // A second send beside a slow one: the first answer counts.
+        if (freshGrades !== undefined) return;
+        const grades = readGrades(answer);
+        freshGrades = grades;
+        show(grades, undefined);
+        keep(o, target, answer);
+        requestDetails(grades, send);
+      }, fail(send));
   };
 
   const start = (): void => {
-    batch(() => {
-      pending.value = true;
-      failed.value = false;
-    });
-    if (freshGrades === undefined) requestGrades();
-    else requestDetails(freshGrades);
+    const send = state.begin();
+    if (freshGrades === undefined) requestGrades(send);
+    else requestDetails(freshGrades, send);
   };
   const retry = (): void => {
-    if (failed.value && !pending.value) start();
+    if (!freshDetails && state.mayRetry()) start();
   };
 
   const keptTarget = singleTarget(o, "$Products");
   start();
   void readKept(o, keptTarget).then((kept) => {
-    if (kept === undefined || freshGrades !== undefined) return;
+    if (kept === undefined || freshGrades !== undefined || !readableAnswer("grades", kept.answer)) return;
     show(readGrades(kept.answer), kept.at);
   });
-  return { data, failed, pending, keptAt, detailsLoaded, retry };
+  const { failed, pending, slow, unreadable } = state;
+  return { data, failed, pending, slow, unreadable, keptAt, detailsLoaded, retry };
 }
 
 /**
@@ -422,18 +506,23 @@ export function createApplicationProducts(options: LoaderOptions): ApplicationPr
       const target = singleTarget(o, "$ApplicationProducts", id);
       let fresh = false;
       const send = (retried: boolean): void => {
-        o.post(singleBody(target)).then(
-          (answer) => {
-            fresh = true;
-            keep(o, target, answer);
-            callback(readReferenceGrades(answer));
-          },
-          (error: unknown) => {
-            if (!retried) fail(error);
-            // Once more when the device is back online; after that only the screen asks again.
-            if (!retried) o.whenOnline(() => send(true));
-          },
-        );
+        o.post(singleBody(target))
+          .then((answer) => checked("referenceGrades", answer))
+          .then(
+            (answer) => {
+              if (fresh) return;
+              fresh = true;
+              o.retries.answered();
+              keep(o, target, answer);
+              callback(readReferenceGrades(answer));
+            },
+            (error: unknown) => {
+              if (!retried) fail(error);
+              // Sent again with the other failed requests until it is answered; a success still
+              // reaches the screen.
+              o.retries.failed(() => send(true));
+            },
+          );
       };
       send(false);
       void readKept(o, target).then((kept) => {

@@ -20,7 +20,15 @@ const offices = readOffices({
 const data = signal<readonly Office[] | undefined>(undefined);
 
 function fakeContacts(): CatalogueLoader<readonly Office[]> {
-  return { data, failed: signal(false), pending: signal(false), keptAt: signal(undefined), retry: () => {} };
+  return {
+    data,
+    failed: signal(false),
+    pending: signal(false),
+    slow: signal(false),
+    unreadable: signal(false),
+    keptAt: signal(undefined),
+    retry: () => {},
+  };
 }
 
 const partFor = (params: Params) =>

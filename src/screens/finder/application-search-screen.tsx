@@ -1,4 +1,4 @@
-import { LoadFailure } from "../common/load-failure";
+import { LoadFailure, Placeholders, StillWaiting } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
@@ -15,7 +15,13 @@ export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartContr
           text="Could not get Products"
           onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)}
           keptAt={ctrl.referenceGradesKeptAt.value}
+          unreadable={ctrl.referenceGradesUnreadable.value}
         />
+      ) : ctrl.referenceGradesSlow.value ? (
+        <StillWaiting onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)} />
+      ) : null}
+      {entries.length === 0 && ctrl.referenceGradesPending.value ? (
+        <Placeholders shape="rows" count={4} />
       ) : null}
       {entries.length > 0 ? (
         <ul class="list">

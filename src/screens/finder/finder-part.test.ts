@@ -43,6 +43,8 @@ beforeEach(() => {
     data: areas,
     failed: signal(false),
     pending: signal(false),
+    slow: signal(false),
+    unreadable: signal(false),
     keptAt: signal(undefined),
     retry: () => {},
   };

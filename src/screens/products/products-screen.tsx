@@ -1,5 +1,5 @@
 import { t } from "../../i18n/lookup";
-import { LoadFailure } from "../common/load-failure";
+import { LoadFailure, Placeholders, StillWaiting } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import { GradeSearch } from "../search/grade-search";
@@ -20,9 +20,13 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
           text="Could not get Products"
           onRetry={() => products.retry()}
           keptAt={products.keptAt.value}
+          unreadable={products.unreadable.value}
         />
+      ) : products.slow.value && received === undefined ? (
+        <StillWaiting onRetry={() => products.retry()} />
       ) : null}
       <GradeSearch owner={ctrl} actions={ctrl} />
+      {received === undefined && !products.failed.value ? <Placeholders shape="rows" /> : null}
       {grades.length > 0 ? (
         <ul class="list products-list">
           {grades.map((grade, index) => {
