@@ -7,12 +7,12 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type LanguageCode, languageList } from "../../src/i18n/languages";
+import { type LanguageCode, serviceLanguages } from "../../src/i18n/languages";
 
 export const defaultCatalogueDir = fileURLToPath(new URL(".", import.meta.url));
 
 /** Language codes by server language number, from 1. */
-export const languages = languageList.slice(1) as readonly LanguageCode[];
+export const languages: readonly LanguageCode[] = serviceLanguages;
 export type { LanguageCode };
 
 /** A text in every language; a language left out of the file falls back to English. */

@@ -4,6 +4,7 @@
  * targets and gets their answers back as one list in the same order.
  */
 import { resolveAddress, settings } from "../config/settings";
+import { serviceLanguages } from "../i18n/languages";
 import { catalogueRoute } from "./paths";
 import { idOf } from "./records";
 
@@ -106,13 +107,13 @@ export function relayId(value: unknown): number | undefined {
 }
 
 /**
- * The server language number in decimal, 1 to 4. The stored value is text, so it is read by value
+ * The server language number in decimal, one of the service's. The stored value is text, so it is read by value
  * and rewritten: a tampered store cannot smuggle further query keys into a target. Anything else
  * counts as nothing stored, which is language 1.
  */
 export function languageNumber(languageId: unknown): string {
   const n = idOf(typeof languageId === "number" || typeof languageId === "string" ? languageId : undefined);
-  return String(n !== undefined && n >= 1 && n <= 4 ? n : 1);
+  return String(n !== undefined && n >= 1 && n <= serviceLanguages.length ? n : 1);
 }
 
 /** The product-finder base: the build setting, or the app's own origin when that is empty. */

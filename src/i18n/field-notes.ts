@@ -1,11 +1,10 @@
-import { activeLanguage } from "./lookup";
+import type { OwnTextTable } from "./own-text-table";
 
 /**
  * The short lines under a calculator field that cannot be used, and the calculators' few labels
- * of their own, kept beside the catalogue's
- * translation tables (whose key set is fixed). Looked up in the active language, else English.
+ * of their own, read through `ownText`.
  */
-const fieldNotes = {
+export const fieldNotes = {
   notNumber: {
     en: "Not a number",
     es: "No es un número",
@@ -61,27 +60,17 @@ const fieldNotes = {
     ru: "Стоимость материала за фунт",
     tr: "Malzeme maliyeti/lb",
   },
-} as const satisfies Record<string, Record<"en" | "es" | "ru" | "tr", string>>;
+} as const satisfies OwnTextTable;
 
 export type FieldNote = keyof typeof fieldNotes;
 
-export function fieldNote(note: FieldNote): string {
-  const texts: Readonly<Record<string, string>> = fieldNotes[note];
-  return texts[activeLanguage.value] ?? texts.en;
-}
-
 /** The unit symbols beside the calculators' fields, as each language writes them. */
-const unitSymbols = {
+export const unitSymbols = {
   mm: { en: "mm", es: "mm", ru: "мм", tr: "mm" },
   in: { en: "in", es: "in", ru: "дюйм", tr: "inç" },
   kg: { en: "kg", es: "kg", ru: "кг", tr: "kg" },
   lb: { en: "lb", es: "lb", ru: "фунт", tr: "lb" },
   "kg/dm³": { en: "kg/dm³", es: "kg/dm³", ru: "кг/дм³", tr: "kg/dm³" },
-} as const satisfies Record<string, Record<"en" | "es" | "ru" | "tr", string>>;
+} as const satisfies OwnTextTable;
 
 export type UnitSymbol = keyof typeof unitSymbols;
-
-export function unitSymbol(unit: UnitSymbol): string {
-  const texts: Readonly<Record<string, string>> = unitSymbols[unit];
-  return texts[activeLanguage.value] ?? texts.en;
-}

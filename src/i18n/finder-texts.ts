@@ -1,14 +1,11 @@
-import { activeLanguage } from "./lookup";
+import type { OwnTextTable } from "./own-text-table";
 
 /**
  * The finder's own texts beside the catalogue's translation tables (whose key set is fixed): the
- * explanation of an empty result, the comparison and sharing. Texts with a count come in the
- * plural forms of each language; "{name}", "{value}" and "{count}" are filled in.
+ * explanation of an empty result, the comparison and sharing; read through `ownText`. Texts with a
+ * count come in the plural forms of each language; "{name}", "{value}" and "{count}" are filled in.
  */
-type Forms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
-type Entry = Readonly<Record<string, string | Forms>> & { en: string | Forms };
-
-const finderTexts = {
+export const finderTexts = {
   "No grade meets every setting.": {
     en: "No grade meets every setting.",
     es: "Ninguna calidad cumple todos los ajustes.",
@@ -74,44 +71,4 @@ const finderTexts = {
   },
   Best: { en: "Best", es: "Mejor", ru: "Лучшее", tr: "En iyi" },
   "No value": { en: "No value", es: "Sin valor", ru: "Нет значения", tr: "Değer yok" },
-} satisfies Record<string, Entry>;
-
-export type FinderTextKey = keyof typeof finderTexts;
-
-const plurals = new Map<string, Intl.PluralRules>();
-
-function pluralOf(language: string, count: number): Intl.LDMLPluralRule {
-  let rules = plurals.get(language);
-  if (!rules) {
-    rules = new Intl.PluralRules(language);
-    plurals.set(language, rules);
-  }
-  return rules.select(count);
-}
-
-/** A finder text in the active language (else English), with its blanks filled in. */
-export function finderText(
-  key: FinderTextKey,
-  fill: { name?: string; value?: string; count?: number } = {},
-): string {
-  const language = activeLanguage.value;
-  const entry: Entry = finderTexts[key];
-  const own = entry[language] ?? entry.en;
-  const forms = typeof own === "string" ? own : (own[pluralOf(language, fill.count ?? 0)] ?? own.other);
-  return forms.replace(/\{(name|value|count)\}/g, (_, blank: "name" | "value" | "count") =>
-    blank === "count" ? formatNumber(fill.count ?? 0) : (fill[blank] ?? ""),
-  );
-}
-
-const numberFormats = new Map<string, Intl.NumberFormat>();
-
-/** A number as the active language writes it, with its group separators ("2,550", "2 550"). */
-export function formatNumber(value: number): string {
-  const language = activeLanguage.value;
-  let format = numberFormats.get(language);
-  if (!format) {
-    format = new Intl.NumberFormat(language, { maximumFractionDigits: 3 });
-    numberFormats.set(language, format);
-  }
-  return format.format(value);
-}
+} as const satisfies OwnTextTable;

@@ -1,3 +1,5 @@
+import { hasOwn } from "../lib/values";
+
 /**
  * The interface languages, in the order the settings screen lists them, with the English name that
  * the lookup shows for each (a name is a key that no table translates, so it reads the same everywhere).
@@ -13,16 +15,26 @@ export type LanguageCode = (typeof interfaceLanguages)[number][0];
 
 export const languageCodes: readonly LanguageCode[] = interfaceLanguages.map(([code]) => code);
 
-/** The server's language numbers are the positions in this list; the first is a placeholder, so English is 1. */
-export const languageList = ["non-existent", "en", "ru", "es", "tr"] as const satisfies readonly (
-  | "non-existent"
-  | LanguageCode
-)[];
+/** The product-finder service's languages, in the order of its language numbers: English is 1. */
+export const serviceLanguages = ["en", "ru", "es", "tr"] as const;
 
-/** The server language number of a code, or -1 for a code outside the list. */
+export type ServiceLanguageNumber = 1 | 2 | 3 | 4;
+
+/**
+ * The service's language number for each interface language. A language that the service does not
+ * know gets the number of the language its catalogue is to come in, written here, so that adding
+ * an interface language is a choice made in this table, not a silent fall-back.
+ */
+export const serviceLanguageNumbers: Readonly<Record<LanguageCode, ServiceLanguageNumber>> = {
+  en: 1,
+  ru: 2,
+  es: 3,
+  tr: 4,
+};
+
+/** The server language number of a code, or -1 for a code that is no interface language. */
 export function serverLanguageNumber(code: string): number {
-  const number = (languageList as readonly string[]).indexOf(code);
-  return number > 0 ? number : -1;
+  return hasOwn(serviceLanguageNumbers, code) ? serviceLanguageNumbers[code as LanguageCode] : -1;
 }
 
 /**

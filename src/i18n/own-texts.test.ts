@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from "vitest";
 import { activeLanguage } from "./lookup";
-import { keptDataNotice, ownText } from "./own-texts";
+import { keptDataNotice, ownText, ownTextStores } from "./own-texts";
 
 afterEach(() => {
   activeLanguage.value = "en";
@@ -46,4 +46,35 @@ test.each([
 ])("a notice of a date of another year in %s, offline %s, reads %s", (code, offline, text) => {
   const at = new Date(2026, 11, 24, 9, 40).getTime();
   expect(keptDataNotice(at, code, offline, new Date(2027, 0, 2).getTime())).toBe(text);
+});
+
+test("a key is in one store only, so no store hides another's text", () => {
+  const seen = new Map<string, string>();
+  const twice: string[] = [];
+  for (const [store, texts] of Object.entries(ownTextStores)) {
+    for (const key of Object.keys(texts)) {
+      const first = seen.get(key);
+      if (first) twice.push(`${key} (${first}, ${store})`);
+      seen.set(key, store);
+    }
+  }
+  expect(twice).toEqual([]);
+});
+
+test("only known keys type-check, and a count picks the plural form", () => {
+  // Never called: tsc checks that these keys are refused.
+  const misspelt = () => [
+    // @ts-expect-error: a key that no store holds
+    ownText("Retyr"),
+    // @ts-expect-error: a field note's key misspelt
+    ownText("notANumber"),
+  ];
+  expect(misspelt).toBeTypeOf("function");
+  activeLanguage.value = "ru";
+  expect([1, 3, 5].map((count) => ownText("switch off", { name: "X", count }))).toEqual([
+    "Отключите «X», чтобы увидеть 1 марку",
+    "Отключите «X», чтобы увидеть 3 марки",
+    "Отключите «X», чтобы увидеть 5 марок",
+  ]);
+  expect(ownText("notNumber")).toBe("Это не число");
 });

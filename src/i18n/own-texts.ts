@@ -1,13 +1,18 @@
+import { hasOwn } from "../lib/values";
+import { fieldNotes, unitSymbols } from "./field-notes";
+import { finderTexts } from "./finder-texts";
+import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
+import type { OwnTextTable, PluralForms } from "./own-text-table";
+import { shellTexts } from "./shell-texts";
 
 /**
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
  * fixed): a retry button, accessible names, the grade search's answer for a steel that the
  * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
- * device and the settings row that clears it. Looked up in the active language, else English.
- * "{date}" stands for a date written by `keptDate`.
+ * device and the settings row that clears it. "{date}" stands for a date written by `keptDate`.
  */
-const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
   "No grade in the catalogue; nearest reference:": {
@@ -46,19 +51,7 @@ const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     ru: "Всё ещё ждём ответа каталога…",
     tr: "Katalog hâlâ bekleniyor…",
   },
-  "Loading…": {
-    en: "Loading…",
-    es: "Cargando…",
-    ru: "Загрузка…",
-    tr: "Yükleniyor…",
-  },
-  "A new version is ready": {
-    en: "A new version is ready",
-    es: "Hay una nueva versión lista",
-    ru: "Новая версия готова",
-    tr: "Yeni sürüm hazır",
-  },
-  Restart: { en: "Restart", es: "Reiniciar", ru: "Перезапустить", tr: "Yeniden başlat" },
+  "Loading…": { en: "Loading…", es: "Cargando…", ru: "Загрузка…", tr: "Yükleniyor…" },
   "Clear kept data": {
     en: "Clear kept data",
     es: "Borrar datos guardados",
@@ -84,15 +77,72 @@ const ownTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     ru: "Юридический текст доступен только на английском языке.",
     tr: "Yasal metin yalnızca İngilizce olarak sunulmaktadır.",
   },
-};
+} as const satisfies OwnTextTable;
 
-export function ownText(key: keyof typeof ownTexts & string): string {
-  const texts = ownTexts[key];
-  return texts?.[activeLanguage.value] ?? texts?.en ?? key;
+/**
+ * Every store of the app's own texts, read by the one lookup below. A key is in one store only
+ * (own-texts.test.ts), so the order here decides nothing.
+ */
+export const ownTextStores = { appTexts, shellTexts, fieldNotes, unitSymbols, finderTexts } as const;
+
+const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));
+
+type Stores = typeof ownTextStores;
+/** The key of one of the app's own texts; any other key fails to compile. */
+export type OwnTextKey = { [S in keyof Stores]: keyof Stores[S] }[keyof Stores] & string;
+
+/** What fills a text's blanks: "{name}" takes `name`; a number is written as the language writes it. */
+export type TextFill = Readonly<Record<string, string | number>>;
+
+const plurals = new Map<string, Intl.PluralRules>();
+
+function pluralOf(language: string, count: number): Intl.LDMLPluralRule {
+  let rules = plurals.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    plurals.set(language, rules);
+  }
+  return rules.select(count);
+}
+
+function pick(text: string | PluralForms, language: string, count: number): string {
+  return typeof text === "string" ? text : (text[pluralOf(language, count)] ?? text.other);
+}
+
+/**
+ * One of the app's own texts in the active language (else English), with its blanks filled in: a
+ * text with plural forms takes the form of `fill.count`. A blank that `fill` does not name stays.
+ */
+export function ownText(
+  key: OwnTextKey,
+  fill: TextFill = {},
+  language: string = activeLanguage.value,
+): string {
+  const entry = allTexts[key];
+  const code: LanguageCode = knownLanguage(language);
+  const count = typeof fill.count === "number" ? fill.count : 0;
+  const text = pick(entry[code] ?? entry.en, code, count);
+  return text.replace(/\{(\w+)\}/g, (blank, name: string) => {
+    if (!hasOwn(fill, name)) return blank;
+    const value = fill[name];
+    return typeof value === "number" ? formatNumber(value, code) : value;
+  });
+}
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** A number as the active language writes it, with its group separators ("2,550", "2 550"). */
+export function formatNumber(value: number, language: string = activeLanguage.value): string {
+  let format = numberFormats.get(language);
+  if (!format) {
+    format = new Intl.NumberFormat(language, { maximumFractionDigits: 3 });
+    numberFormats.set(language, format);
+  }
+  return format.format(value);
 }
 
 // English writes the day before the month ("24 Dec, 09:40"), as its British form does.
-const dateLocales: Readonly<Record<string, string>> = { en: "en-GB", es: "es", ru: "ru", tr: "tr" };
+const dateLocales: Readonly<Record<LanguageCode, string>> = { en: "en-GB", es: "es", ru: "ru", tr: "tr" };
 
 /**
  * A day and time of the device's clock, as the language writes them: "24 Dec, 09:40" in English,
@@ -103,7 +153,7 @@ export function keptDate(
   language: string = activeLanguage.value,
   now: number = Date.now(),
 ): string {
-  const locale = dateLocales[language] ?? dateLocales.en;
+  const locale = dateLocales[knownLanguage(language)];
   const otherYear = new Date(at).getFullYear() !== new Date(now).getFullYear();
   return new Intl.DateTimeFormat(locale, {
     day: "numeric",
@@ -125,6 +175,6 @@ export function keptDataNotice(
   offline = false,
   now: number = Date.now(),
 ): string {
-  const texts = ownTexts[offline ? "Offline: data of {date}" : "Not reachable: data of {date}"];
-  return (texts[language] ?? texts.en).replace("{date}", keptDate(at, language, now));
+  const key = offline ? "Offline: data of {date}" : "Not reachable: data of {date}";
+  return ownText(key, { date: keptDate(at, language, now) }, language);
 }

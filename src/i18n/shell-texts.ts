@@ -1,10 +1,10 @@
-import { activeLanguage } from "./lookup";
+import type { OwnTextTable } from "./own-text-table";
 
 /**
  * Texts of the frame and the legal notice that the catalogue's translation tables (whose key set
- * is fixed) do not hold. Looked up in the active language, else English.
+ * is fixed) do not hold; read through `ownText`.
  */
-const shellTexts = {
+export const shellTexts = {
   "Cannot be used without agreeing": {
     en: "Brinova cannot be used without agreeing to the legal notice.",
     es: "Brinova no se puede usar sin aceptar el aviso legal.",
@@ -17,9 +17,11 @@ const shellTexts = {
     ru: "Не удалось загрузить этот экран.",
     tr: "Bu ekran yüklenemedi.",
   },
-} as const satisfies Record<string, Record<"en" | "es" | "ru" | "tr", string>>;
-
-export function shellText(key: keyof typeof shellTexts): string {
-  const texts: Readonly<Record<string, string>> = shellTexts[key];
-  return texts[activeLanguage.value] ?? texts.en;
-}
+  "A new version is ready": {
+    en: "A new version is ready",
+    es: "Hay una nueva versión lista",
+    ru: "Новая версия готова",
+    tr: "Yeni sürüm hazır",
+  },
+  Restart: { en: "Restart", es: "Reiniciar", ru: "Перезапустить", tr: "Yeniden başlat" },
+} as const satisfies OwnTextTable;

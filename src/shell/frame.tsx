@@ -2,10 +2,10 @@ import { signal } from "@preact/signals";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { t } from "../i18n/lookup";
 import { ownText } from "../i18n/own-texts";
-import { shellText } from "../i18n/shell-texts";
 import type { ScreenContext } from "../screens/screen-context";
 import type { App } from "./app";
 import { DialogHost } from "./dialog-host";
+import { hideLoading, loading } from "./dialogs";
 import type { Instance } from "./history";
 import { mounted } from "./history";
 import { Icon } from "./icons";
@@ -98,7 +98,7 @@ function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; sh
           <ready.View />
         ) : failed ? (
           <p class="notice screen-failed" role="alert">
-            <span>{shellText("Screen not loaded")}</span>
+            <span>{ownText("Screen not loaded")}</span>
             <button
               type="button"
               class="btn"
@@ -257,6 +257,17 @@ function useSwipeBack() {
 }
 
 /** The frame of the app; the screens it builds are handed `app`. */
+/** The loading cover belongs to the screen shown when it went up: leaving that screen takes it down. */
+function useCoverLeavesWithItsScreen(shownId: number | undefined): void {
+  const owner = useRef<{ cover: number; screen: number | undefined } | undefined>(undefined);
+  const cover = loading.value;
+  if (cover && owner.current?.cover !== cover.id) owner.current = { cover: cover.id, screen: shownId };
+  useEffect(() => {
+    const held = owner.current;
+    if (held && loading.peek()?.id === held.cover && held.screen !== shownId) hideLoading(held.cover);
+  }, [shownId]);
+}
+
 export function Frame({ app }: { app: App }) {
   const held = mounted(history.value);
   const top = current.value;
@@ -269,6 +280,7 @@ export function Frame({ app }: { app: App }) {
   useEffect(() => {
     document.title = title;
   }, [title]);
+  useCoverLeavesWithItsScreen(top?.id);
   return (
     <div class="app">
       <NavBar />

@@ -1,8 +1,6 @@
 import { useState } from "preact/hooks";
 import { searchProducts } from "../../catalogue/filter";
 import type { ApplicationArea } from "../../catalogue/records";
-
-import { finderText } from "../../i18n/finder-texts";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
@@ -76,7 +74,7 @@ function ShareButton({ ctrl }: { ctrl: Ctrl }) {
       <button
         type="button"
         class="finder-head-button finder-share-button"
-        aria-label={finderText("Share")}
+        aria-label={ownText("Share")}
         onClick={() => {
           ctrl.share().then((outcome) => {
             setCopied(outcome === "copied");
@@ -89,7 +87,7 @@ function ShareButton({ ctrl }: { ctrl: Ctrl }) {
       </button>
       {copied ? (
         <span class="finder-copied" role="status">
-          {finderText("Address copied")}
+          {ownText("Address copied")}
         </span>
       ) : null}
     </>
@@ -158,9 +156,9 @@ function CompareBar({ ctrl }: { ctrl: Ctrl }) {
     <>
       <div class="finder-compare-room" />
       <div class="finder-compare-bar">
-        <span class="finder-compare-count">{finderText("picked", { count })}</span>
+        <span class="finder-compare-count">{ownText("picked", { count })}</span>
         <button type="button" class="btn finder-compare-button" onClick={ctrl.openComparison}>
-          {finderText("Compare")}
+          {ownText("Compare")}
         </button>
       </div>
     </>

@@ -1,12 +1,12 @@
-import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import type { ScreenProps } from "../screen-context";
 import type { CompareController } from "./compare-controller";
 import type { CompareCell } from "./comparison";
 import "./finder.css";
 
 function Cell({ cell, reference }: { cell: CompareCell; reference: boolean }) {
-  const best = cell.best ? <span class="visually-hidden">{` (${finderText("Best")})`}</span> : null;
+  const best = cell.best ? <span class="visually-hidden">{` (${ownText("Best")})`}</span> : null;
   const shown =
     cell.kind === "number" || cell.kind === "text" ? (
       cell.text
@@ -18,7 +18,7 @@ function Cell({ cell, reference }: { cell: CompareCell; reference: boolean }) {
     ) : (
       <>
         <span aria-hidden="true">·</span>
-        <span class="visually-hidden">{finderText("No value")}</span>
+        <span class="visually-hidden">{ownText("No value")}</span>
       </>
     );
   return (
@@ -40,7 +40,7 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
   const rows = ctrl.rows(columns);
   return (
     <div class="finder finder-compare">
-      <h1 class="finder-compare-title">{finderText("Comparison")}</h1>
+      <h1 class="finder-compare-title">{ownText("Comparison")}</h1>
       {/* Columns keep a readable width; on a narrow phone the table scrolls sideways under its names. */}
       <div class="finder-compare-scroll">
         <table

@@ -1,8 +1,8 @@
 import { Component } from "preact";
 import { useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
-import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
 import { recordKey, WindowedRows } from "./windowed-rows";
@@ -159,7 +159,7 @@ function Cell(props: { cell: ChartCell; parameter: FinderParameter; tipped: bool
       </div>
     );
   }
-  const value = cell.value === "" ? finderText("No value") : withUnit(cell.value, parameter.unit);
+  const value = cell.value === "" ? ownText("No value") : withUnit(cell.value, parameter.unit);
   return (
     <div class={props.tipped ? "finder-chart-bar tipped" : "finder-chart-bar"} role="cell">
       <button

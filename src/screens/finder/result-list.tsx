@@ -1,8 +1,8 @@
 import { Component } from "preact";
 import { useRef } from "preact/hooks";
 import type { Grade } from "../../catalogue/records";
-import { finderText } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import { OpenRow } from "../common/open-row";
 import { recordKey, WindowedRows } from "./windowed-rows";
 
@@ -107,7 +107,7 @@ class ResultRow extends Component<RowProps> {
               class="finder-pick"
               checked={picked}
               disabled={!picked && full}
-              aria-label={`${finderText("Pick to compare")}: ${name}`}
+              aria-label={`${ownText("Pick to compare")}: ${name}`}
               onChange={() => toggle(id)}
             />
           </label>

@@ -1,6 +1,6 @@
 import type { FinderParameter } from "../../catalogue/records";
-import { finderText, formatNumber } from "../../i18n/finder-texts";
 import { t } from "../../i18n/lookup";
+import { formatNumber, ownText } from "../../i18n/own-texts";
 import type { StartController } from "../start-controller";
 import type { WhyEmpty } from "./why-empty";
 
@@ -12,10 +12,10 @@ export function WhyEmptyView({ ctrl, why }: { ctrl: StartController; why: WhyEmp
   const top = exclusions.slice(0, 3);
   return (
     <div class="finder-why" role="status">
-      <p class="finder-why-title">{finderText("No grade meets every setting.")}</p>
+      <p class="finder-why-title">{ownText("No grade meets every setting.")}</p>
       {top.length > 0 ? (
         <p class="finder-why-most">
-          {`${finderText("Excluded most by")}: `}
+          {`${ownText("Excluded most by")}: `}
           {top.map((exclusion, index) => (
             <span key={index} class="finder-why-item">
               {`${nameOf(exclusion.criterion)} (${formatNumber(exclusion.excluded)})`}
@@ -28,8 +28,8 @@ export function WhyEmptyView({ ctrl, why }: { ctrl: StartController; why: WhyEmp
         <div class="finder-why-relax">
           <p>
             {relax.position === undefined
-              ? finderText("switch off", { name: nameOf(relax.criterion), count: relax.count })
-              : finderText("relax", {
+              ? ownText("switch off", { name: nameOf(relax.criterion), count: relax.count })
+              : ownText("relax", {
                   name: nameOf(relax.criterion),
                   value: `${formatNumber(relax.position)}${relax.criterion.unit === "" ? "" : ` ${relax.criterion.unit}`}`,
                   count: relax.count,
@@ -40,7 +40,7 @@ export function WhyEmptyView({ ctrl, why }: { ctrl: StartController; why: WhyEmp
             class="btn"
             onClick={() => ctrl.setControlValue(relax.criterion, relax.field, relax.value)}
           >
-            {finderText("Apply")}
+            {ownText("Apply")}
           </button>
         </div>
       ) : null}

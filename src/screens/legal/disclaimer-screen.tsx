@@ -1,5 +1,5 @@
 import { activeLanguage, t } from "../../i18n/lookup";
-import { shellText } from "../../i18n/shell-texts";
+import { ownText } from "../../i18n/own-texts";
 import type { ScreenProps } from "../screen-context";
 import type { DisclaimerController } from "./disclaimer-controller";
 import { LegalText } from "./legal-paragraph";
@@ -25,7 +25,7 @@ export default function DisclaimerScreen({ ctrl }: ScreenProps<DisclaimerControl
       </div>
       {ctrl.declined.value ? (
         <p class="legal-declined" role="alert" lang={activeLanguage.value}>
-          {shellText("Cannot be used without agreeing")}
+          {ownText("Cannot be used without agreeing")}
         </p>
       ) : null}
     </article>

@@ -1,4 +1,5 @@
-import { type FieldNote, fieldNote } from "../../../i18n/field-notes";
+import type { FieldNote } from "../../../i18n/field-notes";
+import { ownText } from "../../../i18n/own-texts";
 import "./field-note.css";
 
 /** The attributes that mark a field whose entry cannot be used and tie it to its note. */
@@ -13,7 +14,7 @@ export function FieldNoteLine({ id, note }: { id: string; note: FieldNote | unde
   if (!note) return null;
   return (
     <span class="field-note" id={id} role="alert">
-      {fieldNote(note)}
+      {ownText(note)}
     </span>
   );
 }

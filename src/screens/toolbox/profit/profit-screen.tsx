@@ -1,6 +1,6 @@
 import { Fragment } from "preact";
-import { fieldNote, unitSymbol } from "../../../i18n/field-notes";
 import { t } from "../../../i18n/lookup";
+import { ownText } from "../../../i18n/own-texts";
 import { formatResult, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenProps } from "../../screen-context";
@@ -25,19 +25,19 @@ type Line = Row | { heading: string };
 function unitText(unit: Unit | undefined, imperial: boolean): string {
   switch (unit) {
     case "length":
-      return unitSymbol(imperial ? "in" : "mm");
+      return ownText(imperial ? "in" : "mm");
     case "weight":
-      return unitSymbol(imperial ? "lb" : "kg");
+      return ownText(imperial ? "lb" : "kg");
     // The density stays in kg/dm³ in both systems, as the bar geometry takes it.
     case "density":
-      return unitSymbol("kg/dm³");
+      return ownText("kg/dm³");
     default:
       return "";
   }
 }
 
 function labelText(row: { label: string; unit?: Unit }, imperial: boolean): string {
-  if (row.label === "Material cost/kg" && imperial) return fieldNote("materialCostPerPound");
+  if (row.label === "Material cost/kg" && imperial) return ownText("materialCostPerPound");
   const unit = unitText(row.unit, imperial);
   return unit ? `${t(row.label)} (${unit})` : t(row.label);
 }

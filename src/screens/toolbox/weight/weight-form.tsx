@@ -1,5 +1,5 @@
-import { unitSymbol } from "../../../i18n/field-notes";
 import { t } from "../../../i18n/lookup";
+import { ownText } from "../../../i18n/own-texts";
 import { FieldNoteLine, markedField } from "../common/field-note";
 import { entryProblem, type WeightPart, type WeightRow, type WeightValue } from "./weight-part";
 import { weightUnits } from "./weight-units";
@@ -56,7 +56,7 @@ export function WeightForm(props: { rows: readonly WeightRow[]; part: WeightPart
       })}
       <div class="wc-form-row wc-form-density">
         <span>{t("Density")}</span>
-        <span class="wc-form-entry">7.85 {unitSymbol("kg/dm³")}</span>
+        <span class="wc-form-entry">7.85 {ownText("kg/dm³")}</span>
       </div>
       {/* Enter in a field acts as "Done". */}
       <button type="submit" hidden tabIndex={-1} aria-hidden="true" />

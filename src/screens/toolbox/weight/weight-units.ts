@@ -1,10 +1,10 @@
-import { unitSymbol } from "../../../i18n/field-notes";
+import { ownText } from "../../../i18n/own-texts";
 import type { WeightField } from "./weight-part";
 
 /** The unit of every field: a number without one is the commonest misreading in a workshop. */
 export function weightUnits(imperial: boolean): Readonly<Record<WeightField, string>> {
-  const length = unitSymbol(imperial ? "in" : "mm");
-  const weight = unitSymbol(imperial ? "lb" : "kg");
+  const length = ownText(imperial ? "in" : "mm");
+  const weight = ownText(imperial ? "lb" : "kg");
   return {
     roundBarLength: length,
     roundBarOuterDiameter: length,

@@ -1,13 +1,13 @@
 import { afterEach, expect, test } from "vitest";
-import { finderText } from "./finder-texts";
 import { activeLanguage } from "./lookup";
+import { ownText } from "./own-texts";
 
 afterEach(() => {
   activeLanguage.value = "en";
 });
 
 const relax = (count: number) =>
-  finderText("relax", { name: "Compressive strength", value: "2,550 MPa", count });
+  ownText("relax", { name: "Compressive strength", value: "2,550 MPa", count });
 
 test.each([
   ["en", 3, "Relax Compressive strength to 2,550 MPa to see 3 grades"],
