@@ -1,23 +1,36 @@
 /**
  * The offices' map screen's cost: the gzipped JavaScript and CSS that opening it adds to what the
- * first screen (home, after the legal notice was accepted) has loaded, and the time from the tap
- * on "Contact" in the side menu to every office's pin drawn, in headless Chromium at 390x844 with
- * 4x CPU throttling.
+ * first screen (home, after the legal notice was accepted) has loaded, and the time from a real
+ * tap on "Contact" in the side menu (a touch through the browser's input pipeline, timed from the
+ * touch's own event timestamp) to the first frame painted with every office's pin drawn and the
+ * pin picture decoded, in headless Chromium at 390x844 with 4x CPU throttling. Each run is a
+ * returning user's: a first visit installs the service worker, which answers the timed one. The
+ * server runs in a process of its own.
  *
- *   npx tsx bench/contacts-map.ts [--runs 9]
+ * The floor that the figure is divided by: the same tap on "Settings" in the same menu, to that
+ * screen drawn (its language choice on screen), in turns with the map in the same run: what opening
+ * any screen this way costs.
+ *
+ *   npx tsx bench/contacts-map.ts [--runs 9] [--dist <built app>]
  */
 
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { serveBuiltApp } from "../tests/support/built-app";
+import { buildApp } from "../tests/support/built-app";
+import { startServerProcess } from "../tests/support/server-process";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 9;
-
-const app = await serveBuiltApp("map");
-const { distDir, base } = app;
+const givenDist = process.argv.includes("--dist")
+  ? process.argv[process.argv.indexOf("--dist") + 1]
+  : undefined;
+const distDir = givenDist ?? mkdtempSync(join(tmpdir(), "brinova-map-bench-"));
+if (!givenDist) await buildApp(distDir);
+const server = await startServerProcess({ BRINOVA_DIST_DIR: distDir });
+const { base } = server;
 
 // The pins to wait for: every office that the sample service sends with both coordinates other than 0.
 type Served = { coordinateLatitude?: unknown; coordinateLongitude?: unknown };
@@ -30,13 +43,14 @@ const pins = served.Contacts.filter(
 ).length;
 
 /**
- * Stamps the tap on the menu entry (capture phase, before any handler) and the first frame after
- * every pin is in place with its picture loaded (a string: no bundler helpers in the page).
+ * Stamps the touch on the menu entry (its own event timestamp, taken in the capture phase before
+ * any handler) and the first frame painted after every pin is in place with its picture decoded
+ * (a string: no bundler helpers in the page).
  */
 const stamps = `
-  document.addEventListener("click", (event) => {
-    if (event.target instanceof Element && event.target.closest("dialog.side-menu .menu-entry")) window.__tapped = performance.now();
-  }, true);
+  document.addEventListener("touchstart", (event) => {
+    if (event.target instanceof Element && event.target.closest("dialog.side-menu .menu-entry")) window.__tapped = event.timeStamp;
+  }, { capture: true, passive: true });
   const check = () => {
     if (window.__pinned !== undefined || window.__tapped === undefined) return;
     if (window.__floor) {
@@ -71,6 +85,13 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
     isMobile: true,
   });
   await context.addInitScript(accept);
+  // A returning user's start: the first visit installs the service worker, which answers this one.
+  const first = await context.newPage();
+  await first.goto(`${base}/`);
+  await first.locator(".image-box img").first().waitFor();
+  await first.evaluate(() => navigator.serviceWorker?.ready);
+  await first.waitForLoadState("networkidle");
+  await first.close();
   await context.addInitScript(stamps);
   const page = await context.newPage();
   // Every file of the app fetched (the catalogue's answers and pictures aside).
@@ -94,7 +115,17 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
 async function tapContact(page: Page, entry = "Contact"): Promise<void> {
   if (entry !== "Contact") await page.evaluate(() => Object.assign(window, { __floor: true }));
   await page.getByRole("button", { name: "Menu" }).click();
-  await page.locator("dialog.side-menu[open]").getByRole("button", { name: entry, exact: true }).click();
+  const button = page.locator("dialog.side-menu[open]").getByRole("button", { name: entry, exact: true });
+  await button.waitFor();
+  // Once the menu has finished opening, a real touch: pressed and lifted through the input pipeline.
+  await page.waitForTimeout(400);
+  const box = await button.boundingBox();
+  if (!box) throw new Error(`the menu entry ${entry} is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
   await page.waitForFunction(() => ((window as unknown as { __pinned?: number }).__pinned ?? -1) > 0, null, {
     timeout: 60000,
   });
@@ -125,6 +156,7 @@ await first.page.context().close();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const times: number[] = [];
 const floor: number[] = [];
+const loads: number[] = [];
 const elapsed = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __tapped: number; __pinned: number };
@@ -132,6 +164,7 @@ const elapsed = (page: Page) =>
   });
 // Alternately, the same tap on a plain screen (settings): what any screen costs to open this way.
 for (let i = 0; i < runs; i++) {
+  loads.push(loadavg()[0]);
   for (const [entry, into] of [
     ["Contact", times],
     ["Settings", floor],
@@ -143,7 +176,9 @@ for (let i = 0; i < runs; i++) {
   }
 }
 
-console.log("offices' map screen, opened from the side menu after the home screen, 390x844");
+console.log(
+  `offices' map screen, opened from the side menu after the home screen, 390x844, load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
+);
 console.log(`  files it adds:\n    ${lines.join("\n    ")}`);
 // The goal counts the code, styles and basemap, as the figure it was set against did; the pin
 // picture, the same before and after, is shown beside it.
@@ -152,11 +187,13 @@ console.log(
   `  added gzipped: JS (with the basemap) ${kb(addedJs)} + CSS ${kb(addedCss)} = ${kb(addedCode)} (goal at most 60 KB: ${addedCode <= 60 * 1024 ? "met" : "missed"}); pictures ${kb(addedOther)}`,
 );
 console.log(
-  `  tap on "Contact" to all ${pins} pins drawn, 4x CPU throttling, median of ${runs}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal at most 200 ms: ${median(times) <= 200 ? "met" : "missed"})`,
+  `  touch on "Contact" to all ${pins} pins drawn with their picture decoded, 4x CPU throttling, median of ${runs}: ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
 );
+const ratio = median(times) / median(floor);
 console.log(
-  `  floor: the same tap on "Settings" to that screen drawn, median of ${runs}: ${median(floor).toFixed(0)} ms (map / floor ${(median(times) / median(floor)).toFixed(2)})`,
+  `  floor: the same touch on "Settings" to that screen drawn, median of ${runs}: ${median(floor).toFixed(0)} ms; map / floor ${ratio.toFixed(2)} (goal <= 1.2: ${ratio <= 1.2 ? "met" : "missed"})`,
 );
 
 await browser.close();
-app.close();
+await server.stop();
+if (!givenDist) rmSync(distDir, { recursive: true, force: true });

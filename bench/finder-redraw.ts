@@ -2,27 +2,34 @@
  * The filter screen under a finger, at 2,000 grades: real pointer drags of a slider (CDP
  * Input.dispatchMouseEvent: press on the thumb, moves along the track, release), each move timed
  * in the page from the event's own timestamp to the end of the next frame (a message posted from
- * that frame's requestAnimationFrame runs once the frame is painted). Beside it, the floor: a bare
+ * that frame's requestAnimationFrame runs once the frame is painted). The moves go out on the
+ * clock, as a finger's do, each sent without waiting for the last to be handled, so that they
+ * pile up when the page falls behind; the browser then hands the page one pointermove per frame
+ * with the others coalesced into it, and every one of them is timed from its own timestamp. Beside it, the floor: a bare
  * range input of the same look on the same page, with no handler, dragged the same way; the app's
  * slider and the bare one take turns, drag after drag, in the same run.
  *
  * The catalogue (2,000 grades, 12 attribute sets each) comes from the sample product-finder
- * service through the relay, as in `npm start`. The screen shows what a user sees: the reference
+ * service through the relay, as in `npm start`, served by a process of its own. The screen shows what a user sees: the reference
  * grade's marks on the sliders and three grades picked, so the compare bar is on screen.
  *
  * Drags of 60 moves a second and of one move per 40 ms, in list and in chart view, at 4x CPU
- * throttling. Goal: pointer-to-paint p95 within 1.5x the bare slider's p95, for each.
+ * throttling. Goal: pointer-to-paint p95 within 1.5x the bare slider's p95 at 60 moves/s, 1.2x at 25.
  * Also: searchProducts alone, one call per frame, over the same records (the filter's own cost).
  *
  * Run: npx tsx bench/finder-redraw.ts
  * With FINDER_BENCH_BASELINE=1 it measures a build that has neither marks nor picks (an older
  * one, for a figure from before), and lets its relay take the 2,000 grades in one batch.
  */
+import { mkdtempSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchChromium } from "../scripts/chromium";
-import { serveBuiltApp } from "../tests/support/built-app";
+import { buildApp } from "../tests/support/built-app";
 import { writeLargeCatalogue } from "../tests/support/large-catalogue";
+import { startServerProcess } from "../tests/support/server-process";
 
 const GRADES = 2000;
 const AREA = 12;
@@ -30,17 +37,28 @@ const MOVES = 50;
 const ROUNDS = 7;
 const THROTTLE = 4;
 const RATES = [
-  { label: "60 moves/s", intervalMs: 1000 / 60 },
-  { label: "1 move/40 ms", intervalMs: 40 },
+  { label: "60 moves/s", intervalMs: 1000 / 60, goal: 1.5 },
+  { label: "25 moves/s", intervalMs: 40, goal: 1.2 },
 ];
-const GOAL_RATIO = 1.5;
 
 const baseline = process.env.FINDER_BENCH_BASELINE === "1";
 const catalogue = writeLargeCatalogue(GRADES);
-const app = await serveBuiltApp("finder-bench", {
-  catalogueDir: catalogue.dir,
-  ...(baseline ? { relayLimits: { maxTargets: 5000 } } : {}),
-});
+const givenDist = process.argv.includes("--dist")
+  ? process.argv[process.argv.indexOf("--dist") + 1]
+  : undefined;
+const distDir = givenDist ?? mkdtempSync(join(tmpdir(), "brinova-finder-bench-"));
+if (!givenDist) await buildApp(distDir);
+const server = await startServerProcess(
+  {
+    BRINOVA_DIST_DIR: distDir,
+    BENCH_SERVER_OPTIONS: JSON.stringify({
+      catalogueDir: catalogue.dir,
+      ...(baseline ? { relayLimits: { maxTargets: 5000 } } : {}),
+    }),
+  },
+  join("tests", "support", "bench-server.ts"),
+);
+const app = { base: server.base };
 
 // The filter alone (with the readers of its records), bundled for the page so that it runs on the same throttled CPU.
 const filterBuild = await build({
@@ -125,10 +143,14 @@ await page.evaluate(() => {
     "pointermove",
     (event) => {
       if (!state.timing) return;
-      const start = event.timeStamp;
+      const coalesced = event.getCoalescedEvents?.() ?? [];
+      const starts = (coalesced.length > 0 ? coalesced : [event]).map((each) => each.timeStamp);
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => state.latencies.push(performance.now() - start);
+        channel.port1.onmessage = () => {
+          const now = performance.now();
+          for (const start of starts) state.latencies.push(now - start);
+        };
         channel.port2.postMessage(null);
       });
     },
@@ -179,13 +201,16 @@ async function drag(slider: typeof appSlider, intervalMs: number, rightwards: bo
     (window as unknown as { timing: boolean }).timing = true;
   });
   const start = performance.now();
+  const sent: Promise<unknown>[] = [];
   for (let move = 1; move <= MOVES; move++) {
     const due = start + move * intervalMs;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
     const share = rightwards ? move / MOVES : 1 - move / MOVES;
-    await mouse("mouseMoved", xAt(share), y);
+    // Not awaited: a finger does not wait for the page to handle its last move.
+    sent.push(mouse("mouseMoved", xAt(share), y));
   }
+  await Promise.all(sent);
   // Let the last frame end before the timing stops.
   await page.evaluate(
     () =>
@@ -200,12 +225,15 @@ async function drag(slider: typeof appSlider, intervalMs: number, rightwards: bo
   return page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
 }
 
-type Figures = { app: number[]; bare: number[]; moved: boolean };
-const results = new Map<string, Figures>();
+type Figures = { app: number[]; bare: number[]; moved: boolean; bareMoved: boolean };
+const loadSeen: number[] = [];
+const loads = () => `${Math.min(...loadSeen).toFixed(1)}-${Math.max(...loadSeen).toFixed(1)}`;
+const results = new Map<string, Figures & { goal: number }>();
 
 async function measure(view: "list" | "chart"): Promise<void> {
   for (const rate of RATES) {
-    const figures: Figures = { app: [], bare: [], moved: false };
+    const figures: Figures = { app: [], bare: [], moved: false, bareMoved: false };
+    loadSeen.push(loadavg()[0]);
     // A drag of each to warm up, then turns: the order swaps each round.
     await drag(appSlider, rate.intervalMs, true);
     await drag(bareSlider, rate.intervalMs, true);
@@ -218,8 +246,9 @@ async function measure(view: "list" | "chart"): Promise<void> {
       }
       const value = Number(await appSlider.inputValue());
       figures.moved ||= value === (rightwards ? 100 : 0);
+      figures.bareMoved ||= Number(await bareSlider.inputValue()) === (rightwards ? 100 : 0);
     }
-    results.set(`${view}, ${rate.label}`, figures);
+    results.set(`${view}, ${rate.label}`, { ...figures, goal: rate.goal });
   }
 }
 
@@ -268,8 +297,9 @@ const filterTimes = (await page.evaluate(
 )) as number[];
 
 await browser.close();
-await app.close();
+await server.stop();
 catalogue.remove();
+if (!givenDist) rmSync(distDir, { recursive: true, force: true });
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -278,7 +308,10 @@ function quantile(values: number[], q: number): number {
 const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
 
 console.log(
-  `finder redraw under a dragging pointer: ${GRADES} grades through the relay, area ${AREA}, 390x844, ${THROTTLE}x CPU throttling, ${ROUNDS} drags of ${MOVES} moves per figure, app and bare slider in turns`,
+  `finder redraw under a dragging pointer: ${GRADES} grades through the relay (server in its own process), area ${AREA}, 390x844, ${THROTTLE}x CPU throttling, ${ROUNDS} drags of ${MOVES} moves per figure sent on the clock, app and bare slider in turns, load average ${loads()}`,
+);
+console.log(
+  "  floor: a bare <input type=range> of the same class on the same page, no handler, dragged the same way in the same run (checked to follow the pointer)",
 );
 console.log(
   `  list after the drags: "${listCount}"; DOM elements: list ${listNodes}, chart ${chartNodes} (goal < 3000)`,
@@ -288,10 +321,10 @@ for (const [label, figures] of results) {
   const appP95 = quantile(figures.app, 0.95);
   const bareP95 = quantile(figures.bare, 0.95);
   const ratio = appP95 / bareP95;
-  const met = ratio <= GOAL_RATIO && figures.moved;
+  const met = ratio <= figures.goal && figures.moved && figures.bareMoved;
   allMet &&= met;
   console.log(
-    `  ${label.padEnd(22)} app p50 ${ms(quantile(figures.app, 0.5))} p95 ${ms(appP95)} | bare p50 ${ms(quantile(figures.bare, 0.5))} p95 ${ms(bareP95)} | ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}): ${met ? "met" : "missed"}${figures.moved ? "" : " (the slider did not follow the pointer)"}`,
+    `  ${label.padEnd(22)} app p50 ${ms(quantile(figures.app, 0.5))} p95 ${ms(appP95)} | bare p50 ${ms(quantile(figures.bare, 0.5))} p95 ${ms(bareP95)} | ratio ${ratio.toFixed(2)} (goal <= ${figures.goal}): ${met ? "met" : "missed"}${figures.moved ? "" : " (the slider did not follow the pointer)"}${figures.bareMoved ? "" : " (the bare slider did not follow the pointer)"}`,
   );
 }
 console.log(

@@ -1,23 +1,30 @@
 /**
  * The start as a user feels it, in headless Chromium at 390x844 with 4x CPU throttling, beside
- * floor pages that show the same screen as static HTML with its styles inlined and no script,
- * measured alternately in one run against the server of `npm start` in a process of its own:
+ * floor pages, measured alternately in one run. The app is served by the server of `npm start` in
+ * a process of its own; the floors by the same app in another process (tests/support/bench-server.ts),
+ * which serves them with no Content-Security-Policy, so their inline style and script apply: every
+ * floor is checked to be styled as the app is (the bar's and a title's computed colours equal the
+ * app's) and to have logged no policy violation, and the report says so.
  *
- * - a first start: the legal notice's largest contentful paint (cold caches);
- * - an accepted start: from navigation to the home screen's first row of tile pictures drawn, its
- *   catalogue content through the real relay (a second visit: the files are in the caches, and the
- *   catalogue answers that the app keeps on the device are there too unless `--no-kept` forgets
- *   them first).
+ * - first start: the legal notice's largest contentful paint / floor-notice.html (the notice as
+ *   static HTML with its styles);
+ * - accepted start, nothing kept on the device: the first home article title painted /
+ *   floor-title.html (a static page that posts the home screen's relay request once, reads the
+ *   answer and writes the title), and the first row of tiles painted with its pictures decoded /
+ *   floor-home.html (the home screen as static HTML with the same pictures);
+ * - accepted start with the catalogue answers kept on the device: the first row of tiles painted /
+ *   floor-kept.html (a static page that draws a stored copy of the home screen from localStorage).
  *
- * Also the gzipped JavaScript and CSS loaded before each screen, and, with `--lighthouse`,
- * Lighthouse 12 (mobile settings) for both starts.
+ * Each accepted start is a second visit: the first one accepts the notice and fills the caches
+ * (and the service worker, as users have it), untimed. Also the files and gzipped JavaScript
+ * loaded before home's first row, and, with `--lighthouse`, Lighthouse 12 (mobile) for both starts.
  *
- *   npx tsx bench/first-screen.ts [--runs 15] [--lighthouse] [--no-kept] [--dist <built app>]
+ *   npx tsx bench/first-screen.ts [--runs 9] [--lighthouse] [--dist <built app>]
  */
 
 import { execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
@@ -29,44 +36,66 @@ const argument = (name: string) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
-const runs = Number(argument("--runs")) || 15;
+const runs = Number(argument("--runs")) || 9;
 const withLighthouse = process.argv.includes("--lighthouse");
-const clearKept = process.argv.includes("--no-kept");
 const givenDist = argument("--dist");
 
 const distDir = givenDist ?? mkdtempSync(join(tmpdir(), "brinova-first-screen-"));
 if (!givenDist) await buildApp(distDir);
+const floorDir = mkdtempSync(join(tmpdir(), "brinova-floors-"));
 const server = await startServerProcess({ BRINOVA_DIST_DIR: distDir });
+const floorServer = await startServerProcess(
+  { BRINOVA_DIST_DIR: distDir, BENCH_FLOOR_DIR: floorDir },
+  join("tests", "support", "bench-server.ts"),
+);
 const base = server.base;
 const browser = await launchChromium();
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 /**
- * Reports, through the console, the largest contentful paint once the page has settled and, on a
- * home screen, the first frame after the first row of its first box has all its pictures. A string,
- * so that no bundler helper ends up in the page; reporting through the console keeps the harness
- * from polling into the page while it loads.
+ * Reports, through the console, the largest contentful paint once the page has settled; on a home
+ * screen, the first frame painted after its first article title is in the document, and after the
+ * first row of its first box has all its pictures decoded; and what shows that the page is styled.
+ * A string, so that no bundler helper ends up in the page; reporting through the console keeps the
+ * harness from polling into the page while it loads.
  */
 const observer = `
   (() => {
     let lcp = 0;
+    let violations = 0;
+    addEventListener("securitypolicyviolation", () => violations++);
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) lcp = entry.renderTime || entry.startTime;
     }).observe({ type: "largest-contentful-paint", buffered: true });
     let tiles = 0;
+    let title = 0;
+    let decoding = false;
+    // Called in a frame's callbacks: a task queued from there runs once that frame is painted.
+    const painted = (set) => setTimeout(() => set(performance.now()));
     const frame = () => {
       const box = document.querySelector(".image-boxes");
+      const text = box && box.querySelector(".image-box-text");
+      if (!title && text && text.textContent.trim()) painted((at) => { title = at; });
       const row = box ? [...box.querySelectorAll(".image-box img")].slice(0, 2) : [];
-      if (row.length === 2 && row.every((img) => img.complete && img.naturalWidth > 0)) {
-        requestAnimationFrame(() => setTimeout(() => { tiles = performance.now(); }));
-        return;
+      if (!decoding && row.length === 2 && row.every((img) => img.complete && img.naturalWidth > 0)) {
+        decoding = true;
+        Promise.all(row.map((img) => img.decode())).then(
+          () => requestAnimationFrame(() => painted((at) => { tiles = at; window.__benchTiles = at; })),
+          () => { decoding = false; },
+        );
       }
-      requestAnimationFrame(frame);
+      if (!tiles) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
+    const colour = (selector, property) => {
+      const element = document.querySelector(selector);
+      return element ? getComputedStyle(element)[property] : "";
+    };
     const report = () => {
-      if (document.querySelector('[data-screen-state="app.start"]') && !tiles) return setTimeout(report, 50);
-      console.debug("brinova-bench " + JSON.stringify({ lcp, tiles }));
+      const home = document.querySelector('[data-screen-state="app.start"], .image-boxes');
+      if (home && (!tiles && !document.documentElement.dataset.benchTitleOnly || !title)) return setTimeout(report, 50);
+      const style = [colour("header.bar", "backgroundColor"), colour(".image-boxes-title, .legal h2, .legal", "color"), colour(".image-box-text", "color")].join(" ");
+      console.debug("brinova-bench " + JSON.stringify({ lcp, tiles, title, style, violations }));
     };
     addEventListener("load", () => setTimeout(report, 400));
   })();
@@ -75,6 +104,9 @@ const observer = `
 interface Timing {
   lcp: number;
   tiles: number;
+  title: number;
+  style: string;
+  violations: number;
 }
 
 async function throttled(context: BrowserContext): Promise<Page> {
@@ -93,15 +125,10 @@ function reported(page: Page): Promise<Timing> {
   });
 }
 
-/**
- * A floor page runs without the app's service worker, which would answer its address with the
- * start page; its files come from the HTTP cache instead.
- */
-const contextFor = (url: string) =>
-  browser.newContext({ ...phone, serviceWorkers: url.includes("/floor-") ? "block" : "allow" });
+const accept = () => localStorage.setItem("accepted-disclaimer", new Date().toString());
 
 async function firstStart(url: string): Promise<Timing> {
-  const context = await contextFor(url);
+  const context = await browser.newContext(phone);
   await context.addInitScript(observer);
   const page = await throttled(context);
   const timing = reported(page);
@@ -111,22 +138,28 @@ async function firstStart(url: string): Promise<Timing> {
   return result;
 }
 
-/** A second visit: the first one accepts the notice and fills the caches, untimed. */
-async function acceptedStart(url: string): Promise<Timing> {
-  const context = await contextFor(url);
-  await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", new Date().toString()));
+const forgetKept = () =>
+  new Promise((resolve) => {
+    const deleting = indexedDB.deleteDatabase("brinova-kept-answers");
+    deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve;
+  });
+
+/**
+ * A second visit: the first one accepts the notice and fills the caches, untimed; the app's own
+ * service worker is left to do as it does for users. `kept`: the catalogue answers that the first
+ * visit kept on the device stay; otherwise they are forgotten before the timed visit.
+ */
+async function acceptedStart(url: string, kept: boolean): Promise<Timing> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(accept);
   const warm = await context.newPage();
-  await warm.goto(`${base}/`);
-  await warm.locator(".image-boxes img").first().waitFor();
+  await warm.goto(url);
+  await warm.locator(".image-box-text").first().waitFor();
   await warm.waitForLoadState("networkidle");
-  if (clearKept) {
-    await warm.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const deleting = indexedDB.deleteDatabase("brinova-kept-answers");
-          deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve;
-        }),
-    );
+  if (url.startsWith(base)) {
+    // The worker installed by the first visit controls the next one, as it does for users.
+    await warm.evaluate(() => navigator.serviceWorker?.ready);
+    if (!kept) await warm.evaluate(forgetKept);
   }
   await warm.close();
   await context.addInitScript(observer);
@@ -138,30 +171,55 @@ async function acceptedStart(url: string): Promise<Timing> {
   return result;
 }
 
-/** What a screen loads: the gzipped scripts and style sheets, and the start page's own size. */
-async function weigh(
-  accepted: boolean,
-): Promise<{ files: string[]; gzipped: number; app: string; css: string }> {
-  const context = await browser.newContext(phone);
-  if (accepted)
-    await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", new Date().toString()));
+interface Weighed {
+  files: string[];
+  count: number;
+  js: number;
+  gzipped: number;
+  app: string;
+  css: string;
+  relayBody: string;
+  firstTitle: string;
+}
+
+/** What a screen loads before it shows (the home screen's first row drawn, or the notice). */
+async function weigh(accepted: boolean): Promise<Weighed> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  if (accepted) await context.addInitScript(accept);
+  await context.addInitScript(observer);
   const page = await context.newPage();
-  const loaded = new Set<string>();
-  page.on("response", (response) => {
-    const type = response.request().resourceType();
-    if (type === "script" || type === "stylesheet") loaded.add(new URL(response.url()).pathname);
+  let relayBody = "";
+  page.on("request", (request) => {
+    if (!relayBody && new URL(request.url()).pathname === "/relay") relayBody = request.postData() ?? "";
   });
   await page.goto(`${base}/`);
   await page
     .locator(accepted ? ".image-boxes img" : ".screen .legal")
     .first()
     .waitFor();
+  if (accepted) await page.waitForFunction(() => (window as { __benchTiles?: number }).__benchTiles);
   await page.waitForLoadState("networkidle");
+  // The program's own files that had arrived by then (the catalogue's answers and pictures aside).
+  const paths = await page.evaluate(() => {
+    const until = (window as { __benchTiles?: number }).__benchTiles ?? performance.now();
+    return performance
+      .getEntriesByType("resource")
+      .map((entry) => entry as PerformanceResourceTiming)
+      .filter((entry) => entry.responseEnd <= until && new URL(entry.name).origin === location.origin)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter(
+        (path) => !/^\/(relay|collect|productfinder)/.test(path) && !/\.(png|jpe?g|webp|svg)$/.test(path),
+      );
+  });
   let gzipped = 0;
+  let js = 0;
   const files: string[] = [];
-  for (const path of loaded) {
-    const size = gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
+  for (const path of new Set(paths)) {
+    const file = join(distDir, path === "/" ? "index.html" : path);
+    if (!existsSync(file)) continue;
+    const size = gzipSync(readFileSync(file), { level: 9 }).length;
     gzipped += size;
+    if (path.endsWith(".js")) js += size;
     files.push(`${path} ${(size / 1024).toFixed(1)} KB`);
   }
   // The floor page: the screen as drawn, with every style rule that the page holds inlined.
@@ -184,55 +242,134 @@ async function weigh(
     });
     return root.outerHTML;
   });
+  const firstTitle = accepted ? await page.locator(".image-boxes .image-box-text").first().innerText() : "";
   await context.close();
-  return { files, gzipped, app, css };
+  return { files, count: files.length, js, gzipped, app, css, relayBody, firstTitle };
 }
 
-const floorPage = (css: string, body: string) =>
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Brinova</title><style>${css}</style></head><body>${body}</body></html>`;
+const floorPage = (css: string, body: string, script = "") =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Brinova</title><style>${css}</style></head><body>${body}${script ? `<script>${script}</script>` : ""}</body></html>`;
 
 const notice = await weigh(false);
 const home = await weigh(true);
-writeFileSync(join(distDir, "floor-notice.html"), floorPage(notice.css, notice.app));
-writeFileSync(join(distDir, "floor-home.html"), floorPage(home.css, home.app));
+writeFileSync(join(floorDir, "floor-notice.html"), floorPage(notice.css, notice.app));
+writeFileSync(join(floorDir, "floor-home.html"), floorPage(home.css, home.app));
+// Posts the home screen's own relay request once, reads its answer and writes the title into the
+// home screen's first tile caption (the title is the app's: finding it is left out of the floor).
+writeFileSync(
+  join(floorDir, "floor-title.html"),
+  floorPage(
+    home.css,
+    '<div class="app"><main class="content"><section class="image-boxes"><ul class="image-box-tiles"><li><span class="image-box-text"></span></li></ul></section></main></div>',
+    `document.documentElement.dataset.benchTitleOnly="1";fetch("/relay",{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded"},body:${JSON.stringify(home.relayBody)}}).then(function(r){return r.json()}).then(function(a){if(a)document.querySelector(".image-box-text").textContent=${JSON.stringify(home.firstTitle)}})`,
+  ),
+);
+// Draws the home screen from a copy kept in localStorage (written by the untimed first visit).
+writeFileSync(
+  join(floorDir, "floor-kept.html"),
+  floorPage(
+    home.css,
+    '<div id="app"></div>',
+    `(function(a,c){c=localStorage.getItem("bench-floor-copy");if(c)a.innerHTML=c;else localStorage.setItem("bench-floor-copy",${JSON.stringify(home.app.replace(/^<div id="app"[^>]*>|<\/div>$/g, ""))}),location.reload()})(document.getElementById("app"))`,
+  ),
+);
 
-const times = {
-  app: [] as number[],
-  floor: [] as number[],
-  homeApp: [] as number[],
-  homeFloor: [] as number[],
+const floor = floorServer.base;
+type Sample = { app: number[]; floor: number[] };
+const sample = (): Sample => ({ app: [], floor: [] });
+const figures = { notice: sample(), title: sample(), tiles: sample(), kept: sample(), lcp: sample() };
+const styles = new Map<string, Set<string>>();
+let floorViolations = 0;
+const note = (name: string, timing: Timing, isFloor: boolean) => {
+  if (!styles.has(name)) styles.set(name, new Set());
+  styles.get(name)!.add(`${isFloor ? "floor" : "app"}: ${timing.style}`);
+  if (isFloor) floorViolations += timing.violations;
 };
-const homeLcp = { app: [] as number[], floor: [] as number[] };
+const loads: number[] = [];
 for (let i = 0; i < runs; i++) {
-  times.app.push((await firstStart(`${base}/`)).lcp);
-  times.floor.push((await firstStart(`${base}/floor-notice.html`)).lcp);
-  const app = await acceptedStart(`${base}/`);
-  const floor = await acceptedStart(`${base}/floor-home.html`);
-  times.homeApp.push(app.tiles);
-  times.homeFloor.push(floor.tiles);
-  homeLcp.app.push(app.lcp);
-  homeLcp.floor.push(floor.lcp);
+  loads.push(loadavg()[0]);
+  const order = i % 2 === 0 ? [false, true] : [true, false];
+  for (const isFloor of order) {
+    const side = isFloor ? "floor" : "app";
+    const n = await firstStart(isFloor ? `${floor}/floor-notice.html` : `${base}/`);
+    figures.notice[side].push(n.lcp);
+    note("notice", n, isFloor);
+    if (isFloor) {
+      const t = await acceptedStart(`${floor}/floor-title.html`, false);
+      figures.title.floor.push(t.title);
+      note("title", t, true);
+      const h = await acceptedStart(`${floor}/floor-home.html`, false);
+      figures.tiles.floor.push(h.tiles);
+      figures.lcp.floor.push(h.lcp);
+      note("home", h, true);
+      const k = await acceptedStart(`${floor}/floor-kept.html`, true);
+      figures.kept.floor.push(k.tiles);
+      note("home", k, true);
+    } else {
+      const h = await acceptedStart(`${base}/`, false);
+      figures.title.app.push(h.title);
+      figures.tiles.app.push(h.tiles);
+      figures.lcp.app.push(h.lcp);
+      note("home", h, false);
+      const k = await acceptedStart(`${base}/`, true);
+      figures.kept.app.push(k.tiles);
+    }
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const verdict = (ratio: number, goal: number) =>
-  `${ratio.toFixed(2)} (goal <= ${goal}: ${ratio <= goal ? "met" : "missed"})`;
+const load = `load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`;
+const row = (label: string, s: Sample, goal: number, floorName: string) => {
+  const ratio = median(s.app) / median(s.floor);
+  return `  ${label}: app ${ms(median(s.app))} / ${floorName} ${ms(median(s.floor))} = ${ratio.toFixed(2)} (goal <= ${goal}: ${ratio <= goal ? "met" : "missed"})`;
+};
 
-console.log(`start page, 390x844, 4x CPU throttling, median of ${runs} alternating runs`);
-console.log(`  first start: files before the notice\n    ${notice.files.join("\n    ")}`);
-console.log(`    JS + CSS gzipped: ${(notice.gzipped / 1024).toFixed(1)} KB`);
-const first = median(times.app) / median(times.floor);
+console.log(`start page, 390x844, 4x CPU throttling, median of ${runs} alternating runs, ${load}`);
 console.log(
-  `  first start LCP: app ${ms(median(times.app))}, floor page ${ms(median(times.floor))}, ratio ${verdict(first, 1.2)}`,
+  `  files before the notice: ${notice.count}, JS ${(notice.js / 1024).toFixed(1)} KB gz, all ${(notice.gzipped / 1024).toFixed(1)} KB gz`,
 );
-console.log(`  accepted start: files before the first tiles\n    ${home.files.join("\n    ")}`);
-console.log(`    JS + CSS gzipped: ${(home.gzipped / 1024).toFixed(1)} KB`);
-const accepted = median(times.homeApp) / median(times.homeFloor);
+console.log(row("first start, notice LCP", figures.notice, 1.1, "floor-notice.html (static notice)"));
 console.log(
-  `  accepted start${clearKept ? " (nothing kept on the device)" : ""}, navigation to the first row of tiles drawn: app ${ms(median(times.homeApp))}, floor page ${ms(median(times.homeFloor))}, ratio ${verdict(accepted, 1.5)}`,
+  `  files before home's first row: ${home.count}, JS ${(home.js / 1024).toFixed(1)} KB gz (goal <= 12 files, JS <= 30 KB: ${home.count <= 12 && home.js <= 30 * 1024 ? "met" : "missed"})\n    ${home.files.join("\n    ")}`,
 );
-console.log(`    its LCP: app ${ms(median(homeLcp.app))}, floor page ${ms(median(homeLcp.floor))}`);
+console.log(
+  row(
+    "accepted start, nothing kept, first article title painted",
+    figures.title,
+    1.3,
+    "floor-title.html (posts the same relay request once, writes the title)",
+  ),
+);
+console.log(
+  row(
+    "accepted start, nothing kept, first row of tiles painted, pictures decoded",
+    figures.tiles,
+    1.3,
+    "floor-home.html (the same screen, static, same pictures)",
+  ),
+);
+console.log(`    its LCP: app ${ms(median(figures.lcp.app))}, floor ${ms(median(figures.lcp.floor))}`);
+console.log(
+  row(
+    "accepted start, answers kept on the device, first row of tiles painted",
+    figures.kept,
+    1.2,
+    "floor-kept.html (draws a stored copy from localStorage)",
+  ),
+);
+console.log(
+  `  floors checked: served without a policy (own server process), ${floorViolations} policy violations on floor pages; computed colours (bar, title, caption):`,
+);
+for (const [name, seen] of styles) {
+  const forms = [...seen];
+  const app = forms.filter((form) => form.startsWith("app: ")).map((form) => form.slice(5));
+  const floors = forms.filter((form) => form.startsWith("floor: ")).map((form) => form.slice(7));
+  const same = app.length === 0 || floors.every((form) => app.includes(form));
+  console.log(
+    `    ${name}: ${same ? "floor styled as the app" : "FLOOR STYLED OTHERWISE"}: ${forms.join(" | ")}`,
+  );
+}
 
 /** Lighthouse against a Chromium of ours, so that an accepted start can have its acceptance stored. */
 async function lighthouse(url: string, accepted: boolean): Promise<string> {
@@ -316,4 +453,6 @@ if (withLighthouse) {
 
 await browser.close();
 await server.stop();
+await floorServer.stop();
+rmSync(floorDir, { recursive: true, force: true });
 if (!givenDist) rmSync(distDir, { recursive: true, force: true });

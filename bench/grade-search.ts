@@ -1,31 +1,39 @@
 /**
- * The grade search over a catalogue of 2,000 grades: the time from a key press in the search field
- * (a real key event from the browser's input pipeline, timed from its own timeStamp) to the results
- * on screen, in headless Chromium at 390x844 with 4x CPU throttling. The built app is served as
- * usual; its relay answers are intercepted with a generated catalogue of 1,950 Norvale grades and
- * 50 reference grades named as the standards name them, in 12 areas.
+ * The grade search and the product list over a catalogue of 2,000 grades: the time from a key
+ * press in the search field (a real key event from the browser's input pipeline, timed from the
+ * keydown's own timeStamp, so the browser's input delay counts) to the results on screen, in
+ * headless Chromium at 390x844 with 4x CPU throttling, typing each query key by key and then
+ * deleting it with Backspace, key by key (the last Backspace brings the whole list back). The
+ * catalogue (1,950 Norvale grades, 50 reference grades named as the standards name them, 12
+ * areas) comes from the sample product-finder service through the real relay, served by the app's
+ * server in a process of its own.
  *
- * How a key press is timed, in the page: a listener of the input event (capturing, on the
- * document) takes the event's timeStamp, then waits for the next frame and posts a MessageChannel
- * message from inside it; the message runs once that frame's style, layout and paint are done.
+ * How a key press is timed, in the page: a capturing keydown listener takes the event's timeStamp;
+ * a capturing input listener then waits for the next frame and posts a MessageChannel message from
+ * inside it; the message runs once that frame's style, layout and paint are done.
  *
  * The floor: a bare field of the same look, with no handler, added to the same page and typed into
- * with the same keys, alternately with the search field in every round, while the search field
- * holds a query that finds nothing (so the page is as the search leaves it, its list hidden): what
- * the browser spends on a key press and a repainted field, which no search can go below. Beside
- * them, the script work of a key alone (the search and the redraw, before style, layout and paint).
+ * and emptied with the same keys, alternately with the search field in every round, while the
+ * search field holds a query that finds nothing (so the page is as the search leaves it, its list
+ * hidden): what the browser spends on a key press and a repainted field, which no search can go
+ * below. Goal: the search field's p95 within 1.5x the bare field's, typing and deleting alike.
  *
- * Goal: p95 <= 16.7 ms (one frame at 60 Hz).   Run: npx tsx bench/grade-search.ts
+ *   npx tsx bench/grade-search.ts [--dist <built app>]
  */
 
-import type { Page, Route } from "playwright-core";
+import { mkdtempSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { serveBuiltApp } from "../tests/support/built-app";
+import { buildApp } from "../tests/support/built-app";
+import { writeLargeCatalogue } from "../tests/support/large-catalogue";
+import { startServerProcess } from "../tests/support/server-process";
 
-const NORVALE = 1950;
-const AREAS = 12;
+const GRADES = 2000;
 const ROUNDS = 3;
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const GOAL_RATIO = 1.5;
 /** A designation typed in full, a name that every Norvale grade holds, part of a name, and two more. */
 const QUERIES = ["x153crmov12", "norvale", "arden 1", "skd61", "1.2344"];
 
@@ -45,56 +53,19 @@ const references = [
   "AISI 420",
   "W-Nr. 1.2083",
 ];
-const names = ["Arden", "Brisa", "Cresta", "Dune", "Elva", "Fjord", "Granit", "Halden", "Isar", "Kestrel"];
-const grades = [
-  ...Array.from({ length: NORVALE }, (_, g) => ({
-    id: { id: 1000 + g },
-    productName: `Norvale ${names[g % names.length]} ${Math.floor(g / names.length)}`,
-    isReference: false,
-  })),
-  ...Array.from({ length: 2000 - NORVALE }, (_, r) => ({
-    id: { id: 5000 + r },
-    productName:
-      r < references.length ? references[r] : `W-Nr. 1.${2100 + r} ref ${Math.floor(r / references.length)}`,
-    isReference: true,
-  })),
-].map((grade) => ({
-  ...grade,
-  shortDescription: "<p>A tool steel.</p>",
-  shortBenefits: "",
-  shortProperties: "",
-}));
-const referenceGrades = grades.filter((grade) => grade.isReference);
+const catalogue = writeLargeCatalogue(GRADES, references);
+const NORVALE = catalogue.grades.filter((grade) => !grade.isReference).length;
+const givenDist = process.argv.includes("--dist")
+  ? process.argv[process.argv.indexOf("--dist") + 1]
+  : undefined;
+const distDir = givenDist ?? mkdtempSync(join(tmpdir(), "brinova-search-bench-"));
+if (!givenDist) await buildApp(distDir);
+const server = await startServerProcess(
+  { BRINOVA_DIST_DIR: distDir, BENCH_SERVER_OPTIONS: JSON.stringify({ catalogueDir: catalogue.dir }) },
+  join("tests", "support", "bench-server.ts"),
+);
 
-const areasResponse = {
-  ApplicationAreaList: Array.from({ length: AREAS }, (_, i) => ({
-    id: { id: i + 1 },
-    name: `Area ${i + 1}`,
-    productFinderParameters: [],
-  })),
-};
-
-function answer(body: string): unknown {
-  if (body.startsWith("urls=")) {
-    const count = body.slice("urls=".length).split("|").length;
-    return Array.from({ length: count }, () => ({ Product: { productAttributes: [] } }));
-  }
-  if (body.includes("GetAreas")) return areasResponse;
-  if (body.includes("GetProducts")) return { Products: grades };
-  if (body.includes("GetReferenceProducts")) {
-    const area = Number(/id%3D(\d+)/i.exec(body)?.[1] ?? /id=(\d+)/.exec(decodeURIComponent(body))?.[1] ?? 1);
-    return {
-      ReferenceGradesList: referenceGrades
-        .filter((_, i) => i % AREAS === area % AREAS || i < 4)
-        .map((grade) => ({ products: { id: grade.id, productName: grade.productName } })),
-    };
-  }
-  if (body.includes("GetContacts")) return { Contacts: [] };
-  return { NewsCategoryList: [] };
-}
-
-const app = await serveBuiltApp("search");
-const { base } = app;
+const { base } = server;
 const browser = await launchChromium();
 const context = await browser.newContext({
   viewport: { width: 390, height: 844 },
@@ -102,18 +73,12 @@ const context = await browser.newContext({
   hasTouch: true,
 });
 await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", new Date().toString()));
-await context.route(`${base}/relay`, async (route: Route) => {
-  const body = route.request().postData() ?? "";
-  await route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(answer(body)) });
-});
 
 const page: Page = await context.newPage();
 await page.goto(`${base}/#/app/products`);
 const screen = page.locator('section.screen[data-screen-state="app.products"]:not([hidden])');
-await screen
-  .locator(".products-list li")
-  .nth(NORVALE - 1)
-  .waitFor({ state: "attached" });
+await screen.locator(".products-list li").first().waitFor();
+await page.waitForLoadState("networkidle");
 
 // The bare field: same look, same place, no handler.
 await page.evaluate(() => {
@@ -129,10 +94,12 @@ await page.evaluate(() => {
   const work: number[] = [];
   const scripts: number[] = [];
   Object.assign(window, { benchTimes: times, benchWork: work, benchScripts: scripts });
+  let keyAt = 0;
+  document.addEventListener("keydown", (event) => (keyAt = event.timeStamp), true);
   document.addEventListener(
     "input",
-    (event) => {
-      const start = event.timeStamp;
+    () => {
+      const start = keyAt;
       const handled = performance.now();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -155,12 +122,19 @@ await page.evaluate(() => {
 
 const count = () => page.evaluate(() => (window as unknown as { benchTimes: number[] }).benchTimes.length);
 
-/** Types `text` key by key into the field, each key once the last one is on screen; returns the times. */
-async function typeInto(selector: string, text: string): Promise<[number[], number[], number[]]> {
+/**
+ * Types `text` key by key into the field, each key once the last one is on screen (or, with
+ * `deleting`, presses Backspace as many times); returns the times.
+ */
+async function typeInto(
+  selector: string,
+  text: string,
+  deleting = false,
+): Promise<[number[], number[], number[]]> {
   await page.locator(selector).focus();
   const first = await count();
   for (let i = 0; i < text.length; i++) {
-    await page.keyboard.press(text[i] === " " ? "Space" : text[i]);
+    await page.keyboard.press(deleting ? "Backspace" : text[i] === " " ? "Space" : text[i]);
     await page.waitForFunction(
       (n) => (window as unknown as { benchTimes: number[] }).benchTimes.length >= n,
       first + i + 1,
@@ -198,39 +172,46 @@ await typeInto(field, "warm up");
 await page.locator('.search-results[aria-busy="false"]').waitFor();
 await clear(field);
 
-const searchTimes: number[] = [];
+const typing = { app: [] as number[], bare: [] as number[] };
+const deleting = { app: [] as number[], bare: [] as number[] };
+const emptying = { app: [] as number[], bare: [] as number[] };
 const searchWork: number[] = [];
-const floorTimes: number[] = [];
 const floorWork: number[] = [];
 const searchScripts: number[] = [];
 const worstByQuery = new Map<string, number>();
-const firstKeys: number[] = [];
-const laterKeys: number[] = [];
 const resultCounts: string[] = [];
+const loads: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
+  loads.push(loadavg()[0]);
   for (const query of QUERIES) {
     const [times, work, scripts] = await typeInto(field, query);
     searchScripts.push(...scripts);
-    searchTimes.push(...times);
+    typing.app.push(...times);
     searchWork.push(...work);
-    worstByQuery.set(query, Math.max(worstByQuery.get(query) ?? 0, ...work));
-    firstKeys.push(work[0]);
-    laterKeys.push(...work.slice(1));
+    worstByQuery.set(query, Math.max(worstByQuery.get(query) ?? 0, ...times));
     if (round === 0) resultCounts.push(`${query.trim()}: ${await page.locator(".search-count").innerText()}`);
-    await clear(field);
+    const [deleted] = await typeInto(field, query, true);
+    deleting.app.push(...deleted);
+    emptying.app.push(deleted[deleted.length - 1]);
+    await page.waitForFunction(() => document.querySelector(".search-results") === null);
     // The floor on the page as the search leaves it: the list hidden behind a query that finds nothing.
     await page.locator(field).fill("zz");
     await page.locator(".search-results").waitFor();
     const [bareTimes, bareWork] = await typeInto(bare, query);
-    floorTimes.push(...bareTimes);
+    typing.bare.push(...bareTimes);
     floorWork.push(...bareWork);
-    await page.locator(bare).fill("");
+    const [bareDeleted] = await typeInto(bare, query, true);
+    deleting.bare.push(...bareDeleted);
+    emptying.bare.push(bareDeleted[bareDeleted.length - 1]);
     await clear(field);
   }
 }
+const listRows = await page.evaluate(() => document.querySelectorAll(".products-list li").length);
 
 await browser.close();
-await app.close();
+await server.stop();
+catalogue.remove();
+if (!givenDist) rmSync(distDir, { recursive: true, force: true });
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -238,26 +219,34 @@ function quantile(values: number[], q: number): number {
 }
 const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
 const row = (label: string, times: number[]) =>
-  `  ${label.padEnd(30)} p50 ${ms(quantile(times, 0.5))}   p95 ${ms(quantile(times, 0.95))}   max ${ms(Math.max(...times))}   (${times.length} keys)`;
+  `  ${label.padEnd(34)} p50 ${ms(quantile(times, 0.5))}   p95 ${ms(quantile(times, 0.95))}   max ${ms(Math.max(...times))}   (${times.length} keys)`;
+const ratio = (pair: { app: number[]; bare: number[] }) =>
+  quantile(pair.app, 0.95) / quantile(pair.bare, 0.95);
+const verdict = (pair: { app: number[]; bare: number[] }) =>
+  `${ratio(pair).toFixed(2)} (goal <= ${GOAL_RATIO}: ${ratio(pair) <= GOAL_RATIO ? "met" : "missed"})`;
 
-const p95 = quantile(searchWork, 0.95);
 console.log(
-  `grade search: ${grades.length} grades (${NORVALE} Norvale, ${grades.length - NORVALE} reference), ${AREAS} areas, 390x844, ${THROTTLE}x CPU throttling, ${ROUNDS} rounds`,
+  `grade search and product list: ${GRADES} grades (${NORVALE} Norvale, ${GRADES - NORVALE} reference) through the relay (server in its own process), 12 areas, 390x844, ${THROTTLE}x CPU throttling, ${ROUNDS} rounds, load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
 );
-console.log(`  results: ${resultCounts.join("; ")}`);
-console.log("  from the key event's timeStamp (what a user waits, with the browser's own input delay):");
-console.log(row("key to results on screen", searchTimes));
-console.log(row("a bare field, no handler", floorTimes));
-console.log("  from the input event's handling to the painted frame (the work of one key):");
-console.log(row("key to results on screen", searchWork));
-console.log(row("a bare field, no handler", floorWork));
+console.log(
+  `  results: ${resultCounts.join("; ")}; product rows in the document with the list shown: ${listRows}`,
+);
+console.log(
+  "  from the keydown's timeStamp to the painted frame; floor: a bare search field of the same class on the same page, no handler, same keys, in turns",
+);
+console.log(row("typing: search field", typing.app));
+console.log(row("typing: bare field", typing.bare));
+console.log(`  typing, ratio of p95s: ${verdict(typing)}`);
+console.log(row("deleting: search field", deleting.app));
+console.log(row("deleting: bare field", deleting.bare));
+console.log(`  deleting, ratio of p95s: ${verdict(deleting)}`);
+console.log(row("the Backspace that empties: search", emptying.app));
+console.log(row("the Backspace that empties: bare", emptying.bare));
+console.log(`  emptying, ratio of p95s: ${verdict(emptying)}`);
+console.log("  from the input event's handling to the painted frame (the work of one key, typing):");
+console.log(row("search field", searchWork));
+console.log(row("bare field", floorWork));
 console.log(row("  of which the search and redraw", searchScripts));
-console.log(row("  a query's first key", firstKeys));
-console.log(row("  its later keys", laterKeys));
 console.log(
-  `  worst key per query: ${[...worstByQuery].map(([query, worst]) => `${query.trim()} ${worst.toFixed(1)} ms`).join("; ")}`,
+  `  worst key per query (typing): ${[...worstByQuery].map(([query, worst]) => `${query.trim()} ${worst.toFixed(1)} ms`).join("; ")}`,
 );
-console.log(
-  `  ratio of p95 to the floor's p95 (handling to paint): ${(p95 / quantile(floorWork, 0.95)).toFixed(2)}`,
-);
-console.log(`  goal p95 <= 16.7 ms from handling to paint: ${p95 <= 16.7 ? "met" : "missed"}`);

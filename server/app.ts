@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { defaultCatalogueDir, loadCatalogue } from "./catalogue/load";
+import { catalogueNames } from "./catalogue-names";
 import { type CollectorOptions, collectorRoutes } from "./collector";
 import { type RelayLimits, relayRoutes, type UpstreamFetch } from "./relay";
 import { remoteStoreRoutes } from "./remote-store";
@@ -48,20 +49,34 @@ export function createApp(options: ServerOptions): Hono {
     publicOrigin: options.publicOrigin,
   });
   app.route("/", sample);
-  app.route(
-    "/",
-    relayRoutes({
-      path: options.relayPath,
-      productFinderBase: options.productFinderBase,
-      allowedOrigins: options.allowedOrigins,
-      fetch: options.upstreamFetch,
-      // Targets on this server itself never leave the process.
-      inProcess: async (url) => sample.request(url),
-      limits: options.relayLimits,
-      log: options.relayLog,
-    }),
+  const relayPath = options.relayPath ?? "/relay";
+  const relay = relayRoutes({
+    path: options.relayPath,
+    productFinderBase: options.productFinderBase,
+    allowedOrigins: options.allowedOrigins,
+    fetch: options.upstreamFetch,
+    // Targets on this server itself never leave the process.
+    inProcess: async (url) => sample.request(url),
+    limits: options.relayLimits,
+    log: options.relayLog,
+  });
+  app.route("/", relay);
+  // The dashboard names grades, articles, areas and offices as the catalogue does, read through
+  // the relay in-process exactly as the app reads them.
+  const here = "http://localhost";
+  const names = catalogueNames(
+    async (body) => {
+      const answer = await relay.request(`${here}${relayPath}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body,
+      });
+      if (!answer.ok) throw new Error(`the relay answered ${answer.status}`);
+      return answer.json();
+    },
+    (options.productFinderBase || here).replace(/\/+$/, ""),
   );
-  app.route("/", collectorRoutes(options.collector));
+  app.route("/", collectorRoutes({ names, ...options.collector }));
   app.route("/", remoteStoreRoutes(options));
   // Last, so that the routes above win over files of the same name.
   app.route("/", staticRoutes(options));

@@ -28,7 +28,7 @@ const freshStore = () => sqliteHitStore(join(folder, `hits-${++files}.sqlite`));
 
 async function storedHits(store: HitStore): Promise<number> {
   await store.flush();
-  const figures = await store.figures({ since: 0, until: Date.now() + 1000 });
+  const figures = await store.figures({ first: "2000-01-01", last: "2999-12-31" });
   return (figures?.totals.views ?? 0) + (figures?.totals.events ?? 0);
 }
 

@@ -10,7 +10,7 @@
 import { Hono } from "hono";
 import { maxHitQueryLength } from "../src/analytics/hits";
 import { type AccessRule, readerAccess } from "./collector-access";
-import { dashboardRoutes } from "./dashboard";
+import { type DashboardOptions, dashboardRoutes } from "./dashboard";
 import type { HitStore } from "./hit-store";
 
 export interface Hit {
@@ -22,7 +22,7 @@ export interface Hit {
   fields: [string, string][];
 }
 
-export interface CollectorOptions extends AccessRule {
+export interface CollectorOptions extends AccessRule, Pick<DashboardOptions, "timeZone" | "names"> {
   /** False: every hit is answered and forgotten at once; nothing is kept or stored. Default true. */
   collect?: boolean;
   /** Bytes that the recent hits kept in memory may take; the oldest go first. Default 16 MB. */

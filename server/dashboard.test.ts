@@ -70,7 +70,7 @@ describe("the usage dashboard", () => {
       ["es-ES", "1", "2"],
     ]);
     expect(table(doc, "days-table").map((row) => row[0])).toEqual([
-      "2026-12-24",
+      "2026-12-24 today so far",
       "2026-12-23",
       "2026-12-22",
       "2026-12-21",
@@ -98,7 +98,9 @@ describe("the usage dashboard", () => {
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = new TextDecoder().decode(bytes).split("\r\n");
     expect(lines[0]).toBe("figure,item,action,label,visitors,count");
-    expect(lines).toContain("views per day,2026-12-24,,,2,3");
+    expect(lines).toContain("views per day,2026-12-24,,today so far,2,3");
+    // Three installations over the month, though "a" and "b" each came on several hits and days.
+    expect(lines).toContain("period visitors,2026-11-25 to 2026-12-24,,,3,3");
     expect(lines).toContain("views per day,2026-12-14,,,1,1");
     expect(lines).toContain("views per day,2026-12-13,,,0,0");
     expect(lines).toContain("views per screen,Start,,,2,2");
@@ -107,6 +109,27 @@ describe("the usage dashboard", () => {
     expect(lines).toContain("languages,ru,,,1,1");
     expect(lines).toContain("screen sizes,390x844,,,3,4");
     expect(lines).toContain("app versions,1.5.0.170211.151201,,,3,4");
+  });
+
+  test("grades by the catalogue's names (an unknown id as itself), days of the zone set", async () => {
+    const grades = seeded([
+      [0, `${view("a", "Product")}&dl=%2Fapp%2Fdetail%2F7`],
+      [1000, `${view("b", "Product")}&dl=%2Fapp%2Fdetail%2F7`],
+      [2000, `${view("b", "Product")}&dl=%2Fapp%2Fdetail%2F99`],
+    ]);
+    await grades.flush();
+    const names = async () => new Map([["grade:7", { name: "Norvale K340" }]]);
+    // 15:00 UTC on the 24th is already the 25th in Auckland.
+    const app = collectorRoutes({ store: grades, now: () => now, names, timeZone: "Pacific/Auckland" });
+    const { document } = await dashboard("/analytics/?days=7", app);
+    expect(table(document, "grades")).toEqual([
+      ["Norvale K340", "2", "2"],
+      ["99", "1", "1"],
+    ]);
+    expect(table(document, "addresses")[0]).toEqual(["A grade/app/detail/:productId", "Product", "3", "2"]);
+    expect(document.querySelector(".period")?.textContent).toContain(
+      "2026-12-19 to 2026-12-25 (Pacific/Auckland)",
+    );
   });
 
   test("a store that cannot be read, or collection off, says so instead of showing figures", async () => {
@@ -123,7 +146,13 @@ describe("the usage dashboard", () => {
 });
 
 test("the chart's axis has room for its widest figure", () => {
-  const days = [10_000, 15_300, 2_000_000].map((views) => ({ day: "2026-12-24", visitors: 1, views }));
+  const days = [10_000, 15_300, 2_000_000].map((views) => ({
+    day: "2026-12-24",
+    visitors: 1,
+    newVisitors: 1,
+    views,
+    events: 0,
+  }));
   for (const top of days) {
     const svg = new DOMParser().parseFromString(dayChart([top]), "image/svg+xml");
     const ticks = [...svg.querySelectorAll("text.tick[text-anchor=end]")];

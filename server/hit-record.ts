@@ -16,6 +16,8 @@ export interface HitRecord {
   viewport: string | null;
   appVersion: string | null;
   counter: number | null;
+  /** The route path of the app's location ("/app/detail/7"); kept in the raw query only. */
+  address: string | null;
   /** The query as received. */
   query: string;
 }
@@ -48,6 +50,7 @@ export function hitRecord(receivedAt: number, query: string): HitRecord {
     viewport: text("vp"),
     appVersion: text("av"),
     counter: whole("z"),
+    address: text("dl"),
     query,
   };
 }

@@ -3,11 +3,20 @@
  * The schema is made by numbered migrations at start, under a lock, so that servers starting
  * together do not race to make it.
  */
-import type { Pool } from "pg";
-import type { HitRecord } from "./hit-record";
-import { hitColumns } from "./hit-record";
+import type { Pool, PoolClient } from "pg";
+import { dayCutter } from "./hit-days";
+import { type HitRecord, hitColumns, hitRecord } from "./hit-record";
+import {
+  clearRollups,
+  pruneRollupSql,
+  type RollupAnswer,
+  type RollupAsk,
+  rollup,
+  rollupSchema,
+  runRollupAsync,
+} from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
-import { figureQueries, readFigures } from "./hit-store-sql";
+import { readFigures } from "./hit-store-sql";
 
 const migrations = [
   `CREATE TABLE hits (
@@ -28,6 +37,7 @@ const migrations = [
      query TEXT NOT NULL
    );
    CREATE INDEX hits_received_at ON hits (received_at);`,
+  rollupSchema("BIGINT", ""),
 ];
 
 /** Any fixed number; it names this schema's lock among the database's advisory locks. */
@@ -63,45 +73,160 @@ const columnTypes: Record<string, string> = {
   counter: "bigint",
 };
 
-async function openDatabase(url: string): Promise<HitDatabase> {
+/** "?" placeholders as PostgreSQL numbers them. */
+const numbered = (sql: string) => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
+/**
+ * The roll-up's steps, each one statement over arrays whatever the batch's size. A client's key
+ * touched on a day comes back with the row's last day before the touch.
+ */
+async function answer(client: PoolClient, ask: RollupAsk): Promise<RollupAnswer> {
+  if (ask.ask === "languages") {
+    const { rows } = await client.query(
+      "SELECT client, language FROM rollup_languages WHERE client = ANY($1::text[])",
+      [ask.clients],
+    );
+    return new Map(rows.map((r) => [String(r.client), String(r.language)]));
+  }
+  if (ask.ask === "touch") {
+    const { rows } = await client.query(
+      `WITH given AS (
+         SELECT kind, key, client, ord FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS g(kind, key, client, ord)
+       ), touched AS (
+         INSERT INTO rollup_visitors AS v (kind, key, client, first_day, last_day)
+         SELECT kind, key, client, $4, $4 FROM given ORDER BY ord
+         ON CONFLICT (kind, key, client) DO UPDATE SET prev_day = v.last_day,
+           last_day = GREATEST(v.last_day, excluded.last_day)
+         RETURNING kind, key, client, prev_day
+       )
+       SELECT given.ord, touched.prev_day FROM given JOIN touched USING (kind, key, client) ORDER BY given.ord`,
+      [
+        ask.touches.map((t) => t.kind),
+        ask.touches.map((t) => t.key),
+        ask.touches.map((t) => t.client),
+        ask.day,
+      ],
+    );
+    return rows.map((r) => (r.prev_day === null ? null : String(r.prev_day)));
+  }
+  if (ask.rows.length > 0)
+    await client.query(
+      `INSERT INTO rollup_days AS d (day, kind, key, hits, visitors)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $5::bigint[])
+       ON CONFLICT (kind, day, key) DO UPDATE SET hits = d.hits + excluded.hits, visitors = d.visitors + excluded.visitors`,
+      [
+        ask.rows.map((r) => r.day),
+        ask.rows.map((r) => r.kind),
+        ask.rows.map((r) => r.key),
+        ask.rows.map((r) => r.hits),
+        ask.rows.map((r) => r.visitors),
+      ],
+    );
+  if (ask.languages.length > 0)
+    await client.query(
+      `INSERT INTO rollup_languages AS l (client, language) SELECT * FROM unnest($1::text[], $2::text[])
+       ON CONFLICT (client) DO UPDATE SET language = excluded.language`,
+      [ask.languages.map(([c]) => c), ask.languages.map(([, l]) => l)],
+    );
+  return undefined;
+}
+
+async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    const result = await work(client);
+    await client.query("COMMIT");
+    return result;
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/** Hits read at a time when the roll-ups are made again from the stored hits. */
+const rebuildChunk = 5000;
+
+/**
+ * The roll-ups are days of one time zone: made for another one (or never made, as for hits stored
+ * before there were roll-ups), they are made again from the hits, under the schema's lock so that
+ * servers starting together do it once.
+ */
+async function rebuildIfNeeded(pool: Pool, timeZone: string, dayOf: (time: number) => string) {
+  await inTransaction(pool, async (client) => {
+    await client.query("SELECT pg_advisory_xact_lock($1)", [migrationLock]);
+    const { rows } = await client.query("SELECT value FROM rollup_settings WHERE name = 'time_zone'");
+    if (rows[0]?.value === timeZone) return;
+    await client.query("DELETE FROM rollup_settings WHERE name = 'time_zone'");
+    for (const sql of clearRollups) await client.query(sql);
+    let after = 0;
+    for (;;) {
+      const slice = await client.query(
+        "SELECT id, received_at, query FROM hits WHERE id > $1 ORDER BY id LIMIT $2",
+        [after, rebuildChunk],
+      );
+      if (slice.rows.length === 0) break;
+      after = Number(slice.rows[slice.rows.length - 1].id);
+      const records = slice.rows.map((r) => hitRecord(Number(r.received_at), String(r.query)));
+      await runRollupAsync(rollup(records, dayOf), (ask) => answer(client, ask));
+    }
+    await client.query("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', $1)", [timeZone]);
+  });
+}
+
+async function openDatabase(url: string, timeZone: string): Promise<HitDatabase> {
   // Loaded on demand, so that a server on SQLite never loads the PostgreSQL client.
   const { default: pg } = await import("pg");
+  // Writers and readers in pools of their own, so that the dashboard's readers never wait for a
+  // connection that a burst of hits holds, nor the hits for a reader.
   const pool = new pg.Pool({ connectionString: url, max: 4, connectionTimeoutMillis: 5000 });
+  const readers = new pg.Pool({ connectionString: url, max: 8, connectionTimeoutMillis: 5000 });
   // A pooled connection that the database drops must not take the server down; the next query
   // reports the trouble.
   pool.on("error", () => undefined);
+  readers.on("error", () => undefined);
+  const dayOf = dayCutter(timeZone);
   try {
     await migrate(pool);
+    await rebuildIfNeeded(pool, timeZone, dayOf);
   } catch (error) {
     await pool.end().catch(() => undefined);
+    await readers.end().catch(() => undefined);
     throw error;
   }
   // One array per column, unnested into rows: a batch is one statement whatever its size.
   const insert = `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")})
     SELECT * FROM unnest(${hitColumns.map(([name], i) => `$${i + 1}::${columnTypes[name] ?? "text"}[]`).join(", ")})`;
-  const queries = figureQueries(
-    "to_char(to_timestamp(received_at / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD')",
-    "$1",
-    "$2",
-  );
   return {
     async insert(rows: HitRecord[]) {
-      await pool.query(
-        insert,
-        hitColumns.map(([, value]) => rows.map((row) => value(row))),
-      );
+      await inTransaction(pool, async (client) => {
+        await client.query(
+          insert,
+          hitColumns.map(([, value]) => rows.map((row) => value(row))),
+        );
+        await runRollupAsync(rollup(rows, dayOf), (ask) => answer(client, ask));
+      });
     },
     figures: (period) =>
-      readFigures(queries, period, async (sql, p) => (await pool.query(sql, [p.since, p.until])).rows),
+      readFigures(period, async (sql, params) => (await readers.query(numbered(sql), params)).rows),
     async deleteBefore(time) {
-      await pool.query("DELETE FROM hits WHERE received_at < $1", [time]);
+      await inTransaction(pool, async (client) => {
+        await client.query("DELETE FROM hits WHERE received_at < $1", [time]);
+        for (const sql of pruneRollupSql) await client.query(numbered(sql), [dayOf(time)]);
+      });
     },
     async close() {
       await pool.end();
+      await readers.end();
     },
   };
 }
 
 export function postgresHitStore(url: string, options: StoreOptions = {}): HitStore {
-  return batchedStore("PostgreSQL", () => openDatabase(url), options);
+  return batchedStore("PostgreSQL", () => openDatabase(url, options.timeZone ?? "UTC"), options);
 }

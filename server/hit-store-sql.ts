@@ -1,87 +1,149 @@
-/** The figures' queries, the same for both databases apart from the day of a time and the placeholders. */
-import type { Figures, Period, Share } from "./hit-store";
-
-export interface FigureQueries {
-  days: string;
-  screens: string;
-  events: string;
-  languages: string;
-  screenSizes: string;
-  appVersions: string;
-  totals: string;
-}
+/**
+ * The figures of a period, read from the daily roll-ups with the same queries on both databases
+ * ("?" placeholders; PostgreSQL numbers them). A period of a year reads a few thousand rows per
+ * table, never the hits themselves.
+ */
+import type { DayPeriod } from "./hit-days";
+import { funnelSteps, keySeparator } from "./hit-rollup";
+import type { Figures, Search, Share } from "./hit-store";
 
 /** Most rows of one table on the dashboard: the rest of a long tail says nothing. */
 export const maxRows = 100;
 
-/**
- * `dayOf` turns the column received_at (milliseconds) into "YYYY-MM-DD" in UTC; `since` and
- * `until` are the placeholders of the period's bounds.
- */
-export function figureQueries(dayOf: string, since: string, until: string): FigureQueries {
-  const within = `received_at >= ${since} AND received_at < ${until}`;
-  const share = (column: string) =>
-    `SELECT ${column} AS value, COUNT(DISTINCT client_id) AS visitors, COUNT(*) AS hits FROM hits
-     WHERE ${within} AND ${column} IS NOT NULL GROUP BY ${column} ORDER BY visitors DESC, hits DESC, value LIMIT ${maxRows}`;
-  return {
-    days: `SELECT ${dayOf} AS day, COUNT(DISTINCT client_id) AS visitors,
-             SUM(CASE WHEN hit_type = 'screenview' THEN 1 ELSE 0 END) AS views
-           FROM hits WHERE ${within} GROUP BY 1 ORDER BY 1`,
-    screens: `SELECT COALESCE(screen_name, '') AS name, COUNT(*) AS views, COUNT(DISTINCT client_id) AS visitors
-              FROM hits WHERE ${within} AND hit_type = 'screenview'
-              GROUP BY 1 ORDER BY views DESC, name LIMIT ${maxRows}`,
-    events: `SELECT COALESCE(event_category, '') AS category, COALESCE(event_action, '') AS action,
-               COALESCE(event_label, '') AS label, COUNT(*) AS events, COUNT(DISTINCT client_id) AS visitors
-             FROM hits WHERE ${within} AND hit_type = 'event'
-             GROUP BY 1, 2, 3 ORDER BY events DESC, category, action, label LIMIT ${maxRows}`,
-    languages: share("language"),
-    screenSizes: share("screen_size"),
-    appVersions: share("app_version"),
-    totals: `SELECT COUNT(DISTINCT client_id) AS visitors,
-               SUM(CASE WHEN hit_type = 'screenview' THEN 1 ELSE 0 END) AS views,
-               SUM(CASE WHEN hit_type = 'event' THEN 1 ELSE 0 END) AS events
-             FROM hits WHERE ${within}`,
-  };
-}
-
 type Row = Record<string, unknown>;
+/** Runs one query with its parameters and returns its rows. */
+export type Run = (sql: string, params: unknown[]) => Promise<Row[]>;
+
 const count = (value: unknown) => Number(value ?? 0);
 const text = (value: unknown) => String(value ?? "");
 
-/** Runs the figures' queries with `run` (which returns the rows) and shapes their rows. */
-export async function readFigures(
-  queries: FigureQueries,
-  period: Period,
-  run: (sql: string, period: Period) => Promise<Row[]>,
-): Promise<Figures> {
-  const shares = async (sql: string): Promise<Share[]> =>
-    (await run(sql, period)).map((r) => ({
-      value: text(r.value),
-      visitors: count(r.visitors),
-      hits: count(r.hits),
-    }));
-  const [totals] = await run(queries.totals, period);
+interface Top {
+  key: string;
+  hits: number;
+  visitors: number;
+}
+
+/** The keys of one kind with the most hits in the period, with their distinct visitors. */
+async function top(run: Run, kind: string, period: DayPeriod): Promise<Top[]> {
+  const rows = await run(
+    `SELECT key, SUM(hits) AS hits FROM rollup_days WHERE kind = ? AND day >= ? AND day <= ?
+     GROUP BY key ORDER BY hits DESC, key LIMIT ${maxRows}`,
+    [kind, period.first, period.last],
+  );
+  if (rows.length === 0) return [];
+  const keys = rows.map((r) => text(r.key));
+  const visitors = new Map(
+    (
+      await run(
+        `SELECT key, COUNT(*) AS visitors FROM rollup_visitors
+         WHERE kind = ? AND last_day >= ? AND key IN (${keys.map(() => "?").join(", ")}) GROUP BY key`,
+        [kind, period.first, ...keys],
+      )
+    ).map((r) => [text(r.key), count(r.visitors)]),
+  );
+  return rows
+    .map((r) => ({ key: text(r.key), hits: count(r.hits), visitors: visitors.get(text(r.key)) ?? 0 }))
+    .sort((a, b) => b.hits - a.hits || b.visitors - a.visitors || (a.key < b.key ? -1 : 1));
+}
+
+const shares = (list: Top[]): Share[] =>
+  list
+    .map((t) => ({ value: t.key, visitors: t.visitors, hits: t.hits }))
+    .sort((a, b) => b.visitors - a.visitors || b.hits - a.hits || (a.value < b.value ? -1 : 1));
+
+const searches = (list: Top[]): Search[] =>
+  list.map((t) => ({ query: t.key, searches: t.hits, visitors: t.visitors }));
+
+export async function readFigures(period: DayPeriod, run: Run): Promise<Figures> {
+  const bounds = [period.first, period.last];
+  const [dayRows, [totals], funnelRows] = await Promise.all([
+    run(
+      `SELECT day, kind, key, hits, visitors FROM rollup_days
+       WHERE kind IN ('all', 'new', 'type') AND day >= ? AND day <= ? ORDER BY day`,
+      bounds,
+    ),
+    run(
+      `SELECT COUNT(*) AS visitors, SUM(CASE WHEN first_day >= ? THEN 1 ELSE 0 END) AS fresh
+       FROM rollup_visitors WHERE kind = 'all' AND key = '' AND last_day >= ?`,
+      [period.first, period.first],
+    ),
+    run(
+      `SELECT s.key AS step, COUNT(*) AS visitors FROM rollup_visitors s
+       JOIN rollup_visitors n ON n.kind = 'step' AND n.key = 'notice' AND n.client = s.client AND n.last_day >= ?
+       WHERE s.kind = 'step' AND s.last_day >= ? GROUP BY s.key`,
+      [period.first, period.first],
+    ),
+  ]);
+  const [
+    screens,
+    routes,
+    items,
+    events,
+    found,
+    fruitless,
+    contacts,
+    languages,
+    appLanguages,
+    sizes,
+    versions,
+  ] = await Promise.all(
+    [
+      "screen",
+      "route",
+      "item",
+      "event",
+      "search",
+      "search_none",
+      "contact",
+      "language",
+      "app_language",
+      "size",
+      "version",
+    ].map((kind) => top(run, kind, period)),
+  );
+  const days = new Map<string, Figures["days"][number]>();
+  for (const r of dayRows) {
+    const day = text(r.day);
+    let found = days.get(day);
+    if (!found) {
+      found = { day, visitors: 0, newVisitors: 0, views: 0, events: 0 };
+      days.set(day, found);
+    }
+    if (r.kind === "all") found.visitors = count(r.visitors);
+    else if (r.kind === "new") found.newVisitors = count(r.hits);
+    else if (r.key === "screenview") found.views = count(r.hits);
+    else if (r.key === "event") found.events = count(r.hits);
+  }
+  const funnel = new Map(funnelRows.map((r) => [text(r.step), count(r.visitors)]));
+  const split = (key: string) => key.split(keySeparator);
   return {
-    days: (await run(queries.days, period)).map((r) => ({
-      day: text(r.day),
-      visitors: count(r.visitors),
-      views: count(r.views),
-    })),
-    screens: (await run(queries.screens, period)).map((r) => ({
-      name: text(r.name),
-      views: count(r.views),
-      visitors: count(r.visitors),
-    })),
-    events: (await run(queries.events, period)).map((r) => ({
-      category: text(r.category),
-      action: text(r.action),
-      label: text(r.label),
-      events: count(r.events),
-      visitors: count(r.visitors),
-    })),
-    languages: await shares(queries.languages),
-    screenSizes: await shares(queries.screenSizes),
-    appVersions: await shares(queries.appVersions),
-    totals: { visitors: count(totals?.visitors), views: count(totals?.views), events: count(totals?.events) },
+    days: [...days.values()],
+    screens: screens.map((t) => ({ name: t.key, views: t.hits, visitors: t.visitors })),
+    routes: routes.map((t) => {
+      const [route, name = ""] = split(t.key);
+      return { route, name, views: t.hits, visitors: t.visitors };
+    }),
+    items: items.map((t) => ({ item: t.key, views: t.hits, visitors: t.visitors })),
+    events: events.map((t) => {
+      const [category, action = "", label = ""] = split(t.key);
+      return { category, action, label, events: t.hits, visitors: t.visitors };
+    }),
+    searches: searches(found),
+    fruitless: searches(fruitless),
+    contacts: contacts.map((t) => {
+      const [office, name = "", action = ""] = split(t.key);
+      return { office, name, action, taps: t.hits, visitors: t.visitors };
+    }),
+    funnel: funnelSteps.map((step) => ({ step, visitors: funnel.get(step) ?? 0 })),
+    languages: shares(languages),
+    appLanguages: shares(appLanguages),
+    screenSizes: shares(sizes),
+    appVersions: shares(versions),
+    totals: {
+      visitors: count(totals?.visitors),
+      newVisitors: count(totals?.fresh),
+      views: [...days.values()].reduce((sum, d) => sum + d.views, 0),
+      events: [...days.values()].reduce((sum, d) => sum + d.events, 0),
+    },
   };
 }

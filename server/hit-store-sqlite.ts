@@ -4,9 +4,22 @@ import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { Worker } from "node:worker_threads";
 import type { Database } from "better-sqlite3";
-import { type HitRecord, hitColumns } from "./hit-record";
+import { dayCutter } from "./hit-days";
+import { type HitRecord, hitColumns, hitRecord } from "./hit-record";
+import {
+  addDailySql,
+  clearRollups,
+  pruneRollupSql,
+  type RollupAnswer,
+  type RollupAsk,
+  rollup,
+  rollupSchema,
+  runRollup,
+  setLanguageSql,
+  touchSql,
+} from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
-import { figureQueries, readFigures } from "./hit-store-sql";
+import { readFigures } from "./hit-store-sql";
 
 const migrations = [
   `CREATE TABLE hits (
@@ -27,102 +40,137 @@ const migrations = [
      query TEXT NOT NULL
    );
    CREATE INDEX hits_received_at ON hits (received_at);`,
+  rollupSchema("INTEGER", " WITHOUT ROWID"),
 ];
 
 /**
- * A thread of its own for the work that would stall the server's only event loop: copying the
+ * Threads of their own for the work that would stall the server's only event loop: copying the
  * write-ahead log back into the database file (done by the writing connection, as SQLite does by
  * default, that copy and its disk flush take tens of milliseconds every few thousand hits; a
- * passive checkpoint never blocks the writer), and the dashboard's counts, which read every hit
- * of the period (seconds for a million hits).
+ * passive checkpoint never blocks the writer), and the dashboard's reads. Several readers, each
+ * on its own connection, so that one reader never waits for another's answer.
  */
 const sideThread = `
 const { workerData, parentPort } = require("node:worker_threads");
 const SQLite = require(workerData.module);
-const db = new SQLite(workerData.file);
+const db = new SQLite(workerData.file, { readonly: workerData.everyMs === 0 });
 db.pragma("busy_timeout = 5000");
 const checkpoint = () => db.pragma("wal_checkpoint(PASSIVE)");
-const timer = setInterval(checkpoint, workerData.everyMs);
+const timer = workerData.everyMs > 0 ? setInterval(checkpoint, workerData.everyMs) : undefined;
+const statements = new Map();
 parentPort.on("message", (message) => {
   if (message.type === "read") {
     try {
-      parentPort.postMessage({ id: message.id, rows: db.prepare(message.sql).all(message.params) });
+      let statement = statements.get(message.sql);
+      if (!statement) {
+        statement = db.prepare(message.sql);
+        statements.set(message.sql, statement);
+      }
+      parentPort.postMessage({ id: message.id, rows: statement.all(message.params) });
     } catch (error) {
       parentPort.postMessage({ id: message.id, error: String((error && error.message) || error) });
     }
     return;
   }
-  clearInterval(timer);
-  try { checkpoint(); } finally { db.close(); parentPort.close(); }
+  if (timer) clearInterval(timer);
+  try { if (workerData.everyMs > 0) checkpoint(); } finally { db.close(); parentPort.close(); }
 });
 `;
 
 type Row = Record<string, unknown>;
 
-interface SideThread {
-  /** Undefined when the thread is not running: the caller reads on its own connection. */
-  read(sql: string, params: object): Promise<Row[]> | undefined;
+interface SideThreads {
+  /** Undefined when no thread is running: the caller reads on its own connection. */
+  read(sql: string, params: unknown[]): Promise<Row[]> | undefined;
   stop(): Promise<void>;
 }
 
-function startSideThread(db: Database, file: string): SideThread {
-  let worker: Worker;
-  try {
-    worker = new Worker(sideThread, {
-      eval: true,
-      workerData: { file, module: createRequire(import.meta.url).resolve("better-sqlite3"), everyMs: 1000 },
+interface Thread {
+  worker: Worker;
+  running: boolean;
+  waiting: Map<number, { resolve: (rows: Row[]) => void; reject: (error: Error) => void }>;
+  exited: Promise<void>;
+}
+
+/** Readers besides the thread that copies the log: enough for a few people reading at once. */
+const readerThreads = 3;
+
+function startSideThreads(db: Database, file: string): SideThreads {
+  const module = createRequire(import.meta.url).resolve("better-sqlite3");
+  const threads: Thread[] = [];
+  for (let i = 0; i <= readerThreads; i++) {
+    let worker: Worker;
+    try {
+      // The first thread copies the log (and reads); the others only read.
+      worker = new Worker(sideThread, {
+        eval: true,
+        workerData: { file, module, everyMs: i === 0 ? 1000 : 0 },
+      });
+    } catch {
+      break;
+    }
+    const thread: Thread = {
+      worker,
+      running: true,
+      waiting: new Map(),
+      exited: new Promise<void>((resolve) => worker.once("exit", () => resolve())),
+    };
+    worker.on("message", (answer: { id: number; rows?: Row[]; error?: string }) => {
+      const caller = thread.waiting.get(answer.id);
+      thread.waiting.delete(answer.id);
+      if (answer.error !== undefined) caller?.reject(new Error(answer.error));
+      else caller?.resolve(answer.rows ?? []);
+      if (thread.waiting.size === 0 && thread.running) worker.unref();
     });
-  } catch {
-    return { read: () => undefined, stop: async () => undefined };
+    const failed = (error: Error) => {
+      if (!thread.running) return;
+      thread.running = false;
+      // Without the thread that copies the log, the writer does it again, so the log never grows unbounded.
+      if (i === 0) db.pragma("wal_autocheckpoint = 1000");
+      for (const caller of thread.waiting.values()) caller.reject(error);
+      thread.waiting.clear();
+    };
+    worker.once("error", failed);
+    worker.once("exit", () => failed(new Error("the database thread stopped")));
+    worker.unref();
+    threads.push(thread);
   }
-  db.pragma("wal_autocheckpoint = 0");
-  let running = true;
+  if (threads.length > 0) db.pragma("wal_autocheckpoint = 0");
   let nextId = 0;
-  const waiting = new Map<number, { resolve: (rows: Row[]) => void; reject: (error: Error) => void }>();
-  worker.on("message", (answer: { id: number; rows?: Row[]; error?: string }) => {
-    const caller = waiting.get(answer.id);
-    waiting.delete(answer.id);
-    if (answer.error !== undefined) caller?.reject(new Error(answer.error));
-    else caller?.resolve(answer.rows ?? []);
-  });
-  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
-  // A thread that fails leaves the checkpoints to the writer again, so the log never grows unbounded.
-  const failed = (error: Error) => {
-    if (!running) return;
-    running = false;
-    db.pragma("wal_autocheckpoint = 1000");
-    for (const caller of waiting.values()) caller.reject(error);
-    waiting.clear();
-  };
-  worker.once("error", failed);
-  worker.once("exit", () => failed(new Error("the database thread stopped")));
-  worker.unref();
   return {
     read(sql, params) {
-      if (!running) return undefined;
+      const running = threads.filter((t) => t.running);
+      if (running.length === 0) return undefined;
+      // The thread with the fewest reads waiting.
+      const thread = running.reduce((best, t) => (t.waiting.size < best.waiting.size ? t : best));
       const id = nextId++;
       return new Promise<Row[]>((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
+        thread.waiting.set(id, { resolve, reject });
         // Held while a read is out, so that the process waits for its answer.
-        worker.ref();
-        worker.postMessage({ type: "read", id, sql, params });
-      }).finally(() => {
-        if (waiting.size === 0 && running) worker.unref();
+        thread.worker.ref();
+        thread.worker.postMessage({ type: "read", id, sql, params });
       });
     },
     async stop() {
-      if (running) {
+      for (const thread of threads) {
+        if (!thread.running) continue;
         // Held while it finishes, or the process might end before the last copy.
-        worker.ref();
-        worker.postMessage({ type: "stop" });
+        thread.worker.ref();
+        thread.worker.postMessage({ type: "stop" });
       }
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
-      running = false;
+      await Promise.race([
+        Promise.all(threads.map((t) => t.exited)),
+        new Promise((resolve) => setTimeout(resolve, 2000).unref()),
+      ]);
+      for (const thread of threads) thread.running = false;
     },
   };
 }
 
-async function openDatabase(file: string): Promise<HitDatabase> {
+/** Hits read at a time when the roll-ups are made again from the stored hits. */
+const rebuildChunk = 5000;
+
+async function openDatabase(file: string, timeZone: string): Promise<HitDatabase> {
   // Loaded here rather than at the top: a native module built for another Node version fails to
   // load, and that must be a store that cannot open, not a server that cannot start.
   const { default: SQLite } = await import("better-sqlite3");
@@ -146,27 +194,73 @@ async function openDatabase(file: string): Promise<HitDatabase> {
     db.close();
     throw error;
   }
-  const side = startSideThread(db, file);
+  const dayOf = dayCutter(timeZone);
   const insert = db.prepare(
     `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")}) VALUES (${hitColumns.map(() => "?").join(", ")})`,
   );
+  const languageOf = db.prepare("SELECT language FROM rollup_languages WHERE client = ?").pluck();
+  const touch = db.prepare(touchSql("max")).pluck();
+  const addDaily = db.prepare(addDailySql);
+  const setLanguage = db.prepare(setLanguageSql);
+  const answer = (ask: RollupAsk): RollupAnswer => {
+    if (ask.ask === "languages") {
+      const known = new Map<string, string>();
+      for (const client of ask.clients) {
+        const language = languageOf.get(client) as string | undefined;
+        if (language !== undefined) known.set(client, language);
+      }
+      return known;
+    }
+    if (ask.ask === "touch")
+      return ask.touches.map((t) => touch.get(t.kind, t.key, t.client, ask.day, ask.day) as string | null);
+    for (const r of ask.rows) addDaily.run(r.day, r.kind, r.key, r.hits, r.visitors);
+    for (const [client, language] of ask.languages) setLanguage.run(client, language);
+    return undefined;
+  };
+  const rollUp = (rows: HitRecord[]) => runRollup(rollup(rows, dayOf), answer);
   const insertAll = db.transaction((rows: HitRecord[]) => {
     for (const row of rows) insert.run(hitColumns.map(([, value]) => value(row)));
+    rollUp(rows);
   });
+
+  // The roll-ups are days of one time zone: made for another one (or never made, as for hits
+  // stored before there were roll-ups), they are made again from the hits, a slice at a time
+  // so that the server answers meanwhile.
+  const setting = db.prepare("SELECT value FROM rollup_settings WHERE name = 'time_zone'").pluck();
+  if (setting.get() !== timeZone) {
+    db.transaction(() => {
+      db.prepare("DELETE FROM rollup_settings WHERE name = 'time_zone'").run();
+      for (const sql of clearRollups) db.prepare(sql).run();
+    }).immediate();
+    const slice = db.prepare("SELECT id, received_at, query FROM hits WHERE id > ? ORDER BY id LIMIT ?");
+    let after = 0;
+    for (;;) {
+      const rows = slice.all(after, rebuildChunk) as { id: number; received_at: number; query: string }[];
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1].id;
+      db.transaction(() => rollUp(rows.map((r) => hitRecord(r.received_at, r.query)))).immediate();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    db.prepare("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', ?)").run(timeZone);
+  }
+
+  const side = startSideThreads(db, file);
   const deleteBefore = db.prepare("DELETE FROM hits WHERE received_at < ?");
-  const queries = figureQueries("strftime('%Y-%m-%d', received_at / 1000, 'unixepoch')", "@since", "@until");
+  const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
   return {
     async insert(rows) {
       insertAll(rows);
     },
     figures: (period) =>
       readFigures(
-        queries,
         period,
-        async (sql, p) => (await side.read(sql, p)) ?? (db.prepare(sql).all(p) as Row[]),
+        async (sql, params) => (await side.read(sql, params)) ?? (db.prepare(sql).all(params) as Row[]),
       ),
     async deleteBefore(time) {
-      deleteBefore.run(time);
+      db.transaction(() => {
+        deleteBefore.run(time);
+        for (const prune of pruneRollups) prune.run(dayOf(time));
+      })();
     },
     async close() {
       await side.stop();
@@ -179,5 +273,5 @@ async function openDatabase(file: string): Promise<HitDatabase> {
 export const sqliteFile = (dataDir: string) => `${dataDir}/hits.sqlite`;
 
 export function sqliteHitStore(file: string, options: StoreOptions = {}): HitStore {
-  return batchedStore("SQLite", () => openDatabase(file), options);
+  return batchedStore("SQLite", () => openDatabase(file, options.timeZone ?? "UTC"), options);
 }

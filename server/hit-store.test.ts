@@ -31,6 +31,7 @@ describe("the columns of a hit", () => {
       viewport: "390x844",
       appVersion: "1.5.0.170211.151201",
       counter: 3,
+      address: "/app/start",
       query: app,
     });
   });
@@ -142,7 +143,7 @@ if (databaseUrl) backends.push(["PostgreSQL", async () => postgresBackend(databa
 else test.skip("PostgreSQL (BRINOVA_TEST_DATABASE_URL is not set)", () => {});
 
 function hit(cid: string, fields: string, counter: number): string {
-  return `v=1&t=${fields.startsWith("cd=") ? "screenview" : "event"}&ul=${cid === "b" ? "ru" : "en-US"}&sr=390x844&av=1.5.0.170211.151201&cid=${cid}&${fields}&z=${counter}`;
+  return `v=1&t=${/(^|&)cd=/.test(fields) ? "screenview" : "event"}&ul=${cid === "b" ? "ru" : "en-US"}&sr=390x844&av=1.5.0.170211.151201&cid=${cid}&${fields}&z=${counter}`;
 }
 
 describe.each(backends)("the hit store on %s", (_name, backend) => {
@@ -155,18 +156,17 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     store.add(noon + 1, hit("b", "cd=Start", 1));
     store.add(noon + 2, hit("b", "cd=Product", 2));
     store.add(noon + 3, hit("b", "ec=App%20Menu&ea=Open", 3));
-    // Outside the period asked for: before it, and at its end.
+    // Before the period asked for.
     store.add(noon - 3 * day, hit("c", "cd=Start", 1));
-    store.add(noon + day / 2, hit("c", "cd=Start", 1));
     await store.close();
 
     const again = reopen();
-    const figures = await again.figures({ since: noon - 2 * day, until: noon + day / 2 });
+    const figures = await again.figures({ first: "2026-12-22", last: "2026-12-24" });
     await again.close();
-    expect(figures).toEqual({
+    expect(figures).toMatchObject({
       days: [
-        { day: "2026-12-23", visitors: 1, views: 2 },
-        { day: "2026-12-24", visitors: 2, views: 3 },
+        { day: "2026-12-23", visitors: 1, newVisitors: 1, views: 2, events: 1 },
+        { day: "2026-12-24", visitors: 2, newVisitors: 1, views: 3, events: 1 },
       ],
       screens: [
         { name: "Start", views: 3, visitors: 2 },
@@ -183,14 +183,106 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
       ],
       screenSizes: [{ value: "390x844", visitors: 2, hits: 7 }],
       appVersions: [{ value: "1.5.0.170211.151201", visitors: 2, hits: 7 }],
-      totals: { visitors: 2, views: 5, events: 2 },
+      // "a" came on both days and counts once over the period.
+      totals: { visitors: 2, newVisitors: 2, views: 5, events: 2 },
     });
+  });
+
+  test("counts the app's addresses, records, searches, contact taps, the start and the app's language", async () => {
+    const { store } = await (await backend()).make({});
+    const at = (dl: string, fields: string) => `dl=${encodeURIComponent(dl)}&${fields}`;
+    const walk: [string, string][] = [
+      ["a", at("/app/disclaimer", "cd=Disclaimer")],
+      ["a", at("/app/disclaimer", "ec=Disclaimer&ea=Click&el=Agree")],
+      ["a", at("/app/start", "cd=Start")],
+      ["a", at("/app/detail/7", "cd=Product")],
+      ["a", at("/app/detail/1/2", "cd=Detail")],
+      ["a", at("/app/products", "ec=Search&ea=Query&el=K340")],
+      ["a", at("/app/products", "ec=Search&ea=Nothing%20found&el=zz")],
+      ["a", at("/app/contact/12", "cd=Start")],
+      ["a", at("/app/contact/12", "ec=Contact&ea=Call&el=Norvale%20Wien")],
+      ["a", at("/app/settings", "ec=Settings&ea=Language&el=es")],
+      ["a", at("/app/settings", "cd=Start")],
+      ["b", at("/app/disclaimer", "cd=Disclaimer")],
+      ["b", at("/app/disclaimer", "ec=Disclaimer&ea=Click&el=Disagree")],
+      ["b", at("/app/detail/7", "cd=Product")],
+      ["b", at("/app/x/../../etc", "cd=Start")],
+      ["c", at("/app/start", "cd=Start")],
+    ];
+    walk.forEach(([cid, fields], i) => {
+      store.add(noon + i, hit(cid, fields, i + 1));
+    });
+    await store.flush();
+    const figures = await store.figures({ first: "2026-12-24", last: "2026-12-24" });
+    await store.close();
+    expect(figures?.routes).toEqual([
+      { route: "/app/detail/:productId", name: "Product", views: 2, visitors: 2 },
+      { route: "/app/disclaimer", name: "Disclaimer", views: 2, visitors: 2 },
+      { route: "/app/start", name: "Start", views: 2, visitors: 2 },
+      { route: "(other)", name: "Start", views: 1, visitors: 1 },
+      { route: "/app/contact/:contactId", name: "Start", views: 1, visitors: 1 },
+      { route: "/app/detail/:section/:page", name: "Detail", views: 1, visitors: 1 },
+      { route: "/app/settings", name: "Start", views: 1, visitors: 1 },
+    ]);
+    expect(figures?.items).toEqual([
+      { item: "grade:7", views: 2, visitors: 2 },
+      { item: "article:1/2", views: 1, visitors: 1 },
+      { item: "office:12", views: 1, visitors: 1 },
+    ]);
+    expect(figures?.searches).toEqual([{ query: "K340", searches: 1, visitors: 1 }]);
+    expect(figures?.fruitless).toEqual([{ query: "zz", searches: 1, visitors: 1 }]);
+    expect(figures?.contacts).toEqual([
+      { office: "12", name: "Norvale Wien", action: "Call", taps: 1, visitors: 1 },
+    ]);
+    // "c" never saw the notice (it was accepted before the period): the start counts from the notice.
+    expect(figures?.funnel).toEqual([
+      { step: "notice", visitors: 2 },
+      { step: "agreed", visitors: 1 },
+      { step: "home", visitors: 1 },
+      { step: "finder", visitors: 0 },
+      { step: "tool", visitors: 0 },
+      { step: "offices", visitors: 1 },
+    ]);
+    // Spanish from the switch on; a phone in English (en-US) all the same.
+    expect(figures?.appLanguages).toEqual([
+      { value: "en", visitors: 3, hits: 14 },
+      { value: "es", visitors: 1, hits: 2 },
+    ]);
+  });
+
+  test("days end at the midnight of the zone set, and the roll-ups follow a change of zone", async () => {
+    const { store, reopen } = await (await backend()).make({});
+    // 23:30 UTC on the 23rd is 00:30 on the 24th in Vienna.
+    const lateEvening = Date.UTC(2026, 11, 23, 23, 30);
+    store.add(lateEvening, hit("a", "cd=Start", 1));
+    store.add(noon, hit("a", "cd=Start", 2));
+    await store.close();
+    const period = { first: "2026-12-23", last: "2026-12-24" };
+    const utc = reopen();
+    expect((await utc.figures(period))?.days.map((d) => [d.day, d.views, d.visitors])).toEqual([
+      ["2026-12-23", 1, 1],
+      ["2026-12-24", 1, 1],
+    ]);
+    await utc.close();
+    const vienna = reopen({ timeZone: "Europe/Vienna" });
+    expect((await vienna.figures(period))?.days.map((d) => [d.day, d.views, d.visitors])).toEqual([
+      ["2026-12-24", 2, 1],
+    ]);
+    vienna.add(noon + 1, hit("b", "cd=Start", 1));
+    await vienna.flush();
+    expect((await vienna.figures(period))?.totals).toEqual({
+      visitors: 2,
+      newVisitors: 2,
+      views: 3,
+      events: 0,
+    });
+    await vienna.close();
   });
 
   test("a burst of hits is written in one transaction, a longer one in batches of the batch size", async () => {
     const written: number[] = [];
     const { store } = await (await backend()).make({ batchSize: 250, onWrite: (hits) => written.push(hits) });
-    const all = { since: 0, until: noon + day };
+    const all = { first: "2000-01-01", last: "2026-12-24" };
     await store.flush();
     for (let i = 0; i < 100; i++) store.add(noon, hit("a", "cd=Start", i));
     await store.flush();
@@ -209,7 +301,7 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     first.add(noon, hit("a", "cd=Start", 1));
     second.add(noon, hit("b", "cd=Product", 1));
     await Promise.all([first.flush(), second.flush()]);
-    expect((await second.figures({ since: 0, until: noon + day }))?.screens).toEqual([
+    expect((await second.figures({ first: "2000-01-01", last: "2026-12-24" }))?.screens).toEqual([
       { name: "Product", views: 1, visitors: 1 },
       { name: "Start", views: 1, visitors: 1 },
     ]);
@@ -225,7 +317,7 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     store.add(noon, hit("new", "cd=Start", 1));
     await store.flush();
     await store.prune();
-    const everything = { since: 0, until: noon + day };
+    const everything = { first: "2000-01-01", last: "2026-12-31" };
     expect((await store.figures(everything))?.screens).toEqual([{ name: "Start", views: 2, visitors: 2 }]);
     await store.close();
     // A restart a few days on deletes what has aged past the period meanwhile.
@@ -258,7 +350,7 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     await app.request(`/collect?${hit("a", "cd=Start", 5)}`);
     await store.flush();
     expect(lines[1]).toContain("storing hits again");
-    expect((await store.figures({ since: 0, until: Date.now() + day }))?.totals.views).toBe(2);
+    expect((await store.figures({ first: "2000-01-01", last: "2999-12-31" }))?.totals.views).toBe(2);
     await store.close();
   });
 });
@@ -296,7 +388,7 @@ describe("a database that cannot be opened", () => {
     expect(store.dropped).toBe(5);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain("cannot open the database");
-    expect(await store.figures({ since: 0, until: Date.now() })).toBeUndefined();
+    expect(await store.figures({ first: "2000-01-01", last: "2999-12-31" })).toBeUndefined();
     await store.close();
   });
 });

@@ -3,18 +3,40 @@
  * writes are gathered and go in one transaction per burst, and a store that cannot open or write
  * drops the hits (counted, the cause logged once) instead of failing the collector.
  */
+import type { DayPeriod } from "./hit-days";
 import { type HitRecord, hitRecord } from "./hit-record";
 
 /** Counts over a period, as the dashboard shows them. */
 export interface Figures {
-  /** Per day (UTC, "YYYY-MM-DD") that has hits: distinct clients and screen views. */
-  days: { day: string; visitors: number; views: number }[];
+  /** Per day that has hits: distinct clients, of them new ones, screen views and events. */
+  days: { day: string; visitors: number; newVisitors: number; views: number; events: number }[];
+  /** Views per screen name, as the app reports them. */
   screens: { name: string; views: number; visitors: number }[];
+  /** Views per route of the app's address, with the screen name reported there. */
+  routes: { route: string; name: string; views: number; visitors: number }[];
+  /** Views of one catalogue record, as "grade:7", "article:news/3", "area:2", "office:12". */
+  items: { item: string; views: number; visitors: number }[];
   events: { category: string; action: string; label: string; events: number; visitors: number }[];
+  /** Grade searches that found something, and those that found nothing, by their text. */
+  searches: Search[];
+  fruitless: Search[];
+  /** Taps on an office's links: the office's id (from the address), its name and the link. */
+  contacts: { office: string; name: string; action: string; taps: number; visitors: number }[];
+  /** Visitors at each step of a start, of those who saw the legal notice in the period. */
+  funnel: { step: string; visitors: number }[];
+  /** The device's language, and the language the app was used in. */
   languages: Share[];
+  appLanguages: Share[];
   screenSizes: Share[];
   appVersions: Share[];
-  totals: { visitors: number; views: number; events: number };
+  /** Distinct visitors over the whole period, and those of them first seen in it. */
+  totals: { visitors: number; newVisitors: number; views: number; events: number };
+}
+
+export interface Search {
+  query: string;
+  searches: number;
+  visitors: number;
 }
 
 /** One value of a device fact: distinct clients that reported it, and their hits. */
@@ -24,11 +46,8 @@ export interface Share {
   hits: number;
 }
 
-/** Half-open period in milliseconds since 1970. */
-export interface Period {
-  since: number;
-  until: number;
-}
+/** Whole days, "YYYY-MM-DD", from `first` to `last` included. */
+export type { DayPeriod as Period } from "./hit-days";
 
 export interface HitStore {
   /** Queues one hit, received at `receivedAt` (milliseconds since 1970) with its raw query. */
@@ -38,7 +57,7 @@ export interface HitStore {
   /** Resolves when every hit queued so far is written (or dropped). */
   flush(): Promise<void>;
   /** Undefined while the database cannot be read. */
-  figures(period: Period): Promise<Figures | undefined>;
+  figures(period: DayPeriod): Promise<Figures | undefined>;
   /** Deletes the hits received before the retention period. */
   prune(): Promise<void>;
   /** Writes what is queued and closes the database. */
@@ -49,12 +68,14 @@ export interface HitStore {
 export interface HitDatabase {
   /** Writes all rows in one transaction: all of them or none. */
   insert(rows: HitRecord[]): Promise<void>;
-  figures(period: Period): Promise<Figures>;
+  figures(period: DayPeriod): Promise<Figures>;
   deleteBefore(time: number): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface StoreOptions {
+  /** The time zone whose midnight ends a day. Default UTC. */
+  timeZone?: string;
   /** Days that a hit is kept. Default 400. */
   retentionDays?: number;
   log?: (line: string) => void;

@@ -1,5 +1,6 @@
 import { join, resolve } from "node:path";
 import { createApp } from "./app";
+import { isTimeZone } from "./hit-days";
 import { openHitStore } from "./hit-store-open";
 import { type ConnectionLimits, listen } from "./listen";
 import type { RelayLimits } from "./relay";
@@ -61,11 +62,19 @@ function megabytes(text: string | undefined, fallback: number): number {
 }
 
 const collect = process.env.BRINOVA_COLLECTION !== "off";
+// The dashboard's days end at this zone's midnight; the stored roll-ups are made again when it changes.
+const zoneSetting = process.env.BRINOVA_ANALYTICS_TIME_ZONE?.trim() || "UTC";
+const timeZone = isTimeZone(zoneSetting) ? zoneSetting : "UTC";
+if (timeZone !== zoneSetting)
+  console.warn(
+    `BRINOVA_ANALYTICS_TIME_ZONE="${zoneSetting}" is not a time zone this server knows; UTC holds`,
+  );
 const store = collect
   ? await openHitStore({
       dataDir: process.env.BRINOVA_DATA_DIR || "data",
       databaseUrl: process.env.BRINOVA_DATABASE_URL || undefined,
       retentionDays: whole("BRINOVA_RETENTION_DAYS"),
+      timeZone,
     })
   : undefined;
 
@@ -92,6 +101,7 @@ const app = createApp({
   collector: {
     collect,
     store,
+    timeZone,
     token: process.env.BRINOVA_COLLECTOR_TOKEN || undefined,
     publicHost: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
     memoryBudgetBytes: megabytes(process.env.BRINOVA_COLLECTOR_MEMORY_MB, 16),

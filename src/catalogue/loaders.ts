@@ -12,7 +12,11 @@
  * Kept answers: beside its request, a loader reads the answer kept on the device for the same
  * target and publishes it at once, so screens draw without waiting for the network. The fresh
  * answer then replaces it in one step, and a kept read that comes back after a fresh answer is
- * dropped: what is kept never hides what is fresh. `keptAt` says when the kept data shown arrived.
+ * dropped: what is kept never hides what is fresh (`keptThenFresh`, the one place of that rule).
+ * `keptAt` says when the kept data shown arrived, `fresh` that the fresh answer is shown.
+ *
+ * `data` is computed from the answer shown and whatever else it depends on: the home sections
+ * follow the active language's table, so they are right whichever of the two arrives first.
  * Each answer is read into the records' own types (see records.ts) once, when it arrives; the
  * device keeps the answer as received, and a kept answer goes through the same readers as a fresh
  * one. Markup in either meets the same sanitiser when it is drawn.
@@ -25,8 +29,8 @@
  * counts. Showing all that (and the "Could not get ..." texts, or the date of the kept data) is up
  * to the screens.
  */
-import { batch, type ReadonlySignal, signal } from "@preact/signals";
-import { t } from "../i18n/lookup";
+import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { translatedName } from "../i18n/lookup";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
 import {
   type ApplicationArea,
@@ -87,6 +91,11 @@ export interface CatalogueLoader<T> {
   readonly unreadable: ReadonlySignal<boolean>;
   /** When the kept data shown arrived (ms since the epoch); undefined while `data` is fresh or absent. */
   readonly keptAt: ReadonlySignal<number | undefined>;
+  /**
+   * True once the fresh answer is shown (for `$Products`, the fresh grade list): what `data` lacks
+   * then, the catalogue lacks.
+   */
+  readonly fresh: ReadonlySignal<boolean>;
   /** Sends the failed or slow request again; does nothing while a fresh one is pending or after success. */
   retry(): void;
 }
@@ -118,6 +127,7 @@ interface Resolved {
   lookup: (key: string) => string;
   kept: AnswerStore;
   now: () => number;
+  /** Runs `retry` once, the next time the device comes back online. */
   retries: RetryHub;
   slowAfterMs: number;
 }
@@ -137,11 +147,6 @@ function hubFor(events: Pick<EventTarget, "addEventListener"> | undefined): Retr
   return hub;
 }
 
-function pageEvents(): Pick<EventTarget, "addEventListener"> | undefined {
-  const win = (globalThis as { window?: EventTarget }).window;
-  return typeof win?.addEventListener === "function" ? win : undefined;
-}
-
 /** Sends every failed catalogue request of the page again now: any Retry does. */
 export function retryEveryFailed(): void {
   hubFor(pageEvents()).retryAll();
@@ -149,12 +154,17 @@ export function retryEveryFailed(): void {
 
 export const defaultSlowAfterMs = 4000;
 
+function pageEvents(): Pick<EventTarget, "addEventListener"> | undefined {
+  const win = (globalThis as { window?: EventTarget }).window;
+  return typeof win?.addEventListener === "function" ? win : undefined;
+}
+
 function resolve(options: LoaderOptions): Resolved {
   return {
     post: options.post ?? ((body) => postRelay(body)),
     languageId: options.languageId,
     base: options.base ?? (() => catalogueBase()),
-    lookup: options.lookup ?? t,
+    lookup: options.lookup ?? translatedName,
     kept: options.kept ?? keptAnswers(),
     now: options.now ?? Date.now,
     retries: options.retries ?? hubFor(options.onlineEvents ?? pageEvents()),
@@ -247,83 +257,131 @@ export function isWrongShape(error: unknown): boolean {
   return error instanceof WrongShape;
 }
 
+type AnswerKind = Parameters<typeof readableAnswer>[0];
+
 /** The answer when it has the shape its readers take; otherwise a rejection that says so. */
-function checked(kind: Parameters<typeof readableAnswer>[0], answer: unknown): unknown {
+function checked(kind: AnswerKind, answer: unknown): unknown {
   if (!readableAnswer(kind, answer)) throw new WrongShape(`an answer of the wrong shape for ${kind}`);
   return answer;
 }
 
-/** A loader of one target: `apply` turns an answer, fresh or kept, into `data`. */
-function oneShot<T>(
+/** What a target shows: its answer as read, and when that answer was kept (undefined: fresh). */
+interface Shown<T> {
+  readonly value: T;
+  readonly at: number | undefined;
+}
+
+/**
+ * The rule for every target, written once: the answer kept on the device shows first, the fresh
+ * one wins. The kept answer is read at once and shown unless the fresh answer has come before it
+ * (or it cannot be read); the returned handler shows a fresh answer, already read, and keeps it
+ * for the next start. After a fresh answer nothing kept shows.
+ */
+function keptThenFresh<T>(
+  o: Resolved,
+  key: string,
+  kind: AnswerKind,
+  read: (answer: unknown) => T,
+  show: (shown: Shown<T>) => void,
+): (answer: unknown, value: T) => void {
+  let fresh = false;
+  void readKept(o, key).then((kept) => {
+    if (fresh || kept === undefined || !readableAnswer(kind, kept.answer)) return;
+    let value: T;
+    try {
+      value = read(kept.answer);
+    } catch {
+      return;
+    }
+    show({ value, at: kept.at });
+  });
+  return (answer, value) => {
+    fresh = true;
+    show({ value, at: undefined });
+    keep(o, key, answer);
+  };
+}
+
+/**
+ * A loader of one target: `read` turns an answer, fresh or kept, into records, and `derive` makes
+ * `data` of them. `data` is computed, so whatever `derive` reads besides the records (the active
+ * language's table) makes it right again when that arrives or changes.
+ */
+function oneShot<R, T>(
   o: Resolved,
   request: CatalogueRequest,
-  kind: Parameters<typeof readableAnswer>[0],
-  apply: (answer: unknown) => T,
+  kind: AnswerKind,
+  read: (answer: unknown) => R,
+  derive: (records: R) => T,
 ): CatalogueLoader<T> {
-  const data = signal<T | undefined>(undefined);
-  const keptAt = signal<number | undefined>(undefined);
+  const shown = signal<Shown<R> | undefined>(undefined);
   const state = requestState(o);
+  const target = singleTarget(o, request);
   let fresh = false;
+  const showFresh = keptThenFresh(o, target, kind, read, (next) => {
+    shown.value = next;
+  });
 
   const start = (): void => {
     const send = state.begin();
-    const target = singleTarget(o, request);
-    // An answer that cannot be applied counts as a failed request, not as a loader stuck pending.
+    // An answer that cannot be read counts as a failed request, not as a loader stuck pending.
     o.post(singleBody(target))
-      .then((answer) => [answer, apply(checked(kind, answer))] as const)
+      .then((answer) => [answer, read(checked(kind, answer))] as const)
       .then(
         ([answer, value]) => {
+          // A second send beside a slow one: the first answer counts.
+          if (fresh) return;
           fresh = true;
           batch(() => {
-            data.value = value;
-            keptAt.value = undefined;
+            showFresh(answer, value);
             state.answered();
           });
-          keep(o, target, answer);
         },
         (error: unknown) => {
-          if (!fresh) state.fail(send, error instanceof WrongShape, retry);
+          if (!fresh) state.fail(send, isWrongShape(error), retry);
         },
       );
   };
   const retry = (): void => {
     if (!fresh && state.mayRetry()) start();
   };
-
-  const keptTarget = singleTarget(o, request);
   start();
-  void readKept(o, keptTarget).then((kept) => {
-    if (fresh || kept === undefined || !readableAnswer(kind, kept.answer)) return;
-    let value: T;
-    try {
-      value = apply(kept.answer);
-    } catch {
-      return;
-    }
-    batch(() => {
-      data.value = value;
-      keptAt.value = kept.at;
-    });
-  });
   const { failed, pending, slow, unreadable } = state;
-  return { data, failed, pending, slow, unreadable, keptAt, retry };
+
+  return {
+    data: computed(() => {
+      const now = shown.value;
+      return now === undefined ? undefined : derive(now.value);
+    }),
+    failed,
+    pending,
+    slow,
+    unreadable,
+    keptAt: computed(() => shown.value?.at),
+    fresh: computed(() => shown.value !== undefined && shown.value.at === undefined),
+    retry,
+  };
 }
+
+const asRead = <T>(records: T): T => records;
 
 export function createPages(options: LoaderOptions): CatalogueLoader<RegroupedSections> {
   const o = resolve(options);
-  return oneShot(o, "$Pages", "sections", (answer) =>
-    buildSections(readSections(answer), o.lookup, o.languageId()),
+  // The division looks for the active language's words: with `o.lookup` reading the loaded tables,
+  // the sections are divided again when the language's table arrives after the articles.
+  return oneShot(o, "$Pages", "sections", readSections, (sections) =>
+    buildSections(sections, o.lookup, o.languageId()),
   );
 }
 
 export function createApplications(options: LoaderOptions): CatalogueLoader<readonly ApplicationArea[]> {
   const o = resolve(options);
-  return oneShot(o, "$Applications", "areas", readAreas);
+  return oneShot(o, "$Applications", "areas", readAreas, asRead);
 }
 
 export function createContacts(options: LoaderOptions): CatalogueLoader<readonly Office[]> {
   const o = resolve(options);
-  return oneShot(o, "$Contacts", "offices", readOffices);
+  return oneShot(o, "$Contacts", "offices", readOffices, asRead);
 }
 
 /**
@@ -351,118 +409,121 @@ export function detailsBatch(
  * Grades first, then the details of all of them in one batch, matched to the grades by position:
  * the relay keeps the order of the targets. Both phases publish a new list, so the grades shown in
  * the first step are never changed under a screen; the second step's grades are copies that carry
- * their attribute sets. Kept grades and kept details come first where there are any, each
- * dropped once its fresh counterpart has arrived.
+ * their attribute sets. The grades and the details of their batch each follow the kept-then-fresh
+ * rule; fresh grades of the batch whose details are kept keep those until the fresh details come.
  */
 export function createProducts(options: LoaderOptions): ProductsLoader {
   const o = resolve(options);
-  const data = signal<readonly Grade[] | undefined>(undefined);
   const state = requestState(o);
-  const detailsLoaded = signal(false);
-  const keptAt = signal<number | undefined>(undefined);
-
-  // The grades shown (kept or fresh), with the batch that their details come from.
-  let shown: { grades: readonly Grade[]; batch: ReturnType<typeof detailsBatch> } | undefined;
-  let freshGrades: readonly Grade[] | undefined;
   let freshDetails = false;
-  let gradesAt: number | undefined;
-  let detailsAt: number | undefined;
-  // Kept details read for a batch, so that fresh grades of the same batch keep them on at once.
-  let keptDetails: { body: string; answer: unknown; at: number } | undefined;
 
-  const oldest = (): number | undefined =>
-    gradesAt === undefined ? detailsAt : detailsAt === undefined ? gradesAt : Math.min(gradesAt, detailsAt);
+  interface ShownGrades extends Shown<readonly Grade[]> {
+    readonly batch: ReturnType<typeof detailsBatch>;
+  }
+  interface Details {
+    readonly body: string;
+    readonly shown: Signal<Shown<unknown> | undefined>;
+    readonly showFresh: (answer: unknown, value: unknown) => void;
+  }
+  const grades = signal<ShownGrades | undefined>(undefined);
+  // The details of the batch of the grades shown: one source per batch body.
+  const details = signal<Details | undefined>(undefined);
+
+  const detailsFor = (body: string): Details => {
+    const known = details.peek();
+    if (known?.body === body) return known;
+    const shown = signal<Shown<unknown> | undefined>(undefined);
+    const made: Details = {
+      body,
+      shown,
+      showFresh: keptThenFresh(o, body, "details", asRead, (next) => {
+        shown.value = next;
+      }),
+    };
+    details.value = made;
+    return made;
+  };
+
+  const gradesTarget = singleTarget(o, "$Products");
+  const showFreshGrades = keptThenFresh(o, gradesTarget, "grades", readGrades, (next) => {
+    const b = detailsBatch(next.value, o.languageId(), o.base());
+    batch(() => {
+      grades.value = { ...next, batch: b };
+      detailsFor(b.body);
+    });
+  });
+
+  const shownDetails = computed(() => {
+    const g = grades.value;
+    const d = details.value;
+    return g !== undefined && d?.body === g.batch.body ? d.shown.value : undefined;
+  });
 
   const fail =
     (send: number) =>
     (error: unknown): void => {
-      if (!freshDetails) state.fail(send, error instanceof WrongShape, retry);
+      if (!freshDetails) state.fail(send, isWrongShape(error), retry);
     };
 
-  /** Shows `grades`, with the kept details of their batch while the fresh ones are awaited. */
-  const show = (grades: readonly Grade[], at: number | undefined): void => {
-    const b = detailsBatch(grades, o.languageId(), o.base());
-    shown = { grades, batch: b };
-    gradesAt = at;
-    detailsAt = undefined;
-    let value = grades;
-    if (keptDetails?.body === b.body) {
-      value = attachDetails(grades, keptDetails.answer, b.positions);
-      detailsAt = keptDetails.at;
-    }
-    batch(() => {
-      data.value = value;
-      keptAt.value = oldest();
-      detailsLoaded.value = detailsAt !== undefined;
-    });
-    if (detailsAt === undefined) readKeptDetails(b.body);
-  };
-
-  const readKeptDetails = (body: string): void => {
-    void readKept(o, body).then((kept) => {
-      if (kept === undefined || freshDetails) return;
-      keptDetails = { body, answer: kept.answer, at: kept.at };
-      if (shown?.batch.body !== body) return;
-      const value = attachDetails(shown.grades, kept.answer, shown.batch.positions);
-      detailsAt = kept.at;
-      batch(() => {
-        data.value = value;
-        keptAt.value = oldest();
-        detailsLoaded.value = true;
-      });
-    });
-  };
-
-  const requestDetails = (grades: readonly Grade[], send: number): void => {
-    const { body, positions } = detailsBatch(grades, o.languageId(), o.base());
+  const requestDetails = (list: readonly Grade[], send: number): void => {
+    const { body } = detailsBatch(list, o.languageId(), o.base());
     o.post(body)
-      .then((answer) => [answer, attachDetails(grades, checked("details", answer), positions)] as const)
-      .then(([answer, attached]) => {
+      .then((answer) => checked("details", answer))
+      .then((answer) => {
         if (freshDetails) return;
         freshDetails = true;
-        detailsAt = undefined;
         batch(() => {
-          if (attached !== data.value) data.value = attached;
-          keptAt.value = oldest();
-          detailsLoaded.value = true;
+          detailsFor(body).showFresh(answer, answer);
           state.answered();
         });
-        keep(o, body, answer);
       }, fail(send));
   };
 
   const requestGrades = (send: number): void => {
-    const target = singleTarget(o, "$Products");
-    o.post(singleBody(target))
-      .then((answer) => checked("grades", answer))
-      .then((answer) => {
+    o.post(singleBody(gradesTarget))
+      .then((answer) => [answer, readGrades(checked("grades", answer))] as const)
+      .then(([answer, list]) => {
         // A second send beside a slow one: the first answer counts.
-        if (freshGrades !== undefined) return;
-        const grades = readGrades(answer);
-        freshGrades = grades;
-        show(grades, undefined);
-        keep(o, target, answer);
-        requestDetails(grades, send);
+        const shown = grades.peek();
+        if (shown !== undefined && shown.at === undefined) return;
+        showFreshGrades(answer, list);
+        requestDetails(list, send);
       }, fail(send));
   };
 
   const start = (): void => {
     const send = state.begin();
-    if (freshGrades === undefined) requestGrades(send);
-    else requestDetails(freshGrades, send);
+    const shown = grades.peek();
+    if (shown !== undefined && shown.at === undefined) requestDetails(shown.value, send);
+    else requestGrades(send);
   };
   const retry = (): void => {
     if (!freshDetails && state.mayRetry()) start();
   };
-
-  const keptTarget = singleTarget(o, "$Products");
   start();
-  void readKept(o, keptTarget).then((kept) => {
-    if (kept === undefined || freshGrades !== undefined || !readableAnswer("grades", kept.answer)) return;
-    show(readGrades(kept.answer), kept.at);
-  });
   const { failed, pending, slow, unreadable } = state;
-  return { data, failed, pending, slow, unreadable, keptAt, detailsLoaded, retry };
+
+  return {
+    data: computed(() => {
+      const g = grades.value;
+      if (g === undefined) return undefined;
+      const d = shownDetails.value;
+      return d === undefined ? g.value : attachDetails(g.value, d.value, g.batch.positions);
+    }),
+    failed,
+    pending,
+    slow,
+    unreadable,
+    keptAt: computed(() => {
+      const gradesAt = grades.value?.at;
+      const detailsAt = shownDetails.value?.at;
+      if (gradesAt === undefined) return detailsAt;
+      return detailsAt === undefined ? gradesAt : Math.min(gradesAt, detailsAt);
+    }),
+    fresh: computed(() => grades.value !== undefined && grades.value.at === undefined),
+    detailsLoaded: computed(() => shownDetails.value !== undefined),
+    retry,
+  };
 }
 
 /**
@@ -504,17 +565,19 @@ export function createApplicationProducts(options: LoaderOptions): ApplicationPr
         return;
       }
       const target = singleTarget(o, "$ApplicationProducts", id);
-      let fresh = false;
+      let answered = false;
+      const showFresh = keptThenFresh(o, target, "referenceGrades", readReferenceGrades, (shown) =>
+        shown.at === undefined ? callback(shown.value) : callback(shown.value, shown.at),
+      );
       const send = (retried: boolean): void => {
         o.post(singleBody(target))
-          .then((answer) => checked("referenceGrades", answer))
+          .then((answer) => [answer, readReferenceGrades(checked("referenceGrades", answer))] as const)
           .then(
-            (answer) => {
-              if (fresh) return;
-              fresh = true;
+            ([answer, grades]) => {
+              if (answered) return;
+              answered = true;
               o.retries.answered();
-              keep(o, target, answer);
-              callback(readReferenceGrades(answer));
+              showFresh(answer, grades);
             },
             (error: unknown) => {
               if (!retried) fail(error);
@@ -525,9 +588,6 @@ export function createApplicationProducts(options: LoaderOptions): ApplicationPr
           );
       };
       send(false);
-      void readKept(o, target).then((kept) => {
-        if (kept !== undefined && !fresh) callback(readReferenceGrades(kept.answer), kept.at);
-      });
     },
   };
 }

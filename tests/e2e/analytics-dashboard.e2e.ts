@@ -109,7 +109,7 @@ describe("the usage dashboard", () => {
         ["Disclaimer", "Click", "Agree", "1", "1"],
       ],
       languages: [["tr-TR", "1", "5"]],
-      totals: expect.stringMatching(/1\s+visitors\s+3\s+views\s+2\s+events/),
+      totals: expect.stringMatching(/1\s+visitors\s+1\s+new visitors\s+3\s+views\s+2\s+events/),
       chart: expect.stringContaining(": 3 views"),
     });
     await snap(dashboard, "analytics-dashboard");

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, screen as shown, snap, useBrowser } from "./browser";
+import { answerKept, browser, newPhone, openApp, screen as shown, snap, useBrowser } from "./browser";
 
 /**
  * The application finder against the sample catalogue. Area 1 ("Blanking") offers three single
@@ -561,4 +561,77 @@ describe("ids in the address", () => {
       await page.context().close();
     },
   );
+});
+
+describe("kept and fresh answers", () => {
+  /**
+   * A phone that has seen the filter screen once, so that the device keeps its answers; its relay
+   * then answers the areas with `rename` applied to area 1, once `until` is released.
+   */
+  async function secondStart(until: Promise<void>) {
+    const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    const first = await openApp(context, { path: filterPath });
+    await shown(first, "app.application-filter").getByRole("heading", { name: "Results (9)" }).waitFor();
+    await answerKept(first, "GetAreas");
+    await first.close();
+    await context.route("**/relay", async (route) => {
+      if (!(route.request().postData() ?? "").includes("GetAreas")) return route.continue();
+      const response = await route.fetch();
+      const answer = await response.json();
+      answer.ApplicationAreaList[0].name = "Blanking (fresh)";
+      await until;
+      await route.fulfill({ response, json: answer });
+    });
+    return context;
+  }
+
+  /** Waits until the filter screen draws area 1 from the fresh answer. */
+  const freshShown = (page: Page) =>
+    expect
+      .poll(() => shown(page, "app.application-filter").locator("h1").textContent())
+      .toBe("Blanking (fresh)");
+
+  test("values set on the kept answers stay when the fresh answer replaces them", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const context = await secondStart(held);
+    const page = await openApp(context, { path: filterPath });
+    const filter = shown(page, "app.application-filter");
+    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await expect(filter.locator("h1").textContent()).resolves.toBe("Blanking");
+    await filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" }).fill("60");
+    await filter.getByRole("switch", { name: "Nitriding ability" }).check();
+    await filter.getByRole("heading", { name: "Results (6)" }).waitFor();
+    const set = await filter.locator(".finder-control-value").allInnerTexts();
+    expect(set).toEqual(["60 HRC", "1", "1", "1800 - 3400 MPa"]);
+
+    release();
+    await freshShown(page);
+    await expect(filter.locator(".finder-control-value").allInnerTexts()).resolves.toEqual(set);
+    await expect(filter.getByRole("switch", { name: "Nitriding ability" }).isChecked()).resolves.toBe(true);
+    await filter.getByRole("heading", { name: "Results (6)" }).waitFor();
+    await context.close();
+  });
+
+  test("a shared address opened cold keeps its values once the fresh answer is in", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const context = await secondStart(held);
+    const page = await openApp(context, {
+      path: `${filterPath}?set=hardnessMax%3A60%3BcompressiveStrength%3A2500..3400%3BnitridingAbility%3Aon`,
+    });
+    const filter = shown(page, "app.application-filter");
+    const values = ["60 HRC", "1", "1", "2500 - 3400 MPa"];
+    await expect.poll(() => filter.locator(".finder-control-value").allInnerTexts()).toEqual(values);
+    release();
+    await freshShown(page);
+    await expect(filter.locator(".finder-control-value").allInnerTexts()).resolves.toEqual(values);
+    await expect(filter.getByRole("switch", { name: "Nitriding ability" }).isChecked()).resolves.toBe(true);
+    await snap(page, "finder-shared-cold");
+    await context.close();
+  });
 });

@@ -180,7 +180,16 @@ describe.each([
     const grades = await liveGrades(page);
     const own = grades.filter((grade) => grade.isReference !== true).map((grade) => grade.productName);
     expect(own.length).toBeLessThan(grades.length);
-    await expect.poll(() => list.locator(".list-row").allInnerTexts()).toEqual(own);
+    // Only the rows near the screen are drawn: the first ones, in order, each telling the full count.
+    await expect.poll(() => list.locator(".list-row").count()).toBeGreaterThan(0);
+    const drawn = await list.locator(".list-row").allInnerTexts();
+    expect(drawn).toEqual(own.slice(0, drawn.length));
+    expect(await list.locator('[role="listitem"]').first().getAttribute("aria-setsize")).toBe(
+      String(own.length),
+    );
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(() => list.locator(".list-row").last().innerText()).toBe(own[own.length - 1]);
+    await page.evaluate(() => window.scrollTo(0, 0));
 
     const instance = await list.getAttribute("data-instance");
     await page.evaluate(() => window.scrollTo(0, 600));
@@ -192,7 +201,8 @@ describe.each([
       .evaluateAll((rows) =>
         rows.findIndex((row) => row.getBoundingClientRect().top > window.innerHeight / 2),
       );
-    const name = own[index];
+    const name = await list.locator(".list-row").nth(index).innerText();
+    expect(own).toContain(name);
     await list.locator(".list-row").nth(index).click();
 
     const detail = screen(page, "app.product-detail");
@@ -239,11 +249,15 @@ describe.each([
     await page.waitForFunction((y) => window.scrollY === y, left);
 
     // Opened again from far down, now that its layout has loaded, a grade still opens at its top.
+    const next = await list
+      .locator(".list-row")
+      .nth(index + 1)
+      .innerText();
     await list
       .locator(".list-row")
       .nth(index + 1)
       .click();
-    await detail.locator("h1.product-name", { hasText: own[index + 1] }).waitFor();
+    await detail.locator("h1.product-name", { hasText: next }).waitFor();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     await page.context().close();
   });

@@ -75,8 +75,12 @@ export interface LargeCatalogue {
 
 const names = ["Arden", "Brisa", "Cresta", "Dune", "Elva", "Fjord", "Granit", "Halden", "Isar", "Kestrel"];
 
-/** Writes a catalogue of `count` grades (every 40th a reference grade) into a new folder. */
-export function writeLargeCatalogue(count: number): LargeCatalogue {
+/**
+ * Writes a catalogue of `count` grades (every 40th a reference grade) into a new folder. With
+ * `referenceNames`, the reference grades are named as the standards name them (from the list, then
+ * numbered designations) and each area offers a share of them, as a search over them would meet.
+ */
+export function writeLargeCatalogue(count: number, referenceNames?: readonly string[]): LargeCatalogue {
   let seed = 7;
   const random = (): number => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -106,6 +110,19 @@ export function writeLargeCatalogue(count: number): LargeCatalogue {
     };
   });
   const referenceId = grades[0].id;
+  const references = grades.filter((grade) => grade.isReference);
+  if (referenceNames) {
+    references.forEach((grade, r) => {
+      grade.productName =
+        r < referenceNames.length
+          ? referenceNames[r]
+          : `W-Nr. 1.${2100 + r} ref ${Math.floor(r / referenceNames.length)}`;
+    });
+  }
+  const offered = (area: number) =>
+    referenceNames
+      ? references.filter((_, r) => r % areaCount === area % areaCount || r < 4).map((grade) => grade.id)
+      : [referenceId];
 
   const dir = mkdtempSync(join(tmpdir(), "brinova-large-catalogue-"));
   cpSync(join(defaultCatalogueDir, "images"), join(dir, "images"), { recursive: true });
@@ -115,7 +132,7 @@ export function writeLargeCatalogue(count: number): LargeCatalogue {
     id: a + 1,
     name: `Area ${a + 1}`,
     productFinderParameters: largeParameters.map((p) => ({ ...p })),
-    referenceGrades: [referenceId],
+    referenceGrades: offered(a + 1),
   }));
   writeFileSync(join(dir, "areas.json"), JSON.stringify(areas));
   const text = "<p>A tool steel.</p>";

@@ -19,10 +19,15 @@ export interface ServerProcess {
 
 /**
  * Starts the server of `npm start` (server/main.ts, without building) in a process of its own on a
- * random loopback port, with the given settings on top of this process's environment.
+ * random loopback port, with the given settings on top of this process's environment. `entry`
+ * names another server script below the project (tests/support/bench-server.ts: the same app with a
+ * bench's settings and floor pages).
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
+export async function startServerProcess(
+  env: Record<string, string>,
+  entry = join("server", "main.ts"),
+): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, entry)], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -1,5 +1,5 @@
 import { type CatalogueLoader, retryEveryFailed } from "../../catalogue/loaders";
-import { t } from "../../i18n/lookup";
+import { type TextKey, t } from "../../i18n/lookup";
 import { keptDataNotice, ownText } from "../../i18n/own-texts";
 import { device } from "../../platform/device";
 
@@ -16,7 +16,7 @@ export function LoadFailure({
   keptAt,
   unreadable = false,
 }: {
-  text: string;
+  text: TextKey;
   onRetry: () => void;
   keptAt?: number;
   /** An answer came but could not be read. */
@@ -62,7 +62,7 @@ export function StillWaiting({ onRetry }: { onRetry: () => void }) {
 }
 
 /** A loader's failure, or its slowness, as the line above the screen's content. */
-export function CatalogueStatus<T>({ loader, text }: { loader: CatalogueLoader<T>; text: string }) {
+export function CatalogueStatus<T>({ loader, text }: { loader: CatalogueLoader<T>; text: TextKey }) {
   if (loader.failed.value)
     return (
       <LoadFailure

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { CatalogueLoader } from "../../catalogue/loaders";
 import { type Office, readOffices } from "../../catalogue/records";
@@ -27,6 +27,7 @@ function fakeContacts(): CatalogueLoader<readonly Office[]> {
     slow: signal(false),
     unreadable: signal(false),
     keptAt: signal(undefined),
+    fresh: computed(() => data.value !== undefined),
     retry: () => {},
   };
 }

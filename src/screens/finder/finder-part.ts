@@ -16,7 +16,13 @@ import { current, goBack, history, openScreen } from "../../shell/navigator";
 import { buildPath } from "../../shell/router";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
-import { type AreaValues, areaValues, type ControlField } from "./control-values";
+import {
+  type AreaValues,
+  type ControlField,
+  type ControlValues,
+  controlValues,
+  parameterId,
+} from "./control-values";
 import { decodeSettings, encodeSettings } from "./shared-settings";
 
 export interface FinderPart {
@@ -74,8 +80,12 @@ export const maxPicked = 3;
 /** The phone's portrait width up to which the chart is better seen turned sideways. */
 const narrowViewport = 460;
 
-export function createFinderPart(context: ScreenContext): FinderPart {
+export function createFinderPart(
+  context: ScreenContext,
+  controls: ControlValues = controlValues,
+): FinderPart {
   const applicationId = context.params.applicationId;
+  const areaId = idOf(applicationId);
   const filteredProduct = signal<string | undefined>(undefined);
   const filteredProductData = signal<readonly ReferenceGrade[]>([]);
   const referenceGradesFailed = signal(false);
@@ -92,11 +102,8 @@ export function createFinderPart(context: ScreenContext): FinderPart {
 
   const filterArea = (): ApplicationArea | undefined =>
     firstWithId(service("$Applications").data.value ?? [], applicationId);
-  /** The values of the route's area, while the areas are there and hold it. */
-  const values = (): AreaValues | undefined => {
-    const area = filterArea();
-    return area ? areaValues(area) : undefined;
-  };
+  /** The values of the route's area, kept by its id: the same whichever answer holds the area. */
+  const values: AreaValues | undefined = areaId === undefined ? undefined : controls.area(areaId);
 
   const part: FinderPart = {
     filteredProduct,
@@ -184,15 +191,16 @@ export function createFinderPart(context: ScreenContext): FinderPart {
     filterArea,
 
     controlValue(parameter, field) {
-      return values()?.get(parameter, field);
+      return values?.get(parameter, field);
     },
 
     setControlValue(parameter, field, value) {
-      values()?.set(parameter, field, value);
+      values?.set(parameter, field, value);
     },
 
     criteria() {
-      return values()?.criteria() ?? [];
+      const area = filterArea();
+      return area && values ? values.criteria(area.parameters) : [];
     },
 
     referenceGrade() {
@@ -246,7 +254,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
 
     shareAddress() {
       const area = filterArea();
-      const settings = area && values() ? encodeSettings(area.parameters, (p, f) => values()?.get(p, f)) : "";
+      const settings = area && values ? encodeSettings(area.parameters, values.get) : "";
       const params: Record<string, string> = {
         applicationId: applicationId ?? "",
         choiceId: context.params.choiceId ?? "",
@@ -262,36 +270,46 @@ export function createFinderPart(context: ScreenContext): FinderPart {
   };
 
   if (applicationId !== undefined && applicationId !== "") part.filterProducts(applicationId);
-  if (context.state === "app.application-filter") {
-    startSlidersWhenAreasArrive(applicationId, context.params.set);
+  if (context.state === "app.application-filter" && values) {
+    values.startSliders();
+    if (context.params.set) takeSharedSettings(filterArea, values, context.params.set);
   }
   return part;
 }
 
 /**
- * A filter screen starts its area's sliders at their start values when it is built, or as soon as
- * the areas arrive when it is built before them. A shared address's settings then apply on top.
+ * A filter screen opened from a shared address takes its settings as the user's own, once per
+ * parameter: from whichever answer first holds the area and the parameter (the one kept on the
+ * device, else the fresh one), so that what the user moves afterwards is never put back.
  */
-function startSlidersWhenAreasArrive(applicationId: string | undefined, shared: string | undefined): void {
-  const areas = service("$Applications").data;
-  let done = false;
+function takeSharedSettings(
+  filterArea: () => ApplicationArea | undefined,
+  values: AreaValues,
+  settings: string,
+): void {
+  const taken = new Set<string>();
+  const applications = service("$Applications");
   let stop: (() => void) | undefined;
+  let done = false;
   stop = effect(() => {
-    const data = areas.value;
-    if (done || data === undefined) return;
-    done = true;
+    const area = filterArea();
+    const fresh = applications.fresh.value;
     untracked(() => {
-      const area = firstWithId(data ?? [], applicationId);
       if (!area) return;
-      const values = areaValues(area);
-      values.startSliders();
-      if (shared) {
-        for (const { parameter, field, value } of decodeSettings(shared, area.parameters)) {
+      batch(() => {
+        for (const { parameter, field, value } of decodeSettings(settings, area.parameters)) {
+          const key = `${parameterId(parameter)}/${field}`;
+          if (taken.has(key)) continue;
+          taken.add(key);
           values.set(parameter, field, value);
         }
-      }
+      });
     });
-    stop?.();
+    // Nothing new can come after the fresh answer.
+    if (fresh && area) {
+      done = true;
+      stop?.();
+    }
   });
   if (done) stop();
 }

@@ -1,10 +1,14 @@
 import { t } from "../../i18n/lookup";
 import { LoadFailure, Placeholders, StillWaiting } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
+import { recordKey, WindowedRows } from "../common/windowed-rows";
 import type { ScreenProps } from "../screen-context";
 import { GradeSearch } from "../search/grade-search";
 import type { StartController } from "../start-controller";
 import "./products.css";
+
+/** A row of 52 px and its 1 px line; every row has this height, so the list can be windowed. */
+const rowHeight = 53;
 
 export default function ProductsScreen({ ctrl, context }: ScreenProps<StartController>) {
   const products = context.service("$Products");
@@ -28,19 +32,32 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
       <GradeSearch owner={ctrl} actions={ctrl} />
       {received === undefined && !products.failed.value ? <Placeholders shape="rows" /> : null}
       {grades.length > 0 ? (
-        <ul class="list products-list">
-          {grades.map((grade, index) => {
+        // Only the rows near the screen are drawn: a catalogue of thousands of grades costs a
+        // screenful of rows to draw, and as little to show again when a search is cleared.
+        <WindowedRows
+          items={grades}
+          rowHeight={rowHeight}
+          class="list products-list"
+          role="list"
+          drawRow={(grade, index) => {
             const id = grade.id;
             return (
-              <li key={index}>
+              // biome-ignore lint/a11y/useSemanticElements: the rows sit in a scrolling window between the list and its items, which ul/li cannot hold
+              <div
+                key={recordKey(grade)}
+                class="products-row"
+                role="listitem"
+                aria-posinset={index + 1}
+                aria-setsize={grades.length}
+              >
                 <OpenRow
                   name={grade.productName}
                   onOpen={id === undefined ? undefined : () => ctrl.goToProduct(id)}
                 />
-              </li>
+              </div>
             );
-          })}
-        </ul>
+          }}
+        />
       ) : null}
     </div>
   );

@@ -6,15 +6,18 @@ import { designationsOf } from "../../search/equivalents";
 import { type SearchResult, searchGrades } from "../../search/grade-search";
 import { openScreen } from "../../shell/navigator";
 import { OpenRow } from "../common/open-row";
+import { maxPicked } from "../finder/finder-part";
 import {
   areasPending,
   loadReferenceAreas,
   queryOf,
+  replacementsOf,
   resultsPerPage,
   searchData,
   searchingOf,
   shownOf,
 } from "./grade-search-data";
+import { AreaReplacement } from "./replacement-answer";
 import "./grade-search.css";
 
 /** What a search result opens; the screens pass their controller's own operations. */
@@ -25,6 +28,14 @@ export interface GradeSearchActions {
 function openFilter(areaId: number, referenceId: number): void {
   // The same screen and parameters as choosing the reference grade on the area's own screen.
   openScreen("app.application-filter", { applicationId: String(areaId), choiceId: String(referenceId) });
+}
+
+function openComparison(areaId: number, referenceId: number, ids: readonly number[]): void {
+  openScreen("app.application-compare", {
+    applicationId: String(areaId),
+    choiceId: String(referenceId),
+    grades: ids.slice(0, maxPicked).join(","),
+  });
 }
 
 function ResultRow({
@@ -53,11 +64,22 @@ function ResultRow({
         {result.steel ? <p class="search-aka">{designationsOf(result.steel).join(" · ")}</p> : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
-            {result.areas.map((area) => (
-              <li key={area.id}>
-                <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
-              </li>
-            ))}
+            {result.areas.map((area) => {
+              const answer = replacementsOf(result.grade.id, [area])[0];
+              return (
+                <li key={area.id}>
+                  <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
+                  {answer ? (
+                    <AreaReplacement
+                      answer={answer}
+                      referenceName={result.grade.name}
+                      onGrade={(id) => actions.goToProduct(id)}
+                      onCompare={(ids) => openComparison(area.id, result.grade.id, ids)}
+                    />
+                  ) : null}
+                </li>
+              );
+            })}
           </ul>
         ) : null}
       </li>

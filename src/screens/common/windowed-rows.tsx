@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { rowWindow } from "./finder-controls";
+import { rowWindow } from "./row-window";
 
 /**
  * A long list of rows of one fixed height, of which only those near the screen are drawn: the
@@ -66,7 +66,7 @@ export function WindowedRows<T>(props: {
   for (let i = first; i < last; i++) drawn.push(props.drawRow(items[i], i));
   return (
     <div ref={box} class={props.class} role={props.role} style={{ height: `${items.length * rowHeight}px` }}>
-      <div class="finder-window" role="none" style={{ transform: `translateY(${first * rowHeight}px)` }}>
+      <div class="rows-window" role="none" style={{ transform: `translateY(${first * rowHeight}px)` }}>
         {drawn}
       </div>
     </div>

@@ -1,0 +1,270 @@
+/**
+ * Daily roll-ups of the hits, kept up to date as hits are stored, so that the dashboard reads a
+ * few thousand rows for any period instead of every hit of it. Both databases keep the same
+ * tables and run the same steps; the steps are written once here, as a generator that asks its
+ * database for what it needs (SQLite answers at once inside its transaction, PostgreSQL over the
+ * wire).
+ *
+ * - `rollup_days`: per day, kind and key (a screen, an event, a language...) the hits and the
+ *   visitors of that day.
+ * - `rollup_visitors`: per kind, key and client the first and the last day seen, so that the
+ *   distinct visitors of the last N days are the rows seen since the period's first day.
+ * - `rollup_languages`: the language each client last switched the app to.
+ */
+import type { HitRecord } from "./hit-record";
+
+/** Parts of a key that holds several values (category, action and label of an event). */
+export const keySeparator = "\u001f";
+
+/** The app's addresses as routes: the route's pattern, and the catalogue record it names. */
+const routes: { pattern: string; match: RegExp; item?: string }[] = [
+  { pattern: "/app/disclaimer", match: /^\/app\/disclaimer$/ },
+  { pattern: "/app/start", match: /^\/app\/start$/ },
+  { pattern: "/app/detail/:section/:page", match: /^\/app\/detail\/([^/]+\/[^/]+)$/, item: "article" },
+  { pattern: "/app/detail/:productId", match: /^\/app\/detail\/([^/]+)$/, item: "grade" },
+  { pattern: "/app/applications", match: /^\/app\/applications$/ },
+  { pattern: "/app/applications/:applicationId", match: /^\/app\/applications\/([^/]+)$/, item: "area" },
+  {
+    pattern: "/app/applications/:applicationId/filter/:choiceId",
+    match: /^\/app\/applications\/([^/]+)\/filter\/[^/]+$/,
+  },
+  {
+    pattern: "/app/applications/:applicationId/filter/:choiceId/compare/:grades",
+    match: /^\/app\/applications\/([^/]+)\/filter\/[^/]+\/compare\/[^/]+$/,
+  },
+  { pattern: "/app/products", match: /^\/app\/products$/ },
+  { pattern: "/app/toolbox/weight", match: /^\/app\/toolbox\/weight$/ },
+  { pattern: "/app/toolbox/units", match: /^\/app\/toolbox\/units$/ },
+  { pattern: "/app/toolbox/hardness", match: /^\/app\/toolbox\/hardness$/ },
+  { pattern: "/app/toolbox/profitability", match: /^\/app\/toolbox\/profitability$/ },
+  { pattern: "/app/contacts", match: /^\/app\/contacts$/ },
+  { pattern: "/app/contacts/:country", match: /^\/app\/contacts\/[^/]+$/ },
+  { pattern: "/app/contact/:contactId", match: /^\/app\/contact\/([^/]+)$/, item: "office" },
+  { pattern: "/app/full-disclaimer", match: /^\/app\/full-disclaimer$/ },
+  { pattern: "/app/settings", match: /^\/app\/settings$/ },
+];
+
+/** Addresses that are none of the app's routes: anyone can send a hit, so they are not kept one by one. */
+export const otherRoute = "(other)";
+
+/** The route of an address (its query or fragment aside), and the record it shows, as "grade:7". */
+export function routeOf(address: string | null): { route: string; item?: string } {
+  const path = (address ?? "/").split(/[?#]/)[0];
+  for (const { pattern, match, item } of routes) {
+    const found = match.exec(path);
+    if (!found) continue;
+    if (!item) return { route: pattern };
+    let id = found[1];
+    try {
+      id = decodeURIComponent(id);
+    } catch {}
+    // A record's id is short; a longer one is not a record of the catalogue.
+    return id.length <= 80 ? { route: pattern, item: `${item}:${id}` } : { route: pattern };
+  }
+  return { route: path === "/" ? "/" : otherRoute };
+}
+
+/** The steps of a visitor's start, in order. */
+export const funnelSteps = ["notice", "agreed", "home", "finder", "tool", "offices"] as const;
+
+/** The language the app shows before the user picks one. */
+const startLanguage = "en";
+
+/** The kinds and keys one hit counts under; `appLanguage` is the language the app showed. */
+export function keysOf(hit: HitRecord, appLanguage: string): [kind: string, key: string][] {
+  const keys: [string, string][] = [
+    ["all", ""],
+    ["type", hit.hitType ?? ""],
+  ];
+  if (hit.language !== null) keys.push(["language", hit.language]);
+  keys.push(["app_language", appLanguage]);
+  if (hit.screenSize !== null) keys.push(["size", hit.screenSize]);
+  if (hit.appVersion !== null) keys.push(["version", hit.appVersion]);
+  const { route, item } = routeOf(hit.address);
+  if (hit.hitType === "screenview") {
+    const name = hit.screenName ?? "";
+    keys.push(["screen", name], ["route", `${route}${keySeparator}${name}`]);
+    if (item) keys.push(["item", item]);
+    if (name === "Disclaimer") keys.push(["step", "notice"]);
+    if (route === "/app/start") keys.push(["step", "home"]);
+    if (route.startsWith("/app/applications")) keys.push(["step", "finder"]);
+    if (route.startsWith("/app/toolbox/")) keys.push(["step", "tool"]);
+    if (route.startsWith("/app/contact")) keys.push(["step", "offices"]);
+  } else if (hit.hitType === "event") {
+    const category = hit.eventCategory ?? "";
+    const action = hit.eventAction ?? "";
+    const label = hit.eventLabel ?? "";
+    keys.push(["event", [category, action, label].join(keySeparator)]);
+    if (category === "Disclaimer" && action === "Click" && label === "Agree") keys.push(["step", "agreed"]);
+    if (category === "Search" && action === "Query") keys.push(["search", label]);
+    if (category === "Search" && action === "Nothing found") keys.push(["search_none", label]);
+    if (category === "Contact") {
+      const office = item?.startsWith("office:") ? item.slice("office:".length) : "";
+      keys.push(["contact", [office, label, action].join(keySeparator)]);
+    }
+  }
+  return keys;
+}
+
+/** A language picked in the app's settings, as its event tells it. */
+function switchedTo(hit: HitRecord): string | undefined {
+  return hit.hitType === "event" &&
+    hit.eventCategory === "Settings" &&
+    hit.eventAction === "Language" &&
+    hit.eventLabel
+    ? hit.eventLabel
+    : undefined;
+}
+
+export interface Touch {
+  kind: string;
+  key: string;
+  client: string;
+}
+
+export interface DailyRow {
+  day: string;
+  kind: string;
+  key: string;
+  hits: number;
+  visitors: number;
+}
+
+/** What the steps ask of their database. */
+export type RollupAsk =
+  | { ask: "languages"; clients: string[] }
+  | { ask: "touch"; day: string; touches: Touch[] }
+  | { ask: "add"; rows: DailyRow[]; languages: [client: string, language: string][] };
+
+/** The answers: the languages known for the clients; for touches, each one's last day before. */
+export type RollupAnswer = Map<string, string> | (string | null)[] | undefined;
+
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The roll-up of a batch of hits. Rows are asked for in a fixed order (by kind, key, client and by
+ * day, kind, key), so that two servers writing to one database lock them in the same order.
+ */
+export function* rollup(
+  hits: HitRecord[],
+  dayOf: (time: number) => string,
+): Generator<RollupAsk, void, RollupAnswer> {
+  const clients = [...new Set(hits.map((h) => h.clientId).filter((c): c is string => c !== null))];
+  const known =
+    clients.length > 0 ? ((yield { ask: "languages", clients }) as Map<string, string>) : new Map();
+  const switched = new Map<string, string>();
+  const daily = new Map<string, DailyRow>();
+  const touchesByDay = new Map<string, Map<string, Touch>>();
+  const row = (day: string, kind: string, key: string) => {
+    const id = [day, kind, key].join("\u0000");
+    let found = daily.get(id);
+    if (!found) {
+      found = { day, kind, key, hits: 0, visitors: 0 };
+      daily.set(id, found);
+    }
+    return found;
+  };
+  for (const hit of hits) {
+    const day = dayOf(hit.receivedAt);
+    const client = hit.clientId;
+    const picked = switchedTo(hit);
+    if (client !== null && picked) {
+      known.set(client, picked);
+      switched.set(client, picked);
+    }
+    const language = (client !== null ? known.get(client) : undefined) ?? startLanguage;
+    for (const [kind, key] of keysOf(hit, language)) {
+      row(day, kind, key).hits += 1;
+      if (client === null) continue;
+      let touches = touchesByDay.get(day);
+      if (!touches) {
+        touches = new Map();
+        touchesByDay.set(day, touches);
+      }
+      touches.set([kind, key, client].join("\u0000"), { kind, key, client });
+    }
+  }
+  for (const day of [...touchesByDay.keys()].sort(compare)) {
+    const touches = [...(touchesByDay.get(day)?.values() ?? [])].sort(
+      (a, b) => compare(a.kind, b.kind) || compare(a.key, b.key) || compare(a.client, b.client),
+    );
+    const before = (yield { ask: "touch", day, touches }) as (string | null)[];
+    touches.forEach((touch, i) => {
+      const last = before[i];
+      // Seen for the first time this day; a hit that arrives after a later day's is not counted again.
+      if (last === null || last < day) row(day, touch.kind, touch.key).visitors += 1;
+      if (last === null && touch.kind === "all") {
+        const fresh = row(day, "new", "");
+        fresh.hits += 1;
+        fresh.visitors += 1;
+      }
+    });
+  }
+  const rows = [...daily.values()].sort(
+    (a, b) => compare(a.day, b.day) || compare(a.kind, b.kind) || compare(a.key, b.key),
+  );
+  yield { ask: "add", rows, languages: [...switched].sort((a, b) => compare(a[0], b[0])) };
+}
+
+/** Runs the steps against a database that answers at once. */
+export function runRollup(
+  steps: Generator<RollupAsk, void, RollupAnswer>,
+  answer: (ask: RollupAsk) => RollupAnswer,
+): void {
+  let next = steps.next();
+  while (!next.done) next = steps.next(answer(next.value));
+}
+
+/** Runs the steps against a database that answers later. */
+export async function runRollupAsync(
+  steps: Generator<RollupAsk, void, RollupAnswer>,
+  answer: (ask: RollupAsk) => Promise<RollupAnswer>,
+): Promise<void> {
+  let next = steps.next();
+  while (!next.done) next = steps.next(await answer(next.value));
+}
+
+/** The roll-up tables, the same on both databases but for the integer type's name. */
+export function rollupSchema(integer: string, withoutRowid: string): string {
+  return `CREATE TABLE rollup_days (
+     day TEXT NOT NULL, kind TEXT NOT NULL, key TEXT NOT NULL,
+     hits ${integer} NOT NULL, visitors ${integer} NOT NULL,
+     PRIMARY KEY (kind, day, key))${withoutRowid};
+   CREATE TABLE rollup_visitors (
+     kind TEXT NOT NULL, key TEXT NOT NULL, client TEXT NOT NULL,
+     first_day TEXT NOT NULL, last_day TEXT NOT NULL, prev_day TEXT,
+     PRIMARY KEY (kind, key, client))${withoutRowid};
+   CREATE INDEX rollup_visitors_last ON rollup_visitors (kind, key, last_day);
+   CREATE TABLE rollup_languages (client TEXT PRIMARY KEY, language TEXT NOT NULL)${withoutRowid};
+   CREATE TABLE rollup_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);`;
+}
+
+/** Empties the roll-ups, before they are made again from the stored hits. */
+export const clearRollups = [
+  "DELETE FROM rollup_days",
+  "DELETE FROM rollup_visitors",
+  "DELETE FROM rollup_languages",
+];
+
+/**
+ * The touch of one client's key on a day: a new row, or the last day moved on. The row's last
+ * day before the touch comes back as prev_day (null for a new row): the right-hand sides of an
+ * update read the row as it was.
+ */
+export const touchSql = (greatest: string) =>
+  `INSERT INTO rollup_visitors (kind, key, client, first_day, last_day) VALUES (?, ?, ?, ?, ?)
+   ON CONFLICT (kind, key, client) DO UPDATE SET prev_day = rollup_visitors.last_day,
+     last_day = ${greatest}(rollup_visitors.last_day, excluded.last_day)
+   RETURNING prev_day`;
+
+export const addDailySql = `INSERT INTO rollup_days (day, kind, key, hits, visitors) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (kind, day, key) DO UPDATE SET hits = rollup_days.hits + excluded.hits,
+    visitors = rollup_days.visitors + excluded.visitors`;
+
+export const setLanguageSql = `INSERT INTO rollup_languages (client, language) VALUES (?, ?)
+  ON CONFLICT (client) DO UPDATE SET language = excluded.language`;
+
+export const pruneRollupSql = [
+  "DELETE FROM rollup_days WHERE day < ?",
+  "DELETE FROM rollup_visitors WHERE last_day < ?",
+];
