@@ -48,7 +48,7 @@ async function holdRelay(
   };
 }
 
-const rows = (page: Page, state: string) => visible(page, state).locator("ul.list .list-row");
+const rows = (page: Page, state: string) => visible(page, state).locator(".list .list-row");
 const placeholders = (page: Page, state: string) => visible(page, state).locator(".placeholders");
 
 describe("a relay that does not answer", () => {
