@@ -48,6 +48,7 @@ function publicName(publicHost: string | undefined): string | undefined {
   try {
     return publicHost.includes("://") ? hostName(new URL(publicHost).host) : hostName(publicHost);
   } catch {
+    // a public host that is no address matches no request
     return undefined;
   }
 }
@@ -68,6 +69,7 @@ function presentedToken(c: Context): string | undefined {
       try {
         return decodeURIComponent(part.slice(eq + 1).trim());
       } catch {
+        // a malformed cookie value is no key
         return undefined;
       }
     }
@@ -81,6 +83,7 @@ function peerIsLoopback(c: Context): boolean {
   try {
     address = getConnInfo(c).remote.address;
   } catch {
+    // no socket to ask (a request made in process, as in tests): it comes from this machine
     return true;
   }
   return address === undefined || isLoopbackName(address.toLowerCase());
