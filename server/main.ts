@@ -49,6 +49,8 @@ const connectionSettings: [keyof ConnectionLimits, string][] = [
   ["headersTimeoutMs", "BRINOVA_HTTP_HEADERS_TIMEOUT_MS"],
   ["requestTimeoutMs", "BRINOVA_HTTP_REQUEST_TIMEOUT_MS"],
   ["keepAliveTimeoutMs", "BRINOVA_HTTP_KEEPALIVE_TIMEOUT_MS"],
+  ["maxConnectionsPerPeer", "BRINOVA_HTTP_MAX_CONNECTIONS_PER_PEER"],
+  ["writeTimeoutMs", "BRINOVA_HTTP_WRITE_TIMEOUT_MS"],
 ];
 const connectionLimits: Partial<ConnectionLimits> = {};
 for (const [limit, name] of connectionSettings) {

@@ -91,3 +91,19 @@ describe("the replacement answer", () => {
     await page.context().close();
   });
 });
+
+describe("the replacement answer on an area's reference grades", () => {
+  test("above the list, each reference folds open to the grades its filter lists", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/applications/1" });
+    const screen = shown(page, "app.application-search");
+    const fold = screen.locator(".replacement-fold").filter({ hasText: "in place of AISI D2" });
+    await fold.locator("summary").click();
+    await fold.locator(".replacement-grade").first().waitFor();
+    const names = await fold.locator(".replacement-name").allInnerTexts();
+    expect(names).toEqual(await filterLists(1, 201));
+    await snap(page, "replacement-reference-grades");
+    // the list of reference grades is still there below
+    await screen.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
+    await page.context().close();
+  });
+});

@@ -6,7 +6,6 @@ import { designationsOf } from "../../search/equivalents";
 import { type SearchResult, searchGrades } from "../../search/grade-search";
 import { openScreen } from "../../shell/navigator";
 import { OpenRow } from "../common/open-row";
-import { maxPicked } from "../finder/finder-part";
 import {
   areasPending,
   loadReferenceAreas,
@@ -17,7 +16,7 @@ import {
   searchingOf,
   shownOf,
 } from "./grade-search-data";
-import { AreaReplacement } from "./replacement-answer";
+import { AreaReplacement, openComparison } from "./replacement-answer";
 import "./grade-search.css";
 
 /** What a search result opens; the screens pass their controller's own operations. */
@@ -28,14 +27,6 @@ export interface GradeSearchActions {
 function openFilter(areaId: number, referenceId: number): void {
   // The same screen and parameters as choosing the reference grade on the area's own screen.
   openScreen("app.application-filter", { applicationId: String(areaId), choiceId: String(referenceId) });
-}
-
-function openComparison(areaId: number, referenceId: number, ids: readonly number[]): void {
-  openScreen("app.application-compare", {
-    applicationId: String(areaId),
-    choiceId: String(referenceId),
-    grades: ids.slice(0, maxPicked).join(","),
-  });
 }
 
 function ResultRow({
