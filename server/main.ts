@@ -130,6 +130,7 @@ async function stop(signal: string) {
   const closed = new Promise((done) => server.close(done));
   setTimeout(() => process.exit(0), 3000).unref();
   await Promise.race([closed, new Promise((done) => setTimeout(done, 1000))]);
+  // Exiting anyway: a store that cannot close loses at most its last batch, as a crash would.
   await store?.close().catch(() => undefined);
   process.exit(0);
 }

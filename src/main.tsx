@@ -49,6 +49,7 @@ export function start(root: HTMLElement): void {
   // what its controller will ask for is on its way meanwhile.
   const first = current.value;
   if (first) screenDef(first.route.state).prefetch();
+  // A first screen that cannot load is drawn by the frame, which shows its failure.
   const firstScreen = first ? preloadScreen(first.route.state).catch(() => undefined) : Promise.resolve();
   const app = composeApp();
   void firstScreen.then(() => {

@@ -31,6 +31,7 @@
  */
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { translatedName } from "../i18n/lookup";
+import { noteFailure } from "../lib/failures";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
 import {
   type ApplicationArea,
@@ -179,17 +180,22 @@ function singleTarget(o: Resolved, request: CatalogueRequest, id?: unknown): str
 /** Reads the kept answer for `key`; a store that throws counts as one that holds nothing. */
 function readKept(o: Resolved, key: string): Promise<{ answer: unknown; at: number } | undefined> {
   try {
-    return o.kept.read(key).catch(() => undefined);
-  } catch {
+    return o.kept.read(key).catch((error: unknown) => {
+      noteFailure("reading a kept answer", error);
+      return undefined;
+    });
+  } catch (error) {
+    noteFailure("reading a kept answer", error);
     return Promise.resolve(undefined);
   }
 }
 
 function keep(o: Resolved, key: string, answer: unknown): void {
+  // A store that cannot keep leaves the app as it was without one.
   try {
-    void o.kept.keep(key, answer, o.now()).catch(() => {});
-  } catch {
-    // a store that cannot keep leaves the app as it was without one
+    void o.kept.keep(key, answer, o.now()).catch((error: unknown) => noteFailure("keeping an answer", error));
+  } catch (error) {
+    noteFailure("keeping an answer", error);
   }
 }
 
@@ -290,7 +296,9 @@ function keptThenFresh<T>(
     let value: T;
     try {
       value = read(kept.answer);
-    } catch {
+    } catch (error) {
+      // a kept answer that no longer reads is left for the fresh one to replace
+      noteFailure("reading a kept answer", error);
       return;
     }
     show({ value, at: kept.at });

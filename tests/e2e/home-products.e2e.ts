@@ -150,6 +150,7 @@ describe.each([
     expect(page.url()).toMatch(/#\/app\/detail\/1\/2$/);
     await expect.poll(() => article.locator("h1.article-title").innerText()).toBe(caption);
     await article
+      // A picture that cannot decode shows as broken, which the screenshot shows.
       .locator("img.article-picture")
       .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
     const band = await article.locator("img.article-picture").evaluate((img: HTMLImageElement) => ({
