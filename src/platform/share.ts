@@ -20,6 +20,7 @@ export async function shareAddress(url: string, title: string): Promise<ShareOut
     await nav?.clipboard.writeText(url);
     return nav?.clipboard ? "copied" : "failed";
   } catch {
+    // a refused clipboard is shown to the user as a failed copy
     return "failed";
   }
 }
