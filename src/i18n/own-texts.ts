@@ -25,6 +25,18 @@ const appTexts = {
     ru: "В каталоге нет такой марки; ближайшие марки для сравнения:",
     tr: "Katalogda bu kalite yok; en yakın referans:",
   },
+  "No grade or designation matches {query}.": {
+    en: "No grade or designation matches {query}.",
+    es: "Ninguna calidad ni designación coincide con {query}.",
+    ru: "Ни одна марка и ни одно обозначение не соответствуют {query}.",
+    tr: "{query} ile eşleşen kalite veya gösterim yok.",
+  },
+  "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.": {
+    en: "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.",
+    es: "Escriba el nombre de una calidad o una designación: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 o JIS SKD11.",
+    ru: "Введите название марки или обозначение: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 или JIS SKD11.",
+    tr: "Bir kalite adı veya gösterim yazın: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 ya da JIS SKD11.",
+  },
   "No grade in the catalogue": {
     en: "No grade in the catalogue",
     es: "Ninguna calidad en el catálogo",
