@@ -5,6 +5,7 @@ import { fitTexts } from "./fit-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
+import { shareTexts } from "./share-texts";
 import { shellTexts } from "./shell-texts";
 
 /**
@@ -72,6 +73,7 @@ export const ownTextStores = {
   unitSymbols,
   finderTexts,
   fitTexts,
+  shareTexts,
 } as const;
 
 const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));
