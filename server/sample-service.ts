@@ -67,6 +67,7 @@ function office(o: CatalogueOffice, lang: LanguageCode) {
   const out: Record<string, unknown> = {
     id: o.id,
     country: o.country[lang],
+    ...(o.countryCode === undefined ? {} : { countryCode: o.countryCode }),
     officeName: o.officeName[lang],
     officeType: o.officeType[lang],
     postAddress1: o.postAddress1[lang],

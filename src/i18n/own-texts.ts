@@ -17,6 +17,9 @@ import { shellTexts } from "./shell-texts";
 const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
+  Menu: { en: "Menu", es: "Menú", ru: "Меню", tr: "Menü" },
+  "Unit 1": { en: "Unit 1", es: "Unidad 1", ru: "Единица 1", tr: "Birim 1" },
+  "Unit 2": { en: "Unit 2", es: "Unidad 2", ru: "Единица 2", tr: "Birim 2" },
   "No grade in the catalogue; nearest reference:": {
     en: "No grade in the catalogue; nearest reference:",
     es: "Ninguna calidad en el catálogo; referencias más próximas:",

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { t } from "../i18n/lookup";
+import { ownText } from "../i18n/own-texts";
 import type { ScreenContext } from "../screens/screen-context";
 import type { App } from "./app";
 import { DialogHost } from "./dialog-host";
@@ -111,7 +112,7 @@ function SideMenu() {
     <dialog
       ref={ref}
       class="side-menu"
-      aria-label="Menu"
+      aria-label={ownText("Menu")}
       onClose={() => {
         menuOpen.value = false;
       }}
@@ -155,6 +156,11 @@ function Logo() {
   );
 }
 
+/** Smaller type for titles that would not fit the bar in two lines at full size on a narrow phone. */
+function titleSize(text: string): string {
+  return text.length > 34 ? " longer" : text.length > 18 ? " long" : "";
+}
+
 function TitleArea({ instance }: { instance: Instance }) {
   const def = screenDef(instance.route.state);
   if (def.title === "legal-notice") {
@@ -170,7 +176,7 @@ function TitleArea({ instance }: { instance: Instance }) {
   return (
     <div class="bar-title">
       <Logo />
-      {beside ? <span class="bar-text">{beside}</span> : null}
+      {beside ? <span class={`bar-text${titleSize(beside)}`}>{beside}</span> : null}
     </div>
   );
 }
@@ -192,7 +198,7 @@ function NavBar() {
           <button
             type="button"
             class="bar-button menu"
-            aria-label="Menu"
+            aria-label={ownText("Menu")}
             aria-expanded={menuOpen.value}
             onClick={() => {
               currentScreen()?.menuOpened();

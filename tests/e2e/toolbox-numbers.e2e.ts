@@ -137,6 +137,29 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     await expect.poll(() => values.nth(1).getAttribute("placeholder")).toBe("-");
     await page.context().close();
   });
+
+  test("a small result keeps four significant figures, a large one its thousandths", async () => {
+    const page = await open("app.units", "/app/toolbox/units", language);
+    const rows = screen(page, "app.units").locator(".list-row");
+    const values = popup(page).locator("input.uc-value");
+    const units = popup(page).locator("select.uc-unit");
+    await rows.nth(5).click();
+    await units.first().selectOption("mm");
+    await units.nth(1).selectOption("inch");
+    await values.first().fill("0.005");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("0.0001969");
+    await values.first().fill("0,005");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("0.0001969");
+    await values.first().fill("2");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("0.079");
+    await page.locator("dialog.popup[open] .popup-buttons button").last().click();
+    await rows.nth(1).click();
+    await units.first().selectOption("Tons");
+    await units.nth(1).selectOption("Lb");
+    await values.first().fill("1");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("2204.623");
+    await page.context().close();
+  });
 });
 
 const workedExample: [string, string][] = [

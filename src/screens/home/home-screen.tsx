@@ -1,4 +1,5 @@
 import { t, translatedName } from "../../i18n/lookup";
+import { keepFiguresTogether } from "../common/keep-figures";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
@@ -47,7 +48,7 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
                   <li key={i}>
                     <OpenRow
                       name={translatedName(article.title)}
-                      note={htmlToPlainText(article.bodyText)}
+                      note={keepFiguresTogether(htmlToPlainText(article.bodyText))}
                       onOpen={() => ctrl.goToDetail(s, tiles + i)}
                     />
                   </li>

@@ -100,19 +100,7 @@ const sideHeading: Record<Side, TextKey> = { norvale: "Norvale Grade", ref: "Ref
 
 /** Long figures may break after a group separator, never inside a group. */
 function Money({ value, usable }: { value: number | undefined; usable: boolean }) {
-  if (!usable) return <>-</>;
-  const groups = formatResult(value).split(",");
-  return (
-    <>
-      {groups.map((group, index) => (
-        <Fragment key={index}>
-          {index > 0 ? "," : null}
-          {index > 0 ? <wbr /> : null}
-          {group}
-        </Fragment>
-      ))}
-    </>
-  );
+  return <>{usable ? formatResult(value) : "-"}</>;
 }
 
 /** A label may break after a slash ("mantenimiento/parte"), which no line breaker offers by itself. */
