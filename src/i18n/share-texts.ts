@@ -2,7 +2,12 @@ import type { OwnTextTable } from "./own-text-table";
 
 /** Sending a calculator's or a comparison's result on: the share sheet, the clipboard, a printout. */
 export const shareTexts = {
-  "Share result": { en: "Share result", es: "Compartir resultado", ru: "Отправить результат", tr: "Sonucu paylaş" },
+  "Share result": {
+    en: "Share result",
+    es: "Compartir resultado",
+    ru: "Отправить результат",
+    tr: "Sonucu paylaş",
+  },
   Print: { en: "Print", es: "Imprimir", ru: "Печать", tr: "Yazdır" },
   "Result copied": {
     en: "Result copied",

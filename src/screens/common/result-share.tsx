@@ -1,19 +1,25 @@
 import { useState } from "preact/hooks";
 import { activeLanguage } from "../../i18n/lookup";
-import { ownText } from "../../i18n/own-texts";
+import { dayDate, ownText } from "../../i18n/own-texts";
 import { shareText } from "../../platform/share";
 import { type ResultBlock, resultText } from "../../toolbox/result-text";
 import "./result-share.css";
 
 const appName = "Brinova";
 
-function today(language: string): string {
-  return new Intl.DateTimeFormat(language, { day: "numeric", month: "long", year: "numeric" }).format(new Date());
-}
+const today = (language: string) => dayDate(Date.now(), language);
 
 /** The result's text as it is sent: what the screen shows, in the active language, with today's date. */
-export function sharedResult(title: string, blocks: readonly ResultBlock[], language = activeLanguage.value): string {
-  return resultText(title, blocks, ownText("Calculated with {app} on {date}", { app: appName, date: today(language) }));
+export function sharedResult(
+  title: string,
+  blocks: readonly ResultBlock[],
+  language = activeLanguage.value,
+): string {
+  return resultText(
+    title,
+    blocks,
+    ownText("Calculated with {app} on {date}", { app: appName, date: today(language) }),
+  );
 }
 
 /**
