@@ -42,6 +42,7 @@ function publicOriginOf(text: string): string {
     const url = new URL(text);
     return url.protocol === "http:" || url.protocol === "https:" ? url.origin : "";
   } catch {
+    // not an address: no origin
     return "";
   }
 }

@@ -391,6 +391,7 @@ function readPictures(dir: string): Map<string, CataloguePicture> {
   try {
     names = readdirSync(dir);
   } catch {
+    // no pictures folder: the catalogue has no pictures
     return pictures;
   }
   for (const name of names.sort()) {

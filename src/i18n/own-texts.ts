@@ -38,6 +38,25 @@ const appTexts = {
     ru: "Нет связи: данные от {date}",
     tr: "Çevrimdışı: {date} tarihli veriler",
   },
+  "Not reachable: data of {date}": {
+    en: "Catalogue not reachable: data of {date}",
+    es: "No se puede acceder al catálogo: datos del {date}",
+    ru: "Каталог недоступен: данные от {date}",
+    tr: "Kataloğa ulaşılamıyor: {date} tarihli veriler",
+  },
+  "The catalogue could not be read.": {
+    en: "The catalogue's answer could not be read.",
+    es: "No se pudo leer la respuesta del catálogo.",
+    ru: "Не удалось прочитать ответ каталога.",
+    tr: "Kataloğun yanıtı okunamadı.",
+  },
+  "Still waiting for the catalogue…": {
+    en: "Still waiting for the catalogue…",
+    es: "Seguimos esperando al catálogo…",
+    ru: "Всё ещё ждём ответа каталога…",
+    tr: "Katalog hâlâ bekleniyor…",
+  },
+  "Loading…": { en: "Loading…", es: "Cargando…", ru: "Загрузка…", tr: "Yükleniyor…" },
   "Clear kept data": {
     en: "Clear kept data",
     es: "Borrar datos guardados",
@@ -144,19 +163,37 @@ export function dayDate(at: number, language: string = activeLanguage.value): st
   return new Intl.DateTimeFormat(locale, { day: "numeric", month: "long", year: "numeric" }).format(at);
 }
 
-/** A day and time of the device's clock, as the language writes them: "24 Dec, 09:40" in English. */
-export function keptDate(at: number, language: string = activeLanguage.value): string {
+/**
+ * A day and time of the device's clock, as the language writes them: "24 Dec, 09:40" in English,
+ * with the year when it is not this year's ("24 Dec 2026, 09:40").
+ */
+export function keptDate(
+  at: number,
+  language: string = activeLanguage.value,
+  now: number = Date.now(),
+): string {
   const locale = dateLocales[knownLanguage(language)];
+  const otherYear = new Date(at).getFullYear() !== new Date(now).getFullYear();
   return new Intl.DateTimeFormat(locale, {
     day: "numeric",
     month: "short",
+    ...(otherYear ? { year: "numeric" } : {}),
     hour: "2-digit",
     minute: "2-digit",
     hourCycle: "h23",
   }).format(at);
 }
 
-/** The notice over data kept on the device: "Offline: data of 24 Dec, 09:40". */
-export function keptDataNotice(at: number, language: string = activeLanguage.value): string {
-  return ownText("Offline: data of {date}", { date: keptDate(at, language) }, language);
+/**
+ * The notice over data kept on the device: "Offline: data of 24 Dec, 09:40" while the device is
+ * offline, otherwise that the catalogue could not be reached.
+ */
+export function keptDataNotice(
+  at: number,
+  language: string = activeLanguage.value,
+  offline = false,
+  now: number = Date.now(),
+): string {
+  const key = offline ? "Offline: data of {date}" : "Not reachable: data of {date}";
+  return ownText(key, { date: keptDate(at, language, now) }, language);
 }

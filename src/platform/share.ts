@@ -29,6 +29,7 @@ async function share(data: ShareData, copied: string): Promise<ShareOutcome> {
     await nav?.clipboard.writeText(copied);
     return nav?.clipboard ? "copied" : "failed";
   } catch {
+    // a refused clipboard is shown to the user as a failed copy
     return "failed";
   }
 }

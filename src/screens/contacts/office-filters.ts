@@ -147,6 +147,7 @@ export function webLink(office: Office): string {
   try {
     return new URL(link).hostname === "" ? "" : link;
   } catch {
+    // a link that is no address is not shown
     return "";
   }
 }
