@@ -5,6 +5,7 @@ import { fitTexts } from "./fit-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
+import { shareTexts } from "./share-texts";
 import { shellTexts } from "./shell-texts";
 
 /**
@@ -106,6 +107,7 @@ export const ownTextStores = {
   unitSymbols,
   finderTexts,
   fitTexts,
+  shareTexts,
 } as const;
 
 const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));
@@ -166,6 +168,12 @@ export function formatNumber(value: number, language: string = activeLanguage.va
 
 // English writes the day before the month ("24 Dec, 09:40"), as its British form does.
 const dateLocales: Readonly<Record<LanguageCode, string>> = { en: "en-GB", es: "es", ru: "ru", tr: "tr" };
+
+/** A day of the device's clock with its year, as the language writes it: "1 January 2027" in English. */
+export function dayDate(at: number, language: string = activeLanguage.value): string {
+  const locale = dateLocales[knownLanguage(language)];
+  return new Intl.DateTimeFormat(locale, { day: "numeric", month: "long", year: "numeric" }).format(at);
+}
 
 /**
  * A day and time of the device's clock, as the language writes them: "24 Dec, 09:40" in English,
