@@ -52,7 +52,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
         </span>
         <select
           class="uc-unit select-input"
-          aria-label={`Unit ${n}`}
+          aria-label={ownText(n === 1 ? "Unit 1" : "Unit 2")}
           value={unit}
           onChange={(event) => {
             const chosen = event.currentTarget.value;
