@@ -1,7 +1,9 @@
 import { hasOwn } from "../lib/values";
 import { fieldNotes, unitSymbols } from "./field-notes";
+import { formatFigure, writesDecimalComma } from "./figures";
 import { finderTexts } from "./finder-texts";
 import { fitTexts } from "./fit-texts";
+import { hardnessTexts } from "./hardness-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
@@ -107,6 +109,7 @@ export const ownTextStores = {
   unitSymbols,
   finderTexts,
   fitTexts,
+  hardnessTexts,
   shareTexts,
 } as const;
 
@@ -156,8 +159,13 @@ export function ownText(
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
-/** A number as the active language writes it, with its group separators ("2,550", "2 550"). */
+/**
+ * A number as the active language writes it: English groups with commas ("2,550"); a language
+ * with a decimal comma never groups with a point, which would read as its decimal sign ("2 550",
+ * "0,5"), see `formatFigure`.
+ */
 export function formatNumber(value: number, language: string = activeLanguage.value): string {
+  if (writesDecimalComma(language)) return formatFigure(value, { maxDecimals: 3 }, language);
   let format = numberFormats.get(language);
   if (!format) {
     format = new Intl.NumberFormat(language, { maximumFractionDigits: 3 });
