@@ -70,6 +70,7 @@ function publicName(publicHost: string | undefined): string | undefined {
   try {
     return publicHost.includes("://") ? hostName(new URL(publicHost).host) : hostName(publicHost);
   } catch {
+    // a public host that is no address matches no request
     return undefined;
   }
 }
@@ -155,6 +156,7 @@ function peerAddress(c: Context): string | undefined {
   try {
     return getConnInfo(c).remote.address;
   } catch {
+    // no socket to ask
     return undefined;
   }
 }
@@ -200,6 +202,7 @@ export function sameSitePost(c: Context, rule: AccessRule): boolean {
   try {
     originHost = new URL(origin).host.toLowerCase();
   } catch {
+    // an origin that is no address is no page of ours
     return false;
   }
   const own = (c.req.header("host") ?? new URL(c.req.url).host).toLowerCase();
@@ -207,6 +210,7 @@ export function sameSitePost(c: Context, rule: AccessRule): boolean {
   try {
     return rule.publicHost?.includes("://") === true && new URL(rule.publicHost).host === originHost;
   } catch {
+    // a public host that is no address names no page
     return false;
   }
 }

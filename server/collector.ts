@@ -58,6 +58,7 @@ function decoded(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
+    // a malformed escape is kept as sent
     return text;
   }
 }

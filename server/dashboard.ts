@@ -111,6 +111,7 @@ export function dashboardRoutes(options: DashboardOptions): Hono {
     const period = lastDays(days, now(), timeZone);
     const [figures, names] = await Promise.all([
       read(period),
+      // Without the catalogue's names the dashboard shows the ids.
       options.names?.().catch(() => new Map()) ?? new Map(),
     ]);
     return { days, period, figures, names: names as CatalogueNames };

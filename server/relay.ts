@@ -89,6 +89,7 @@ function normaliseOrigin(origin: string): string {
     const url = new URL(origin);
     return url.origin === "null" ? origin : url.origin;
   } catch {
+    // not an address: compared as sent
     return origin;
   }
 }

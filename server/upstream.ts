@@ -69,6 +69,7 @@ export class Deadline {
     this.over = new Promise<never>((_, reject) => {
       this.reject = reject;
     });
+    // Whoever awaits it sees the rejection; this only keeps it from counting as unhandled.
     this.over.catch(() => {});
   }
 
@@ -351,6 +352,7 @@ export class Upstream {
       flight.settled = true;
       if (this.flights.get(url) === flight) this.flights.delete(url);
     });
+    // Each waiting request sees the rejection; this only keeps it from counting as unhandled.
     flight.answer.catch(() => {});
     this.flights.set(url, flight);
     return flight;
@@ -410,6 +412,7 @@ export function throughFetch(fetch: UpstreamFetch): UpstreamRequest {
       declaredLength: Number(response.headers.get("Content-Length") ?? "0"),
       chunks: body ? chunksOf(body) : [],
       drop: () => {
+        // The answer is dropped either way; a body that cannot be cancelled is closed with its socket.
         body?.cancel().catch(() => {});
       },
     };

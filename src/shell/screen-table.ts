@@ -335,6 +335,7 @@ const declarations = {
       prefetch: requestCatalogue,
       controller: contactsController,
       view: () => {
+        // Started early only; the map asks again for it and shows its own failure.
         void importMapCode().catch(() => {});
         return import("../screens/contacts/contacts-screen");
       },

@@ -1,12 +1,11 @@
 import { batch } from "@preact/signals";
 import { useRef } from "preact/hooks";
-import { t } from "../../i18n/lookup";
+import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
 import { type SearchResult, searchGrades } from "../../search/grade-search";
 import { openScreen } from "../../shell/navigator";
 import { OpenRow } from "../common/open-row";
-import { maxPicked } from "../finder/finder-part";
 import {
   areasPending,
   loadReferenceAreas,
@@ -17,7 +16,7 @@ import {
   searchingOf,
   shownOf,
 } from "./grade-search-data";
-import { AreaReplacement } from "./replacement-answer";
+import { AreaReplacement, openComparison } from "./replacement-answer";
 import "./grade-search.css";
 
 /** What a search result opens; the screens pass their controller's own operations. */
@@ -28,14 +27,6 @@ export interface GradeSearchActions {
 function openFilter(areaId: number, referenceId: number): void {
   // The same screen and parameters as choosing the reference grade on the area's own screen.
   openScreen("app.application-filter", { applicationId: String(areaId), choiceId: String(referenceId) });
-}
-
-function openComparison(areaId: number, referenceId: number, ids: readonly number[]): void {
-  openScreen("app.application-compare", {
-    applicationId: String(areaId),
-    choiceId: String(referenceId),
-    grades: ids.slice(0, maxPicked).join(","),
-  });
 }
 
 function ResultRow({
@@ -61,7 +52,9 @@ function ResultRow({
           <span class="row-title">{result.grade.name}</span>
           <span class="search-tag">{t("Reference")}</span>
         </div>
-        {result.steel ? <p class="search-aka">{designationsOf(result.steel).join(" · ")}</p> : null}
+        {result.steel ? (
+          <p class="search-aka">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
+        ) : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
             {result.areas.map((area) => {
@@ -87,7 +80,7 @@ function ResultRow({
   }
   return (
     <li class="search-steel">
-      <p class="row-title">{designationsOf(result.steel).join(" · ")}</p>
+      <p class="row-title">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
       <p class="row-note">
         {result.nearest.length > 0
           ? ownText("No grade in the catalogue; nearest reference:")
@@ -172,14 +165,25 @@ export function GradeSearch({ owner, actions }: { owner: object; actions: GradeS
             <ul class="list search-list">
               {answer.results.slice(0, shown.value).map((result) => (
                 <ResultRow
-                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel).join() : result.grade.id}`}
+                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel, activeLanguage.value).join() : result.grade.id}`}
                   result={result}
                   actions={actions}
                   onQuery={setQuery}
                 />
               ))}
             </ul>
-          ) : null}
+          ) : (
+            <div class="search-nothing" role="status">
+              <p class="search-nothing-title">
+                {ownText("No grade or designation matches {query}.", { query: `“${query.value.trim()}”` })}
+              </p>
+              <p class="search-nothing-hint">
+                {ownText(
+                  "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.",
+                )}
+              </p>
+            </div>
+          )}
           {answer.results.length > shown.value ? (
             <button type="button" class="btn search-more" onClick={() => (shown.value += resultsPerPage)}>
               {t("Show more")}

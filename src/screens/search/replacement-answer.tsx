@@ -1,6 +1,18 @@
 import { translatedName } from "../../i18n/lookup";
 import { formatNumber, ownText } from "../../i18n/own-texts";
+import { openScreen } from "../../shell/navigator";
+import { maxPicked } from "../finder/finder-part";
 import type { Candidate, Difference, Replacement } from "../finder/replacement";
+import "./replacement-answer.css";
+
+/** The compare screen with the reference and the first grades that it can take beside it. */
+export function openComparison(areaId: number, referenceId: number, ids: readonly number[]): void {
+  openScreen("app.application-compare", {
+    applicationId: String(areaId),
+    choiceId: String(referenceId),
+    grades: ids.slice(0, maxPicked).join(","),
+  });
+}
 
 /** One parameter against the reference: "Hardness +2 HRC", "Toughness: same", "+ Nitriding ability". */
 export function differenceText(difference: Difference): string {
@@ -32,22 +44,27 @@ export function AreaReplacement({
   referenceName,
   onGrade,
   onCompare,
+  headless,
 }: {
   answer: Replacement;
   referenceName: string;
   onGrade: (id: number) => void;
   onCompare: (ids: readonly number[]) => void;
+  /** The heading is shown around it already; only the nearest grade's note stays. */
+  headless?: boolean;
 }) {
   const shown = answer.grades.length > 0 ? answer.grades : answer.nearest ? [answer.nearest] : [];
   if (shown.length === 0) return null;
   const ids = shown.flatMap((candidate) => (candidate.grade.id === undefined ? [] : [candidate.grade.id]));
   return (
     <div class="replacement">
-      <p class="replacement-head">
-        {answer.grades.length > 0
-          ? ownText("In place of {name}", { name: referenceName })
-          : ownText("None at the start values; nearest: {name}", { name: shown[0].grade.productName })}
-      </p>
+      {headless && answer.grades.length > 0 ? null : (
+        <p class="replacement-head">
+          {answer.grades.length > 0
+            ? ownText("In place of {name}", { name: referenceName })
+            : ownText("None at the start values; nearest: {name}", { name: shown[0].grade.productName })}
+        </p>
+      )}
       <ul class="replacement-grades">
         {shown.map((candidate) => {
           const id = candidate.grade.id;
