@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -21,13 +21,14 @@ export interface ServerProcess {
  * Starts the server of `npm start` (server/main.ts, without building) in a process of its own on a
  * random loopback port, with the given settings on top of this process's environment. `entry`
  * names another server script below the project (tests/support/bench-server.ts: the same app with a
- * bench's settings and floor pages).
+ * bench's settings and floor pages), or, given as an absolute path, one of another checkout (a
+ * bench's figures before a change).
  */
 export async function startServerProcess(
   env: Record<string, string>,
   entry = join("server", "main.ts"),
 ): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, entry)], {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", resolve(root, entry)], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
