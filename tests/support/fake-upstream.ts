@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 
 export interface FakeUpstream {
   base: string;
+  pid: number;
   /** Connections opened and requests answered since it started. */
   counts(): Promise<{ connections: number; requests: number }>;
   /** Ends the process at once, as a crash would: open connections are reset, new ones refused. */
@@ -41,6 +42,7 @@ export async function startFakeUpstream(latencyMs: number, options: FakeOptions 
   let last = { connections: 0, requests: 0 };
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid ?? 0,
     async counts() {
       // After a kill, what it had counted by then.
       if (!child.connected || child.exitCode !== null) return last;

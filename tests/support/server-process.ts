@@ -11,6 +11,8 @@ export interface ServerProcess {
   pid: number;
   /** Resident memory of the server process now, in bytes (Linux). */
   rss(): number;
+  /** Processor time the server process has used so far, user and system, in ms (Linux). */
+  cpuMs(): number;
   /** Everything the server wrote to its error stream so far. */
   errors(): string;
   /** Stops the server (SIGTERM, which lets it finish its writes) and waits for it to exit. */
@@ -58,10 +60,19 @@ export async function startServerProcess(
       const kb = /VmRSS:\s+(\d+)\s+kB/.exec(status);
       return kb ? Number(kb[1]) * 1024 : 0;
     },
+    cpuMs: () => processCpuMs(pid),
     errors: () => errors,
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");
       return exited;
     },
   };
+}
+
+/** Processor time of a process so far, user and system, in ms, from /proc (clock ticks of 10 ms). */
+export function processCpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  // The command name may hold blanks; the fields after its closing parenthesis do not.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
