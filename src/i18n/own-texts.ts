@@ -2,6 +2,7 @@ import { hasOwn } from "../lib/values";
 import { fieldNotes, unitSymbols } from "./field-notes";
 import { finderTexts } from "./finder-texts";
 import { fitTexts } from "./fit-texts";
+import { keepsakeTexts } from "./keepsake-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
@@ -96,6 +97,7 @@ export const ownTextStores = {
   finderTexts,
   fitTexts,
   shareTexts,
+  keepsakeTexts,
 } as const;
 
 const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));
