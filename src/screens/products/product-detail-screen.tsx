@@ -1,5 +1,7 @@
 import { t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import { FormattedText } from "../common/formatted-text";
+import { LoadFailure } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { ProductDetailController } from "./product-detail-controller";
 import "./products.css";
@@ -12,13 +14,31 @@ const fixedSections = [
   ["Technical information", "-"],
 ] as const;
 
-export default function ProductDetailScreen({ ctrl }: ScreenProps<ProductDetailController>) {
-  const grade = ctrl.product;
+export default function ProductDetailScreen({ ctrl, context }: ScreenProps<ProductDetailController>) {
+  const products = context.service("$Products");
+  const grade = ctrl.product.value;
   const name = grade.productName;
+  const waiting = grade.id === undefined;
+  const colourBar = (
+    <img class="product-color-bar" src="img/other/color-bar.png" alt="" width={360} height={12} />
+  );
+  if (ctrl.missing.value) {
+    return (
+      <article class="product-detail">
+        {colourBar}
+        <p class="detail-missing" role="status">
+          {ownText("This grade is not in the catalogue.")}
+        </p>
+      </article>
+    );
+  }
   return (
-    <article class="product-detail">
-      <img class="product-color-bar" src="img/other/color-bar.png" alt="" width={360} height={12} />
-      {name ? <h1 class="product-name">{name}</h1> : null}
+    <article class="product-detail" aria-busy={waiting && !products.failed.value}>
+      {colourBar}
+      {waiting && products.failed.value ? (
+        <LoadFailure text="Could not get Products" onRetry={products.retry} keptAt={products.keptAt.value} />
+      ) : null}
+      {name ? <h1 class="product-name">{name}</h1> : waiting ? <div class="detail-placeholder" /> : null}
       <FormattedText class="product-text" markup={grade.shortDescription} />
       <section class="product-section">
         <h2 class="product-heading">{t("Benefits")}</h2>
