@@ -15,6 +15,7 @@ import { appStore, holdsValue, storeKeys } from "./platform/store";
 import { composeApp } from "./shell/app";
 import { Frame, preloadScreen } from "./shell/frame";
 import { createBrowserHistory, current, shownPath, startNavigation } from "./shell/navigator";
+import { pageDeployment } from "./shell/new-deployment";
 import { screenDef } from "./shell/screen-table";
 import { service } from "./shell/services";
 import "./styles/app.css";
@@ -48,6 +49,7 @@ export function start(root: HTMLElement): void {
   // what its controller will ask for is on its way meanwhile.
   const first = current.value;
   if (first) screenDef(first.route.state).prefetch();
+  // A first screen that cannot load is drawn by the frame, which shows its failure.
   const firstScreen = first ? preloadScreen(first.route.state).catch(() => undefined) : Promise.resolve();
   const app = composeApp();
   void firstScreen.then(() => {
@@ -59,6 +61,11 @@ export function start(root: HTMLElement): void {
     }
     root.dataset.live = "";
     reportStarted();
+  });
+  // The build tool signals every program file that failed to load; the screen itself says so.
+  const deployment = pageDeployment(import.meta.url);
+  window.addEventListener("vite:preloadError", (event) => {
+    void deployment.check((event as Event & { payload?: unknown }).payload);
   });
   const phone = device();
   phone.onReady(() => {

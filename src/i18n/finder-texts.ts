@@ -49,6 +49,26 @@ export const finderTexts = {
   },
   Apply: { en: "Apply", es: "Aplicar", ru: "Применить", tr: "Uygula" },
   Compare: { en: "Compare", es: "Comparar", ru: "Сравнить", tr: "Karşılaştır" },
+  // The answer to "which grade replaces my steel": each grade's figures against the reference's.
+  same: { en: "same", es: "igual", ru: "так же", tr: "aynı" },
+  "In place of {name}": {
+    en: "Norvale grades in place of {name}",
+    es: "Calidades Norvale en lugar de {name}",
+    ru: "Марки Norvale вместо {name}",
+    tr: "{name} yerine Norvale kaliteleri",
+  },
+  "None at the start values; nearest: {name}": {
+    en: "None at the start values; nearest: {name}",
+    es: "Ninguna con los valores iniciales; la más próxima: {name}",
+    ru: "При начальных значениях нет ни одной; ближайшая: {name}",
+    tr: "Başlangıç değerlerinde hiçbiri yok; en yakın: {name}",
+  },
+  "Gives up: {value}": {
+    en: "Gives up: {value}",
+    es: "Cede en: {value}",
+    ru: "Уступает: {value}",
+    tr: "Geride kaldığı: {value}",
+  },
   Comparison: { en: "Comparison", es: "Comparación", ru: "Сравнение", tr: "Karşılaştırma" },
   "Pick to compare": {
     en: "Pick to compare",

@@ -83,7 +83,7 @@ describe("grade search", () => {
     });
     const references = shown(direct, "app.application-search");
     await references.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
-    await direct.locator("dialog.loading").waitFor({ state: "detached" });
+    await direct.locator(".loading-cover").waitFor({ state: "detached" });
     await references.getByRole("button", { name: "AISI D2", exact: true }).click();
     const directFilter = shown(direct, "app.application-filter");
     await directFilter.getByRole("heading", { name: "Results (9)" }).waitFor();

@@ -1,5 +1,6 @@
-import { t } from "../../i18n/lookup";
+import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
+import { BreakAtSlashes } from "../common/break-at-slashes";
 import type { ScreenProps } from "../screen-context";
 import type { CompareController } from "./compare-controller";
 import type { CompareCell } from "./comparison";
@@ -40,9 +41,13 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
   const rows = ctrl.rows(columns);
   return (
     <div class="finder finder-compare">
-      <h1 class="finder-compare-title">{ownText("Comparison")}</h1>
+      <h1 class="finder-compare-title" id="finder-compare-title">
+        {ownText("Comparison")}
+      </h1>
       {/* Columns keep a readable width; on a narrow phone the table scrolls sideways under its names. */}
-      <div class="finder-compare-scroll">
+      {/* Focusable, so that a keyboard can scroll it too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a frame that scrolls sideways needs the focus for the keyboard to scroll it */}
+      <section class="finder-compare-scroll" aria-labelledby="finder-compare-title" tabIndex={0}>
         <table
           class="finder-compare-table"
           style={{ minWidth: `${namesWidth + columns.length * columnWidth}px` }}
@@ -64,7 +69,9 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
           <tbody>
             {rows.map((row, index) => (
               <tr key={index}>
-                <th scope="row">{t(row.parameter.name)}</th>
+                <th scope="row">
+                  <BreakAtSlashes text={translatedName(row.parameter.name)} />
+                </th>
                 {row.cells.map((cell, column) => (
                   <Cell key={column} cell={cell} reference={columns[column]?.reference === true} />
                 ))}
@@ -72,7 +79,7 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
             ))}
           </tbody>
         </table>
-      </div>
+      </section>
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
 import { FormattedText } from "../common/formatted-text";
-import { LoadFailure } from "../common/load-failure";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { BoxDetailController } from "./box-detail-controller";
 import "./box-detail.css";
@@ -22,12 +22,9 @@ export default function BoxDetailScreen({ ctrl, context }: ScreenProps<BoxDetail
       );
     }
     return (
-      <article class="article" aria-busy={!pages.failed.value}>
-        {pages.failed.value ? (
-          <LoadFailure text="Could not get news." onRetry={pages.retry} keptAt={pages.keptAt.value} />
-        ) : (
-          <div class="article-picture" />
-        )}
+      <article class="article">
+        <CatalogueStatus loader={pages} text="Could not get news." />
+        {pages.failed.value ? null : <Placeholders shape="rows" count={4} />}
       </article>
     );
   }

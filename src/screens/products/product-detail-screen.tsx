@@ -1,7 +1,7 @@
 import { t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { FormattedText } from "../common/formatted-text";
-import { LoadFailure } from "../common/load-failure";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { ProductDetailController } from "./product-detail-controller";
 import "./products.css";
@@ -33,12 +33,11 @@ export default function ProductDetailScreen({ ctrl, context }: ScreenProps<Produ
     );
   }
   return (
-    <article class="product-detail" aria-busy={waiting && !products.failed.value}>
+    <article class="product-detail">
       {colourBar}
-      {waiting && products.failed.value ? (
-        <LoadFailure text="Could not get Products" onRetry={products.retry} keptAt={products.keptAt.value} />
-      ) : null}
-      {name ? <h1 class="product-name">{name}</h1> : waiting ? <div class="detail-placeholder" /> : null}
+      {waiting ? <CatalogueStatus loader={products} text="Could not get Products" /> : null}
+      {name ? <h1 class="product-name">{name}</h1> : null}
+      {waiting && !products.failed.value ? <Placeholders shape="rows" count={3} /> : null}
       <FormattedText class="product-text" markup={grade.shortDescription} />
       <section class="product-section">
         <h2 class="product-heading">{t("Benefits")}</h2>

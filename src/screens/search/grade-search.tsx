@@ -10,11 +10,13 @@ import {
   areasPending,
   loadReferenceAreas,
   queryOf,
+  replacementsOf,
   resultsPerPage,
   searchData,
   searchingOf,
   shownOf,
 } from "./grade-search-data";
+import { AreaReplacement, openComparison } from "./replacement-answer";
 import "./grade-search.css";
 
 /** What a search result opens; the screens pass their controller's own operations. */
@@ -53,11 +55,22 @@ function ResultRow({
         {result.steel ? <p class="search-aka">{designationsOf(result.steel).join(" · ")}</p> : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
-            {result.areas.map((area) => (
-              <li key={area.id}>
-                <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
-              </li>
-            ))}
+            {result.areas.map((area) => {
+              const answer = replacementsOf(result.grade.id, [area])[0];
+              return (
+                <li key={area.id}>
+                  <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
+                  {answer ? (
+                    <AreaReplacement
+                      answer={answer}
+                      referenceName={result.grade.name}
+                      onGrade={(id) => actions.goToProduct(id)}
+                      onCompare={(ids) => openComparison(area.id, result.grade.id, ids)}
+                    />
+                  ) : null}
+                </li>
+              );
+            })}
           </ul>
         ) : null}
       </li>
