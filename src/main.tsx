@@ -32,6 +32,20 @@ function drewPrerendered(root: HTMLElement, state: string): boolean {
   return program !== undefined && new URL(import.meta.url).pathname.endsWith(`/${program}`);
 }
 
+/**
+ * "I agree" tapped on the prerendered notice before this program ran: the start page's script
+ * recorded it, and the notice, now live, takes that tap as its own.
+ */
+function takeEarlyAgree(root: HTMLElement): void {
+  if (root.dataset.earlyAgree === undefined) return;
+  delete root.dataset.earlyAgree;
+  root
+    .querySelector<HTMLButtonElement>(
+      'section.screen[data-screen-state="app.disclaimer"] .legal-buttons .btn-primary',
+    )
+    ?.click();
+}
+
 export function start(root: HTMLElement): void {
   const store = appStore();
   setFacade(createFacade(settings.appId));
@@ -60,6 +74,7 @@ export function start(root: HTMLElement): void {
       render(<Frame app={app} />, root);
     }
     root.dataset.live = "";
+    takeEarlyAgree(root);
     reportStarted();
   });
   // The build tool signals every program file that failed to load; the screen itself says so.
