@@ -7,8 +7,8 @@
 import { h, type JSX } from "preact";
 import type { TextKey } from "../i18n/lookup";
 import type { ContactsController } from "../screens/contacts/contacts-controller";
-import type { FavouritesController } from "../screens/favourites/favourites-controller";
 import { importMapCode } from "../screens/contacts/map-code";
+import type { FavouritesController } from "../screens/favourites/favourites-controller";
 import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import type { HomeController } from "../screens/home/home-controller";

@@ -4,7 +4,7 @@ import { OpenRow } from "../common/open-row";
 import { StarButton } from "../common/star-button";
 import type { ScreenProps } from "../screen-context";
 import type { FavouritesController } from "./favourites-controller";
-import type { Kept, Keepsake } from "./keepsakes";
+import type { Keepsake, Kept } from "./keepsakes";
 import { keyOf } from "./keepsakes";
 import "./favourites.css";
 
@@ -24,14 +24,26 @@ function describe(item: Keepsake): { name: string; note: string } {
   }
 }
 
-function KeptList({ ctrl, list, starred }: { ctrl: FavouritesController; list: readonly Kept[]; starred: boolean }) {
+function KeptList({
+  ctrl,
+  list,
+  starred,
+}: {
+  ctrl: FavouritesController;
+  list: readonly Kept[];
+  starred: boolean;
+}) {
   return (
     <ul class="list keepsake-list">
       {list.map(({ item, at }) => {
         const { name, note } = describe(item);
         return (
           <li key={keyOf(item)} class="keepsake-row">
-            <OpenRow name={name} note={starred ? note : `${note} · ${keptDate(at)}`} onOpen={() => ctrl.open(item)} />
+            <OpenRow
+              name={name}
+              note={starred ? note : `${note} · ${keptDate(at)}`}
+              onOpen={() => ctrl.open(item)}
+            />
             {starred ? <StarButton keepsakes={ctrl.keepsakes} item={item} /> : null}
           </li>
         );

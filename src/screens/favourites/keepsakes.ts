@@ -44,7 +44,7 @@ export const reopenableScreens: ReadonlySet<string> = new Set<StateName>(["app.p
 /** Recent items shown at most. */
 export const recentLimit = 10;
 
-/** What makes two keepsakes the same: a grade by its id, a calculation by its screen and entries. */
+/** What makes two keepsakes the same: a grade by its id, a calculation by its calculator. */
 export function keyOf(item: Keepsake): string {
   switch (item.kind) {
     case "grade":
@@ -54,8 +54,9 @@ export function keyOf(item: Keepsake): string {
       return `reference:${item.areaId}:${item.id}`;
     case "comparison":
       return `comparison:${item.areaId}:${item.referenceId}:${item.grades.join(",")}`;
+    // A calculator's latest result stands for it: editing the entries is not a new item.
     case "calculation":
-      return `calculation:${item.screen}:${JSON.stringify(Object.entries(item.inputs).sort())}`;
+      return `calculation:${item.screen}`;
   }
 }
 
