@@ -20,7 +20,7 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
           keptAt={applications.keptAt.value}
         />
       ) : null}
-      <GradeSearch owner={ctrl} actions={ctrl} />
+      <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} />
       {areas.length > 0 ? (
         <ul class="list">
           {areas.map((area, index) => {

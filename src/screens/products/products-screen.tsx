@@ -26,7 +26,7 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
           keptAt={products.keptAt.value}
         />
       ) : null}
-      <GradeSearch owner={ctrl} actions={ctrl} />
+      <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} />
       {grades.length > 0 ? (
         // Only the rows near the screen are drawn: a catalogue of thousands of grades costs a
         // screenful of rows to draw, and as little to show again when a search is cleared.
