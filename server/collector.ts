@@ -9,7 +9,7 @@
  */
 import { Hono } from "hono";
 import { maxHitQueryLength } from "../src/analytics/hits";
-import { type AccessRule, readerAccess } from "./collector-access";
+import { type AccessRule, GuessLimiter, readerAccess } from "./collector-access";
 import { type DashboardOptions, dashboardRoutes } from "./dashboard";
 import type { HitStore } from "./hit-store";
 
@@ -47,6 +47,7 @@ function decoded(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
+    // a malformed escape is kept as sent
     return text;
   }
 }
@@ -170,6 +171,7 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
   const log = options.log ?? ((line: string) => console.error(line));
   const recent = new RecentHits(options.memoryBudgetBytes ?? 16 * 1024 * 1024);
   const noStore = { "Cache-Control": "no-store" };
+  const rule: AccessRule = { ...options, guesses: options.guesses ?? new GuessLimiter() };
   const app = new Hono();
 
   let oversize = 0;
@@ -207,11 +209,21 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
   });
 
   app.use("/collect/hits", async (c, next) => {
-    const access = readerAccess(c, options);
+    const access = readerAccess(c, rule);
     if (access === "wrong-host") return c.json({ error: "unknown host" }, 403);
+    if (access === "too-many-guesses")
+      return c.json({ error: "too many wrong tokens; try again in a few seconds" }, 429, {
+        "Retry-After": "5",
+      });
     if (access === "needs-token")
       return c.json(
-        { error: options.token ? "a collector token is needed" : "readable on this machine only" },
+        {
+          error: options.token
+            ? "a collector token is needed"
+            : options.publicHost
+              ? "a collector token is needed, and none is set"
+              : "readable on this machine only",
+        },
         options.token ? 401 : 403,
         options.token ? { "WWW-Authenticate": "Bearer" } : {},
       );
@@ -243,7 +255,7 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
     return new Response(null, { status: 204, headers: noStore });
   });
 
-  app.route("/", dashboardRoutes({ ...options, store: collect ? options.store : undefined }));
+  app.route("/", dashboardRoutes({ ...rule, store: collect ? options.store : undefined }));
 
   return app;
 }

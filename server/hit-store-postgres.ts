@@ -60,6 +60,7 @@ async function migrate(pool: Pool): Promise<void> {
     }
     await client.query("COMMIT");
   } catch (error) {
+    // The first failure is what the caller must see; a rollback that fails too ends with the connection.
     await client.query("ROLLBACK").catch(() => undefined);
     throw error;
   } finally {
@@ -142,6 +143,7 @@ async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promis
     await client.query("COMMIT");
     return result;
   } catch (error) {
+    // The first failure is what the caller must see; a rollback that fails too ends with the connection.
     await client.query("ROLLBACK").catch(() => undefined);
     throw error;
   } finally {
@@ -195,6 +197,7 @@ async function openDatabase(url: string, timeZone: string): Promise<HitDatabase>
     await migrate(pool);
     await rebuildIfNeeded(pool, timeZone, dayOf);
   } catch (error) {
+    // The failure to open is what the caller must see, not a failure to close what half opened.
     await pool.end().catch(() => undefined);
     await readers.end().catch(() => undefined);
     throw error;

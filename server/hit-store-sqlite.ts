@@ -107,6 +107,7 @@ function startSideThreads(db: Database, file: string): SideThreads {
         workerData: { file, module, everyMs: i === 0 ? 1000 : 0 },
       });
     } catch {
+      // no more threads to be had: the main thread reads with those that started
       break;
     }
     const thread: Thread = {

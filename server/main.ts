@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { createApp } from "./app";
 import { isTimeZone } from "./hit-days";
 import { openHitStore } from "./hit-store-open";
@@ -49,6 +49,8 @@ const connectionSettings: [keyof ConnectionLimits, string][] = [
   ["headersTimeoutMs", "BRINOVA_HTTP_HEADERS_TIMEOUT_MS"],
   ["requestTimeoutMs", "BRINOVA_HTTP_REQUEST_TIMEOUT_MS"],
   ["keepAliveTimeoutMs", "BRINOVA_HTTP_KEEPALIVE_TIMEOUT_MS"],
+  ["maxConnectionsPerPeer", "BRINOVA_HTTP_MAX_CONNECTIONS_PER_PEER"],
+  ["writeTimeoutMs", "BRINOVA_HTTP_WRITE_TIMEOUT_MS"],
 ];
 const connectionLimits: Partial<ConnectionLimits> = {};
 for (const [limit, name] of connectionSettings) {
@@ -78,8 +80,10 @@ const store = collect
     })
   : undefined;
 
+const dataDir = process.env.BRINOVA_DATA_DIR || "data";
 const app = createApp({
   distDir: resolve(process.env.BRINOVA_DIST_DIR ?? "dist"),
+  retainedAssetsDir: resolve(process.env.BRINOVA_RETAINED_ASSETS_DIR || join(dataDir, "retained-assets")),
   productFinderBase: process.env.BRINOVA_UPSTREAM_BASE ?? "",
   remoteStoreDir: process.env.BRINOVA_REMOTE_STORE_DIR
     ? resolve(process.env.BRINOVA_REMOTE_STORE_DIR)
@@ -126,6 +130,7 @@ async function stop(signal: string) {
   const closed = new Promise((done) => server.close(done));
   setTimeout(() => process.exit(0), 3000).unref();
   await Promise.race([closed, new Promise((done) => setTimeout(done, 1000))]);
+  // Exiting anyway: a store that cannot close loses at most its last batch, as a crash would.
   await store?.close().catch(() => undefined);
   process.exit(0);
 }

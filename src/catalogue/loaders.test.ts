@@ -1,6 +1,8 @@
 import { effect } from "@preact/signals";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { createMemoryStore } from "../platform/store";
+import type { Table } from "../i18n/loader";
+import { configureTranslations } from "../i18n/lookup";
+import { createMemoryStore, storeKeys } from "../platform/store";
 import { createAppConfig } from "../shell/app-config";
 import { type AnswerStore, createMemoryAnswerStore, type KeptAnswer } from "./kept-answers";
 import {
@@ -175,16 +177,104 @@ describe("one-shot loaders", () => {
     ]);
   });
 
+  describe("$Pages divides section 1259 by the active language's words, whichever arrives first", () => {
+    const spanish: Table = {
+      News: "Noticias",
+      Solutions: "Soluciones",
+      Applications: "Aplicaciones",
+      Components: "Componentes",
+    };
+    const answer = {
+      NewsCategoryList: [
+        {
+          id: { id: 1259 },
+          news: [{ title: "Aplicaciones de forja" }, { title: "Acero nuevo" }, { title: "Componentes" }],
+        },
+      ],
+    };
+
+    /** The translation layer with Spanish active, its tables held until the test releases them. */
+    function spanishTables() {
+      const held: { key: string; release(): void }[] = [];
+      configureTranslations({
+        store: createMemoryStore({ [storeKeys.activeLanguage]: "es" }),
+        loader: ({ key }) =>
+          new Promise<Table>((resolve) => {
+            held.push({ key, release: () => resolve(key === "es" ? spanish : {}) });
+          }),
+      });
+      return async () => {
+        for (const table of held) table.release();
+        await tick();
+      };
+    }
+
+    const shown = (pages: ReturnType<typeof createPages>) =>
+      pages.data.value?.map((s) => [s.name, s.articles.map((a) => a.title)]);
+    const divided = [
+      ["Soluciones", ["Acero nuevo"]],
+      ["Aplicaciones", ["Aplicaciones de forja", "Componentes"]],
+    ];
+
+    test.each(["answer", "table"])("the %s first", async (first) => {
+      const releaseTables = spanishTables();
+      const relay = fakeRelay();
+      const { lookup: _english, ...rest } = options(relay, { languageId: "3" });
+      const pages = createPages(rest);
+      if (first === "table") await releaseTables();
+      relay.requests[0].resolve(answer);
+      await tick();
+      if (first === "answer") await releaseTables();
+      expect(shown(pages)).toEqual(divided);
+    });
+
+    test("from the answer kept on the device, with the table after it", async () => {
+      const releaseTables = spanishTables();
+      const store = createMemoryAnswerStore();
+      await store.keep(`${base}/productfinder/news/GetNewsCategories%3FlanguageId=3`, answer, 1);
+      const { lookup: _english, ...rest } = options(fakeRelay(), { languageId: "3" });
+      const pages = createPages({ ...rest, kept: store });
+      await tick();
+      expect(pages.keptAt.value).toBe(1);
+      await releaseTables();
+      expect(shown(pages)).toEqual(divided);
+    });
+  });
+
   test.each([
     ["null", null],
     ["a number", 5],
     ["a text", "ok"],
-  ])("an answer that is %s reads as loaded with empty lists", async (_, answer) => {
+    ["a list", [{ name: "a" }]],
+    ["an object whose list is an object", { ApplicationAreaList: { name: "a" } }],
+  ])(
+    "an answer that is %s cannot be read: nothing shown, failed, said to be unreadable",
+    async (_, answer) => {
+      const relay = fakeRelay();
+      const areas = createApplications(options(relay));
+      relay.requests[0].resolve(answer);
+      await tick();
+      expect([areas.data.value, areas.failed.value, areas.unreadable.value]).toEqual([undefined, true, true]);
+      areas.retry();
+      relay.requests[1].resolve({ ApplicationAreaList: [{ name: "a" }] });
+      await tick();
+      expect([areas.data.value?.length, areas.failed.value, areas.unreadable.value]).toEqual([
+        1,
+        false,
+        false,
+      ]);
+    },
+  );
+
+  test.each([
+    ["without its list", {}],
+    ["with a null list", { ApplicationAreaList: null }],
+  ])("an answer %s reads as loaded and empty", async (_, answer) => {
     const relay = fakeRelay();
     const areas = createApplications(options(relay));
     relay.requests[0].resolve(answer);
     await tick();
-    expect(areas.data.value).toEqual([]);
+    expect([areas.data.value, areas.failed.value]).toEqual([[], false]);
   });
 
   test("a failed request leaves data absent, and retry sends it again", async () => {
@@ -477,14 +567,19 @@ describe("kept answers", () => {
     const areas = createApplications(o);
     held.reads[0].resolve();
     await tick();
-    expect([areas.data.value, areas.keptAt.value, areas.pending.value]).toEqual([
+    expect([areas.data.value, areas.keptAt.value, areas.pending.value, areas.fresh.value]).toEqual([
       readAreas(keptAreas),
       at,
       true,
+      false,
     ]);
     relay.requests[0].resolve(freshAreas);
     await tick();
-    expect([areas.data.value, areas.keptAt.value]).toEqual([readAreas(freshAreas), undefined]);
+    expect([areas.data.value, areas.keptAt.value, areas.fresh.value]).toEqual([
+      readAreas(freshAreas),
+      undefined,
+      true,
+    ]);
     expect(await held.memory.read(areasTarget)).toEqual({ answer: freshAreas, at: at + 1000 });
   });
 

@@ -12,17 +12,26 @@
  * Kept answers: beside its request, a loader reads the answer kept on the device for the same
  * target and publishes it at once, so screens draw without waiting for the network. The fresh
  * answer then replaces it in one step, and a kept read that comes back after a fresh answer is
- * dropped: what is kept never hides what is fresh. `keptAt` says when the kept data shown arrived.
+ * dropped: what is kept never hides what is fresh (`keptThenFresh`, the one place of that rule).
+ * `keptAt` says when the kept data shown arrived, `fresh` that the fresh answer is shown.
+ *
+ * `data` is computed from the answer shown and whatever else it depends on: the home sections
+ * follow the active language's table, so they are right whichever of the two arrives first.
  * Each answer is read into the records' own types (see records.ts) once, when it arrives; the
  * device keeps the answer as received, and a kept answer goes through the same readers as a fresh
  * one. Markup in either meets the same sanitiser when it is drawn.
  *
- * A failed request leaves `data` as it was and sets `failed`; `retry()` sends it again without a
- * reload, and so does the device coming back online, once per failure. Showing that (and the
- * "Could not get ..." texts, or the date of the kept data) is up to the screens.
+ * A failed request leaves `data` as it was and sets `failed` (and `unreadable` when an answer came
+ * but had the wrong shape); the retry hub (retry-hub.ts) sends every failed request again by
+ * itself, with a growing delay, and at once on `retryEveryFailed()`, when the device comes back
+ * online and when the app returns to the foreground. A request unanswered after `slowAfterMs` sets
+ * `slow`; `retry()` then sends it once more beside the one still waiting, and the first answer
+ * counts. Showing all that (and the "Could not get ..." texts, or the date of the kept data) is up
+ * to the screens.
  */
-import { batch, type ReadonlySignal, signal } from "@preact/signals";
-import { t } from "../i18n/lookup";
+import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { translatedName } from "../i18n/lookup";
+import { noteFailure } from "../lib/failures";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
 import {
   type ApplicationArea,
@@ -31,6 +40,7 @@ import {
   type ReferenceGrade,
   readAreas,
   readAttributeSets,
+  readableAnswer,
   readGrades,
   readOffices,
   readReferenceGrades,
@@ -45,6 +55,7 @@ import {
   singleBody,
   targetFor,
 } from "./relay-client";
+import { createRetryHub, type RetryHub } from "./retry-hub";
 import { buildSections, type RegroupedSections } from "./sections";
 
 export interface LoaderOptions {
@@ -62,6 +73,10 @@ export interface LoaderOptions {
   now?: () => number;
   /** Where the device's "online" event arrives. Default: the page's window, where there is one. */
   onlineEvents?: Pick<EventTarget, "addEventListener">;
+  /** Where failed requests wait to be sent again. Default: one hub per `onlineEvents`. */
+  retries?: RetryHub;
+  /** After this long without an answer a request counts as slow. */
+  slowAfterMs?: number;
 }
 
 export interface CatalogueLoader<T> {
@@ -71,9 +86,18 @@ export interface CatalogueLoader<T> {
   readonly failed: ReadonlySignal<boolean>;
   /** True while a request is on its way. */
   readonly pending: ReadonlySignal<boolean>;
+  /** True while a request has been on its way longer than a user waits without a word. */
+  readonly slow: ReadonlySignal<boolean>;
+  /** True when the failure was an answer of the wrong shape, not a missing answer. */
+  readonly unreadable: ReadonlySignal<boolean>;
   /** When the kept data shown arrived (ms since the epoch); undefined while `data` is fresh or absent. */
   readonly keptAt: ReadonlySignal<number | undefined>;
-  /** Sends the failed request again; does nothing while one is pending or after success. */
+  /**
+   * True once the fresh answer is shown (for `$Products`, the fresh grade list): what `data` lacks
+   * then, the catalogue lacks.
+   */
+  readonly fresh: ReadonlySignal<boolean>;
+  /** Sends the failed or slow request again; does nothing while a fresh one is pending or after success. */
   retry(): void;
 }
 
@@ -105,27 +129,31 @@ interface Resolved {
   kept: AnswerStore;
   now: () => number;
   /** Runs `retry` once, the next time the device comes back online. */
-  whenOnline: (retry: () => void) => void;
+  retries: RetryHub;
+  slowAfterMs: number;
 }
 
-const onlineQueues = new WeakMap<object, Set<() => void>>();
+const hubs = new WeakMap<object, RetryHub>();
+/** Without a page (a test's or the build's), failures wait for an explicit retry only. */
+const hubWithoutPage = createRetryHub({ setTimer: () => undefined, clearTimer: () => {} });
 
-function onlineQueue(events: Pick<EventTarget, "addEventListener"> | undefined): (retry: () => void) => void {
-  if (!events) return () => {};
-  let queue = onlineQueues.get(events);
-  if (!queue) {
-    const waiting = new Set<() => void>();
-    queue = waiting;
-    onlineQueues.set(events, waiting);
-    events.addEventListener("online", () => {
-      const due = [...waiting];
-      waiting.clear();
-      for (const retry of due) retry();
-    });
+function hubFor(events: Pick<EventTarget, "addEventListener"> | undefined): RetryHub {
+  if (!events) return hubWithoutPage;
+  let hub = hubs.get(events);
+  if (!hub) {
+    const doc = (globalThis as { document?: Document }).document;
+    hub = createRetryHub({ events, page: events === pageEvents() ? doc : undefined });
+    hubs.set(events, hub);
   }
-  const waiting = queue;
-  return (retry) => void waiting.add(retry);
+  return hub;
 }
+
+/** Sends every failed catalogue request of the page again now: any Retry does. */
+export function retryEveryFailed(): void {
+  hubFor(pageEvents()).retryAll();
+}
+
+export const defaultSlowAfterMs = 4000;
 
 function pageEvents(): Pick<EventTarget, "addEventListener"> | undefined {
   const win = (globalThis as { window?: EventTarget }).window;
@@ -137,10 +165,11 @@ function resolve(options: LoaderOptions): Resolved {
     post: options.post ?? ((body) => postRelay(body)),
     languageId: options.languageId,
     base: options.base ?? (() => catalogueBase()),
-    lookup: options.lookup ?? t,
+    lookup: options.lookup ?? translatedName,
     kept: options.kept ?? keptAnswers(),
     now: options.now ?? Date.now,
-    whenOnline: onlineQueue(options.onlineEvents ?? pageEvents()),
+    retries: options.retries ?? hubFor(options.onlineEvents ?? pageEvents()),
+    slowAfterMs: options.slowAfterMs ?? defaultSlowAfterMs,
   };
 }
 
@@ -151,95 +180,216 @@ function singleTarget(o: Resolved, request: CatalogueRequest, id?: unknown): str
 /** Reads the kept answer for `key`; a store that throws counts as one that holds nothing. */
 function readKept(o: Resolved, key: string): Promise<{ answer: unknown; at: number } | undefined> {
   try {
-    return o.kept.read(key).catch(() => undefined);
-  } catch {
+    return o.kept.read(key).catch((error: unknown) => {
+      noteFailure("reading a kept answer", error);
+      return undefined;
+    });
+  } catch (error) {
+    noteFailure("reading a kept answer", error);
     return Promise.resolve(undefined);
   }
 }
 
 function keep(o: Resolved, key: string, answer: unknown): void {
+  // A store that cannot keep leaves the app as it was without one.
   try {
-    void o.kept.keep(key, answer, o.now()).catch(() => {});
-  } catch {
-    // a store that cannot keep leaves the app as it was without one
+    void o.kept.keep(key, answer, o.now()).catch((error: unknown) => noteFailure("keeping an answer", error));
+  } catch (error) {
+    noteFailure("keeping an answer", error);
   }
 }
 
-/** A loader of one target: `apply` turns an answer, fresh or kept, into `data`. */
-function oneShot<T>(
-  o: Resolved,
-  request: CatalogueRequest,
-  apply: (answer: unknown) => T,
-): CatalogueLoader<T> {
-  const data = signal<T | undefined>(undefined);
+/**
+ * The state of one request that may be sent again while an earlier send still waits: the latest
+ * send's failure counts, any send's answer counts.
+ */
+function requestState(o: Resolved) {
   const failed = signal(false);
   const pending = signal(false);
-  const keptAt = signal<number | undefined>(undefined);
+  const slow = signal(false);
+  const unreadable = signal(false);
+  let sends = 0;
+  let slowTimer: ReturnType<typeof setTimeout> | undefined;
+  const settle = (): void => {
+    clearTimeout(slowTimer);
+    slow.value = false;
+    pending.value = false;
+  };
+  return {
+    failed,
+    pending,
+    slow,
+    unreadable,
+    /** Marks a send as started; returns its number. */
+    begin(): number {
+      batch(() => {
+        pending.value = true;
+        failed.value = false;
+        unreadable.value = false;
+      });
+      clearTimeout(slowTimer);
+      slowTimer = setTimeout(() => {
+        if (pending.peek()) slow.value = true;
+      }, o.slowAfterMs);
+      return ++sends;
+    },
+    answered(): void {
+      settle();
+      o.retries.answered();
+    },
+    /** A send failed; only the latest one's failure is shown. */
+    fail(send: number, wrongShape: boolean, retry: () => void): void {
+      if (send !== sends) return;
+      batch(() => {
+        settle();
+        failed.value = true;
+        unreadable.value = wrongShape;
+      });
+      o.retries.failed(retry);
+    },
+    /** Whether a retry may send now: after a failure, or beside a slow send. */
+    mayRetry(): boolean {
+      return failed.peek() ? !pending.peek() : slow.peek();
+    },
+  };
+}
+
+class WrongShape extends Error {
+  override readonly name = "WrongShape";
+}
+
+/** Whether a failure was an answer that came but could not be read. */
+export function isWrongShape(error: unknown): boolean {
+  return error instanceof WrongShape;
+}
+
+type AnswerKind = Parameters<typeof readableAnswer>[0];
+
+/** The answer when it has the shape its readers take; otherwise a rejection that says so. */
+function checked(kind: AnswerKind, answer: unknown): unknown {
+  if (!readableAnswer(kind, answer)) throw new WrongShape(`an answer of the wrong shape for ${kind}`);
+  return answer;
+}
+
+/** What a target shows: its answer as read, and when that answer was kept (undefined: fresh). */
+interface Shown<T> {
+  readonly value: T;
+  readonly at: number | undefined;
+}
+
+/**
+ * The rule for every target, written once: the answer kept on the device shows first, the fresh
+ * one wins. The kept answer is read at once and shown unless the fresh answer has come before it
+ * (or it cannot be read); the returned handler shows a fresh answer, already read, and keeps it
+ * for the next start. After a fresh answer nothing kept shows.
+ */
+function keptThenFresh<T>(
+  o: Resolved,
+  key: string,
+  kind: AnswerKind,
+  read: (answer: unknown) => T,
+  show: (shown: Shown<T>) => void,
+): (answer: unknown, value: T) => void {
   let fresh = false;
+  void readKept(o, key).then((kept) => {
+    if (fresh || kept === undefined || !readableAnswer(kind, kept.answer)) return;
+    let value: T;
+    try {
+      value = read(kept.answer);
+    } catch (error) {
+      // a kept answer that no longer reads is left for the fresh one to replace
+      noteFailure("reading a kept answer", error);
+      return;
+    }
+    show({ value, at: kept.at });
+  });
+  return (answer, value) => {
+    fresh = true;
+    show({ value, at: undefined });
+    keep(o, key, answer);
+  };
+}
+
+/**
+ * A loader of one target: `read` turns an answer, fresh or kept, into records, and `derive` makes
+ * `data` of them. `data` is computed, so whatever `derive` reads besides the records (the active
+ * language's table) makes it right again when that arrives or changes.
+ */
+function oneShot<R, T>(
+  o: Resolved,
+  request: CatalogueRequest,
+  kind: AnswerKind,
+  read: (answer: unknown) => R,
+  derive: (records: R) => T,
+): CatalogueLoader<T> {
+  const shown = signal<Shown<R> | undefined>(undefined);
+  const state = requestState(o);
+  const target = singleTarget(o, request);
+  let fresh = false;
+  const showFresh = keptThenFresh(o, target, kind, read, (next) => {
+    shown.value = next;
+  });
 
   const start = (): void => {
-    batch(() => {
-      pending.value = true;
-      failed.value = false;
-    });
-    const target = singleTarget(o, request);
-    // An answer that cannot be applied counts as a failed request, not as a loader stuck pending.
+    const send = state.begin();
+    // An answer that cannot be read counts as a failed request, not as a loader stuck pending.
     o.post(singleBody(target))
-      .then((answer) => [answer, apply(answer)] as const)
+      .then((answer) => [answer, read(checked(kind, answer))] as const)
       .then(
         ([answer, value]) => {
+          // A second send beside a slow one: the first answer counts.
+          if (fresh) return;
           fresh = true;
           batch(() => {
-            data.value = value;
-            keptAt.value = undefined;
-            pending.value = false;
+            showFresh(answer, value);
+            state.answered();
           });
-          keep(o, target, answer);
         },
-        () => {
-          batch(() => {
-            failed.value = true;
-            pending.value = false;
-          });
-          o.whenOnline(retry);
+        (error: unknown) => {
+          if (!fresh) state.fail(send, isWrongShape(error), retry);
         },
       );
   };
   const retry = (): void => {
-    if (failed.value && !pending.value) start();
+    if (!fresh && state.mayRetry()) start();
   };
-
-  const keptTarget = singleTarget(o, request);
   start();
-  void readKept(o, keptTarget).then((kept) => {
-    if (fresh || kept === undefined) return;
-    let value: T;
-    try {
-      value = apply(kept.answer);
-    } catch {
-      return;
-    }
-    batch(() => {
-      data.value = value;
-      keptAt.value = kept.at;
-    });
-  });
-  return { data, failed, pending, keptAt, retry };
+  const { failed, pending, slow, unreadable } = state;
+
+  return {
+    data: computed(() => {
+      const now = shown.value;
+      return now === undefined ? undefined : derive(now.value);
+    }),
+    failed,
+    pending,
+    slow,
+    unreadable,
+    keptAt: computed(() => shown.value?.at),
+    fresh: computed(() => shown.value !== undefined && shown.value.at === undefined),
+    retry,
+  };
 }
+
+const asRead = <T>(records: T): T => records;
 
 export function createPages(options: LoaderOptions): CatalogueLoader<RegroupedSections> {
   const o = resolve(options);
-  return oneShot(o, "$Pages", (answer) => buildSections(readSections(answer), o.lookup, o.languageId()));
+  // The division looks for the active language's words: with `o.lookup` reading the loaded tables,
+  // the sections are divided again when the language's table arrives after the articles.
+  return oneShot(o, "$Pages", "sections", readSections, (sections) =>
+    buildSections(sections, o.lookup, o.languageId()),
+  );
 }
 
 export function createApplications(options: LoaderOptions): CatalogueLoader<readonly ApplicationArea[]> {
   const o = resolve(options);
-  return oneShot(o, "$Applications", readAreas);
+  return oneShot(o, "$Applications", "areas", readAreas, asRead);
 }
 
 export function createContacts(options: LoaderOptions): CatalogueLoader<readonly Office[]> {
   const o = resolve(options);
-  return oneShot(o, "$Contacts", readOffices);
+  return oneShot(o, "$Contacts", "offices", readOffices, asRead);
 }
 
 /**
@@ -267,118 +417,121 @@ export function detailsBatch(
  * Grades first, then the details of all of them in one batch, matched to the grades by position:
  * the relay keeps the order of the targets. Both phases publish a new list, so the grades shown in
  * the first step are never changed under a screen; the second step's grades are copies that carry
- * their attribute sets. Kept grades and kept details come first where there are any, each
- * dropped once its fresh counterpart has arrived.
+ * their attribute sets. The grades and the details of their batch each follow the kept-then-fresh
+ * rule; fresh grades of the batch whose details are kept keep those until the fresh details come.
  */
 export function createProducts(options: LoaderOptions): ProductsLoader {
   const o = resolve(options);
-  const data = signal<readonly Grade[] | undefined>(undefined);
-  const failed = signal(false);
-  const pending = signal(false);
-  const detailsLoaded = signal(false);
-  const keptAt = signal<number | undefined>(undefined);
-
-  // The grades shown (kept or fresh), with the batch that their details come from.
-  let shown: { grades: readonly Grade[]; batch: ReturnType<typeof detailsBatch> } | undefined;
-  let freshGrades: readonly Grade[] | undefined;
+  const state = requestState(o);
   let freshDetails = false;
-  let gradesAt: number | undefined;
-  let detailsAt: number | undefined;
-  // Kept details read for a batch, so that fresh grades of the same batch keep them on at once.
-  let keptDetails: { body: string; answer: unknown; at: number } | undefined;
 
-  const oldest = (): number | undefined =>
-    gradesAt === undefined ? detailsAt : detailsAt === undefined ? gradesAt : Math.min(gradesAt, detailsAt);
+  interface ShownGrades extends Shown<readonly Grade[]> {
+    readonly batch: ReturnType<typeof detailsBatch>;
+  }
+  interface Details {
+    readonly body: string;
+    readonly shown: Signal<Shown<unknown> | undefined>;
+    readonly showFresh: (answer: unknown, value: unknown) => void;
+  }
+  const grades = signal<ShownGrades | undefined>(undefined);
+  // The details of the batch of the grades shown: one source per batch body.
+  const details = signal<Details | undefined>(undefined);
 
-  const fail = (): void => {
+  const detailsFor = (body: string): Details => {
+    const known = details.peek();
+    if (known?.body === body) return known;
+    const shown = signal<Shown<unknown> | undefined>(undefined);
+    const made: Details = {
+      body,
+      shown,
+      showFresh: keptThenFresh(o, body, "details", asRead, (next) => {
+        shown.value = next;
+      }),
+    };
+    details.value = made;
+    return made;
+  };
+
+  const gradesTarget = singleTarget(o, "$Products");
+  const showFreshGrades = keptThenFresh(o, gradesTarget, "grades", readGrades, (next) => {
+    const b = detailsBatch(next.value, o.languageId(), o.base());
     batch(() => {
-      failed.value = true;
-      pending.value = false;
+      grades.value = { ...next, batch: b };
+      detailsFor(b.body);
     });
-    o.whenOnline(retry);
-  };
+  });
 
-  /** Shows `grades`, with the kept details of their batch while the fresh ones are awaited. */
-  const show = (grades: readonly Grade[], at: number | undefined): void => {
-    const b = detailsBatch(grades, o.languageId(), o.base());
-    shown = { grades, batch: b };
-    gradesAt = at;
-    detailsAt = undefined;
-    let value = grades;
-    if (keptDetails?.body === b.body) {
-      value = attachDetails(grades, keptDetails.answer, b.positions);
-      detailsAt = keptDetails.at;
-    }
-    batch(() => {
-      data.value = value;
-      keptAt.value = oldest();
-      detailsLoaded.value = detailsAt !== undefined;
-    });
-    if (detailsAt === undefined) readKeptDetails(b.body);
-  };
+  const shownDetails = computed(() => {
+    const g = grades.value;
+    const d = details.value;
+    return g !== undefined && d?.body === g.batch.body ? d.shown.value : undefined;
+  });
 
-  const readKeptDetails = (body: string): void => {
-    void readKept(o, body).then((kept) => {
-      if (kept === undefined || freshDetails) return;
-      keptDetails = { body, answer: kept.answer, at: kept.at };
-      if (shown?.batch.body !== body) return;
-      const value = attachDetails(shown.grades, kept.answer, shown.batch.positions);
-      detailsAt = kept.at;
-      batch(() => {
-        data.value = value;
-        keptAt.value = oldest();
-        detailsLoaded.value = true;
-      });
-    });
-  };
+  const fail =
+    (send: number) =>
+    (error: unknown): void => {
+      if (!freshDetails) state.fail(send, isWrongShape(error), retry);
+    };
 
-  const requestDetails = (grades: readonly Grade[]): void => {
-    const { body, positions } = detailsBatch(grades, o.languageId(), o.base());
+  const requestDetails = (list: readonly Grade[], send: number): void => {
+    const { body } = detailsBatch(list, o.languageId(), o.base());
     o.post(body)
-      .then((answer) => [answer, attachDetails(grades, answer, positions)] as const)
-      .then(([answer, attached]) => {
+      .then((answer) => checked("details", answer))
+      .then((answer) => {
+        if (freshDetails) return;
         freshDetails = true;
-        detailsAt = undefined;
         batch(() => {
-          if (attached !== data.value) data.value = attached;
-          keptAt.value = oldest();
-          detailsLoaded.value = true;
-          pending.value = false;
+          detailsFor(body).showFresh(answer, answer);
+          state.answered();
         });
-        keep(o, body, answer);
-      }, fail);
+      }, fail(send));
   };
 
-  const requestGrades = (): void => {
-    const target = singleTarget(o, "$Products");
-    o.post(singleBody(target)).then((answer) => {
-      const grades = readGrades(answer);
-      freshGrades = grades;
-      show(grades, undefined);
-      keep(o, target, answer);
-      requestDetails(grades);
-    }, fail);
+  const requestGrades = (send: number): void => {
+    o.post(singleBody(gradesTarget))
+      .then((answer) => [answer, readGrades(checked("grades", answer))] as const)
+      .then(([answer, list]) => {
+        // A second send beside a slow one: the first answer counts.
+        const shown = grades.peek();
+        if (shown !== undefined && shown.at === undefined) return;
+        showFreshGrades(answer, list);
+        requestDetails(list, send);
+      }, fail(send));
   };
 
   const start = (): void => {
-    batch(() => {
-      pending.value = true;
-      failed.value = false;
-    });
-    if (freshGrades === undefined) requestGrades();
-    else requestDetails(freshGrades);
+    const send = state.begin();
+    const shown = grades.peek();
+    if (shown !== undefined && shown.at === undefined) requestDetails(shown.value, send);
+    else requestGrades(send);
   };
   const retry = (): void => {
-    if (failed.value && !pending.value) start();
+    if (!freshDetails && state.mayRetry()) start();
   };
-
-  const keptTarget = singleTarget(o, "$Products");
   start();
-  void readKept(o, keptTarget).then((kept) => {
-    if (kept === undefined || freshGrades !== undefined) return;
-    show(readGrades(kept.answer), kept.at);
-  });
-  return { data, failed, pending, keptAt, detailsLoaded, retry };
+  const { failed, pending, slow, unreadable } = state;
+
+  return {
+    data: computed(() => {
+      const g = grades.value;
+      if (g === undefined) return undefined;
+      const d = shownDetails.value;
+      return d === undefined ? g.value : attachDetails(g.value, d.value, g.batch.positions);
+    }),
+    failed,
+    pending,
+    slow,
+    unreadable,
+    keptAt: computed(() => {
+      const gradesAt = grades.value?.at;
+      const detailsAt = shownDetails.value?.at;
+      if (gradesAt === undefined) return detailsAt;
+      return detailsAt === undefined ? gradesAt : Math.min(gradesAt, detailsAt);
+    }),
+    fresh: computed(() => grades.value !== undefined && grades.value.at === undefined),
+    detailsLoaded: computed(() => shownDetails.value !== undefined),
+    retry,
+  };
 }
 
 /**
@@ -420,25 +573,29 @@ export function createApplicationProducts(options: LoaderOptions): ApplicationPr
         return;
       }
       const target = singleTarget(o, "$ApplicationProducts", id);
-      let fresh = false;
+      let answered = false;
+      const showFresh = keptThenFresh(o, target, "referenceGrades", readReferenceGrades, (shown) =>
+        shown.at === undefined ? callback(shown.value) : callback(shown.value, shown.at),
+      );
       const send = (retried: boolean): void => {
-        o.post(singleBody(target)).then(
-          (answer) => {
-            fresh = true;
-            keep(o, target, answer);
-            callback(readReferenceGrades(answer));
-          },
-          (error: unknown) => {
-            if (!retried) fail(error);
-            // Once more when the device is back online; after that only the screen asks again.
-            if (!retried) o.whenOnline(() => send(true));
-          },
-        );
+        o.post(singleBody(target))
+          .then((answer) => [answer, readReferenceGrades(checked("referenceGrades", answer))] as const)
+          .then(
+            ([answer, grades]) => {
+              if (answered) return;
+              answered = true;
+              o.retries.answered();
+              showFresh(answer, grades);
+            },
+            (error: unknown) => {
+              if (!retried) fail(error);
+              // Sent again with the other failed requests until it is answered; a success still
+              // reaches the screen.
+              o.retries.failed(() => send(true));
+            },
+          );
       };
       send(false);
-      void readKept(o, target).then((kept) => {
-        if (kept !== undefined && !fresh) callback(readReferenceGrades(kept.answer), kept.at);
-      });
     },
   };
 }

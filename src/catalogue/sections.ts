@@ -22,8 +22,9 @@ export function firstWord(value: string): string {
 }
 
 /**
- * @param lookup the translation lookup of the active language; it is asked once per key here, so
- *   a table that arrives later renames nothing and moves no article.
+ * @param lookup the translation lookup of the active language. The builder is pure: `$Pages`
+ *   derives its sections from the answer and the lookup, so a table that arrives later divides
+ *   them again.
  * @param languageId the server language number; in language 2 the components word does not count.
  */
 export function buildSections(

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import { launchChromium } from "../../scripts/chromium";
 
 export function launch(): Promise<Browser> {
@@ -80,6 +80,38 @@ export const screen = (page: Page, state: string) =>
 
 /** Opens the side menu and chooses the entry named `text`. */
 export async function chooseMenu(page: Page, text: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
   await page.locator("dialog.side-menu[open]").getByRole("button", { name: text, exact: true }).click();
+}
+
+/** Waits until the device keeps an answer for a target that matches `target` (for example "GetAreas"). */
+export async function answerKept(page: Page, target: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (part) => {
+          // Opening a database that is not there would make an empty one and spoil the app's own.
+          if (!(await indexedDB.databases()).some((db) => db.name === "brinova-kept-answers")) return false;
+          return new Promise<boolean>((resolve) => {
+            const open = indexedDB.open("brinova-kept-answers");
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains("answers")) {
+                db.close();
+                resolve(false);
+                return;
+              }
+              const keys = db.transaction("answers").objectStore("answers").getAllKeys();
+              keys.onsuccess = () => {
+                db.close();
+                resolve(keys.result.some((key) => String(key).includes(part)));
+              };
+              keys.onerror = () => resolve(false);
+            };
+          });
+        }, target),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, screen as shown, snap, useBrowser } from "./browser";
+import { answerKept, browser, newPhone, openApp, screen as shown, snap, useBrowser } from "./browser";
 
 /**
  * The application finder against the sample catalogue. Area 1 ("Blanking") offers three single
@@ -50,13 +50,13 @@ describe("from the area list to the filter screen", () => {
 
     const search = shown(page, "app.application-search");
     await search.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     await expect(page.locator("header.bar .bar-text").innerText()).resolves.toBe("Blanking");
     await search.getByRole("button", { name: "AISI D2", exact: true }).click();
 
     const filter = shown(page, "app.application-filter");
     await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     const controls = await filter.locator(".finder-control").evaluateAll((items) =>
       items.map((item) => {
         const name = item.querySelector(".finder-control-name")?.textContent ?? "";
@@ -256,7 +256,7 @@ describe("edges", () => {
       `section.screen[data-screen-state="app.application-filter"]:not([hidden]):not([data-instance="${before}"])`,
     );
     await filter.waitFor({ state: "attached" });
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     expect(await filter.locator(".finder-control, .finder-results").count()).toBe(0);
     await expect(filter.innerText()).resolves.toBe("");
     expect(await page.locator("header.bar .bar-text").count()).toBe(0);
@@ -275,12 +275,12 @@ describe("edges", () => {
     const page = await openApp(context, { path: "/app/applications/1" });
     const search = shown(page, "app.application-search");
     await search.getByText("Could not get Products").waitFor();
-    expect(await page.locator("dialog.loading").count()).toBe(0);
+    expect(await page.locator(".loading-cover").count()).toBe(0);
     expect(await search.locator(".list-row").count()).toBe(0);
     failing = false;
     await search.getByRole("button", { name: "Retry" }).click();
     await search.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     expect(await search.getByText("Could not get Products").count()).toBe(0);
     await context.close();
   });
@@ -392,6 +392,28 @@ describe("an empty result", () => {
     await page.context().close();
   });
 
+  test("every control at its end: the fewest changes together, with one button", async () => {
+    const page = await openFilter();
+    const filter = shown(page, "app.application-filter");
+    for (const slider of await filter.locator("input[type=range]").all())
+      await slider.fill((await slider.getAttribute("max"))!);
+    for (const toggle of await filter.getByRole("switch").all()) await toggle.check();
+    await filter.getByRole("heading", { name: "Results (0)" }).waitFor();
+    const why = filter.locator(".finder-why");
+    await expect(why.locator(".finder-why-relax p").innerText()).resolves.toMatch(
+      /^Relax .+ and .+ to see \d+ grades?$/,
+    );
+    await snap(page, "finder-why-together");
+    await why.getByRole("button", { name: "Apply" }).click();
+    await expect
+      .poll(async () =>
+        Number(/\((\d+)\)/.exec(await filter.locator(".finder-results-title").innerText())?.[1]),
+      )
+      .toBeGreaterThan(0);
+    expect(await filter.locator(".finder-why").count()).toBe(0);
+    await page.context().close();
+  });
+
   test("in Russian on a narrow phone", async () => {
     const context = await newPhone(browser, {
       accepted: true,
@@ -401,7 +423,7 @@ describe("an empty result", () => {
     const page = await openApp(context, { path: filterPath });
     const filter = shown(page, "app.application-filter");
     await filter.locator(".finder-control-name").first().waitFor();
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     // The controls sort by their Russian names: find them by their scales.
     await filter.locator('input[type=range][max="70"]').fill("61");
     await filter.locator('input[type=range][max="3400"]').nth(1).fill("2500");
@@ -485,6 +507,28 @@ describe("comparing grades", () => {
     await page.context().close();
   });
 
+  test("every control at its end: the fewest changes together, with one button", async () => {
+    const page = await openFilter();
+    const filter = shown(page, "app.application-filter");
+    for (const slider of await filter.locator("input[type=range]").all())
+      await slider.fill((await slider.getAttribute("max"))!);
+    for (const toggle of await filter.getByRole("switch").all()) await toggle.check();
+    await filter.getByRole("heading", { name: "Results (0)" }).waitFor();
+    const why = filter.locator(".finder-why");
+    await expect(why.locator(".finder-why-relax p").innerText()).resolves.toMatch(
+      /^Relax .+ and .+ to see \d+ grades?$/,
+    );
+    await snap(page, "finder-why-together");
+    await why.getByRole("button", { name: "Apply" }).click();
+    await expect
+      .poll(async () =>
+        Number(/\((\d+)\)/.exec(await filter.locator(".finder-results-title").innerText())?.[1]),
+      )
+      .toBeGreaterThan(0);
+    expect(await filter.locator(".finder-why").count()).toBe(0);
+    await page.context().close();
+  });
+
   test("in Russian on a narrow phone", async () => {
     const context = await newPhone(browser, {
       accepted: true,
@@ -561,4 +605,77 @@ describe("ids in the address", () => {
       await page.context().close();
     },
   );
+});
+
+describe("kept and fresh answers", () => {
+  /**
+   * A phone that has seen the filter screen once, so that the device keeps its answers; its relay
+   * then answers the areas with `rename` applied to area 1, once `until` is released.
+   */
+  async function secondStart(until: Promise<void>) {
+    const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    const first = await openApp(context, { path: filterPath });
+    await shown(first, "app.application-filter").getByRole("heading", { name: "Results (9)" }).waitFor();
+    await answerKept(first, "GetAreas");
+    await first.close();
+    await context.route("**/relay", async (route) => {
+      if (!(route.request().postData() ?? "").includes("GetAreas")) return route.continue();
+      const response = await route.fetch();
+      const answer = await response.json();
+      answer.ApplicationAreaList[0].name = "Blanking (fresh)";
+      await until;
+      await route.fulfill({ response, json: answer });
+    });
+    return context;
+  }
+
+  /** Waits until the filter screen draws area 1 from the fresh answer. */
+  const freshShown = (page: Page) =>
+    expect
+      .poll(() => shown(page, "app.application-filter").locator("h1").textContent())
+      .toBe("Blanking (fresh)");
+
+  test("values set on the kept answers stay when the fresh answer replaces them", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const context = await secondStart(held);
+    const page = await openApp(context, { path: filterPath });
+    const filter = shown(page, "app.application-filter");
+    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await expect(filter.locator("h1").textContent()).resolves.toBe("Blanking");
+    await filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" }).fill("60");
+    await filter.getByRole("switch", { name: "Nitriding ability" }).check();
+    await filter.getByRole("heading", { name: "Results (6)" }).waitFor();
+    const set = await filter.locator(".finder-control-value").allInnerTexts();
+    expect(set).toEqual(["60 HRC", "1", "1", "1800 - 3400 MPa"]);
+
+    release();
+    await freshShown(page);
+    await expect(filter.locator(".finder-control-value").allInnerTexts()).resolves.toEqual(set);
+    await expect(filter.getByRole("switch", { name: "Nitriding ability" }).isChecked()).resolves.toBe(true);
+    await filter.getByRole("heading", { name: "Results (6)" }).waitFor();
+    await context.close();
+  });
+
+  test("a shared address opened cold keeps its values once the fresh answer is in", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const context = await secondStart(held);
+    const page = await openApp(context, {
+      path: `${filterPath}?set=hardnessMax%3A60%3BcompressiveStrength%3A2500..3400%3BnitridingAbility%3Aon`,
+    });
+    const filter = shown(page, "app.application-filter");
+    const values = ["60 HRC", "1", "1", "2500 - 3400 MPa"];
+    await expect.poll(() => filter.locator(".finder-control-value").allInnerTexts()).toEqual(values);
+    release();
+    await freshShown(page);
+    await expect(filter.locator(".finder-control-value").allInnerTexts()).resolves.toEqual(values);
+    await expect(filter.getByRole("switch", { name: "Nitriding ability" }).isChecked()).resolves.toBe(true);
+    await snap(page, "finder-shared-cold");
+    await context.close();
+  });
 });

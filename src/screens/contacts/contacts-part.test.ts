@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { CatalogueLoader } from "../../catalogue/loaders";
 import { type Office, readOffices } from "../../catalogue/records";
@@ -20,7 +20,16 @@ const offices = readOffices({
 const data = signal<readonly Office[] | undefined>(undefined);
 
 function fakeContacts(): CatalogueLoader<readonly Office[]> {
-  return { data, failed: signal(false), pending: signal(false), keptAt: signal(undefined), retry: () => {} };
+  return {
+    data,
+    failed: signal(false),
+    pending: signal(false),
+    slow: signal(false),
+    unreadable: signal(false),
+    keptAt: signal(undefined),
+    fresh: computed(() => data.value !== undefined),
+    retry: () => {},
+  };
 }
 
 const partFor = (params: Params) =>

@@ -1,90 +1,117 @@
 import { batch, type Signal, signal } from "@preact/signals";
-import type { ApplicationArea, ControlValue, FinderParameter } from "../../catalogue/records";
-import { startValues } from "./finder-controls";
+import type { ControlValue, FinderParameter } from "../../catalogue/records";
+import { sliderScale, startValues } from "./finder-controls";
 
 /** The control values that a parameter's control keeps: the slider's limit or ends, the toggle's state. */
 export type ControlField = "value" | "value1" | "value2";
 
 export type ValueOf = (parameter: FinderParameter, field: ControlField) => ControlValue | undefined;
 
-type Store = Map<string, Signal<ControlValue | undefined>>;
-
 /**
- * The filter screen's control values, one signal per parameter and field. They belong to the
- * loaded areas: a store per area record, so they last as long as that record (until the app
- * reloads), every filter screen of the same area shares them, and the record itself is never
- * written to.
+ * A parameter's id within its area, the same in every answer: the property it tests and the kind
+ * of its control. The service sends no id of its own, and an answer kept on the device may list
+ * the parameters otherwise than the fresh one, so neither the record nor its position will do.
  */
-const stores = new WeakMap<ApplicationArea, Store>();
-
-/**
- * A parameter's id within its area: its position in the area's list as received. The service
- * sends no id of its own, and the lists never change once they have arrived.
- */
-export function parameterId(area: ApplicationArea, parameter: FinderParameter): number {
-  return area.parameters.indexOf(originals.get(parameter) ?? parameter);
+export function parameterId(parameter: Pick<FinderParameter, "type" | "productAttribute">): string {
+  return `${parameter.type}:${parameter.productAttribute}`;
 }
 
-/** The parameter record that each copy handed to the filter was made from. */
-const originals = new WeakMap<FinderParameter, FinderParameter>();
+const isSlider = (parameter: FinderParameter): boolean =>
+  parameter.type === "singleSlider" || parameter.type === "doubleSlider";
 
-function storeOf(area: ApplicationArea): Store {
-  let store = stores.get(area);
-  if (!store) {
-    store = new Map();
-    stores.set(area, store);
-  }
-  return store;
+/**
+ * A slider value the user set, held to the parameter's scale as it is now: an answer that narrows
+ * the scale moves the value to its new end rather than dropping it. A value that is not a whole
+ * position (nothing the controls set) stays as it is.
+ */
+function clamped(parameter: FinderParameter, value: ControlValue): ControlValue {
+  if (!isSlider(parameter) || typeof value !== "string" || !/^-?\d+$/.test(value)) return value;
+  const { min, max } = sliderScale(parameter);
+  const n = Number(value);
+  if (n < min) return String(min);
+  if (n > max && max >= min) return String(max);
+  return value;
 }
 
-/** The control values of one area of one areas answer. */
+/** The control values of one area, whatever answer its records came from. */
 export interface AreaValues {
-  /** Reads a value; inside a component, subscribes it to that value alone. */
+  /**
+   * The value that a parameter's control shows and the filter reads: what the user set (held to
+   * the parameter's scale), else the parameter's start value. Inside a component, reading it
+   * subscribes the component to that value alone.
+   */
   get: ValueOf;
   set(parameter: FinderParameter, field: ControlField, value: ControlValue): void;
-  /** The area's parameters as the filter reads them: copies that carry their control values. */
-  criteria(): FinderParameter[];
-  /** Puts every slider back to its start value; toggles keep theirs. */
+  /** The parameters as the filter reads them: copies that carry their control values. */
+  criteria(parameters: readonly FinderParameter[]): FinderParameter[];
+  /** Forgets the sliders the user set, so that they show their start values; toggles keep theirs. */
   startSliders(): void;
 }
 
-export function areaValues(area: ApplicationArea): AreaValues {
-  const store = storeOf(area);
-  const valueSignal = (parameter: FinderParameter, field: ControlField) => {
-    const key = `${parameterId(area, parameter)}.${field}`;
-    let held = store.get(key);
-    if (!held) {
-      held = signal<ControlValue | undefined>(undefined);
-      store.set(key, held);
+/**
+ * The filter screens' control values for the run, keyed by area id and parameter id: every filter
+ * screen of an area shows the same values, and an answer that replaces the areas (the fresh one
+ * after the one kept on the device) changes none of them. The values live beside the records,
+ * which stay as they arrived; start values are never stored, but follow from each parameter as
+ * the current answer has it.
+ */
+export interface ControlValues {
+  area(areaId: number): AreaValues;
+}
+
+export function createControlValues(): ControlValues {
+  /** The values set, by area id, then by "parameter id/field". */
+  const set = new Map<number, Map<string, Signal<ControlValue | undefined>>>();
+
+  const valuesOf = (areaId: number) => {
+    let values = set.get(areaId);
+    if (!values) {
+      values = new Map();
+      set.set(areaId, values);
     }
-    return held;
+    return values;
   };
-  const get: ValueOf = (parameter, field) => valueSignal(parameter, field).value;
+
   return {
-    get,
-    set(parameter, field, value) {
-      valueSignal(parameter, field).value = value;
-    },
-    criteria() {
-      return area.parameters.map((parameter) => {
-        const copy = {
-          ...parameter,
-          value: get(parameter, "value"),
-          value1: get(parameter, "value1"),
-          value2: get(parameter, "value2"),
-        };
-        originals.set(copy, parameter);
-        return copy;
-      });
-    },
-    startSliders() {
-      batch(() => {
-        for (const parameter of area.parameters) {
-          for (const [field, value] of Object.entries(startValues(parameter))) {
-            valueSignal(parameter, field as ControlField).value = value;
-          }
+    area(areaId) {
+      const values = valuesOf(areaId);
+      const held = (parameter: FinderParameter, field: ControlField) => {
+        const key = `${parameterId(parameter)}/${field}`;
+        let value = values.get(key);
+        if (!value) {
+          value = signal<ControlValue | undefined>(undefined);
+          values.set(key, value);
         }
-      });
+        return value;
+      };
+      const get: ValueOf = (parameter, field) => {
+        const value = held(parameter, field).value;
+        return value === undefined ? startValues(parameter)[field] : clamped(parameter, value);
+      };
+      return {
+        get,
+        set(parameter, field, value) {
+          held(parameter, field).value = value;
+        },
+        criteria(parameters) {
+          return parameters.map((parameter) => ({
+            ...parameter,
+            value: get(parameter, "value"),
+            value1: get(parameter, "value1"),
+            value2: get(parameter, "value2"),
+          }));
+        },
+        startSliders() {
+          batch(() => {
+            for (const [key, value] of values) {
+              if (key.startsWith("singleSlider:") || key.startsWith("doubleSlider:")) value.value = undefined;
+            }
+          });
+        },
+      };
     },
   };
 }
+
+/** The one set of control values of the run. */
+export const controlValues: ControlValues = createControlValues();

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ApplicationProductsService, CatalogueLoader } from "../../catalogue/loaders";
 import {
@@ -15,6 +15,7 @@ import { history } from "../../shell/navigator";
 import type { StateName } from "../../shell/screen-table";
 import { resetServices } from "../../shell/services";
 import { createTestApp } from "../../shell/test-app";
+import { type ControlValues, createControlValues } from "./control-values";
 import { createFinderPart } from "./finder-part";
 
 let windowSize = { width: 390, height: 844 };
@@ -31,19 +32,28 @@ const blanking = () => ({
   ],
 });
 
+let controls: ControlValues;
+
 function part(state: StateName, params: Record<string, string> = {}) {
-  return createFinderPart({ state, params, instanceId: 1, app: createTestApp() });
+  return createFinderPart({ state, params, instanceId: 1, app: createTestApp() }, controls);
 }
+
+let areasFresh: Signal<boolean>;
 
 beforeEach(() => {
   windowSize = { width: 390, height: 844 };
+  controls = createControlValues();
   areas = signal<readonly ApplicationArea[] | undefined>(undefined);
+  areasFresh = signal(false);
   requests = [];
   const applications: CatalogueLoader<readonly ApplicationArea[]> = {
     data: areas,
     failed: signal(false),
     pending: signal(false),
+    slow: signal(false),
+    unreadable: signal(false),
     keptAt: signal(undefined),
+    fresh: areasFresh,
     retry: () => {},
   };
   const applicationProducts: ApplicationProductsService = {
@@ -69,17 +79,18 @@ describe("on creation", () => {
     expect(loading.value).toBeUndefined();
   });
 
-  test("a screen with an area id asks for its reference grades under the loading indicator", () => {
+  test("a screen with an area id asks for its reference grades, pending without covering the screen", () => {
     const search = part("app.application-search", { applicationId: "1" });
     expect(search.filteredProduct.value).toBe("1");
     expect(requests.map((r) => r.id)).toEqual(["1"]);
-    expect(loading.value?.text).toBe("Loading...");
+    expect(search.referenceGradesPending.value).toBe(true);
+    expect(loading.value).toBeUndefined();
     const response = readReferenceGrades({
       ReferenceGradesList: [{ products: { id: { id: 201 }, productName: "Ref A" } }],
     });
     requests[0].answer(response);
     expect(search.filteredProductData.value).toBe(response);
-    expect(loading.value).toBeUndefined();
+    expect(search.referenceGradesPending.value).toBe(false);
   });
 
   test("an empty area id asks for nothing", () => {
@@ -89,16 +100,16 @@ describe("on creation", () => {
 });
 
 describe("a failed request for the reference grades", () => {
-  test("takes the indicator down, flags the failure, and a retry asks again and clears it", () => {
+  test("ends the wait, flags the failure, and a retry asks again and clears it", () => {
     const search = part("app.application-search", { applicationId: "1" });
     requests[0].fail();
-    expect(loading.value).toBeUndefined();
+    expect(search.referenceGradesPending.value).toBe(false);
     expect(search.referenceGradesFailed.value).toBe(true);
     search.filterProducts(search.filteredProduct.value);
     expect(search.referenceGradesFailed.value).toBe(false);
-    expect(loading.value?.text).toBe("Loading...");
+    expect(search.referenceGradesPending.value).toBe(true);
     requests[1].answer([]);
-    expect(loading.value).toBeUndefined();
+    expect(search.referenceGradesPending.value).toBe(false);
     expect(search.filteredProductData.value).toEqual([]);
   });
 
@@ -203,14 +214,69 @@ describe("control values", () => {
     expect(filter.controlValue(single, "value")).toBe("61");
   });
 
-  test("new areas (a reload) start with values of their own", () => {
+  test("the fresh answer after the kept one keeps what the user set, by area and parameter", () => {
     areas.value = readAreas({ ApplicationAreaList: [blanking()] });
     const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
-    const toggle = filter.filterArea()?.parameters[2];
-    if (toggle) filter.setControlValue(toggle, "value", true);
+    const [single, double, toggle] = filter.filterArea()?.parameters ?? [];
+    filter.setControlValue(single, "value", "66");
+    filter.setControlValue(double, "value1", "2500");
+    filter.setControlValue(toggle, "value", true);
+
+    // The fresh areas: the hardness scale narrowed to 50..62, the strength range gone, listed otherwise.
+    const [hardness, , nitriding] = blanking().productFinderParameters;
+    areas.value = readAreas({
+      ApplicationAreaList: [
+        { ...blanking(), productFinderParameters: [nitriding, { ...hardness, max: 62 }] },
+      ],
+    });
+    expect(filter.criteria().map((c) => [c.productAttribute, c.value, c.value1, c.value2])).toEqual([
+      ["nitridingAbility", true, undefined, undefined],
+      ["hardnessMax", "62", undefined, undefined],
+    ]);
+    // A parameter that comes back with the range shows it at its start values again.
     areas.value = readAreas({ ApplicationAreaList: [blanking()] });
-    const fresh = filter.filterArea()?.parameters[2];
-    expect(fresh && filter.controlValue(fresh, "value")).toBeUndefined();
+    expect(valuesOf(filter)).toEqual(["66", "2500", 3400, true]);
+  });
+
+  test("start values follow the parameter as the answer shown has it", () => {
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
+    const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    const [hardness, strength, nitriding] = blanking().productFinderParameters;
+    areas.value = readAreas({
+      ApplicationAreaList: [
+        {
+          ...blanking(),
+          productFinderParameters: [{ ...hardness, min: 52 }, { ...strength, max: 3000 }, nitriding],
+        },
+      ],
+    });
+    expect(valuesOf(filter)).toEqual([52, 1800, 3000, undefined]);
+  });
+
+  test("a shared address's settings survive the fresh answer; what the user moved since stays", () => {
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
+    const filter = part("app.application-filter", {
+      applicationId: "1",
+      choiceId: "201",
+      set: "hardnessMax:61;compressiveStrength:2000..2500;nitridingAbility:on",
+    });
+    expect(valuesOf(filter)).toEqual(["61", "2000", "2500", true]);
+    const single = filter.filterArea()?.parameters[0];
+    if (single) filter.setControlValue(single, "value", "64");
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
+    areasFresh.value = true;
+    expect(valuesOf(filter)).toEqual(["64", "2000", "2500", true]);
+  });
+
+  test("a shared address opened before any areas takes its settings when they arrive", () => {
+    const filter = part("app.application-filter", {
+      applicationId: "1",
+      choiceId: "201",
+      set: "hardnessMax:58;nitridingAbility:off",
+    });
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
+    areasFresh.value = true;
+    expect(valuesOf(filter)).toEqual(["58", 1800, 3400, false]);
   });
 
   test("a shared address's settings apply on top of the start values", () => {

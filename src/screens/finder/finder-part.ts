@@ -1,4 +1,5 @@
-import { effect, type Signal, signal, untracked } from "@preact/signals";
+import { batch, effect, type Signal, signal, untracked } from "@preact/signals";
+import { defaultSlowAfterMs, isWrongShape } from "../../catalogue/loaders";
 import type {
   ApplicationArea,
   ControlValue,
@@ -7,16 +8,21 @@ import type {
   ReferenceGrade,
 } from "../../catalogue/records";
 import { firstWithId, idOf, sameId } from "../../catalogue/records";
-import { settings } from "../../config/settings";
 import { t } from "../../i18n/lookup";
 import { device } from "../../platform/device";
 import { type ShareOutcome, shareAddress } from "../../platform/share";
-import { hideLoading, showAlert, showLoading } from "../../shell/dialogs";
+import { showAlert } from "../../shell/dialogs";
 import { current, goBack, history, openScreen } from "../../shell/navigator";
 import { buildPath } from "../../shell/router";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
-import { type AreaValues, areaValues, type ControlField } from "./control-values";
+import {
+  type AreaValues,
+  type ControlField,
+  type ControlValues,
+  controlValues,
+  parameterId,
+} from "./control-values";
 import { decodeSettings, encodeSettings } from "./shared-settings";
 
 export interface FinderPart {
@@ -28,6 +34,12 @@ export interface FinderPart {
   readonly referenceGradesFailed: Signal<boolean>;
   /** When the reference grades shown arrived, while they are the ones kept on the device. */
   readonly referenceGradesKeptAt: Signal<number | undefined>;
+  /** True while the reference grades are asked for and nothing (kept or fresh) has come. */
+  readonly referenceGradesPending: Signal<boolean>;
+  /** True while that request has gone unanswered for some seconds. */
+  readonly referenceGradesSlow: Signal<boolean>;
+  /** True when the failure was an answer of the wrong shape. */
+  readonly referenceGradesUnreadable: Signal<boolean>;
   /** False while the results show as a list, true while they show as a bar chart. */
   readonly listOrBarViewIsBar: Signal<boolean>;
   goToFilterProducts(id: number | string): void;
@@ -44,6 +56,8 @@ export interface FinderPart {
   setControlValue(parameter: FinderParameter, field: ControlField, value: ControlValue): void;
   /** The route area's parameters as the filter reads them, each with its control values. */
   criteria(): FinderParameter[];
+  /** Every control back to the value the screen opens with for its reference: sliders at their start, toggles off. */
+  startOver(): void;
   /** The reference grade of the route (`choiceId`) in the grade list, once the grades are there. */
   referenceGrade(): Grade | undefined;
   /** The reference grade's name: from the grade list, else from the area's reference grades. */
@@ -68,12 +82,20 @@ export const maxPicked = 3;
 /** The phone's portrait width up to which the chart is better seen turned sideways. */
 const narrowViewport = 460;
 
-export function createFinderPart(context: ScreenContext): FinderPart {
+export function createFinderPart(
+  context: ScreenContext,
+  controls: ControlValues = controlValues,
+): FinderPart {
   const applicationId = context.params.applicationId;
+  const areaId = idOf(applicationId);
   const filteredProduct = signal<string | undefined>(undefined);
   const filteredProductData = signal<readonly ReferenceGrade[]>([]);
   const referenceGradesFailed = signal(false);
   const referenceGradesKeptAt = signal<number | undefined>(undefined);
+  const referenceGradesPending = signal(false);
+  const referenceGradesSlow = signal(false);
+  const referenceGradesUnreadable = signal(false);
+  let slowTimer: ReturnType<typeof setTimeout> | undefined;
   const listOrBarViewIsBar = signal(false);
   const picked = signal<readonly number[]>([]);
   let reference: { grades?: readonly Grade[]; grade?: Grade } = {};
@@ -82,17 +104,17 @@ export function createFinderPart(context: ScreenContext): FinderPart {
 
   const filterArea = (): ApplicationArea | undefined =>
     firstWithId(service("$Applications").data.value ?? [], applicationId);
-  /** The values of the route's area, while the areas are there and hold it. */
-  const values = (): AreaValues | undefined => {
-    const area = filterArea();
-    return area ? areaValues(area) : undefined;
-  };
+  /** The values of the route's area, kept by its id: the same whichever answer holds the area. */
+  const values: AreaValues | undefined = areaId === undefined ? undefined : controls.area(areaId);
 
   const part: FinderPart = {
     filteredProduct,
     filteredProductData,
     referenceGradesFailed,
     referenceGradesKeptAt,
+    referenceGradesPending,
+    referenceGradesSlow,
+    referenceGradesUnreadable,
     listOrBarViewIsBar,
 
     goToFilterProducts(id) {
@@ -103,22 +125,42 @@ export function createFinderPart(context: ScreenContext): FinderPart {
       filteredProduct.value = id;
       if (id === undefined || id === "") return;
       const mine = ++request;
-      referenceGradesFailed.value = false;
-      // The relay gives up on its own; the indicator's time limit only backs that up.
-      const indicator = showLoading("Loading...", settings.requestTimeoutMs + 5000);
+      // No cover over the screen: the list shows placeholders meanwhile, and Back, the bar and
+      // the menu stay at hand however long the relay takes.
+      batch(() => {
+        referenceGradesFailed.value = false;
+        referenceGradesUnreadable.value = false;
+        referenceGradesSlow.value = false;
+        referenceGradesPending.value = true;
+      });
+      clearTimeout(slowTimer);
+      slowTimer = setTimeout(() => {
+        if (mine === request && referenceGradesPending.peek()) referenceGradesSlow.value = true;
+      }, defaultSlowAfterMs);
       service("$ApplicationProducts").get(
         id,
         (grades, keptAt) => {
-          hideLoading(indicator);
           if (mine !== request) return;
-          filteredProductData.value = grades;
-          referenceGradesKeptAt.value = keptAt;
-          // A fresh answer, also one sent again when the device came back online.
-          if (keptAt === undefined) referenceGradesFailed.value = false;
+          batch(() => {
+            filteredProductData.value = grades;
+            referenceGradesKeptAt.value = keptAt;
+            referenceGradesPending.value = false;
+            // A fresh answer, also one sent again by itself after a failure.
+            if (keptAt === undefined) {
+              referenceGradesFailed.value = false;
+              referenceGradesSlow.value = false;
+            }
+          });
         },
-        () => {
-          hideLoading(indicator);
-          if (mine === request) referenceGradesFailed.value = true;
+        (error) => {
+          if (mine !== request) return;
+          clearTimeout(slowTimer);
+          batch(() => {
+            referenceGradesFailed.value = true;
+            referenceGradesUnreadable.value = isWrongShape(error);
+            referenceGradesPending.value = false;
+            referenceGradesSlow.value = false;
+          });
         },
       );
     },
@@ -151,15 +193,24 @@ export function createFinderPart(context: ScreenContext): FinderPart {
     filterArea,
 
     controlValue(parameter, field) {
-      return values()?.get(parameter, field);
+      return values?.get(parameter, field);
     },
 
     setControlValue(parameter, field, value) {
-      values()?.set(parameter, field, value);
+      values?.set(parameter, field, value);
+    },
+
+    startOver() {
+      const area = filterArea();
+      if (!area || !values) return;
+      values.startSliders();
+      for (const parameter of area.parameters)
+        if (parameter.type === "booleanSlider") values.set(parameter, "value", false);
     },
 
     criteria() {
-      return values()?.criteria() ?? [];
+      const area = filterArea();
+      return area && values ? values.criteria(area.parameters) : [];
     },
 
     referenceGrade() {
@@ -216,7 +267,7 @@ export function createFinderPart(context: ScreenContext): FinderPart {
 
     shareAddress() {
       const area = filterArea();
-      const settings = area && values() ? encodeSettings(area.parameters, (p, f) => values()?.get(p, f)) : "";
+      const settings = area && values ? encodeSettings(area.parameters, values.get) : "";
       const params: Record<string, string> = {
         applicationId: applicationId ?? "",
         choiceId: context.params.choiceId ?? "",
@@ -234,36 +285,46 @@ export function createFinderPart(context: ScreenContext): FinderPart {
   };
 
   if (applicationId !== undefined && applicationId !== "") part.filterProducts(applicationId);
-  if (context.state === "app.application-filter") {
-    startSlidersWhenAreasArrive(applicationId, context.params.set);
+  if (context.state === "app.application-filter" && values) {
+    values.startSliders();
+    if (context.params.set) takeSharedSettings(filterArea, values, context.params.set);
   }
   return part;
 }
 
 /**
- * A filter screen starts its area's sliders at their start values when it is built, or as soon as
- * the areas arrive when it is built before them. A shared address's settings then apply on top.
+ * A filter screen opened from a shared address takes its settings as the user's own, once per
+ * parameter: from whichever answer first holds the area and the parameter (the one kept on the
+ * device, else the fresh one), so that what the user moves afterwards is never put back.
  */
-function startSlidersWhenAreasArrive(applicationId: string | undefined, shared: string | undefined): void {
-  const areas = service("$Applications").data;
-  let done = false;
+function takeSharedSettings(
+  filterArea: () => ApplicationArea | undefined,
+  values: AreaValues,
+  settings: string,
+): void {
+  const taken = new Set<string>();
+  const applications = service("$Applications");
   let stop: (() => void) | undefined;
+  let done = false;
   stop = effect(() => {
-    const data = areas.value;
-    if (done || data === undefined) return;
-    done = true;
+    const area = filterArea();
+    const fresh = applications.fresh.value;
     untracked(() => {
-      const area = firstWithId(data ?? [], applicationId);
       if (!area) return;
-      const values = areaValues(area);
-      values.startSliders();
-      if (shared) {
-        for (const { parameter, field, value } of decodeSettings(shared, area.parameters)) {
+      batch(() => {
+        for (const { parameter, field, value } of decodeSettings(settings, area.parameters)) {
+          const key = `${parameterId(parameter)}/${field}`;
+          if (taken.has(key)) continue;
+          taken.add(key);
           values.set(parameter, field, value);
         }
-      }
+      });
     });
-    stop?.();
+    // Nothing new can come after the fresh answer.
+    if (fresh && area) {
+      done = true;
+      stop?.();
+    }
   });
   if (done) stop();
 }

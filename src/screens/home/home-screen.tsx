@@ -1,5 +1,6 @@
-import { t } from "../../i18n/lookup";
-import { LoadFailure } from "../common/load-failure";
+import { t, translatedName } from "../../i18n/lookup";
+import { keepFiguresTogether } from "../common/keep-figures";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { HomeController } from "./home-controller";
@@ -19,13 +20,12 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
   return (
     <div class="home">
       <h1 class="visually-hidden">{t("Home")}</h1>
-      {pages.failed.value ? (
-        <LoadFailure text="Could not get news." onRetry={() => pages.retry()} keptAt={pages.keptAt.value} />
-      ) : null}
+      <CatalogueStatus loader={pages} text="Could not get news." />
+      {pages.data.value === undefined && !pages.failed.value ? <Placeholders shape="tiles" /> : null}
       {sections.map((section, s) => {
         const articles = section.articles;
         return (
-          <ImageBoxes key={s} title={t(section.name)} showMore={articles.length > tiles}>
+          <ImageBoxes key={s} title={translatedName(section.name)} showMore={articles.length > tiles}>
             {articles.length > 0 ? (
               <ul class="image-box-tiles">
                 {articles.slice(0, tiles).map((article, p) => (
@@ -46,8 +46,8 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
                 {articles.slice(tiles).map((article, i) => (
                   <li key={i}>
                     <OpenRow
-                      name={t(article.title)}
-                      note={htmlToPlainText(article.bodyText)}
+                      name={translatedName(article.title)}
+                      note={keepFiguresTogether(htmlToPlainText(article.bodyText))}
                       onOpen={() => ctrl.goToDetail(s, tiles + i)}
                     />
                   </li>
