@@ -1,7 +1,9 @@
 import { hasOwn } from "../lib/values";
 import { fieldNotes, unitSymbols } from "./field-notes";
+import { formatFigure, writesDecimalComma } from "./figures";
 import { finderTexts } from "./finder-texts";
 import { fitTexts } from "./fit-texts";
+import { hardnessTexts } from "./hardness-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
@@ -12,7 +14,8 @@ import { shellTexts } from "./shell-texts";
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
  * fixed): a retry button, accessible names, the grade search's answer for a steel that the
  * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
- * device and the settings row that clears it. "{date}" stands for a date written by `keptDate`.
+ * device and the settings row that clears it, and the line of a grade or article screen whose
+ * record the catalogue lacks. "{date}" stands for a date written by `keptDate`.
  */
 const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
@@ -26,11 +29,35 @@ const appTexts = {
     ru: "В каталоге нет такой марки; ближайшие марки для сравнения:",
     tr: "Katalogda bu kalite yok; en yakın referans:",
   },
+  "No grade or designation matches {query}.": {
+    en: "No grade or designation matches {query}.",
+    es: "Ninguna calidad ni designación coincide con {query}.",
+    ru: "Ни одна марка и ни одно обозначение не соответствуют {query}.",
+    tr: "{query} ile eşleşen kalite veya gösterim yok.",
+  },
+  "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.": {
+    en: "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.",
+    es: "Escriba el nombre de una calidad o una designación: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 o JIS SKD11.",
+    ru: "Введите название марки или обозначение: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 или JIS SKD11.",
+    tr: "Bir kalite adı veya gösterim yazın: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 ya da JIS SKD11.",
+  },
   "No grade in the catalogue": {
     en: "No grade in the catalogue",
     es: "Ninguna calidad en el catálogo",
     ru: "В каталоге нет такой марки",
     tr: "Katalogda bu kalite yok",
+  },
+  "This grade is not in the catalogue.": {
+    en: "This grade is not in the catalogue.",
+    es: "Esta calidad no está en el catálogo.",
+    ru: "Этой марки нет в каталоге.",
+    tr: "Bu kalite katalogda yok.",
+  },
+  "This article is not in the catalogue.": {
+    en: "This article is not in the catalogue.",
+    es: "Este artículo no está en el catálogo.",
+    ru: "Этой статьи нет в каталоге.",
+    tr: "Bu makale katalogda yok.",
   },
   "Offline: data of {date}": {
     en: "Offline: data of {date}",
@@ -95,6 +122,7 @@ export const ownTextStores = {
   unitSymbols,
   finderTexts,
   fitTexts,
+  hardnessTexts,
   shareTexts,
 } as const;
 
@@ -144,8 +172,13 @@ export function ownText(
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
-/** A number as the active language writes it, with its group separators ("2,550", "2 550"). */
+/**
+ * A number as the active language writes it: English groups with commas ("2,550"); a language
+ * with a decimal comma never groups with a point, which would read as its decimal sign ("2 550",
+ * "0,5"), see `formatFigure`.
+ */
 export function formatNumber(value: number, language: string = activeLanguage.value): string {
+  if (writesDecimalComma(language)) return formatFigure(value, { maxDecimals: 3 }, language);
   let format = numberFormats.get(language);
   if (!format) {
     format = new Intl.NumberFormat(language, { maximumFractionDigits: 3 });

@@ -56,6 +56,8 @@ export interface FinderPart {
   setControlValue(parameter: FinderParameter, field: ControlField, value: ControlValue): void;
   /** The route area's parameters as the filter reads them, each with its control values. */
   criteria(): FinderParameter[];
+  /** Every control back to the value the screen opens with for its reference: sliders at their start, toggles off. */
+  startOver(): void;
   /** The reference grade of the route (`choiceId`) in the grade list, once the grades are there. */
   referenceGrade(): Grade | undefined;
   /** The reference grade's name: from the grade list, else from the area's reference grades. */
@@ -196,6 +198,14 @@ export function createFinderPart(
 
     setControlValue(parameter, field, value) {
       values?.set(parameter, field, value);
+    },
+
+    startOver() {
+      const area = filterArea();
+      if (!area || !values) return;
+      values.startSliders();
+      for (const parameter of area.parameters)
+        if (parameter.type === "booleanSlider") values.set(parameter, "value", false);
     },
 
     criteria() {
