@@ -113,13 +113,10 @@ describe("pictures of the first visit", () => {
     await context.setOffline(true);
     await page.reload();
     await pictures.first().waitFor();
-    await page.waitForFunction(
-      (count) => {
-        const images = [...document.querySelectorAll<HTMLImageElement>("img.image-box-picture")];
-        return images.filter((img) => img.complete && img.naturalWidth > 0).length >= count;
-      },
-      shown.length,
-    );
+    await page.waitForFunction((count) => {
+      const images = [...document.querySelectorAll<HTMLImageElement>("img.image-box-picture")];
+      return images.filter((img) => img.complete && img.naturalWidth > 0).length >= count;
+    }, shown.length);
     await context.close();
   });
 });
