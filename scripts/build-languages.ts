@@ -81,6 +81,19 @@ export function buildTable(
   return { table, problems };
 }
 
+/**
+ * The keys of the tables as a type, so that a key written in the code that no table holds fails to
+ * compile. Written with the tables; tables.test.ts checks that it is current.
+ */
+export const tableKeysPath = "src/i18n/table-keys.ts";
+
+export function tableKeysFile(table: Table): string {
+  const keys = Object.keys(table)
+    .map((key) => `  | ${JSON.stringify(key)}`)
+    .join("\n");
+  return `// Written by scripts/build-languages.ts from texts/en.ts; do not edit.\n/** A key of the translation tables. */\nexport type TableKey =\n${keys};\n`;
+}
+
 /** The two files of a language, by their path under the package root, with their exact contents. */
 export function tableFiles(code: string, table: Table): { path: string; contents: string }[] {
   return [
@@ -120,6 +133,8 @@ function main(args: string[]): number {
     }
     console.log(`${language.code}: ${Object.keys(language.table).length} keys`);
   }
+  const english = built.find((language) => language.code === "en");
+  if (english) writeFileSync(join(publicDir, "..", tableKeysPath), tableKeysFile(english.table));
   return 0;
 }
 

@@ -26,7 +26,7 @@
  * "Could not get ..." texts, or the date of the kept data) is up to the screens.
  */
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { t } from "../i18n/lookup";
+import { translatedName } from "../i18n/lookup";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
 import {
   type ApplicationArea,
@@ -146,7 +146,7 @@ function resolve(options: LoaderOptions): Resolved {
     post: options.post ?? ((body) => postRelay(body)),
     languageId: options.languageId,
     base: options.base ?? (() => catalogueBase()),
-    lookup: options.lookup ?? t,
+    lookup: options.lookup ?? translatedName,
     kept: options.kept ?? keptAnswers(),
     now: options.now ?? Date.now,
     whenOnline: onlineQueue(options.onlineEvents ?? pageEvents()),

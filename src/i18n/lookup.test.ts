@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createMemoryStore, storeKeys } from "../platform/store";
 import type { Table } from "./loader";
-import { activeLanguage, configureTranslations, t, useLanguage } from "./lookup";
+import { activeLanguage, configureTranslations, t, translatedName, useLanguage } from "./lookup";
 
 const shipped: Record<string, Table> = {
   en: { Home: "Home", Back: "Back", Disclaimer: "Disclamer", Toolbox: "Toolbox" },
@@ -48,7 +48,7 @@ describe("t", () => {
     const { loader, arrive } = controlledLoader();
     configureTranslations({ store: createMemoryStore({ [storeKeys.activeLanguage]: "es" }), loader });
     await arrive("es", "en");
-    expect(t(key)).toBe(shown);
+    expect(translatedName(key)).toBe(shown);
   });
 
   test("a table that has not arrived counts as not having the key", async () => {
@@ -70,7 +70,7 @@ describe("t", () => {
     try {
       // @ts-expect-error: older web views lack it
       delete Object.hasOwn;
-      shown = [t("Home"), t("Back"), t("constructor")];
+      shown = [t("Home"), t("Back"), translatedName("constructor")];
     } finally {
       Object.hasOwn = objectHasOwn;
     }

@@ -1,8 +1,13 @@
 import { signal } from "@preact/signals";
 import { hasOwn } from "../lib/values";
 import { storeKeys, type TextStore } from "../platform/store";
+import type { EnglishOnlyText } from "./english-only";
 import { knownLanguage } from "./languages";
 import { asyncLoader, type Table } from "./loader";
+import type { TableKey } from "./table-keys";
+
+/** A key that the code writes: one of the tables' keys, or a text that reads in English everywhere. */
+export type TextKey = TableKey | EnglishOnlyText;
 
 /** Tables that have arrived in this run, by language code. */
 export const tables = signal<Readonly<Record<string, Table>>>({});
@@ -52,10 +57,18 @@ export function useLanguage(code: string): void {
 }
 
 /**
- * The text to show for a key: the active table's, else the English table's, else the key.
- * Reading it inside a component subscribes the component to language and table changes.
+ * The text to show for a key of the tables: the active table's, else the English table's, else the
+ * key. Reading it inside a component subscribes the component to language and table changes.
  */
-export function t(key: string): string {
+export function t(key: TextKey): string {
+  return translatedName(key);
+}
+
+/**
+ * A name that arrives as data (from the catalogue, the unit table, a stored choice), in the active
+ * language where a table translates it, else as it came.
+ */
+export function translatedName(key: string): string {
   const loaded = tables.value;
   const own = loaded[activeLanguage.value];
   if (own && hasOwn(own, key)) return own[key];

@@ -1,6 +1,7 @@
 import { hasOwn } from "../lib/values";
 import { fieldNotes, unitSymbols } from "./field-notes";
 import { finderTexts } from "./finder-texts";
+import { fitTexts } from "./fit-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
@@ -64,7 +65,14 @@ const appTexts = {
  * Every store of the app's own texts, read by the one lookup below. A key is in one store only
  * (own-texts.test.ts), so the order here decides nothing.
  */
-export const ownTextStores = { appTexts, shellTexts, fieldNotes, unitSymbols, finderTexts } as const;
+export const ownTextStores = {
+  appTexts,
+  shellTexts,
+  fieldNotes,
+  unitSymbols,
+  finderTexts,
+  fitTexts,
+} as const;
 
 const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));
 

@@ -1,9 +1,17 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { buildLanguage, tableCodes, tableFiles } from "../../scripts/build-languages";
+import {
+  buildLanguage,
+  tableCodes,
+  tableFiles,
+  tableKeysFile,
+  tableKeysPath,
+} from "../../scripts/build-languages";
+import { englishOnlyTexts } from "./english-only";
 import { maxKeyLength, translationKey } from "./key-rule";
 import { tablePath } from "./languages";
+import { t } from "./lookup";
 import { englishTexts } from "./texts/en";
 
 const publicDir = join(import.meta.dirname, "..", "..", "public");
@@ -15,6 +23,16 @@ function shippedFile(path: string): string {
 function shippedTable(code: string): Record<string, string> {
   return JSON.parse(shippedFile(tablePath(code, "translated")));
 }
+
+test("the type of the tables' keys is written from the English table, so the code names only keys that exist", () => {
+  const written = readFileSync(join(publicDir, "..", tableKeysPath), "utf8");
+  expect(written).toBe(tableKeysFile(buildLanguage("en").table));
+  // Never called: tsc checks that a key no table holds is refused.
+  const misspelt = () =>
+    // @ts-expect-error: no table holds it
+    t("Retyr");
+  expect(misspelt).toBeTypeOf("function");
+});
 
 describe.each(tableCodes)("the shipped %s table", (code) => {
   test("is exactly what its sources give, so keys and texts cannot drift apart", () => {
@@ -129,32 +147,7 @@ test.each([
 
 test.each(tableCodes)("%s holds none of the texts that must read in English everywhere", (code) => {
   const table = shippedTable(code);
-  const absent = [
-    "Legal Notice",
-    "LEGAL NOTICE",
-    "I agree",
-    "Disagree",
-    "TERMS AND CONDITIONS OF USE / DISCLAIMER",
-    "COPYRIGHT NOTICE",
-    "PRIVACY POLICY",
-    "APPENDIX",
-    "English",
-    "Spanish",
-    "Russian",
-    "Turkish",
-    "beta",
-    "Loading",
-    "Info",
-    "The property comparison view will look better if your rotate your device.",
-    "Benefits",
-    "Properties",
-    "Application",
-    "Delivery conditions",
-    "Links",
-    "No links",
-    "Technical information",
-    "-",
-  ];
+  const absent: readonly string[] = englishOnlyTexts;
   expect(absent.filter((key) => Object.hasOwn(table, key))).toEqual([]);
   expect(Object.hasOwn(table, "APPLICATION")).toBe(true);
 });

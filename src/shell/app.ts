@@ -4,7 +4,7 @@
  * context, so that a controller names what it uses and a test hands it fakes.
  */
 import { type Analytics, AppAnalytics } from "../analytics/facade";
-import { t } from "../i18n/lookup";
+import { type TextKey, t } from "../i18n/lookup";
 import { type Device, device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
 import { continueAfterNotice, goBack, openRoot, openScreen, replaceScreen } from "./navigator";
@@ -36,7 +36,7 @@ export interface App {
   /** Usage hits. Read through the app so that a test sees the hits of its own controller. */
   readonly analytics: Analytics;
   /** The active language's text for one of the app's own keys, else the English one. */
-  text: (key: string) => string;
+  text: (key: TextKey) => string;
 }
 
 /** The app of this run, from the run's store, device, services, navigation and analytics. */

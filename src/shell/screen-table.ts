@@ -5,6 +5,7 @@
  * here.
  */
 import { h, type JSX } from "preact";
+import type { TextKey } from "../i18n/lookup";
 import type { ContactsController } from "../screens/contacts/contacts-controller";
 import { importMapCode } from "../screens/contacts/map-code";
 import type { CompareController } from "../screens/finder/compare-controller";
@@ -15,6 +16,7 @@ import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
 import type { StartController } from "../screens/start-controller";
+import type { FitsController } from "../screens/toolbox/fits/fits-controller";
 import type { HardnessController } from "../screens/toolbox/hardness/hardness-controller";
 import type { Params, Route } from "./router";
 import { requestCatalogue } from "./services";
@@ -31,6 +33,7 @@ export type StateName =
   | "app.products"
   | "app.weight"
   | "app.units"
+  | "app.fits"
   | "app.hardness"
   | "app.profit"
   | "app.contacts"
@@ -55,7 +58,7 @@ export interface ScreenDeclaration<C> {
   /** Whether the back button may show on this screen (it also needs a screen below). */
   back: boolean;
   /** The page title's key; the page title follows the screen shown. */
-  pageTitle: string;
+  pageTitle: TextKey;
   /** Where Back leads when the screen was opened from an address with nothing before it. */
   parent?: (params: Params) => Route;
   /**
@@ -86,7 +89,7 @@ export interface ScreenDef {
   title: "legal-notice" | "logo";
   menuButton: boolean;
   back: boolean;
-  pageTitle: string;
+  pageTitle: TextKey;
   parent?: (params: Params) => Route;
   prefetch(): void;
   /** Loads the controller and the view together. */
@@ -279,6 +282,17 @@ const screens: Readonly<Record<StateName, ScreenDef>> = {
     controller: startController,
     view: () => import("../screens/toolbox/units/units-screen"),
   }),
+  "app.fits": screen<FitsController>({
+    path: "/toolbox/fits",
+    cache: false,
+    title: "logo",
+    menuButton: true,
+    back: true,
+    pageTitle: "ISO fits",
+    controller: () =>
+      import("../screens/toolbox/fits/fits-controller").then((module) => module.createFitsController),
+    view: () => import("../screens/toolbox/fits/fits-screen"),
+  }),
   "app.hardness": screen<HardnessController>({
     path: "/toolbox/hardness",
     cache: false,
@@ -388,7 +402,7 @@ export function showBackFor(state: StateName): boolean {
 export type MenuIcon = "pulse" | "cube" | "cog" | "map" | "document";
 
 export interface MenuEntry {
-  text: string;
+  text: TextKey;
   opens: StateName;
   /** Head entries carry an icon; sub-entries are indented and carry none. */
   icon?: MenuIcon;
@@ -402,6 +416,7 @@ export const sideMenu: readonly MenuEntry[] = [
   { text: "Toolbox", opens: "app.units", icon: "cog" },
   { text: "Weight", opens: "app.weight" },
   { text: "Units", opens: "app.units" },
+  { text: "ISO fits", opens: "app.fits" },
   { text: "Hardness", opens: "app.hardness" },
   { text: "Profitability", opens: "app.profit" },
   { text: "Contact", opens: "app.contacts", icon: "map" },

@@ -29,9 +29,9 @@ async function open(language: Language, viewport?: { width: number; height: numb
   const menu = page.locator("dialog.side-menu[open]");
   const { units, hardness: entry } = menuTexts[language];
   await menu.getByRole("button", { name: entry, exact: true }).waitFor();
-  // The entry stands right after the unit converter's.
+  // The entry stands after the unit converter's and the fits' that follows it.
   const entries = (await menu.locator("button").allInnerTexts()).map((text) => text.trim());
-  expect(entries.indexOf(entry)).toBe(entries.indexOf(units) + 1);
+  expect(entries.indexOf(entry)).toBe(entries.indexOf(units) + 2);
   await menu.getByRole("button", { name: entry, exact: true }).click();
   await hardness(page).waitFor();
   return page;

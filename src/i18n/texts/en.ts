@@ -97,6 +97,7 @@ export const englishTexts: readonly EnglishText[] = [
   { kind: "interface", text: "Hollow round bar" },
   { kind: "interface", text: "Home" },
   { kind: "interface", text: "Imperial/US" },
+  { kind: "interface", text: "ISO fits" },
   { kind: "interface", text: "Inner diameter" },
   { kind: "interface", text: "Invalid conversion: HRC - HRB", shown: "Invalid conversion: HRC  - HRB" },
   { kind: "interface", text: "Invalid input. Allowed range:" },

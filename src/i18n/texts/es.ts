@@ -68,6 +68,7 @@ export const es: Record<string, string> = {
   "Hollow round bar": "Barra redonda hueca",
   Home: "Inicio",
   "Imperial/US": "Imperial / US",
+  "ISO fits": "Ajustes ISO",
   "Inner diameter": "Diámetro interior",
   "Invalid conversion: HRC - HRB": "Conversión no válida: HRC - HRB",
   "Invalid input. Allowed range:": "Valor no válido. Rango admisible:",

@@ -71,6 +71,7 @@ export const ru: Record<string, string> = {
   "Hollow round bar": "Полый круглый пруток",
   Home: "Главная",
   "Imperial/US": "Дюймовая система измерения/США",
+  "ISO fits": "Посадки ISO",
   "Inner diameter": "Внутренний диаметр",
   "Invalid conversion: HRC - HRB": "Недопустимый пересчёт: HRC - HRB",
   "Invalid input. Allowed range:": "Недопустимое значение. Допустимый диапазон:",

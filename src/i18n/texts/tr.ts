@@ -66,6 +66,7 @@ export const tr: Record<string, string> = {
   "Hollow round bar": "İçi boş yuvarlak çubuk",
   Home: "Ev",
   "Imperial/US": "Amerikan ölçü birimleri",
+  "ISO fits": "ISO geçmeler",
   "Inner diameter": "İç çap",
   "Invalid conversion: HRC - HRB": "Geçersiz dönüşüm: HRC - HRB",
   "Invalid input. Allowed range:": "Geçersiz giriş. İzin verilen aralık:",

@@ -1,4 +1,4 @@
-import { t } from "../../i18n/lookup";
+import { type TextKey, t } from "../../i18n/lookup";
 import { keptDataNotice, ownText } from "../../i18n/own-texts";
 
 /**
@@ -12,7 +12,7 @@ export function LoadFailure({
   onRetry,
   keptAt,
 }: {
-  text: string;
+  text: TextKey;
   onRetry: () => void;
   keptAt?: number;
 }) {

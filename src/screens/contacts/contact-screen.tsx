@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import type { Office } from "../../catalogue/records";
 import { settings } from "../../config/settings";
-import { t } from "../../i18n/lookup";
+import { type TextKey, t } from "../../i18n/lookup";
 import { device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import { Icon, type IconName } from "../../shell/icons";
@@ -52,7 +52,7 @@ const addressLines = [
 interface Row {
   icon: IconName;
   value: (office: Office) => string;
-  note: string;
+  note: TextKey;
   link: (office: Office) => string;
 }
 

@@ -1,5 +1,5 @@
 import { useMemo } from "preact/hooks";
-import { t } from "../../i18n/lookup";
+import { translatedName } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
@@ -15,7 +15,7 @@ export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<Con
 
   return (
     <div class="contacts">
-      <h1 class="divider contacts-country">{t(ctrl.country)}</h1>
+      <h1 class="divider contacts-country">{translatedName(ctrl.country)}</h1>
       {contacts.failed.value ? (
         <LoadFailure text="Could not get contacts." onRetry={contacts.retry} keptAt={contacts.keptAt.value} />
       ) : null}
@@ -26,7 +26,7 @@ export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<Con
             <li key={`${index}:${office.id ?? ""}`}>
               <OpenRow
                 name={office.officeName}
-                note={t(office.officeType)}
+                note={translatedName(office.officeType)}
                 heading
                 href={`#${buildPath("app.contact", { contactId: office.id === undefined ? "" : String(office.id) })}`}
                 onOpen={() => {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import { t } from "../../i18n/lookup";
+import { t, translatedName } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
@@ -57,7 +57,7 @@ export default function ContactsScreen({ ctrl, context }: ScreenProps<ContactsCo
           {names.map((name) => (
             <li key={name}>
               <OpenRow
-                name={t(name)}
+                name={translatedName(name)}
                 href={`#${buildPath("app.contacts-country", { country: name })}`}
                 onOpen={() => ctrl.goToCountry(name)}
               />

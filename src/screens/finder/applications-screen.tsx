@@ -1,4 +1,4 @@
-import { t } from "../../i18n/lookup";
+import { translatedName } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
@@ -25,7 +25,7 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
         <ul class="list">
           {areas.map((area, index) => {
             const id = area.id;
-            const name = t(area.name);
+            const name = translatedName(area.name);
             return (
               <li key={id ?? `at-${index}`}>
                 <OpenRow

@@ -1,4 +1,4 @@
-import { t } from "../../i18n/lookup";
+import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import type { ScreenProps } from "../screen-context";
 import type { CompareController } from "./compare-controller";
@@ -64,7 +64,7 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
           <tbody>
             {rows.map((row, index) => (
               <tr key={index}>
-                <th scope="row">{t(row.parameter.name)}</th>
+                <th scope="row">{translatedName(row.parameter.name)}</th>
                 {row.cells.map((cell, column) => (
                   <Cell key={column} cell={cell} reference={columns[column]?.reference === true} />
                 ))}

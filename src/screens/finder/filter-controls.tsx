@@ -1,7 +1,7 @@
 import { judgedSet } from "../../catalogue/filter";
 import type { ApplicationArea, FinderParameter, Grade } from "../../catalogue/records";
 import { num, propertyValue } from "../../catalogue/records";
-import { activeLanguage, t } from "../../i18n/lookup";
+import { activeLanguage, t, translatedName } from "../../i18n/lookup";
 import type { StartController } from "../start-controller";
 import type { ControlField } from "./control-values";
 import {
@@ -118,7 +118,7 @@ function SingleSlider({ ctrl, parameter, id, mark }: ControlProps) {
     <>
       <div class="finder-control-head">
         <label for={id} class="finder-control-name">
-          {t(parameter.name)}
+          {translatedName(parameter.name)}
         </label>
         <output for={id} class="finder-control-value">
           {singleSliderText(ctrl.controlValue(parameter, "value"), parameter.unit)}
@@ -130,7 +130,7 @@ function SingleSlider({ ctrl, parameter, id, mark }: ControlProps) {
 }
 
 function DoubleSlider({ ctrl, parameter, id, mark }: ControlProps) {
-  const name = t(parameter.name);
+  const name = translatedName(parameter.name);
   return (
     <fieldset class="finder-range" aria-labelledby={`${id}-name`}>
       <div class="finder-control-head">
@@ -181,7 +181,7 @@ function Toggle({ ctrl, parameter, id }: ControlProps) {
   return (
     <div class="finder-control-head finder-toggle">
       <label for={id} class="finder-control-name">
-        {t(parameter.name)}
+        {translatedName(parameter.name)}
       </label>
       <input
         id={id}

@@ -1,7 +1,7 @@
 import { Component } from "preact";
 import { useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
-import { t } from "../../i18n/lookup";
+import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { recordKey, WindowedRows } from "../common/windowed-rows";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
@@ -59,7 +59,7 @@ export function ResultChart(props: {
           {parameters.map((parameter, index) => (
             <div key={index} role="columnheader">
               <span class="finder-chart-label">
-                <span>{t(parameter.name)}</span>
+                <span>{translatedName(parameter.name)}</span>
                 {parameter && scaleText(parameter) !== "" ? (
                   <span class="finder-chart-scale">{scaleText(parameter)}</span>
                 ) : null}
@@ -165,7 +165,7 @@ function Cell(props: { cell: ChartCell; parameter: FinderParameter; tipped: bool
       <button
         type="button"
         class="finder-chart-bar-button"
-        aria-label={`${t(parameter.name)}: ${value}`}
+        aria-label={`${translatedName(parameter.name)}: ${value}`}
         onClick={props.onShow}
         onFocus={(event) => {
           // A tap focuses the button too; only the keyboard's focus shows the value by itself.

@@ -1,7 +1,7 @@
 import { Component } from "preact";
 import { useRef } from "preact/hooks";
 import type { Grade } from "../../catalogue/records";
-import { t } from "../../i18n/lookup";
+import { translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { OpenRow } from "../common/open-row";
 import { recordKey, WindowedRows } from "../common/windowed-rows";
@@ -89,7 +89,7 @@ class ResultRow extends Component<RowProps> {
 
   override render({ grade, index, count, picked, full, open, toggle }: RowProps) {
     const id = grade.id;
-    const name = t(grade.productName);
+    const name = translatedName(grade.productName);
     return (
       // biome-ignore lint/a11y/useSemanticElements: the rows sit in a scrolling window between the list and its items, which ul/li cannot hold
       <div

@@ -1,10 +1,10 @@
 import type { FinderParameter } from "../../catalogue/records";
-import { t } from "../../i18n/lookup";
+import { translatedName } from "../../i18n/lookup";
 import { formatNumber, ownText } from "../../i18n/own-texts";
 import type { StartController } from "../start-controller";
 import type { WhyEmpty } from "./why-empty";
 
-const nameOf = (criterion: FinderParameter) => t(criterion.name);
+const nameOf = (criterion: FinderParameter) => translatedName(criterion.name);
 
 /** In place of an empty list: which settings keep the grades out, and one change that brings some back. */
 export function WhyEmptyView({ ctrl, why }: { ctrl: StartController; why: WhyEmpty }) {

@@ -1,4 +1,4 @@
-import { t } from "../../i18n/lookup";
+import { t, translatedName } from "../../i18n/lookup";
 import { LoadFailure } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
@@ -25,7 +25,7 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
       {sections.map((section, s) => {
         const articles = section.articles;
         return (
-          <ImageBoxes key={s} title={t(section.name)} showMore={articles.length > tiles}>
+          <ImageBoxes key={s} title={translatedName(section.name)} showMore={articles.length > tiles}>
             {articles.length > 0 ? (
               <ul class="image-box-tiles">
                 {articles.slice(0, tiles).map((article, p) => (
@@ -46,7 +46,7 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
                 {articles.slice(tiles).map((article, i) => (
                   <li key={i}>
                     <OpenRow
-                      name={t(article.title)}
+                      name={translatedName(article.title)}
                       note={htmlToPlainText(article.bodyText)}
                       onOpen={() => ctrl.goToDetail(s, tiles + i)}
                     />

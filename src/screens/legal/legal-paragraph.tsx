@@ -1,5 +1,5 @@
 import { Fragment } from "preact";
-import { t } from "../../i18n/lookup";
+import { translatedName } from "../../i18n/lookup";
 import { device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import type { LegalParagraph } from "./legal-texts";
@@ -23,12 +23,15 @@ function Address({ text }: { text: string }) {
   );
 }
 
-/** One paragraph of a legal text: its texts are keys; its links open outside the app. */
+/**
+ * One paragraph of a legal text: its links open outside the app. The text is written once, in
+ * English; each part goes through the tables so that one may translate it, which none does yet.
+ */
 export function LegalText({ paragraph }: { paragraph: LegalParagraph }) {
   return (
     <p>
       {paragraph.map((part, index) => {
-        if (part.kind === "text") return t(part.text);
+        if (part.kind === "text") return translatedName(part.text);
         if (part.kind === "break") return <br key={index} />;
         const href = safeLink(part.link.href);
         return (

@@ -1,4 +1,5 @@
 import { type BuildSettings, settings } from "../../config/settings";
+import type { TextKey } from "../../i18n/lookup";
 
 /**
  * The legal texts that ship with the app, as data. Screens render them part by part (no HTML),
@@ -18,7 +19,7 @@ export type LegalPart =
 export type LegalParagraph = readonly LegalPart[];
 
 export interface LegalSection {
-  heading: string;
+  heading: TextKey;
   paragraphs: readonly LegalParagraph[];
 }
 
@@ -35,7 +36,7 @@ const lineBreak: LegalPart = { kind: "break" };
 const placeholder = (name: LegalLinkName): TemplatePart => ({ kind: "placeholder", name });
 
 /** The first-run legal notice: its bar title, its card's header and its two paragraphs. */
-export const legalNotice: { title: string; heading: string; paragraphs: readonly LegalParagraph[] } = {
+export const legalNotice: { title: string; heading: TextKey; paragraphs: readonly LegalParagraph[] } = {
   title: "Legal Notice",
   heading: "LEGAL NOTICE",
   paragraphs: [
@@ -237,7 +238,7 @@ const appendix: TemplateParagraph[] = [
   ],
 ];
 
-const sections: ReadonlyArray<{ heading: string; paragraphs: readonly TemplateParagraph[] }> = [
+const sections: ReadonlyArray<{ heading: TextKey; paragraphs: readonly TemplateParagraph[] }> = [
   { heading: "TERMS AND CONDITIONS OF USE / DISCLAIMER", paragraphs: terms },
   { heading: "COPYRIGHT NOTICE", paragraphs: copyright },
   { heading: "PRIVACY POLICY", paragraphs: privacy },

@@ -1,6 +1,6 @@
 import { batch, computed, effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { ReferenceGrade } from "../../catalogue/records";
-import { t } from "../../i18n/lookup";
+import { translatedName } from "../../i18n/lookup";
 import { type Steel, steelsOf } from "../../search/equivalents";
 import {
   type AreaRef,
@@ -115,7 +115,7 @@ export const searchData = computed<SearchData>(() => {
     const areaId = area.id;
     const list = areaId === undefined ? undefined : lists.get(areaId);
     if (areaId === undefined || list === undefined) continue;
-    const areaRef = { id: areaId, name: t(area.name) };
+    const areaRef = { id: areaId, name: translatedName(area.name) };
     for (const grade of list) {
       const entry = named(grade.id, grade.productName);
       if (!entry) continue;

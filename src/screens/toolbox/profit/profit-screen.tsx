@@ -1,5 +1,5 @@
 import { Fragment } from "preact";
-import { t } from "../../../i18n/lookup";
+import { type TextKey, t } from "../../../i18n/lookup";
 import { ownText } from "../../../i18n/own-texts";
 import { formatResult, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
 import type { BarShape } from "../../../toolbox/weight-calculator";
@@ -13,14 +13,14 @@ type Ctrl = StartController;
 type Unit = "length" | "weight" | "density";
 
 interface Row {
-  label: string;
+  label: TextKey;
   kind: "input" | "result";
   /** The field name without its "ref" / "norvale" front. */
   field: string;
   unit?: Unit;
 }
 
-type Line = Row | { heading: string };
+type Line = Row | { heading: TextKey };
 
 function unitText(unit: Unit | undefined, imperial: boolean): string {
   switch (unit) {
@@ -36,13 +36,13 @@ function unitText(unit: Unit | undefined, imperial: boolean): string {
   }
 }
 
-function labelText(row: { label: string; unit?: Unit }, imperial: boolean): string {
+function labelText(row: { label: TextKey; unit?: Unit }, imperial: boolean): string {
   if (row.label === "Material cost/kg" && imperial) return ownText("materialCostPerPound");
   const unit = unitText(row.unit, imperial);
   return unit ? `${t(row.label)} (${unit})` : t(row.label);
 }
 
-const shapes: readonly { type: BarShape; label: string; fields: [string, InputField][] }[] = [
+const shapes: readonly { type: BarShape; label: TextKey; fields: [TextKey, InputField][] }[] = [
   {
     type: "roundBar",
     label: "Round bar",
@@ -94,7 +94,7 @@ const comparison: readonly Line[] = [
 
 /** The maker's grade stands to the left of the reference, which keeps the far right. */
 const sides: readonly Side[] = ["norvale", "ref"];
-const sideHeading: Record<Side, string> = { norvale: "Norvale Grade", ref: "Reference" };
+const sideHeading: Record<Side, TextKey> = { norvale: "Norvale Grade", ref: "Reference" };
 
 /** Long figures may break after a group separator, never inside a group. */
 function Money({ value, usable }: { value: number | undefined; usable: boolean }) {
@@ -157,7 +157,7 @@ function CommonField({
   unit,
 }: {
   ctrl: Ctrl;
-  label: string;
+  label: TextKey;
   field: InputField;
   unit?: Unit;
 }) {

@@ -1,4 +1,4 @@
-import { t } from "../../../i18n/lookup";
+import { t, translatedName } from "../../../i18n/lookup";
 import {
   type ConverterRows,
   type ConvertibleQuantity,
@@ -34,7 +34,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
             inputMode={keyboard}
             autoComplete="off"
             spellcheck={false}
-            aria-label={`${t(unit)} (${n})`}
+            aria-label={`${translatedName(unit)} (${n})`}
             value={value}
             placeholder={waiting ? "-" : undefined}
             {...markedField(noteId, note)}
@@ -61,7 +61,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
         >
           {entry.Units.map((name) => (
             <option key={name} value={name}>
-              {t(name)}
+              {translatedName(name)}
             </option>
           ))}
         </select>
@@ -93,7 +93,7 @@ function ToleranceLookup({ part, entry }: { part: UnitsPart; entry: ToleranceQua
         >
           {entry.Diameter.map((range) => (
             <option key={range} value={range}>
-              {t(range)}
+              {translatedName(range)}
             </option>
           ))}
         </select>

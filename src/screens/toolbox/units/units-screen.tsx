@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { t } from "../../../i18n/lookup";
+import { translatedName } from "../../../i18n/lookup";
 import { listedQuantities } from "../../../toolbox/units";
 import { OpenRow } from "../../common/open-row";
 import type { ScreenProps } from "../../screen-context";
@@ -17,7 +17,7 @@ export default function UnitsScreen({ ctrl, context }: ScreenProps<StartControll
       {quantities.map(([name, entry]) => (
         <li key={name}>
           <OpenRow
-            name={t(name)}
+            name={translatedName(name)}
             onOpen={() => ctrl.openUnitCat(name, entry, () => <UnitConversion part={ctrl} entry={entry} />)}
           />
         </li>

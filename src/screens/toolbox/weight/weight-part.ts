@@ -1,7 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import type { FieldNote } from "../../../i18n/field-notes";
-import { t } from "../../../i18n/lookup";
+import { type TextKey, t } from "../../../i18n/lookup";
 import { closeDialog, openPopup } from "../../../shell/dialogs";
 import { service } from "../../../shell/services";
 import {
@@ -37,7 +37,7 @@ export type WeightValue = number | string | null;
 export type WeightFieldSet = { readonly [K in WeightField]: Signal<WeightValue> };
 
 export interface WeightRow {
-  label: string;
+  label: TextKey;
   field: WeightField;
 }
 

@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { t } from "../../../i18n/lookup";
+import { type TextKey, t } from "../../../i18n/lookup";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
@@ -30,7 +30,7 @@ interface ValueLabel {
 
 interface Card {
   shape: BarShape;
-  heading: string;
+  heading: TextKey;
   /** Height of the drawing in hundredths of its width. */
   height: number;
   pictures: Picture[];
