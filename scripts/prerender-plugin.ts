@@ -20,6 +20,7 @@ import { type Plugin, type Rolldown, runnerImport } from "vite";
 import type { PrerenderedForms } from "../src/shell/prerender";
 
 const programEntry = /[\\/]src[\\/]main\.tsx$/;
+const noticeView = /[\\/]src[\\/]screens[\\/]legal[\\/]disclaimer-screen\.tsx$/;
 const homeView = /[\\/]src[\\/]screens[\\/]home[\\/]home-screen\.tsx$/;
 
 /** The stored key and the addresses must stay those of src/platform/store.ts and the screen table. */
@@ -164,6 +165,21 @@ export function prerenderPlugin(): Plugin {
             link,
             `<style data-packaged>${String(asset.source)}</style>\n    <link rel="preload" as="style" crossorigin href="./${file}" data-packaged>`,
           );
+        }
+        // The notice's own rules too: its screen comes in a chunk of its own, which the first start
+        // loads only after it has been painted as drawn here.
+        const notice = Object.values(bundle).find(
+          (file): file is Rolldown.OutputChunk =>
+            file.type === "chunk" && file.moduleIds.some((id) => noticeView.test(id)),
+        );
+        if (!notice) this.error("the start page cannot find the notice's chunk");
+        const noticeStyles = [
+          ...((notice as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []),
+        ].filter((file) => !styles.includes(file));
+        for (const file of noticeStyles) {
+          const asset = bundle[file];
+          if (asset?.type === "asset")
+            out = out.replace("</head>", `  <style data-packaged>${String(asset.source)}</style>\n  </head>`);
         }
         const entry = /\s*<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(
           out,
