@@ -21,6 +21,7 @@ import type { Plugin, Rolldown } from "vite";
 const bootEntry = /[\\/]src[\\/]boot[\\/]boot\.ts$/;
 const bootFolder = /[\\/]src[\\/]boot[\\/]/;
 const programEntry = /[\\/]src[\\/]main\.tsx$/;
+const ownTexts = /[\\/]src[\\/]i18n[\\/](own-texts|field-notes|finder-texts|fit-texts|shell-texts)\.ts$/;
 /** The legal notice's modules: the first screen of a first start, in one chunk. */
 const noticePath =
   /[\\/]src[\\/]screens[\\/]legal[\\/](disclaimer-controller|disclaimer-screen|legal-paragraph|legal-texts)\.tsx?$/;
@@ -65,8 +66,14 @@ export function bootPlugins(): Plugin[] {
               codeSplitting: {
                 groups: [
                   { name: "boot-shared", test: (id: string) => shared.has(id), priority: 2 },
-                  // The program's static imports stay in one chunk with it, as when it was the entry.
-                  { name: "main", test: programEntry, priority: 1 },
+                  // The program's static imports stay in one chunk with it, as when it was the entry;
+                  // so do the app's own texts, which the notice and home both use, so that neither
+                  // screen's chunk loads the other's.
+                  {
+                    name: "main",
+                    test: (id: string) => programEntry.test(id) || ownTexts.test(id),
+                    priority: 1,
+                  },
                   { name: "home", test: homePath, priority: 1 },
                   { name: "notice", test: noticePath, priority: 1 },
                 ],
