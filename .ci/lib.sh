@@ -11,8 +11,8 @@ step() {
   shift
   begun=$(ci_now)
   echo "[ci] $name: started at +$(awk -v a="$CI_T0" -v b="$begun" 'BEGIN{printf "%.1f", b-a}') s"
-  "$@"
-  local status=$? ended
+  local status=0 ended
+  "$@" || status=$?
   ended=$(ci_now)
   echo "[ci] $name: $(awk -v a="$begun" -v b="$ended" 'BEGIN{printf "%.1f", b-a}') s (status $status, +$(awk -v a="$CI_T0" -v b="$ended" 'BEGIN{printf "%.1f", b-a}') s)"
   return $status

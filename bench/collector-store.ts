@@ -206,6 +206,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 async function measure(t: Target, kind: "paced" | "flat out") {
   const server = await startServerProcess({ BRINOVA_DIST_DIR: folder, ...t.env });
   const pool = new Pool(server.base, { connections, pipelining: 1 });
+  // A store that cannot count its rows yet counts as empty.
   const earlier = (await t.rows?.().catch(() => 0)) ?? 0;
   // Connections opened, code warmed and the database open before the clock starts...
   let next = 0;

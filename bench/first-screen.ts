@@ -394,6 +394,7 @@ async function lighthouse(url: string, accepted: boolean): Promise<string> {
       try {
         port = Number(readFileSync(join(profile, "DevToolsActivePort"), "utf8").split("\n")[0]);
       } catch {
+        // Chromium has not written its port yet: look again
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }

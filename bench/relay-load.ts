@@ -118,6 +118,7 @@ async function measure(
   const elapsed = (result.endedAt - result.startedAt) / 1000;
   clearInterval(sampler);
   sample();
+  // An upstream that no longer answers its counts reports none after the run.
   const after = (await upstream?.counts().catch(() => undefined)) ?? before;
   return figures(label, result, elapsed, job.ids.length, peakRss, {
     // Connections count from before the warming up, in which most are opened.
@@ -457,6 +458,7 @@ http {
           await r.body.arrayBuffer();
           return true;
         })
+        // Not listening yet: asked again below.
         .catch(() => false);
       if (ok) break;
       await new Promise((r) => setTimeout(r, 50));

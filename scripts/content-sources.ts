@@ -20,6 +20,7 @@ export function originOf(address: string | undefined): string | undefined {
     // A tile template's "{z}" and the like are no part of the origin.
     return new URL(address.trim().replace(/[{}]/g, "")).origin;
   } catch {
+    // not an address: it names no source
     return undefined;
   }
 }

@@ -81,3 +81,39 @@ describe("the start page's hints of the home path", () => {
     expect(hints("app.disclaimer", "ru")).toEqual([]);
   });
 });
+
+describe("a tap on I agree before the program runs", () => {
+  function noticePage() {
+    const dom = new JSDOM(
+      `<!doctype html><body><div id="app"><div class="app" data-prerendered="app.disclaimer"><div class="legal-buttons"><button class="btn btn-primary">I agree</button><button class="btn">Disagree</button></div></div></div><template id="start-home"></template></body>`,
+      { url: "http://localhost/", runScripts: "outside-only" },
+    );
+    const window = dom.window as unknown as Window & { eval(code: string): void };
+    window.eval(startScript);
+    const app = window.document.getElementById("app") as HTMLElement;
+    const [agree, disagree] = [...window.document.querySelectorAll("button")];
+    return { app, agree, disagree };
+  }
+
+  test("is recorded, and the button shows it was taken", () => {
+    const { app, agree } = noticePage();
+    agree.click();
+    expect(app.dataset.earlyAgree).toBe("");
+    expect(agree.classList.contains("taken")).toBe(true);
+  });
+
+  test.each([
+    ["a tap on Disagree", (p: ReturnType<typeof noticePage>) => p.disagree.click()],
+    [
+      "a tap after the program took over",
+      (p: ReturnType<typeof noticePage>) => {
+        p.app.dataset.live = "";
+        p.agree.click();
+      },
+    ],
+  ])("%s is not recorded", (_, act) => {
+    const page = noticePage();
+    act(page);
+    expect(page.app.dataset.earlyAgree).toBeUndefined();
+  });
+});

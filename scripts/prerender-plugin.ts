@@ -23,9 +23,12 @@ const programEntry = /[\\/]src[\\/]main\.tsx$/;
 const noticeView = /[\\/]src[\\/]screens[\\/]legal[\\/]disclaimer-screen\.tsx$/;
 const homeView = /[\\/]src[\\/]screens[\\/]home[\\/]home-screen\.tsx$/;
 
-/** The stored key and the addresses must stay those of src/platform/store.ts and the screen table. */
-export const startScript =
-  '(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}if(s)(h||"#/app/start")=="#/app/start"?a.replaceChildren(document.getElementById("start-home").content):a.textContent=""})(document.getElementById("app"),location.hash)';
+/**
+ * The stored key and the addresses must stay those of src/platform/store.ts and the screen table.
+ * While the notice shows and the program has yet to take over, a tap on "I agree" is recorded on
+ * `#app` (`data-early-agree`) and the button shows it was taken; main.tsx honours it.
+ */
+export const startScript = `(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}if(s)(h||"#/app/start")=="#/app/start"?a.replaceChildren(document.getElementById("start-home").content):a.textContent="";else document.addEventListener("click",function(e){var b=e.target;b=b&&b.closest&&b.closest('[data-prerendered="app.disclaimer"] .legal-buttons .btn-primary');if(b&&!("live"in a.dataset)){a.dataset.earlyAgree="";b.classList.add("taken");b.setAttribute("aria-busy","true")}},true)})(document.getElementById("app"),location.hash)`;
 
 /**
  * Starts the bootstrap after the first frame when the notice shows, the whole of that screen; at

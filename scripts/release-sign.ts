@@ -10,12 +10,22 @@
  *       [--key-id current] [--sequence N] [--expires-days 30]
  *
  * The private key (PKCS#8 or SEC1 PEM, P-256) may instead come from BRINOVA_RELEASE_PRIVATE_KEY.
- * It is never part of the repository. The default sequence is the current time in seconds, so a
- * later signing always outranks an earlier one. The signing key's public JWK is printed, for the
- * build setting BRINOVA_RELEASE_PUBLIC_KEYS.
+ * It is never part of the repository. The default sequence is the current time in milliseconds,
+ * so that two signings within one second still differ; a sequence not above that of the release
+ * already in the folder is refused, since the phones would never take the new one. The signing
+ * key's public JWK is printed, for the build setting BRINOVA_RELEASE_PUBLIC_KEYS.
  */
 import { createHash, createPrivateKey, createPublicKey, type KeyObject, sign } from "node:crypto";
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import {
@@ -81,6 +91,8 @@ export function buildManifest(options: ManifestOptions): ReleaseManifest {
   // The phone refuses any other sequence, so a release signed with one could never run.
   if (!isSequence(options.sequence))
     throw new Error("the sequence must be a whole number of at most 15 digits");
+  keyIdOption(options.keyId);
+  expiresDaysOption(String(options.expiresDays ?? 30));
   const { boot, script, styles } = readEntry(options.distDir);
   const now = options.now ?? new Date();
   const expires = new Date(now.getTime() + (options.expiresDays ?? 30) * 86_400_000);
@@ -177,13 +189,63 @@ function option(args: string[], name: string): string | undefined {
 
 /**
  * The `--sequence` option, read by the phone's own rule (decimal digits only, so no "1e3" or
- * "0x10"); without it the current time in seconds.
+ * "0x10"); without it the current time in milliseconds. It must be above `current`, the
+ * sequence of the release already in the store, or the phones would keep the one they have.
  */
-export function sequenceOption(given: string | undefined, now: number): number {
+export function sequenceOption(given: string | undefined, now: number, current?: number): number {
   const sequence =
-    given === undefined ? Math.floor(now / 1000) : /^\d{1,15}$/.test(given) ? Number(given) : Number.NaN;
+    given === undefined ? Math.floor(now) : /^\d{1,15}$/.test(given) ? Number(given) : Number.NaN;
   if (!isSequence(sequence)) throw new Error("--sequence must be a whole number of at most 15 digits");
+  if (current !== undefined && sequence <= current)
+    throw new Error(
+      `--sequence ${sequence} is not above ${current}, the sequence of the release in the store`,
+    );
   return sequence;
+}
+
+/** The sequence of the release already signed into `outDir`, if there is one. */
+export function storedSequence(outDir: string): number | undefined {
+  const file = join(releaseDir(outDir), manifestName);
+  if (!existsSync(file)) return undefined;
+  try {
+    const sequence = (JSON.parse(readFileSync(file, "utf8")) as { sequence?: unknown }).sequence;
+    return isSequence(sequence) ? sequence : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A release lives at least a day and at most a year: beyond that a typo, not a choice. */
+export const expiresDaysRange = { least: 1, most: 366 };
+
+export function expiresDaysOption(given: string | undefined): number {
+  const days = given === undefined ? 30 : /^\d+(\.\d+)?$/.test(given.trim()) ? Number(given) : Number.NaN;
+  if (!(days >= expiresDaysRange.least && days <= expiresDaysRange.most))
+    throw new Error(
+      `--expires-days must be a number of days from ${expiresDaysRange.least} to ${expiresDaysRange.most}`,
+    );
+  return days;
+}
+
+/** A key id names the key in the phones' build setting: letters, digits, ".", "_" or "-". */
+export function keyIdOption(given: string | undefined): string {
+  const id = given ?? "current";
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(id))
+    throw new Error('--key-id must be 1 to 64 letters, digits, ".", "_" or "-"');
+  return id;
+}
+
+/** The command line's choices of the release, each checked; `--out` names the store. */
+export function releaseOptions(
+  args: string[],
+  now: number,
+): { sequence: number; expiresDays: number; keyId: string } {
+  const outDir = option(args, "out");
+  return {
+    sequence: sequenceOption(option(args, "sequence"), now, outDir ? storedSequence(outDir) : undefined),
+    expiresDays: expiresDaysOption(option(args, "expires-days")),
+    keyId: keyIdOption(option(args, "key-id")),
+  };
 }
 
 function main(args: string[]): number {
@@ -198,11 +260,8 @@ function main(args: string[]): number {
     console.error("(the key may instead come from BRINOVA_RELEASE_PRIVATE_KEY)");
     return 2;
   }
-  const sequence = sequenceOption(option(args, "sequence"), Date.now());
-  const expiresDays = Number(option(args, "expires-days") ?? 30);
-  if (!(expiresDays > 0)) throw new Error("--expires-days must be above 0");
+  const { sequence, expiresDays, keyId } = releaseOptions(args, Date.now());
   const key = loadPrivateKey(pem);
-  const keyId = option(args, "key-id") ?? "current";
   const { folder, manifest } = signRelease({ distDir, outDir, key, keyId, sequence, expiresDays });
   console.log(
     `release ${manifest.sequence} of version ${manifest.version}: ${manifest.files.length} files in ${folder}`,

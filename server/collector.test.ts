@@ -216,9 +216,15 @@ describe("who may read the recorded hits", () => {
   const app = collectorRoutes({ token: "s3cret-token", publicHost: "https://stats.norvale.example" });
 
   test.each([
-    ["this machine by address", "127.0.0.1:8080", "127.0.0.1", {}, 200],
-    ["this machine by name", "localhost:5173", "::1", {}, 200],
-    ["this machine over IPv6", "[::1]:8080", "::ffff:127.0.0.1", {}, 200],
+    // With a token set, this machine too needs it: a proxy here makes every reader look local.
+    ["this machine by address, without the token", "127.0.0.1:8080", "127.0.0.1", {}, 401],
+    [
+      "this machine by name, with the token",
+      "localhost:5173",
+      "::1",
+      { authorization: "Bearer s3cret-token" },
+      200,
+    ],
     ["a rebound name on this machine", "evil.example", "127.0.0.1", {}, 403],
     ["a rebound name on this machine, with a port", "evil.example:8080", "127.0.0.1", {}, 403],
     ["a name that only starts like a loopback one", "127.0.0.1.evil.example", "127.0.0.1", {}, 403],
@@ -245,11 +251,11 @@ describe("who may read the recorded hits", () => {
       401,
     ],
     [
-      "the public host, from elsewhere, with the token's cookie",
+      "the public host, from elsewhere, with the token itself as a cookie",
       "stats.norvale.example",
       "203.0.113.9",
       { cookie: "a=1; brinova_collector_token=s3cret-token" },
-      200,
+      401,
     ],
     [
       "another host, from elsewhere, with the token",
@@ -258,7 +264,7 @@ describe("who may read the recorded hits", () => {
       { authorization: "Bearer s3cret-token" },
       403,
     ],
-  ])("%s: %s from %s answers %i", async (_name, host, peer, headers, status) => {
+  ])("%s: $1 from $2 answers $4", async (_name, host, peer, headers, status) => {
     const answer = await app.request("/collect/hits", { headers: { host, ...headers } }, from(peer));
     expect(answer.status).toBe(status);
   });

@@ -404,7 +404,7 @@ export function signInPage(wrong: boolean): string {
   return page(
     "Brinova usage: sign in",
     `<header><h1>Brinova usage</h1></header><main><section class="card">
-<p>The usage figures are readable on the server's own machine, or with the collector token.</p>
+<p>The usage figures are readable with the collector token.</p>
 ${wrong ? '<p class="notice" role="alert">That token is not right.</p>' : ""}
 <form method="post" action="/analytics/sign-in"><label for="token">Collector token</label>
 <input id="token" name="token" type="password" autocomplete="current-password" required>
@@ -415,7 +415,7 @@ ${wrong ? '<p class="notice" role="alert">That token is not right.</p>' : ""}
 /** Spreadsheets run a cell that starts with a formula sign; hits are anyone's text, so such a cell is quoted as text. */
 function csvCell(value: string | number): string {
   let text = String(value);
-  if (typeof value === "string" && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  if (typeof value === "string" && /^(?:[\t\r\n]|\s*[=+\-@])/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -170,17 +170,10 @@ describe("who may read the dashboard", () => {
   const elsewhere = { incoming: { socket: { remoteAddress: "198.51.100.7", remoteFamily: "IPv4" } } };
 
   test.each([
-    ["this machine", "127.0.0.1:8080", undefined, {}, 200],
+    ["this machine without the token", "127.0.0.1:8080", undefined, {}, 401],
     ["a rebound name", "attacker.example", undefined, {}, 403],
     ["another machine without the token", "localhost", elsewhere, {}, 401],
     ["another machine with the token", "localhost", elsewhere, { authorization: "Bearer t0ken" }, 200],
-    [
-      "another machine with the token's cookie",
-      "localhost",
-      elsewhere,
-      { cookie: "brinova_collector_token=t0ken" },
-      200,
-    ],
   ])("%s: answered %s", async (_name, host, env, headers, status) => {
     for (const path of ["/analytics/", "/analytics/export.csv"]) {
       const answer = await app.request(path, { headers: { host, ...headers } }, env);
@@ -188,7 +181,7 @@ describe("who may read the dashboard", () => {
     }
   });
 
-  test("the sign-in form sets the token's cookie only for the right token", async () => {
+  test("the sign-in form sets a session cookie only for the right token, and the cookie reads", async () => {
     const signIn = (token: string) =>
       app.request(
         "/analytics/sign-in",
@@ -206,8 +199,15 @@ describe("who may read the dashboard", () => {
     const right = await signIn("t0ken");
     expect(right.status).toBe(303);
     expect(right.headers.get("location")).toBe("/analytics/");
-    expect(right.headers.get("set-cookie")).toMatch(
-      /^brinova_collector_token=t0ken; Path=\/; HttpOnly; SameSite=Strict/,
-    );
+    const cookie = right.headers.get("set-cookie") ?? "";
+    expect(cookie).toMatch(/^brinova_collector_session=[\w.-]+; Path=\/; HttpOnly; SameSite=Strict/);
+    for (const path of ["/analytics/", "/analytics/export.csv"]) {
+      const answer = await app.request(
+        path,
+        { headers: { host: "localhost", cookie: cookie.split(";")[0] } },
+        elsewhere,
+      );
+      expect(answer.status).toBe(200);
+    }
   });
 });

@@ -5,7 +5,7 @@
  */
 import { Hono } from "hono";
 import type { CatalogueNames } from "./catalogue-names";
-import { type AccessRule, isToken, readerAccess, tokenCookie } from "./collector-access";
+import { type AccessRule, readerAccess, signIn } from "./collector-access";
 import { dashboardPage, figuresCsv, periods, signInPage } from "./dashboard-page";
 import { dashboardStyles } from "./dashboard-styles";
 import { type DayPeriod, lastDays } from "./hit-days";
@@ -60,15 +60,14 @@ export function dashboardRoutes(options: DashboardOptions): Hono {
 
   app.post("/analytics/sign-in", async (c) => {
     if (readerAccess(c, options) === "wrong-host") return c.text("unknown host", 403);
-    const form = await c.req.parseBody();
-    const given = typeof form.token === "string" ? form.token : "";
-    if (!isToken(given, options))
+    const result = await signIn(c, options);
+    if (result.outcome === "refused")
+      return c.text(result.message, result.status, result.status === 429 ? { "Retry-After": "5" } : {});
+    if (result.outcome === "wrong")
       return new Response(signInPage(true), { status: 401, headers: pageHeaders });
-    const secure = c.req.header("x-forwarded-proto") === "https" || new URL(c.req.url).protocol === "https:";
-    const cookie = `${tokenCookie}=${encodeURIComponent(given)}; Path=/; HttpOnly; SameSite=Strict; Max-Age=2592000${secure ? "; Secure" : ""}`;
     return new Response(null, {
       status: 303,
-      headers: { Location: "/analytics/", "Set-Cookie": cookie, "Cache-Control": "no-store" },
+      headers: { Location: "/analytics/", "Set-Cookie": result.cookie, "Cache-Control": "no-store" },
     });
   });
 
@@ -76,8 +75,16 @@ export function dashboardRoutes(options: DashboardOptions): Hono {
     if (c.req.path === "/analytics/dashboard.css" || c.req.path === "/analytics/sign-in") return next();
     const access = readerAccess(c, options);
     if (access === "wrong-host") return c.text("unknown host", 403);
+    if (access === "too-many-guesses")
+      return c.text("Too many wrong tokens; try again in a few seconds.", 429, { "Retry-After": "5" });
     if (access === "needs-token") {
-      if (!options.token) return c.text("The usage figures are readable on this machine only.", 403);
+      if (!options.token)
+        return c.text(
+          options.publicHost
+            ? "The usage figures need a collector token, and none is set."
+            : "The usage figures are readable on this machine only.",
+          403,
+        );
       return new Response(signInPage(false), { status: 401, headers: pageHeaders });
     }
     await next();
@@ -104,6 +111,7 @@ export function dashboardRoutes(options: DashboardOptions): Hono {
     const period = lastDays(days, now(), timeZone);
     const [figures, names] = await Promise.all([
       read(period),
+      // Without the catalogue's names the dashboard shows the ids.
       options.names?.().catch(() => new Map()) ?? new Map(),
     ]);
     return { days, period, figures, names: names as CatalogueNames };

@@ -11,6 +11,7 @@ export function isTimeZone(zone: string): boolean {
     new Intl.DateTimeFormat("en-US", { timeZone: zone });
     return true;
   } catch {
+    // not a date
     return false;
   }
 }

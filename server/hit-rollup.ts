@@ -57,7 +57,9 @@ export function routeOf(address: string | null): { route: string; item?: string 
     let id = found[1];
     try {
       id = decodeURIComponent(id);
-    } catch {}
+    } catch {
+      // a malformed escape: the id is kept as sent
+    }
     // A record's id is short; a longer one is not a record of the catalogue.
     return id.length <= 80 ? { route: pattern, item: `${item}:${id}` } : { route: pattern };
   }

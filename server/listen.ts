@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import type { Socket } from "node:net";
 import { serve } from "@hono/node-server";
 import type { Hono } from "hono";
 
@@ -11,6 +12,17 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** How long an idle kept-alive socket stays open between requests. */
   keepAliveTimeoutMs: number;
+  /**
+   * Sockets one peer address may have open at once; further ones are closed as they arrive. The
+   * phones of one factory share one address, so it is well above what they open together.
+   */
+  maxConnectionsPerPeer: number;
+  /**
+   * Time that a socket may go without taking or sending a byte while a request is under way; a
+   * client that stops reading its answer is closed then, so that the answer never sits in memory
+   * for a client that never takes it. Keep it above the relay's request time limit.
+   */
+  writeTimeoutMs: number;
 }
 
 export const defaultConnectionLimits: ConnectionLimits = {
@@ -18,6 +30,8 @@ export const defaultConnectionLimits: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  maxConnectionsPerPeer: 300,
+  writeTimeoutMs: 30_000,
 };
 
 /**
@@ -49,5 +63,28 @@ export function listen(
     (info) => onListening?.(info.port),
   ) as Server;
   server.maxConnections = l.maxConnections;
+  // Without a "timeout" listener Node closes the socket at once.
+  server.timeout = l.writeTimeoutMs;
+  limitPerPeer(server, l.maxConnectionsPerPeer);
   return server;
+}
+
+/** Closes a peer's sockets beyond `most` as they arrive; its others are left as they are. */
+function limitPerPeer(server: Server, most: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const peer = socket.remoteAddress;
+    if (peer === undefined) return;
+    const count = (open.get(peer) ?? 0) + 1;
+    if (count > most) {
+      socket.destroy();
+      return;
+    }
+    open.set(peer, count);
+    socket.once("close", () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left <= 0) open.delete(peer);
+      else open.set(peer, left);
+    });
+  });
 }

@@ -557,7 +557,7 @@ describe("sharing the upstream", () => {
   const ids = (list: Json[]) => list.map((e) => e?.Product.id.id ?? null);
   const batchOf = (list: number[]) => `urls=${list.map((id) => product(id)).join("|")}`;
 
-  test("a small request completes while a batch of 5,000 is under way", async () => {
+  test("a lone batch of 5,000 takes the whole pool, and a small request still completes while it runs", async () => {
     const up = grades(5);
     const app = createApp({ distDir, productFinderBase: base, upstreamFetch: up.fetch, relayLog });
     let bigDone = false;
@@ -565,12 +565,11 @@ describe("sharing the upstream", () => {
       bigDone = true;
       return r;
     });
-    await expect.poll(() => up.state.calls.length).toBeGreaterThan(50);
+    // Alone, the batch uses every connection of the pool, not a fixed share of it.
+    await expect.poll(() => up.state.running).toBe(64);
     const small = await post(app, `url=${product(7)}`);
     expect(await small.json()).toEqual({ Product: { id: { id: 7 } } });
     expect(bigDone).toBe(false);
-    // The batch held no more than its share of the pool meanwhile.
-    expect(up.state.running).toBeLessThanOrEqual(16);
     up.state.delay = 0;
     const answer = await (await big).json();
     expect(answer[4999]).toEqual({ Product: { id: { id: 14_999 } } });
@@ -751,7 +750,7 @@ describe("sharing the upstream", () => {
     expect(ids(await answer.json())).toEqual([1, 2, 3]);
   });
 
-  test("the server holds no more answer bytes than its budget: new fetches wait for it", async () => {
+  test("a request that does not fit the answer budget waits for it up front, fetching nothing meanwhile", async () => {
     let release = () => {};
     const held = new Promise<void>((r) => {
       release = r;

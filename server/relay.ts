@@ -4,16 +4,18 @@
  * its targets. It is not an open proxy: see `relay-targets.ts` for what may be fetched, and
  * `upstream.ts` for how.
  */
-import { promisify } from "node:util";
-import { brotliCompress, gzip, constants as zlib } from "node:zlib";
+import type { ServerResponse } from "node:http";
 import type { Context } from "hono";
 import { Hono } from "hono";
 import { joinList, readCapped } from "./bytes";
-import { baseOrigin, checkTarget, parseRelayBody } from "./relay-targets";
+import { AnswerBudget, AnswerSizes, type Reservation } from "./relay-budget";
+import { Compressor, codingFor, listLength, PackedLists } from "./relay-pack";
+import { baseOrigin, checkTarget, parseRelayBody, type RelayBody } from "./relay-targets";
 import {
   type Answer,
   Deadline,
   defaultUpstreamLimits,
+  newLane,
   pooledRequest,
   throughFetch,
   Upstream,
@@ -22,6 +24,7 @@ import {
   type UpstreamLimits,
 } from "./upstream";
 
+export { codingFor } from "./relay-pack";
 export { cataloguePaths, checkTarget, parseRelayBody } from "./relay-targets";
 export type { UpstreamFetch } from "./upstream";
 
@@ -32,6 +35,10 @@ export interface RelayLimits extends UpstreamLimits {
   maxTargets: number;
   /** Largest sum of the answers of one batch; answers beyond it come back as null. */
   maxBatchAnswerBytes: number;
+  /** The longest a request waits for its share of the answer bytes before it is answered 503. */
+  admissionWaitMs: number;
+  /** Requests that may wait for their share at once; more are answered 503 at once. */
+  maxWaitingRequests: number;
 }
 
 export const defaultRelayLimits: RelayLimits = {
@@ -40,6 +47,8 @@ export const defaultRelayLimits: RelayLimits = {
   maxBodyBytes: 1024 * 1024,
   maxTargets: 5000,
   maxBatchAnswerBytes: 64 * 1024 * 1024,
+  admissionWaitMs: 5000,
+  maxWaitingRequests: 64,
 };
 
 export interface RelayOptions {
@@ -66,11 +75,9 @@ const answerHeaders = {
   "Cache-Control": "no-store",
 };
 
-function errorAnswer(
-  status: 400 | 403 | 405 | 413 | 415 | 502,
-  message: string,
-  extra: Record<string, string> = {},
-): Response {
+type ErrorStatus = 400 | 403 | 405 | 413 | 415 | 502 | 503;
+
+function errorAnswer(status: ErrorStatus, message: string, extra: Record<string, string> = {}): Response {
   return new Response(JSON.stringify({ error: message }), {
     status,
     headers: { ...answerHeaders, ...extra },
@@ -82,81 +89,8 @@ function normaliseOrigin(origin: string): string {
     const url = new URL(origin);
     return url.origin === "null" ? origin : url.origin;
   } catch {
+    // not an address: compared as sent
     return origin;
-  }
-}
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-
-/** The coding the client takes that we prefer: br, then gzip; none for a small answer. */
-export function codingFor(accept: string | undefined, size: number): "br" | "gzip" | undefined {
-  if (!accept || size < 1024) return undefined;
-  const taken = new Set<string>();
-  for (const part of accept.split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    if (q === undefined || Number(q.slice(2)) > 0) taken.add(name.trim());
-  }
-  if (taken.has("br")) return "br";
-  if (taken.has("gzip")) return "gzip";
-  return undefined;
-}
-
-/**
- * Compression runs on the thread pool, off the event loop. Brotli at quality 5 compresses the
- * catalogue's JSON better than gzip at a similar cost; its highest qualities cost many times more.
- * Each compressor holds a few megabytes while it works, so only a few work at once (the thread pool
- * runs four anyway) and brotli's window is no larger than the answer needs.
- */
-const compressing = { active: 0, waiting: [] as (() => void)[] };
-async function compress(bytes: Uint8Array, coding: "br" | "gzip"): Promise<Uint8Array> {
-  if (compressing.active >= 8) await new Promise<void>((go) => compressing.waiting.push(go));
-  else compressing.active++;
-  try {
-    if (coding === "gzip") return await gzipped(bytes, { memLevel: 8 });
-    const window = Math.max(16, Math.min(22, Math.ceil(Math.log2(bytes.byteLength + 1))));
-    return await brotli(bytes, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: 5,
-        [zlib.BROTLI_PARAM_LGWIN]: window,
-        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
-      },
-    });
-  } finally {
-    const next = compressing.waiting.shift();
-    if (next) next();
-    else compressing.active--;
-  }
-}
-
-interface Packed {
-  parts: readonly (Uint8Array | null)[];
-  coding: "br" | "gzip";
-  bytes: Uint8Array;
-}
-
-/**
- * Compressed lists lately written, by request body. Many phones send the same batch (the details
- * of all grades in their language) and, while the kept answers stand, get the very same list: it
- * is compressed once, not once per phone. An entry serves only while every element is still the
- * same kept answer.
- */
-class PackedLists {
-  private readonly entries = new Map<string, Packed>();
-
-  find(key: string, parts: readonly (Uint8Array | null)[], coding: string): Uint8Array | undefined {
-    const packed = this.entries.get(key);
-    if (!packed || packed.coding !== coding || packed.parts.length !== parts.length) return undefined;
-    for (let i = 0; i < parts.length; i++) if (packed.parts[i] !== parts[i]) return undefined;
-    return packed.bytes;
-  }
-
-  keep(key: string, packed: Packed) {
-    this.entries.delete(key);
-    this.entries.set(key, packed);
-    if (this.entries.size > 64) this.entries.delete(this.entries.keys().next().value!);
   }
 }
 
@@ -203,6 +137,9 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
   });
 
   const packedLists = new PackedLists();
+  const compressor = new Compressor();
+  const budget = new AnswerBudget(limits.maxInFlightBytes);
+  const sizes = new AnswerSizes();
   const app = new Hono();
 
   function originCheck(c: Context): { refused?: Response; cors: Record<string, string> } {
@@ -235,45 +172,179 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     });
   });
 
+  type Refusal = { status: ErrorStatus; message: string; extra?: Record<string, string> };
+
+  /** The form, within its size limit. */
+  async function parse(c: Context): Promise<{ text: string; body: RelayBody } | Refusal> {
+    const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
+    if (type !== "application/x-www-form-urlencoded")
+      return { status: 415, message: "the body must be application/x-www-form-urlencoded" };
+    const tooLarge: Refusal = {
+      status: 413,
+      message: `the body is larger than ${limits.maxBodyBytes} bytes`,
+    };
+    if (Number(c.req.header("Content-Length") ?? "0") > limits.maxBodyBytes) return tooLarge;
+    const raw = await readCapped(c.req.raw.body, limits.maxBodyBytes);
+    if (raw === null) return tooLarge;
+    const text = new TextDecoder().decode(raw);
+    const body = parseRelayBody(text);
+    if ("error" in body) return { status: 400, message: body.error };
+    return { text, body };
+  }
+
+  interface Job {
+    url: string;
+    path: string;
+    /** The places of the address in the list: a target asked for twice is fetched once. */
+    at: number[];
+  }
+
+  /** The targets that may be fetched, each address once; refused ones stay null in place. */
+  function check(
+    body: RelayBody,
+    origin: string,
+  ): { jobs: Job[]; refusals: string[]; count: number } | Refusal {
+    const targets = body.kind === "single" ? [body.target] : body.targets;
+    if (targets.length > limits.maxTargets)
+      return { status: 413, message: `a batch holds at most ${limits.maxTargets} targets` };
+    const jobs = new Map<string, Job>();
+    const refusals: string[] = [];
+    for (let i = 0; i < targets.length; i++) {
+      const checked = checkTarget(targets[i], origin);
+      if (!checked.ok) {
+        if (body.kind === "single") return { status: 400, message: checked.reason };
+        refusals.push(`target ${i + 1}: ${checked.reason}`);
+        continue;
+      }
+      const job = jobs.get(checked.url);
+      if (job) job.at.push(i);
+      else jobs.set(checked.url, { url: checked.url, path: checked.path, at: [i] });
+    }
+    if (targets.length > 0 && refusals.length === targets.length)
+      return { status: 400, message: refusals[0] };
+    return { jobs: [...jobs.values()], refusals, count: targets.length };
+  }
+
+  interface Gathered {
+    answers: (Uint8Array | null)[];
+    causes: Map<string, number>;
+    stale: number;
+  }
+
+  /**
+   * The answers of the checked targets, each fetched at most once, within the request's share of
+   * the server's answer bytes (reserved up front) and of the upstream's pool (taken in turn with
+   * the other requests).
+   */
+  async function gather(
+    jobs: Job[],
+    count: number,
+    single: boolean,
+    ends: { deadline: Deadline; patience: Deadline; admission: Promise<never>; admitted: () => void },
+  ): Promise<{ gathered: Gathered; reservation: Reservation } | Refusal> {
+    const { deadline, patience, admission } = ends;
+    // A list is joined from its elements, so a batch holds its answers twice for a moment; and a
+    // quarter more, as answers vary around the sizes seen.
+    const copies = single ? 1 : 2;
+    const foresee = () => {
+      let bytes = 0;
+      for (const job of jobs)
+        bytes += (upstream.known(job.url)?.bytes.byteLength ?? sizes.guess(job.path)) * job.at.length;
+      return Math.min(bytes * 1.25, limits.maxBatchAnswerBytes) * copies;
+    };
+    if (budget.waiting >= limits.maxWaitingRequests)
+      return { status: 503, message: "the relay is full; try again shortly", extra: { "Retry-After": "2" } };
+    const until = Promise.race([deadline.over, admission]);
+    until.catch(() => {});
+    let reservation: Reservation;
+    try {
+      reservation = await budget.reserve(foresee, until);
+    } catch {
+      if (deadline.reason) return { status: 503, message: deadline.reason.message };
+      return { status: 503, message: "the relay is full; try again shortly", extra: { "Retry-After": "2" } };
+    }
+    ends.admitted();
+
+    const gathered: Gathered = { answers: new Array(count).fill(null), causes: new Map(), stale: 0 };
+    const failed = (cause: string, n: number) =>
+      gathered.causes.set(cause, (gathered.causes.get(cause) ?? 0) + n);
+    let placed = 0;
+    const place = (job: Job, answer: Answer) => {
+      const size = answer.bytes.byteLength * job.at.length;
+      if (placed + size > limits.maxBatchAnswerBytes)
+        return failed("the batch's answers are over the size limit", job.at.length);
+      const needed = (placed + size) * copies - reservation.bytes;
+      if (needed > 0 && !reservation.grow(needed))
+        return failed("the server's memory for answers is full", job.at.length);
+      placed += size;
+      if (answer.stale) gathered.stale += job.at.length;
+      for (const i of job.at) gathered.answers[i] = answer.bytes;
+    };
+    // Kept answers that may be served now are placed at once, without a promise per target.
+    const waiting: Job[] = [];
+    for (const job of jobs) {
+      const known = upstream.known(job.url);
+      if (known) place(job, known);
+      else waiting.push(job);
+    }
+    const lane = newLane();
+    let next = 0;
+    const worker = async () => {
+      while (next < waiting.length) {
+        const job = waiting[next++];
+        try {
+          const answer = await upstream.get(job.url, deadline, lane, patience);
+          // The first answer of a path may let in requests that waited on a guess of its size.
+          if (sizes.saw(job.path, answer.bytes.byteLength)) budget.recheck();
+          place(job, answer);
+        } catch (error) {
+          failed(error instanceof UpstreamError ? error.message : "upstream request failed", job.at.length);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(limits.maxFetchesPerRequest, waiting.length) }, worker));
+    return { gathered, reservation };
+  }
+
+  /** The list (or the single answer) as written: compressed where the client takes it, kept for reuse. */
+  async function pack(
+    c: Context,
+    key: string,
+    single: boolean,
+    gathered: Gathered,
+    reusable: boolean,
+  ): Promise<{ bytes: Uint8Array; coding?: "br" | "gzip" }> {
+    const { answers } = gathered;
+    const size = single ? answers[0]!.byteLength : listLength(answers);
+    const coding = codingFor(c.req.header("Accept-Encoding"), size);
+    // Every position answers, with null for a failed target, so the app's matching by position holds.
+    if (!coding) return { bytes: single ? answers[0]! : joinList(answers) };
+    const kept = reusable ? packedLists.find(key, answers, coding) : undefined;
+    if (kept) return { bytes: kept, coding };
+    const bytes = await compressor.compress(single ? answers[0]! : joinList(answers), coding);
+    if (reusable) packedLists.keep(key, answers, coding, bytes);
+    return { bytes, coding };
+  }
+
+  /** Holds the answer's bytes in the budget until the client has taken them, or gone. */
+  function holdUntilWritten(c: Context, reservation: Reservation) {
+    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    if (!outgoing || outgoing.destroyed || outgoing.writableFinished) reservation.release();
+    else outgoing.once("close", () => reservation.release());
+  }
+
   app.post(path, async (c) => {
     const { refused, cors } = originCheck(c);
     if (refused) return refused;
-    const fail = (status: 400 | 413 | 415 | 502, message: string, extra: Record<string, string> = {}) =>
-      errorAnswer(status, message, { ...cors, ...extra });
+    const fail = ({ status, message, extra }: Refusal, more: Record<string, string> = {}) =>
+      errorAnswer(status, message, { ...cors, ...extra, ...more });
 
-    const type = (c.req.header("Content-Type") ?? "").split(";")[0].trim().toLowerCase();
-    if (type !== "application/x-www-form-urlencoded")
-      return fail(415, "the body must be application/x-www-form-urlencoded");
-    const declared = Number(c.req.header("Content-Length") ?? "0");
-    if (declared > limits.maxBodyBytes)
-      return fail(413, `the body is larger than ${limits.maxBodyBytes} bytes`);
-    const raw = await readCapped(c.req.raw.body, limits.maxBodyBytes);
-    if (raw === null) return fail(413, `the body is larger than ${limits.maxBodyBytes} bytes`);
-
-    const text = new TextDecoder().decode(raw);
-    const body = parseRelayBody(text);
-    if ("error" in body) return fail(400, body.error);
-    const targets = body.kind === "single" ? [body.target] : body.targets;
-    if (targets.length > limits.maxTargets)
-      return fail(413, `a batch holds at most ${limits.maxTargets} targets`);
-
+    const parsed = await parse(c);
+    if ("status" in parsed) return fail(parsed);
     const origin = configured || new URL(c.req.url).origin;
-    // Positions of each checked address: a target asked for twice is fetched once.
-    const positions = new Map<string, number[]>();
-    const refusals: string[] = [];
-    for (let i = 0; i < targets.length; i++) {
-      const check = checkTarget(targets[i], origin);
-      if (!check.ok) {
-        if (body.kind === "single") return fail(400, check.reason);
-        // A refused target is never fetched; its place in the list stays null.
-        refusals.push(`target ${i + 1}: ${check.reason}`);
-        continue;
-      }
-      const at = positions.get(check.url);
-      if (at) at.push(i);
-      else positions.set(check.url, [i]);
-    }
-    if (targets.length > 0 && refusals.length === targets.length) return fail(400, refusals[0]);
+    const checked = check(parsed.body, origin);
+    if ("status" in checked) return fail(checked);
+    const single = parsed.body.kind === "single";
 
     const deadline = new Deadline();
     const timer = setTimeout(
@@ -281,93 +352,66 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       limits.requestTimeoutMs,
     );
     // Where older kept answers exist, the phone is not kept waiting long for newer ones.
+    // Counted from the request's admission: the wait for its share is not the upstream's fault.
     const patience = new Deadline();
-    const patienceTimer = setTimeout(
-      () => patience.end(new UpstreamError("kept answers stand in for a slow upstream")),
-      limits.cacheStaleWaitMs,
+    let patienceTimer: ReturnType<typeof setTimeout> | undefined;
+    const armPatience = () => {
+      patienceTimer = setTimeout(
+        () => patience.end(new UpstreamError("kept answers stand in for a slow upstream")),
+        limits.cacheStaleWaitMs,
+      );
+    };
+    const admission = new Deadline();
+    const admissionTimer = setTimeout(
+      () => admission.end(new UpstreamError("the relay is full")),
+      Math.min(limits.admissionWaitMs, limits.requestTimeoutMs),
     );
     const gone = () => deadline.end(new UpstreamError("the client went away"));
     c.req.raw.signal?.addEventListener("abort", gone, { once: true });
-    let held = 0;
+    let reservation: Reservation | undefined;
     try {
-      const answers: (Uint8Array | null)[] = targets.map(() => null);
-      const causes = new Map<string, number>();
-      let stale = 0;
-      let budget = limits.maxBatchAnswerBytes;
-      const place = (at: number[], answer: Answer) => {
-        const size = answer.bytes.byteLength * at.length;
-        if (size > budget) {
-          const cause = "the batch's answers are over the size limit";
-          causes.set(cause, (causes.get(cause) ?? 0) + at.length);
-          return;
-        }
-        budget -= size;
-        held += size;
-        upstream.hold(size);
-        if (answer.stale) stale += at.length;
-        for (const i of at) answers[i] = answer.bytes;
-      };
-      // Kept answers that may be served now are placed at once, without a promise per target.
-      const jobs: [string, number[]][] = [];
-      for (const job of positions) {
-        const known = upstream.known(job[0]);
-        if (known) place(job[1], known);
-        else jobs.push(job);
-      }
-      let next = 0;
-      // At most a fair share of the request's targets are in the upstream's queue at once, so a
-      // large batch cannot push every other phone's request behind all of its targets.
-      const worker = async () => {
-        while (next < jobs.length) {
-          const [url, at] = jobs[next++];
-          try {
-            place(at, await upstream.get(url, deadline, patience));
-          } catch (error) {
-            const cause = error instanceof UpstreamError ? error.message : "upstream request failed";
-            causes.set(cause, (causes.get(cause) ?? 0) + at.length);
-          }
-        }
-      };
-      await Promise.all(Array.from({ length: Math.min(limits.maxFetchesPerRequest, jobs.length) }, worker));
-
-      const failed = answers.filter((a) => a === null).length;
+      const result = await gather(checked.jobs, checked.count, single, {
+        deadline,
+        patience,
+        admission: admission.over,
+        admitted: armPatience,
+      });
+      clearTimeout(admissionTimer);
+      if ("status" in result) return fail(result);
+      reservation = result.reservation;
+      const { gathered } = result;
+      const failed = gathered.answers.filter((a) => a === null).length;
       const extra: Record<string, string> = {};
       if (failed > 0) {
         extra["X-Relay-Failed"] = String(failed);
-        const why = [...causes].map(([cause, n]) => `${n}× ${cause}`);
-        if (refusals.length > 0) why.unshift(`${refusals.length}× refused (${refusals[0]})`);
-        log(`relay: ${failed} of ${targets.length} targets failed: ${why.join("; ")}`);
+        const why = [...gathered.causes].map(([cause, n]) => `${n}× ${cause}`);
+        if (checked.refusals.length > 0)
+          why.unshift(`${checked.refusals.length}× refused (${checked.refusals[0]})`);
+        log(`relay: ${failed} of ${checked.count} targets failed: ${why.join("; ")}`);
       }
-      if (stale > 0) extra["X-Relay-Stale"] = String(stale);
-      if (targets.length > 0 && failed === targets.length)
+      if (gathered.stale > 0) extra["X-Relay-Stale"] = String(gathered.stale);
+      if (checked.count > 0 && failed === checked.count)
         return fail(
-          502,
-          body.kind === "single" ? [...causes.keys()][0] : "no target could be answered",
+          { status: 502, message: single ? [...gathered.causes.keys()][0] : "no target could be answered" },
           extra,
         );
 
-      // Every position answers, with null for a failed target, so the app's matching by position holds.
-      const bytes = body.kind === "single" ? answers[0]! : joinList(answers);
+      // Only lists of kept answers can be written again; those of in-process answers never are.
+      const reusable = configured !== "" && failed === 0 && parsed.text.length <= 64 * 1024;
+      const packed = await pack(c, `${origin} ${parsed.text}`, single, gathered, reusable);
       const headers: Record<string, string> = { ...answerHeaders, ...cors, ...extra };
       headers.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : "Accept-Encoding";
-      const coding = codingFor(c.req.header("Accept-Encoding"), bytes.byteLength);
-      if (!coding) return new Response(bytes as Uint8Array<ArrayBuffer>, { headers });
-      // Only lists of kept answers can be written again; those of in-process answers never are.
-      const key = `${origin} ${text}`;
-      const reusable = configured !== "" && failed === 0 && text.length <= 64 * 1024;
-      let packed = reusable ? packedLists.find(key, answers, coding) : undefined;
-      if (!packed) {
-        packed = await compress(bytes, coding);
-        if (reusable) packedLists.keep(key, { parts: answers, coding, bytes: packed });
-      }
-      return new Response(packed as Uint8Array<ArrayBuffer>, {
-        headers: { ...headers, "Content-Encoding": coding },
-      });
+      if (packed.coding) headers["Content-Encoding"] = packed.coding;
+      reservation.become(packed.bytes.byteLength);
+      holdUntilWritten(c, reservation);
+      reservation = undefined;
+      return new Response(packed.bytes as Uint8Array<ArrayBuffer>, { headers });
     } finally {
       clearTimeout(timer);
       clearTimeout(patienceTimer);
+      clearTimeout(admissionTimer);
       c.req.raw.signal?.removeEventListener("abort", gone);
-      upstream.release(held);
+      reservation?.release();
     }
   });
 

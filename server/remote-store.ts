@@ -23,6 +23,7 @@ export function storeSegments(path: string): string[] | undefined {
   try {
     segments = path.split("/").slice(1).map(decodeURIComponent);
   } catch {
+    // a malformed escape names no file
     return undefined;
   }
   const unsafe = (segment: string) =>
@@ -57,6 +58,7 @@ export function remoteStoreRoutes(options: Pick<ServerOptions, "remoteStoreDir">
         "X-Content-Type-Options": "nosniff",
       });
     } catch {
+      // no such file, or unreadable: answered as absent, and the app starts its packaged copy
       return c.notFound();
     }
   });

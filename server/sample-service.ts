@@ -42,6 +42,7 @@ function publicOriginOf(text: string): string {
     const url = new URL(text);
     return url.protocol === "http:" || url.protocol === "https:" ? url.origin : "";
   } catch {
+    // not an address: no origin
     return "";
   }
 }
@@ -67,6 +68,7 @@ function office(o: CatalogueOffice, lang: LanguageCode) {
   const out: Record<string, unknown> = {
     id: o.id,
     country: o.country[lang],
+    ...(o.countryCode === undefined ? {} : { countryCode: o.countryCode }),
     officeName: o.officeName[lang],
     officeType: o.officeType[lang],
     postAddress1: o.postAddress1[lang],

@@ -46,6 +46,7 @@ function readText(path: string): string | undefined {
   try {
     return readFileSync(path, "utf8");
   } catch {
+    // no build output (the server run before a build): no sources to add
     return undefined;
   }
 }
@@ -62,6 +63,7 @@ function readSources(distDir: string): ContentSources {
         : [];
     return { connect: origins(read.connect), images: origins(read.images) };
   } catch {
+    // no or unreadable sources file: only the app's own origin is allowed
     return { connect: [], images: [] };
   }
 }

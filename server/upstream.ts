@@ -1,7 +1,6 @@
 /**
  * The one owner of the product-finder upstream: a keep-alive pool of connections to its origin, a
- * gate on the fetches under way and on the answer bytes held over the whole server, the time
- * limits, one shared fetch for identical targets asked for at the same time, and a bounded memory
+ * fair gate on the fetches under way, the time limits, one shared fetch for identical targets asked for at the same time, and a bounded memory
  * of the last good answer of each target, served while fresh and, when the upstream fails, stale.
  *
  * Only addresses that passed the relay's target checks ever arrive here.
@@ -14,7 +13,10 @@ export type UpstreamFetch = (url: string, init: RequestInit) => Promise<Response
 export interface UpstreamLimits {
   /** Upstream fetches under way at once, over all requests; also the pool's connections. */
   maxConcurrentFetches: number;
-  /** Fetches that one relay request may have under way at once: its fair share of the pool. */
+  /**
+   * Fetches that one relay request may have under way at once. While several requests wait, the
+   * free slots go to each in turn; alone, one may use up to this many.
+   */
   maxFetchesPerRequest: number;
   /** Time limit of one upstream fetch, from its start to the end of its answer. */
   fetchTimeoutMs: number;
@@ -22,7 +24,10 @@ export interface UpstreamLimits {
   requestTimeoutMs: number;
   /** Largest upstream answer, in bytes. */
   maxAnswerBytes: number;
-  /** Answer bytes held by relay requests over the whole server; beyond it, new fetches wait. */
+  /**
+   * Answer bytes that relay requests hold over the whole server, from their first fetch until their
+   * answer is written: a request reserves its share before it fetches, or waits for it up front.
+   */
   maxInFlightBytes: number;
   /** Bytes of last good answers kept in memory; 0 keeps none. */
   cacheBytes: number;
@@ -37,7 +42,7 @@ export interface UpstreamLimits {
 
 export const defaultUpstreamLimits: UpstreamLimits = {
   maxConcurrentFetches: 64,
-  maxFetchesPerRequest: 16,
+  maxFetchesPerRequest: 64,
   fetchTimeoutMs: 10_000,
   requestTimeoutMs: 25_000,
   maxAnswerBytes: 5 * 1024 * 1024,
@@ -64,6 +69,7 @@ export class Deadline {
     this.over = new Promise<never>((_, reject) => {
       this.reject = reject;
     });
+    // Whoever awaits it sees the rejection; this only keeps it from counting as unhandled.
     this.over.catch(() => {});
   }
 
@@ -76,34 +82,44 @@ export class Deadline {
 
 interface Waiter {
   go: () => void;
-  stop: (reason: unknown) => void;
   signal: AbortSignal;
   done: boolean;
 }
 
+/** Whose turn a waiting fetch takes: one lane per relay request. */
+export interface Lane {
+  /** The lane's fetches waiting for a slot, oldest first. */
+  readonly waiting: Waiter[];
+  /** Whether the lane is in the gate's ring of lanes with waiting fetches. */
+  queued: boolean;
+}
+
+export function newLane(): Lane {
+  return { waiting: [], queued: false };
+}
+
 /**
- * A first-come first-served gate on the fetches under way and on the answer bytes that requests
- * hold until their answer is written. A waiter whose fetch is given up leaves at once.
+ * A gate on the fetches under way, fair between requests and work-conserving: the free slots go
+ * to the requests with waiting fetches in turn, one each, so a lone batch may take the whole pool
+ * while a small request that arrives meanwhile waits no longer than one fetch for its first slot.
+ * A waiter whose fetch is given up leaves at once.
  */
 class Gate {
   private active = 0;
-  private held = 0;
-  private queue: Waiter[] = [];
+  /** Lanes with waiting fetches, in the order of their next turn. */
+  private ring: Lane[] = [];
   private head = 0;
 
-  constructor(
-    private readonly maxActive: number,
-    private readonly maxHeld: number,
-  ) {}
+  constructor(private readonly maxActive: number) {}
 
-  enter(signal: AbortSignal): Promise<void> {
+  enter(signal: AbortSignal, lane: Lane): Promise<void> {
     if (signal.aborted) return Promise.reject(signal.reason);
-    if (this.head === this.queue.length && this.free()) {
+    if (this.head === this.ring.length && this.active < this.maxActive) {
       this.active++;
       return Promise.resolve();
     }
     return new Promise((go, stop) => {
-      const waiter: Waiter = { go, stop, signal, done: false };
+      const waiter: Waiter = { go, signal, done: false };
       const leave = () => {
         if (waiter.done) return;
         waiter.done = true;
@@ -114,7 +130,11 @@ class Gate {
         go();
       };
       signal.addEventListener("abort", leave, { once: true });
-      this.queue.push(waiter);
+      lane.waiting.push(waiter);
+      if (!lane.queued) {
+        lane.queued = true;
+        this.ring.push(lane);
+      }
     });
   }
 
@@ -123,33 +143,25 @@ class Gate {
     this.pump();
   }
 
-  hold(bytes: number) {
-    this.held += bytes;
-  }
-
-  release(bytes: number) {
-    this.held -= bytes;
-    this.pump();
-  }
-
-  private free(): boolean {
-    return this.active < this.maxActive && this.held < this.maxHeld;
-  }
-
   private pump() {
-    while (this.head < this.queue.length && this.free()) {
-      const next = this.queue[this.head++];
-      if (this.head === this.queue.length) {
-        this.queue = [];
-        this.head = 0;
-      } else if (this.head > 1024 && this.head * 2 > this.queue.length) {
-        this.queue = this.queue.slice(this.head);
+    while (this.active < this.maxActive && this.head < this.ring.length) {
+      const lane = this.ring[this.head++];
+      let next = lane.waiting.shift();
+      while (next?.done) next = lane.waiting.shift();
+      if (lane.waiting.length > 0) this.ring.push(lane);
+      else lane.queued = false;
+      if (this.head > 1024 && this.head * 2 > this.ring.length) {
+        this.ring = this.ring.slice(this.head);
         this.head = 0;
       }
-      if (next.done) continue;
+      if (!next) continue;
       next.done = true;
       this.active++;
       next.go();
+    }
+    if (this.head === this.ring.length) {
+      this.ring = [];
+      this.head = 0;
     }
   }
 }
@@ -252,7 +264,7 @@ export class Upstream {
 
   constructor(private readonly options: UpstreamOptions) {
     const { limits } = options;
-    this.gate = new Gate(limits.maxConcurrentFetches, limits.maxInFlightBytes);
+    this.gate = new Gate(limits.maxConcurrentFetches);
     this.cache = options.cache && limits.cacheBytes > 0 ? new AnswerCache(limits.cacheBytes) : undefined;
     this.now = options.now ?? (() => performance.now());
   }
@@ -263,7 +275,7 @@ export class Upstream {
    * the request's time is up or its `patience` with the upstream ran out. Rejects when none of
    * these exists.
    */
-  async get(url: string, deadline: Deadline, patience?: Deadline): Promise<Answer> {
+  async get(url: string, deadline: Deadline, lane: Lane, patience?: Deadline): Promise<Answer> {
     const known = this.known(url);
     if (known) return known;
     const kept = this.cache?.get(url);
@@ -271,7 +283,7 @@ export class Upstream {
       if (kept) return { bytes: kept.bytes, stale: true };
       throw deadline.reason;
     }
-    const flight = this.flights.get(url) ?? this.start(url);
+    const flight = this.flights.get(url) ?? this.start(url, lane);
     flight.users++;
     try {
       const ends = kept && patience ? [deadline.over, patience.over] : [deadline.over];
@@ -300,20 +312,11 @@ export class Upstream {
     return undefined;
   }
 
-  /** Counts answer bytes that a request holds until its answer is written. */
-  hold(bytes: number) {
-    this.gate.hold(bytes);
-  }
-
-  release(bytes: number) {
-    this.gate.release(bytes);
-  }
-
   get cachedBytes(): number {
     return this.cache?.bytes ?? 0;
   }
 
-  private start(url: string): Flight {
+  private start(url: string, lane: Lane): Flight {
     const controller = new AbortController();
     const flight: Flight = {
       answer: Promise.resolve(new Uint8Array()),
@@ -324,7 +327,7 @@ export class Upstream {
     };
     const { fetchTimeoutMs } = this.options.limits;
     flight.answer = (async () => {
-      await this.gate.enter(controller.signal);
+      await this.gate.enter(controller.signal, lane);
       const timer = setTimeout(
         () => controller.abort(new UpstreamError(`no answer within ${fetchTimeoutMs} ms`)),
         fetchTimeoutMs,
@@ -349,6 +352,7 @@ export class Upstream {
       flight.settled = true;
       if (this.flights.get(url) === flight) this.flights.delete(url);
     });
+    // Each waiting request sees the rejection; this only keeps it from counting as unhandled.
     flight.answer.catch(() => {});
     this.flights.set(url, flight);
     return flight;
@@ -408,6 +412,7 @@ export function throughFetch(fetch: UpstreamFetch): UpstreamRequest {
       declaredLength: Number(response.headers.get("Content-Length") ?? "0"),
       chunks: body ? chunksOf(body) : [],
       drop: () => {
+        // The answer is dropped either way; a body that cannot be cancelled is closed with its socket.
         body?.cancel().catch(() => {});
       },
     };

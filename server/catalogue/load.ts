@@ -56,6 +56,8 @@ export interface CatalogueGrade {
 export interface CatalogueOffice {
   id: number;
   country: LocalText;
+  /** ISO 3166-1 alpha-2, so that the app can name the country in its own language. */
+  countryCode?: string;
   officeName: LocalText;
   officeType: LocalText;
   postAddress1: LocalText;
@@ -324,11 +326,23 @@ const officeTexts = [
 ] as const;
 
 function readOffice(value: unknown, at: At): CatalogueOffice {
-  const o = record(value, at, ["id", ...officeTexts, "coordinateLatitude", "coordinateLongitude"]);
+  const o = record(value, at, [
+    "id",
+    "countryCode",
+    ...officeTexts,
+    "coordinateLatitude",
+    "coordinateLongitude",
+  ]);
   if (typeof o.id !== "number" || !Number.isSafeInteger(o.id) || o.id <= 0)
     at.field("id").fail("expected a whole number above 0 (an office id is a plain number)");
   const office = { id: o.id } as CatalogueOffice;
   for (const key of officeTexts) office[key] = localText(o[key], at.field(key), true);
+  if ("countryCode" in o) {
+    const code = o.countryCode;
+    if (typeof code !== "string" || !/^[A-Z]{2}$/.test(code))
+      at.field("countryCode").fail("expected two capital letters (ISO 3166-1 alpha-2)");
+    office.countryCode = code as string;
+  }
   for (const [key, limit] of [
     ["coordinateLatitude", 90],
     ["coordinateLongitude", 180],
@@ -377,6 +391,7 @@ function readPictures(dir: string): Map<string, CataloguePicture> {
   try {
     names = readdirSync(dir);
   } catch {
+    // no pictures folder: the catalogue has no pictures
     return pictures;
   }
   for (const name of names.sort()) {

@@ -15,6 +15,7 @@ function heldKeys(): Record<string, JsonWebKey> {
       ? (keys as Record<string, JsonWebKey>)
       : {};
   } catch {
+    // keys that do not parse verify nothing, and the packaged copy starts
     return {};
   }
 }

@@ -6,6 +6,7 @@
  * every file is then fetched as before.
  */
 import { createStore, delMany, get, keys, set, type UseStore } from "idb-keyval";
+import { noteFailure } from "../lib/failures";
 import { lazyIndexedStore } from "../platform/indexed-store";
 
 export interface KeptFiles {
@@ -27,7 +28,8 @@ export function createKeptFiles(
       if (!store) return new Set<string>();
       try {
         return new Set((await keys(store)).map(String));
-      } catch {
+      } catch (error) {
+        noteFailure("listing the kept program files", error);
         return new Set<string>();
       }
     },
@@ -37,7 +39,9 @@ export function createKeptFiles(
       try {
         const value: unknown = await get(sha256, store);
         return value instanceof Uint8Array ? (value as Uint8Array<ArrayBuffer>) : undefined;
-      } catch {
+      } catch (error) {
+        // the file is fetched instead
+        noteFailure("reading a kept program file", error);
         return undefined;
       }
     },
@@ -46,8 +50,9 @@ export function createKeptFiles(
       if (!store) return;
       try {
         await set(sha256, bytes, store);
-      } catch {
+      } catch (error) {
         // full or blocked: the file is fetched again next time
+        noteFailure("keeping a program file", error);
       }
     },
     async keepOnly(sha256s) {
@@ -56,8 +61,9 @@ export function createKeptFiles(
       try {
         const stale = (await keys<string>(store)).filter((key) => !sha256s.has(String(key)));
         if (stale.length > 0) await delMany(stale, store);
-      } catch {
+      } catch (error) {
         // what stays is checked again before any use
+        noteFailure("dropping stale program files", error);
       }
     },
   };

@@ -122,6 +122,7 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
     return readCapped(response, cap, path, lengthCap);
   };
   try {
+    // Nothing listed means every file is fetched, as on a first start.
     const keptList = options.kept?.list().catch(() => new Set<string>());
     const [keys, bytes, signatureBytes] = await Promise.all([
       importKeys(subtle, options.keys),
@@ -157,7 +158,8 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
     await Promise.all(
       manifest.files.map(async (file) => {
         const keptBody = keptDigests.has(file.sha256)
-          ? await kept?.read(file.sha256).catch(() => undefined)
+          ? // a kept file that cannot be read is fetched like one never kept
+            await kept?.read(file.sha256).catch(() => undefined)
           : undefined;
         let body: Uint8Array<ArrayBuffer>;
         if (keptBody && (await matches(keptBody, file))) {
@@ -175,6 +177,7 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
     if (controller.signal.aborted) throw new Refusal("the remote copy did not arrive in time");
     // Written once all has verified, so that the writes never hold up the start's time limit.
     if (kept) {
+      // The kept files note their own failures; one not kept is fetched again next start.
       for (const [sha256, body] of fetched) void kept.keep(sha256, body).catch(() => {});
       void kept.keepOnly(new Set(manifest.files.map((file) => file.sha256))).catch(() => {});
     }

@@ -63,6 +63,7 @@ export function rewriteStyle(text: string, packagedAddress: string): string {
     try {
       return `url("${new URL(reference, packagedAddress).href}")`;
     } catch {
+      // a reference that is no address stays as written
       return whole;
     }
   });

@@ -8,6 +8,7 @@
  * writes are dropped, which is how the app worked before anything was kept.
  */
 import { clear, createStore, delMany, get, setMany, type UseStore } from "idb-keyval";
+import { noteFailure } from "../lib/failures";
 import { lazyIndexedStore } from "../platform/indexed-store";
 
 export interface KeptAnswer {
@@ -96,8 +97,9 @@ export function createIndexedAnswerStore(
     if (!store) return Promise.resolve();
     writes = writes
       .then(() => work(store))
-      .catch(() => {
+      .catch((error: unknown) => {
         // a full or failing store: the index is read again before the next write
+        noteFailure("keeping an answer", error);
         index = undefined;
       });
     return writes;
@@ -111,7 +113,9 @@ export function createIndexedAnswerStore(
         const record: unknown = await get(key, store);
         if (!isKeptRecord(record)) return undefined;
         return { answer: JSON.parse(record.json) as unknown, at: record.at };
-      } catch {
+      } catch (error) {
+        // the fresh answer is waited for instead
+        noteFailure("reading a kept answer", error);
         return undefined;
       }
     },

@@ -111,6 +111,8 @@ export interface ReferenceGrade {
 export interface Office {
   readonly id: number | undefined;
   readonly country: string;
+  /** ISO 3166-1 alpha-2 in capitals, or empty text when the service sends none or another form. */
+  readonly countryCode: string;
   readonly officeName: string;
   readonly officeType: string;
   readonly postAddress1: string;
@@ -181,6 +183,11 @@ function listOf<T>(value: unknown, read: (element: object) => T): readonly T[] {
 export function coordinate(value: unknown): number | undefined {
   const n = num(value);
   return n === undefined || n === 0 ? undefined : n;
+}
+
+function countryCode(value: unknown): string {
+  const code = text(value).trim().toUpperCase();
+  return /^[A-Z]{2}$/.test(code) ? code : "";
 }
 
 // Reading answers
@@ -269,6 +276,30 @@ export function readGrade(raw: object, detail?: unknown): Grade {
   };
 }
 
+/** The list field of each answer. */
+const listFields = {
+  sections: "NewsCategoryList",
+  areas: "ApplicationAreaList",
+  grades: "Products",
+  referenceGrades: "ReferenceGradesList",
+  offices: "Contacts",
+} as const;
+
+export type AnswerKind = keyof typeof listFields | "details";
+
+/**
+ * Whether an answer has the shape that its readers take: an object whose list, where it has one,
+ * is a list (or null); the details batch, a list. An answer without its list reads as an empty
+ * one; anything else (a text, a number, a list where an object belongs, a list field holding an
+ * object) is an answer that cannot be read, which is not the same as an empty catalogue.
+ */
+export function readableAnswer(kind: AnswerKind, answer: unknown): boolean {
+  if (kind === "details") return Array.isArray(answer);
+  if (!isRecord(answer) || Array.isArray(answer)) return false;
+  const list = field(answer, listFields[kind]);
+  return list === undefined || list === null || Array.isArray(list);
+}
+
 /** The grades response, without details. */
 export function readGrades(answer: unknown): readonly Grade[] {
   return listOf(field(answer, "Products"), (raw) => readGrade(raw));
@@ -296,6 +327,7 @@ function readOffice(raw: object): Office {
   return {
     id: idOf(field(raw, "id")),
     country: text(field(raw, "country")),
+    countryCode: countryCode(field(raw, "countryCode")),
     officeName: text(field(raw, "officeName")),
     officeType: text(field(raw, "officeType")),
     postAddress1: text(field(raw, "postAddress1")),
@@ -303,7 +335,11 @@ function readOffice(raw: object): Office {
     postAddress3: text(field(raw, "postAddress3")),
     postAddress4: text(field(raw, "postAddress4")),
     postAddress5: text(field(raw, "postAddress5")),
-    position: lat === undefined || lng === undefined ? undefined : { lat, lng },
+    // Off the globe (latitude 91, longitude 181, 1e308) is a mistake in the record, not a place.
+    position:
+      lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180
+        ? undefined
+        : { lat, lng },
     phoneNumber: text(field(raw, "phoneNumber")),
     faxNumber: text(field(raw, "faxNumber")),
     webAddress: text(field(raw, "webAddress")),

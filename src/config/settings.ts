@@ -75,6 +75,7 @@ export function resolveAddress(address: string, origin: string = globalThis.loca
   try {
     return new URL(address, origin || undefined).toString().replace(/\/$/, address.endsWith("/") ? "/" : "");
   } catch {
+    // not an address that resolves: used as written, and refused where it is used
     return address;
   }
 }

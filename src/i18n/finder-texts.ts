@@ -34,6 +34,28 @@ export const finderTexts = {
     },
     tr: { other: "{count} kaliteyi görmek için {name} değerini {value} yapın" },
   },
+  "relax together": {
+    en: {
+      one: "Relax {names} to see {count} grade",
+      other: "Relax {names} to see {count} grades",
+    },
+    es: {
+      one: "Ajuste {names} para ver {count} calidad",
+      other: "Ajuste {names} para ver {count} calidades",
+    },
+    ru: {
+      one: "Снизьте требования к {names}, чтобы увидеть {count} марку",
+      few: "Снизьте требования к {names}, чтобы увидеть {count} марки",
+      other: "Снизьте требования к {names}, чтобы увидеть {count} марок",
+    },
+    tr: { other: "{count} kaliteyi görmek için {names} değerlerini gevşetin" },
+  },
+  "Back to the reference's values": {
+    en: "Back to the reference's values",
+    es: "Volver a los valores de la referencia",
+    ru: "Вернуть значения для марки сравнения",
+    tr: "Referans değerlerine dön",
+  },
   "switch off": {
     en: { one: "Switch off {name} to see {count} grade", other: "Switch off {name} to see {count} grades" },
     es: {
@@ -49,6 +71,26 @@ export const finderTexts = {
   },
   Apply: { en: "Apply", es: "Aplicar", ru: "Применить", tr: "Uygula" },
   Compare: { en: "Compare", es: "Comparar", ru: "Сравнить", tr: "Karşılaştır" },
+  // The answer to "which grade replaces my steel": each grade's figures against the reference's.
+  same: { en: "same", es: "igual", ru: "так же", tr: "aynı" },
+  "In place of {name}": {
+    en: "Norvale grades in place of {name}",
+    es: "Calidades Norvale en lugar de {name}",
+    ru: "Марки Norvale вместо {name}",
+    tr: "{name} yerine Norvale kaliteleri",
+  },
+  "None at the start values; nearest: {name}": {
+    en: "None at the start values; nearest: {name}",
+    es: "Ninguna con los valores iniciales; la más próxima: {name}",
+    ru: "При начальных значениях нет ни одной; ближайшая: {name}",
+    tr: "Başlangıç değerlerinde hiçbiri yok; en yakın: {name}",
+  },
+  "Gives up: {value}": {
+    en: "Gives up: {value}",
+    es: "Cede en: {value}",
+    ru: "Уступает: {value}",
+    tr: "Geride kaldığı: {value}",
+  },
   Comparison: { en: "Comparison", es: "Comparación", ru: "Сравнение", tr: "Karşılaştırma" },
   "Pick to compare": {
     en: "Pick to compare",

@@ -115,4 +115,17 @@ export const fitTexts = {
     ru: "Не удалось прочитать таблицу посадок.",
     tr: "Geçme tablosu okunamadı.",
   },
+  "tolerance.size": { en: "Size", es: "Medida", ru: "Размер", tr: "Ölçü" },
+  "tolerance.rangeOnly": {
+    en: "Over {over} up to and including {upTo} mm",
+    es: "Más de {over} hasta {upTo} mm inclusive",
+    ru: "Свыше {over} до {upTo} мм включительно",
+    tr: "{over} mm üstü, {upTo} mm dahil",
+  },
+  "tolerance.outside": {
+    en: "The table covers sizes over 0 up to and including 800 mm.",
+    es: "La tabla abarca medidas de más de 0 hasta 800 mm inclusive.",
+    ru: "Таблица охватывает размеры свыше 0 до 800 мм включительно.",
+    tr: "Tablo 0 mm üstü ve 800 mm dahil ölçüleri kapsar.",
+  },
 } as const satisfies OwnTextTable;

@@ -22,6 +22,7 @@ export async function asyncLoader(options: { key: string }, read: FetchText = re
   try {
     overrides = await read(tablePath(options.key, "incomplete"));
   } catch {
+    // no overrides file is the same as an empty one
     overrides = [];
   }
   return isTable(overrides) ? { ...table, ...overrides } : { ...table };

@@ -52,6 +52,7 @@ export function readUpTo(
 ): Promise<Uint8Array<ArrayBuffer> | null> {
   if (!body) return Promise.resolve(new Uint8Array(0));
   return collectUpTo(chunksOf(body), max, () => {
+    // enough has been read; a stream that cannot be cancelled is left to the collector
     body.cancel().catch(() => {});
   });
 }

@@ -1,4 +1,5 @@
 import type { UseStore } from "idb-keyval";
+import { noteFailure } from "../lib/failures";
 
 /**
  * An IndexedDB store opened on first use. Null where the browser has no IndexedDB or refuses to
@@ -10,7 +11,9 @@ export function lazyIndexedStore(open: () => UseStore): () => UseStore | null {
     if (db === undefined) {
       try {
         db = globalThis.indexedDB ? open() : null;
-      } catch {
+      } catch (error) {
+        // a device that refuses storage runs without kept copies
+        noteFailure("opening the device's database", error);
         db = null;
       }
     }

@@ -44,6 +44,7 @@ function defaultStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
+    // storage denied to the page: values live for this run only
     return null;
   }
 }

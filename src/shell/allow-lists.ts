@@ -31,6 +31,7 @@ function resolve(address: string, base: string): string {
   try {
     return new URL(address.trim(), base).href;
   } catch {
+    // not an address: the allow-list check that follows refuses it
     return address;
   }
 }

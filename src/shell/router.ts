@@ -22,6 +22,7 @@ function match(def: ScreenDef, parts: string[]): Params | undefined {
       try {
         params[want.slice(1)] = decodeURIComponent(got);
       } catch {
+        // a malformed escape matches no screen
         return undefined;
       }
     } else if (want !== got) {

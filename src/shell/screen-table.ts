@@ -21,27 +21,6 @@ import type { HardnessController } from "../screens/toolbox/hardness/hardness-co
 import type { Params, Route } from "./router";
 import { requestCatalogue } from "./services";
 
-export type StateName =
-  | "app.disclaimer"
-  | "app.start"
-  | "app.box-detail"
-  | "app.product-detail"
-  | "app.applications"
-  | "app.application-search"
-  | "app.application-filter"
-  | "app.application-compare"
-  | "app.products"
-  | "app.weight"
-  | "app.units"
-  | "app.fits"
-  | "app.hardness"
-  | "app.profit"
-  | "app.contacts"
-  | "app.contacts-country"
-  | "app.contact"
-  | "app.full-disclaimer"
-  | "app.settings";
-
 /** What the bar's title area shows: the notice's heading, or the logo with a text beside it. */
 export type TitleKind<C> = "legal-notice" | "logo" | { besideLogo: (ctrl: C) => string };
 
@@ -59,6 +38,8 @@ export interface ScreenDeclaration<C> {
   back: boolean;
   /** The page title's key; the page title follows the screen shown. */
   pageTitle: TextKey;
+  /** The screen's entry in the side menu, if it has one. */
+  menu?: MenuPlace;
   /** Where Back leads when the screen was opened from an address with nothing before it. */
   parent?: (params: Params) => Route;
   /**
@@ -90,6 +71,7 @@ export interface ScreenDef {
   menuButton: boolean;
   back: boolean;
   pageTitle: TextKey;
+  menu?: MenuPlace;
   parent?: (params: Params) => Route;
   prefetch(): void;
   /** Loads the controller and the view together. */
@@ -129,6 +111,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
     menuButton: declaration.menuButton,
     back: declaration.back,
     pageTitle: declaration.pageTitle,
+    menu: declaration.menu,
     parent: declaration.parent,
     prefetch: () => declaration.prefetch?.(),
     load,
@@ -141,246 +124,288 @@ const startController = () =>
 const contactsController = () =>
   import("../screens/contacts/contacts-controller").then((module) => module.createContactsController);
 
-/** Declared in the order that the router tries them. */
-const screens: Readonly<Record<StateName, ScreenDef>> = {
-  "app.disclaimer": screen<DisclaimerController>({
-    path: "/disclaimer",
-    cache: true,
-    title: "legal-notice",
-    menuButton: false,
-    back: false,
-    pageTitle: "Legal Notice",
-    // The start page draws the notice before any module runs, and hints its chunk on a first
-    // start; an accepted start, the everyday one, loads none of its texts.
-    controller: () =>
-      import("../screens/legal/disclaimer-controller").then(
-        (module) => (context) => new module.DisclaimerController(context.app),
-      ),
-    view: () => import("../screens/legal/disclaimer-screen"),
-  }),
-  "app.start": screen<HomeController>({
-    path: "/start",
-    cache: false,
-    title: "logo",
-    menuButton: true,
-    back: false,
-    pageTitle: "Home",
-    prefetch: requestCatalogue,
-    controller: () => import("../screens/home/home-controller").then((module) => module.createHomeController),
-    view: () => import("../screens/home/home-screen"),
-  }),
-  "app.box-detail": screen<BoxDetailController>({
-    path: "/detail/:section/:page",
-    cache: false,
-    title: "logo",
-    menuButton: false,
-    back: true,
-    pageTitle: "News",
-    parent: () => ({ state: "app.start", params: {} }),
-    controller: () =>
-      import("../screens/home/box-detail-controller").then(
-        (module) => (context) => new module.BoxDetailController(context),
-      ),
-    view: () => import("../screens/home/box-detail-screen"),
-  }),
-  "app.product-detail": screen<ProductDetailController>({
-    path: "/detail/:productId",
-    cache: true,
-    title: "logo",
-    menuButton: false,
-    back: true,
-    pageTitle: "Details",
-    parent: () => ({ state: "app.products", params: {} }),
-    controller: () =>
-      import("../screens/products/product-detail-controller").then(
-        (module) => (context) => new module.ProductDetailController(context),
-      ),
-    view: () => import("../screens/products/product-detail-screen"),
-  }),
-  "app.applications": screen<StartController>({
-    path: "/applications",
-    cache: true,
-    title: { besideLogo: () => "Applications" },
-    menuButton: true,
-    back: false,
-    pageTitle: "Applications",
-    prefetch: requestCatalogue,
-    controller: startController,
-    view: () => import("../screens/finder/applications-screen"),
-  }),
-  "app.application-search": screen<StartController>({
-    path: "/applications/:applicationId",
-    cache: true,
-    title: { besideLogo: (ctrl) => ctrl.areaName() },
-    menuButton: false,
-    back: true,
-    pageTitle: "Reference",
-    parent: () => ({ state: "app.applications", params: {} }),
-    prefetch: requestCatalogue,
-    controller: startController,
-    view: () => import("../screens/finder/application-search-screen"),
-  }),
-  "app.application-filter": screen<StartController>({
-    path: "/applications/:applicationId/filter/:choiceId",
-    cache: true,
-    title: { besideLogo: (ctrl) => ctrl.areaName() },
-    menuButton: false,
-    back: true,
-    pageTitle: "Product Finder",
-    parent: ({ applicationId = "" }) => ({ state: "app.application-search", params: { applicationId } }),
-    prefetch: requestCatalogue,
-    controller: startController,
-    view: () => import("../screens/finder/application-filter-screen"),
-  }),
-  "app.application-compare": screen<CompareController>({
-    path: "/applications/:applicationId/filter/:choiceId/compare/:grades",
-    cache: true,
-    title: { besideLogo: (ctrl) => ctrl.areaName() },
-    menuButton: false,
-    back: true,
-    pageTitle: "Product Finder",
-    parent: ({ applicationId = "", choiceId = "" }) => ({
-      state: "app.application-filter",
-      params: { applicationId, choiceId },
+/**
+ * Declared in the order that the router tries them. Each entry is written as a function with its
+ * type given, so that `StateName` follows from the keys before any declaration is checked.
+ */
+const declarations = {
+  "app.disclaimer": (): ScreenDef =>
+    screen<DisclaimerController>({
+      path: "/disclaimer",
+      cache: true,
+      title: "legal-notice",
+      menuButton: false,
+      back: false,
+      pageTitle: "Legal Notice",
+      // The start page draws the notice before any module runs; an accepted start, the everyday
+      // one, loads none of its texts.
+      controller: () =>
+        import("../screens/legal/disclaimer-controller").then(
+          (module) => (context) => new module.DisclaimerController(context.app),
+        ),
+      view: () => import("../screens/legal/disclaimer-screen"),
     }),
-    controller: () =>
-      import("../screens/finder/compare-controller").then(
-        (module) => (context) => new module.CompareController(context),
-      ),
-    view: () => import("../screens/finder/compare-screen"),
-  }),
-  "app.products": screen<StartController>({
-    path: "/products",
-    cache: true,
-    title: "logo",
-    menuButton: true,
-    back: false,
-    pageTitle: "Products",
-    prefetch: requestCatalogue,
-    controller: startController,
-    view: () => import("../screens/products/products-screen"),
-  }),
-  "app.weight": screen<StartController>({
-    path: "/toolbox/weight",
-    cache: false,
-    title: "logo",
-    menuButton: true,
-    back: true,
-    pageTitle: "Weight Calculator",
-    prefetch: requestCatalogue,
-    controller: startController,
-    view: () => import("../screens/toolbox/weight/weight-screen"),
-  }),
-  "app.units": screen<StartController>({
-    path: "/toolbox/units",
-    cache: false,
-    title: "logo",
-    menuButton: true,
-    back: true,
-    pageTitle: "Unit Conversion",
-    prefetch: requestCatalogue,
-    controller: startController,
-    view: () => import("../screens/toolbox/units/units-screen"),
-  }),
-  "app.fits": screen<FitsController>({
-    path: "/toolbox/fits",
-    cache: false,
-    title: "logo",
-    menuButton: true,
-    back: true,
-    pageTitle: "ISO fits",
-    controller: () =>
-      import("../screens/toolbox/fits/fits-controller").then((module) => module.createFitsController),
-    view: () => import("../screens/toolbox/fits/fits-screen"),
-  }),
-  "app.hardness": screen<HardnessController>({
-    path: "/toolbox/hardness",
-    cache: false,
-    title: "logo",
-    menuButton: true,
-    back: true,
-    pageTitle: "Hardness",
-    controller: () =>
-      import("../screens/toolbox/hardness/hardness-controller").then(
-        (module) => module.createHardnessController,
-      ),
-    view: () => import("../screens/toolbox/hardness/hardness-screen"),
-  }),
-  "app.profit": screen<StartController>({
-    path: "/toolbox/profitability",
-    cache: false,
-    title: "logo",
-    menuButton: true,
-    back: true,
-    pageTitle: "Profitability Calculator",
-    prefetch: requestCatalogue,
-    controller: startController,
-    view: () => import("../screens/toolbox/profit/profit-screen"),
-  }),
-  "app.contacts": screen<ContactsController>({
-    path: "/contacts",
-    cache: true,
-    title: "logo",
-    menuButton: true,
-    back: true,
-    pageTitle: "Contacts",
-    prefetch: requestCatalogue,
-    controller: contactsController,
-    view: () => {
-      void importMapCode().catch(() => {});
-      return import("../screens/contacts/contacts-screen");
-    },
-  }),
-  "app.contacts-country": screen<ContactsController>({
-    path: "/contacts/:country",
-    cache: true,
-    title: "logo",
-    menuButton: false,
-    back: true,
-    pageTitle: "Countries",
-    parent: () => ({ state: "app.contacts", params: {} }),
-    prefetch: requestCatalogue,
-    controller: contactsController,
-    view: () => import("../screens/contacts/contacts-country-screen"),
-  }),
-  "app.contact": screen<ContactsController>({
-    path: "/contact/:contactId",
-    cache: true,
-    title: "logo",
-    menuButton: false,
-    back: true,
-    pageTitle: "Contact",
-    parent: () => ({ state: "app.contacts", params: {} }),
-    prefetch: requestCatalogue,
-    controller: contactsController,
-    view: () => import("../screens/contacts/contact-screen"),
-  }),
-  "app.full-disclaimer": screen<FullDisclaimerController>({
-    path: "/full-disclaimer",
-    cache: true,
-    title: "logo",
-    menuButton: true,
-    onMenu: (ctrl) => ctrl.clickedMenu(),
-    back: true,
-    pageTitle: "Disclaimer",
-    controller: () =>
-      import("../screens/legal/full-disclaimer-controller").then(
-        (module) => () => new module.FullDisclaimerController(),
-      ),
-    view: () => import("../screens/legal/full-disclaimer-screen"),
-  }),
-  "app.settings": screen<StartController>({
-    path: "/settings",
-    cache: true,
-    title: "logo",
-    menuButton: true,
-    back: true,
-    pageTitle: "Settings",
-    prefetch: requestCatalogue,
-    controller: startController,
-    view: () => import("../screens/settings/settings-screen"),
-  }),
+  "app.start": (): ScreenDef =>
+    screen<HomeController>({
+      path: "/start",
+      cache: false,
+      title: "logo",
+      menuButton: true,
+      back: false,
+      pageTitle: "Home",
+      menu: { text: "Home", icon: "pulse" },
+      prefetch: requestCatalogue,
+      controller: () =>
+        import("../screens/home/home-controller").then((module) => module.createHomeController),
+      view: () => import("../screens/home/home-screen"),
+    }),
+  "app.box-detail": (): ScreenDef =>
+    screen<BoxDetailController>({
+      path: "/detail/:section/:page",
+      cache: false,
+      title: "logo",
+      menuButton: false,
+      back: true,
+      pageTitle: "News",
+      parent: () => ({ state: "app.start", params: {} }),
+      controller: () =>
+        import("../screens/home/box-detail-controller").then(
+          (module) => (context) => new module.BoxDetailController(context),
+        ),
+      view: () => import("../screens/home/box-detail-screen"),
+    }),
+  "app.product-detail": (): ScreenDef =>
+    screen<ProductDetailController>({
+      path: "/detail/:productId",
+      cache: true,
+      title: "logo",
+      menuButton: false,
+      back: true,
+      pageTitle: "Details",
+      parent: () => ({ state: "app.products", params: {} }),
+      controller: () =>
+        import("../screens/products/product-detail-controller").then(
+          (module) => (context) => new module.ProductDetailController(context),
+        ),
+      view: () => import("../screens/products/product-detail-screen"),
+    }),
+  "app.applications": (): ScreenDef =>
+    screen<StartController>({
+      path: "/applications",
+      cache: true,
+      title: { besideLogo: () => "Applications" },
+      menuButton: true,
+      back: false,
+      pageTitle: "Applications",
+      menu: { text: "Applications", group: "Applications & products" },
+      prefetch: requestCatalogue,
+      controller: startController,
+      view: () => import("../screens/finder/applications-screen"),
+    }),
+  "app.application-search": (): ScreenDef =>
+    screen<StartController>({
+      path: "/applications/:applicationId",
+      cache: true,
+      title: { besideLogo: (ctrl) => ctrl.areaName() },
+      menuButton: false,
+      back: true,
+      pageTitle: "Reference",
+      parent: () => ({ state: "app.applications", params: {} }),
+      prefetch: requestCatalogue,
+      controller: startController,
+      view: () => import("../screens/finder/application-search-screen"),
+    }),
+  "app.application-filter": (): ScreenDef =>
+    screen<StartController>({
+      path: "/applications/:applicationId/filter/:choiceId",
+      cache: true,
+      title: { besideLogo: (ctrl) => ctrl.areaName() },
+      menuButton: false,
+      back: true,
+      pageTitle: "Product Finder",
+      parent: ({ applicationId = "" }) => ({ state: "app.application-search", params: { applicationId } }),
+      prefetch: requestCatalogue,
+      controller: startController,
+      view: () => import("../screens/finder/application-filter-screen"),
+    }),
+  "app.application-compare": (): ScreenDef =>
+    screen<CompareController>({
+      path: "/applications/:applicationId/filter/:choiceId/compare/:grades",
+      cache: true,
+      title: { besideLogo: (ctrl) => ctrl.areaName() },
+      menuButton: false,
+      back: true,
+      pageTitle: "Product Finder",
+      parent: ({ applicationId = "", choiceId = "" }) => ({
+        state: "app.application-filter",
+        params: { applicationId, choiceId },
+      }),
+      controller: () =>
+        import("../screens/finder/compare-controller").then(
+          (module) => (context) => new module.CompareController(context),
+        ),
+      view: () => import("../screens/finder/compare-screen"),
+    }),
+  "app.products": (): ScreenDef =>
+    screen<StartController>({
+      path: "/products",
+      cache: true,
+      title: "logo",
+      menuButton: true,
+      back: false,
+      pageTitle: "Products",
+      menu: { text: "Products", group: "Applications & products" },
+      prefetch: requestCatalogue,
+      controller: startController,
+      view: () => import("../screens/products/products-screen"),
+    }),
+  "app.weight": (): ScreenDef =>
+    screen<StartController>({
+      path: "/toolbox/weight",
+      cache: false,
+      title: "logo",
+      menuButton: true,
+      back: true,
+      pageTitle: "Weight Calculator",
+      menu: { text: "Weight", group: "Toolbox" },
+      prefetch: requestCatalogue,
+      controller: startController,
+      view: () => import("../screens/toolbox/weight/weight-screen"),
+    }),
+  "app.units": (): ScreenDef =>
+    screen<StartController>({
+      path: "/toolbox/units",
+      cache: false,
+      title: "logo",
+      menuButton: true,
+      back: true,
+      pageTitle: "Unit Conversion",
+      menu: { text: "Units", group: "Toolbox" },
+      prefetch: requestCatalogue,
+      controller: startController,
+      view: () => import("../screens/toolbox/units/units-screen"),
+    }),
+  "app.fits": (): ScreenDef =>
+    screen<FitsController>({
+      path: "/toolbox/fits",
+      cache: false,
+      title: "logo",
+      menuButton: true,
+      back: true,
+      pageTitle: "ISO fits",
+      menu: { text: "ISO fits", group: "Toolbox" },
+      controller: () =>
+        import("../screens/toolbox/fits/fits-controller").then((module) => module.createFitsController),
+      view: () => import("../screens/toolbox/fits/fits-screen"),
+    }),
+  "app.hardness": (): ScreenDef =>
+    screen<HardnessController>({
+      path: "/toolbox/hardness",
+      cache: false,
+      title: "logo",
+      menuButton: true,
+      back: true,
+      pageTitle: "Hardness",
+      menu: { text: "Hardness", group: "Toolbox" },
+      controller: () =>
+        import("../screens/toolbox/hardness/hardness-controller").then(
+          (module) => module.createHardnessController,
+        ),
+      view: () => import("../screens/toolbox/hardness/hardness-screen"),
+    }),
+  "app.profit": (): ScreenDef =>
+    screen<StartController>({
+      path: "/toolbox/profitability",
+      cache: false,
+      title: "logo",
+      menuButton: true,
+      back: true,
+      pageTitle: "Profitability Calculator",
+      menu: { text: "Profitability", group: "Toolbox" },
+      prefetch: requestCatalogue,
+      controller: startController,
+      view: () => import("../screens/toolbox/profit/profit-screen"),
+    }),
+  "app.contacts": (): ScreenDef =>
+    screen<ContactsController>({
+      path: "/contacts",
+      cache: true,
+      title: "logo",
+      menuButton: true,
+      back: true,
+      pageTitle: "Contacts",
+      menu: { text: "Contact", icon: "map" },
+      prefetch: requestCatalogue,
+      controller: contactsController,
+      view: () => {
+        // Started early only; the map asks again for it and shows its own failure.
+        void importMapCode().catch(() => {});
+        return import("../screens/contacts/contacts-screen");
+      },
+    }),
+  "app.contacts-country": (): ScreenDef =>
+    screen<ContactsController>({
+      path: "/contacts/:country",
+      cache: true,
+      title: "logo",
+      menuButton: false,
+      back: true,
+      pageTitle: "Countries",
+      parent: () => ({ state: "app.contacts", params: {} }),
+      prefetch: requestCatalogue,
+      controller: contactsController,
+      view: () => import("../screens/contacts/contacts-country-screen"),
+    }),
+  "app.contact": (): ScreenDef =>
+    screen<ContactsController>({
+      path: "/contact/:contactId",
+      cache: true,
+      title: "logo",
+      menuButton: false,
+      back: true,
+      pageTitle: "Contact",
+      parent: () => ({ state: "app.contacts", params: {} }),
+      prefetch: requestCatalogue,
+      controller: contactsController,
+      view: () => import("../screens/contacts/contact-screen"),
+    }),
+  "app.full-disclaimer": (): ScreenDef =>
+    screen<FullDisclaimerController>({
+      path: "/full-disclaimer",
+      cache: true,
+      title: "logo",
+      menuButton: true,
+      onMenu: (ctrl) => ctrl.clickedMenu(),
+      back: true,
+      pageTitle: "Disclaimer",
+      menu: { text: "Disclaimer", icon: "document" },
+      controller: () =>
+        import("../screens/legal/full-disclaimer-controller").then(
+          (module) => () => new module.FullDisclaimerController(),
+        ),
+      view: () => import("../screens/legal/full-disclaimer-screen"),
+    }),
+  "app.settings": (): ScreenDef =>
+    screen<StartController>({
+      path: "/settings",
+      cache: true,
+      title: "logo",
+      menuButton: true,
+      back: true,
+      pageTitle: "Settings",
+      menu: { text: "Settings", icon: "cog" },
+      prefetch: requestCatalogue,
+      controller: startController,
+      view: () => import("../screens/settings/settings-screen"),
+    }),
 };
+
+/** The name of a screen: a key of the table. */
+export type StateName = keyof typeof declarations;
+
+const screens = Object.fromEntries(
+  Object.entries(declarations).map(([state, declare]) => [state, declare()]),
+) as Readonly<Record<StateName, ScreenDef>>;
 
 export const parentPath = "/app";
 
@@ -401,6 +426,17 @@ export function showBackFor(state: StateName): boolean {
 
 export type MenuIcon = "pulse" | "cube" | "cog" | "map" | "document";
 
+/** The side menu's groups: a head entry that opens one of its screens, its screens below it. */
+const menuGroups = {
+  "Applications & products": { icon: "cube", opens: "app.applications" },
+  Toolbox: { icon: "cog", opens: "app.units" },
+} as const satisfies Record<string, { icon: MenuIcon; opens: StateName }>;
+
+export type MenuGroup = keyof typeof menuGroups;
+
+/** Where a screen shows in the side menu: an entry of its own with an icon, or one in a group. */
+export type MenuPlace = { text: TextKey; icon: MenuIcon } | { text: TextKey; group: MenuGroup };
+
 export interface MenuEntry {
   text: TextKey;
   opens: StateName;
@@ -408,18 +444,15 @@ export interface MenuEntry {
   icon?: MenuIcon;
 }
 
-export const sideMenu: readonly MenuEntry[] = [
-  { text: "Home", opens: "app.start", icon: "pulse" },
-  { text: "Applications & products", opens: "app.applications", icon: "cube" },
-  { text: "Applications", opens: "app.applications" },
-  { text: "Products", opens: "app.products" },
-  { text: "Toolbox", opens: "app.units", icon: "cog" },
-  { text: "Weight", opens: "app.weight" },
-  { text: "Units", opens: "app.units" },
-  { text: "ISO fits", opens: "app.fits" },
-  { text: "Hardness", opens: "app.hardness" },
-  { text: "Profitability", opens: "app.profit" },
-  { text: "Contact", opens: "app.contacts", icon: "map" },
-  { text: "Disclaimer", opens: "app.full-disclaimer", icon: "document" },
-  { text: "Settings", opens: "app.settings", icon: "cog" },
-];
+/** The side menu, in the order of the screens; a group's head comes before its first screen. */
+export const sideMenu: readonly MenuEntry[] = screenTable.flatMap(({ state, menu }): MenuEntry[] => {
+  if (!menu) return [];
+  if ("icon" in menu) return [{ text: menu.text, opens: state, icon: menu.icon }];
+  const entry = { text: menu.text, opens: state };
+  const first = screenTable.find(
+    (other) => other.menu && "group" in other.menu && other.menu.group === menu.group,
+  );
+  if (first?.state !== state) return [entry];
+  const head = menuGroups[menu.group];
+  return [{ text: menu.group, opens: head.opens, icon: head.icon }, entry];
+});

@@ -8,6 +8,7 @@ import {
   type HardnessTable,
   listedQuantities,
   openingRows,
+  rangeOfSize,
   type ToleranceQuantity,
   toleranceLines,
   type UnitQuantity,
@@ -92,6 +93,30 @@ describe("the shipped table", () => {
   });
 });
 
+/** Four significant figures of n / d (d above 0), halves towards +infinity, as a plain decimal. */
+function fourFiguresReference(n: bigint, d: bigint): string {
+  const negative = n < 0n;
+  let [num, den, places] = [negative ? -n : n, d, 0];
+  while (num < 1000n * den) [num, places] = [num * 10n, places + 1];
+  while (num >= 10000n * den) [den, places] = [den * 10n, places - 1];
+  // floor(x + 1/2) for x = ±num/den
+  const signed = negative ? -num : num;
+  let digits = (2n * signed + den) / (2n * den);
+  if ((2n * signed + den) % (2n * den) !== 0n && 2n * signed + den < 0n) digits -= 1n;
+  const sign = digits < 0n ? "-" : "";
+  const magnitude = digits < 0n ? -digits : digits;
+  if (places <= 0) return `${sign}${magnitude}${"0".repeat(-places)}`;
+  const text = String(magnitude).padStart(places + 1, "0");
+  const point = text.length - places;
+  return `${sign}${`${text.slice(0, point)}.${text.slice(point)}`.replace(/\.?0+$/, "")}`;
+}
+
+/** Whether thousandths are more than 0.5 % off the exact value numerator / denominator / 1000. */
+function movedTooFar(thousandths: bigint, numerator: bigint, denominator: bigint): boolean {
+  const error = thousandths * denominator - numerator;
+  return (error < 0n ? -error : error) * 200n > (numerator < 0n ? -numerator : numerator);
+}
+
 describe("unitChange on factor and temperature entries", () => {
   // [quantity, direction, typed source, source unit, other unit, the other row's text]
   test.each<[string, 1 | 2, string, string, string, string]>([
@@ -104,13 +129,13 @@ describe("unitChange on factor and temperature entries", () => {
     ["Length", 1, "1", "Å", "nm", "0.1"],
     ["Mass", 1, "1", "Tons", "Lb", "2204.623"],
     ["Mass", 2, "50", "Lb", "Kg", "22.68"],
-    ["Length", 1, "1", "mm", "inch", "0.039"],
+    ["Length", 1, "1", "mm", "inch", "0.03937"],
     ["Length", 1, "2", "mm", "inch", "0.079"],
     ["Length", 1, "1", "km", "mm", "1000000"],
     ["Length", 2, "1", "m", "cm", "100"],
     ["Volume", 1, "1", "yd³", "m³", "0.765"],
     ["Length", 1, "1.2345", "mm", "mm", "1.235"],
-    ["Length", 1, "0.00145", "cm", "mm", "0.015"],
+    ["Length", 1, "0.00145", "cm", "mm", "0.0145"],
     ["Length", 1, "1", "furlong", "m", "1000"],
     ["Area", 1, "84524.39", "yd²", "in²", "109540024.922"],
     // A decimal comma is a decimal point.
@@ -135,18 +160,31 @@ describe("unitChange on factor and temperature entries", () => {
     ["Temperature", 1, "-459.67", "F", "C", "-273.15"],
     ["Temperature", 1, "98,6", "F", "C", "37"],
     // Halves go towards +infinity, decided on the decimal value typed.
-    ["Length", 1, "0.0025", "mm", "mm", "0.003"],
-    ["Length", 1, "0.0015", "mm", "mm", "0.002"],
+    ["Length", 1, "2.0025", "mm", "mm", "2.003"],
+    ["Length", 1, "2.0015", "mm", "mm", "2.002"],
     ["Length", 1, "1.0005", "mm", "mm", "1.001"],
     ["Length", 1, "4.0005", "mm", "mm", "4.001"],
     ["Length", 1, "0.5005", "mm", "mm", "0.501"],
     ["Length", 1, "1.00049", "mm", "mm", "1"],
-    ["Length", 1, "0.0000001", "mm", "mm", "0"],
+    ["Length", 1, "1000.0000001", "mm", "mm", "1000"],
     ["Length", 1, "123456789012.3456", "nm", "nm", "123456789012.346"],
-    ["Temperature", 1, "-0.0025", "C", "C", "-0.002"],
-    ["Temperature", 1, "-0.0015", "C", "C", "-0.001"],
+    ["Temperature", 1, "-2.0025", "C", "C", "-2.002"],
+    ["Temperature", 1, "-2.0015", "C", "C", "-2.001"],
     ["Temperature", 1, "-1.0005", "C", "C", "-1"],
-    ["Temperature", 1, "-0.0004", "C", "C", "0"],
+    ["Temperature", 1, "-5.0004", "C", "C", "-5"],
+    // Where thousandths would move a result by more than 0.5 %, it keeps four significant figures.
+    ["Length", 1, "0.005", "mm", "inch", "0.0001969"],
+    ["Length", 1, "25", "μm", "inch", "0.0009843"],
+    ["Length", 1, "0.0001", "inch", "mm", "0.00254"],
+    ["Length", 1, "25.4", "μm", "inch", "0.001"],
+    ["Length", 1, "2", "mm", "inch", "0.079"],
+    ["Length", 1, "0.0000001", "mm", "mm", "0.0000001"],
+    ["Length", 1, "1", "Å", "km", "0.0000000000001"],
+    ["Energy", 1, "1", "kcal", "kWh", "0.001163"],
+    ["Temperature", 1, "-0.0025", "C", "C", "-0.0025"],
+    ["Temperature", 1, "-459.669", "F", "K", "0.0005556"],
+    ["Mass", 1, "0.9999", "Kg", "Tons", "0.001"],
+    ["Mass", 1, "0.19995", "Kg", "Tons", "0.0002"],
   ])("%s, direction %d: %j %s gives %j %s", (name, direction, value, fromUnit, toUnit, expected) => {
     expect(convertTyped(name, direction, value, fromUnit, toUnit)).toEqual({
       result: expected,
@@ -190,7 +228,10 @@ describe("unitChange on factor and temperature entries", () => {
     expect(units).toEqual(before);
   });
 
-  /** Half-up at the thousandths of the exact quotient, by long division of whole numbers. */
+  /**
+   * Half-up at the thousandths of the exact quotient, by long division of whole numbers; four
+   * significant figures where the thousandths would be more than 0.5 % off.
+   */
   function exactReference(typed: string, f1: string, f2: string): string {
     const scaled = (text: string): [bigint, number] => {
       const [whole, fraction = ""] = text.split(".");
@@ -205,6 +246,8 @@ describe("unitChange on factor and temperature entries", () => {
     const whole = numerator / denominator;
     const rest = numerator - whole * denominator;
     const thousandths = 2n * rest >= denominator ? whole + 1n : whole;
+    if (movedTooFar(thousandths, numerator, denominator))
+      return fourFiguresReference(numerator, denominator * 1000n);
     return String(Number(`${thousandths}e-3`));
   }
 
@@ -257,6 +300,8 @@ describe("temperatures", () => {
     if (numerator % denominator !== 0n && numerator < 0n) floor -= 1n;
     const rest = numerator - floor * denominator;
     const thousandths = 2n * rest >= denominator ? floor + 1n : floor;
+    if (movedTooFar(thousandths, numerator, denominator))
+      return fourFiguresReference(numerator, denominator * 1000n);
     return String(thousandths === 0n ? 0 : Number(`${thousandths}e-3`));
   }
 
@@ -341,6 +386,20 @@ describe("tolerance lookup", () => {
     ["630 - 800", "It 08: 0,125"],
   ])("%s has the line %s", (range, line) => {
     expect(lines(range).split("\n")).toContain(line);
+  });
+
+  // A range holds its upper end: 30 mm belongs to 18 - 30, not to 30 - 50.
+  test.each<[number, string | undefined]>([
+    [0.5, " - 3"],
+    [3, " - 3"],
+    [3.001, "3 - 6"],
+    [30, "18 - 30"],
+    [30.5, "30 - 50"],
+    [800, "630 - 800"],
+    [800.1, undefined],
+    [0, undefined],
+  ])("%d mm belongs to %j", (size, range) => {
+    expect(rangeOfSize(tolerance(), size)).toBe(range);
   });
 
   test("an unknown range shows the first", () => {

@@ -194,26 +194,102 @@ function factorRatio(text: string): Ratio {
   return ratio;
 }
 
-function converted(unitcat: ConvertibleQuantity, text: string, from: string, to: string): number {
+/** The exact result of converting what was typed. */
+function exactResult(
+  unitcat: ConvertibleQuantity,
+  text: string,
+  from: string,
+  to: string,
+): Ratio | undefined {
+  const t = decimalRatio(text);
+  if (unitcat.formula === "FormulaTemperature") {
+    const line = temperatureLines[from];
+    if (!line) return undefined;
+    const step = line[to];
+    // An unknown target, like the same scale, leaves the value as it is.
+    return step ? plus(times(t, step[0]), step[1]) : t;
+  }
+  const units = unitcat.Units;
+  const f1 = unitcat.Values[positionOf(units, from)] ?? "0";
+  const f2 = unitcat.Values[positionOf(units, to)] ?? "0";
+  return over(times(t, factorRatio(f1)), factorRatio(f2));
+}
+
+/**
+ * An exact value with four significant figures, halves towards +infinity, written as a plain
+ * decimal without trailing zeros ("0.0001969", "0.001163").
+ */
+function fourFigures(x: Ratio): string {
+  if (x.n === 0n || x.d === 0n) return "0";
+  const magnitude = x.n < 0n ? -x.n : x.n;
+  // k such that 1000 <= |x| × 10^k < 10000
+  let k = 3 - (magnitude.toString().length - x.d.toString().length);
+  const scaled = (power: number): Ratio =>
+    power >= 0
+      ? { n: magnitude * 10n ** BigInt(power), d: x.d }
+      : { n: magnitude, d: x.d * 10n ** BigInt(-power) };
+  while (scaled(k).n < 1000n * scaled(k).d) k++;
+  while (scaled(k).n >= 10000n * scaled(k).d) k--;
+  const signed = x.n < 0n ? { ...scaled(k), n: -scaled(k).n } : scaled(k);
+  const digits = floorDiv(2n * signed.n + signed.d, 2n * signed.d);
+  const negative = digits < 0n;
+  let body = (negative ? -digits : digits).toString();
+  if (k <= 0) body += "0".repeat(-k);
+  else {
+    body = body.padStart(k + 1, "0");
+    body = `${body.slice(0, body.length - k)}.${body.slice(body.length - k)}`.replace(/\.?0+$/, "");
+  }
+  return negative ? `-${body}` : body;
+}
+
+/**
+ * Thousandths keep a result's digits, except where they would move it by more than 0.5 % of its
+ * value (in practice below about 0.1): 0.005 mm is 0.0001969 in, not 0, and 1 kcal is 0.001163 kWh,
+ * not 0.001. Such a result keeps four significant figures.
+ */
+function converted(unitcat: ConvertibleQuantity, text: string, from: string, to: string): string {
+  const rounded = round3(unitcat, text, from, to);
+  if (!Number.isFinite(rounded.value)) return String(rounded.value);
+  const moved = Math.abs(rounded.value - rounded.approximate);
+  if (!(moved > 0.004 * Math.abs(rounded.approximate))) return String(rounded.value);
+  const exact = exactResult(unitcat, text, from, to);
+  if (!exact || exact.d === 0n) return String(rounded.value);
+  const thousandths = BigInt(Math.round(rounded.value * 1000));
+  // |round3 − x| > 0.5 % of |x|, decided on the exact values
+  const error = thousandths * exact.d - 1000n * exact.n;
+  const magnitude = exact.n < 0n ? -exact.n : exact.n;
+  return (error < 0n ? -error : error) > 5n * magnitude ? fourFigures(exact) : String(rounded.value);
+}
+
+function round3(
+  unitcat: ConvertibleQuantity,
+  text: string,
+  from: string,
+  to: string,
+): { value: number; approximate: number } {
   const typed = Number(text.trim().replace(",", "."));
   if (unitcat.formula === "FormulaTemperature") {
     const line = temperatureLines[from];
-    if (!line) return Number.NaN;
+    if (!line) return { value: Number.NaN, approximate: Number.NaN };
     const step = line[to];
+    const approximate = convertTemperatures(typed, from, to);
     // The offsets make the terms as large as a few hundred degrees whatever the result.
-    const fast = roundClearOfHalf(convertTemperatures(typed, from, to), 2 * Math.abs(typed) + 500);
-    if (fast !== undefined) return fast;
+    const fast = roundClearOfHalf(approximate, 2 * Math.abs(typed) + 500);
+    if (fast !== undefined) return { value: fast, approximate };
     const t = decimalRatio(text);
     // An unknown target, like the same scale, leaves the value as it is.
-    return round3Exact(step ? plus(times(t, step[0]), step[1]) : t);
+    return { value: round3Exact(step ? plus(times(t, step[0]), step[1]) : t), approximate };
   }
   const units = unitcat.Units;
   const f1 = unitcat.Values[positionOf(units, from)] ?? "0";
   const f2 = unitcat.Values[positionOf(units, to)] ?? "0";
   const approximate = (typed * Number(f1)) / Number(f2);
   const fast = roundClearOfHalf(approximate, approximate);
-  if (fast !== undefined) return fast;
-  return round3Exact(over(times(decimalRatio(text), factorRatio(f1)), factorRatio(f2)));
+  if (fast !== undefined) return { value: fast, approximate };
+  return {
+    value: round3Exact(over(times(decimalRatio(text), factorRatio(f1)), factorRatio(f2))),
+    approximate,
+  };
 }
 
 /**
@@ -239,9 +315,10 @@ export function unitChange(
   if (reading.kind === "empty") return { rows: write("") };
   if (reading.kind === "invalid") return { rows: write(""), problem: reading.problem };
   const result = converted(unitcat, text, from, to);
-  if (Number.isNaN(result)) return { rows: write("") };
-  if (Math.abs(result) >= LARGEST_RESULT) return { rows: write(""), problem: "resultTooLarge" };
-  return { rows: write(String(result)) };
+  const value = Number(result);
+  if (Number.isNaN(value)) return { rows: write("") };
+  if (Math.abs(value) >= LARGEST_RESULT) return { rows: write(""), problem: "resultTooLarge" };
+  return { rows: write(result) };
 }
 
 /** The tolerance lines for a size range, one per grade; an unknown range shows the first. */
@@ -250,6 +327,27 @@ export function toleranceLines(unitcat: ToleranceQuantity, range: string | undef
   return Object.entries(unitcat.ISO)
     .map(([grade, tolerances]) => `${grade}: ${tolerances[p] ?? ""}`)
     .join("\n");
+}
+
+/** A size range of the tolerance lookup: over `over` up to and including `upTo`, in mm. */
+export interface ToleranceRange {
+  over: number;
+  upTo: number;
+}
+
+/** The ends of a range label (" - 3" is over 0 up to 3, "3 - 6" over 3 up to 6). */
+export function rangeBounds(label: string): ToleranceRange | undefined {
+  const match = /^\s*(\d*(?:\.\d+)?)\s*-\s*(\d+(?:\.\d+)?)\s*$/.exec(label);
+  if (!match) return undefined;
+  return { over: match[1] === "" ? 0 : Number(match[1]), upTo: Number(match[2]) };
+}
+
+/** The range label that a nominal size (mm) belongs to, each range holding its upper end. */
+export function rangeOfSize(unitcat: ToleranceQuantity, size: number): string | undefined {
+  return unitcat.Diameter.find((label) => {
+    const bounds = rangeBounds(label);
+    return bounds !== undefined && size > bounds.over && size <= bounds.upTo;
+  });
 }
 
 /** The unit that a quantity opens in for a user of imperial units. */

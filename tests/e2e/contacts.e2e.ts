@@ -5,6 +5,7 @@ import { baseURL, browser, newPhone, openApp, screen, snap, useBrowser } from ".
 interface ServedOffice {
   id: number;
   country?: string;
+  countryCode?: string;
   officeName?: string;
   postAddress1?: string;
   postAddress2?: string;
@@ -182,18 +183,32 @@ describe("map and countries", () => {
     await context.close();
   });
 
-  test("countries sorted by lower-cased name, each exact name once; case variants are two rows", async () => {
+  test("countries named in the language and sorted by that name; one row per country whatever its case", async () => {
     const page = await openMap();
     const names = await screen(page, "app.contacts").locator(".contacts-list .row-title").allTextContents();
-    const expected = [...new Set(offices.map((o) => o.country ?? "").filter((c) => c !== ""))].sort(
-      (a, b) => {
-        const [x, y] = [a.toLowerCase(), b.toLowerCase()];
-        return x < y ? -1 : x > y ? 1 : 0;
-      },
-    );
-    // Within equal lower-cased names the response's order stands.
-    expect(names).toEqual(expected);
-    expect(names.filter((n) => n.toLowerCase() === "sweden")).toEqual(["Sweden", "sweden"]);
+    const english = new Intl.DisplayNames(["en"], { type: "region" });
+    const shown = offices
+      .filter((o) => o.country)
+      .map((o) => (o.countryCode ? english.of(o.countryCode)! : o.country!));
+    expect(names).toEqual([...new Set(shown)].sort(new Intl.Collator("en").compare));
+    expect(names.filter((n) => n.toLowerCase() === "sweden")).toEqual(["Sweden"]);
+    await page.context().close();
+  });
+
+  test("in Spanish the countries read in Spanish, and Suecia lists both spellings' offices", async () => {
+    const stored = { "brinova-active-language": "es", language: "es", languageId: "3" };
+    const page = await openApp(await newPhone(browser, { accepted: true, stored }), {
+      path: "/app/contacts",
+    });
+    const map = screen(page, "app.contacts");
+    await map.locator(".contacts-list .list-row").first().waitFor();
+    const names = await map.locator(".contacts-list .row-title").allTextContents();
+    expect(names).toEqual(expect.arrayContaining(["Alemania", "Estados Unidos", "Suecia", "Turquía"]));
+    expect(names).toEqual([...names].sort(new Intl.Collator("es").compare));
+    await map.getByRole("link", { name: "Suecia", exact: true }).click();
+    const list = screen(page, "app.contacts-country");
+    await expect.poll(() => list.locator("h1").textContent()).toBe("Suecia");
+    await expect.poll(() => list.locator(".row-title").count()).toBe(2);
     await page.context().close();
   });
 });
@@ -202,7 +217,6 @@ describe("offices of a country", () => {
   test.each([
     ["Niger", ["Niger", "Nigeria"]],
     ["Guinea", ["Guinea", "Papua New Guinea"]],
-    ["sweden", ["Sweden", "sweden"]],
     ["Sweden", ["Sweden", "sweden"]],
   ])("%s lists the offices of %j, in the response's order", async (name, countries) => {
     const page = await openMap();

@@ -345,6 +345,7 @@ describe("remote copy of the program files at start", () => {
       page.on("console", (message) => said.push(message.text()));
       await page.goto(`${base}/`);
       // A copy that fails after it ran reloads into the packaged one, so wait for the copy that stays.
+      // The page may be between two loads: asked again by the poll.
       await expect
         .poll(async () => (await copyOf(page).catch(() => undefined))?.copy, { timeout: 20_000 })
         .toBe(spec.copy)
@@ -372,6 +373,7 @@ describe("remote copy of the program files at start", () => {
           requested.length = 0;
           await page.reload();
           // The remote program itself runs, not only the start page's choice of it.
+          // The page may be between two loads: asked again by the poll.
           await expect
             .poll(async () => (await copyOf(page).catch(() => undefined))?.mark, { timeout: 20_000 })
             .toBe("remote");

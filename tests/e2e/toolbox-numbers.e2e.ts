@@ -137,6 +137,29 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     await expect.poll(() => values.nth(1).getAttribute("placeholder")).toBe("-");
     await page.context().close();
   });
+
+  test("a small result keeps four significant figures, a large one its thousandths", async () => {
+    const page = await open("app.units", "/app/toolbox/units", language);
+    const rows = screen(page, "app.units").locator(".list-row");
+    const values = popup(page).locator("input.uc-value");
+    const units = popup(page).locator("select.uc-unit");
+    await rows.nth(5).click();
+    await units.first().selectOption("mm");
+    await units.nth(1).selectOption("inch");
+    await values.first().fill("0.005");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("0.0001969");
+    await values.first().fill("0,005");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("0.0001969");
+    await values.first().fill("2");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("0.079");
+    await page.locator("dialog.popup[open] .popup-buttons button").last().click();
+    await rows.nth(1).click();
+    await units.first().selectOption("Tons");
+    await units.nth(1).selectOption("Lb");
+    await values.first().fill("1");
+    await expect.poll(() => values.nth(1).inputValue()).toBe("2204.623");
+    await page.context().close();
+  });
 });
 
 const workedExample: [string, string][] = [
@@ -216,7 +239,7 @@ describe("marked fields in Russian on a 320 px phone", () => {
     await popup(page).locator(".popup-buttons .btn-primary").click();
     await expect
       .poll(() => popup(page).locator("#wc-note-squareBarWeight").innerText())
-      .toBe("Результат слишком велик, чтобы иметь смысл.");
+      .toBe("Результат слишком велик.");
     await noSideways(page);
     await snap(page, "ru-320-weight-too-large");
     await page.context().close();
@@ -256,7 +279,7 @@ describe("marked fields in Russian on a 320 px phone", () => {
     await popup(page).locator("select.uc-unit").first().selectOption("km");
     await popup(page).locator("select.uc-unit").nth(1).selectOption("Å");
     await values.first().fill("1000000000000");
-    await expectMarked(values.first(), "Результат слишком велик, чтобы иметь смысл.");
+    await expectMarked(values.first(), "Результат слишком велик.");
     await noSideways(page);
     await snap(page, "ru-320-units-too-large");
     await popup(page).locator(".popup-buttons .btn").first().click();

@@ -218,7 +218,7 @@ describe("unit converter", () => {
       .poll(() => rows(page))
       .toEqual([
         ["1", "mm"],
-        ["0.039", "inch"],
+        ["0.03937", "inch"],
       ]);
     await values(page).first().fill("2");
     await expect
@@ -298,14 +298,15 @@ describe("unit converter", () => {
   test("the tolerance lookup opens on the first range every time", async () => {
     const page = await open("app.units", "/app/toolbox/units");
     const lines = () => popup(page).locator(".uc-tolerance-line").allInnerTexts();
+    // The table's own figures, then their unit and the same tolerance in µm.
     const firstRange = [
-      "It 08: 0,014",
-      "It 09: 0,025",
-      "It 10: 0,040",
-      "It 11: 0,060",
-      "It 12: 0,100",
-      "It 13: 0,140",
-      "It 14: 0,250",
+      "It 08: 0,014 mm 14 µm",
+      "It 09: 0,025 mm 25 µm",
+      "It 10: 0,040 mm 40 µm",
+      "It 11: 0,060 mm 60 µm",
+      "It 12: 0,100 mm 100 µm",
+      "It 13: 0,140 mm 140 µm",
+      "It 14: 0,250 mm 250 µm",
     ];
     await openQuantity(page, "ISO-tolerances");
     await expect.poll(() => popup(page).locator(".uc-tolerance-head strong").innerText()).toBe("Diameter");
@@ -313,7 +314,21 @@ describe("unit converter", () => {
     await expect.poll(() => lines()).toEqual(firstRange);
     await snap(page, "units-tolerances");
     await units(page).selectOption("6 - 10");
-    await expect.poll(() => lines()).toContain("It 13: 0,220");
+    await expect.poll(() => lines()).toContain("It 13: 0,220 mm 220 µm");
+    await expect
+      .poll(() => popup(page).locator(".uc-tolerance-bounds").innerText())
+      .toBe("Over 6 up to and including 10 mm");
+    // A size at the upper end of a range belongs to that range.
+    await popup(page).locator("#uc-tolerance-size").fill("30");
+    await expect.poll(() => units(page).inputValue()).toBe("18 - 30");
+    await expect.poll(() => lines()).toContain("It 08: 0,033 mm 33 µm");
+    await popup(page).locator("#uc-tolerance-size").fill("630,5");
+    await expect.poll(() => units(page).inputValue()).toBe("630 - 800");
+    await expect.poll(() => lines()).toContain("It 14: 2,000 mm 2000 µm");
+    await popup(page).locator("#uc-tolerance-size").fill("801");
+    await expect
+      .poll(() => popup(page).locator(".field-note").innerText())
+      .toBe("The table covers sizes over 0 up to and including 800 mm.");
     await pressPopupButton(page, "Done");
     await openQuantity(page, "ISO-tolerances");
     await expect.poll(() => units(page).inputValue()).toBe(" - 3");
@@ -477,6 +492,53 @@ describe("profitability calculator", () => {
     await expect
       .poll(() => results(page, ["refTotalCostOfTheActivePart", "refTotalCost", "norvaleTotalCost"]))
       .toEqual(["-", "-", "9,316.54"]);
+    await page.context().close();
+  });
+
+  test("Share sends the figures as the screen shows them; Print lays them out on an A4 page", async () => {
+    const page = await open("app.profit", "/app/toolbox/profitability");
+    // The share sheet, as a phone has it: what it was handed is kept for the test to read.
+    await page.evaluate(() => {
+      const sent: ShareData[] = [];
+      (window as unknown as { sent: ShareData[] }).sent = sent;
+      navigator.share = async (data?: ShareData) => {
+        if (data) sent.push(data);
+      };
+    });
+    await typeWorkedExample(page);
+    await expect
+      .poll(() => results(page, ["norvaleTotalCost", "refTotalCost"]))
+      .toEqual(["9,316.54", "20,590.09"]);
+    await view(page).getByRole("button", { name: "Share result" }).click();
+    const sent = await page.waitForFunction(() => (window as unknown as { sent: ShareData[] }).sent[0]);
+    const { title, text } = (await sent.jsonValue()) as ShareData;
+    expect(title).toBe("Brinova: Profitability");
+    const lines = (text ?? "").split("\n");
+    const norvale = lines.indexOf("Norvale Grade");
+    const reference = lines.indexOf("Reference");
+    expect(norvale).toBeGreaterThan(0);
+    expect(reference).toBeGreaterThan(norvale);
+    // Each side's figures are the screen's own, in its format.
+    for (const [name, ref, norvaleValue] of expected) {
+      const [shownNorvale, shownRef] = await results(page, [`norvale${name}`, `ref${name}`]);
+      expect([shownNorvale, shownRef]).toEqual([norvaleValue, ref]);
+      expect(lines.slice(norvale, reference).some((line) => line.endsWith(`: ${norvaleValue}`))).toBe(true);
+      expect(lines.slice(reference).some((line) => line.endsWith(`: ${ref}`))).toBe(true);
+    }
+    expect(lines).toContain("Total production series (parts): 100000");
+    expect(lines.at(-1)).toMatch(/^Calculated with Brinova on \d{1,2} \w+ \d{4}$/);
+
+    await page.setViewportSize({ width: 794, height: 1123 });
+    await page.emulateMedia({ media: "print" });
+    expect(await page.locator(".bar").isVisible()).toBe(false);
+    expect(await view(page).locator(".result-share").isVisible()).toBe(false);
+    await view(page).locator(".print-head").waitFor();
+    const head = await view(page).locator(".print-head").boundingBox();
+    const first = await view(page).locator("h2.divider").first().boundingBox();
+    expect(head!.y).toBeLessThan(first!.y);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await view(page).locator(".print-head").scrollIntoViewIfNeeded();
+    await snap(page, "profit-print-a4");
     await page.context().close();
   });
 

@@ -32,6 +32,7 @@ async function answer(request: Request): Promise<Response> {
         headers: { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-cache" },
       });
     } catch {
+      // no such file
       return new Response("no such floor page", { status: 404 });
     }
   }

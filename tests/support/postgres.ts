@@ -30,6 +30,7 @@ export async function benchDatabase(): Promise<Cluster | undefined> {
   try {
     versions = readdirSync("/usr/lib/postgresql").sort((a, b) => Number(a) - Number(b));
   } catch {
+    // no PostgreSQL installed: the tests that need it are skipped
     return undefined;
   }
   if (versions.length === 0) return undefined;

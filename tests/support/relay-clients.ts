@@ -108,6 +108,7 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
       pool
         .request({ path: url.pathname, method: "POST", headers, body: job.body })
         .then((answer) => answer.body.arrayBuffer())
+        // A failed request is counted by its status above; its body is not needed.
         .catch(() => {}),
     ),
   );

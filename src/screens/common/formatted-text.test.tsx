@@ -50,6 +50,15 @@ describe("FormattedText", () => {
     expect(openExternal).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ["a figure and its unit", "<li>Maximum hardness: 58 HRC</li>", "Maximum hardness: 58\u00a0HRC"],
+    ["digit groups", "<p>180 000 циклов, 2300 МПа</p>", "180\u00a0000 циклов, 2300\u00a0МПа"],
+    ["a unit inside a word is not one", "<p>5 HRCX and 3 tons</p>", "5 HRCX and 3 tons"],
+  ])("keeps %s on one line", (_case, markup, text) => {
+    render(<FormattedText markup={markup} />, root);
+    expect(root.querySelector(".formatted-text")!.textContent).toBe(text);
+  });
+
   test("empty markup shows nothing", () => {
     render(<FormattedText markup="" />, root);
     expect(root.querySelector(".formatted-text")!.childNodes.length).toBe(0);

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
+import { keepFiguresTogether } from "./keep-figures";
 import { sanitizedFragment } from "./sanitize";
 import "./formatted-text.css";
 
@@ -16,6 +17,16 @@ function openOutside(event: MouseEvent): void {
   if (address) device().openExternal(address);
 }
 
+/** Puts a no-break space between a figure and its unit, and between digit groups, in the text. */
+function keepFiguresWhole(root: Node): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue ?? "";
+    const kept = keepFiguresTogether(text);
+    if (kept !== text) node.nodeValue = kept;
+  }
+}
+
 /**
  * Markup from the catalogue shown as formatted text, with everything that could run removed.
  * The sanitised nodes are inserted as they are and never touched again; Preact does not manage
@@ -28,7 +39,10 @@ export function FormattedText({ markup, class: className }: { markup: string; cl
     const element = host.current;
     if (!element) return;
     element.textContent = "";
-    if (source !== "") element.appendChild(sanitizedFragment(source));
+    if (source === "") return;
+    const fragment = sanitizedFragment(source);
+    keepFiguresWhole(fragment);
+    element.appendChild(fragment);
   }, [source]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the clicks come from the links inside, which are keyboard-reachable themselves

@@ -273,6 +273,9 @@ export function createContactsMap(element: HTMLElement, options: ContactsMapOpti
       destroyed = true;
       watcher?.disconnect();
       gestures?.();
+      // A zoom animation ends on a timer of its own, which would reach panes that remove() has
+      // taken away ("_leaflet_pos" of undefined); marked as ended, the timer does nothing.
+      if (map) (map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
       map?.remove();
       map = undefined;
     },

@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import { t, translatedName } from "../../i18n/lookup";
+import { activeLanguage, t } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
-import { LoadFailure } from "../common/load-failure";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { ContactsController } from "./contacts-controller";
 import { type ContactsMap, createContactsMap } from "./contacts-map";
-import { countryRows, type OfficeMarker, officeMarkers } from "./office-filters";
+import { shownCountry } from "./country-shown";
+import { type OfficeMarker, officeMarkers, shownCountryRows } from "./office-filters";
 import "./contacts.css";
 
 /** The map is made once per screen instance: the screen is kept, and with it the map's view. */
@@ -41,23 +42,23 @@ function OfficeMap({
 export default function ContactsScreen({ ctrl, context }: ScreenProps<ContactsController>) {
   const contacts = context.service("$Contacts");
   const data = contacts.data.value;
-  const markers = useMemo(() => officeMarkers(data ?? []), [data]);
-  const names = useMemo(() => countryRows(data ?? []), [data]);
+  const language = activeLanguage.value;
+  const markers = useMemo(() => officeMarkers(data ?? [], shownCountry), [data, language]);
+  const rows = useMemo(() => shownCountryRows(data ?? [], shownCountry, language), [data, language]);
 
   return (
     <div class="contacts">
       <h1 class="visually-hidden">{t("Contact")}</h1>
       <OfficeMap markers={markers} onMarkerTap={ctrl.goToContact} />
-      {contacts.failed.value ? (
-        <LoadFailure text="Could not get contacts." onRetry={contacts.retry} keptAt={contacts.keptAt.value} />
-      ) : null}
+      <CatalogueStatus loader={contacts} text="Could not get contacts." />
       <h2 class="divider">{t("Countries")}</h2>
-      {names.length > 0 ? (
+      {data === undefined && !contacts.failed.value ? <Placeholders shape="rows" /> : null}
+      {rows.length > 0 ? (
         <ul class="list contacts-list">
-          {names.map((name) => (
+          {rows.map(({ shown, name }) => (
             <li key={name}>
               <OpenRow
-                name={translatedName(name)}
+                name={shown}
                 href={`#${buildPath("app.contacts-country", { country: name })}`}
                 onOpen={() => ctrl.goToCountry(name)}
               />

@@ -10,6 +10,7 @@ import {
   officeMarkers,
   officesOfCountry,
   phoneLink,
+  shownCountryRows,
   sortByCountry,
   unique,
   webLink,
@@ -149,12 +150,27 @@ describe("officeMarkers", () => {
       at(6, "-33.45", "-70.66"),
       at(7, "n/a", 10),
       at(8, -0.0001, 0.0001),
+      at(9, 1e308, 10),
+      at(10, 91, 10),
+      at(11, 45, 181),
+      at(12, -90, -180),
     ];
     expect(officeMarkers(readOffices({ Contacts: offices }))).toEqual([
       { id: 1, lat: 57.7, lng: 11.97, name: "office 1" },
       { id: 6, lat: -33.45, lng: -70.66, name: "office 6" },
       { id: 8, lat: -0.0001, lng: 0.0001, name: "office 8" },
+      { id: 12, lat: -90, lng: -180, name: "office 12" },
     ]);
+  });
+
+  test("a pin of an office without a name is named by its country", () => {
+    const offices = readOffices({
+      Contacts: [
+        { id: 1, officeName: " ", country: "Vietnam", coordinateLatitude: 10.8, coordinateLongitude: 106.6 },
+      ],
+    });
+    expect(officeMarkers(offices).map((marker) => marker.name)).toEqual(["Vietnam"]);
+    expect(officeMarkers(offices, () => "Việt Nam").map((marker) => marker.name)).toEqual(["Việt Nam"]);
   });
 });
 
@@ -260,5 +276,32 @@ describe("link forms", () => {
   ])("%s", (_, o, expected) => {
     const office = read(o);
     expect([phoneLink(office), faxLink(office), webLink(office), emailLink(office)]).toEqual(expected);
+  });
+});
+
+describe("the country list as the language shows it", () => {
+  const offices = [
+    office(1, "Sweden", { countryCode: "SE" }),
+    office(2, "sweden", { countryCode: "se" }),
+    office(3, "Germany", { countryCode: "DE" }),
+    office(4, "Atlantis"),
+    office(5, "", { countryCode: "FR" }),
+    office(6, "Spain", { countryCode: "ES" }),
+  ];
+  const shown = (language: string) => (o: Office) =>
+    (o.countryCode && new Intl.DisplayNames([language], { type: "region" }).of(o.countryCode)) || o.country;
+
+  test.each([
+    ["es", ["Alemania", "Atlantis", "España", "Suecia"]],
+    ["ru", ["Германия", "Испания", "Швеция", "Atlantis"]],
+    ["tr", ["Almanya", "Atlantis", "İspanya", "İsveç"]],
+  ])("in %s: one row per shown name, sorted by it; offices without a country left out", (language, names) => {
+    expect(shownCountryRows(offices, shown(language), language).map((row) => row.shown)).toEqual(names);
+  });
+
+  test("a row opens its country by the catalogue's text, which finds both spellings", () => {
+    const sweden = shownCountryRows(offices, shown("es"), "es").find((row) => row.shown === "Suecia")!;
+    expect(sweden.name).toBe("Sweden");
+    expect(officesOfCountry(offices, sweden.name).map((o) => o.id)).toEqual([1, 2]);
   });
 });

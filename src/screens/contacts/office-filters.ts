@@ -36,6 +36,33 @@ export function countryRows(offices: readonly Office[]): string[] {
   return unique(countries(sortByCountry(offices))).filter((name) => name !== "");
 }
 
+/** A row of the country list: the name shown, and the catalogue's own name that the row opens. */
+export interface CountryRow {
+  readonly shown: string;
+  readonly name: string;
+}
+
+/**
+ * The rows of the country list as the language shows them: one row per shown name (offices that
+ * write "Sweden" and "sweden" share one), sorted by that name in the language's order. A row opens
+ * its country by the catalogue's own name of its first office, and the offices of a country are
+ * found by that text (see `officesOfCountry`), which matches both spellings.
+ */
+export function shownCountryRows(
+  offices: readonly Office[],
+  shownName: (office: Office) => string,
+  language: string,
+): CountryRow[] {
+  const rows = new Map<string, CountryRow>();
+  for (const office of offices) {
+    if (office.country === "") continue;
+    const shown = shownName(office);
+    if (!rows.has(shown)) rows.set(shown, { shown, name: office.country });
+  }
+  const collator = new Intl.Collator(language);
+  return [...rows.values()].sort((a, b) => collator.compare(a.shown, b.shown));
+}
+
 /**
  * The offices whose country contains the chosen name, in lower case, anywhere: "Niger" lists
  * Nigeria's offices too. An office without a country never matches.
@@ -57,12 +84,19 @@ export interface OfficeMarker {
   name: string;
 }
 
-/** One marker per office that has both coordinates, in the response's order. */
-export function officeMarkers(offices: readonly Office[]): OfficeMarker[] {
+/**
+ * One marker per office that has both coordinates, in the response's order. A pin needs a name for
+ * screen readers: an office without one is named by `unnamed` (its city or country).
+ */
+export function officeMarkers(
+  offices: readonly Office[],
+  unnamed: (office: Office) => string = (office) => office.country,
+): OfficeMarker[] {
   const markers: OfficeMarker[] = [];
   for (const office of offices) {
     const position = office.position;
-    if (position) markers.push({ id: office.id, ...position, name: office.officeName });
+    const name = office.officeName.trim() || unnamed(office);
+    if (position) markers.push({ id: office.id, ...position, name });
   }
   return markers;
 }
@@ -113,6 +147,7 @@ export function webLink(office: Office): string {
   try {
     return new URL(link).hostname === "" ? "" : link;
   } catch {
+    // a link that is no address is not shown
     return "";
   }
 }

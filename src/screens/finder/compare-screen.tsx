@@ -1,5 +1,8 @@
 import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
+import type { ResultBlock } from "../../toolbox/result-text";
+import { BreakAtSlashes } from "../common/break-at-slashes";
+import { ResultShare } from "../common/result-share";
 import type { ScreenProps } from "../screen-context";
 import type { CompareController } from "./compare-controller";
 import type { CompareCell } from "./comparison";
@@ -29,6 +32,29 @@ function Cell({ cell, reference }: { cell: CompareCell; reference: boolean }) {
   );
 }
 
+/** A cell as the shared text writes it: the figure as the table shows it, a toggle in words. */
+function cellText(cell: CompareCell): string {
+  if (cell.kind === "number" || cell.kind === "text") return cell.text;
+  if (cell.kind === "flag") return t(cell.on ? "Yes" : "No");
+  return "–";
+}
+
+/** The table as lines: each grade under its name, one line per parameter. */
+function compareBlocks(ctrl: CompareController): ResultBlock[] {
+  const columns = ctrl.columns();
+  const rows = ctrl.rows(columns);
+  const blocks: ResultBlock[] = [{ heading: ctrl.areaName() }];
+  columns.forEach((column, index) => {
+    const name = column.grade.productName;
+    blocks.push({ heading: column.reference ? `${name} (${t("Reference")})` : name });
+    for (const row of rows) {
+      const cell = row.cells[index];
+      if (cell) blocks.push({ label: translatedName(row.parameter.name), value: cellText(cell) });
+    }
+  });
+  return blocks;
+}
+
 const namesWidth = 116;
 const columnWidth = 68;
 
@@ -40,9 +66,13 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
   const rows = ctrl.rows(columns);
   return (
     <div class="finder finder-compare">
-      <h1 class="finder-compare-title">{ownText("Comparison")}</h1>
+      <h1 class="finder-compare-title" id="finder-compare-title">
+        {ownText("Comparison")}
+      </h1>
       {/* Columns keep a readable width; on a narrow phone the table scrolls sideways under its names. */}
-      <div class="finder-compare-scroll">
+      {/* Focusable, so that a keyboard can scroll it too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a frame that scrolls sideways needs the focus for the keyboard to scroll it */}
+      <section class="finder-compare-scroll" aria-labelledby="finder-compare-title" tabIndex={0}>
         <table
           class="finder-compare-table"
           style={{ minWidth: `${namesWidth + columns.length * columnWidth}px` }}
@@ -64,7 +94,9 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
           <tbody>
             {rows.map((row, index) => (
               <tr key={index}>
-                <th scope="row">{translatedName(row.parameter.name)}</th>
+                <th scope="row">
+                  <BreakAtSlashes text={translatedName(row.parameter.name)} />
+                </th>
                 {row.cells.map((cell, column) => (
                   <Cell key={column} cell={cell} reference={columns[column]?.reference === true} />
                 ))}
@@ -72,7 +104,8 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
             ))}
           </tbody>
         </table>
-      </div>
+      </section>
+      <ResultShare title={ownText("Comparison")} blocks={() => compareBlocks(ctrl)} />
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import { Component } from "preact";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
 import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
+import { BreakAtSlashes } from "../common/break-at-slashes";
 import { recordKey, WindowedRows } from "../common/windowed-rows";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
@@ -44,8 +45,27 @@ export function ResultChart(props: {
     />
   );
   const press = useLongPress(props.toggle);
+  // The headings stay on screen as the page scrolls, so they sit in a sideways frame of their own
+  // that follows the rows' frame (and leads it when the headings are swiped).
+  const head = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const follow = (from: HTMLDivElement | null, to: HTMLDivElement | null) => {
+    if (from && to && to.scrollLeft !== from.scrollLeft) to.scrollLeft = from.scrollLeft;
+  };
+  // Every column as wide as its widest heading needs, so that no heading runs into the next.
+  const chart = useRef<HTMLDivElement>(null);
+  const names = parameters.map((parameter) => translatedName(parameter.name)).join("\n");
+  useLayoutEffect(() => {
+    const element = chart.current;
+    if (!element || element.offsetParent === null) return;
+    let widest = 0;
+    for (const label of element.querySelectorAll(".finder-chart-head .finder-chart-label"))
+      widest = Math.max(widest, label.getBoundingClientRect().width);
+    if (widest > 0) element.style.setProperty("--finder-column", `${Math.ceil(widest) + 10}px`);
+  }, [names]);
   return (
     <div
+      ref={chart}
       class="finder-chart"
       role="table"
       {...press}
@@ -53,13 +73,20 @@ export function ResultChart(props: {
       aria-rowcount={results.length + (reference ? 2 : 1)}
       style={{ "--finder-columns": String(parameters.length) }}
     >
-      <div class="finder-chart-top" role="rowgroup">
+      <div
+        class="finder-chart-top"
+        role="rowgroup"
+        ref={head}
+        onScroll={() => follow(head.current, body.current)}
+      >
         <div class="finder-chart-row finder-chart-head" role="row" aria-rowindex={1}>
           <div class="finder-chart-corner" role="columnheader" />
           {parameters.map((parameter, index) => (
             <div key={index} role="columnheader">
               <span class="finder-chart-label">
-                <span>{translatedName(parameter.name)}</span>
+                <span>
+                  <BreakAtSlashes text={translatedName(parameter.name)} />
+                </span>
                 {parameter && scaleText(parameter) !== "" ? (
                   <span class="finder-chart-scale">{scaleText(parameter)}</span>
                 ) : null}
@@ -69,13 +96,15 @@ export function ResultChart(props: {
         </div>
         {reference ? row(reference, -1, true) : null}
       </div>
-      <WindowedRows
-        items={results}
-        rowHeight={45}
-        class="finder-chart-body"
-        role="rowgroup"
-        drawRow={(grade, index) => row(grade, index, false)}
-      />
+      <div class="finder-chart-scroll" ref={body} onScroll={() => follow(body.current, head.current)}>
+        <WindowedRows
+          items={results}
+          rowHeight={45}
+          class="finder-chart-body"
+          role="rowgroup"
+          drawRow={(grade, index) => row(grade, index, false)}
+        />
+      </div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { t, translatedName } from "../../i18n/lookup";
-import { LoadFailure } from "../common/load-failure";
+import { keepFiguresTogether } from "../common/keep-figures";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { HomeController } from "./home-controller";
@@ -19,9 +20,8 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
   return (
     <div class="home">
       <h1 class="visually-hidden">{t("Home")}</h1>
-      {pages.failed.value ? (
-        <LoadFailure text="Could not get news." onRetry={() => pages.retry()} keptAt={pages.keptAt.value} />
-      ) : null}
+      <CatalogueStatus loader={pages} text="Could not get news." />
+      {pages.data.value === undefined && !pages.failed.value ? <Placeholders shape="tiles" /> : null}
       {sections.map((section, s) => {
         const articles = section.articles;
         return (
@@ -47,7 +47,7 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
                   <li key={i}>
                     <OpenRow
                       name={translatedName(article.title)}
-                      note={htmlToPlainText(article.bodyText)}
+                      note={keepFiguresTogether(htmlToPlainText(article.bodyText))}
                       onOpen={() => ctrl.goToDetail(s, tiles + i)}
                     />
                   </li>

@@ -255,6 +255,7 @@ function webAddress(address: string): string {
   try {
     return new URL(address).host || address;
   } catch {
+    // shown as written when it is no address
     return address;
   }
 }

@@ -1,6 +1,7 @@
 import { batch, computed, effect, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { ReferenceGrade } from "../../catalogue/records";
-import { translatedName } from "../../i18n/lookup";
+import { firstWithId } from "../../catalogue/records";
+import { activeLanguage, translatedName } from "../../i18n/lookup";
 import { type Steel, steelsOf } from "../../search/equivalents";
 import {
   type AreaRef,
@@ -9,6 +10,7 @@ import {
   type NamedGrade,
 } from "../../search/grade-search";
 import { service } from "../../shell/services";
+import { type Replacement, replacements } from "../finder/replacement";
 
 /**
  * What the grade search reads, shared by every screen with a search field for the run: the table
@@ -167,4 +169,23 @@ export function searchingOf(owner: object): ReadonlySignal<boolean> {
 /** How many results the screen instance draws for its query. */
 export function shownOf(owner: object): Signal<number> {
   return stateOf(owner).shown;
+}
+
+/**
+ * The grades that replace a reference grade in each of the areas named, as those areas' filter
+ * screens list them; empty while the grades or areas are not there yet, or the reference is not
+ * in the grade list (its figures are what the others are compared with).
+ */
+export function replacementsOf(referenceId: number, areas: readonly AreaRef[]): Replacement[] {
+  const grades = service("$Products").data.value ?? [];
+  const reference = firstWithId(grades, referenceId);
+  if (!reference) return [];
+  const ids = new Set(areas.map((area) => area.id));
+  return replacements(
+    reference,
+    service("$Applications").data.value ?? [],
+    ids,
+    grades,
+    activeLanguage.value,
+  );
 }

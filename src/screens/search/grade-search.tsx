@@ -1,6 +1,6 @@
 import { batch } from "@preact/signals";
 import { useRef } from "preact/hooks";
-import { t } from "../../i18n/lookup";
+import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
 import { type SearchResult, searchGrades } from "../../search/grade-search";
@@ -10,11 +10,13 @@ import {
   areasPending,
   loadReferenceAreas,
   queryOf,
+  replacementsOf,
   resultsPerPage,
   searchData,
   searchingOf,
   shownOf,
 } from "./grade-search-data";
+import { AreaReplacement, openComparison } from "./replacement-answer";
 import "./grade-search.css";
 
 /** What a search result opens; the screens pass their controller's own operations. */
@@ -50,14 +52,27 @@ function ResultRow({
           <span class="row-title">{result.grade.name}</span>
           <span class="search-tag">{t("Reference")}</span>
         </div>
-        {result.steel ? <p class="search-aka">{designationsOf(result.steel).join(" · ")}</p> : null}
+        {result.steel ? (
+          <p class="search-aka">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
+        ) : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
-            {result.areas.map((area) => (
-              <li key={area.id}>
-                <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
-              </li>
-            ))}
+            {result.areas.map((area) => {
+              const answer = replacementsOf(result.grade.id, [area])[0];
+              return (
+                <li key={area.id}>
+                  <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
+                  {answer ? (
+                    <AreaReplacement
+                      answer={answer}
+                      referenceName={result.grade.name}
+                      onGrade={(id) => actions.goToProduct(id)}
+                      onCompare={(ids) => openComparison(area.id, result.grade.id, ids)}
+                    />
+                  ) : null}
+                </li>
+              );
+            })}
           </ul>
         ) : null}
       </li>
@@ -65,7 +80,7 @@ function ResultRow({
   }
   return (
     <li class="search-steel">
-      <p class="row-title">{designationsOf(result.steel).join(" · ")}</p>
+      <p class="row-title">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
       <p class="row-note">
         {result.nearest.length > 0
           ? ownText("No grade in the catalogue; nearest reference:")
@@ -150,14 +165,25 @@ export function GradeSearch({ owner, actions }: { owner: object; actions: GradeS
             <ul class="list search-list">
               {answer.results.slice(0, shown.value).map((result) => (
                 <ResultRow
-                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel).join() : result.grade.id}`}
+                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel, activeLanguage.value).join() : result.grade.id}`}
                   result={result}
                   actions={actions}
                   onQuery={setQuery}
                 />
               ))}
             </ul>
-          ) : null}
+          ) : (
+            <div class="search-nothing" role="status">
+              <p class="search-nothing-title">
+                {ownText("No grade or designation matches {query}.", { query: `“${query.value.trim()}”` })}
+              </p>
+              <p class="search-nothing-hint">
+                {ownText(
+                  "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.",
+                )}
+              </p>
+            </div>
+          )}
           {answer.results.length > shown.value ? (
             <button type="button" class="btn search-more" onClick={() => (shown.value += resultsPerPage)}>
               {t("Show more")}

@@ -1,7 +1,10 @@
+import { formatFigure } from "../../../i18n/figures";
 import { t, translatedName } from "../../../i18n/lookup";
+import { ownText } from "../../../i18n/own-texts";
 import {
   type ConverterRows,
   type ConvertibleQuantity,
+  rangeBounds,
   type ToleranceQuantity,
   takesSign,
   type UnitQuantity,
@@ -49,7 +52,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
         </span>
         <select
           class="uc-unit select-input"
-          aria-label={`Unit ${n}`}
+          aria-label={ownText(n === 1 ? "Unit 1" : "Unit 2")}
           value={unit}
           onChange={(event) => {
             const chosen = event.currentTarget.value;
@@ -76,34 +79,86 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
   );
 }
 
+/** "It 14: 2,000" as the table writes it, then its unit, then the same tolerance in µm. */
+function ToleranceLine({ line }: { line: string }) {
+  const [grade, cell = ""] = line.split(": ");
+  const millimetres = Number(cell.replace(",", "."));
+  return (
+    <div class="uc-tolerance-line">
+      <span class="uc-tolerance-grade">{grade}:</span>{" "}
+      <span class="uc-tolerance-value">
+        {cell} {ownText("mm")}
+      </span>{" "}
+      {Number.isFinite(millimetres) && cell !== "" ? (
+        <span class="uc-tolerance-micro">
+          {formatFigure(millimetres * 1000, { maxDecimals: 1 })} {ownText("µm")}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
 function ToleranceLookup({ part, entry }: { part: UnitsPart; entry: ToleranceQuantity }) {
   const lines = part.unitSpecialHtml.value.split("\n").filter((line) => line !== "");
+  const bounds = rangeBounds(part.toleranceRange.value);
+  const sizeProblem = part.toleranceSizeOutside.value;
   return (
     <div class="uc-tolerance">
       <div class="uc-tolerance-head">
         <strong id="uc-diameter">{t("Diameter")}</strong>
         <span />
       </div>
-      <div class="uc-tolerance-body">
-        <select
-          class="uc-unit select-input"
-          aria-labelledby="uc-diameter"
-          value={part.toleranceRange.value}
-          onChange={(event) => part.chooseToleranceRange(entry, event.currentTarget.value)}
-        >
-          {entry.Diameter.map((range) => (
-            <option key={range} value={range}>
-              {translatedName(range)}
-            </option>
-          ))}
-        </select>
-        <div class="uc-tolerance-lines" aria-live="polite">
-          {lines.map((line, index) => (
-            <div key={index} class="uc-tolerance-line">
-              {line}
-            </div>
-          ))}
-        </div>
+      <select
+        class="uc-unit uc-tolerance-range select-input"
+        aria-labelledby="uc-diameter"
+        value={part.toleranceRange.value}
+        onChange={(event) => {
+          part.toleranceSize.value = "";
+          part.toleranceSizeOutside.value = undefined;
+          part.chooseToleranceRange(entry, event.currentTarget.value);
+        }}
+      >
+        {entry.Diameter.map((range) => (
+          <option key={range} value={range}>
+            {translatedName(range)}
+          </option>
+        ))}
+      </select>
+      {bounds ? (
+        <p class="uc-tolerance-bounds">
+          {ownText("tolerance.rangeOnly", {
+            over: formatFigure(bounds.over),
+            upTo: formatFigure(bounds.upTo),
+          })}
+        </p>
+      ) : null}
+      <div class="uc-tolerance-size">
+        <label for="uc-tolerance-size">{ownText("tolerance.size")}</label>
+        <span class="uc-entry">
+          <input
+            id="uc-tolerance-size"
+            class="uc-value text-input"
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
+            spellcheck={false}
+            value={part.toleranceSize.value}
+            {...markedField("uc-tolerance-note", sizeProblem ? "notNumber" : undefined)}
+            onInput={(event) => part.chooseToleranceSize(entry, event.currentTarget.value)}
+          />
+        </span>
+        <span class="uc-tolerance-unit">{ownText("mm")}</span>
+      </div>
+      {sizeProblem === "notNumber" ? <FieldNoteLine id="uc-tolerance-note" note="notNumber" /> : null}
+      {sizeProblem === "outside" ? (
+        <span class="field-note" id="uc-tolerance-note" role="alert">
+          {ownText("tolerance.outside")}
+        </span>
+      ) : null}
+      <div class="uc-tolerance-lines" aria-live="polite">
+        {lines.map((line, index) => (
+          <ToleranceLine key={index} line={line} />
+        ))}
       </div>
     </div>
   );

@@ -89,6 +89,23 @@ test("with imperial units chosen, a quantity opens in its imperial unit above th
   });
 });
 
+test("a size typed into the tolerance lookup chooses its range, and opening again forgets it", () => {
+  const part = createUnitsPart(context);
+  const entry = tolerances();
+  part.openUnitCat("ISO-tolerances", entry);
+  part.chooseToleranceSize(entry, "6");
+  expect(part.toleranceRange.value).toBe("3 - 6");
+  expect(part.unitSpecialHtml.value).toBe("It 08: 0,018\nIt 09: 0,030");
+  part.chooseToleranceSize(entry, "7000");
+  expect(part.toleranceSizeOutside.value).toBe("outside");
+  expect(part.toleranceRange.value).toBe("3 - 6");
+  part.chooseToleranceSize(entry, "abc");
+  expect(part.toleranceSizeOutside.value).toBe("notNumber");
+  part.openUnitCat("ISO-tolerances", entry);
+  expect(part.toleranceSize.value).toBe("");
+  expect(part.toleranceSizeOutside.value).toBeUndefined();
+});
+
 test("the tolerance lookup opens on the first range every time", () => {
   const part = createUnitsPart(context);
   const entry = tolerances();

@@ -2,12 +2,14 @@ import { type Signal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { t } from "../../../i18n/lookup";
 import { closeDialog, openPopup } from "../../../shell/dialogs";
+import { readDecimal } from "../../../toolbox/read-number";
 import {
   type Conversion,
   type ConverterRows,
   type ConvertibleQuantity,
   unitChange as convert,
   openingRows,
+  rangeOfSize,
   type ToleranceQuantity,
   toleranceLines,
   type UnitQuantity,
@@ -41,11 +43,16 @@ export interface UnitsPart {
   unitSpecialHtml: Signal<string>;
   /** The chosen size range of the tolerance lookup. */
   toleranceRange: Signal<string>;
+  /** A nominal size typed into the lookup, which chooses the range it belongs to. */
+  toleranceSize: Signal<string>;
+  /** Whether the size typed is a number outside every range (or not a number at all). */
+  toleranceSizeOutside: Signal<"outside" | "notNumber" | undefined>;
   /** Opens a quantity; a converter's pop-up shows what the screen draws in `content`. */
   openUnitCat(name: string, unitcat: UnitQuantity, content?: () => ComponentChildren): void;
   /** A row's new text or unit: the other row follows (for a unit, always row 2 from row 1). */
   unitChange(unitcat: ConvertibleQuantity, rows: ConverterRows, direction: number): void;
   chooseToleranceRange(unitcat: ToleranceQuantity, range: string): void;
+  chooseToleranceSize(unitcat: ToleranceQuantity, text: string): void;
   /** Closes the pop-up if it is still open, for a screen that goes away under it. */
   closeUnitCat(): void;
 }
@@ -53,6 +60,8 @@ export interface UnitsPart {
 export function createUnitsPart(_context: ScreenContext): UnitsPart {
   const unitSpecialHtml = signal("");
   const toleranceRange = signal(FIRST_RANGE);
+  const toleranceSize = signal("");
+  const toleranceSizeOutside = signal<"outside" | "notNumber" | undefined>(undefined);
   let popupId: number | undefined;
 
   function unitChange(entry: ConvertibleQuantity, rows: ConverterRows, direction: number): void {
@@ -68,6 +77,22 @@ export function createUnitsPart(_context: ScreenContext): UnitsPart {
     unitSpecialHtml.value = toleranceLines(entry, range);
   }
 
+  function chooseToleranceSize(entry: ToleranceQuantity, text: string): void {
+    toleranceSize.value = text;
+    const reading = readDecimal(text);
+    if (reading.kind === "empty") {
+      toleranceSizeOutside.value = undefined;
+      return;
+    }
+    if (reading.kind === "invalid") {
+      toleranceSizeOutside.value = "notNumber";
+      return;
+    }
+    const range = rangeOfSize(entry, reading.value);
+    toleranceSizeOutside.value = range === undefined ? "outside" : undefined;
+    if (range !== undefined) chooseToleranceRange(entry, range);
+  }
+
   function closeUnitCat(): void {
     if (popupId !== undefined) closeDialog(popupId);
     popupId = undefined;
@@ -80,6 +105,8 @@ export function createUnitsPart(_context: ScreenContext): UnitsPart {
   ): void {
     if (entry.formula === "FormulaISO-tolerances") {
       chooseToleranceRange(entry, FIRST_RANGE);
+      toleranceSize.value = "";
+      toleranceSizeOutside.value = undefined;
     } else if (!states.has(entry)) {
       // Later openings show what the user left.
       states.set(entry, {
@@ -104,9 +131,12 @@ export function createUnitsPart(_context: ScreenContext): UnitsPart {
   const part: UnitsPart = {
     unitSpecialHtml,
     toleranceRange,
+    toleranceSize,
+    toleranceSizeOutside,
     openUnitCat,
     unitChange,
     chooseToleranceRange,
+    chooseToleranceSize,
     closeUnitCat,
   };
   return part;
