@@ -14,7 +14,8 @@ import { shellTexts } from "./shell-texts";
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
  * fixed): a retry button, accessible names, the grade search's answer for a steel that the
  * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
- * device and the settings row that clears it. "{date}" stands for a date written by `keptDate`.
+ * device and the settings row that clears it, and the line of a grade or article screen whose
+ * record the catalogue lacks. "{date}" stands for a date written by `keptDate`.
  */
 const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
@@ -45,6 +46,18 @@ const appTexts = {
     es: "Ninguna calidad en el catálogo",
     ru: "В каталоге нет такой марки",
     tr: "Katalogda bu kalite yok",
+  },
+  "This grade is not in the catalogue.": {
+    en: "This grade is not in the catalogue.",
+    es: "Esta calidad no está en el catálogo.",
+    ru: "Этой марки нет в каталоге.",
+    tr: "Bu kalite katalogda yok.",
+  },
+  "This article is not in the catalogue.": {
+    en: "This article is not in the catalogue.",
+    es: "Este artículo no está en el catálogo.",
+    ru: "Этой статьи нет в каталоге.",
+    tr: "Bu makale katalogda yok.",
   },
   "Offline: data of {date}": {
     en: "Offline: data of {date}",
