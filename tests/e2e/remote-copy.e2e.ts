@@ -151,9 +151,7 @@ const cases: [string, Case][] = [
       copy: "packaged",
       reason: /does not list/,
       manifest: (manifest) => {
-        manifest.files = manifest.files.filter(
-          (file) => !/(^|\/)home-[^/]*\.js$/.test(file.path),
-        );
+        manifest.files = manifest.files.filter((file) => !/(^|\/)home-[^/]*\.js$/.test(file.path));
       },
       after: (www) => cpSync(join(remoteDir, "assets"), join(www, "assets"), { recursive: true }),
       never: /\/home-[^/]*\.js$/,
