@@ -8,7 +8,7 @@ import { Icon, type IconName } from "../../shell/icons";
 import { StarButton } from "../common/star-button";
 import type { ScreenProps } from "../screen-context";
 import type { ContactsController } from "./contacts-controller";
-import { emptyOffice } from "./contacts-part";
+import { type ContactLink, emptyOffice } from "./contacts-part";
 import { emailLink, faxLink, navigateAddress, phoneLink, webLink } from "./office-filters";
 import "./contacts.css";
 
@@ -19,10 +19,12 @@ import "./contacts.css";
 function OutsideLink({
   address,
   class: className,
+  onOpen,
   children,
 }: {
   address: string;
   class: string;
+  onOpen?: () => void;
   children: ComponentChildren;
 }) {
   const href = address === "" ? undefined : safeLink(address);
@@ -34,6 +36,7 @@ function OutsideLink({
       rel="noopener noreferrer"
       onClick={(event) => {
         event.preventDefault();
+        onOpen?.();
         device().openExternal(href);
       }}
     >
@@ -55,13 +58,15 @@ interface Row {
   value: (office: Office) => string;
   note: TextKey;
   link: (office: Office) => string;
+  /** The tap's event; a fax number is not a lead. */
+  event?: ContactLink;
 }
 
 const rows: readonly Row[] = [
-  { icon: "phone", value: (o) => o.phoneNumber, note: "Phone number", link: phoneLink },
+  { icon: "phone", value: (o) => o.phoneNumber, note: "Phone number", link: phoneLink, event: "Call" },
   { icon: "printer", value: (o) => o.faxNumber, note: "Fax number", link: faxLink },
-  { icon: "globe", value: (o) => o.webAddress, note: "Website", link: webLink },
-  { icon: "envelope", value: (o) => o.email, note: "Email", link: emailLink },
+  { icon: "globe", value: (o) => o.webAddress, note: "Website", link: webLink, event: "Website" },
+  { icon: "envelope", value: (o) => o.email, note: "Email", link: emailLink, event: "Mail" },
 ];
 
 export default function ContactScreen({ ctrl, context }: ScreenProps<ContactsController>) {
@@ -93,16 +98,24 @@ export default function ContactScreen({ ctrl, context }: ScreenProps<ContactsCon
               ))}
             </address>
           ) : null}
-          <OutsideLink address={navigateAddress(office, settings.mapWebBase)} class="btn contact-navigate">
+          <OutsideLink
+            address={navigateAddress(office, settings.mapWebBase)}
+            class="btn contact-navigate"
+            onOpen={() => ctrl.tappedLink("Navigate")}
+          >
             <Icon name="map" size={20} />
             <span>{t("Navigate")}</span>
           </OutsideLink>
         </header>
       ) : null}
       <ul class="list contact-rows">
-        {rows.map((row) => (
+        {rows.map(({ event, ...row }) => (
           <li key={row.icon}>
-            <OutsideLink address={row.link(office)} class="list-row contact-row">
+            <OutsideLink
+              address={row.link(office)}
+              class="list-row contact-row"
+              onOpen={event ? () => ctrl.tappedLink(event) : undefined}
+            >
               <Icon name={row.icon} />
               <span class="row-main contact-value">{row.value(office)}</span>
               <span class="row-end">{t(row.note)}</span>

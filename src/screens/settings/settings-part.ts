@@ -50,6 +50,9 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
       const store = appStore();
       store.set(storeKeys.language, langKey);
       store.set(storeKeys.languageId, String(languageId));
+      // Before the reload: the app's language, unlike the device's, is known to the figures only from this.
+      if (langKey !== settingLanguage.value)
+        context.app.analytics.trackEvent("Settings", "Language", langKey);
       settingLanguage.value = langKey;
       useLanguage(langKey);
       showLoading(`${t("Loading")}...`, loadingLimitMs);

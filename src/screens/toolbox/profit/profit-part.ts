@@ -38,6 +38,8 @@ export interface ProfitPart {
 export const recentAfterMs = 1500;
 
 export function createProfitPart(context: ScreenContext): ProfitPart {
+  // One report a visit: the results follow every keystroke.
+  let reported = false;
   const dimensionType = signal<BarShape>("roundBar");
   const input = signal<ProfitInput>({});
   const output = signal<ProfitOutput>({});
@@ -79,6 +81,17 @@ export function createProfitPart(context: ScreenContext): ProfitPart {
     typed[field] = text;
     profit();
     keepAsRecent();
+    const total = output.value.norvaleTotalCost;
+    if (
+      !reported &&
+      total !== undefined &&
+      Number.isFinite(total) &&
+      total > 0 &&
+      resultUsable("norvaleTotalCost")
+    ) {
+      reported = true;
+      context.app.analytics.trackEvent("Toolbox", "Profitability Calculator");
+    }
   }
 
   function resultUsable(field: OutputField): boolean {
