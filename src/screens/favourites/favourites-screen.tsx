@@ -34,7 +34,7 @@ function KeptList({
   starred: boolean;
 }) {
   return (
-    <ul class="list keepsake-list">
+    <ul class={starred ? "list keepsake-list keepsake-favourites" : "list keepsake-list keepsake-recents"}>
       {list.map(({ item, at }) => {
         const { name, note } = describe(item);
         return (
