@@ -16,6 +16,7 @@ import {
   rollupSchema,
   runRollup,
   setLanguageSql,
+  TouchedToday,
   touchSql,
 } from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
@@ -221,10 +222,11 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
     for (const [client, language] of ask.languages) setLanguage.run(client, language);
     return undefined;
   };
-  const rollUp = (rows: HitRecord[]) => runRollup(rollup(rows, dayOf), answer);
+  const touched = new TouchedToday();
+  const rollUp = (rows: HitRecord[], known?: TouchedToday) => runRollup(rollup(rows, dayOf, known), answer);
   const insertAll = db.transaction((rows: HitRecord[]) => {
     for (const row of rows) insert.run(hitColumns.map(([, value]) => value(row)));
-    rollUp(rows);
+    rollUp(rows, touched);
   });
 
   // The roll-ups are days of one time zone: made for another one (or never made, as for hits
@@ -254,7 +256,13 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
   const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
   return {
     async insert(rows) {
-      insertAll(rows);
+      try {
+        insertAll(rows);
+      } catch (error) {
+        // What the failed transaction touched is not in the database after all.
+        touched.clear();
+        throw error;
+      }
     },
     figures: (period) =>
       readFigures(
