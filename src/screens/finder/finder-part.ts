@@ -273,6 +273,9 @@ export function createFinderPart(
 
     openComparison() {
       if (picked.value.length === 0) return;
+      const grades = service("$Products").data.peek() ?? [];
+      const names = picked.value.map((id) => firstWithId(grades, id)?.productName || String(id));
+      context.app.analytics.trackEvent("Finder", "Compare", names.join(", "));
       openScreen("app.application-compare", {
         applicationId: applicationId ?? "",
         choiceId: context.params.choiceId ?? "",
@@ -292,8 +295,10 @@ export function createFinderPart(
       return `${page}#${buildPath("app.application-filter", params)}`;
     },
 
-    share() {
-      return shareAddress(part.shareAddress(), t("Product Finder"));
+    async share() {
+      const outcome = await shareAddress(part.shareAddress(), t("Product Finder"));
+      if (outcome !== "failed") context.app.analytics.trackEvent("Finder", "Share", "Filter");
+      return outcome;
     },
   };
 
