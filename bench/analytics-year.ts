@@ -22,11 +22,11 @@ import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { launchChromium } from "../scripts/chromium";
 import type { HitStore } from "../server/hit-store";
 import { postgresHitStore } from "../server/hit-store-postgres";
 import { sqliteFile, sqliteHitStore } from "../server/hit-store-sqlite";
 import { buildHit, encodeHit } from "../src/analytics/hits";
-import { launchChromium } from "../scripts/chromium";
 import { benchDatabase } from "../tests/support/postgres";
 import { startServerProcess } from "../tests/support/server-process";
 
@@ -308,7 +308,10 @@ async function screenshots(baseUrl: string, label: string) {
       await page.goto(`${baseUrl}/analytics/?days=365`);
       await page.screenshot({ path: `screenshots/analytics-year-${label}-${name}.png`, fullPage: false });
       await page.locator("#addresses").scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `screenshots/analytics-year-${label}-${name}-tables.png`, fullPage: false });
+      await page.screenshot({
+        path: `screenshots/analytics-year-${label}-${name}-tables.png`,
+        fullPage: false,
+      });
       await context.close();
     }
   } finally {
