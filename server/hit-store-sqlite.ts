@@ -99,7 +99,9 @@ const readerThreads = 3;
 function startSideThreads(db: Database, file: string): SideThreads {
   const module = createRequire(import.meta.url).resolve("better-sqlite3");
   const threads: Thread[] = [];
-  for (let i = 0; i <= readerThreads; i++) {
+  // The first thread copies the log and reads; readers beside it start when the reads need them,
+  // so that a store nobody reads costs one thread.
+  const spawn = (i: number): boolean => {
     let worker: Worker;
     try {
       // The first thread copies the log (and reads); the others only read.
@@ -109,7 +111,7 @@ function startSideThreads(db: Database, file: string): SideThreads {
       });
     } catch {
       // no more threads to be had: the main thread reads with those that started
-      break;
+      return false;
     }
     const thread: Thread = {
       worker,
@@ -136,13 +138,20 @@ function startSideThreads(db: Database, file: string): SideThreads {
     worker.once("exit", () => failed(new Error("the database thread stopped")));
     worker.unref();
     threads.push(thread);
-  }
-  if (threads.length > 0) db.pragma("wal_autocheckpoint = 0");
+    return true;
+  };
+  if (spawn(0)) db.pragma("wal_autocheckpoint = 0");
   let nextId = 0;
   return {
     read(sql, params) {
-      const running = threads.filter((t) => t.running);
+      let running = threads.filter((t) => t.running);
       if (running.length === 0) return undefined;
+      if (
+        running.every((t) => t.waiting.size > 0) &&
+        threads.length <= readerThreads &&
+        spawn(threads.length)
+      )
+        running = threads.filter((t) => t.running);
       // The thread with the fewest reads waiting.
       const thread = running.reduce((best, t) => (t.waiting.size < best.waiting.size ? t : best));
       const id = nextId++;
