@@ -52,7 +52,9 @@ function ResultRow({
           <span class="row-title">{result.grade.name}</span>
           <span class="search-tag">{t("Reference")}</span>
         </div>
-        {result.steel ? <p class="search-aka">{designationsOf(result.steel).join(" · ")}</p> : null}
+        {result.steel ? (
+          <p class="search-aka">{designationsOf(result.steel, ownText("equivalents.similar")).join(" · ")}</p>
+        ) : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
             {result.areas.map((area) => {
@@ -78,7 +80,7 @@ function ResultRow({
   }
   return (
     <li class="search-steel">
-      <p class="row-title">{designationsOf(result.steel).join(" · ")}</p>
+      <p class="row-title">{designationsOf(result.steel, ownText("equivalents.similar")).join(" · ")}</p>
       <p class="row-note">
         {result.nearest.length > 0
           ? ownText("No grade in the catalogue; nearest reference:")
