@@ -13,6 +13,9 @@ const zeroAllowed = new Set([
   "BRINOVA_RELAY_CACHE_BYTES",
   "BRINOVA_RELAY_CACHE_FRESH_MS",
   "BRINOVA_RELAY_CACHE_STALE_WAIT_MS",
+  "BRINOVA_COLLECTOR_HITS_PER_CLIENT_MINUTE",
+  "BRINOVA_COLLECTOR_HITS_PER_PEER_MINUTE",
+  "BRINOVA_STORE_MAX_MB",
 ]);
 
 /** A whole number setting from the environment; left out or unreadable: the default. */
@@ -76,6 +79,10 @@ const store = collect
       dataDir: process.env.BRINOVA_DATA_DIR || "data",
       databaseUrl: process.env.BRINOVA_DATABASE_URL || undefined,
       retentionDays: whole("BRINOVA_RETENTION_DAYS"),
+      maxBytes: (() => {
+        const mb = whole("BRINOVA_STORE_MAX_MB");
+        return mb === undefined ? undefined : mb * 1024 * 1024;
+      })(),
       timeZone,
     })
   : undefined;
@@ -107,6 +114,8 @@ const app = createApp({
     token: process.env.BRINOVA_COLLECTOR_TOKEN || undefined,
     publicHost: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
     memoryBudgetBytes: megabytes(process.env.BRINOVA_COLLECTOR_MEMORY_MB, 16),
+    hitsPerClientMinute: whole("BRINOVA_COLLECTOR_HITS_PER_CLIENT_MINUTE"),
+    hitsPerPeerMinute: whole("BRINOVA_COLLECTOR_HITS_PER_PEER_MINUTE"),
   },
 });
 

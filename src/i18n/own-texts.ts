@@ -14,11 +14,18 @@ import { shellTexts } from "./shell-texts";
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
  * fixed): a retry button, accessible names, the grade search's answer for a steel that the
  * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
- * device and the settings row that clears it. "{date}" stands for a date written by `keptDate`.
+ * device and the settings row that clears it, and the line of a grade or article screen whose
+ * record the catalogue lacks. "{date}" stands for a date written by `keptDate`.
  */
 const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
+  "offices here": {
+    en: { one: "{count} office: {names}", other: "{count} offices: {names}" },
+    es: { one: "{count} oficina: {names}", other: "{count} oficinas: {names}" },
+    ru: { one: "{count} офис: {names}", few: "{count} офиса: {names}", other: "{count} офисов: {names}" },
+    tr: { other: "{count} ofis: {names}" },
+  },
   Menu: { en: "Menu", es: "Menú", ru: "Меню", tr: "Menü" },
   "Unit 1": { en: "Unit 1", es: "Unidad 1", ru: "Единица 1", tr: "Birim 1" },
   "Unit 2": { en: "Unit 2", es: "Unidad 2", ru: "Единица 2", tr: "Birim 2" },
@@ -28,11 +35,35 @@ const appTexts = {
     ru: "В каталоге нет такой марки; ближайшие марки для сравнения:",
     tr: "Katalogda bu kalite yok; en yakın referans:",
   },
+  "No grade or designation matches {query}.": {
+    en: "No grade or designation matches {query}.",
+    es: "Ninguna calidad ni designación coincide con {query}.",
+    ru: "Ни одна марка и ни одно обозначение не соответствуют {query}.",
+    tr: "{query} ile eşleşen kalite veya gösterim yok.",
+  },
+  "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.": {
+    en: "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.",
+    es: "Escriba el nombre de una calidad o una designación: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 o JIS SKD11.",
+    ru: "Введите название марки или обозначение: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 или JIS SKD11.",
+    tr: "Bir kalite adı veya gösterim yazın: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 ya da JIS SKD11.",
+  },
   "No grade in the catalogue": {
     en: "No grade in the catalogue",
     es: "Ninguna calidad en el catálogo",
     ru: "В каталоге нет такой марки",
     tr: "Katalogda bu kalite yok",
+  },
+  "This grade is not in the catalogue.": {
+    en: "This grade is not in the catalogue.",
+    es: "Esta calidad no está en el catálogo.",
+    ru: "Этой марки нет в каталоге.",
+    tr: "Bu kalite katalogda yok.",
+  },
+  "This article is not in the catalogue.": {
+    en: "This article is not in the catalogue.",
+    es: "Este artículo no está en el catálogo.",
+    ru: "Этой статьи нет в каталоге.",
+    tr: "Bu makale katalogda yok.",
   },
   "Offline: data of {date}": {
     en: "Offline: data of {date}",

@@ -103,19 +103,24 @@ const shownPrefixes: Readonly<Record<DesignationSystem, string>> = {
   gost: "GOST ",
 };
 
+/** Standards whose name a language writes in its own letters. */
+const localPrefixes: Readonly<Record<string, Partial<Record<DesignationSystem, string>>>> = {
+  ru: { gost: "ГОСТ " },
+};
+
 /**
- * A steel's designations in the order of the systems, each with its system's name, then its other
- * names, for showing; one that only roughly corresponds carries `similarMark` ("(similar)").
+ * A steel's designations in the order of the systems, each with its system's name as the language
+ * writes it ("ГОСТ Х12МФ" in Russian), then its other names, for showing; one that only roughly
+ * corresponds carries `similarMark` ("(similar)").
  */
-export function designationsOf(steel: Steel, similarMark = ""): string[] {
+export function designationsOf(steel: Steel, language = "en", similarMark = ""): string[] {
+  const prefix = (system: DesignationSystem) => localPrefixes[language]?.[system] ?? shownPrefixes[system];
   const mark = (similar: boolean) => (similar && similarMark !== "" ? ` ${similarMark}` : "");
   const own = designationSystems.flatMap((system) =>
-    steel[system]
-      ? [shownPrefixes[system] + steel[system] + mark(steel.similar?.includes(system) ?? false)]
-      : [],
+    steel[system] ? [prefix(system) + steel[system] + mark(steel.similar?.includes(system) ?? false)] : [],
   );
   const others = (steel.aliases ?? []).map(
-    (alias) => shownPrefixes[alias.system] + alias.name + mark(alias.similar),
+    (alias) => prefix(alias.system) + alias.name + mark(alias.similar),
   );
   return [...own, ...others];
 }

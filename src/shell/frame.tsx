@@ -19,6 +19,7 @@ import {
   screenDef,
   sideMenu,
 } from "./screen-table";
+import { UpdateOffer } from "./update-offer";
 import { useScreenScroll } from "./use-screen-scroll";
 
 /** Screens (controller and view) live exactly as long as their screen instance. */
@@ -301,6 +302,7 @@ export function Frame({ app }: { app: App }) {
       </main>
       <SideMenu />
       <DialogHost />
+      <UpdateOffer />
     </div>
   );
 }
