@@ -22,6 +22,7 @@ import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { launchChromium } from "../scripts/chromium";
 import type { HitStore } from "../server/hit-store";
 import { postgresHitStore } from "../server/hit-store-postgres";
 import { sqliteFile, sqliteHitStore } from "../server/hit-store-sqlite";
@@ -293,6 +294,31 @@ async function writeWhileReading(store: HitStore, baseUrl: string, label: string
   );
 }
 
+/** The year's dashboard as a phone and a desktop show it, under screenshots/. */
+async function screenshots(baseUrl: string, label: string) {
+  const browser = await launchChromium(["--disable-gpu"]);
+  try {
+    mkdirSync("screenshots", { recursive: true });
+    for (const [name, viewport, mobile] of [
+      ["phone", { width: 390, height: 844 }, true],
+      ["desktop", { width: 1366, height: 900 }, false],
+    ] as const) {
+      const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile });
+      const page = await context.newPage();
+      await page.goto(`${baseUrl}/analytics/?days=365`);
+      await page.screenshot({ path: `screenshots/analytics-year-${label}-${name}.png`, fullPage: false });
+      await page.locator("#addresses").scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: `screenshots/analytics-year-${label}-${name}-tables.png`,
+        fullPage: false,
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 async function run(backend: string) {
   const folder = keep || mkdtempSync(join(tmpdir(), "brinova-year-"));
   mkdirSync(folder, { recursive: true });
@@ -334,6 +360,7 @@ async function run(backend: string) {
   try {
     await timed(`${server.base}/analytics/?days=7`);
     await readBench(server.base, label);
+    await screenshots(server.base, backend);
     await writeWhileReading(store, server.base, label);
   } finally {
     await server.stop();

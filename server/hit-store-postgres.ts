@@ -14,6 +14,7 @@ import {
   rollup,
   rollupSchema,
   runRollupAsync,
+  TouchedToday,
 } from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
 import { readFigures } from "./hit-store-sql";
