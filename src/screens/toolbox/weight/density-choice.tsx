@@ -32,7 +32,7 @@ export function densityLine(chosen: ChosenDensity, choice: DensityChoice, imperi
   return `${name} · ${densityFigure(chosen.density, imperial)}${assumed}`;
 }
 
-function valueOf(choice: DensityChoice): string {
+function optionValue(choice: DensityChoice): string {
   return choice.kind === "grade" ? `grade:${choice.id}` : choice.kind;
 }
 
@@ -55,7 +55,7 @@ export function DensityChoiceRow({ part, grades }: { part: WeightPart; grades: r
       <select
         id="wc-material"
         class="select-input wc-material-choice"
-        value={valueOf(choice)}
+        value={optionValue(choice)}
         onChange={(event) => {
           const value = event.currentTarget.value;
           if (value === "steel") part.densityChoice.value = { kind: "steel" };
