@@ -1,3 +1,4 @@
+import type { Route } from "../../shell/router";
 import type { ScreenContext } from "../screen-context";
 import type { Keepsake } from "./keepsakes";
 
@@ -15,26 +16,34 @@ export class FavouritesController {
   }
 
   open(item: Keepsake): void {
-    const { openScreen } = this.context.app.navigation;
-    switch (item.kind) {
-      case "grade":
-        return openScreen("app.product-detail", { productId: String(item.id) });
-      case "reference":
-        return openScreen("app.application-filter", {
-          applicationId: String(item.areaId),
-          choiceId: String(item.id),
-        });
-      case "comparison":
-        return openScreen("app.application-compare", {
+    if (item.kind === "calculation") this.keepsakes.reopen(item);
+    const { state, params } = routeOf(item);
+    this.context.app.navigation.openScreen(state, params);
+  }
+}
+
+/** The screen that a kept item opens, with its address's parameters. */
+function routeOf(item: Keepsake): Route {
+  switch (item.kind) {
+    case "grade":
+      return { state: "app.product-detail", params: { productId: String(item.id) } };
+    case "reference":
+      return {
+        state: "app.application-filter",
+        params: { applicationId: String(item.areaId), choiceId: String(item.id) },
+      };
+    case "comparison":
+      return {
+        state: "app.application-compare",
+        params: {
           applicationId: String(item.areaId),
           choiceId: String(item.referenceId),
           grades: item.grades.join(","),
-        });
-      case "office":
-        return openScreen("app.contact", { contactId: String(item.id) });
-      case "calculation":
-        this.keepsakes.reopen(item);
-        return openScreen(item.screen);
-    }
+        },
+      };
+    case "office":
+      return { state: "app.contact", params: { contactId: String(item.id) } };
+    case "calculation":
+      return { state: item.screen, params: {} };
   }
 }
