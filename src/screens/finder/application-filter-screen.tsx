@@ -50,7 +50,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
           item={keptReference(ctrl, area.id, area.name, context.params.choiceId)}
         />
       </div>
-      <FilterControls ctrl={ctrl} area={area} routeAreaId={context.params.applicationId} ids={ids} />
+      <FilterControls ctrl={ctrl} area={area} ids={ids} />
       <Results
         ctrl={ctrl}
         area={area}
