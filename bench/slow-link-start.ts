@@ -73,8 +73,10 @@ const usable = (page: Page) =>
     })
     .then(() => page.evaluate(() => (window as unknown as { __usable: number }).__usable));
 
-const keptFiles = () =>
-  new Promise<number>((resolve) => {
+/** Release files kept on the device; opens nothing the app has not made (that would spoil its store). */
+const keptFiles = async () => {
+  if (!(await indexedDB.databases()).some((db) => db.name === "brinova-release-files")) return 0;
+  return new Promise<number>((resolve) => {
     const open = indexedDB.open("brinova-release-files");
     open.onerror = () => resolve(0);
     open.onsuccess = () => {
@@ -87,6 +89,7 @@ const keptFiles = () =>
       };
     };
   });
+};
 
 interface Start {
   usable: number;
@@ -117,7 +120,10 @@ async function secondStart(kind: "remote" | "packaged"): Promise<Start> {
   const page = await onSlowLink(context);
   await page.goto(`${base}/`);
   const at = await usable(page);
-  const copy = await page.evaluate(() => document.documentElement.dataset.copy ?? "");
+  const copy = await page.evaluate(() => {
+    const root = document.documentElement.dataset;
+    return root.release !== undefined ? `remote ${root.release}` : (root.copy ?? "");
+  });
   await context.close();
   return { usable: at, copy, kept };
 }
