@@ -14,6 +14,7 @@
  *    ten readers ask for the 365-day page in a loop. Reported: hits stored per second, and the
  *    readers' answer times meanwhile.
  * The floor is the server's own CSS file, asked for alternately in the same run.
+ * The store's size limit is off for the bench: a year of raw hits takes several gigabytes.
  *   Run: npx tsx bench/analytics-year.ts [--hits=12000000] [--backends=sqlite,postgres] [--keep=DIR]
  *   With --keep, a folder (and the bench schema of BRINOVA_BENCH_DATABASE_URL) that already holds
  *   the hits is read again without loading.
@@ -326,8 +327,8 @@ async function run(backend: string) {
   let open: () => HitStore;
   let cluster: Awaited<ReturnType<typeof benchDatabase>>;
   if (backend === "sqlite") {
-    env = { BRINOVA_DATA_DIR: folder };
-    open = () => sqliteHitStore(sqliteFile(folder));
+    env = { BRINOVA_DATA_DIR: folder, BRINOVA_STORE_MAX_MB: "0" };
+    open = () => sqliteHitStore(sqliteFile(folder), { maxBytes: 0 });
   } else {
     cluster = await benchDatabase();
     if (!cluster) {
@@ -335,8 +336,8 @@ async function run(backend: string) {
       return;
     }
     const url = cluster.url;
-    env = { BRINOVA_DATABASE_URL: url };
-    open = () => postgresHitStore(url);
+    env = { BRINOVA_DATABASE_URL: url, BRINOVA_STORE_MAX_MB: "0" };
+    open = () => postgresHitStore(url, { maxBytes: 0 });
     if (!keep) {
       const client = new pg.Client({ connectionString: url });
       await client.connect();

@@ -56,7 +56,12 @@ const { workerData, parentPort } = require("node:worker_threads");
 const SQLite = require(workerData.module);
 const db = new SQLite(workerData.file, { readonly: workerData.everyMs === 0 });
 db.pragma("busy_timeout = 5000");
-const checkpoint = () => db.pragma("wal_checkpoint(PASSIVE)");
+const { statSync } = require("node:fs");
+// A passive copy never holds the writer up, but under a steady stream of writes it never catches
+// up either, and a log of gigabytes makes every page read slow: past 64 MB the copy makes the
+// writer wait once (a fraction of a second), and the log is emptied and starts again.
+const walSize = () => { try { return statSync(workerData.file + "-wal").size; } catch { return 0; } };
+const checkpoint = () => db.pragma(walSize() > 64 * 1024 * 1024 ? "wal_checkpoint(TRUNCATE)" : "wal_checkpoint(PASSIVE)");
 const timer = workerData.everyMs > 0 ? setInterval(checkpoint, workerData.everyMs) : undefined;
 const statements = new Map();
 parentPort.on("message", (message) => {
