@@ -1,4 +1,5 @@
 import { hasOwn } from "../lib/values";
+import { densityTexts } from "./density-texts";
 import { fieldNotes, unitSymbols } from "./field-notes";
 import { formatFigure, writesDecimalComma } from "./figures";
 import { finderTexts } from "./finder-texts";
@@ -26,6 +27,8 @@ const appTexts = {
     ru: { one: "{count} офис: {names}", few: "{count} офиса: {names}", other: "{count} офисов: {names}" },
     tr: { other: "{count} ofis: {names}" },
   },
+  "Zoom in": { en: "Zoom in", es: "Acercar", ru: "Приблизить", tr: "Yakınlaştır" },
+  "Zoom out": { en: "Zoom out", es: "Alejar", ru: "Отдалить", tr: "Uzaklaştır" },
   Menu: { en: "Menu", es: "Menú", ru: "Меню", tr: "Menü" },
   "Unit 1": { en: "Unit 1", es: "Unidad 1", ru: "Единица 1", tr: "Birim 1" },
   "Unit 2": { en: "Unit 2", es: "Unidad 2", ru: "Единица 2", tr: "Birim 2" },
@@ -129,6 +132,7 @@ export const ownTextStores = {
   finderTexts,
   fitTexts,
   hardnessTexts,
+  densityTexts,
   shareTexts,
 } as const;
 
