@@ -8,6 +8,7 @@ import { hardnessTexts } from "./hardness-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
+import { profitTexts } from "./profit-texts";
 import { shareTexts } from "./share-texts";
 import { shellTexts } from "./shell-texts";
 
@@ -131,6 +132,7 @@ export const ownTextStores = {
   fitTexts,
   hardnessTexts,
   densityTexts,
+  profitTexts,
   shareTexts,
 } as const;
 
