@@ -434,7 +434,9 @@ describe("profitability calculator", () => {
       .poll(() => results(page, ["norvaleCostPerPart", "refCostPerPart"]))
       .toEqual(["0.0932", "0.2059"]);
     await expect.poll(() => result(page, "saving").innerText()).toBe("11,273.55 (54.8 %)");
-    await expect.poll(() => view(page).locator(".pf-note").innerText()).toBe("The cost of one production stop");
+    await expect
+      .poll(() => view(page).locator(".pf-note").innerText())
+      .toBe("The cost of one production stop");
     await result(page, "saving").scrollIntoViewIfNeeded();
     await snap(page, "profit-filled");
     await page.context().close();
