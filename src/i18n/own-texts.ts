@@ -9,6 +9,7 @@ import { keepsakeTexts } from "./keepsake-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
+import { profitTexts } from "./profit-texts";
 import { shareTexts } from "./share-texts";
 import { shellTexts } from "./shell-texts";
 
@@ -134,6 +135,7 @@ export const ownTextStores = {
   fitTexts,
   hardnessTexts,
   densityTexts,
+  profitTexts,
   shareTexts,
   keepsakeTexts,
 } as const;
