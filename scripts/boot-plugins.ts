@@ -21,6 +21,16 @@ import type { Plugin, Rolldown } from "vite";
 const bootEntry = /[\\/]src[\\/]boot[\\/]boot\.ts$/;
 const bootFolder = /[\\/]src[\\/]boot[\\/]/;
 const programEntry = /[\\/]src[\\/]main\.tsx$/;
+const ownTexts = /[\\/]src[\\/]i18n[\\/](own-texts|field-notes|finder-texts|fit-texts|shell-texts)\.ts$/;
+/** The legal notice's modules: the first screen of a first start, in one chunk. */
+const noticePath =
+  /[\\/]src[\\/]screens[\\/]legal[\\/](disclaimer-controller|disclaimer-screen|legal-paragraph|legal-texts)\.tsx?$/;
+/**
+ * The home screen's own modules, and the small ones of its path that other screens share: one
+ * chunk, so that an accepted start fetches home in one file rather than seven.
+ */
+const homePath =
+  /[\\/]src[\\/]screens[\\/](home[\\/](home-controller|home-part|home-screen|image-boxes|image-box|html-to-plain-text)|shared-start|common[\\/](load-failure|open-row))\.tsx?$/;
 
 export function checkReleaseKeys(setting: string | undefined): void {
   if (setting === undefined || setting === "") return;
@@ -56,8 +66,16 @@ export function bootPlugins(): Plugin[] {
               codeSplitting: {
                 groups: [
                   { name: "boot-shared", test: (id: string) => shared.has(id), priority: 2 },
-                  // The program's static imports stay in one chunk with it, as when it was the entry.
-                  { name: "main", test: programEntry, priority: 1 },
+                  // The program's static imports stay in one chunk with it, as when it was the entry;
+                  // so do the app's own texts, which the notice and home both use, so that neither
+                  // screen's chunk loads the other's.
+                  {
+                    name: "main",
+                    test: (id: string) => programEntry.test(id) || ownTexts.test(id),
+                    priority: 1,
+                  },
+                  { name: "home", test: homePath, priority: 1 },
+                  { name: "notice", test: noticePath, priority: 1 },
                 ],
               },
             },
@@ -73,8 +91,12 @@ export function bootPlugins(): Plugin[] {
           const id = todo.pop()!;
           if (seen.has(id)) continue;
           seen.add(id);
-          if (!bootFolder.test(id)) shared.add(id);
           const info = this.getModuleInfo(id);
+          // A module of the boot folder that the program imports as well (the update offer's) is
+          // shared too: left to the bundler, it would go into the program's chunk, which the
+          // bootstrap would then import, and so run the packaged program before it has chosen.
+          const alsoProgram = (info?.importers ?? []).some((importer) => !bootFolder.test(importer));
+          if (!bootFolder.test(id) || (id !== boot && alsoProgram)) shared.add(id);
           // The bootstrap's verifier too, but not the program that it starts.
           for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) {
             if (!programEntry.test(next)) todo.push(next);

@@ -1,12 +1,15 @@
 import { hasOwn } from "../lib/values";
+import { densityTexts } from "./density-texts";
 import { fieldNotes, unitSymbols } from "./field-notes";
 import { formatFigure, writesDecimalComma } from "./figures";
 import { finderTexts } from "./finder-texts";
 import { fitTexts } from "./fit-texts";
 import { hardnessTexts } from "./hardness-texts";
+import { keepsakeTexts } from "./keepsake-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
+import { profitTexts } from "./profit-texts";
 import { shareTexts } from "./share-texts";
 import { shellTexts } from "./shell-texts";
 
@@ -14,11 +17,20 @@ import { shellTexts } from "./shell-texts";
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
  * fixed): a retry button, accessible names, the grade search's answer for a steel that the
  * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
- * device and the settings row that clears it. "{date}" stands for a date written by `keptDate`.
+ * device and the settings row that clears it, and the line of a grade or article screen whose
+ * record the catalogue lacks. "{date}" stands for a date written by `keptDate`.
  */
 const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
+  "offices here": {
+    en: { one: "{count} office: {names}", other: "{count} offices: {names}" },
+    es: { one: "{count} oficina: {names}", other: "{count} oficinas: {names}" },
+    ru: { one: "{count} офис: {names}", few: "{count} офиса: {names}", other: "{count} офисов: {names}" },
+    tr: { other: "{count} ofis: {names}" },
+  },
+  "Zoom in": { en: "Zoom in", es: "Acercar", ru: "Приблизить", tr: "Yakınlaştır" },
+  "Zoom out": { en: "Zoom out", es: "Alejar", ru: "Отдалить", tr: "Uzaklaştır" },
   Menu: { en: "Menu", es: "Menú", ru: "Меню", tr: "Menü" },
   "Unit 1": { en: "Unit 1", es: "Unidad 1", ru: "Единица 1", tr: "Birim 1" },
   "Unit 2": { en: "Unit 2", es: "Unidad 2", ru: "Единица 2", tr: "Birim 2" },
@@ -45,6 +57,18 @@ const appTexts = {
     es: "Ninguna calidad en el catálogo",
     ru: "В каталоге нет такой марки",
     tr: "Katalogda bu kalite yok",
+  },
+  "This grade is not in the catalogue.": {
+    en: "This grade is not in the catalogue.",
+    es: "Esta calidad no está en el catálogo.",
+    ru: "Этой марки нет в каталоге.",
+    tr: "Bu kalite katalogda yok.",
+  },
+  "This article is not in the catalogue.": {
+    en: "This article is not in the catalogue.",
+    es: "Este artículo no está en el catálogo.",
+    ru: "Этой статьи нет в каталоге.",
+    tr: "Bu makale katalogda yok.",
   },
   "Offline: data of {date}": {
     en: "Offline: data of {date}",
@@ -110,7 +134,10 @@ export const ownTextStores = {
   finderTexts,
   fitTexts,
   hardnessTexts,
+  densityTexts,
+  profitTexts,
   shareTexts,
+  keepsakeTexts,
 } as const;
 
 const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));

@@ -8,12 +8,11 @@ import { h, type JSX } from "preact";
 import type { TextKey } from "../i18n/lookup";
 import type { ContactsController } from "../screens/contacts/contacts-controller";
 import { importMapCode } from "../screens/contacts/map-code";
+import type { FavouritesController } from "../screens/favourites/favourites-controller";
 import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import type { HomeController } from "../screens/home/home-controller";
-import { DisclaimerController } from "../screens/legal/disclaimer-controller";
-// The legal notice is the first screen of a first start, so it comes with the first bundle.
-import * as disclaimerScreen from "../screens/legal/disclaimer-screen";
+import type { DisclaimerController } from "../screens/legal/disclaimer-controller";
 import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-controller";
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
@@ -139,8 +138,13 @@ const declarations = {
       menuButton: false,
       back: false,
       pageTitle: "Legal Notice",
-      controller: () => Promise.resolve((context) => new DisclaimerController(context.app)),
-      view: () => Promise.resolve(disclaimerScreen),
+      // The start page draws the notice before any module runs; an accepted start, the everyday
+      // one, loads none of its texts.
+      controller: () =>
+        import("../screens/legal/disclaimer-controller").then(
+          (module) => (context) => new module.DisclaimerController(context.app),
+        ),
+      view: () => import("../screens/legal/disclaimer-screen"),
     }),
   "app.start": (): ScreenDef =>
     screen<HomeController>({
@@ -395,6 +399,21 @@ const declarations = {
       controller: startController,
       view: () => import("../screens/settings/settings-screen"),
     }),
+  "app.favourites": (): ScreenDef =>
+    screen<FavouritesController>({
+      path: "/favourites",
+      cache: false,
+      title: "logo",
+      menuButton: true,
+      back: true,
+      pageTitle: "Favourites",
+      menu: { text: "Favourites", icon: "star" },
+      controller: () =>
+        import("../screens/favourites/favourites-controller").then(
+          (module) => (context) => new module.FavouritesController(context),
+        ),
+      view: () => import("../screens/favourites/favourites-screen"),
+    }),
 };
 
 /** The name of a screen: a key of the table. */
@@ -421,7 +440,7 @@ export function showBackFor(state: StateName): boolean {
   return screenDef(state).back;
 }
 
-export type MenuIcon = "pulse" | "cube" | "cog" | "map" | "document";
+export type MenuIcon = "pulse" | "cube" | "cog" | "map" | "document" | "star";
 
 /** The side menu's groups: a head entry that opens one of its screens, its screens below it. */
 const menuGroups = {

@@ -66,11 +66,18 @@ describe("the usage dashboard", () => {
     });
     const app = await context.newPage();
     await app.goto(`${base}/`);
+    // The notice is on the start page before the program takes it over: its own view hit says it has.
+    await expect
+      .poll(async () => received(base, await app.evaluate(() => localStorage.getItem("guiduser") ?? "")))
+      .toContain("screenview|Disclaimer||");
     await screen(app, "app.disclaimer")
       .getByRole("button", { name: "Kabul ediyorum" })
       .or(screen(app, "app.disclaimer").getByRole("button", { name: "I agree" }))
       .click();
     await screen(app, "app.start").waitFor();
+    // The home screen is drawn before its controller reports the view: the hit itself is waited for.
+    const installation = await app.evaluate(() => localStorage.getItem("guiduser") ?? "");
+    await expect.poll(() => received(base, installation)).toContain("screenview|Start||");
     await app.goto(`${base}/#/app/full-disclaimer`);
     await screen(app, "app.full-disclaimer").waitFor();
     await app.getByRole("button", { name: "Menu" }).click();

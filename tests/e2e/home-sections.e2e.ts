@@ -6,7 +6,7 @@ import { answerKept, browser, newPhone, openApp, screen, snap, useBrowser } from
  * The home screen divides section 1259 of the sample catalogue into Solutions and Applications by
  * the active language's words, whichever comes first: the articles (fresh or kept on the device)
  * or the language's table. In Spanish five of its ten titles hold "aplicaciones" or "componentes";
- * in Russian three hold "области".
+ * in Russian three hold "области". The fourth box, section 1258, holds three articles.
  */
 
 useBrowser();
@@ -19,7 +19,6 @@ const languages = {
       ["Soluciones", 5],
       ["Aplicaciones", 5],
       ["Noticias", 5],
-      ["Eventos", 3],
     ],
   },
   ru: {
@@ -29,7 +28,6 @@ const languages = {
       ["Решения", 7],
       ["Области применения", 3],
       ["Новости", 5],
-      ["События", 3],
     ],
   },
 } as const;
@@ -87,22 +85,19 @@ async function holdArticles(context: BrowserContext, until: Promise<void>): Prom
 
 describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
   const { home: homeWord, boxes } = languages[code];
-  const expected = boxes.map(([title, count]) => [title, count]);
+  // Section 1258 keeps the name that the service gives it.
+  const expected = [...boxes.map(([title, count]) => [title, count]), [expect.any(String), 3]];
 
   test("the articles answer before the language's table", async () => {
     const context = await phoneIn(code);
     const table = held();
     await holdTable(context, code, table.promise);
     const page = await openApp(context, { path: "/app/start" });
-    // Drawn from the articles alone: divided by the English words, under English names.
-    await expect
-      .poll(() => boxesShown(page))
-      .toEqual([
-        ["Solutions", 10],
-        ["Applications", 0],
-        [expect.any(String), 5],
-        [expect.any(String), 3],
-      ]);
+    // The answer is in (it is kept once applied): the home waits for the words rather than
+    // dividing by the English ones.
+    await answerKept(page, "GetNewsCategories");
+    await expect(boxesShown(page)).resolves.toEqual([]);
+    await expect(home(page).locator(".placeholders").count()).resolves.toBe(1);
     table.release();
     await expect.poll(() => boxesShown(page)).toEqual(expected);
     await snap(page, `home-${code}-table-late`);
@@ -120,7 +115,7 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     await context.close();
   });
 
-  test("from the answers kept on the device, with the table late and the relay silent", async () => {
+  test("from the answers kept on the device, with the table very late and the relay silent", async () => {
     const context = await phoneIn(code);
     const first = await openApp(context, { path: "/app/start" });
     await expect.poll(() => boxesShown(first)).toEqual(expected);
@@ -132,8 +127,9 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     const silent = held();
     await holdArticles(context, silent.promise);
     const page = await openApp(context, { path: "/app/start" });
+    // A table slower than the home waits for: divided by the words there are, then again.
     await expect
-      .poll(() => boxesShown(page))
+      .poll(() => boxesShown(page), { timeout: 10_000 })
       .toEqual([
         ["Solutions", 10],
         ["Applications", 0],

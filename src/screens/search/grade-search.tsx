@@ -1,5 +1,7 @@
 import { batch } from "@preact/signals";
-import { useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
+import type { Analytics } from "../../analytics/facade";
+import { searchReporter } from "../../analytics/search-report";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
@@ -53,7 +55,9 @@ function ResultRow({
           <span class="search-tag">{t("Reference")}</span>
         </div>
         {result.steel ? (
-          <p class="search-aka">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
+          <p class="search-aka">
+            {designationsOf(result.steel, activeLanguage.value, ownText("equivalents.similar")).join(" · ")}
+          </p>
         ) : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
@@ -80,7 +84,9 @@ function ResultRow({
   }
   return (
     <li class="search-steel">
-      <p class="row-title">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
+      <p class="row-title">
+        {designationsOf(result.steel, activeLanguage.value, ownText("equivalents.similar")).join(" · ")}
+      </p>
       <p class="row-note">
         {result.nearest.length > 0
           ? ownText("No grade in the catalogue; nearest reference:")
@@ -104,7 +110,15 @@ function ResultRow({
  * above the screen's own list, which a rule of the style sheet hides while there are results: so
  * the list stays drawn, and neither the first key nor clearing the field makes the screen redraw it.
  */
-export function GradeSearch({ owner, actions }: { owner: object; actions: GradeSearchActions }) {
+export function GradeSearch({
+  owner,
+  actions,
+  analytics,
+}: {
+  owner: object;
+  actions: GradeSearchActions;
+  analytics: Pick<Analytics, "trackEvent">;
+}) {
   const query = queryOf(owner);
   const shown = shownOf(owner);
   const input = useRef<HTMLInputElement>(null);
@@ -120,6 +134,17 @@ export function GradeSearch({ owner, actions }: { owner: object; actions: GradeS
     query.value.trim() === ""
       ? undefined
       : searchGrades(searchData.value.index, query.value, searchData.value.areasOf);
+  const report = useMemo(
+    () =>
+      searchReporter({
+        trackEvent: (category, action, label) => analytics.trackEvent(category, action, label),
+        setTimer: (run, ms) => setTimeout(run, ms),
+        clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      }),
+    [analytics],
+  );
+  const foundGrade = answer?.results.some((result) => result.kind !== "steel") ?? false;
+  useEffect(() => report(query.value, foundGrade), [report, query.value, foundGrade]);
   return (
     <>
       <form

@@ -27,11 +27,14 @@ export interface SettingsPart {
   settingUnit: Signal<string | undefined>;
   settingSaveLanguage(langKey: string): void;
   settingSaveUnit(choice: UnitChoice): void;
-  /** Forgets the catalogue answers kept on the device; what is shown stays until the next start. */
+  /**
+   * Forgets the catalogue answers kept on the device (what is shown stays until the next start),
+   * and the favourites and recent items, as the row says.
+   */
   clearKeptData(): Promise<void>;
 }
 
-export function createSettingsPart(_context: ScreenContext): SettingsPart {
+export function createSettingsPart(context: ScreenContext): SettingsPart {
   const config = service("$NorvaleConfig");
   const settingLanguage = signal(config.language || "en");
   const settingUnit = signal<string | undefined>(config.unit || undefined);
@@ -47,6 +50,9 @@ export function createSettingsPart(_context: ScreenContext): SettingsPart {
       const store = appStore();
       store.set(storeKeys.language, langKey);
       store.set(storeKeys.languageId, String(languageId));
+      // Before the reload: the app's language, unlike the device's, is known to the figures only from this.
+      if (langKey !== settingLanguage.value)
+        context.app.analytics.trackEvent("Settings", "Language", langKey);
       settingLanguage.value = langKey;
       useLanguage(langKey);
       showLoading(`${t("Loading")}...`, loadingLimitMs);
@@ -64,7 +70,7 @@ export function createSettingsPart(_context: ScreenContext): SettingsPart {
     },
 
     async clearKeptData() {
-      await keptAnswers().clear();
+      await Promise.all([keptAnswers().clear(), context.app.keepsakes.clear()]);
       showAlert("Info", ownText("Kept data cleared."), t("OK"));
     },
   };
