@@ -72,6 +72,8 @@ export interface HitDatabase {
   deleteBefore(time: number): Promise<void>;
   /** Bytes that the stored hits and their roll-ups take, free space within the files left out. */
   size(): Promise<number>;
+  /** Resolves when the database may take the next write without its files growing past bounds. */
+  settle?(): Promise<void>;
   /** When the oldest stored hit was received; undefined when none is stored. */
   oldest(): Promise<number | undefined>;
   close(): Promise<void>;
@@ -254,6 +256,15 @@ export function batchedStore(
       let bytes = 0;
       for (const hit of taken) bytes += hit.query.length;
       queuedBytes -= bytes;
+      await database.settle?.();
+      if (!database) break;
+      // Full: what was queued before it filled is dropped too, or the queue would take the store
+      // past its limit by as much again.
+      if (full) {
+        dropped += taken.length;
+        handled += taken.length;
+        continue;
+      }
       const started = performance.now();
       const { stored, error } = await insertSplitting(
         taken.map((hit) => hitRecord(hit.receivedAt, hit.query)),

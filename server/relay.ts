@@ -224,6 +224,21 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     return { jobs: [...jobs.values()], refusals, count: targets.length };
   }
 
+  // Phones send the same few bodies again and again (the details of all grades in a language):
+  // the checks of a body's targets are the same each time, and are kept for the next one.
+  const checkedBodies = new Map<string, ReturnType<typeof check>>();
+  function checkedOnce(parsed: { text: string; body: RelayBody }, origin: string): ReturnType<typeof check> {
+    if (parsed.text.length > 64 * 1024) return check(parsed.body, origin);
+    const key = `${origin} ${parsed.text}`;
+    let checked = checkedBodies.get(key);
+    if (!checked) {
+      checked = check(parsed.body, origin);
+      if (checkedBodies.size >= 256) checkedBodies.delete(checkedBodies.keys().next().value!);
+      checkedBodies.set(key, checked);
+    }
+    return checked;
+  }
+
   interface Gathered {
     answers: (Uint8Array | null)[];
     causes: Map<string, number>;
@@ -400,7 +415,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       if ("status" in admitted) return fail(admitted);
       reservation = admitted;
       armPatience();
-      const checked = check(parsed.body, origin);
+      const checked = checkedOnce(parsed, origin);
       if ("status" in checked) return fail(checked);
       const gathered = await gather(checked.jobs, checked.count, single, reservation, { deadline, patience });
       const failed = gathered.answers.filter((a) => a === null).length;
