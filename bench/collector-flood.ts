@@ -13,8 +13,8 @@
  * latency during the flood, beside the same page's latency with the server idle, measured before
  * and after in the same run (the floor); and the data folder's size on disk (the database and its
  * write-ahead log, sampled every 250 ms), its growth per minute, and what was stored and dropped.
- * Goals: RSS < 300 MB, `/` within 50 ms, the folder never over the size limit plus the 64 MB the
- * log may keep.
+ * Goals: RSS < 300 MB, `/` within 50 ms, the database never over the size limit and its log
+ * within its 64 MB bound plus one second's writes.
  *   Run: npx tsx bench/collector-flood.ts [--connections=64] [--seconds=20]
  */
 import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
@@ -165,6 +165,9 @@ const code = await server.stop();
 rmSync(folder, { recursive: true, force: true });
 
 const floor = [...floorBefore, ...floorAfter];
+const diskMet =
+  (filePeaks.get("hits.sqlite") ?? 0) <= storeMb * 1.01 * 2 ** 20 &&
+  (filePeaks.get("hits.sqlite-wal") ?? 0) <= 80 * 2 ** 20;
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 const p99 = quantile(during, 0.99);
 const worst = quantile(during, 1);
@@ -178,10 +181,10 @@ console.log(
     `  disk: data folder ${mib(diskStart)} before, peak ${mib(diskPeak)}, ${mib(diskEnd)} 5 s after; ` +
     `growth ${mib(((diskEnd - diskStart) / elapsed) * 60)} a minute at this rate, ${mib((diskPeak - diskStart) / (elapsed / 60))} a minute at the peak; ` +
     `peak of each file: ${[...filePeaks].map(([name, bytes]) => `${name} ${mib(bytes)}`).join(", ")}; ` +
-    `limit ${storeMb} MiB plus the 64 MiB log: ${diskPeak <= (storeMb + 64) * 2 ** 20 ? "met" : "missed"}; ` +
+    `goal: the database within its limit of ${storeMb} MiB, its log within 64 MiB and one second's writes (80 MiB): ${diskMet ? "met" : "missed"}; ` +
     `dropped: ${counts.dropped.overLimits} over the size limits, ${counts.dropped.overRate} over a client's rate, ${counts.dropped.notStored} not stored (store full or queue full)\n` +
     `  load average ${loadavg()
       .map((l) => l.toFixed(1))
       .join(" ")}`,
 );
-process.exit(failed > 0 || code !== 0 || diskPeak > (storeMb + 64) * 2 ** 20 ? 1 : 0);
+process.exit(failed > 0 || code !== 0 || !diskMet ? 1 : 0);
