@@ -71,6 +71,12 @@ describe("the usage dashboard", () => {
       .or(screen(app, "app.disclaimer").getByRole("button", { name: "I agree" }))
       .click();
     await screen(app, "app.start").waitFor();
+    const cid = await app.evaluate(() => localStorage.getItem("guiduser") ?? "");
+    // The home screen shows before its controller is made, and the controller sends its view:
+    // leaving for the next screen is only fair once that hit has been received.
+    await expect
+      .poll(async () => (await received(base, cid)).includes("screenview|Start||"), { timeout: 20_000 })
+      .toBe(true);
     await app.goto(`${base}/#/app/full-disclaimer`);
     await screen(app, "app.full-disclaimer").waitFor();
     await app.getByRole("button", { name: "Menu" }).click();
@@ -81,7 +87,6 @@ describe("the usage dashboard", () => {
       ["Full Disclaimer", "1", "1"],
       ["Start", "1", "1"],
     ];
-    const cid = await app.evaluate(() => localStorage.getItem("guiduser") ?? "");
     // Hits travel on their own; the dashboard is read once all of them have arrived.
     await expect
       .poll(() => received(base, cid), { timeout: 50_000 })
@@ -118,6 +123,5 @@ describe("the usage dashboard", () => {
     base = await start();
     await dashboard.goto(`${base}/analytics/?days=7`);
     expect(await read()).toEqual(before);
-    await context.close();
   });
 });

@@ -172,7 +172,6 @@ describe("offline", () => {
     await expect(hits.goto(new URL("/collect/hits", page.url()).href)).rejects.toThrow(
       /INTERNET_DISCONNECTED/,
     );
-    await context.close();
   });
 
   test("the relay answering 503: kept data with the notice; Retry or coming back online brings fresh data", async () => {
@@ -203,7 +202,6 @@ describe("offline", () => {
     await context.setOffline(false);
     await notices(page, "app.products").waitFor({ state: "detached" });
     await screen(page, "app.products").locator(".list-row").first().waitFor();
-    await context.close();
   });
 
   test("a first start offline with nothing kept: today's failure texts, no crash, the toolbox works", async () => {
@@ -232,7 +230,6 @@ describe("offline", () => {
     await expect.poll(() => noticeText(page, "app.contacts")).toBe("Could not get contacts.");
     await checkCalculators(page);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   test("switching language offline: that language's kept data, or its failure text", async () => {
@@ -268,7 +265,6 @@ describe("offline", () => {
     await go(page, "/app/start");
     await articles(page).first().waitFor();
     await expect.poll(() => noticeText(page, "app.start")).toMatch(/^Offline: data of /);
-    await context.close();
   });
 
   test("kept markup meets the same sanitiser as fresh markup", async () => {
@@ -309,7 +305,6 @@ describe("offline", () => {
     );
     expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
     expect(await body.locator("script, svg, [onerror], [ontoggle]").count()).toBe(0);
-    await context.close();
   });
 
   test("Russian at 320 px: the dated notice fits", async () => {
@@ -327,7 +322,6 @@ describe("offline", () => {
     const box = (await notice.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(320);
     await snap(page, "offline-home-ru-320");
-    await context.close();
   });
 
   test("with a kept answer and a relay that holds its answer back, the articles are drawn before it answers", async () => {
@@ -353,7 +347,6 @@ describe("offline", () => {
     release();
     await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
     expect(await notices(page, "app.start").count()).toBe(0);
-    await context.close();
   });
 });
 
