@@ -21,6 +21,16 @@ import type { Plugin, Rolldown } from "vite";
 const bootEntry = /[\\/]src[\\/]boot[\\/]boot\.ts$/;
 const bootFolder = /[\\/]src[\\/]boot[\\/]/;
 const programEntry = /[\\/]src[\\/]main\.tsx$/;
+const ownTexts = /[\\/]src[\\/]i18n[\\/](own-texts|field-notes|finder-texts|fit-texts|shell-texts)\.ts$/;
+/** The legal notice's modules: the first screen of a first start, in one chunk. */
+const noticePath =
+  /[\\/]src[\\/]screens[\\/]legal[\\/](disclaimer-controller|disclaimer-screen|legal-paragraph|legal-texts)\.tsx?$/;
+/**
+ * The home screen's own modules, and the small ones of its path that other screens share: one
+ * chunk, so that an accepted start fetches home in one file rather than seven.
+ */
+const homePath =
+  /[\\/]src[\\/]screens[\\/](home[\\/](home-controller|home-part|home-screen|image-boxes|image-box|html-to-plain-text)|shared-start|common[\\/](load-failure|open-row))\.tsx?$/;
 
 export function checkReleaseKeys(setting: string | undefined): void {
   if (setting === undefined || setting === "") return;
@@ -56,8 +66,16 @@ export function bootPlugins(): Plugin[] {
               codeSplitting: {
                 groups: [
                   { name: "boot-shared", test: (id: string) => shared.has(id), priority: 2 },
-                  // The program's static imports stay in one chunk with it, as when it was the entry.
-                  { name: "main", test: programEntry, priority: 1 },
+                  // The program's static imports stay in one chunk with it, as when it was the entry;
+                  // so do the app's own texts, which the notice and home both use, so that neither
+                  // screen's chunk loads the other's.
+                  {
+                    name: "main",
+                    test: (id: string) => programEntry.test(id) || ownTexts.test(id),
+                    priority: 1,
+                  },
+                  { name: "home", test: homePath, priority: 1 },
+                  { name: "notice", test: noticePath, priority: 1 },
                 ],
               },
             },

@@ -11,9 +11,12 @@
  *   store of program files. Those paths are not in the precache and no route takes them, so they
  *   always go to the network; no navigation to them is answered with the start page either.
  * - Pictures that the catalogue names are kept as they are seen, a bounded number, so articles
- *   seen before still have them offline.
- * - Updates: a new deployment's worker installs in the background and waits; it takes over at the
- *   next start, once no page of the old one is open. Nothing reloads a screen under the user.
+ *   seen before still have them offline; those of the first visit, shown before the worker ran,
+ *   are handed over by the page (public/sw-keep-pictures.js), and the worker takes charge of that
+ *   page once it runs (clientsClaim), so every later picture passes through it.
+ * - Updates: a new deployment's worker installs in the background and waits; the app offers it
+ *   (src/boot/offline-start.ts) and takes it at its next start at the latest, by asking it to
+ *   skip waiting. Nothing reloads a screen under the user unasked.
  *
  * The start page registers the worker itself (src/boot/offline-start.ts), only where pages come
  * from http(s): a packaged phone build reads its files from the device and needs none.
@@ -34,11 +37,12 @@ export function offlinePlugins(): Plugin[] {
       // The quiet worker whatever NODE_ENV the build runs under (tests build under "test").
       mode: "production",
       globPatterns: ["**/*"],
-      globIgnores: ["**/*.md", "sw.js", "workbox-*.js", "**/node_modules/**/*"],
+      globIgnores: ["**/*.md", "sw.js", "sw-keep-pictures.js", "workbox-*.js", "**/node_modules/**/*"],
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       skipWaiting: false,
-      clientsClaim: false,
+      clientsClaim: true,
+      importScripts: ["sw-keep-pictures.js"],
       navigateFallback: "index.html",
       navigateFallbackDenylist: [networkOnlyPaths, /\/productfinder\//],
       runtimeCaching: [

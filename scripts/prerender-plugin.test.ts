@@ -1,6 +1,6 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, test } from "vitest";
-import { startScript } from "./prerender-plugin";
+import { homeHintsScript, startScript } from "./prerender-plugin";
 
 /** Runs the start page's inline script in a page that shows the notice and holds the home frame. */
 function startPage(stored: string | null | "unreadable", hash: string): string {
@@ -38,5 +38,82 @@ describe("the start page's choice of prerendered form", () => {
     ["unreadable", "", "app.disclaimer"],
   ] as const)("stored %j at %j shows %s", (stored, hash, shown) => {
     expect(startPage(stored, hash)).toBe(shown);
+  });
+});
+
+describe("the start page's hints of the home path", () => {
+  function hints(form: string, language: string | null): string[] {
+    const dom = new JSDOM(
+      `<!doctype html><head></head><body><div id="app"><div data-prerendered="${form}"></div></div></body>`,
+      {
+        url: "http://localhost/",
+        runScripts: "outside-only",
+      },
+    );
+    const window = dom.window as unknown as Window & { eval(code: string): void };
+    if (language !== null) window.localStorage.setItem("brinova-active-language", language);
+    window.eval(homeHintsScript(["./assets/main.js"], ["./assets/home.css"], ["en", "ru"]));
+    return [...window.document.head.querySelectorAll("link")].map(
+      (link) =>
+        `${link.rel} ${link.getAttribute("href")}${link.getAttribute("as") ? ` as ${link.getAttribute("as")}` : ""}`,
+    );
+  }
+
+  test("home shows: its modules, its style sheet and the stored language's tables beside the English ones", () => {
+    expect(hints("app.start", "ru")).toEqual([
+      "modulepreload ./assets/main.js",
+      "preload ./assets/home.css as style",
+      "preload js/languages/ru/brinova-ru.translated.json as fetch",
+      "preload js/languages/ru/brinova-ru.incomplete.json as fetch",
+      "preload js/languages/en/brinova-en.translated.json as fetch",
+      "preload js/languages/en/brinova-en.incomplete.json as fetch",
+    ]);
+  });
+
+  test("an unknown stored language: the English tables only", () => {
+    expect(hints("app.start", "xx").filter((hint) => hint.includes("languages/"))).toEqual([
+      "preload js/languages/en/brinova-en.translated.json as fetch",
+      "preload js/languages/en/brinova-en.incomplete.json as fetch",
+    ]);
+  });
+
+  test("the notice shows: no hints", () => {
+    expect(hints("app.disclaimer", "ru")).toEqual([]);
+  });
+});
+
+describe("a tap on I agree before the program runs", () => {
+  function noticePage() {
+    const dom = new JSDOM(
+      `<!doctype html><body><div id="app"><div class="app" data-prerendered="app.disclaimer"><div class="legal-buttons"><button class="btn btn-primary">I agree</button><button class="btn">Disagree</button></div></div></div><template id="start-home"></template></body>`,
+      { url: "http://localhost/", runScripts: "outside-only" },
+    );
+    const window = dom.window as unknown as Window & { eval(code: string): void };
+    window.eval(startScript);
+    const app = window.document.getElementById("app") as HTMLElement;
+    const [agree, disagree] = [...window.document.querySelectorAll("button")];
+    return { app, agree, disagree };
+  }
+
+  test("is recorded, and the button shows it was taken", () => {
+    const { app, agree } = noticePage();
+    agree.click();
+    expect(app.dataset.earlyAgree).toBe("");
+    expect(agree.classList.contains("taken")).toBe(true);
+  });
+
+  test.each([
+    ["a tap on Disagree", (p: ReturnType<typeof noticePage>) => p.disagree.click()],
+    [
+      "a tap after the program took over",
+      (p: ReturnType<typeof noticePage>) => {
+        p.app.dataset.live = "";
+        p.agree.click();
+      },
+    ],
+  ])("%s is not recorded", (_, act) => {
+    const page = noticePage();
+    act(page);
+    expect(page.app.dataset.earlyAgree).toBeUndefined();
   });
 });

@@ -20,10 +20,15 @@ import { type Plugin, type Rolldown, runnerImport } from "vite";
 import type { PrerenderedForms } from "../src/shell/prerender";
 
 const programEntry = /[\\/]src[\\/]main\.tsx$/;
+const noticeView = /[\\/]src[\\/]screens[\\/]legal[\\/]disclaimer-screen\.tsx$/;
+const homeView = /[\\/]src[\\/]screens[\\/]home[\\/]home-screen\.tsx$/;
 
-/** The stored key and the addresses must stay those of src/platform/store.ts and the screen table. */
-export const startScript =
-  '(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}if(s)(h||"#/app/start")=="#/app/start"?a.replaceChildren(document.getElementById("start-home").content):a.textContent=""})(document.getElementById("app"),location.hash)';
+/**
+ * The stored key and the addresses must stay those of src/platform/store.ts and the screen table.
+ * While the notice shows and the program has yet to take over, a tap on "I agree" is recorded on
+ * `#app` (`data-early-agree`) and the button shows it was taken; main.tsx honours it.
+ */
+export const startScript = `(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}if(s)(h||"#/app/start")=="#/app/start"?a.replaceChildren(document.getElementById("start-home").content):a.textContent="";else document.addEventListener("click",function(e){var b=e.target;b=b&&b.closest&&b.closest('[data-prerendered="app.disclaimer"] .legal-buttons .btn-primary');if(b&&!("live"in a.dataset)){a.dataset.earlyAgree="";b.classList.add("taken");b.setAttribute("aria-busy","true")}},true)})(document.getElementById("app"),location.hash)`;
 
 /**
  * Starts the bootstrap after the first frame when the notice shows, the whole of that screen; at
@@ -32,6 +37,59 @@ export const startScript =
  */
 export function bootScript(src: string): string {
   return `(function(g){document.hidden||document.querySelector('#app [data-prerendered="app.start"]')?g():requestAnimationFrame(function(){setTimeout(g)})})(function(){import(${JSON.stringify(src)})})`;
+}
+
+/**
+ * Hints of the home path's files, added by a script of the start page when the home frame shows,
+ * so that the bootstrap, the program, home's chunk and the translation tables that the stored
+ * language needs are all requested at once rather than each when the one before has run. The
+ * stored key and the table addresses must stay those of src/platform/store.ts and i18n/languages.ts.
+ */
+export function homeHintsScript(modules: string[], styles: string[], languages: readonly string[]): string {
+  return [
+    `(function(d,l){if(!d.querySelector('#app [data-prerendered="app.start"]'))return;`,
+    `function h(r,u,a){var k=d.createElement("link");k.rel=r;k.href=u;if(a)k.setAttribute("as",a);if(a!="style"||r=="preload")k.crossOrigin="anonymous";d.head.appendChild(k)}`,
+    `${JSON.stringify(modules)}.forEach(function(u){h("modulepreload",u)});`,
+    `${JSON.stringify(styles)}.forEach(function(u){h("preload",u,"style")});`,
+    `try{l=localStorage.getItem("brinova-active-language")}catch(e){}`,
+    `if(${JSON.stringify(languages)}.indexOf(l)<0)l="en";`,
+    `(l=="en"?["en"]:[l,"en"]).forEach(function(c){["translated","incomplete"].forEach(function(k){h("preload","js/languages/"+c+"/brinova-"+c+"."+k+".json","fetch")})})`,
+    "})(document)",
+  ].join("");
+}
+
+/** Whether the build's release keys setting names any key, as the bootstrap reads it. */
+function holdsReleaseKeys(setting: string): boolean {
+  try {
+    const keys: unknown = JSON.parse(setting);
+    return typeof keys === "object" && keys !== null && !Array.isArray(keys) && Object.keys(keys).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** A module of the program run at build time, with the build's mode and settings. */
+async function importForBuild<T>(path: string, mode: string): Promise<T> {
+  const { module } = await runnerImport<T>(path, {
+    configFile: false,
+    mode,
+    envPrefix: "BRINOVA_",
+    logLevel: "warn",
+  });
+  return module;
+}
+
+/** Every chunk that `chunks` import statically, and they themselves, in load order. */
+function withStaticImports(bundle: Rolldown.OutputBundle, chunks: Rolldown.OutputChunk[]): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const chunk = bundle[file];
+    if (chunk?.type === "chunk") for (const next of chunk.imports) visit(next);
+  };
+  for (const chunk of chunks) visit(chunk.fileName);
+  return [...seen];
 }
 
 async function drawForms(mode: string, program: string): Promise<PrerenderedForms> {
@@ -111,16 +169,58 @@ export function prerenderPlugin(): Plugin {
             `<style data-packaged>${String(asset.source)}</style>\n    <link rel="preload" as="style" crossorigin href="./${file}" data-packaged>`,
           );
         }
+        // The notice's own rules too: its screen comes in a chunk of its own, which the first start
+        // loads only after it has been painted as drawn here.
+        const notice = Object.values(bundle).find(
+          (file): file is Rolldown.OutputChunk =>
+            file.type === "chunk" && file.moduleIds.some((id) => noticeView.test(id)),
+        );
+        if (!notice) this.error("the start page cannot find the notice's chunk");
+        const noticeStyles = [
+          ...((notice as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []),
+        ].filter((file) => !styles.includes(file));
+        for (const file of noticeStyles) {
+          const asset = bundle[file];
+          if (asset?.type === "asset")
+            out = out.replace("</head>", `  <style data-packaged>${String(asset.source)}</style>\n  </head>`);
+        }
         const entry = /\s*<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(
           out,
         );
         if (!entry) this.error("the start page no longer loads its bootstrap as one module script");
         out = out.replace(entry[0], "").replace(/\s*<link rel="modulepreload"[^>]*>/g, "");
+        const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+        const home = chunks.find((chunk) => chunk.moduleIds.some((id) => homeView.test(id)));
+        const bootstrap = chunks.find((chunk) => `./${chunk.fileName}` === entry[1]);
+        if (!home || !bootstrap) this.error("the start page cannot find the bootstrap's or home's chunk");
+        const early = await importForBuild<typeof import("../src/catalogue/early-answer")>(
+          "/src/catalogue/early-answer.ts",
+          mode,
+        );
+        const { settings } = await importForBuild<typeof import("../src/config/settings")>(
+          "/src/config/settings.ts",
+          mode,
+        );
+        const { languageCodes } = await importForBuild<typeof import("../src/i18n/languages")>(
+          "/src/i18n/languages.ts",
+          mode,
+        );
+        // With release keys a verified remote copy may run instead, whose files are its own.
+        const packaged = !holdsReleaseKeys(settings.releasePublicKeys);
+        const modules = packaged
+          ? withStaticImports(bundle, [bootstrap, program, home]).map((file) => `./${file}`)
+          : [];
+        const homeStyles = packaged
+          ? [...((home as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
+              .filter((file) => !styles.includes(file))
+              .map((file) => `./${file}`)
+          : [];
+        const hints = homeHintsScript(modules, homeStyles, packaged ? languageCodes : []);
         const app = '<div id="app"></div>';
         if (!out.includes(app)) this.error("the start page has no empty #app to prerender into");
         return out.replace(
           app,
-          `<div id="app">${forms.notice}</div>\n    <template id="start-home">${forms.home}</template>\n    <script>${startScript}</script>\n    <script>${bootScript(entry[1])}</script>`,
+          `<div id="app">${forms.notice}</div>\n    <template id="start-home">${forms.home}</template>\n    <script>${startScript}</script>\n    <script>${early.earlyRequestScript()}</script>\n    <script>${hints}</script>\n    <script>${bootScript(entry[1])}</script>`,
         );
       },
     },

@@ -15,6 +15,11 @@ export interface ServerOptions {
    * server itself, whose sample service answers the product-finder paths.
    */
   productFinderBase?: string;
+  /**
+   * Folder that keeps the program files of earlier builds for a while, so that a page opened
+   * before a deployment can still open its screens; absent: only the build's own are served.
+   */
+  retainedAssetsDir?: string;
   /** Folder served as the maker's remote store of program files; absent: none. */
   remoteStoreDir?: string;
   /** Origins that the app's pictures may come from besides those its build names. */

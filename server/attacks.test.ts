@@ -4,9 +4,11 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
+import pg from "pg";
 import { afterAll, describe, expect, test } from "vitest";
 import { releaseDir, releaseOptions, sequenceOption } from "../scripts/release-sign";
 import { createApp } from "./app";
+import { postgresHitStore } from "./hit-store-postgres";
 import { sqliteHitStore } from "./hit-store-sqlite";
 import { type ConnectionLimits, listen } from "./listen";
 import type { UpstreamFetch } from "./relay";
@@ -441,6 +443,141 @@ describe("the relay's memory for answers", () => {
     } finally {
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
+    }
+  });
+});
+
+const everything = { first: "2000-01-01", last: "2999-12-31" };
+const testDatabase = process.env.BRINOVA_TEST_DATABASE_URL;
+
+describe.skipIf(!testDatabase)("PostgreSQL: one hit it cannot hold never costs the others", () => {
+  let made = 0;
+  async function admin(sql: string) {
+    const client = new pg.Client({ connectionString: testDatabase });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  }
+  async function freshStore(log: (line: string) => void) {
+    const schema = `attacks_${process.pid}_${++made}`;
+    await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+    const address = new URL(testDatabase!);
+    address.searchParams.set("options", `-c search_path=${schema}`);
+    const store = postgresHitStore(address.toString(), { log });
+    await store.figures(everything);
+    return { store, schema };
+  }
+  const view = (cid: string, screen: string) => `v=1&t=screenview&cid=${cid}&cd=${screen}`;
+
+  test("hits with %00 are stored cleaned, and the hits written with them are all kept", async () => {
+    const lines: string[] = [];
+    const { store } = await freshStore((line) => lines.push(line));
+    try {
+      for (let i = 0; i < 300; i++) {
+        store.add(Date.now(), view(`c${i}`, "Start"));
+        if (i % 10 === 0) store.add(Date.now(), view(`x%00${i}`, "Sta%00rt"));
+      }
+      await store.flush();
+      const figures = await store.figures(everything);
+      expect(figures?.totals.views).toBe(330);
+      expect(store.dropped).toBe(0);
+      expect(lines).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test("a row the database refuses fails alone: the rest of its batch is written, counted, logged once", async () => {
+    const lines: string[] = [];
+    const { store, schema } = await freshStore((line) => lines.push(line));
+    try {
+      await admin(
+        `ALTER TABLE ${schema}.hits ADD CONSTRAINT refused CHECK (screen_name IS DISTINCT FROM 'Refused')`,
+      );
+      for (let i = 0; i < 300; i++) {
+        store.add(Date.now(), view(`c${i}`, i % 50 === 7 ? "Refused" : "Start"));
+      }
+      await store.flush();
+      expect((await store.figures(everything))?.totals.views).toBe(294);
+      expect(store.dropped).toBe(6);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/could not be written/);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe("hits cannot fill the disk", () => {
+  const folder = mkdtempSync(join(tmpdir(), "brinova-attacks-disk-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  let files = 0;
+  const file = () => join(folder, `hits-${++files}.sqlite`);
+  const view = (cid: string, pad = "") => `v=1&t=screenview&cid=${cid}&cd=Start${pad ? `&el=${pad}` : ""}`;
+
+  test("one client id stores at most its share a minute; others and the next minute go on", async () => {
+    let now = Date.UTC(2027, 0, 1, 12);
+    const store = sqliteHitStore(file(), { now: () => now });
+    try {
+      const app = createApp({ distDir, collector: { store, now: () => now, log: () => {} } });
+      for (let i = 0; i < 400; i++) await app.request(`/collect?${view("flood")}`);
+      await app.request(`/collect?${view("phone")}`);
+      now += 60_000;
+      await app.request(`/collect?${view("flood")}`);
+      await store.flush();
+      expect((await store.figures(everything))?.totals.views).toBe(302);
+      const page = await (await app.request("/collect/hits?limit=1")).json();
+      expect(page.dropped.overRate).toBe(100);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test.each([
+    [0, 200],
+    [5, 5],
+  ])(
+    "a limit per address of %i a minute (0: none) keeps %i of 200 hits from one address",
+    async (most, kept) => {
+      const app = createApp({ distDir, collector: { hitsPerPeerMinute: most, log: () => {} } });
+      for (let i = 0; i < 200; i++) await app.request(`/collect?${view(`p${i}`)}`, {}, peer("192.0.2.10"));
+      const page = await (await app.request("/collect/hits?limit=1000", {}, peer("127.0.0.1"))).json();
+      expect(page.total).toBe(kept);
+    },
+  );
+
+  test("over its size the store deletes the oldest days first, then drops new hits while today's alone fill it", async () => {
+    const lines: string[] = [];
+    const day = 24 * 60 * 60 * 1000;
+    const today = Date.UTC(2027, 0, 10, 12);
+    const store = sqliteHitStore(file(), {
+      now: () => today,
+      log: (l) => lines.push(l),
+      maxBytes: 3 * 1024 * 1024,
+    });
+    try {
+      const pad = "x".repeat(7000);
+      for (let d = 4; d >= 1; d--)
+        for (let i = 0; i < 150; i++) store.add(today - d * day, view(`d${d}-${i}`, pad));
+      await store.flush();
+      const days = (await store.figures({ first: "2027-01-01", last: "2027-01-10" }))?.days ?? [];
+      const kept = days.filter((d) => d.views > 0).map((d) => d.day);
+      expect(kept.length).toBeLessThan(4);
+      expect(kept.at(-1)).toBe("2027-01-09");
+      expect(lines.some((l) => /over the limit.*deleted the hits before 2027-01-0/.test(l))).toBe(true);
+
+      for (let i = 0; i < 600; i++) store.add(today, view(`t${i}`, pad));
+      await store.flush();
+      const before = store.dropped;
+      store.add(today, view("late"));
+      await store.flush();
+      expect(store.dropped).toBe(before + 1);
+      expect(lines.some((l) => /full with today's hits alone/.test(l))).toBe(true);
+    } finally {
+      await store.close();
     }
   });
 });

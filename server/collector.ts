@@ -7,9 +7,13 @@
  * Everything here is bounded, because anyone who can reach the server can send hits: a hit's
  * size and field count, the bytes kept in memory, and the size of one page of the recorded hits.
  */
+
+import { getConnInfo } from "@hono/node-server/conninfo";
+import type { Context } from "hono";
 import { Hono } from "hono";
 import { maxHitQueryLength } from "../src/analytics/hits";
 import { type AccessRule, GuessLimiter, readerAccess } from "./collector-access";
+import { clientIdOf, PerMinute } from "./collector-limits";
 import { type DashboardOptions, dashboardRoutes } from "./dashboard";
 import type { HitStore } from "./hit-store";
 
@@ -29,6 +33,13 @@ export interface CollectorOptions extends AccessRule, Pick<DashboardOptions, "ti
   memoryBudgetBytes?: number;
   /** Where accepted hits are stored for good; absent: memory only. */
   store?: HitStore;
+  /** Hits that one client id may have stored in a minute; 0: no limit. Default 300, five a second for a whole minute. */
+  hitsPerClientMinute?: number;
+  /**
+   * Hits that one peer address may have stored in a minute; 0 (the default): no limit, since the
+   * phones of one factory share one address.
+   */
+  hitsPerPeerMinute?: number;
   /** Where the collector's notices go. Default: the console's error stream. */
   log?: (line: string) => void;
   /** The clock, in milliseconds since 1970. */
@@ -174,22 +185,36 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
   const rule: AccessRule = { ...options, guesses: options.guesses ?? new GuessLimiter() };
   const app = new Hono();
 
-  let oversize = 0;
-  let oversizeSinceLog = 0;
+  const perClient = new PerMinute(options.hitsPerClientMinute ?? 300, now);
+  const perPeer = new PerMinute(options.hitsPerPeerMinute ?? 0, now);
+  const drops = { overLimits: 0, overRate: 0 };
+  const sinceLog = { overLimits: 0, overRate: 0 };
   let dropTimer: ReturnType<typeof setTimeout> | undefined;
-  function dropOversize(): void {
-    oversize += 1;
-    oversizeSinceLog += 1;
+  function drop(why: keyof typeof drops): void {
+    drops[why] += 1;
+    sinceLog[why] += 1;
     if (dropTimer) return;
     // One line a minute at most, however hard the flood: the log must not become the next flood.
     dropTimer = setTimeout(() => {
       dropTimer = undefined;
-      log(
-        `collector: dropped ${oversizeSinceLog} hit(s) over ${maxQueryLength} characters or ${maxFields} fields in the last minute`,
-      );
-      oversizeSinceLog = 0;
+      const parts: string[] = [];
+      if (sinceLog.overLimits > 0)
+        parts.push(`${sinceLog.overLimits} hit(s) over ${maxQueryLength} characters or ${maxFields} fields`);
+      if (sinceLog.overRate > 0)
+        parts.push(`${sinceLog.overRate} hit(s) over a client's or address's limit a minute`);
+      log(`collector: dropped ${parts.join(" and ")} in the last minute`);
+      sinceLog.overLimits = 0;
+      sinceLog.overRate = 0;
     }, dropLogIntervalMs);
     dropTimer.unref?.();
+  }
+
+  function peerOf(c: Context): string {
+    try {
+      return getConnInfo(c).remote.address ?? "";
+    } catch {
+      return "";
+    }
   }
 
   app.get("/collect", (c) => {
@@ -198,7 +223,9 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
       const q = url.indexOf("?");
       const query = q < 0 ? "" : url.slice(q + 1);
       if (!withinLimits(query)) {
-        dropOversize();
+        drop("overLimits");
+      } else if (!perClient.take(clientIdOf(query)) || !perPeer.take(peerOf(c))) {
+        drop("overRate");
       } else {
         const receivedAt = now();
         recent.add(receivedAt, query);
@@ -241,7 +268,7 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
       offset,
       limit,
       keptBytes: recent.usedBytes,
-      dropped: { overLimits: oversize, notStored: options.store?.dropped ?? 0 },
+      dropped: { ...drops, notStored: options.store?.dropped ?? 0 },
       hits,
     };
     return new Response(JSON.stringify(body), {

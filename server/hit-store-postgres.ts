@@ -206,7 +206,8 @@ async function openDatabase(url: string, timeZone: string): Promise<HitDatabase>
   const insert = `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")})
     SELECT * FROM unnest(${hitColumns.map(([name], i) => `$${i + 1}::${columnTypes[name] ?? "text"}[]`).join(", ")})`;
   return {
-    async insert(rows: HitRecord[]) {
+    async insert(given: HitRecord[]) {
+      const rows = given.map(storable);
       await inTransaction(pool, async (client) => {
         await client.query(
           insert,
@@ -223,11 +224,40 @@ async function openDatabase(url: string, timeZone: string): Promise<HitDatabase>
         for (const sql of pruneRollupSql) await client.query(numbered(sql), [dayOf(time)]);
       });
     },
+    async size() {
+      const { rows } = await pool.query(
+        `SELECT COALESCE(SUM(pg_total_relation_size(c.oid)), 0) AS bytes FROM pg_class c
+         WHERE c.relkind = 'r' AND c.relnamespace = (SELECT oid FROM pg_namespace WHERE nspname = current_schema())
+           AND (c.relname = 'hits' OR c.relname LIKE 'rollup%')`,
+      );
+      return Number(rows[0].bytes);
+    },
+    async oldest() {
+      const { rows } = await pool.query("SELECT MIN(received_at) AS time FROM hits");
+      return rows[0].time === null ? undefined : Number(rows[0].time);
+    },
     async close() {
       await pool.end();
       await readers.end();
     },
   };
+}
+
+/**
+ * PostgreSQL's text cannot hold U+0000 (a "%00" in a hit): it is written as U+FFFD, in the raw
+ * query too, so that such a hit is stored with the others instead of failing their batch.
+ */
+function storable(row: HitRecord): HitRecord {
+  let changed = false;
+  const clean = <T>(value: T): T => {
+    if (typeof value !== "string" || !value.includes("\u0000")) return value;
+    changed = true;
+    return value.replaceAll("\u0000", "\uFFFD") as T;
+  };
+  const copy = { ...row };
+  for (const key of Object.keys(copy) as (keyof HitRecord)[])
+    (copy as Record<string, unknown>)[key] = clean(copy[key]);
+  return changed ? copy : row;
 }
 
 export function postgresHitStore(url: string, options: StoreOptions = {}): HitStore {

@@ -182,6 +182,9 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
     // WAL with NORMAL loses at most the last transactions on a power cut, never the file.
     db.pragma("synchronous = NORMAL");
     db.pragma("busy_timeout = 5000");
+    // Once a checkpoint has copied the whole log back, the next write starts it again from the
+    // top and cuts the file down to this; without it the log keeps the size of its largest burst.
+    db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     // Read and raised in one write transaction, so that two servers starting on the same file
     // do not both make the schema.
     db.transaction(() => {
@@ -247,6 +250,7 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
 
   const side = startSideThreads(db, file);
   const deleteBefore = db.prepare("DELETE FROM hits WHERE received_at < ?");
+  const oldest = db.prepare("SELECT MIN(received_at) FROM hits").pluck();
   const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
   return {
     async insert(rows) {
@@ -262,6 +266,17 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
         deleteBefore.run(time);
         for (const prune of pruneRollups) prune.run(dayOf(time));
       })();
+    },
+    async size() {
+      const pages = Number(db.pragma("page_count", { simple: true }));
+      const free = Number(db.pragma("freelist_count", { simple: true }));
+      const pageSize = Number(db.pragma("page_size", { simple: true }));
+      // The write-ahead log is left out: it is bounded on its own (journal_size_limit above).
+      return (pages - free) * pageSize;
+    },
+    async oldest() {
+      const time = oldest.get() as number | null;
+      return time === null ? undefined : Number(time);
     },
     async close() {
       await side.stop();

@@ -70,6 +70,10 @@ export interface HitDatabase {
   insert(rows: HitRecord[]): Promise<void>;
   figures(period: DayPeriod): Promise<Figures>;
   deleteBefore(time: number): Promise<void>;
+  /** Bytes that the stored hits and their roll-ups take, free space within the files left out. */
+  size(): Promise<number>;
+  /** When the oldest stored hit was received; undefined when none is stored. */
+  oldest(): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
@@ -88,9 +92,26 @@ export interface StoreOptions {
   reopenAfterMs?: number;
   /** Told of each transaction written: its hits and the milliseconds it took. */
   onWrite?: (hits: number, ms: number) => void;
+  /**
+   * Most bytes the store may take; beyond it the oldest days' hits are deleted first, and while
+   * only today's are left new hits are dropped. 0: no limit. Default 1 GB.
+   */
+  maxBytes?: number;
 }
 
 const day = 24 * 60 * 60 * 1000;
+
+/**
+ * Whether a write failed for what its rows hold (PostgreSQL's data and constraint errors, classes
+ * 22 and 23; SQLite's constraint, size and type errors), not because the database failed.
+ */
+export function refusedForItsRows(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === "string" &&
+    (/^2[23][0-9A-Z]{3}$/.test(code) || /^SQLITE_(CONSTRAINT|TOOBIG|MISMATCH)/.test(code))
+  );
+}
 
 export function batchedStore(
   name: string,
@@ -103,6 +124,10 @@ export function batchedStore(
   const batchSize = options.batchSize ?? 2000;
   const maxQueuedBytes = options.maxQueuedBytes ?? 16 * 1024 * 1024;
   const reopenAfterMs = options.reopenAfterMs ?? 60_000;
+  const maxBytes = options.maxBytes ?? 1024 * 1024 * 1024;
+  // Measured after every so many bytes written: often enough that a flood overshoots little.
+  const sizeCheckBytes =
+    maxBytes > 0 ? Math.min(16 * 1024 * 1024, Math.max(64 * 1024, maxBytes / 64)) : Infinity;
 
   let queue: { receivedAt: number; query: string }[] = [];
   let queuedBytes = 0;
@@ -119,6 +144,7 @@ export function batchedStore(
   let handled = 0;
   let scheduled = false;
   let pruneTimer: ReturnType<typeof setInterval> | undefined;
+  let sizeTimer: ReturnType<typeof setInterval> | undefined;
 
   function trouble(what: string, error: unknown): void {
     if (failing) return;
@@ -148,6 +174,10 @@ export function batchedStore(
         await pruneNow();
         pruneTimer = setInterval(() => void pruneNow(), 60 * 60 * 1000);
         pruneTimer.unref?.();
+        // Also while nothing is written: a full store has room again once a new day begins.
+        sizeTimer = setInterval(() => void keepWithinSize(), 60_000);
+        sizeTimer.unref?.();
+        await keepWithinSize();
       },
       (error) => {
         failedAt = now();
@@ -167,21 +197,108 @@ export function batchedStore(
     }
   }
 
+  /**
+   * Writes rows; when the database refuses the batch for what a row holds, halves it to find the
+   * rows refused on their own, so that one such hit never costs the hits written with it. Any
+   * other failure (the database itself) is not retried row by row.
+   */
+  async function insertSplitting(rows: HitRecord[]): Promise<{ stored: number; error?: unknown }> {
+    try {
+      await database!.insert(rows);
+      return { stored: rows.length };
+    } catch (error) {
+      if (rows.length === 1 || !refusedForItsRows(error)) return { stored: 0, error };
+      const half = rows.length >> 1;
+      const first = await insertSplitting(rows.slice(0, half));
+      const second = await insertSplitting(rows.slice(half));
+      return { stored: first.stored + second.stored, error: first.error ?? second.error };
+    }
+  }
+
+  const lost = { count: 0, sinceLog: 0, cause: "" };
+  // Set while whole writes fail (the database, not a hit): its end is told once.
+  let writesFailing = false;
+  let lostTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Hits a write lost: counted, and told in one line a minute at most, however many batches fail. */
+  function writeLost(count: number, error: unknown, all: boolean): void {
+    dropped += count;
+    lost.count += count;
+    lost.sinceLog += count;
+    lost.cause = error instanceof Error ? error.message : String(error);
+    if (all) writesFailing = true;
+    if (lostTimer) return;
+    log(
+      all
+        ? `analytics store (${name}): cannot write hits: ${lost.cause}; hits are answered but not stored`
+        : `analytics store (${name}): ${lost.sinceLog} hit(s) could not be written: ${lost.cause}`,
+    );
+    lost.sinceLog = 0;
+    const again = () => {
+      lostTimer = undefined;
+      if (lost.sinceLog === 0) return;
+      log(
+        `analytics store (${name}): ${lost.sinceLog} more hit(s) could not be written in the last minute: ${lost.cause}`,
+      );
+      lost.sinceLog = 0;
+      lostTimer = setTimeout(again, 60_000);
+      lostTimer.unref?.();
+    };
+    lostTimer = setTimeout(again, 60_000);
+    lostTimer.unref?.();
+  }
+
   async function drain(): Promise<void> {
     if (!database) await tryOpen();
     while (database && queue.length > 0) {
       const taken = queue.splice(0, batchSize);
-      for (const hit of taken) queuedBytes -= hit.query.length;
-      try {
-        const started = performance.now();
-        await database.insert(taken.map((hit) => hitRecord(hit.receivedAt, hit.query)));
-        options.onWrite?.(taken.length, performance.now() - started);
-        recovered();
-      } catch (error) {
-        dropped += taken.length;
-        trouble("write hits", error);
+      let bytes = 0;
+      for (const hit of taken) bytes += hit.query.length;
+      queuedBytes -= bytes;
+      const started = performance.now();
+      const { stored, error } = await insertSplitting(
+        taken.map((hit) => hitRecord(hit.receivedAt, hit.query)),
+      );
+      if (stored > 0) options.onWrite?.(stored, performance.now() - started);
+      if (stored < taken.length) writeLost(taken.length - stored, error, stored === 0);
+      else if (writesFailing) {
+        writesFailing = false;
+        log(`analytics store (${name}): storing hits again`);
       }
       handled += taken.length;
+      writtenSinceCheck += bytes;
+      if (writtenSinceCheck >= sizeCheckBytes) await keepWithinSize();
+    }
+  }
+
+  let writtenSinceCheck = 0;
+  let full = false;
+  /** Deletes the oldest days' hits while the store is over its size; full while only today's are left. */
+  async function keepWithinSize(): Promise<void> {
+    writtenSinceCheck = 0;
+    if (!database || maxBytes <= 0) return;
+    try {
+      let size = await database.size();
+      const today = Math.floor(now() / day) * day;
+      while (size > maxBytes) {
+        const oldest = await database.oldest();
+        if (oldest === undefined || oldest >= today) break;
+        const until = Math.min(today, Math.floor(oldest / day) * day + day);
+        await database.deleteBefore(until);
+        const after = await database.size();
+        log(
+          `analytics store (${name}): ${Math.round(size / 1048576)} MB is over the limit of ${Math.round(maxBytes / 1048576)} MB; deleted the hits before ${new Date(until).toISOString().slice(0, 10)}`,
+        );
+        size = after;
+      }
+      const wasFull = full;
+      full = size > maxBytes;
+      if (full && !wasFull)
+        log(
+          `analytics store (${name}): full with today's hits alone; new hits are dropped until there is room`,
+        );
+      if (!full && wasFull) log(`analytics store (${name}): there is room again; storing hits`);
+    } catch (error) {
+      trouble("measure the store", error);
     }
   }
 
@@ -217,7 +334,7 @@ export function batchedStore(
         dropped += 1;
         return;
       }
-      if (queuedBytes + query.length > maxQueuedBytes) {
+      if (queuedBytes + query.length > maxQueuedBytes || full) {
         dropped += 1;
         return;
       }
@@ -255,6 +372,7 @@ export function batchedStore(
       await this.flush();
       closed = true;
       if (pruneTimer) clearInterval(pruneTimer);
+      if (sizeTimer) clearInterval(sizeTimer);
       await opening;
       await database?.close();
       database = undefined;

@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { createApp } from "./app";
 import { isTimeZone } from "./hit-days";
 import { openHitStore } from "./hit-store-open";
@@ -13,6 +13,9 @@ const zeroAllowed = new Set([
   "BRINOVA_RELAY_CACHE_BYTES",
   "BRINOVA_RELAY_CACHE_FRESH_MS",
   "BRINOVA_RELAY_CACHE_STALE_WAIT_MS",
+  "BRINOVA_COLLECTOR_HITS_PER_CLIENT_MINUTE",
+  "BRINOVA_COLLECTOR_HITS_PER_PEER_MINUTE",
+  "BRINOVA_STORE_MAX_MB",
 ]);
 
 /** A whole number setting from the environment; left out or unreadable: the default. */
@@ -76,12 +79,18 @@ const store = collect
       dataDir: process.env.BRINOVA_DATA_DIR || "data",
       databaseUrl: process.env.BRINOVA_DATABASE_URL || undefined,
       retentionDays: whole("BRINOVA_RETENTION_DAYS"),
+      maxBytes: (() => {
+        const mb = whole("BRINOVA_STORE_MAX_MB");
+        return mb === undefined ? undefined : mb * 1024 * 1024;
+      })(),
       timeZone,
     })
   : undefined;
 
+const dataDir = process.env.BRINOVA_DATA_DIR || "data";
 const app = createApp({
   distDir: resolve(process.env.BRINOVA_DIST_DIR ?? "dist"),
+  retainedAssetsDir: resolve(process.env.BRINOVA_RETAINED_ASSETS_DIR || join(dataDir, "retained-assets")),
   productFinderBase: process.env.BRINOVA_UPSTREAM_BASE ?? "",
   remoteStoreDir: process.env.BRINOVA_REMOTE_STORE_DIR
     ? resolve(process.env.BRINOVA_REMOTE_STORE_DIR)
@@ -105,6 +114,8 @@ const app = createApp({
     token: process.env.BRINOVA_COLLECTOR_TOKEN || undefined,
     publicHost: process.env.BRINOVA_PUBLIC_ORIGIN || undefined,
     memoryBudgetBytes: megabytes(process.env.BRINOVA_COLLECTOR_MEMORY_MB, 16),
+    hitsPerClientMinute: whole("BRINOVA_COLLECTOR_HITS_PER_CLIENT_MINUTE"),
+    hitsPerPeerMinute: whole("BRINOVA_COLLECTOR_HITS_PER_PEER_MINUTE"),
   },
 });
 

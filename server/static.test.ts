@@ -99,3 +99,43 @@ describe("security headers of the app", () => {
     expect(await response.text()).not.toContain("index.html");
   });
 });
+
+describe("program files of earlier deployments", () => {
+  const root = mkdtempSync(join(tmpdir(), "brinova-retained-test-"));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const build = (name: string, files: Record<string, string>) => {
+    const dir = join(root, name);
+    mkdirSync(join(dir, "assets"), { recursive: true });
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>x</title>");
+    for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, "assets", file), text);
+    return dir;
+  };
+  const retainedAssetsDir = join(root, "retained");
+
+  test("a new build still answers the files of the one before it, and nothing else", async () => {
+    const first = build("first", { "screen-AAA.js": "export const a = 1;" });
+    createApp({ distDir: first, retainedAssetsDir });
+    const second = createApp({
+      distDir: build("second", { "screen-BBB.js": "export const b = 2;" }),
+      retainedAssetsDir,
+    });
+    const old = await second.request("/assets/screen-AAA.js");
+    expect(old.status).toBe(200);
+    expect(await old.text()).toBe("export const a = 1;");
+    expect(old.headers.get("Cache-Control")).toContain("immutable");
+    expect((await second.request("/assets/screen-BBB.js")).status).toBe(200);
+    expect((await second.request("/assets/screen-CCC.js")).status).toBe(404);
+    expect((await second.request("/assets/..%2Fsecond%2Findex.html")).status).toBe(404);
+  });
+
+  test("a file not in a served build for longer than the retention is removed", async () => {
+    const { retainAssets } = await import("./retained-assets");
+    const dir = join(root, "ageing");
+    retainAssets(build("old", { "gone-AAA.js": "1" }), dir, { now: 0 });
+    const later = retainAssets(build("new", { "kept-BBB.js": "2" }), dir, { now: 8 * 24 * 3600 * 1000 });
+    expect(later.has("gone-AAA.js")).toBe(false);
+    expect(later.has("kept-BBB.js")).toBe(true);
+    const soon = retainAssets(build("newer", { "next-CCC.js": "3" }), dir, { now: 9 * 24 * 3600 * 1000 });
+    expect(soon.has("kept-BBB.js")).toBe(true);
+  });
+});

@@ -2,6 +2,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { compress } from "hono/compress";
 import type { ServerOptions } from "./app";
+import { retainAssets } from "./retained-assets";
 import { contentSecurityPolicy, newNonce, permissionsPolicy, readStartPage } from "./security-headers";
 
 /** Types that the file ending alone does not give. */
@@ -57,5 +58,14 @@ export function staticRoutes(options: ServerOptions): Hono {
     app.get("/index.html", answerStartPage);
   }
   app.use("*", serveStatic({ root: options.distDir }));
+  if (options.retainedAssetsDir) {
+    // Program files of earlier builds, for pages that were opened before this deployment.
+    const retained = retainAssets(options.distDir, options.retainedAssetsDir);
+    app.get(
+      "/assets/:name",
+      async (c, next) => (retained.has(c.req.param("name")) ? next() : c.notFound()),
+      serveStatic({ root: retained.dir, rewriteRequestPath: (path) => path.replace(/^\/assets\//, "/") }),
+    );
+  }
   return app;
 }

@@ -15,6 +15,7 @@ import { appStore, holdsValue, storeKeys } from "./platform/store";
 import { composeApp } from "./shell/app";
 import { Frame, preloadScreen } from "./shell/frame";
 import { createBrowserHistory, current, shownPath, startNavigation } from "./shell/navigator";
+import { pageDeployment } from "./shell/new-deployment";
 import { screenDef } from "./shell/screen-table";
 import { service } from "./shell/services";
 import "./styles/app.css";
@@ -29,6 +30,20 @@ function drewPrerendered(root: HTMLElement, state: string): boolean {
   if (!(form instanceof HTMLElement) || form.dataset.prerendered !== state) return false;
   const program = form.dataset.program;
   return program !== undefined && new URL(import.meta.url).pathname.endsWith(`/${program}`);
+}
+
+/**
+ * "I agree" tapped on the prerendered notice before this program ran: the start page's script
+ * recorded it, and the notice, now live, takes that tap as its own.
+ */
+function takeEarlyAgree(root: HTMLElement): void {
+  if (root.dataset.earlyAgree === undefined) return;
+  delete root.dataset.earlyAgree;
+  root
+    .querySelector<HTMLButtonElement>(
+      'section.screen[data-screen-state="app.disclaimer"] .legal-buttons .btn-primary',
+    )
+    ?.click();
 }
 
 export function start(root: HTMLElement): void {
@@ -59,7 +74,13 @@ export function start(root: HTMLElement): void {
       render(<Frame app={app} />, root);
     }
     root.dataset.live = "";
+    takeEarlyAgree(root);
     reportStarted();
+  });
+  // The build tool signals every program file that failed to load; the screen itself says so.
+  const deployment = pageDeployment(import.meta.url);
+  window.addEventListener("vite:preloadError", (event) => {
+    void deployment.check((event as Event & { payload?: unknown }).payload);
   });
   const phone = device();
   phone.onReady(() => {

@@ -2,18 +2,78 @@
  * Registers the web deployment's service worker, which keeps the built app on the device so that
  * a later start needs no network. After the page has loaded, so that it never competes with the
  * first screen; only for pages served over http(s) and not hosted by a phone's web view, so a
- * packaged phone build (files read from the device) goes without. A new deployment's worker
- * installs in the background and takes over at the next start: nothing here reloads the page.
+ * packaged phone build (files read from the device) goes without.
+ *
+ * Updates: the worker of a new deployment installs in the background and waits. While the app is
+ * open it is offered ("A new version is ready", with Restart: `updateReadyEvent` on the window,
+ * and `data-update-ready` on the root element for a program that starts later); a worker still
+ * waiting when the app starts again is taken at once, before the user has done anything, so a
+ * phone that keeps the app open gets the new version at its next start at the latest. The app is
+ * asked for new versions again whenever it returns to the foreground.
  */
+import { announceUpdate as announce } from "./app-update";
+
+/** How long after the start taking a waiting version may reload the page unasked. */
+const startWindowMs = 5000;
+
+/** The catalogue's pictures that this page has shown so far (the app's own are precached). */
+function picturesShown(): string[] {
+  const own = new URL(".", location.href).href;
+  return performance
+    .getEntriesByType("resource")
+    .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === "img")
+    .map((entry) => entry.name)
+    .filter((url) => !url.startsWith(`${own}img/`) && !url.startsWith(`${own}assets/`));
+}
+
+function watch(registration: ServiceWorkerRegistration): void {
+  const workers = navigator.serviceWorker;
+  if (!workers.controller) {
+    // The first visit: its pictures came before the worker, which is handed them once it runs.
+    void workers.ready.then((ready) =>
+      ready.active?.postMessage({ type: "KEEP_PICTURES", urls: picturesShown() }),
+    );
+  }
+  // Only a worker that replaces the one in charge is an update; the first install is not.
+  const offerWhenInstalled = (worker: ServiceWorker | null): void => {
+    if (!worker) return;
+    const check = (): void => {
+      if (worker.state === "installed" && workers.controller) announce();
+    };
+    check();
+    worker.addEventListener("statechange", check);
+  };
+  if (registration.waiting && workers.controller) {
+    // A version that waited since an earlier start is taken now. Early in the start, when there is
+    // nothing on screen to lose, the page reloads into it at once; later it is offered.
+    workers.addEventListener(
+      "controllerchange",
+      () => {
+        if (performance.now() < startWindowMs) location.reload();
+        else announce();
+      },
+      { once: true },
+    );
+    registration.waiting.postMessage({ type: "SKIP_WAITING" });
+  }
+  registration.addEventListener("updatefound", () => offerWhenInstalled(registration.installing));
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") void registration.update().catch(() => {});
+  });
+}
+
 export function keepAppForOffline(): void {
   const workers = globalThis.navigator?.serviceWorker;
   if (!workers || !/^https?:$/.test(location.protocol)) return;
   const register = (): void => {
     // The web view's host announces itself by the time the page has loaded.
     if ((globalThis as { cordova?: unknown }).cordova !== undefined) return;
-    workers.register("./sw.js", { scope: "./" }).catch((error: unknown) => {
-      console.info(`Brinova runs without its offline copy: ${(error as Error)?.message ?? error}`);
-    });
+    workers.register("./sw.js", { scope: "./" }).then(
+      (registration) => watch(registration),
+      (error: unknown) => {
+        console.info(`Brinova runs without its offline copy: ${(error as Error)?.message ?? error}`);
+      },
+    );
   };
   if (document.readyState === "complete") register();
   else addEventListener("load", register, { once: true });

@@ -245,12 +245,36 @@ describe("one-shot loaders", () => {
     ["null", null],
     ["a number", 5],
     ["a text", "ok"],
-  ])("an answer that is %s reads as loaded with empty lists", async (_, answer) => {
+    ["a list", [{ name: "a" }]],
+    ["an object whose list is an object", { ApplicationAreaList: { name: "a" } }],
+  ])(
+    "an answer that is %s cannot be read: nothing shown, failed, said to be unreadable",
+    async (_, answer) => {
+      const relay = fakeRelay();
+      const areas = createApplications(options(relay));
+      relay.requests[0].resolve(answer);
+      await tick();
+      expect([areas.data.value, areas.failed.value, areas.unreadable.value]).toEqual([undefined, true, true]);
+      areas.retry();
+      relay.requests[1].resolve({ ApplicationAreaList: [{ name: "a" }] });
+      await tick();
+      expect([areas.data.value?.length, areas.failed.value, areas.unreadable.value]).toEqual([
+        1,
+        false,
+        false,
+      ]);
+    },
+  );
+
+  test.each([
+    ["without its list", {}],
+    ["with a null list", { ApplicationAreaList: null }],
+  ])("an answer %s reads as loaded and empty", async (_, answer) => {
     const relay = fakeRelay();
     const areas = createApplications(options(relay));
     relay.requests[0].resolve(answer);
     await tick();
-    expect(areas.data.value).toEqual([]);
+    expect([areas.data.value, areas.failed.value]).toEqual([[], false]);
   });
 
   test("a failed request leaves data absent, and retry sends it again", async () => {

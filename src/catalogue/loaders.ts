@@ -21,9 +21,13 @@
  * device keeps the answer as received, and a kept answer goes through the same readers as a fresh
  * one. Markup in either meets the same sanitiser when it is drawn.
  *
- * A failed request leaves `data` as it was and sets `failed`; `retry()` sends it again without a
- * reload, and so does the device coming back online, once per failure. Showing that (and the
- * "Could not get ..." texts, or the date of the kept data) is up to the screens.
+ * A failed request leaves `data` as it was and sets `failed` (and `unreadable` when an answer came
+ * but had the wrong shape); the retry hub (retry-hub.ts) sends every failed request again by
+ * itself, with a growing delay, and at once on `retryEveryFailed()`, when the device comes back
+ * online and when the app returns to the foreground. A request unanswered after `slowAfterMs` sets
+ * `slow`; `retry()` then sends it once more beside the one still waiting, and the first answer
+ * counts. Showing all that (and the "Could not get ..." texts, or the date of the kept data) is up
+ * to the screens.
  */
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { translatedName } from "../i18n/lookup";
@@ -36,6 +40,7 @@ import {
   type ReferenceGrade,
   readAreas,
   readAttributeSets,
+  readableAnswer,
   readGrades,
   readOffices,
   readReferenceGrades,
@@ -50,6 +55,7 @@ import {
   singleBody,
   targetFor,
 } from "./relay-client";
+import { createRetryHub, type RetryHub } from "./retry-hub";
 import { buildSections, type RegroupedSections } from "./sections";
 
 export interface LoaderOptions {
@@ -67,6 +73,10 @@ export interface LoaderOptions {
   now?: () => number;
   /** Where the device's "online" event arrives. Default: the page's window, where there is one. */
   onlineEvents?: Pick<EventTarget, "addEventListener">;
+  /** Where failed requests wait to be sent again. Default: one hub per `onlineEvents`. */
+  retries?: RetryHub;
+  /** After this long without an answer a request counts as slow. */
+  slowAfterMs?: number;
 }
 
 export interface CatalogueLoader<T> {
@@ -76,6 +86,10 @@ export interface CatalogueLoader<T> {
   readonly failed: ReadonlySignal<boolean>;
   /** True while a request is on its way. */
   readonly pending: ReadonlySignal<boolean>;
+  /** True while a request has been on its way longer than a user waits without a word. */
+  readonly slow: ReadonlySignal<boolean>;
+  /** True when the failure was an answer of the wrong shape, not a missing answer. */
+  readonly unreadable: ReadonlySignal<boolean>;
   /** When the kept data shown arrived (ms since the epoch); undefined while `data` is fresh or absent. */
   readonly keptAt: ReadonlySignal<number | undefined>;
   /**
@@ -83,7 +97,7 @@ export interface CatalogueLoader<T> {
    * then, the catalogue lacks.
    */
   readonly fresh: ReadonlySignal<boolean>;
-  /** Sends the failed request again; does nothing while one is pending or after success. */
+  /** Sends the failed or slow request again; does nothing while a fresh one is pending or after success. */
   retry(): void;
 }
 
@@ -115,27 +129,31 @@ interface Resolved {
   kept: AnswerStore;
   now: () => number;
   /** Runs `retry` once, the next time the device comes back online. */
-  whenOnline: (retry: () => void) => void;
+  retries: RetryHub;
+  slowAfterMs: number;
 }
 
-const onlineQueues = new WeakMap<object, Set<() => void>>();
+const hubs = new WeakMap<object, RetryHub>();
+/** Without a page (a test's or the build's), failures wait for an explicit retry only. */
+const hubWithoutPage = createRetryHub({ setTimer: () => undefined, clearTimer: () => {} });
 
-function onlineQueue(events: Pick<EventTarget, "addEventListener"> | undefined): (retry: () => void) => void {
-  if (!events) return () => {};
-  let queue = onlineQueues.get(events);
-  if (!queue) {
-    const waiting = new Set<() => void>();
-    queue = waiting;
-    onlineQueues.set(events, waiting);
-    events.addEventListener("online", () => {
-      const due = [...waiting];
-      waiting.clear();
-      for (const retry of due) retry();
-    });
+function hubFor(events: Pick<EventTarget, "addEventListener"> | undefined): RetryHub {
+  if (!events) return hubWithoutPage;
+  let hub = hubs.get(events);
+  if (!hub) {
+    const doc = (globalThis as { document?: Document }).document;
+    hub = createRetryHub({ events, page: events === pageEvents() ? doc : undefined });
+    hubs.set(events, hub);
   }
-  const waiting = queue;
-  return (retry) => void waiting.add(retry);
+  return hub;
 }
+
+/** Sends every failed catalogue request of the page again now: any Retry does. */
+export function retryEveryFailed(): void {
+  hubFor(pageEvents()).retryAll();
+}
+
+export const defaultSlowAfterMs = 4000;
 
 function pageEvents(): Pick<EventTarget, "addEventListener"> | undefined {
   const win = (globalThis as { window?: EventTarget }).window;
@@ -150,7 +168,8 @@ function resolve(options: LoaderOptions): Resolved {
     lookup: options.lookup ?? translatedName,
     kept: options.kept ?? keptAnswers(),
     now: options.now ?? Date.now,
-    whenOnline: onlineQueue(options.onlineEvents ?? pageEvents()),
+    retries: options.retries ?? hubFor(options.onlineEvents ?? pageEvents()),
+    slowAfterMs: options.slowAfterMs ?? defaultSlowAfterMs,
   };
 }
 
@@ -180,6 +199,78 @@ function keep(o: Resolved, key: string, answer: unknown): void {
   }
 }
 
+/**
+ * The state of one request that may be sent again while an earlier send still waits: the latest
+ * send's failure counts, any send's answer counts.
+ */
+function requestState(o: Resolved) {
+  const failed = signal(false);
+  const pending = signal(false);
+  const slow = signal(false);
+  const unreadable = signal(false);
+  let sends = 0;
+  let slowTimer: ReturnType<typeof setTimeout> | undefined;
+  const settle = (): void => {
+    clearTimeout(slowTimer);
+    slow.value = false;
+    pending.value = false;
+  };
+  return {
+    failed,
+    pending,
+    slow,
+    unreadable,
+    /** Marks a send as started; returns its number. */
+    begin(): number {
+      batch(() => {
+        pending.value = true;
+        failed.value = false;
+        unreadable.value = false;
+      });
+      clearTimeout(slowTimer);
+      slowTimer = setTimeout(() => {
+        if (pending.peek()) slow.value = true;
+      }, o.slowAfterMs);
+      return ++sends;
+    },
+    answered(): void {
+      settle();
+      o.retries.answered();
+    },
+    /** A send failed; only the latest one's failure is shown. */
+    fail(send: number, wrongShape: boolean, retry: () => void): void {
+      if (send !== sends) return;
+      batch(() => {
+        settle();
+        failed.value = true;
+        unreadable.value = wrongShape;
+      });
+      o.retries.failed(retry);
+    },
+    /** Whether a retry may send now: after a failure, or beside a slow send. */
+    mayRetry(): boolean {
+      return failed.peek() ? !pending.peek() : slow.peek();
+    },
+  };
+}
+
+class WrongShape extends Error {
+  override readonly name = "WrongShape";
+}
+
+/** Whether a failure was an answer that came but could not be read. */
+export function isWrongShape(error: unknown): boolean {
+  return error instanceof WrongShape;
+}
+
+type AnswerKind = Parameters<typeof readableAnswer>[0];
+
+/** The answer when it has the shape its readers take; otherwise a rejection that says so. */
+function checked(kind: AnswerKind, answer: unknown): unknown {
+  if (!readableAnswer(kind, answer)) throw new WrongShape(`an answer of the wrong shape for ${kind}`);
+  return answer;
+}
+
 /** What a target shows: its answer as read, and when that answer was kept (undefined: fresh). */
 interface Shown<T> {
   readonly value: T;
@@ -195,12 +286,13 @@ interface Shown<T> {
 function keptThenFresh<T>(
   o: Resolved,
   key: string,
+  kind: AnswerKind,
   read: (answer: unknown) => T,
   show: (shown: Shown<T>) => void,
 ): (answer: unknown, value: T) => void {
   let fresh = false;
   void readKept(o, key).then((kept) => {
-    if (fresh || kept === undefined) return;
+    if (fresh || kept === undefined || !readableAnswer(kind, kept.answer)) return;
     let value: T;
     try {
       value = read(kept.answer);
@@ -226,45 +318,43 @@ function keptThenFresh<T>(
 function oneShot<R, T>(
   o: Resolved,
   request: CatalogueRequest,
+  kind: AnswerKind,
   read: (answer: unknown) => R,
   derive: (records: R) => T,
 ): CatalogueLoader<T> {
   const shown = signal<Shown<R> | undefined>(undefined);
-  const failed = signal(false);
-  const pending = signal(false);
+  const state = requestState(o);
   const target = singleTarget(o, request);
-  const showFresh = keptThenFresh(o, target, read, (next) => {
+  let fresh = false;
+  const showFresh = keptThenFresh(o, target, kind, read, (next) => {
     shown.value = next;
   });
 
   const start = (): void => {
-    batch(() => {
-      pending.value = true;
-      failed.value = false;
-    });
+    const send = state.begin();
     // An answer that cannot be read counts as a failed request, not as a loader stuck pending.
     o.post(singleBody(target))
-      .then((answer) => [answer, read(answer)] as const)
+      .then((answer) => [answer, read(checked(kind, answer))] as const)
       .then(
         ([answer, value]) => {
+          // A second send beside a slow one: the first answer counts.
+          if (fresh) return;
+          fresh = true;
           batch(() => {
             showFresh(answer, value);
-            pending.value = false;
+            state.answered();
           });
         },
-        () => {
-          batch(() => {
-            failed.value = true;
-            pending.value = false;
-          });
-          o.whenOnline(retry);
+        (error: unknown) => {
+          if (!fresh) state.fail(send, isWrongShape(error), retry);
         },
       );
   };
   const retry = (): void => {
-    if (failed.value && !pending.value) start();
+    if (!fresh && state.mayRetry()) start();
   };
   start();
+  const { failed, pending, slow, unreadable } = state;
 
   return {
     data: computed(() => {
@@ -273,6 +363,8 @@ function oneShot<R, T>(
     }),
     failed,
     pending,
+    slow,
+    unreadable,
     keptAt: computed(() => shown.value?.at),
     fresh: computed(() => shown.value !== undefined && shown.value.at === undefined),
     retry,
@@ -285,17 +377,19 @@ export function createPages(options: LoaderOptions): CatalogueLoader<RegroupedSe
   const o = resolve(options);
   // The division looks for the active language's words: with `o.lookup` reading the loaded tables,
   // the sections are divided again when the language's table arrives after the articles.
-  return oneShot(o, "$Pages", readSections, (sections) => buildSections(sections, o.lookup, o.languageId()));
+  return oneShot(o, "$Pages", "sections", readSections, (sections) =>
+    buildSections(sections, o.lookup, o.languageId()),
+  );
 }
 
 export function createApplications(options: LoaderOptions): CatalogueLoader<readonly ApplicationArea[]> {
   const o = resolve(options);
-  return oneShot(o, "$Applications", readAreas, asRead);
+  return oneShot(o, "$Applications", "areas", readAreas, asRead);
 }
 
 export function createContacts(options: LoaderOptions): CatalogueLoader<readonly Office[]> {
   const o = resolve(options);
-  return oneShot(o, "$Contacts", readOffices, asRead);
+  return oneShot(o, "$Contacts", "offices", readOffices, asRead);
 }
 
 /**
@@ -328,8 +422,8 @@ export function detailsBatch(
  */
 export function createProducts(options: LoaderOptions): ProductsLoader {
   const o = resolve(options);
-  const failed = signal(false);
-  const pending = signal(false);
+  const state = requestState(o);
+  let freshDetails = false;
 
   interface ShownGrades extends Shown<readonly Grade[]> {
     readonly batch: ReturnType<typeof detailsBatch>;
@@ -350,7 +444,7 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
     const made: Details = {
       body,
       shown,
-      showFresh: keptThenFresh(o, body, asRead, (next) => {
+      showFresh: keptThenFresh(o, body, "details", asRead, (next) => {
         shown.value = next;
       }),
     };
@@ -359,7 +453,7 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
   };
 
   const gradesTarget = singleTarget(o, "$Products");
-  const showFreshGrades = keptThenFresh(o, gradesTarget, readGrades, (next) => {
+  const showFreshGrades = keptThenFresh(o, gradesTarget, "grades", readGrades, (next) => {
     const b = detailsBatch(next.value, o.languageId(), o.base());
     batch(() => {
       grades.value = { ...next, batch: b };
@@ -373,46 +467,49 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
     return g !== undefined && d?.body === g.batch.body ? d.shown.value : undefined;
   });
 
-  const fail = (): void => {
-    batch(() => {
-      failed.value = true;
-      pending.value = false;
-    });
-    o.whenOnline(retry);
-  };
+  const fail =
+    (send: number) =>
+    (error: unknown): void => {
+      if (!freshDetails) state.fail(send, isWrongShape(error), retry);
+    };
 
-  const requestDetails = (list: readonly Grade[]): void => {
+  const requestDetails = (list: readonly Grade[], send: number): void => {
     const { body } = detailsBatch(list, o.languageId(), o.base());
-    o.post(body).then((answer) => {
-      batch(() => {
-        detailsFor(body).showFresh(answer, answer);
-        pending.value = false;
-      });
-    }, fail);
+    o.post(body)
+      .then((answer) => checked("details", answer))
+      .then((answer) => {
+        if (freshDetails) return;
+        freshDetails = true;
+        batch(() => {
+          detailsFor(body).showFresh(answer, answer);
+          state.answered();
+        });
+      }, fail(send));
   };
 
-  const requestGrades = (): void => {
+  const requestGrades = (send: number): void => {
     o.post(singleBody(gradesTarget))
-      .then((answer) => [answer, readGrades(answer)] as const)
+      .then((answer) => [answer, readGrades(checked("grades", answer))] as const)
       .then(([answer, list]) => {
+        // A second send beside a slow one: the first answer counts.
+        const shown = grades.peek();
+        if (shown !== undefined && shown.at === undefined) return;
         showFreshGrades(answer, list);
-        requestDetails(list);
-      }, fail);
+        requestDetails(list, send);
+      }, fail(send));
   };
 
   const start = (): void => {
-    batch(() => {
-      pending.value = true;
-      failed.value = false;
-    });
+    const send = state.begin();
     const shown = grades.peek();
-    if (shown !== undefined && shown.at === undefined) requestDetails(shown.value);
-    else requestGrades();
+    if (shown !== undefined && shown.at === undefined) requestDetails(shown.value, send);
+    else requestGrades(send);
   };
   const retry = (): void => {
-    if (failed.value && !pending.value) start();
+    if (!freshDetails && state.mayRetry()) start();
   };
   start();
+  const { failed, pending, slow, unreadable } = state;
 
   return {
     data: computed(() => {
@@ -423,6 +520,8 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
     }),
     failed,
     pending,
+    slow,
+    unreadable,
     keptAt: computed(() => {
       const gradesAt = grades.value?.at;
       const detailsAt = shownDetails.value?.at;
@@ -474,19 +573,25 @@ export function createApplicationProducts(options: LoaderOptions): ApplicationPr
         return;
       }
       const target = singleTarget(o, "$ApplicationProducts", id);
-      const showFresh = keptThenFresh(o, target, readReferenceGrades, (shown) =>
+      let answered = false;
+      const showFresh = keptThenFresh(o, target, "referenceGrades", readReferenceGrades, (shown) =>
         shown.at === undefined ? callback(shown.value) : callback(shown.value, shown.at),
       );
       const send = (retried: boolean): void => {
         o.post(singleBody(target))
-          .then((answer) => [answer, readReferenceGrades(answer)] as const)
+          .then((answer) => [answer, readReferenceGrades(checked("referenceGrades", answer))] as const)
           .then(
-            ([answer, grades]) => showFresh(answer, grades),
+            ([answer, grades]) => {
+              if (answered) return;
+              answered = true;
+              o.retries.answered();
+              showFresh(answer, grades);
+            },
             (error: unknown) => {
-              if (retried) return;
-              fail(error);
-              // Once more when the device is back online; after that only the screen asks again.
-              o.whenOnline(() => send(true));
+              if (!retried) fail(error);
+              // Sent again with the other failed requests until it is answered; a success still
+              // reaches the screen.
+              o.retries.failed(() => send(true));
             },
           );
       };

@@ -276,6 +276,30 @@ export function readGrade(raw: object, detail?: unknown): Grade {
   };
 }
 
+/** The list field of each answer. */
+const listFields = {
+  sections: "NewsCategoryList",
+  areas: "ApplicationAreaList",
+  grades: "Products",
+  referenceGrades: "ReferenceGradesList",
+  offices: "Contacts",
+} as const;
+
+export type AnswerKind = keyof typeof listFields | "details";
+
+/**
+ * Whether an answer has the shape that its readers take: an object whose list, where it has one,
+ * is a list (or null); the details batch, a list. An answer without its list reads as an empty
+ * one; anything else (a text, a number, a list where an object belongs, a list field holding an
+ * object) is an answer that cannot be read, which is not the same as an empty catalogue.
+ */
+export function readableAnswer(kind: AnswerKind, answer: unknown): boolean {
+  if (kind === "details") return Array.isArray(answer);
+  if (!isRecord(answer) || Array.isArray(answer)) return false;
+  const list = field(answer, listFields[kind]);
+  return list === undefined || list === null || Array.isArray(list);
+}
+
 /** The grades response, without details. */
 export function readGrades(answer: unknown): readonly Grade[] {
   return listOf(field(answer, "Products"), (raw) => readGrade(raw));

@@ -5,6 +5,7 @@
  */
 import { resolveAddress, settings } from "../config/settings";
 import { serviceLanguages } from "../i18n/languages";
+import { takeEarlyAnswer } from "./early-answer";
 import { catalogueRoute } from "./paths";
 import { idOf } from "./records";
 
@@ -44,12 +45,16 @@ export function postRelay(body: string, options: RelayOptions = {}): Promise<unk
 
     let sent: Promise<Response>;
     try {
-      sent = send(endpoint, {
-        method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded" },
-        body,
-        signal: controller.signal,
-      });
+      // The start page may have posted this very request before the program loaded.
+      const early = options.fetch === undefined ? takeEarlyAnswer(endpoint, body) : undefined;
+      sent =
+        early ??
+        send(endpoint, {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body,
+          signal: controller.signal,
+        });
     } catch (error) {
       clearTimeout(timer);
       reject(error);

@@ -1,9 +1,11 @@
 import { expect, test } from "vitest";
 import { formatFigure } from "./figures";
+import { formatNumber } from "./own-texts";
 
 test.each([
   [2550, {}, "en", "2550"],
-  [2550, {}, "tr", "2550"],
+  [2550, {}, "tr", "2\u202f550"],
+  [999, {}, "tr", "999"],
   [12500, {}, "tr", "12\u202f500"],
   [1234567.5, { decimals: 1 }, "es", "1\u202f234\u202f567,5"],
   [12500, {}, "en", "12500"],
@@ -20,3 +22,15 @@ test.each([
 ])("%d %j in %s is %s", (value, format, language, text) => {
   expect(formatFigure(value, format, language)).toBe(text);
 });
+
+test.each([
+  [2550, "tr", "2\u202f550"],
+  [12500, "ru", "12\u202f500"],
+  [1.5, "es", "1,5"],
+  [2550, "en", "2,550"],
+])(
+  "the finder's %d in %s is %s, never grouped with a point where the comma is decimal",
+  (value, language, text) => {
+    expect(formatNumber(value, language)).toBe(text);
+  },
+);

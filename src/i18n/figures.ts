@@ -22,8 +22,8 @@ export interface FigureFormat {
 
 /**
  * A figure that our own screens add, as the language writes it: a decimal point and no grouping in
- * English ("2550", "0.2836"), a decimal comma and a thin space between groups of three digits from
- * five digits on elsewhere ("2550", "12 500", "0,2836"), so that no figure can be read as another.
+ * English ("2550", "0.2836"), a decimal comma and a thin space between groups of three digits
+ * elsewhere ("2 550", "0,2836"), so that no figure can be read as another.
  * Negative figures take a true minus sign.
  */
 export function formatFigure(
@@ -39,7 +39,7 @@ export function formatFigure(
   const negative = value < 0 && /[1-9]/.test(text);
   let [whole, fraction] = text.split(".");
   const comma = writesDecimalComma(language);
-  if (comma && whole.length >= 5) whole = whole.replace(/\B(?=(\d{3})+$)/g, thinSpace);
+  if (comma && whole.length >= 4) whole = whole.replace(/\B(?=(\d{3})+$)/g, thinSpace);
   const body = fraction === undefined ? whole : `${whole}${comma ? "," : "."}${fraction}`;
   if (negative) return `${minus}${body}`;
   return sign && value > 0 && body !== "0" ? `+${body}` : body;

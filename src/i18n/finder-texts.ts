@@ -34,6 +34,28 @@ export const finderTexts = {
     },
     tr: { other: "{count} kaliteyi görmek için {name} değerini {value} yapın" },
   },
+  "relax together": {
+    en: {
+      one: "Relax {names} to see {count} grade",
+      other: "Relax {names} to see {count} grades",
+    },
+    es: {
+      one: "Ajuste {names} para ver {count} calidad",
+      other: "Ajuste {names} para ver {count} calidades",
+    },
+    ru: {
+      one: "Снизьте требования к {names}, чтобы увидеть {count} марку",
+      few: "Снизьте требования к {names}, чтобы увидеть {count} марки",
+      other: "Снизьте требования к {names}, чтобы увидеть {count} марок",
+    },
+    tr: { other: "{count} kaliteyi görmek için {names} değerlerini gevşetin" },
+  },
+  "Back to the reference's values": {
+    en: "Back to the reference's values",
+    es: "Volver a los valores de la referencia",
+    ru: "Вернуть значения для марки сравнения",
+    tr: "Referans değerlerine dön",
+  },
   "switch off": {
     en: { one: "Switch off {name} to see {count} grade", other: "Switch off {name} to see {count} grades" },
     es: {

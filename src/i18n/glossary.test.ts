@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { ownTextStores } from "./own-texts";
 import { es } from "./texts/es";
 import { ru } from "./texts/ru";
 import { tr } from "./texts/tr";
@@ -45,7 +46,7 @@ function firstUse(text: string, variant: string, code: Code): string | null {
 
 const glossary = readFileSync(join(root, "src", "i18n", "GLOSSARY.md"), "utf8");
 const variants = rejectedVariants(glossary);
-const catalogueFiles = ["areas.json", "grades.json", "articles.json"];
+const catalogueFiles = ["areas.json", "grades.json", "articles.json", "offices.json"];
 const tables: Record<Code, Readonly<Record<string, string>>> = { es, ru, tr };
 // The menu word that the app's first release fixed, whatever the glossary prefers in running text.
 const fixedKeys = new Set(["Toolbox"]);
@@ -98,6 +99,34 @@ test.each(["es", "ru", "tr"] as const)("the %s translation table uses no rejecte
           const at = firstUse(text, rejected, code);
           return at === null ? [] : [`${key}: ${rejected} (use ${use}): …${at}…`];
         }),
+    );
+  expect(uses).toEqual([]);
+});
+
+/** Every text of one language in the app's own stores, plural forms included, each named by store and key. */
+function ownTexts(code: Code): [string, string][] {
+  return Object.entries(ownTextStores).flatMap(([store, texts]) =>
+    Object.entries(texts as Record<string, Record<string, string | Record<string, string>>>).flatMap(
+      ([key, entry]) => {
+        const text = entry[code];
+        if (text === undefined) return [];
+        const forms = typeof text === "string" ? [text] : Object.values(text);
+        return forms.map((form): [string, string] => [`${store}: ${key}`, form]);
+      },
+    ),
+  );
+}
+
+test.each(["es", "ru", "tr"] as const)("the app's own %s texts use no rejected variant", (code) => {
+  const texts = ownTexts(code);
+  expect(texts.length).toBeGreaterThan(0);
+  const uses = variants
+    .filter((variant) => variant.code === code)
+    .flatMap(({ rejected, use }) =>
+      texts.flatMap(([where, text]) => {
+        const at = firstUse(text, rejected, code);
+        return at === null ? [] : [`${where}: ${rejected} (use ${use}): …${at}…`];
+      }),
     );
   expect(uses).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { batch, signal } from "@preact/signals";
 import { hasOwn } from "../lib/values";
 import { storeKeys, type TextStore } from "../platform/store";
 import type { EnglishOnlyText } from "./english-only";
@@ -13,6 +13,8 @@ export type TextKey = TableKey | EnglishOnlyText;
 export const tables = signal<Readonly<Record<string, Table>>>({});
 /** The active interface language. */
 export const activeLanguage = signal<string>("en");
+/** Languages whose table has arrived, or could not be read, in this run: nothing more will come. */
+export const settledTables = signal<ReadonlySet<string>>(new Set());
 
 type Loader = (options: { key: string }) => Promise<Table>;
 
@@ -23,12 +25,19 @@ const requested = new Set<string>();
 function load(code: string): void {
   if (requested.has(code)) return;
   requested.add(code);
+  const settled = (): void => {
+    settledTables.value = new Set([...settledTables.value, code]);
+  };
   loader({ key: code }).then(
     (table) => {
-      tables.value = { ...tables.value, [code]: table };
+      batch(() => {
+        tables.value = { ...tables.value, [code]: table };
+        settled();
+      });
     },
     () => {
       // the language stays missing for this run; lookups fall through to English, then the key
+      settled();
     },
   );
 }
@@ -43,6 +52,7 @@ export function configureTranslations(options: { store: TextStore; loader?: Load
   loader = options.loader ?? asyncLoader;
   requested.clear();
   tables.value = {};
+  settledTables.value = new Set();
   activeLanguage.value = knownLanguage(store.get(storeKeys.activeLanguage));
   load(activeLanguage.value);
   load("en");

@@ -33,9 +33,19 @@ test.each([
   ["ru", "Нет связи: данные от 24 дек., 09:40"],
   ["tr", "Çevrimdışı: 24 Ara 09:40 tarihli veriler"],
   ["xx", "Offline: data of 24 Dec, 09:40"],
-])("the kept data's notice in %s reads %s", (code, text) => {
+])("the kept data's notice offline in %s reads %s", (code, text) => {
   // A local time, so that the notice reads the same in every time zone.
-  expect(keptDataNotice(new Date(2026, 11, 24, 9, 40).getTime(), code)).toBe(text);
+  const at = new Date(2026, 11, 24, 9, 40).getTime();
+  expect(keptDataNotice(at, code, true, new Date(2026, 11, 28).getTime())).toBe(text);
+});
+
+test.each([
+  ["en", true, "Offline: data of 24 Dec 2026, 09:40"],
+  ["en", false, "Catalogue not reachable: data of 24 Dec 2026, 09:40"],
+  ["ru", false, "Каталог недоступен: данные от 24 дек. 2026 г., 09:40"],
+])("a notice of a date of another year in %s, offline %s, reads %s", (code, offline, text) => {
+  const at = new Date(2026, 11, 24, 9, 40).getTime();
+  expect(keptDataNotice(at, code, offline, new Date(2027, 0, 2).getTime())).toBe(text);
 });
 
 test("a key is in one store only, so no store hides another's text", () => {

@@ -1,17 +1,21 @@
 import { hasOwn } from "../lib/values";
 import { fieldNotes, unitSymbols } from "./field-notes";
+import { formatFigure, writesDecimalComma } from "./figures";
 import { finderTexts } from "./finder-texts";
 import { fitTexts } from "./fit-texts";
+import { hardnessTexts } from "./hardness-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
+import { shareTexts } from "./share-texts";
 import { shellTexts } from "./shell-texts";
 
 /**
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
  * fixed): a retry button, accessible names, the grade search's answer for a steel that the
  * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
- * device and the settings row that clears it. "{date}" stands for a date written by `keptDate`.
+ * device and the settings row that clears it, and the line of a grade or article screen whose
+ * record the catalogue lacks. "{date}" stands for a date written by `keptDate`.
  */
 const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
@@ -25,11 +29,35 @@ const appTexts = {
     ru: "В каталоге нет такой марки; ближайшие марки для сравнения:",
     tr: "Katalogda bu kalite yok; en yakın referans:",
   },
+  "No grade or designation matches {query}.": {
+    en: "No grade or designation matches {query}.",
+    es: "Ninguna calidad ni designación coincide con {query}.",
+    ru: "Ни одна марка и ни одно обозначение не соответствуют {query}.",
+    tr: "{query} ile eşleşen kalite veya gösterim yok.",
+  },
+  "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.": {
+    en: "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.",
+    es: "Escriba el nombre de una calidad o una designación: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 o JIS SKD11.",
+    ru: "Введите название марки или обозначение: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 или JIS SKD11.",
+    tr: "Bir kalite adı veya gösterim yazın: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 ya da JIS SKD11.",
+  },
   "No grade in the catalogue": {
     en: "No grade in the catalogue",
     es: "Ninguna calidad en el catálogo",
     ru: "В каталоге нет такой марки",
     tr: "Katalogda bu kalite yok",
+  },
+  "This grade is not in the catalogue.": {
+    en: "This grade is not in the catalogue.",
+    es: "Esta calidad no está en el catálogo.",
+    ru: "Этой марки нет в каталоге.",
+    tr: "Bu kalite katalogda yok.",
+  },
+  "This article is not in the catalogue.": {
+    en: "This article is not in the catalogue.",
+    es: "Este artículo no está en el catálogo.",
+    ru: "Этой статьи нет в каталоге.",
+    tr: "Bu makale katalogda yok.",
   },
   "Offline: data of {date}": {
     en: "Offline: data of {date}",
@@ -37,6 +65,25 @@ const appTexts = {
     ru: "Нет связи: данные от {date}",
     tr: "Çevrimdışı: {date} tarihli veriler",
   },
+  "Not reachable: data of {date}": {
+    en: "Catalogue not reachable: data of {date}",
+    es: "No se puede acceder al catálogo: datos del {date}",
+    ru: "Каталог недоступен: данные от {date}",
+    tr: "Kataloğa ulaşılamıyor: {date} tarihli veriler",
+  },
+  "The catalogue could not be read.": {
+    en: "The catalogue's answer could not be read.",
+    es: "No se pudo leer la respuesta del catálogo.",
+    ru: "Не удалось прочитать ответ каталога.",
+    tr: "Kataloğun yanıtı okunamadı.",
+  },
+  "Still waiting for the catalogue…": {
+    en: "Still waiting for the catalogue…",
+    es: "Seguimos esperando al catálogo…",
+    ru: "Всё ещё ждём ответа каталога…",
+    tr: "Katalog hâlâ bekleniyor…",
+  },
+  "Loading…": { en: "Loading…", es: "Cargando…", ru: "Загрузка…", tr: "Yükleniyor…" },
   "Clear kept data": {
     en: "Clear kept data",
     es: "Borrar datos guardados",
@@ -75,6 +122,8 @@ export const ownTextStores = {
   unitSymbols,
   finderTexts,
   fitTexts,
+  hardnessTexts,
+  shareTexts,
 } as const;
 
 const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));
@@ -123,8 +172,13 @@ export function ownText(
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
-/** A number as the active language writes it, with its group separators ("2,550", "2 550"). */
+/**
+ * A number as the active language writes it: English groups with commas ("2,550"); a language
+ * with a decimal comma never groups with a point, which would read as its decimal sign ("2 550",
+ * "0,5"), see `formatFigure`.
+ */
 export function formatNumber(value: number, language: string = activeLanguage.value): string {
+  if (writesDecimalComma(language)) return formatFigure(value, { maxDecimals: 3 }, language);
   let format = numberFormats.get(language);
   if (!format) {
     format = new Intl.NumberFormat(language, { maximumFractionDigits: 3 });
@@ -136,19 +190,43 @@ export function formatNumber(value: number, language: string = activeLanguage.va
 // English writes the day before the month ("24 Dec, 09:40"), as its British form does.
 const dateLocales: Readonly<Record<LanguageCode, string>> = { en: "en-GB", es: "es", ru: "ru", tr: "tr" };
 
-/** A day and time of the device's clock, as the language writes them: "24 Dec, 09:40" in English. */
-export function keptDate(at: number, language: string = activeLanguage.value): string {
+/** A day of the device's clock with its year, as the language writes it: "1 January 2027" in English. */
+export function dayDate(at: number, language: string = activeLanguage.value): string {
   const locale = dateLocales[knownLanguage(language)];
+  return new Intl.DateTimeFormat(locale, { day: "numeric", month: "long", year: "numeric" }).format(at);
+}
+
+/**
+ * A day and time of the device's clock, as the language writes them: "24 Dec, 09:40" in English,
+ * with the year when it is not this year's ("24 Dec 2026, 09:40").
+ */
+export function keptDate(
+  at: number,
+  language: string = activeLanguage.value,
+  now: number = Date.now(),
+): string {
+  const locale = dateLocales[knownLanguage(language)];
+  const otherYear = new Date(at).getFullYear() !== new Date(now).getFullYear();
   return new Intl.DateTimeFormat(locale, {
     day: "numeric",
     month: "short",
+    ...(otherYear ? { year: "numeric" } : {}),
     hour: "2-digit",
     minute: "2-digit",
     hourCycle: "h23",
   }).format(at);
 }
 
-/** The notice over data kept on the device: "Offline: data of 24 Dec, 09:40". */
-export function keptDataNotice(at: number, language: string = activeLanguage.value): string {
-  return ownText("Offline: data of {date}", { date: keptDate(at, language) }, language);
+/**
+ * The notice over data kept on the device: "Offline: data of 24 Dec, 09:40" while the device is
+ * offline, otherwise that the catalogue could not be reached.
+ */
+export function keptDataNotice(
+  at: number,
+  language: string = activeLanguage.value,
+  offline = false,
+  now: number = Date.now(),
+): string {
+  const key = offline ? "Offline: data of {date}" : "Not reachable: data of {date}";
+  return ownText(key, { date: keptDate(at, language, now) }, language);
 }

@@ -11,4 +11,17 @@ export const shellTexts = {
     ru: "Brinova нельзя использовать без согласия с правовым уведомлением.",
     tr: "Brinova, yasal uyarı kabul edilmeden kullanılamaz.",
   },
+  "Screen not loaded": {
+    en: "This screen could not be loaded.",
+    es: "No se pudo cargar esta pantalla.",
+    ru: "Не удалось загрузить этот экран.",
+    tr: "Bu ekran yüklenemedi.",
+  },
+  "A new version is ready": {
+    en: "A new version is ready",
+    es: "Hay una nueva versión lista",
+    ru: "Новая версия готова",
+    tr: "Yeni sürüm hazır",
+  },
+  Restart: { en: "Restart", es: "Reiniciar", ru: "Перезапустить", tr: "Yeniden başlat" },
 } as const satisfies OwnTextTable;

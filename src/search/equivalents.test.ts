@@ -92,8 +92,14 @@ test.each<[string, unknown, Steel[]]>([
   expect(steelsOf(document)).toEqual(read);
 });
 
-test("designationsOf names each designation's system", () => {
+test.each([
+  ["en", ["AISI D2", "W-Nr. 1.2379", "X153CrMoV12", "GOST Х12МФ"]],
+  ["ru", ["AISI D2", "W-Nr. 1.2379", "X153CrMoV12", "ГОСТ Х12МФ"]],
+])("designationsOf names each designation's system as %s writes it", (language, shown) => {
   expect(
-    designationsOf({ group: "cold-work", aisi: "D2", wnr: "1.2379", en: "X153CrMoV12", gost: "Х12МФ" }),
-  ).toEqual(["AISI D2", "W-Nr. 1.2379", "X153CrMoV12", "GOST Х12МФ"]);
+    designationsOf(
+      { group: "cold-work", aisi: "D2", wnr: "1.2379", en: "X153CrMoV12", gost: "Х12МФ" },
+      language,
+    ),
+  ).toEqual(shown);
 });

@@ -74,9 +74,17 @@ const shownPrefixes: Readonly<Record<DesignationSystem, string>> = {
   gost: "GOST ",
 };
 
-/** A steel's designations in the order of the systems, each with its system's name, for showing. */
-export function designationsOf(steel: Steel): string[] {
+/** Standards whose name a language writes in its own letters. */
+const localPrefixes: Readonly<Record<string, Partial<Record<DesignationSystem, string>>>> = {
+  ru: { gost: "ГОСТ " },
+};
+
+/**
+ * A steel's designations in the order of the systems, each with its system's name as the language
+ * writes it ("ГОСТ Х12МФ" in Russian), for showing.
+ */
+export function designationsOf(steel: Steel, language = "en"): string[] {
   return designationSystems.flatMap((system) =>
-    steel[system] ? [shownPrefixes[system] + steel[system]] : [],
+    steel[system] ? [(localPrefixes[language]?.[system] ?? shownPrefixes[system]) + steel[system]] : [],
   );
 }

@@ -30,7 +30,10 @@ const areas: Record<number, AreaRef[]> = {
     { id: 1, name: "Blanking" },
     { id: 2, name: "Fine blanking" },
   ],
-  202: [{ id: 2, name: "Fine blanking" }],
+  202: [
+    { id: 2, name: "Fine blanking" },
+    { id: 3, name: "Deep drawing" },
+  ],
 };
 const areasOf = (id: number) => areas[id] ?? [];
 
@@ -58,7 +61,8 @@ describe("searchKey", () => {
 });
 
 describe("searchGrades", () => {
-  const d2 = ["reference AISI D2 in [Blanking, Fine blanking]", "reference W-Nr. 1.2379 in [Fine blanking]"];
+  // The catalogue holds D2 under two names: one result, with the areas of both.
+  const d2 = ["reference AISI D2 in [Blanking, Fine blanking, Deep drawing]"];
 
   test.each([
     ["a material number without its dot", "12379"],
@@ -70,7 +74,7 @@ describe("searchGrades", () => {
     ["the GOST name", "х12мф"],
   ])("finds the same steel by %s", (_case, query) => {
     expect(search(query).results.map(shown)).toEqual(d2);
-    expect(search(query).count).toBe(2);
+    expect(search(query).count).toBe(1);
   });
 
   test.each([

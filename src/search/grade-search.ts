@@ -174,9 +174,38 @@ export function searchGrades(
     unmatched.push({ rank, value: { kind: "steel", steel, nearest } });
   }
 
+  const oneEach = oneResultPerSteel(byRank(references));
   return {
     key,
-    results: [...byRank(grades), ...byRank(references), ...byRank(unmatched)],
-    count: grades.length + references.length,
+    results: [...byRank(grades), ...oneEach, ...byRank(unmatched)],
+    count: grades.length + oneEach.length,
   };
+}
+
+/**
+ * The catalogue may hold one steel as reference grades of several names ("AISI D2" and
+ * "W-Nr. 1.2379"): it is one result, under the closest match's name, with the areas of all.
+ */
+function oneResultPerSteel(references: readonly SearchResult[]): SearchResult[] {
+  const merged: SearchResult[] = [];
+  const bySteel = new Map<Steel, number>();
+  for (const result of references) {
+    if (result.kind !== "reference" || !result.steel) {
+      merged.push(result);
+      continue;
+    }
+    const at = bySteel.get(result.steel);
+    const first = at === undefined ? undefined : merged[at];
+    if (first?.kind !== "reference") {
+      bySteel.set(result.steel, merged.length);
+      merged.push(result);
+      continue;
+    }
+    const known = new Set(first.areas.map((area) => area.id));
+    merged[at!] = {
+      ...first,
+      areas: [...first.areas, ...result.areas.filter((area) => !known.has(area.id))],
+    };
+  }
+  return merged;
 }

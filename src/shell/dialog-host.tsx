@@ -75,14 +75,18 @@ function AlertView({ alert }: { alert: Alert }) {
   );
 }
 
+/**
+ * Covers the screen's content, not the bar: Back, the bar's Back and the menu stay at hand while
+ * something loads, and the frame takes the cover down with the screen that showed it.
+ */
 function LoadingView({ text }: { text: string }) {
   return (
-    <Modal class="loading" label={text}>
+    <div class="loading-cover">
       <div class="spinner" aria-hidden="true" />
       <p role="status" aria-live="polite">
         {text}
       </p>
-    </Modal>
+    </div>
   );
 }
 

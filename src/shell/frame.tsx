@@ -5,6 +5,7 @@ import { ownText } from "../i18n/own-texts";
 import type { ScreenContext } from "../screens/screen-context";
 import type { App } from "./app";
 import { DialogHost } from "./dialog-host";
+import { hideLoading, loading } from "./dialogs";
 import type { Instance } from "./history";
 import { mounted } from "./history";
 import { Icon } from "./icons";
@@ -18,6 +19,7 @@ import {
   screenDef,
   sideMenu,
 } from "./screen-table";
+import { UpdateOffer } from "./update-offer";
 import { useScreenScroll } from "./use-screen-scroll";
 
 /** Screens (controller and view) live exactly as long as their screen instance. */
@@ -64,18 +66,26 @@ function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; sh
     return build ? buildScreen(app, instance, build) : undefined;
   };
   const [ready, setReady] = useState(known);
+  // Counts the tries to load the screen's files; a failed one shows why, with a button for the next.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   useScreenScroll(instance.id);
   useEffect(() => {
     if (ready) return;
     let alive = true;
-    preloadScreen(state).then((build) => {
-      // An instance left before its screen arrived is never built, so its view is never reported.
-      if (alive) setReady(buildScreen(app, instance, build));
-    });
+    preloadScreen(state).then(
+      (build) => {
+        // An instance left before its screen arrived is never built, so its view is never reported.
+        if (alive) setReady(buildScreen(app, instance, build));
+      },
+      () => {
+        if (alive) setFailed(true);
+      },
+    );
     return () => {
       alive = false;
     };
-  }, [state, ready]);
+  }, [state, ready, attempt]);
   return (
     <section
       class="screen"
@@ -84,7 +94,25 @@ function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; sh
       hidden={!shown}
       aria-hidden={!shown}
     >
-      <div class="column">{ready ? <ready.View /> : null}</div>
+      <div class="column">
+        {ready ? (
+          <ready.View />
+        ) : failed ? (
+          <p class="notice screen-failed" role="alert">
+            <span>{ownText("Screen not loaded")}</span>
+            <button
+              type="button"
+              class="btn"
+              onClick={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              {ownText("Retry")}
+            </button>
+          </p>
+        ) : null}
+      </div>
     </section>
   );
 }
@@ -235,6 +263,17 @@ function useSwipeBack() {
 }
 
 /** The frame of the app; the screens it builds are handed `app`. */
+/** The loading cover belongs to the screen shown when it went up: leaving that screen takes it down. */
+function useCoverLeavesWithItsScreen(shownId: number | undefined): void {
+  const owner = useRef<{ cover: number; screen: number | undefined } | undefined>(undefined);
+  const cover = loading.value;
+  if (cover && owner.current?.cover !== cover.id) owner.current = { cover: cover.id, screen: shownId };
+  useEffect(() => {
+    const held = owner.current;
+    if (held && loading.peek()?.id === held.cover && held.screen !== shownId) hideLoading(held.cover);
+  }, [shownId]);
+}
+
 export function Frame({ app }: { app: App }) {
   const held = mounted(history.value);
   const top = current.value;
@@ -247,6 +286,7 @@ export function Frame({ app }: { app: App }) {
   useEffect(() => {
     document.title = title;
   }, [title]);
+  useCoverLeavesWithItsScreen(top?.id);
   return (
     <div class="app">
       <NavBar />
@@ -262,6 +302,7 @@ export function Frame({ app }: { app: App }) {
       </main>
       <SideMenu />
       <DialogHost />
+      <UpdateOffer />
     </div>
   );
 }

@@ -7,6 +7,10 @@ import { composeApp } from "./app";
 import { Frame, preloadScreen } from "./frame";
 import { current, startNavigation } from "./navigator";
 
+// Loaded while the build's module runner still runs this module: it is closed once the import is
+// done, and the notice's chunk is loaded on demand like any other screen's.
+await preloadScreen("app.disclaimer");
+
 export interface PrerenderedForms {
   /** The legal notice of a first start, with its bar. */
   notice: string;

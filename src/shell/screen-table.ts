@@ -11,9 +11,7 @@ import { importMapCode } from "../screens/contacts/map-code";
 import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import type { HomeController } from "../screens/home/home-controller";
-import { DisclaimerController } from "../screens/legal/disclaimer-controller";
-// The legal notice is the first screen of a first start, so it comes with the first bundle.
-import * as disclaimerScreen from "../screens/legal/disclaimer-screen";
+import type { DisclaimerController } from "../screens/legal/disclaimer-controller";
 import type { FullDisclaimerController } from "../screens/legal/full-disclaimer-controller";
 import type { ProductDetailController } from "../screens/products/product-detail-controller";
 import type { ScreenContext, ScreenView, ViewContext } from "../screens/screen-context";
@@ -139,8 +137,13 @@ const declarations = {
       menuButton: false,
       back: false,
       pageTitle: "Legal Notice",
-      controller: () => Promise.resolve((context) => new DisclaimerController(context.app)),
-      view: () => Promise.resolve(disclaimerScreen),
+      // The start page draws the notice before any module runs; an accepted start, the everyday
+      // one, loads none of its texts.
+      controller: () =>
+        import("../screens/legal/disclaimer-controller").then(
+          (module) => (context) => new module.DisclaimerController(context.app),
+        ),
+      view: () => import("../screens/legal/disclaimer-screen"),
     }),
   "app.start": (): ScreenDef =>
     screen<HomeController>({

@@ -105,6 +105,46 @@ describe("convertHardness", () => {
   });
 });
 
+describe("values beyond ISO 18265 Table A.1", () => {
+  function extrapolated(scale: HardnessScale, value: number): HardnessScale[] {
+    const result = convertHardness(table, scale, value);
+    if (result.kind !== "converted") throw new Error("out of range");
+    return [...result.extrapolated].sort();
+  }
+
+  test.each<[HardnessScale, number, boolean]>([
+    ["Vickers", 940, false],
+    ["Vickers", 941, true],
+    ["Vickers", 1076, true],
+    ["HRC", 68, false],
+    ["HRC", 68.5, true],
+    ["HRC", 70, true],
+    ["Vickers", 400, false],
+  ])("%s %d is extrapolated: %s", (scale, value, beyond) => {
+    expect(extrapolated(scale, value).length > 0).toBe(beyond);
+  });
+
+  test("a conversion from the table's extension marks every scale it gives", () => {
+    expect(extrapolated("Vickers", 1004)).toEqual(["HRC", "Vickers"]);
+  });
+
+  test("a tensile strength beyond the standard's column marks both strength scales", () => {
+    const tall: HardnessTable = {
+      Vickers: [600, 700],
+      Brinell: [0, 0],
+      HRC: [55, 60],
+      HRB: [0, 0],
+      Shore: [0, 0],
+      "UTS MPa": [2000, 2300],
+      "kp/mm²": [204, 235],
+    };
+    const result = convertHardness(tall, "Vickers", 680);
+    expect(result.kind === "converted" && [...result.extrapolated].sort()).toEqual(["UTS MPa", "kp/mm²"]);
+    const below = convertHardness(tall, "Vickers", 640);
+    expect(below.kind === "converted" && below.extrapolated.size).toBe(0);
+  });
+});
+
 describe("the scales offered", () => {
   test("are every scale of the table that holds values, without the one that holds none", () => {
     const withValues = Object.keys(table).filter((scale) => table[scale].some((value) => value > 0));
@@ -120,5 +160,11 @@ describe("the scales offered", () => {
     ["Shore", 54.4, "54"],
   ])("%s %d is written %s", (scale, value, shown) => {
     expect(formatHardness(scale, value)).toBe(shown);
+  });
+
+  test("a language with a decimal comma writes its figures with one", () => {
+    expect(formatHardness("HRC", 40.8, "es")).toBe("40,8");
+    expect(formatHardness("UTS MPa", 1289.5, "tr")).toBe("1\u202f290");
+    expect(formatRange([20.3, 70], "ru")).toBe("20,3 - 70");
   });
 });

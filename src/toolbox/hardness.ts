@@ -3,6 +3,7 @@
  * the same hardness level, the levels rise with i, and 0 means the scale has no value there.
  * Between two neighbouring levels a value converts by linear interpolation.
  */
+import { formatFigure } from "../i18n/figures";
 import type { HardnessTable } from "./units";
 
 /** The scales a user may convert from and to, in the order offered. */
@@ -33,7 +34,12 @@ export function scaleRange(table: HardnessTable, scale: HardnessScale): [number,
 }
 
 export type HardnessConversion =
-  | { kind: "converted"; values: Readonly<Record<HardnessScale, number | undefined>> }
+  | {
+      kind: "converted";
+      values: Readonly<Record<HardnessScale, number | undefined>>;
+      /** The scales whose value lies beyond ISO 18265 Table A.1, read from the table's extension. */
+      extrapolated: ReadonlySet<HardnessScale>;
+    }
   | { kind: "outOfRange"; range: [number, number] | undefined };
 
 /** Where `value` lies among the levels of `scale`: the lower level and the way to the next one. */
@@ -71,15 +77,40 @@ export function convertHardness(
   }
   // The scale typed in keeps the very value typed.
   values[scale] = value;
-  return { kind: "converted", values };
+  return { kind: "converted", values, extrapolated: beyondStandard(table, level, fraction, values) };
 }
 
-/** A converted value as its scale is written; "-" for none. */
-export function formatHardness(scale: HardnessScale, value: number | undefined): string {
-  return value === undefined ? "-" : value.toFixed(decimals[scale]);
+/**
+ * ISO 18265 Table A.1 (unalloyed and low-alloy steels) ends at 940 HV and 68 HRC, and its tensile
+ * strengths at 2180 MPa; the levels of the shipped table above those are its own extension.
+ */
+const standardEnds = { Vickers: 940, HRC: 68, "UTS MPa": 2180 } as const;
+
+function beyondStandard(
+  table: HardnessTable,
+  level: number,
+  fraction: number,
+  values: Readonly<Record<HardnessScale, number | undefined>>,
+): ReadonlySet<HardnessScale> {
+  const used = fraction === 0 ? [level] : [level, level + 1];
+  const beyond = used.some(
+    (at) =>
+      (levels(table, "Vickers")[at] ?? 0) > standardEnds.Vickers ||
+      (levels(table, "HRC")[at] ?? 0) > standardEnds.HRC,
+  );
+  if (beyond) return new Set(hardnessScales.filter((scale) => values[scale] !== undefined));
+  const strength = values["UTS MPa"];
+  return strength !== undefined && strength > standardEnds["UTS MPa"]
+    ? new Set<HardnessScale>(["UTS MPa", "kp/mm²"])
+    : new Set();
 }
 
-/** A range as the table writes its ends ("20.3 - 70"). */
-export function formatRange([low, high]: [number, number]): string {
-  return `${low} - ${high}`;
+/** A converted value as its scale is written in the language ("40.8", "40,8"); "-" for none. */
+export function formatHardness(scale: HardnessScale, value: number | undefined, language = "en"): string {
+  return value === undefined ? "-" : formatFigure(value, { decimals: decimals[scale] }, language);
+}
+
+/** A range with the table's ends ("20.3 - 70", "20,3 - 70"). */
+export function formatRange([low, high]: [number, number], language = "en"): string {
+  return `${formatFigure(low, { maxDecimals: 1 }, language)} - ${formatFigure(high, { maxDecimals: 1 }, language)}`;
 }

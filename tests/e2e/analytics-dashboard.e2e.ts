@@ -66,17 +66,18 @@ describe("the usage dashboard", () => {
     });
     const app = await context.newPage();
     await app.goto(`${base}/`);
+    // The notice is on the start page before the program takes it over: its own view hit says it has.
+    await expect
+      .poll(async () => received(base, await app.evaluate(() => localStorage.getItem("guiduser") ?? "")))
+      .toContain("screenview|Disclaimer||");
     await screen(app, "app.disclaimer")
       .getByRole("button", { name: "Kabul ediyorum" })
       .or(screen(app, "app.disclaimer").getByRole("button", { name: "I agree" }))
       .click();
     await screen(app, "app.start").waitFor();
-    const cid = await app.evaluate(() => localStorage.getItem("guiduser") ?? "");
-    // The home screen shows before its controller is made, and the controller sends its view:
-    // leaving for the next screen is only fair once that hit has been received.
-    await expect
-      .poll(async () => (await received(base, cid)).includes("screenview|Start||"), { timeout: 20_000 })
-      .toBe(true);
+    // The home screen is drawn before its controller reports the view: the hit itself is waited for.
+    const installation = await app.evaluate(() => localStorage.getItem("guiduser") ?? "");
+    await expect.poll(() => received(base, installation)).toContain("screenview|Start||");
     await app.goto(`${base}/#/app/full-disclaimer`);
     await screen(app, "app.full-disclaimer").waitFor();
     await app.getByRole("button", { name: "Menu" }).click();
@@ -87,6 +88,7 @@ describe("the usage dashboard", () => {
       ["Full Disclaimer", "1", "1"],
       ["Start", "1", "1"],
     ];
+    const cid = await app.evaluate(() => localStorage.getItem("guiduser") ?? "");
     // Hits travel on their own; the dashboard is read once all of them have arrived.
     await expect
       .poll(() => received(base, cid), { timeout: 50_000 })

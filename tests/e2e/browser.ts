@@ -96,7 +96,7 @@ export const screen = (page: Page, state: string) =>
 
 /** Opens the side menu and chooses the entry named `text`. */
 export async function chooseMenu(page: Page, text: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
   await page.locator("dialog.side-menu[open]").getByRole("button", { name: text, exact: true }).click();
 }
 

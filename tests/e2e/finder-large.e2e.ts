@@ -46,7 +46,7 @@ async function openLarge(): Promise<Page> {
   await screen(page)
     .getByRole("heading", { name: `Results (${expectedNames().length})` })
     .waitFor();
-  await page.locator("dialog.loading").waitFor({ state: "detached" });
+  await page.locator(".loading-cover").waitFor({ state: "detached" });
   return page;
 }
 

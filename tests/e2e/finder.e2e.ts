@@ -50,13 +50,13 @@ describe("from the area list to the filter screen", () => {
 
     const search = shown(page, "app.application-search");
     await search.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     await expect(page.locator("header.bar .bar-text").innerText()).resolves.toBe("Blanking");
     await search.getByRole("button", { name: "AISI D2", exact: true }).click();
 
     const filter = shown(page, "app.application-filter");
     await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     const controls = await filter.locator(".finder-control").evaluateAll((items) =>
       items.map((item) => {
         const name = item.querySelector(".finder-control-name")?.textContent ?? "";
@@ -250,7 +250,7 @@ describe("edges", () => {
       `section.screen[data-screen-state="app.application-filter"]:not([hidden]):not([data-instance="${before}"])`,
     );
     await filter.waitFor({ state: "attached" });
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     expect(await filter.locator(".finder-control, .finder-results").count()).toBe(0);
     await expect(filter.innerText()).resolves.toBe("");
     expect(await page.locator("header.bar .bar-text").count()).toBe(0);
@@ -268,12 +268,12 @@ describe("edges", () => {
     const page = await openApp(context, { path: "/app/applications/1" });
     const search = shown(page, "app.application-search");
     await search.getByText("Could not get Products").waitFor();
-    expect(await page.locator("dialog.loading").count()).toBe(0);
+    expect(await page.locator(".loading-cover").count()).toBe(0);
     expect(await search.locator(".list-row").count()).toBe(0);
     failing = false;
     await search.getByRole("button", { name: "Retry" }).click();
     await search.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     expect(await search.getByText("Could not get Products").count()).toBe(0);
   });
 });
@@ -380,6 +380,28 @@ describe("an empty result", () => {
     expect(await filter.locator(".finder-why").count()).toBe(0);
   });
 
+  test("every control at its end: the fewest changes together, with one button", async () => {
+    const page = await openFilter();
+    const filter = shown(page, "app.application-filter");
+    for (const slider of await filter.locator("input[type=range]").all())
+      await slider.fill((await slider.getAttribute("max"))!);
+    for (const toggle of await filter.getByRole("switch").all()) await toggle.check();
+    await filter.getByRole("heading", { name: "Results (0)" }).waitFor();
+    const why = filter.locator(".finder-why");
+    await expect(why.locator(".finder-why-relax p").innerText()).resolves.toMatch(
+      /^Relax .+ and .+ to see \d+ grades?$/,
+    );
+    await snap(page, "finder-why-together");
+    await why.getByRole("button", { name: "Apply" }).click();
+    await expect
+      .poll(async () =>
+        Number(/\((\d+)\)/.exec(await filter.locator(".finder-results-title").innerText())?.[1]),
+      )
+      .toBeGreaterThan(0);
+    expect(await filter.locator(".finder-why").count()).toBe(0);
+    await page.context().close();
+  });
+
   test("in Russian on a narrow phone", async () => {
     const context = await newPhone(browser, {
       accepted: true,
@@ -389,7 +411,7 @@ describe("an empty result", () => {
     const page = await openApp(context, { path: filterPath });
     const filter = shown(page, "app.application-filter");
     await filter.locator(".finder-control-name").first().waitFor();
-    await page.locator("dialog.loading").waitFor({ state: "detached" });
+    await page.locator(".loading-cover").waitFor({ state: "detached" });
     // The controls sort by their Russian names: find them by their scales.
     await filter.locator('input[type=range][max="70"]').fill("61");
     await filter.locator('input[type=range][max="3400"]').nth(1).fill("2500");
@@ -469,6 +491,28 @@ describe("comparing grades", () => {
       .locator(".finder-reference", { hasText: "AISI D2" })
       .waitFor();
     await other.context().close();
+  });
+
+  test("every control at its end: the fewest changes together, with one button", async () => {
+    const page = await openFilter();
+    const filter = shown(page, "app.application-filter");
+    for (const slider of await filter.locator("input[type=range]").all())
+      await slider.fill((await slider.getAttribute("max"))!);
+    for (const toggle of await filter.getByRole("switch").all()) await toggle.check();
+    await filter.getByRole("heading", { name: "Results (0)" }).waitFor();
+    const why = filter.locator(".finder-why");
+    await expect(why.locator(".finder-why-relax p").innerText()).resolves.toMatch(
+      /^Relax .+ and .+ to see \d+ grades?$/,
+    );
+    await snap(page, "finder-why-together");
+    await why.getByRole("button", { name: "Apply" }).click();
+    await expect
+      .poll(async () =>
+        Number(/\((\d+)\)/.exec(await filter.locator(".finder-results-title").innerText())?.[1]),
+      )
+      .toBeGreaterThan(0);
+    expect(await filter.locator(".finder-why").count()).toBe(0);
+    await page.context().close();
   });
 
   test("in Russian on a narrow phone", async () => {

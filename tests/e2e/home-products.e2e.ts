@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./browser";
+import { answerKept, browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -262,7 +262,7 @@ describe.each([
 });
 
 describe("failed catalogue requests", () => {
-  test("home and grade list show the failure with a retry that fetches again", async () => {
+  test("home and grade list show the failure with a retry that fetches both again", async () => {
     const context = await newPhone(browser, { accepted: true });
     const failOnce = new Set(["GetNewsCategories", "GetProducts%3F"]);
     await context.route("**/relay", async (route) => {
@@ -285,9 +285,8 @@ describe("failed catalogue requests", () => {
       .locator("dialog.side-menu[open]")
       .getByRole("button", { name: "Products", exact: true })
       .click();
+    // Home's Retry asked again for every failed request, the grades among them.
     const list = screen(page, "app.products");
-    await expect.poll(() => list.locator(".notice span").innerText()).toBe("Could not get Products");
-    await list.locator(".notice").getByRole("button").click();
     await list.locator(".list-row").first().waitFor();
     await expect.poll(() => list.locator(".notice").count()).toBe(0);
   });
@@ -364,5 +363,75 @@ describe("formatted text in the browser", () => {
       .poll(() => openedWindows(page))
       .toEqual(["https://www.norvale.com/technical/heat-treatment"]);
     expect(page.url()).toMatch(/#\/app\/detail\/0\/0$/);
+  });
+});
+
+describe("a grade or an article opened from its address", () => {
+  const grade = (page: Page) => screen(page, "app.product-detail");
+  const article = (page: Page) => screen(page, "app.box-detail");
+
+  test.each([
+    ["a new phone", false],
+    ["a phone that keeps the catalogue, its relay silent", true],
+  ])("on %s shows the grade's texts", async (_case, kept) => {
+    const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    if (kept) {
+      const first = await openApp(context, { path: "/app/start" });
+      await boxes(first).first().waitFor();
+      await answerKept(first, "GetProducts%3F");
+      await answerKept(first, "GetNewsCategories");
+      await first.close();
+      await context.route("**/relay", () => new Promise(() => {}));
+    }
+    const page = await openApp(context, { path: "/app/detail/105" });
+    await expect.poll(() => grade(page).locator("h1.product-name").textContent()).toBe("Norvale Vantis");
+    await expect(grade(page).locator(".product-text").first().innerText()).resolves.toMatch(
+      /^Norvale Vantis is a powder-metallurgical cold-work tool steel/,
+    );
+    await expect.poll(() => grade(page).locator(".product-text li").count()).toBeGreaterThan(4);
+
+    await page.goto(`${page.url().split("#")[0]}#/app/detail/1/0`);
+    await expect
+      .poll(() => article(page).locator("h1.article-title").textContent())
+      .toBe("Die casting applications: longer runs in aluminium");
+    await expect(article(page).locator(".article-body").innerText()).resolves.toMatch(
+      /^A gearbox housing die/,
+    );
+    if (kept) await snap(page, "article-from-address-kept");
+    await context.close();
+  });
+
+  test("a reload after a tap shows the same grade and the same article", async () => {
+    const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    const page = await openApp(context, { path: "/app/products" });
+    const row = screen(page, "app.products").locator(".list-row").nth(2);
+    const name = await row.innerText();
+    await row.click();
+    await expect.poll(() => grade(page).locator("h1.product-name").textContent()).toBe(name);
+    await page.reload();
+    await expect.poll(() => grade(page).locator("h1.product-name").textContent()).toBe(name);
+    await expect.poll(() => grade(page).locator(".product-text li").count()).toBeGreaterThan(0);
+
+    await page.evaluate(() => {
+      location.hash = "#/app/start";
+    });
+    const tile = boxes(page).nth(2).locator(".image-box").first();
+    const caption = await tile.locator(".image-box-text").innerText();
+    await tile.click();
+    await expect.poll(() => article(page).locator("h1.article-title").textContent()).toBe(caption);
+    await page.reload();
+    await expect.poll(() => article(page).locator("h1.article-title").textContent()).toBe(caption);
+    await expect.poll(() => article(page).locator(".article-body p").count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  test.each([
+    ["/app/detail/99999", "app.product-detail", "This grade is not in the catalogue."],
+    ["/app/detail/1/40", "app.box-detail", "This article is not in the catalogue."],
+  ])("%s says it is not in the catalogue", async (path, state, text) => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path });
+    await expect.poll(() => screen(page, state).locator(".detail-missing").textContent()).toBe(text);
+    await snap(page, `${state}-missing`);
+    await page.context().close();
   });
 });

@@ -6,7 +6,7 @@ import { answerKept, browser, newPhone, openApp, screen, snap, useBrowser } from
  * The home screen divides section 1259 of the sample catalogue into Solutions and Applications by
  * the active language's words, whichever comes first: the articles (fresh or kept on the device)
  * or the language's table. In Spanish five of its ten titles hold "aplicaciones" or "componentes";
- * in Russian three hold "области".
+ * in Russian three hold "области". The fourth box, section 1258, holds three articles.
  */
 
 useBrowser();
@@ -19,7 +19,6 @@ const languages = {
       ["Soluciones", 5],
       ["Aplicaciones", 5],
       ["Noticias", 5],
-      ["Eventos", 3],
     ],
   },
   ru: {
@@ -29,7 +28,6 @@ const languages = {
       ["Решения", 7],
       ["Области применения", 3],
       ["Новости", 5],
-      ["События", 3],
     ],
   },
 } as const;
@@ -87,7 +85,8 @@ async function holdArticles(context: BrowserContext, until: Promise<void>): Prom
 
 describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
   const { home: homeWord, boxes } = languages[code];
-  const expected = boxes.map(([title, count]) => [title, count]);
+  // Section 1258 keeps the name that the service gives it.
+  const expected = [...boxes.map(([title, count]) => [title, count]), [expect.any(String), 3]];
 
   test("the articles answer before the language's table", async () => {
     const context = await phoneIn(code);

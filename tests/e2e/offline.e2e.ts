@@ -9,7 +9,9 @@ import { browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./b
 
 useBrowser();
 
-const keptNotice = /^(Offline: data of|Sin conexión: datos del|Нет связи: данные от) \d{1,2} \S+, \d\d:\d\d$/;
+// "Offline" while the device is offline; a relay that fails while it is online is "not reachable".
+const keptNotice =
+  /^(Offline: data of|Catalogue not reachable: data of|Sin conexión: datos del|Нет связи: данные от) \d{1,2} \S+, \d\d:\d\d$/;
 
 /** The targets kept on the device so far; empty before the app has made its store. */
 const keptKeys = (page: Page) =>
@@ -195,13 +197,10 @@ describe("offline", () => {
     await screen(page, "app.start").getByRole("button", { name: "Retry" }).click();
     await notices(page, "app.start").waitFor({ state: "detached" });
     await articles(page).first().waitFor();
-    // The grades did not ask again yet; coming back online does, by itself.
+    // One Retry asked again for the grades too.
     await go(page, "/app/products");
-    await notices(page, "app.products").waitFor();
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await notices(page, "app.products").waitFor({ state: "detached" });
     await screen(page, "app.products").locator(".list-row").first().waitFor();
+    await notices(page, "app.products").waitFor({ state: "detached" });
   });
 
   test("a first start offline with nothing kept: today's failure texts, no crash, the toolbox works", async () => {
@@ -318,7 +317,7 @@ describe("offline", () => {
     await context.route("**/relay", (route) => route.fulfill({ status: 503 }));
     await page.reload();
     const notice = notices(page, "app.start");
-    await expect.poll(() => notice.innerText()).toMatch(/^Нет связи: данные от /);
+    await expect.poll(() => notice.innerText()).toMatch(/^Каталог недоступен: данные от /);
     const box = (await notice.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(320);
     await snap(page, "offline-home-ru-320");

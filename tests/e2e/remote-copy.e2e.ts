@@ -151,12 +151,10 @@ const cases: [string, Case][] = [
       copy: "packaged",
       reason: /does not list/,
       manifest: (manifest) => {
-        manifest.files = manifest.files.filter(
-          (file) => !file.path.includes("home-screen") || !file.path.endsWith(".js"),
-        );
+        manifest.files = manifest.files.filter((file) => !/(^|\/)home-[^/]*\.js$/.test(file.path));
       },
       after: (www) => cpSync(join(remoteDir, "assets"), join(www, "assets"), { recursive: true }),
-      never: /home-screen-[^/]*\.js$/,
+      never: /\/home-[^/]*\.js$/,
     },
   ],
   [
@@ -368,7 +366,7 @@ describe("remote copy of the program files at start", () => {
         await page.locator(notice).getByRole("button", { name: "I agree" }).click();
         await page.locator('section.screen[data-screen-state="app.start"]:not([hidden])').waitFor();
         const packagedAssets = requested.filter((path) => path.startsWith("/assets/"));
-        expect(packagedAssets.some((path) => /disclaimer-screen|home-screen|legal/.test(path))).toBe(false);
+        expect(packagedAssets.some((path) => /\/(notice|home)-|legal/.test(path))).toBe(false);
         if (spec.again) {
           requested.length = 0;
           await page.reload();

@@ -104,3 +104,37 @@ describe("the replacement answer on an area's reference grades", () => {
     await screen.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
   });
 });
+
+describe("a comparison sent on", () => {
+  test("Share sends each grade's figures as the table shows them", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), {
+      path: "/app/applications/1/filter/201/compare/101,102",
+    });
+    await page.evaluate(() => {
+      const sent: ShareData[] = [];
+      (window as unknown as { sent: ShareData[] }).sent = sent;
+      navigator.share = async (data?: ShareData) => {
+        if (data) sent.push(data);
+      };
+    });
+    const compare = shown(page, "app.application-compare");
+    await compare.locator("tbody tr").first().waitFor();
+    const table = await compare.locator("table").evaluate((element) => ({
+      heads: [...element.querySelectorAll("thead th")].map((th) => th.lastChild?.textContent ?? ""),
+      first: [...element.querySelectorAll("tbody tr:first-child td")].map((td) => td.textContent ?? ""),
+      name: element.querySelector("tbody tr:first-child th")?.textContent ?? "",
+    }));
+    await compare.getByRole("button", { name: "Share result" }).click();
+    const sent = await page.waitForFunction(() => (window as unknown as { sent: ShareData[] }).sent[0]);
+    const lines = (((await sent.jsonValue()) as ShareData).text ?? "").split("\n");
+    expect(lines[0]).toBe("Comparison");
+    expect(lines).toContain("Blanking");
+    expect(lines).toContain("AISI D2 (Reference)");
+    table.heads.forEach((head, index) => {
+      const at = lines.findIndex((line) => line === head || line === `${head} (Reference)`);
+      expect(at).toBeGreaterThan(0);
+      expect(lines[at + 1]).toBe(`${table.name}: ${table.first[index].replace(/ \(Best\)$/, "")}`);
+    });
+    await page.context().close();
+  });
+});

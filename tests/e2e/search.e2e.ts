@@ -41,20 +41,22 @@ async function referencesFound(screen: ReturnType<typeof shown>, names: string[]
 }
 
 describe("grade search", () => {
-  test('"skd11" and "1.2379" find the same reference grades; opening one lands on its filter screen at the start values', async () => {
+  test('"skd11" and "1.2379" find the one steel once, with the areas of both its names; opening an area lands on its filter screen at the start values', async () => {
     const { page, screen, field } = await openScreen("/app/products", "app.products");
     await expect.poll(() => field.getAttribute("placeholder")).toBe("Product, grade, W-Nr, AISI");
     await field.fill("skd11");
-    const bySkd = await referencesFound(screen, ["AISI D2", "W-Nr. 1.2379"]);
-    expect(bySkd.map(([name]) => name)).toEqual(["AISI D2", "W-Nr. 1.2379"]);
-    expect(bySkd[0][1]).toContain("Blanking");
+    const bySkd = await referencesFound(screen, ["AISI D2"]);
+    expect(bySkd.map(([name]) => name)).toEqual(["AISI D2"]);
+    const areas = bySkd[0][1] as string[];
+    expect(areas).toContain("Blanking");
+    expect(new Set(areas).size).toBe(areas.length);
     await expect
       .poll(() => screen.locator(".search-count").innerText())
-      .toMatch(/^RESULTS \(2\)$|^Results \(2\)$/);
+      .toMatch(/^RESULTS \(1\)$|^Results \(1\)$/);
     await snap(page, "search-skd11");
 
     await field.fill("1.2379");
-    const byNumber = await referencesFound(screen, ["AISI D2", "W-Nr. 1.2379"]);
+    const byNumber = await referencesFound(screen, ["AISI D2"]);
     expect(byNumber).toEqual(bySkd);
 
     await referenceResult(screen, "AISI D2").getByRole("button", { name: "Blanking", exact: true }).click();
@@ -83,13 +85,25 @@ describe("grade search", () => {
     });
     const references = shown(direct, "app.application-search");
     await references.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
-    await direct.locator("dialog.loading").waitFor({ state: "detached" });
+    await direct.locator(".loading-cover").waitFor({ state: "detached" });
     await references.getByRole("button", { name: "AISI D2", exact: true }).click();
     const directFilter = shown(direct, "app.application-filter");
     await directFilter.getByRole("heading", { name: "Results (9)" }).waitFor();
     expect(fromSearch).toEqual(await controls(directFilter));
     expect(fromSearch.join()).toContain("1800 - 3400 MPa");
     await direct.context().close();
+  });
+
+  test("a query that finds nothing says so and what can be typed", async () => {
+    const { page, screen, field } = await openScreen("/app/applications", "app.applications");
+    await field.fill("qwzzx");
+    const nothing = screen.locator(".search-nothing");
+    await expect
+      .poll(() => nothing.locator(".search-nothing-title").innerText())
+      .toBe("No grade or designation matches “qwzzx”.");
+    await expect(nothing.locator(".search-nothing-hint").innerText()).resolves.toMatch(/W-Nr.*AISI.*EN.*JIS/);
+    await snap(page, "search-nothing");
+    await page.context().close();
   });
 
   test("a Norvale grade's name opens its detail; the query stays when coming back", async () => {
@@ -157,7 +171,9 @@ describe("grade search", () => {
       viewport,
     );
     await field.fill("skd11");
-    await referencesFound(screen, ["AISI D2", "W-Nr. 1.2379"]);
+    await referencesFound(screen, ["AISI D2"]);
+    if (code === "ru")
+      await expect.poll(() => screen.locator(".search-results").innerText()).toContain("ГОСТ Х12МФ");
     await snap(page, `search-skd11-${code}-${viewport ? "narrow" : "phone"}`);
     await field.fill("1.2343");
     await screen.locator(".search-steel").waitFor();

@@ -74,7 +74,7 @@ describe("settings screen", () => {
     const chosenAt = Date.now();
     await languageSelect(page).selectOption("tr");
 
-    await expect.poll(() => page.locator("dialog.loading[open]").innerText()).toBe("Loading...");
+    await expect.poll(() => page.locator(".loading-cover").innerText()).toBe("Loading...");
     await page.waitForFunction(() => {
       const oldRun = (window as { oldRun?: boolean }).oldRun === true;
       const entries = [...document.querySelectorAll("dialog.side-menu .menu-entry")].map(
@@ -91,7 +91,7 @@ describe("settings screen", () => {
     await settings(page).getByText("Amerikan ölçü birimleri (beta)").waitFor();
     expect(page.url()).toMatch(/#\/app\/settings$/);
     await expect.poll(() => page.locator("header.bar .back").count()).toBe(0);
-    await expect.poll(() => page.locator("dialog.loading").count()).toBe(0);
+    await expect.poll(() => page.locator(".loading-cover").count()).toBe(0);
     await expect.poll(() => settings(page).getByLabel("Dil", { exact: true }).inputValue()).toBe("tr");
     await expect
       .poll(() => settings(page).locator("h2.divider").allTextContents())
@@ -110,7 +110,7 @@ describe("settings screen", () => {
     await languageSelect(page).selectOption("en");
     await page.clock.runFor(10000);
     await expect.poll(() => sameRun(page)).toBe(true);
-    await expect.poll(() => page.locator("dialog.loading").count()).toBe(0);
+    await expect.poll(() => page.locator(".loading-cover").count()).toBe(0);
     expect([await stored(page, "language"), await stored(page, "languageId")]).toEqual(["en", "1"]);
   });
 

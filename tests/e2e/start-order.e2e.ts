@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, chooseMenu, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
+import {
+  baseURL,
+  browser,
+  chooseMenu,
+  newPhone,
+  openApp,
+  snap,
+  useBrowser,
+  screen as visible,
+} from "./browser";
 import { type Hit, hitsOf } from "./collector";
 
 /**
@@ -56,6 +65,34 @@ describe("a shared address on a phone that has not accepted the notice", () => {
     await page.waitForSelector("#app[data-live]");
     await visible(page, "app.disclaimer").getByRole("button", { name: "I agree" }).click();
     await visible(page, "app.product-detail").waitFor();
+  });
+});
+
+describe("a tap on the notice before the program runs", () => {
+  test("'I agree' tapped while the program still loads shows it was taken and takes effect", async () => {
+    const context = await newPhone(browser, { serviceWorkers: "block" });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`${baseURL()}/`);
+    const agree = page.locator('#app [data-prerendered="app.disclaimer"] .legal-buttons .btn-primary');
+    await agree.click();
+    await expect.poll(() => agree.getAttribute("class")).toContain("taken");
+    expect(await page.evaluate(() => document.getElementById("app")?.dataset.live)).toBeUndefined();
+    await snap(page, "early-agree-taken");
+    release();
+    await visible(page, "app.start").waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).toBeTruthy();
+    await expect
+      .poll(async () => (await hitsOf(await clientId(page))).some((hit) => hit.el === "Agree"))
+      .toBe(true);
+    await context.close();
   });
 });
 

@@ -13,8 +13,8 @@ const menuTexts: Record<Language, { units: string; hardness: string }> = {
 };
 const rangeTexts: Record<Language, string> = {
   en: "Invalid input. Allowed range: 20.3 - 70",
-  es: "Valor no válido. Rango admisible: 20.3 - 70",
-  ru: "Недопустимое значение. Допустимый диапазон: 20.3 - 70",
+  es: "Valor no válido. Rango admisible: 20,3 - 70",
+  ru: "Недопустимое значение. Допустимый диапазон: 20,3 - 70",
 };
 
 const hardness = (page: Page) => screen(page, "app.hardness");
@@ -46,9 +46,12 @@ describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
   test("400 HV converts to every scale, 45 HRC interpolates, 75 HRC is out of range", async () => {
     const page = await open(language);
     await type(page, "Vickers", "400");
-    await expect.poll(() => result(page, "HRC").innerText()).toBe("40.8");
+    // A language with a decimal comma writes the figures with one.
+    await expect.poll(() => result(page, "HRC").innerText()).toBe(language === "en" ? "40.8" : "40,8");
     await expect.poll(() => result(page, "Brinell").innerText()).toBe("380");
-    await expect.poll(() => result(page, "UTS MPa").innerText()).toBe("1290");
+    await expect
+      .poll(() => result(page, "UTS MPa").innerText())
+      .toBe(language === "en" ? "1290" : "1\u202f290");
     await expect.poll(() => result(page, "HRB").innerText()).toBe("-");
     await expect.poll(() => hardness(page).locator("output").count()).toBe(6);
     if (language === "en") await snap(page, "hardness-400hv");
@@ -57,6 +60,16 @@ describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
     await expect.poll(() => result(page, "Vickers").innerText()).toBe("446");
     await type(page, "HRC", "45,3");
     await expect.poll(() => result(page, "Vickers").innerText()).toBe("450");
+
+    // Beyond ISO 18265 Table A.1 the figures are marked as extrapolated.
+    await expect.poll(() => hardness(page).locator(".hd-extrapolated").count()).toBe(0);
+    await type(page, "Vickers", "1000");
+    await expect.poll(() => result(page, "HRC").getAttribute("data-extrapolated")).toBe("");
+    await expect.poll(() => result(page, "HRC").innerText()).toMatch(/^68[.,]9\*$/);
+    await expect.poll(() => hardness(page).locator(".hd-extrapolated").count()).toBe(1);
+    await expect
+      .poll(() => hardness(page).locator(`[id$="-kp/mm²"]`).innerText())
+      .toBe(language === "en" ? "Tensile strength, kp/mm²" : "Resistencia a la tracción, kp/mm²");
 
     await type(page, "HRC", "75");
     const field = hardness(page).locator("input.hd-value");

@@ -214,7 +214,7 @@ describe("marked fields in Russian on a 320 px phone", () => {
     await popup(page).locator(".popup-buttons .btn-primary").click();
     await expect
       .poll(() => popup(page).locator("#wc-note-squareBarWeight").innerText())
-      .toBe("Результат слишком велик, чтобы иметь смысл.");
+      .toBe("Результат слишком велик.");
     await noSideways(page);
     await snap(page, "ru-320-weight-too-large");
   });
@@ -252,7 +252,7 @@ describe("marked fields in Russian on a 320 px phone", () => {
     await popup(page).locator("select.uc-unit").first().selectOption("km");
     await popup(page).locator("select.uc-unit").nth(1).selectOption("Å");
     await values.first().fill("1000000000000");
-    await expectMarked(values.first(), "Результат слишком велик, чтобы иметь смысл.");
+    await expectMarked(values.first(), "Результат слишком велик.");
     await noSideways(page);
     await snap(page, "ru-320-units-too-large");
     await popup(page).locator(".popup-buttons .btn").first().click();

@@ -454,6 +454,53 @@ describe("profitability calculator", () => {
       .toEqual(["-", "-", "9,316.54"]);
   });
 
+  test("Share sends the figures as the screen shows them; Print lays them out on an A4 page", async () => {
+    const page = await open("app.profit", "/app/toolbox/profitability");
+    // The share sheet, as a phone has it: what it was handed is kept for the test to read.
+    await page.evaluate(() => {
+      const sent: ShareData[] = [];
+      (window as unknown as { sent: ShareData[] }).sent = sent;
+      navigator.share = async (data?: ShareData) => {
+        if (data) sent.push(data);
+      };
+    });
+    await typeWorkedExample(page);
+    await expect
+      .poll(() => results(page, ["norvaleTotalCost", "refTotalCost"]))
+      .toEqual(["9,316.54", "20,590.09"]);
+    await view(page).getByRole("button", { name: "Share result" }).click();
+    const sent = await page.waitForFunction(() => (window as unknown as { sent: ShareData[] }).sent[0]);
+    const { title, text } = (await sent.jsonValue()) as ShareData;
+    expect(title).toBe("Brinova: Profitability");
+    const lines = (text ?? "").split("\n");
+    const norvale = lines.indexOf("Norvale Grade");
+    const reference = lines.indexOf("Reference");
+    expect(norvale).toBeGreaterThan(0);
+    expect(reference).toBeGreaterThan(norvale);
+    // Each side's figures are the screen's own, in its format.
+    for (const [name, ref, norvaleValue] of expected) {
+      const [shownNorvale, shownRef] = await results(page, [`norvale${name}`, `ref${name}`]);
+      expect([shownNorvale, shownRef]).toEqual([norvaleValue, ref]);
+      expect(lines.slice(norvale, reference).some((line) => line.endsWith(`: ${norvaleValue}`))).toBe(true);
+      expect(lines.slice(reference).some((line) => line.endsWith(`: ${ref}`))).toBe(true);
+    }
+    expect(lines).toContain("Total production series (parts): 100000");
+    expect(lines.at(-1)).toMatch(/^Calculated with Brinova on \d{1,2} \w+ \d{4}$/);
+
+    await page.setViewportSize({ width: 794, height: 1123 });
+    await page.emulateMedia({ media: "print" });
+    expect(await page.locator(".bar").isVisible()).toBe(false);
+    expect(await view(page).locator(".result-share").isVisible()).toBe(false);
+    await view(page).locator(".print-head").waitFor();
+    const head = await view(page).locator(".print-head").boundingBox();
+    const first = await view(page).locator("h2.divider").first().boundingBox();
+    expect(head!.y).toBeLessThan(first!.y);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await view(page).locator(".print-head").scrollIntoViewIfNeeded();
+    await snap(page, "profit-print-a4");
+    await page.context().close();
+  });
+
   test("a shape tap recomputes nothing, and each shape keeps its entries", async () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     await typeWorkedExample(page);

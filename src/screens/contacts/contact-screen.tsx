@@ -7,7 +7,7 @@ import { safeLink } from "../../shell/allow-lists";
 import { Icon, type IconName } from "../../shell/icons";
 import type { ScreenProps } from "../screen-context";
 import type { ContactsController } from "./contacts-controller";
-import { emptyOffice } from "./contacts-part";
+import { type ContactLink, emptyOffice } from "./contacts-part";
 import { emailLink, faxLink, navigateAddress, phoneLink, webLink } from "./office-filters";
 import "./contacts.css";
 
@@ -18,10 +18,12 @@ import "./contacts.css";
 function OutsideLink({
   address,
   class: className,
+  onOpen,
   children,
 }: {
   address: string;
   class: string;
+  onOpen?: () => void;
   children: ComponentChildren;
 }) {
   const href = address === "" ? undefined : safeLink(address);
@@ -33,6 +35,7 @@ function OutsideLink({
       rel="noopener noreferrer"
       onClick={(event) => {
         event.preventDefault();
+        onOpen?.();
         device().openExternal(href);
       }}
     >
@@ -54,13 +57,15 @@ interface Row {
   value: (office: Office) => string;
   note: TextKey;
   link: (office: Office) => string;
+  /** The tap's event; a fax number is not a lead. */
+  event?: ContactLink;
 }
 
 const rows: readonly Row[] = [
-  { icon: "phone", value: (o) => o.phoneNumber, note: "Phone number", link: phoneLink },
+  { icon: "phone", value: (o) => o.phoneNumber, note: "Phone number", link: phoneLink, event: "Call" },
   { icon: "printer", value: (o) => o.faxNumber, note: "Fax number", link: faxLink },
-  { icon: "globe", value: (o) => o.webAddress, note: "Website", link: webLink },
-  { icon: "envelope", value: (o) => o.email, note: "Email", link: emailLink },
+  { icon: "globe", value: (o) => o.webAddress, note: "Website", link: webLink, event: "Website" },
+  { icon: "envelope", value: (o) => o.email, note: "Email", link: emailLink, event: "Mail" },
 ];
 
 export default function ContactScreen({ ctrl }: ScreenProps<ContactsController>) {
@@ -85,16 +90,24 @@ export default function ContactScreen({ ctrl }: ScreenProps<ContactsController>)
               ))}
             </address>
           ) : null}
-          <OutsideLink address={navigateAddress(office, settings.mapWebBase)} class="btn contact-navigate">
+          <OutsideLink
+            address={navigateAddress(office, settings.mapWebBase)}
+            class="btn contact-navigate"
+            onOpen={() => ctrl.tappedLink("Navigate")}
+          >
             <Icon name="map" size={20} />
             <span>{t("Navigate")}</span>
           </OutsideLink>
         </header>
       ) : null}
       <ul class="list contact-rows">
-        {rows.map((row) => (
+        {rows.map(({ event, ...row }) => (
           <li key={row.icon}>
-            <OutsideLink address={row.link(office)} class="list-row contact-row">
+            <OutsideLink
+              address={row.link(office)}
+              class="list-row contact-row"
+              onOpen={event ? () => ctrl.tappedLink(event) : undefined}
+            >
               <Icon name={row.icon} />
               <span class="row-main contact-value">{row.value(office)}</span>
               <span class="row-end">{t(row.note)}</span>

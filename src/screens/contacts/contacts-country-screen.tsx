@@ -1,7 +1,7 @@
 import { useMemo } from "preact/hooks";
 import { translatedName } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
-import { LoadFailure } from "../common/load-failure";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { ContactsController } from "./contacts-controller";
@@ -20,9 +20,8 @@ export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<Con
   return (
     <div class="contacts">
       <h1 class="divider contacts-country">{heading}</h1>
-      {contacts.failed.value ? (
-        <LoadFailure text="Could not get contacts." onRetry={contacts.retry} keptAt={contacts.keptAt.value} />
-      ) : null}
+      <CatalogueStatus loader={contacts} text="Could not get contacts." />
+      {data === undefined && !contacts.failed.value ? <Placeholders shape="rows" count={3} /> : null}
       {offices.length > 0 ? (
         <ul class="list contacts-list">
           {offices.map((office, index) => (

@@ -24,6 +24,8 @@ function fakeContacts(): CatalogueLoader<readonly Office[]> {
     data,
     failed: signal(false),
     pending: signal(false),
+    slow: signal(false),
+    unreadable: signal(false),
     keptAt: signal(undefined),
     fresh: computed(() => data.value !== undefined),
     retry: () => {},

@@ -18,7 +18,12 @@ export interface ContactsPart {
   goToCountry(name: string): void;
   /** Opens an office's screen. */
   goToContact(id: number): void;
+  /** Reports a tap on one of the office's links, which leads the maker's sales to a customer. */
+  tappedLink(link: ContactLink): void;
 }
+
+/** The office links whose taps are reported, as their events name them. */
+export type ContactLink = "Call" | "Mail" | "Website" | "Navigate";
 
 // Back from an office opened by its address leads to the office's country once the offices are known.
 refineParent("app.contact", ({ contactId }) => {
@@ -44,6 +49,9 @@ export function createContactsPart(context: ScreenContext): ContactsPart {
     },
     goToContact(id) {
       openScreen("app.contact", { contactId: String(id) });
+    },
+    tappedLink(link) {
+      context.app.analytics.trackEvent("Contact", link, contact.officeName);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
-import { LoadFailure } from "../common/load-failure";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { ContactsController } from "./contacts-controller";
@@ -50,10 +50,9 @@ export default function ContactsScreen({ ctrl, context }: ScreenProps<ContactsCo
     <div class="contacts">
       <h1 class="visually-hidden">{t("Contact")}</h1>
       <OfficeMap markers={markers} onMarkerTap={ctrl.goToContact} />
-      {contacts.failed.value ? (
-        <LoadFailure text="Could not get contacts." onRetry={contacts.retry} keptAt={contacts.keptAt.value} />
-      ) : null}
+      <CatalogueStatus loader={contacts} text="Could not get contacts." />
       <h2 class="divider">{t("Countries")}</h2>
+      {data === undefined && !contacts.failed.value ? <Placeholders shape="rows" /> : null}
       {rows.length > 0 ? (
         <ul class="list contacts-list">
           {rows.map(({ shown, name }) => (

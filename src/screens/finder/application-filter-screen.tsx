@@ -5,7 +5,7 @@ import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
 import type { Services } from "../../shell/services";
-import { LoadFailure } from "../common/load-failure";
+import { CatalogueStatus, LoadFailure, Placeholders } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
 import { FilterControls } from "./filter-controls";
@@ -28,15 +28,14 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
   const applications = context.service("$Applications");
   const area = ctrl.filterArea();
   if (!area) {
-    return applications.failed.value ? (
+    return (
       <div class="finder">
-        <LoadFailure
-          text="Could not get Application Areas"
-          onRetry={applications.retry}
-          keptAt={applications.keptAt.value}
-        />
+        <CatalogueStatus loader={applications} text="Could not get Application Areas" />
+        {applications.data.value === undefined && !applications.failed.value ? (
+          <Placeholders shape="rows" />
+        ) : null}
       </div>
-    ) : null;
+    );
   }
   const ids = `finder-${context.instanceId}`;
   return (

@@ -1,5 +1,5 @@
 import { ownText } from "../../i18n/own-texts";
-import { LoadFailure } from "../common/load-failure";
+import { LoadFailure, Placeholders, StillWaiting } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import { replacementsOf } from "../search/grade-search-data";
@@ -49,7 +49,13 @@ export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartContr
           text="Could not get Products"
           onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)}
           keptAt={ctrl.referenceGradesKeptAt.value}
+          unreadable={ctrl.referenceGradesUnreadable.value}
         />
+      ) : ctrl.referenceGradesSlow.value ? (
+        <StillWaiting onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)} />
+      ) : null}
+      {entries.length === 0 && ctrl.referenceGradesPending.value ? (
+        <Placeholders shape="rows" count={4} />
       ) : null}
       <ReplacementsAbove ctrl={ctrl} />
       {entries.length > 0 ? (

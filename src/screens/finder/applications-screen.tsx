@@ -1,5 +1,5 @@
 import { translatedName } from "../../i18n/lookup";
-import { LoadFailure } from "../common/load-failure";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import { GradeSearch } from "../search/grade-search";
@@ -13,14 +13,11 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
   return (
     <div class="finder">
       <h1 class="visually-hidden">Applications</h1>
-      {applications.failed.value ? (
-        <LoadFailure
-          text="Could not get Application Areas"
-          onRetry={applications.retry}
-          keptAt={applications.keptAt.value}
-        />
+      <CatalogueStatus loader={applications} text="Could not get Application Areas" />
+      <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} />
+      {applications.data.value === undefined && !applications.failed.value ? (
+        <Placeholders shape="rows" />
       ) : null}
-      <GradeSearch owner={ctrl} actions={ctrl} />
       {areas.length > 0 ? (
         <ul class="list">
           {areas.map((area, index) => {

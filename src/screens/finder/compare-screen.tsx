@@ -1,6 +1,8 @@
 import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
+import type { ResultBlock } from "../../toolbox/result-text";
 import { BreakAtSlashes } from "../common/break-at-slashes";
+import { ResultShare } from "../common/result-share";
 import type { ScreenProps } from "../screen-context";
 import type { CompareController } from "./compare-controller";
 import type { CompareCell } from "./comparison";
@@ -28,6 +30,29 @@ function Cell({ cell, reference }: { cell: CompareCell; reference: boolean }) {
       {best}
     </td>
   );
+}
+
+/** A cell as the shared text writes it: the figure as the table shows it, a toggle in words. */
+function cellText(cell: CompareCell): string {
+  if (cell.kind === "number" || cell.kind === "text") return cell.text;
+  if (cell.kind === "flag") return t(cell.on ? "Yes" : "No");
+  return "–";
+}
+
+/** The table as lines: each grade under its name, one line per parameter. */
+function compareBlocks(ctrl: CompareController): ResultBlock[] {
+  const columns = ctrl.columns();
+  const rows = ctrl.rows(columns);
+  const blocks: ResultBlock[] = [{ heading: ctrl.areaName() }];
+  columns.forEach((column, index) => {
+    const name = column.grade.productName;
+    blocks.push({ heading: column.reference ? `${name} (${t("Reference")})` : name });
+    for (const row of rows) {
+      const cell = row.cells[index];
+      if (cell) blocks.push({ label: translatedName(row.parameter.name), value: cellText(cell) });
+    }
+  });
+  return blocks;
 }
 
 const namesWidth = 116;
@@ -80,6 +105,7 @@ export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) 
           </tbody>
         </table>
       </section>
+      <ResultShare title={ownText("Comparison")} blocks={() => compareBlocks(ctrl)} />
     </div>
   );
 }

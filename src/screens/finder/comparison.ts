@@ -5,6 +5,7 @@
 import { judgedSet } from "../../catalogue/filter";
 import type { FinderParameter, Grade } from "../../catalogue/records";
 import { num, propertyValue, text } from "../../catalogue/records";
+import { formatFigure } from "../../i18n/figures";
 import { withUnit } from "./finder-controls";
 
 export type CompareCell =
@@ -29,7 +30,12 @@ function cellOf(grade: Grade, parameter: FinderParameter, routeAreaId: string | 
   }
   const value = num(raw);
   if (value !== undefined)
-    return { kind: "number", value, text: withUnit(String(value), parameter.unit), best: false };
+    return {
+      kind: "number",
+      value,
+      text: withUnit(formatFigure(value, { maxDecimals: 3 }), parameter.unit),
+      best: false,
+    };
   const written = text(raw);
   return written === "" ? { kind: "none", best: false } : { kind: "text", text: written, best: false };
 }

@@ -50,6 +50,8 @@ beforeEach(() => {
     data: areas,
     failed: signal(false),
     pending: signal(false),
+    slow: signal(false),
+    unreadable: signal(false),
     keptAt: signal(undefined),
     fresh: areasFresh,
     retry: () => {},
@@ -77,17 +79,18 @@ describe("on creation", () => {
     expect(loading.value).toBeUndefined();
   });
 
-  test("a screen with an area id asks for its reference grades under the loading indicator", () => {
+  test("a screen with an area id asks for its reference grades, pending without covering the screen", () => {
     const search = part("app.application-search", { applicationId: "1" });
     expect(search.filteredProduct.value).toBe("1");
     expect(requests.map((r) => r.id)).toEqual(["1"]);
-    expect(loading.value?.text).toBe("Loading...");
+    expect(search.referenceGradesPending.value).toBe(true);
+    expect(loading.value).toBeUndefined();
     const response = readReferenceGrades({
       ReferenceGradesList: [{ products: { id: { id: 201 }, productName: "Ref A" } }],
     });
     requests[0].answer(response);
     expect(search.filteredProductData.value).toBe(response);
-    expect(loading.value).toBeUndefined();
+    expect(search.referenceGradesPending.value).toBe(false);
   });
 
   test("an empty area id asks for nothing", () => {
@@ -97,16 +100,16 @@ describe("on creation", () => {
 });
 
 describe("a failed request for the reference grades", () => {
-  test("takes the indicator down, flags the failure, and a retry asks again and clears it", () => {
+  test("ends the wait, flags the failure, and a retry asks again and clears it", () => {
     const search = part("app.application-search", { applicationId: "1" });
     requests[0].fail();
-    expect(loading.value).toBeUndefined();
+    expect(search.referenceGradesPending.value).toBe(false);
     expect(search.referenceGradesFailed.value).toBe(true);
     search.filterProducts(search.filteredProduct.value);
     expect(search.referenceGradesFailed.value).toBe(false);
-    expect(loading.value?.text).toBe("Loading...");
+    expect(search.referenceGradesPending.value).toBe(true);
     requests[1].answer([]);
-    expect(loading.value).toBeUndefined();
+    expect(search.referenceGradesPending.value).toBe(false);
     expect(search.filteredProductData.value).toEqual([]);
   });
 

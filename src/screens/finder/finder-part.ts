@@ -1,4 +1,5 @@
 import { batch, effect, type Signal, signal, untracked } from "@preact/signals";
+import { defaultSlowAfterMs, isWrongShape } from "../../catalogue/loaders";
 import type {
   ApplicationArea,
   ControlValue,
@@ -7,11 +8,10 @@ import type {
   ReferenceGrade,
 } from "../../catalogue/records";
 import { firstWithId, idOf, sameId } from "../../catalogue/records";
-import { settings } from "../../config/settings";
 import { t } from "../../i18n/lookup";
 import { device } from "../../platform/device";
 import { type ShareOutcome, shareAddress } from "../../platform/share";
-import { hideLoading, showAlert, showLoading } from "../../shell/dialogs";
+import { showAlert } from "../../shell/dialogs";
 import { current, goBack, history, openScreen } from "../../shell/navigator";
 import { buildPath } from "../../shell/router";
 import { service } from "../../shell/services";
@@ -34,6 +34,12 @@ export interface FinderPart {
   readonly referenceGradesFailed: Signal<boolean>;
   /** When the reference grades shown arrived, while they are the ones kept on the device. */
   readonly referenceGradesKeptAt: Signal<number | undefined>;
+  /** True while the reference grades are asked for and nothing (kept or fresh) has come. */
+  readonly referenceGradesPending: Signal<boolean>;
+  /** True while that request has gone unanswered for some seconds. */
+  readonly referenceGradesSlow: Signal<boolean>;
+  /** True when the failure was an answer of the wrong shape. */
+  readonly referenceGradesUnreadable: Signal<boolean>;
   /** False while the results show as a list, true while they show as a bar chart. */
   readonly listOrBarViewIsBar: Signal<boolean>;
   goToFilterProducts(id: number | string): void;
@@ -50,6 +56,8 @@ export interface FinderPart {
   setControlValue(parameter: FinderParameter, field: ControlField, value: ControlValue): void;
   /** The route area's parameters as the filter reads them, each with its control values. */
   criteria(): FinderParameter[];
+  /** Every control back to the value the screen opens with for its reference: sliders at their start, toggles off. */
+  startOver(): void;
   /** The reference grade of the route (`choiceId`) in the grade list, once the grades are there. */
   referenceGrade(): Grade | undefined;
   /** The reference grade's name: from the grade list, else from the area's reference grades. */
@@ -84,6 +92,10 @@ export function createFinderPart(
   const filteredProductData = signal<readonly ReferenceGrade[]>([]);
   const referenceGradesFailed = signal(false);
   const referenceGradesKeptAt = signal<number | undefined>(undefined);
+  const referenceGradesPending = signal(false);
+  const referenceGradesSlow = signal(false);
+  const referenceGradesUnreadable = signal(false);
+  let slowTimer: ReturnType<typeof setTimeout> | undefined;
   const listOrBarViewIsBar = signal(false);
   const picked = signal<readonly number[]>([]);
   let reference: { grades?: readonly Grade[]; grade?: Grade } = {};
@@ -100,6 +112,9 @@ export function createFinderPart(
     filteredProductData,
     referenceGradesFailed,
     referenceGradesKeptAt,
+    referenceGradesPending,
+    referenceGradesSlow,
+    referenceGradesUnreadable,
     listOrBarViewIsBar,
 
     goToFilterProducts(id) {
@@ -110,22 +125,42 @@ export function createFinderPart(
       filteredProduct.value = id;
       if (id === undefined || id === "") return;
       const mine = ++request;
-      referenceGradesFailed.value = false;
-      // The relay gives up on its own; the indicator's time limit only backs that up.
-      const indicator = showLoading("Loading...", settings.requestTimeoutMs + 5000);
+      // No cover over the screen: the list shows placeholders meanwhile, and Back, the bar and
+      // the menu stay at hand however long the relay takes.
+      batch(() => {
+        referenceGradesFailed.value = false;
+        referenceGradesUnreadable.value = false;
+        referenceGradesSlow.value = false;
+        referenceGradesPending.value = true;
+      });
+      clearTimeout(slowTimer);
+      slowTimer = setTimeout(() => {
+        if (mine === request && referenceGradesPending.peek()) referenceGradesSlow.value = true;
+      }, defaultSlowAfterMs);
       service("$ApplicationProducts").get(
         id,
         (grades, keptAt) => {
-          hideLoading(indicator);
           if (mine !== request) return;
-          filteredProductData.value = grades;
-          referenceGradesKeptAt.value = keptAt;
-          // A fresh answer, also one sent again when the device came back online.
-          if (keptAt === undefined) referenceGradesFailed.value = false;
+          batch(() => {
+            filteredProductData.value = grades;
+            referenceGradesKeptAt.value = keptAt;
+            referenceGradesPending.value = false;
+            // A fresh answer, also one sent again by itself after a failure.
+            if (keptAt === undefined) {
+              referenceGradesFailed.value = false;
+              referenceGradesSlow.value = false;
+            }
+          });
         },
-        () => {
-          hideLoading(indicator);
-          if (mine === request) referenceGradesFailed.value = true;
+        (error) => {
+          if (mine !== request) return;
+          clearTimeout(slowTimer);
+          batch(() => {
+            referenceGradesFailed.value = true;
+            referenceGradesUnreadable.value = isWrongShape(error);
+            referenceGradesPending.value = false;
+            referenceGradesSlow.value = false;
+          });
         },
       );
     },
@@ -163,6 +198,14 @@ export function createFinderPart(
 
     setControlValue(parameter, field, value) {
       values?.set(parameter, field, value);
+    },
+
+    startOver() {
+      const area = filterArea();
+      if (!area || !values) return;
+      values.startSliders();
+      for (const parameter of area.parameters)
+        if (parameter.type === "booleanSlider") values.set(parameter, "value", false);
     },
 
     criteria() {
@@ -212,6 +255,9 @@ export function createFinderPart(
 
     openComparison() {
       if (picked.value.length === 0) return;
+      const grades = service("$Products").data.peek() ?? [];
+      const names = picked.value.map((id) => firstWithId(grades, id)?.productName || String(id));
+      context.app.analytics.trackEvent("Finder", "Compare", names.join(", "));
       openScreen("app.application-compare", {
         applicationId: applicationId ?? "",
         choiceId: context.params.choiceId ?? "",
@@ -231,8 +277,10 @@ export function createFinderPart(
       return `${page}#${buildPath("app.application-filter", params)}`;
     },
 
-    share() {
-      return shareAddress(part.shareAddress(), t("Product Finder"));
+    async share() {
+      const outcome = await shareAddress(part.shareAddress(), t("Product Finder"));
+      if (outcome !== "failed") context.app.analytics.trackEvent("Finder", "Share", "Filter");
+      return outcome;
     },
   };
 

@@ -114,4 +114,40 @@ describe("why no grade passes", () => {
     const why = whyEmpty([grade("Null", { strength: null })], [strength("0", "10")], "1");
     expect(why.exclusions).toEqual([]);
   });
+
+  describe("when every setting keeps grades out, no one change is enough", () => {
+    const together = (why: ReturnType<typeof whyEmpty>) =>
+      why.relaxTogether && {
+        changes: why.relaxTogether.changes.map((c) => `${c.criterion.name}.${c.field}=${String(c.value)}`),
+        count: why.relaxTogether.count,
+      };
+
+    test("the fewest controls changed at once, and the grades that then pass", () => {
+      // Every slider at its end and the toggle on: no grade fails one criterion alone.
+      const why = whyEmpty(grades, [hardness("70"), strength("3400", "3400"), nitriding(true)], "1");
+      expect(why.relax).toBeUndefined();
+      // C fails two criteria (hardness, strength) where the others fail all three.
+      expect(together(why)).toEqual({
+        changes: ["Hardness.value=64", "Compressive strength.value1=2550"],
+        count: 1,
+      });
+    });
+
+    test("of two grades asking for as many changes, the smaller moves win", () => {
+      const two = [
+        grade("Near", { hardness: 69, strength: 3390 }),
+        grade("Far", { hardness: 55, strength: 1900 }),
+      ];
+      const why = whyEmpty(two, [hardness("70"), strength("3400", "3400")], "1");
+      expect(together(why)).toEqual({
+        changes: ["Hardness.value=69", "Compressive strength.value1=3390"],
+        count: 1,
+      });
+    });
+
+    test("grades that no slider can reach offer nothing to change together", () => {
+      const low = [grade("Soft", { hardness: 40, strength: 1000 })];
+      expect(whyEmpty(low, [hardness("70"), strength("3400", "3400")], "1").relaxTogether).toBeUndefined();
+    });
+  });
 });

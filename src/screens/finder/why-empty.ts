@@ -30,6 +30,11 @@ export interface WhyEmpty {
   exclusions: Exclusion[];
   /** The smallest change of one control that brings grades back, when one exists. */
   relax?: Relaxation;
+  /**
+   * When no single change does: the fewest controls to change together that bring grades back,
+   * with how many grades pass then; absent when none does (grades below a slider's scale).
+   */
+  relaxTogether?: { changes: Relaxation[]; count: number };
 }
 
 interface Candidate extends Relaxation {
@@ -131,7 +136,86 @@ export function whyEmpty(
   // The smallest change first; then the one that brings back more; then the order of the criteria.
   candidates.sort((a, b) => a.move - b.move || b.count - a.count);
   const best = candidates[0];
-  if (!best) return { exclusions };
+  if (!best) {
+    const together = relaxTogether(judged, active);
+    return together ? { exclusions, relaxTogether: together } : { exclusions };
+  }
   const { move: _move, ...relax } = best;
   return { exclusions, relax };
+}
+
+/** The change of one control that lets one grade's set through it, or undefined when none can. */
+function changeFor(
+  criterion: FinderParameter,
+  set: AttributeSet,
+): (Relaxation & { move: number }) | undefined {
+  if (criterion.type === "booleanSlider")
+    return { criterion, field: "value", value: false, count: 0, move: 1 };
+  const scale = sliderScale(criterion);
+  const span = Math.max(1, scale.max - scale.min);
+  const v = readAs(set, criterion);
+  if (v < scale.min || v > scale.max) return undefined;
+  if (criterion.type === "singleSlider" || v < wholeNumber(criterion.value1)) {
+    const field: ControlField = criterion.type === "singleSlider" ? "value" : "value1";
+    const position = positionNear(v, scale, "down");
+    const from = wholeNumber(criterion.type === "singleSlider" ? criterion.value : criterion.value1);
+    return { criterion, field, value: String(position), position, count: 0, move: (from - position) / span };
+  }
+  const position = positionNear(v, scale, "up");
+  return {
+    criterion,
+    field: "value2",
+    value: String(position),
+    position,
+    count: 0,
+    move: (position - wholeNumber(criterion.value2)) / span,
+  };
+}
+
+/** The criteria with a set of changes made: copies, as the filter would read them. */
+function withChanges(
+  criteria: readonly FinderParameter[],
+  changes: readonly Relaxation[],
+): FinderParameter[] {
+  return criteria.map((criterion) => {
+    const change = changes.find((c) => c.criterion === criterion);
+    return change ? { ...criterion, [change.field]: change.value } : criterion;
+  });
+}
+
+/**
+ * The fewest controls to change at once: each grade asks for a change of every control it fails;
+ * the grade that asks for the fewest (then the smallest moves) gives the set, which is checked
+ * with the filter's own test and counted over all grades.
+ */
+function relaxTogether(
+  judged: readonly { set: AttributeSet; fails: boolean[] }[],
+  criteria: readonly FinderParameter[],
+): { changes: Relaxation[]; count: number } | undefined {
+  let best: { changes: Relaxation[]; move: number } | undefined;
+  for (const grade of judged) {
+    const changes: (Relaxation & { move: number })[] = [];
+    let reachable = true;
+    grade.fails.forEach((fails, c) => {
+      if (!fails) return;
+      const change = changeFor(criteria[c], grade.set);
+      if (change) changes.push(change);
+      else reachable = false;
+    });
+    if (!reachable || changes.length === 0) continue;
+    const move = changes.reduce((sum, change) => sum + change.move, 0);
+    if (
+      !best ||
+      changes.length < best.changes.length ||
+      (changes.length === best.changes.length && move < best.move)
+    ) {
+      best = { changes: changes.map(({ move: _move, ...change }) => change), move };
+    }
+  }
+  if (!best) return undefined;
+  const relaxed = withChanges(criteria, best.changes);
+  const count = judged.filter(({ set }) =>
+    relaxed.every((criterion) => !failsCriterion(set, criterion)),
+  ).length;
+  return count > 0 ? { changes: best.changes.map((change) => ({ ...change, count })), count } : undefined;
 }

@@ -1,14 +1,33 @@
 import { useState } from "preact/hooks";
+import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
 import { FormattedText } from "../common/formatted-text";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { BoxDetailController } from "./box-detail-controller";
 import "./box-detail.css";
 
-export default function BoxDetailScreen({ ctrl }: ScreenProps<BoxDetailController>) {
+export default function BoxDetailScreen({ ctrl, context }: ScreenProps<BoxDetailController>) {
   const [pictureFailed, setPictureFailed] = useState(false);
-  const article = ctrl.page;
-  if (!article) return null;
+  const article = ctrl.page.value;
+  if (!article) {
+    const pages = context.service("$Pages");
+    if (ctrl.missing.value) {
+      return (
+        <article class="article">
+          <p class="detail-missing" role="status">
+            {ownText("This article is not in the catalogue.")}
+          </p>
+        </article>
+      );
+    }
+    return (
+      <article class="article">
+        <CatalogueStatus loader={pages} text="Could not get news." />
+        {pages.failed.value ? null : <Placeholders shape="rows" count={4} />}
+      </article>
+    );
+  }
   const picture = safeImage(article.imageUrl);
   const title = article.title;
   return (

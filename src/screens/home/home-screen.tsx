@@ -1,6 +1,6 @@
 import { t, translatedName } from "../../i18n/lookup";
 import { keepFiguresTogether } from "../common/keep-figures";
-import { LoadFailure } from "../common/load-failure";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { HomeController } from "./home-controller";
@@ -20,9 +20,8 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
   return (
     <div class="home">
       <h1 class="visually-hidden">{t("Home")}</h1>
-      {pages.failed.value ? (
-        <LoadFailure text="Could not get news." onRetry={() => pages.retry()} keptAt={pages.keptAt.value} />
-      ) : null}
+      <CatalogueStatus loader={pages} text="Could not get news." />
+      {pages.data.value === undefined && !pages.failed.value ? <Placeholders shape="tiles" /> : null}
       {sections.map((section, s) => {
         const articles = section.articles;
         return (

@@ -15,10 +15,11 @@ const grades = readGrades({
   ],
 });
 
-function withGrades(response: readonly Grade[] | undefined) {
+function withGrades(response: readonly Grade[] | undefined, fresh = response !== undefined) {
   const data = signal(response);
-  resetServices({ $Products: { data } as unknown as ProductsLoader });
-  return data;
+  const complete = signal(fresh);
+  resetServices({ $Products: { data, fresh: complete, failed: signal(false) } as unknown as ProductsLoader });
+  return { data, complete };
 }
 
 const open = (productId: string) =>
@@ -40,14 +41,28 @@ describe("ProductDetailController", () => {
     ["an id that is not a number", "abc", ""],
   ])("%s", (_name, productId, name) => {
     withGrades(grades);
-    expect(open(productId).product.productName).toBe(name);
+    expect(open(productId).product.value.productName).toBe(name);
   });
 
-  test("before the grades arrive the grade is an empty record, and stays so when they arrive", () => {
-    const data = withGrades(undefined);
+  test("grades that arrive after the screen is built show the grade, kept or fresh", () => {
+    const { data, complete } = withGrades(undefined);
     const ctrl = open("12");
-    expect(ctrl.product).toMatchObject({ id: undefined, productName: "", shortDescription: "" });
+    expect([ctrl.product.value.productName, ctrl.missing.value]).toEqual(["", false]);
+    // Kept grades without it: the fresh ones may still hold it.
+    data.value = grades.slice(0, 2);
+    expect([ctrl.product.value.productName, ctrl.missing.value]).toEqual(["NX 40 (first)", false]);
+    data.value = grades.slice(1, 2);
+    expect([ctrl.product.value.productName, ctrl.missing.value]).toEqual(["", false]);
     data.value = grades;
-    expect(ctrl.product).toMatchObject({ id: undefined, productName: "", shortDescription: "" });
+    complete.value = true;
+    expect([ctrl.product.value.productName, ctrl.missing.value]).toEqual(["NX 40", false]);
+  });
+
+  test("a complete grade list without the grade says so; one kept on the device does not", () => {
+    const { complete } = withGrades(grades.slice(1, 2), false);
+    const ctrl = open("12");
+    expect(ctrl.missing.value).toBe(false);
+    complete.value = true;
+    expect(ctrl.missing.value).toBe(true);
   });
 });

@@ -1,6 +1,5 @@
-import { AppAnalytics } from "../../analytics/facade";
+import { computed, type ReadonlySignal } from "@preact/signals";
 import { type Grade, lastWithId, readGrade } from "../../catalogue/records";
-import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 
 const noGrade: Grade = readGrade({});
@@ -9,14 +8,19 @@ const noGrade: Grade = readGrade({});
 export class ProductDetailController {
   /**
    * The grade shown: the last grade, reference grades included, whose id is the route's
-   * `productId` by value. Looked up once: grades that arrive later change nothing here, and a
-   * grade that is not found (or grades not there yet) leave a grade without any field.
+   * `productId` by value; a grade without any field until the grades hold it. Derived from the
+   * grades, so a screen opened from its address (before any grades are there) shows the grade as
+   * soon as the kept or the fresh list holds it.
    */
-  readonly product: Grade;
+  readonly product: ReadonlySignal<Grade>;
+  /** True once the fresh grade list is in and lacks the grade: only then is it not in the catalogue. */
+  readonly missing: ReadonlySignal<boolean>;
 
   constructor(context: ScreenContext) {
-    AppAnalytics.trackView("Product");
-    const grades = service("$Products").data.value ?? [];
-    this.product = lastWithId(grades, context.params.productId) ?? noGrade;
+    context.app.analytics.trackView("Product");
+    const products = context.app.service("$Products");
+    const found = computed(() => lastWithId(products.data.value ?? [], context.params.productId));
+    this.product = computed(() => found.value ?? noGrade);
+    this.missing = computed(() => products.fresh.value && found.value === undefined);
   }
 }

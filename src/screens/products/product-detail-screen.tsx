@@ -1,5 +1,7 @@
 import { t } from "../../i18n/lookup";
+import { ownText } from "../../i18n/own-texts";
 import { FormattedText } from "../common/formatted-text";
+import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import type { ScreenProps } from "../screen-context";
 import type { ProductDetailController } from "./product-detail-controller";
 import "./products.css";
@@ -12,13 +14,30 @@ const fixedSections = [
   ["Technical information", "-"],
 ] as const;
 
-export default function ProductDetailScreen({ ctrl }: ScreenProps<ProductDetailController>) {
-  const grade = ctrl.product;
+export default function ProductDetailScreen({ ctrl, context }: ScreenProps<ProductDetailController>) {
+  const products = context.service("$Products");
+  const grade = ctrl.product.value;
   const name = grade.productName;
+  const waiting = grade.id === undefined;
+  const colourBar = (
+    <img class="product-color-bar" src="img/other/color-bar.png" alt="" width={360} height={12} />
+  );
+  if (ctrl.missing.value) {
+    return (
+      <article class="product-detail">
+        {colourBar}
+        <p class="detail-missing" role="status">
+          {ownText("This grade is not in the catalogue.")}
+        </p>
+      </article>
+    );
+  }
   return (
     <article class="product-detail">
-      <img class="product-color-bar" src="img/other/color-bar.png" alt="" width={360} height={12} />
+      {colourBar}
+      {waiting ? <CatalogueStatus loader={products} text="Could not get Products" /> : null}
       {name ? <h1 class="product-name">{name}</h1> : null}
+      {waiting && !products.failed.value ? <Placeholders shape="rows" count={3} /> : null}
       <FormattedText class="product-text" markup={grade.shortDescription} />
       <section class="product-section">
         <h2 class="product-heading">{t("Benefits")}</h2>

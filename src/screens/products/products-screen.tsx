@@ -1,5 +1,5 @@
 import { t } from "../../i18n/lookup";
-import { LoadFailure } from "../common/load-failure";
+import { LoadFailure, Placeholders, StillWaiting } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import { recordKey, WindowedRows } from "../common/windowed-rows";
 import type { ScreenProps } from "../screen-context";
@@ -24,9 +24,13 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
           text="Could not get Products"
           onRetry={() => products.retry()}
           keptAt={products.keptAt.value}
+          unreadable={products.unreadable.value}
         />
+      ) : products.slow.value && received === undefined ? (
+        <StillWaiting onRetry={() => products.retry()} />
       ) : null}
-      <GradeSearch owner={ctrl} actions={ctrl} />
+      <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} />
+      {received === undefined && !products.failed.value ? <Placeholders shape="rows" /> : null}
       {grades.length > 0 ? (
         // Only the rows near the screen are drawn: a catalogue of thousands of grades costs a
         // screenful of rows to draw, and as little to show again when a search is cleared.

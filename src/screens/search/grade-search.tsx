@@ -1,6 +1,8 @@
 import { batch } from "@preact/signals";
-import { useRef } from "preact/hooks";
-import { t } from "../../i18n/lookup";
+import { useEffect, useMemo, useRef } from "preact/hooks";
+import type { Analytics } from "../../analytics/facade";
+import { searchReporter } from "../../analytics/search-report";
+import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
 import { type SearchResult, searchGrades } from "../../search/grade-search";
@@ -52,7 +54,9 @@ function ResultRow({
           <span class="row-title">{result.grade.name}</span>
           <span class="search-tag">{t("Reference")}</span>
         </div>
-        {result.steel ? <p class="search-aka">{designationsOf(result.steel).join(" · ")}</p> : null}
+        {result.steel ? (
+          <p class="search-aka">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
+        ) : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
             {result.areas.map((area) => {
@@ -78,7 +82,7 @@ function ResultRow({
   }
   return (
     <li class="search-steel">
-      <p class="row-title">{designationsOf(result.steel).join(" · ")}</p>
+      <p class="row-title">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
       <p class="row-note">
         {result.nearest.length > 0
           ? ownText("No grade in the catalogue; nearest reference:")
@@ -102,7 +106,15 @@ function ResultRow({
  * above the screen's own list, which a rule of the style sheet hides while there are results: so
  * the list stays drawn, and neither the first key nor clearing the field makes the screen redraw it.
  */
-export function GradeSearch({ owner, actions }: { owner: object; actions: GradeSearchActions }) {
+export function GradeSearch({
+  owner,
+  actions,
+  analytics,
+}: {
+  owner: object;
+  actions: GradeSearchActions;
+  analytics: Pick<Analytics, "trackEvent">;
+}) {
   const query = queryOf(owner);
   const shown = shownOf(owner);
   const input = useRef<HTMLInputElement>(null);
@@ -118,6 +130,17 @@ export function GradeSearch({ owner, actions }: { owner: object; actions: GradeS
     query.value.trim() === ""
       ? undefined
       : searchGrades(searchData.value.index, query.value, searchData.value.areasOf);
+  const report = useMemo(
+    () =>
+      searchReporter({
+        trackEvent: (category, action, label) => analytics.trackEvent(category, action, label),
+        setTimer: (run, ms) => setTimeout(run, ms),
+        clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      }),
+    [analytics],
+  );
+  const foundGrade = answer?.results.some((result) => result.kind !== "steel") ?? false;
+  useEffect(() => report(query.value, foundGrade), [report, query.value, foundGrade]);
   return (
     <>
       <form
@@ -163,14 +186,25 @@ export function GradeSearch({ owner, actions }: { owner: object; actions: GradeS
             <ul class="list search-list">
               {answer.results.slice(0, shown.value).map((result) => (
                 <ResultRow
-                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel).join() : result.grade.id}`}
+                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel, activeLanguage.value).join() : result.grade.id}`}
                   result={result}
                   actions={actions}
                   onQuery={setQuery}
                 />
               ))}
             </ul>
-          ) : null}
+          ) : (
+            <div class="search-nothing" role="status">
+              <p class="search-nothing-title">
+                {ownText("No grade or designation matches {query}.", { query: `“${query.value.trim()}”` })}
+              </p>
+              <p class="search-nothing-hint">
+                {ownText(
+                  "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.",
+                )}
+              </p>
+            </div>
+          )}
           {answer.results.length > shown.value ? (
             <button type="button" class="btn search-more" onClick={() => (shown.value += resultsPerPage)}>
               {t("Show more")}

@@ -31,7 +31,7 @@ export interface SettingsPart {
   clearKeptData(): Promise<void>;
 }
 
-export function createSettingsPart(_context: ScreenContext): SettingsPart {
+export function createSettingsPart(context: ScreenContext): SettingsPart {
   const config = service("$NorvaleConfig");
   const settingLanguage = signal(config.language || "en");
   const settingUnit = signal<string | undefined>(config.unit || undefined);
@@ -47,6 +47,9 @@ export function createSettingsPart(_context: ScreenContext): SettingsPart {
       const store = appStore();
       store.set(storeKeys.language, langKey);
       store.set(storeKeys.languageId, String(languageId));
+      // Before the reload: the app's language, unlike the device's, is known to the figures only from this.
+      if (langKey !== settingLanguage.value)
+        context.app.analytics.trackEvent("Settings", "Language", langKey);
       settingLanguage.value = langKey;
       useLanguage(langKey);
       showLoading(`${t("Loading")}...`, loadingLimitMs);

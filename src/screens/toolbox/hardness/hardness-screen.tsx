@@ -1,4 +1,5 @@
-import { t } from "../../../i18n/lookup";
+import { activeLanguage, t } from "../../../i18n/lookup";
+import { ownText } from "../../../i18n/own-texts";
 import { formatHardness, formatRange, hardnessScales } from "../../../toolbox/hardness";
 import type { ScreenProps } from "../../screen-context";
 import { FieldNoteLine, markedField } from "../common/field-note";
@@ -20,7 +21,12 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
   const scale = ctrl.hardnessScale.value;
   const noteId = `${ids}-note`;
   const outOfRange = result.kind === "outOfRange";
-  const range = outOfRange && result.range ? formatRange(result.range) : "";
+  const language = activeLanguage.value;
+  const range = outOfRange && result.range ? formatRange(result.range, language) : "";
+  const extrapolated = result.kind === "converted" ? result.extrapolated : new Set<string>();
+  // kp/mm² is a tensile strength, which its bare unit does not say.
+  const scaleName = (name: (typeof hardnessScales)[number]) =>
+    name === "kp/mm²" ? ownText("hardness.tensile") : t(name);
   const invalid = result.kind === "notNumber" || outOfRange;
   return (
     <div class="hd">
@@ -36,7 +42,7 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
         >
           {hardnessScales.map((name) => (
             <option key={name} value={name}>
-              {t(name)}
+              {scaleName(name)}
             </option>
           ))}
         </select>
@@ -47,7 +53,7 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
             inputMode="decimal"
             autoComplete="off"
             spellcheck={false}
-            aria-label={t(scale)}
+            aria-label={scaleName(scale)}
             value={ctrl.hardnessText.value}
             {...markedField(noteId, invalid ? "notNumber" : undefined)}
             onInput={(event) => {
@@ -67,11 +73,16 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
           .map((name) => (
             <li key={name} class="list-row hd-row">
               <span class="row-main row-title" id={`${ids}-${name}`}>
-                {t(name)}
+                {scaleName(name)}
               </span>
-              <output class="hd-result" data-scale={name} aria-labelledby={`${ids}-${name}`}>
+              <output
+                class="hd-result"
+                data-scale={name}
+                data-extrapolated={extrapolated.has(name) ? "" : undefined}
+                aria-labelledby={`${ids}-${name}`}
+              >
                 {result.kind === "converted"
-                  ? formatHardness(name, result.values[name])
+                  ? `${formatHardness(name, result.values[name], language)}${extrapolated.has(name) ? "*" : ""}`
                   : result.kind === "empty"
                     ? ""
                     : "-"}
@@ -79,6 +90,10 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
             </li>
           ))}
       </ul>
+      {extrapolated.size > 0 ? (
+        <p class="hd-note hd-extrapolated">{ownText("hardness.extrapolated")}</p>
+      ) : null}
+      <p class="hd-note">{ownText("hardness.steels")}</p>
       <p class="hd-note">{t("Some values are approximates or based on certain test conditions.")}</p>
       <p class="hd-note">
         {t("Conversions based on Norvales calculations. HRC based on SS-EN ISO18256:2013.")}

@@ -30,7 +30,9 @@ export interface ProfitPart {
   resultUsable(field: OutputField): boolean;
 }
 
-export function createProfitPart(_context: ScreenContext): ProfitPart {
+export function createProfitPart(context: ScreenContext): ProfitPart {
+  // One report a visit: the results follow every keystroke.
+  let reported = false;
   const dimensionType = signal<BarShape>("roundBar");
   const input = signal<ProfitInput>({});
   const output = signal<ProfitOutput>({});
@@ -51,6 +53,17 @@ export function createProfitPart(_context: ScreenContext): ProfitPart {
     const { [field]: _old, ...others } = problems.value;
     problems.value = problem ? { ...others, [field]: problem } : others;
     profit();
+    const total = output.value.norvaleTotalCost;
+    if (
+      !reported &&
+      total !== undefined &&
+      Number.isFinite(total) &&
+      total > 0 &&
+      resultUsable("norvaleTotalCost")
+    ) {
+      reported = true;
+      context.app.analytics.trackEvent("Toolbox", "Profitability Calculator");
+    }
   }
 
   function resultUsable(field: OutputField): boolean {

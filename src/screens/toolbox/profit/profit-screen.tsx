@@ -2,7 +2,9 @@ import { Fragment } from "preact";
 import { type TextKey, t } from "../../../i18n/lookup";
 import { ownText } from "../../../i18n/own-texts";
 import { formatResult, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
+import type { ResultBlock } from "../../../toolbox/result-text";
 import type { BarShape } from "../../../toolbox/weight-calculator";
+import { ResultShare } from "../../common/result-share";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
 import { FieldNoteLine, markedField } from "../common/field-note";
@@ -188,6 +190,44 @@ function ComparisonRow({ ctrl, row }: { ctrl: Ctrl; row: Row }) {
   );
 }
 
+/** An entry as the user typed it, read as a number; one left alone or emptied shows nothing. */
+function entered(ctrl: Ctrl, field: InputField): string {
+  const value = ctrl.input.value[field];
+  return typeof value === "number" ? String(value) : "";
+}
+
+/** What the screen shows, as the lines of the shared text: the entries, then each side's figures. */
+function profitBlocks(ctrl: Ctrl): ResultBlock[] {
+  const imperial = ctrl.profitImperial;
+  const shape = shapes.find((candidate) => candidate.type === ctrl.dimensionType.value) ?? shapes[0];
+  const blocks: ResultBlock[] = [
+    { heading: t("Quantity") },
+    { label: t("Total production series (parts)"), value: entered(ctrl, "totalproductionseries") },
+    { label: t("Cost of production downtime"), value: entered(ctrl, "costofproductiondowntime") },
+    { heading: `${t("Dimensions")}: ${t(shape.label)}` },
+    ...shape.fields.map(([label, field]) => ({
+      label: labelText({ label, unit: "length" }, imperial),
+      value: entered(ctrl, field),
+    })),
+  ];
+  const output = ctrl.output.value;
+  for (const side of sides) {
+    blocks.push({ heading: t(sideHeading[side]) });
+    for (const line of comparison) {
+      if ("heading" in line) continue;
+      const name = `${side}${line.field}`;
+      const value =
+        line.kind === "input"
+          ? entered(ctrl, name as InputField)
+          : ctrl.resultUsable(name as OutputField)
+            ? formatResult(output[name as OutputField])
+            : "-";
+      blocks.push({ label: labelText(line, imperial), value });
+    }
+  }
+  return blocks;
+}
+
 export default function ProfitScreen({ ctrl }: ScreenProps<StartController>) {
   const chosen = ctrl.dimensionType.value;
   return (
@@ -238,6 +278,7 @@ export default function ProfitScreen({ ctrl }: ScreenProps<StartController>) {
           <ComparisonRow key={line.field} ctrl={ctrl} row={line} />
         ),
       )}
+      <ResultShare title={t("Profitability")} blocks={() => profitBlocks(ctrl)} />
     </div>
   );
 }

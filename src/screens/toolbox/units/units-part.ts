@@ -57,7 +57,9 @@ export interface UnitsPart {
   closeUnitCat(): void;
 }
 
-export function createUnitsPart(_context: ScreenContext): UnitsPart {
+export function createUnitsPart(context: ScreenContext): UnitsPart {
+  // One report a quantity a visit: a conversion follows every keystroke.
+  const reported = new Set<string>();
   const unitSpecialHtml = signal("");
   const toleranceRange = signal(FIRST_RANGE);
   const toleranceSize = signal("");
@@ -70,6 +72,10 @@ export function createUnitsPart(_context: ScreenContext): UnitsPart {
     const { rows: next, problem } = convert(state.name, entry, rows, direction);
     state.rows.value = next;
     state.problem.value = problem ? { row: direction === 1 ? 1 : 2, note: problem } : undefined;
+    if (!problem && !reported.has(state.name)) {
+      reported.add(state.name);
+      context.app.analytics.trackEvent("Toolbox", "Unit Conversion", state.name);
+    }
   }
 
   function chooseToleranceRange(entry: ToleranceQuantity, range: string): void {

@@ -174,7 +174,7 @@ function resultProblem(result: number): FieldNote | undefined {
   return undefined;
 }
 
-export function createWeightPart(_context: ScreenContext): WeightPart {
+export function createWeightPart(context: ScreenContext): WeightPart {
   const shapeType = signal<BarShape>("roundBar");
   const weightImperial = imperialChosen();
   const defaults = weightImperial ? imperialDefaults : metricDefaults;
@@ -206,6 +206,7 @@ export function createWeightPart(_context: ScreenContext): WeightPart {
       weightNotes.value = Object.fromEntries(empty.map(({ field }) => [field, problem]));
       return false;
     }
+    if (empty.length > 0) context.app.analytics.trackEvent("Toolbox", "Weight Calculator", type);
     return true;
   }
 

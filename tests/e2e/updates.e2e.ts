@@ -1,0 +1,122 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { type BuiltApp, serveBuiltApp } from "../support/built-app";
+import { browser, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
+
+/**
+ * The service worker across deployments: a new version offered and taken, and the pictures of a
+ * first visit kept for offline starts.
+ */
+
+useBrowser();
+
+/** Waits until a worker is in charge of the page. */
+const controlled = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
+
+const waitingWorker = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+
+describe("a new deployment", () => {
+  let copy: string;
+  let served: BuiltApp;
+  beforeAll(async () => {
+    // A deployment of its own, whose files this test replaces.
+    copy = mkdtempSync(join(tmpdir(), "brinova-updates-"));
+    cpSync(inject("distDir"), copy, { recursive: true });
+    served = await serveBuiltApp("updates", { distDir: copy });
+  });
+  afterAll(async () => {
+    await served?.close();
+    rmSync(copy, { recursive: true, force: true });
+  });
+
+  /** A new worker, byte for byte another, as a deployment brings. */
+  const deploy = (mark: string) => appendFileSync(join(copy, "sw.js"), `\n// deployment ${mark}\n`);
+
+  async function start(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(`${served.base}/`);
+    await page.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
+    return page;
+  }
+
+  test("is offered while the app is open, in the active language, and Restart takes it", async () => {
+    const context = await newPhone(browser, {
+      accepted: true,
+      stored: { "brinova-active-language": "es", language: "es", languageId: "3" },
+    });
+    const page = await start(context);
+    await controlled(page);
+    deploy("offered");
+    // Coming back to the foreground asks for a new version.
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    const offer = page.locator(".update-offer");
+    await offer.getByText("Hay una nueva versión lista").waitFor();
+    await snap(page, "update-offer-es");
+    const reloaded = page.waitForEvent("load");
+    await offer.getByRole("button", { name: "Reiniciar" }).click();
+    await reloaded;
+    await page.waitForSelector("#app[data-live]");
+    expect(await waitingWorker(page)).toBe(false);
+    expect(await page.locator(".update-offer").count()).toBe(0);
+    await context.close();
+  });
+
+  test("left waiting, it is taken at the next start", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    const first = await start(context);
+    await controlled(first);
+    deploy("next start");
+    await first.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await first.locator(".update-offer").waitFor();
+    // The phone keeps a page of the old version open; the app is started again beside it.
+    const second = await start(context);
+    // Taken without a word from the user: early in a start the page reloads into it, later it
+    // runs from the next reload on, and no longer waits either way.
+    await expect.poll(() => waitingWorker(second), { timeout: 15_000 }).toBe(false);
+    await second.waitForSelector("#app[data-live]");
+    await context.close();
+  });
+});
+
+describe("pictures of the first visit", () => {
+  test("show offline at the next start", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    const page = await openApp(context);
+    const pictures = visible(page, "app.start").locator("img.image-box-picture");
+    await pictures.first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>("img.image-box-picture")].every((img) => img.complete),
+    );
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>("img.image-box-picture")]
+        .filter((img) => img.naturalWidth > 0)
+        .map((img) => img.currentSrc),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    await controlled(page);
+    await expect
+      .poll(() =>
+        page.evaluate(async (urls) => {
+          const cache = await caches.open("brinova-pictures");
+          const kept = await Promise.all(urls.map((url) => cache.match(url)));
+          return kept.filter(Boolean).length;
+        }, shown),
+      )
+      .toBe(shown.length);
+    await context.setOffline(true);
+    await page.reload();
+    await pictures.first().waitFor();
+    await page.waitForFunction((count) => {
+      const images = [...document.querySelectorAll<HTMLImageElement>("img.image-box-picture")];
+      return images.filter((img) => img.complete && img.naturalWidth > 0).length >= count;
+    }, shown.length);
+    await context.close();
+  });
+});
