@@ -478,8 +478,8 @@ describe("profitability calculator", () => {
     expect(norvale).toBeGreaterThan(0);
     expect(reference).toBeGreaterThan(norvale);
     // Each side's figures are the screen's own, in its format.
-    for (const [name, ref, norvaleValue] of expected) {
-      const [shownNorvale, shownRef] = await results(page, [`norvale${name}`, `ref${name}`]);
+    for (const [refField, norvaleField, ref, norvaleValue] of workedResults) {
+      const [shownNorvale, shownRef] = await results(page, [norvaleField, refField]);
       expect([shownNorvale, shownRef]).toEqual([norvaleValue, ref]);
       expect(lines.slice(norvale, reference).some((line) => line.endsWith(`: ${norvaleValue}`))).toBe(true);
       expect(lines.slice(reference).some((line) => line.endsWith(`: ${ref}`))).toBe(true);
