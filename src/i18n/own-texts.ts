@@ -20,6 +20,12 @@ import { shellTexts } from "./shell-texts";
 const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
   Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
+  "offices here": {
+    en: { one: "{count} office: {names}", other: "{count} offices: {names}" },
+    es: { one: "{count} oficina: {names}", other: "{count} oficinas: {names}" },
+    ru: { one: "{count} офис: {names}", few: "{count} офиса: {names}", other: "{count} офисов: {names}" },
+    tr: { other: "{count} ofis: {names}" },
+  },
   Menu: { en: "Menu", es: "Menú", ru: "Меню", tr: "Menü" },
   "Unit 1": { en: "Unit 1", es: "Unidad 1", ru: "Единица 1", tr: "Birim 1" },
   "Unit 2": { en: "Unit 2", es: "Unidad 2", ru: "Единица 2", tr: "Birim 2" },

@@ -29,16 +29,32 @@ const present = (value: unknown) => typeof value === "number" && value !== 0;
 const withCoordinates = () =>
   offices.filter((o) => present(o.coordinateLatitude) && present(o.coordinateLongitude));
 
+/** The office ids on the map: of the pins standing alone and of the groups' members. */
+const pinnedIds = (page: Page) =>
+  page.evaluate(() =>
+    [
+      ...[...document.querySelectorAll(".contacts-map .office-pin")].map((e) =>
+        e.getAttribute("data-office-id"),
+      ),
+      ...[...document.querySelectorAll(".contacts-map .office-group")].flatMap((e) =>
+        (e.getAttribute("data-office-ids") ?? "").split(" "),
+      ),
+    ]
+      .map(Number)
+      .sort((a, b) => a - b),
+  );
+const withCoordinateIds = () =>
+  withCoordinates()
+    .map((o) => o.id)
+    .sort((a, b) => a - b);
+
 /** The map screen with the offices arrived, its basemap drawn and every pin placed. */
 async function openMap(): Promise<Page> {
   const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/contacts" });
   const map = screen(page, "app.contacts");
   await map.locator(".contacts-list .list-row").first().waitFor();
   await map.locator(".leaflet-basemap-pane svg path").first().waitFor({ state: "attached" });
-  await page.waitForFunction(
-    (count) => document.querySelectorAll(".contacts-map .office-pin").length === count,
-    withCoordinates().length,
-  );
+  await expect.poll(() => pinnedIds(page)).toEqual(withCoordinateIds());
   return page;
 }
 
@@ -74,14 +90,7 @@ describe("map and countries", () => {
       .evaluateAll((paths) => paths.filter((p) => (p.getAttribute("d") ?? "").length > 1000).length);
     expect(drawn).toBeGreaterThanOrEqual(3);
     const pins = map.locator(".office-pin");
-    const ids = await pins.evaluateAll((elements) =>
-      elements.map((e) => Number(e.getAttribute("data-office-id"))),
-    );
-    expect(ids.sort((a, b) => a - b)).toEqual(
-      withCoordinates()
-        .map((o) => o.id)
-        .sort((a, b) => a - b),
-    );
+    expect(await pinnedIds(page)).toEqual(withCoordinateIds());
     await expect
       .poll(() => pins.first().locator("image").getAttribute("href"))
       .toMatch(/img\/other\/map_pin\.png$/);
@@ -95,6 +104,60 @@ describe("map and countries", () => {
     expect([Math.round(target.width), Math.round(target.height)]).toEqual([44, 44]);
     expect(Math.round(target.y + 22)).toBe(Math.round(picture.y + 16));
     await snap(page, "contacts-map");
+  });
+
+  test("offices close together at the opening zoom are one marker with their count, which a tap opens", async () => {
+    const page = await openMap();
+    const map = screen(page, "app.contacts");
+    const groups = map.locator(".office-group");
+    expect(await groups.count()).toBeGreaterThan(0);
+    const biggest = await groups.evaluateAll(
+      (elements) =>
+        elements
+          .map((e) => ({
+            ids: (e.getAttribute("data-office-ids") ?? "").split(" "),
+            name: e.getAttribute("aria-label"),
+          }))
+          .sort((a, b) => b.ids.length - a.ids.length)[0],
+    );
+    expect(biggest.ids.length).toBeGreaterThan(2);
+    expect(biggest.name).toMatch(new RegExp(`^${biggest.ids.length} offices: .+, .+`));
+    await snap(page, "contacts-map-groups");
+    const before = await map.locator(".office-pin").count();
+    await map.getByRole("button", { name: biggest.name!, exact: true }).click();
+    // Zoomed in to the group: more of its offices stand alone.
+    await expect.poll(() => map.locator(".office-pin").count()).toBeGreaterThan(before);
+    await snap(page, "contacts-map-group-opened");
+    await page.context().close();
+  });
+
+  test("a run of pin taps and a zoom, then leaving the map, raises no error", async () => {
+    const page = await openMap();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const target = withCoordinates().find((o) => o.country === "Nigeria")!;
+    for (let run = 0; run < 3; run++) {
+      await screen(page, "app.contacts").locator(`.office-pin[data-office-id="${target.id}"]`).click();
+      await screen(page, "app.contact").locator("h1").waitFor();
+      await page.locator("header.bar .back").click();
+      await screen(page, "app.contacts").locator(".office-pin").first().waitFor();
+    }
+    // A zoom still animating when the map is taken down: the menu starts a new history at once.
+    await page.evaluate(async () => {
+      (document.querySelector(".leaflet-control-zoom-in") as HTMLElement).click();
+      (document.querySelector("header.bar button.menu") as HTMLElement).click();
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const home = [...document.querySelectorAll("dialog.side-menu button")].find(
+        (b) => b.textContent?.trim() === "Home",
+      );
+      (home as HTMLElement).click();
+      await new Promise((done) => requestAnimationFrame(done));
+    });
+    await screen(page, "app.start").waitFor();
+    // Leaflet ends an animated zoom by a timer of 250 ms; this waits for that timer to have run.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 
   test("a tap on a pin opens that office", async () => {
@@ -111,7 +174,7 @@ describe("map and countries", () => {
     const map = screen(page, "app.contacts");
     await map.waitFor();
     await expect.poll(() => map.locator(".leaflet-map-pane").count()).toBe(1);
-    await expect.poll(() => map.locator(".office-pin").count()).toBe(withCoordinates().length);
+    await expect.poll(() => pinnedIds(page)).toEqual(withCoordinateIds());
     await expect.poll(() => map.locator(`.office-pin[data-office-id="${target.id}"]`).isVisible()).toBe(true);
   });
 
@@ -171,10 +234,7 @@ describe("map and countries", () => {
 
     fail = false;
     await map.getByRole("button", { name: "Retry" }).click();
-    await page.waitForFunction(
-      (count) => document.querySelectorAll(".contacts-map .office-pin").length === count,
-      withCoordinates().length,
-    );
+    await expect.poll(() => pinnedIds(page)).toEqual(withCoordinateIds());
     await map.locator(".contacts-list .list-row").first().waitFor();
     await expect.poll(() => map.getByText("Could not get contacts.").count()).toBe(0);
   });

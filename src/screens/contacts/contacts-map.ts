@@ -8,6 +8,7 @@
 import type * as Leaflet from "leaflet";
 import { settings } from "../../config/settings";
 import { basemapScale, basemapSize, worldEdge, worldPoint } from "../../geo/basemap-geometry";
+import { groupPins } from "../../geo/pin-groups";
 import { ownText } from "../../i18n/own-texts";
 import { safeImage } from "../../shell/allow-lists";
 import { importMapCode, pinPicture } from "./map-code";
@@ -86,81 +87,133 @@ function basemapLayer(paths: Libraries["basemap"]): SVGSVGElement {
   return svg;
 }
 
+/** Pins nearer than this on screen gather into one marker with their count. */
+const groupRadius = 30;
+
 /**
  * The pins: one group each in one SVG layer over the world, scaled back so that a pin keeps its
- * size at every zoom. A pin is a button for touch, mouse, keyboard and screen readers.
+ * size at every zoom. Pins that would overlap at the zoom gather into one marker with their count,
+ * which zooms in to them when tapped; at the closest zoom each pin stands alone. Pins and groups
+ * are buttons for touch, mouse, keyboard and screen readers.
  */
-function pinsLayer(onTap: (id: number) => void, dragged: () => boolean) {
+function pinsLayer(handlers: {
+  onTap: (id: number) => void;
+  onGroupTap: (markers: readonly OfficeMarker[]) => void;
+  dragged: () => boolean;
+  maxZoom: number;
+}) {
   const svg = worldSvg("office-pins");
   const picture = safeImage(pinPicture);
-  let groups: SVGGElement[] = [];
+  let drawn: SVGGElement[] = [];
+  let markers: readonly OfficeMarker[] = [];
   const ids = new WeakMap<Element, number>();
-  let scale = 1;
-
-  const place = (group: SVGGElement) => {
-    const x = Number(group.dataset.x);
-    const y = Number(group.dataset.y);
-    group.setAttribute("transform", `translate(${x} ${y}) scale(${1 / scale})`);
-  };
+  const members = new WeakMap<Element, readonly OfficeMarker[]>();
+  let zoom = startZoom;
+  let scale = basemapScale(zoom);
 
   const open = (event: Event) => {
-    const group = (event.target as Element).closest(".office-pin");
-    const id = group ? ids.get(group) : undefined;
-    if (id === undefined) return;
+    const target = (event.target as Element).closest(".office-pin, .office-group");
+    if (!target) return;
     if (event instanceof KeyboardEvent && event.key !== "Enter" && event.key !== " ") return;
-    if (event.type === "click" && dragged()) return;
+    if (event.type === "click" && handlers.dragged()) return;
+    const id = ids.get(target);
+    const group = members.get(target);
+    if (id === undefined && !group) return;
     event.preventDefault();
     event.stopPropagation();
-    onTap(id);
+    if (group) handlers.onGroupTap(group);
+    else if (id !== undefined) handlers.onTap(id);
   };
   svg.addEventListener("click", open);
   svg.addEventListener("keydown", open);
 
+  const button = (className: string, name: string, x: number, y: number) => {
+    const element = svgElement("g", {
+      class: className,
+      role: "button",
+      tabindex: 0,
+      "aria-label": name,
+      transform: `translate(${x} ${y}) scale(${1 / scale})`,
+    });
+    // A finger's tap target of 44 px around the picture, which is smaller.
+    element.append(
+      svgElement("rect", {
+        class: "office-pin-target",
+        x: -22,
+        y: -pin.tipY / 2 - 22,
+        width: 44,
+        height: 44,
+      }),
+    );
+    return element;
+  };
+
+  const pinOf = (marker: OfficeMarker, x: number, y: number) => {
+    const group = button("office-pin", marker.name, x, y);
+    group.setAttribute("data-office-id", marker.id === undefined ? "" : String(marker.id));
+    const box = { x: -pin.tipX, y: -pin.tipY, width: pin.width, height: pin.height };
+    // Where the app's own pictures fail the allow-list, a drawn pin stands in.
+    group.append(
+      picture
+        ? svgElement("image", { ...box, href: picture })
+        : svgElement("path", {
+            class: "office-pin-drawn",
+            d: "M0 0C-3-9-9-12-9-19a9 9 0 0 1 18 0c0 7-6 10-9 19z",
+          }),
+      svgElement("title", {}),
+    );
+    group.lastElementChild!.textContent = marker.name;
+    if (marker.id !== undefined) ids.set(group, marker.id);
+    return group;
+  };
+
+  const groupOf = (items: readonly OfficeMarker[], x: number, y: number) => {
+    const names = items.map((item) => item.name).join(", ");
+    const name = ownText("offices here", { count: items.length, names });
+    const group = button("office-group", name, x, y);
+    group.setAttribute(
+      "data-office-ids",
+      items.map((item) => (item.id === undefined ? "" : item.id)).join(" "),
+    );
+    const count = svgElement("text", { class: "office-group-count", x: 0, y: -pin.tipY / 2, dy: "0.35em" });
+    count.textContent = String(items.length);
+    group.append(
+      svgElement("circle", { class: "office-group-mark", cx: 0, cy: -pin.tipY / 2, r: 15 }),
+      count,
+    );
+    const title = svgElement("title", {});
+    title.textContent = name;
+    group.append(title);
+    members.set(group, items);
+    return group;
+  };
+
+  const draw = () => {
+    for (const element of drawn) element.remove();
+    const placed = markers.map((marker) => {
+      const [x, y] = worldPoint(marker.lng, marker.lat);
+      return { item: marker, x, y };
+    });
+    const radius = zoom >= handlers.maxZoom ? 0 : groupRadius / scale;
+    drawn = groupPins(placed, radius).map((group) =>
+      group.items.length === 1
+        ? pinOf(group.items[0], group.x, group.y)
+        : groupOf(group.items, group.x, group.y),
+    );
+    svg.append(...drawn);
+  };
+
   return {
     svg,
-    set(markers: readonly OfficeMarker[]) {
-      for (const group of groups) group.remove();
-      groups = markers.map((marker) => {
-        const [x, y] = worldPoint(marker.lng, marker.lat);
-        const group = svgElement("g", {
-          class: "office-pin",
-          role: "button",
-          tabindex: 0,
-          "aria-label": marker.name,
-          "data-office-id": marker.id === undefined ? "" : String(marker.id),
-          "data-x": x,
-          "data-y": y,
-        });
-        const box = { x: -pin.tipX, y: -pin.tipY, width: pin.width, height: pin.height };
-        // Where the app's own pictures fail the allow-list, a drawn pin stands in.
-        group.append(
-          // A finger's tap target of 44 px around the picture, which is smaller.
-          svgElement("rect", {
-            class: "office-pin-target",
-            x: -22,
-            y: -pin.tipY / 2 - 22,
-            width: 44,
-            height: 44,
-          }),
-          picture
-            ? svgElement("image", { ...box, href: picture })
-            : svgElement("path", {
-                class: "office-pin-drawn",
-                d: "M0 0C-3-9-9-12-9-19a9 9 0 0 1 18 0c0 7-6 10-9 19z",
-              }),
-          svgElement("title", {}),
-        );
-        group.lastElementChild!.textContent = marker.name;
-        if (marker.id !== undefined) ids.set(group, marker.id);
-        place(group);
-        return group;
-      });
-      svg.append(...groups);
+    set(next: readonly OfficeMarker[]) {
+      markers = next;
+      draw();
     },
-    /** Keeps the pins' size in pixels for a zoom level. */
-    zoomTo(zoom: number) {
-      scale = basemapScale(zoom);
-      for (const group of groups) place(group);
+    /** Keeps the pins' size in pixels for a zoom level, and groups them for it. */
+    zoomTo(next: number) {
+      zoom = next;
+      scale = basemapScale(next);
+      draw();
     },
   };
 }
@@ -238,11 +291,18 @@ export function createContactsMap(element: HTMLElement, options: ContactsMapOpti
       if (destroyed) return;
       const made = draw(L, basemap, element);
       map = made;
-      pins = pinsLayer(
-        (id) => options.onMarkerTap(id),
+      pins = pinsLayer({
+        onTap: (id) => options.onMarkerTap(id),
+        onGroupTap: (markers) => {
+          const bounds = L.latLngBounds(markers.map((marker) => [marker.lat, marker.lng]));
+          const zoom = made.getBoundsZoom(bounds, false, L.point(48, 48));
+          // Offices too close to part at any zoom are shown at the closest one.
+          made.setView(bounds.getCenter(), Math.min(made.getMaxZoom(), Math.max(zoom, made.getZoom() + 1)));
+        },
         // A mouse drag that ends on a pin is a drag, not a tap.
-        () => (made.dragging as Leaflet.Handler & { moved?(): boolean }).moved?.() === true,
-      );
+        dragged: () => (made.dragging as Leaflet.Handler & { moved?(): boolean }).moved?.() === true,
+        maxZoom: made.getMaxZoom(),
+      });
       pins.set(wanted);
       pins.zoomTo(made.getZoom());
       L.svgOverlay(pins.svg, L.latLngBounds([-worldEdge, -180], [worldEdge, 180]), {

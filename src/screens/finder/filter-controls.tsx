@@ -1,6 +1,4 @@
-import { judgedSet } from "../../catalogue/filter";
-import type { ApplicationArea, FinderParameter, Grade } from "../../catalogue/records";
-import { num, propertyValue } from "../../catalogue/records";
+import type { ApplicationArea, FinderParameter } from "../../catalogue/records";
 import { activeLanguage, t, translatedName } from "../../i18n/lookup";
 import type { StartController } from "../start-controller";
 import type { ControlField } from "./control-values";
@@ -29,12 +27,11 @@ export function FilterControls(props: {
   const { ctrl, area, ids } = props;
   const controls = orderedControls(area.parameters, activeLanguage.value);
   if (controls.length === 0) return null;
-  const reference = ctrl.referenceGrade();
   return (
     <ul class="finder-controls list">
       {controls.map((parameter, index) => {
         const id = `${ids}-control-${index}`;
-        const mark = referenceMark(reference, parameter, props.routeAreaId);
+        const mark = ctrl.referenceMark(parameter);
         return (
           <li key={index} class="finder-control">
             {parameter.type === "singleSlider" ? (
@@ -49,17 +46,6 @@ export function FilterControls(props: {
       })}
     </ul>
   );
-}
-
-/** The reference grade's value of a slider's property, as the filter would read it for the area. */
-function referenceMark(
-  reference: Grade | undefined,
-  parameter: FinderParameter,
-  routeAreaId: string | undefined,
-): number | undefined {
-  if (!reference) return undefined;
-  const set = judgedSet(reference, routeAreaId);
-  return typeof set === "string" ? undefined : num(propertyValue(set, parameter.productAttribute));
 }
 
 type ControlProps = { ctrl: Ctrl; parameter: FinderParameter; id: string; mark?: number };

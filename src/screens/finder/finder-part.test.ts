@@ -1,10 +1,16 @@
 import { type Signal, signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { ApplicationProductsService, CatalogueLoader } from "../../catalogue/loaders";
+import {
+  type ApplicationProductsService,
+  attachDetails,
+  type CatalogueLoader,
+} from "../../catalogue/loaders";
 import {
   type ApplicationArea,
+  type Grade,
   type ReferenceGrade,
   readAreas,
+  readGrades,
   readReferenceGrades,
 } from "../../catalogue/records";
 import { useDevice } from "../../platform/device";
@@ -39,12 +45,14 @@ function part(state: StateName, params: Record<string, string> = {}) {
 }
 
 let areasFresh: Signal<boolean>;
+let grades: Signal<readonly Grade[] | undefined>;
 
 beforeEach(() => {
   windowSize = { width: 390, height: 844 };
   controls = createControlValues();
   areas = signal<readonly ApplicationArea[] | undefined>(undefined);
   areasFresh = signal(false);
+  grades = signal<readonly Grade[] | undefined>(undefined);
   requests = [];
   const applications: CatalogueLoader<readonly ApplicationArea[]> = {
     data: areas,
@@ -59,7 +67,11 @@ beforeEach(() => {
   const applicationProducts: ApplicationProductsService = {
     get: (id, answer, fail) => requests.push({ id, answer, fail: () => fail?.(new Error("down")) }),
   };
-  resetServices({ $Applications: applications, $ApplicationProducts: applicationProducts } as never);
+  resetServices({
+    $Applications: applications,
+    $ApplicationProducts: applicationProducts,
+    $Products: { data: grades },
+  } as never);
   useDevice(createFakeDevice({ screenSize: () => windowSize, windowSize: () => windowSize }));
   history.value = emptyHistory;
 });
@@ -290,6 +302,29 @@ describe("control values", () => {
     expect(filter.shareAddress()).toBe(
       "#/app/applications/1/filter/201?set=hardnessMax%3A61%3BcompressiveStrength%3A..2500%3BnitridingAbility%3Aon",
     );
+  });
+});
+
+describe("the reference grade's marks", () => {
+  test("follow the grades and their details, whenever they arrive", () => {
+    const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
+    const [hardness, strength] = filter.filterArea()?.parameters ?? [];
+    expect(filter.referenceMark(hardness)).toBeUndefined();
+    const reference = { id: { id: 201 }, productName: "AISI D2", isReference: true };
+    grades.value = readGrades({ Products: [reference] });
+    expect([filter.referenceName(), filter.referenceMark(hardness)]).toEqual(["AISI D2", undefined]);
+    grades.value = attachDetails(grades.value, [
+      {
+        Product: {
+          productAttributes: [
+            { detailApplicationArea: { applicationArea: { id: { id: 2 } } }, hardnessMax: 55 },
+            { detailApplicationArea: { applicationArea: { id: { id: 1 } } }, hardnessMax: 62 },
+          ],
+        },
+      },
+    ]);
+    expect([filter.referenceMark(hardness), filter.referenceMark(strength)]).toEqual([62, undefined]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { batch, effect, type Signal, signal, untracked } from "@preact/signals";
+import { batch, computed, effect, type Signal, signal, untracked } from "@preact/signals";
+import { judgedSet } from "../../catalogue/filter";
 import { defaultSlowAfterMs, isWrongShape } from "../../catalogue/loaders";
 import type {
   ApplicationArea,
@@ -7,7 +8,7 @@ import type {
   Grade,
   ReferenceGrade,
 } from "../../catalogue/records";
-import { firstWithId, idOf, sameId } from "../../catalogue/records";
+import { firstWithId, idOf, num, propertyValue, sameId } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { device } from "../../platform/device";
 import { type ShareOutcome, shareAddress } from "../../platform/share";
@@ -60,6 +61,8 @@ export interface FinderPart {
   startOver(): void;
   /** The reference grade of the route (`choiceId`) in the grade list, once the grades are there. */
   referenceGrade(): Grade | undefined;
+  /** The reference grade's value of a parameter's property, as the filter reads it for the route's area. */
+  referenceMark(parameter: FinderParameter): number | undefined;
   /** The reference grade's name: from the grade list, else from the area's reference grades. */
   referenceName(): string;
   /** Back to the area's reference grades: the screen below when it is that one, else opened anew. */
@@ -98,7 +101,6 @@ export function createFinderPart(
   let slowTimer: ReturnType<typeof setTimeout> | undefined;
   const listOrBarViewIsBar = signal(false);
   const picked = signal<readonly number[]>([]);
-  let reference: { grades?: readonly Grade[]; grade?: Grade } = {};
   // Only the latest request's answer counts, should an earlier one come back after it.
   let request = 0;
 
@@ -106,6 +108,23 @@ export function createFinderPart(
     firstWithId(service("$Applications").data.value ?? [], applicationId);
   /** The values of the route's area, kept by its id: the same whichever answer holds the area. */
   const values: AreaValues | undefined = areaId === undefined ? undefined : controls.area(areaId);
+  const reference = computed(() =>
+    firstWithId(service("$Products").data.value ?? [], context.params.choiceId),
+  );
+  // The reference grade's value of each parameter, by parameter id, as the filter would read it
+  // for the area: right again whenever the grades, their details or the areas change.
+  const referenceMarks = computed(() => {
+    const marks = new Map<string, number>();
+    const grade = reference.value;
+    const set = grade && judgedSet(grade, applicationId);
+    const area = filterArea();
+    if (!area || set === undefined || typeof set === "string") return marks;
+    for (const parameter of area.parameters) {
+      const mark = num(propertyValue(set, parameter.productAttribute));
+      if (mark !== undefined) marks.set(parameterId(parameter), mark);
+    }
+    return marks;
+  });
 
   const part: FinderPart = {
     filteredProduct,
@@ -214,12 +233,11 @@ export function createFinderPart(
     },
 
     referenceGrade() {
-      const grades = service("$Products").data.value ?? [];
-      // Asked at every redraw of the chart: looked up once per grade list.
-      if (reference.grades !== grades) {
-        reference = { grades, grade: firstWithId(grades, context.params.choiceId) };
-      }
-      return reference.grade;
+      return reference.value;
+    },
+
+    referenceMark(parameter) {
+      return referenceMarks.value.get(parameterId(parameter));
     },
 
     referenceName() {
