@@ -13,13 +13,15 @@ export let browser: Browser;
 /**
  * Opens one Chromium for the cases of the test file that calls this, and closes it after them.
  * Every context a case opened is closed after the case, also when it failed, so that no case leaves
- * pages running into the next.
+ * pages running into the next (cases that run concurrently close their own, in a `finally`).
  */
 export function useBrowser(): void {
   beforeAll(async () => {
     browser = await launch();
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    // Cases that run side by side close their own contexts: the others' are still in use.
+    if (task.concurrent) return;
     const open = browser?.contexts().filter((context) => !shared.has(context)) ?? [];
     await Promise.all(open.map((context) => context.close()));
   });
