@@ -14,6 +14,7 @@
  *    ten readers ask for the 365-day page in a loop. Reported: hits stored per second, and the
  *    readers' answer times meanwhile.
  * The floor is the server's own CSS file, asked for alternately in the same run.
+ * The store's size limit is off for the bench: a year of raw hits takes several gigabytes.
  *   Run: npx tsx bench/analytics-year.ts [--hits=12000000] [--backends=sqlite,postgres] [--keep=DIR]
  *   With --keep, a folder (and the bench schema of BRINOVA_BENCH_DATABASE_URL) that already holds
  *   the hits is read again without loading.
@@ -22,6 +23,7 @@ import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { launchChromium } from "../scripts/chromium";
 import type { HitStore } from "../server/hit-store";
 import { postgresHitStore } from "../server/hit-store-postgres";
 import { sqliteFile, sqliteHitStore } from "../server/hit-store-sqlite";
@@ -293,6 +295,31 @@ async function writeWhileReading(store: HitStore, baseUrl: string, label: string
   );
 }
 
+/** The year's dashboard as a phone and a desktop show it, under screenshots/. */
+async function screenshots(baseUrl: string, label: string) {
+  const browser = await launchChromium(["--disable-gpu"]);
+  try {
+    mkdirSync("screenshots", { recursive: true });
+    for (const [name, viewport, mobile] of [
+      ["phone", { width: 390, height: 844 }, true],
+      ["desktop", { width: 1366, height: 900 }, false],
+    ] as const) {
+      const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile });
+      const page = await context.newPage();
+      await page.goto(`${baseUrl}/analytics/?days=365`);
+      await page.screenshot({ path: `screenshots/analytics-year-${label}-${name}.png`, fullPage: false });
+      await page.locator("#addresses").scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: `screenshots/analytics-year-${label}-${name}-tables.png`,
+        fullPage: false,
+      });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 async function run(backend: string) {
   const folder = keep || mkdtempSync(join(tmpdir(), "brinova-year-"));
   mkdirSync(folder, { recursive: true });
@@ -300,8 +327,8 @@ async function run(backend: string) {
   let open: () => HitStore;
   let cluster: Awaited<ReturnType<typeof benchDatabase>>;
   if (backend === "sqlite") {
-    env = { BRINOVA_DATA_DIR: folder };
-    open = () => sqliteHitStore(sqliteFile(folder));
+    env = { BRINOVA_DATA_DIR: folder, BRINOVA_STORE_MAX_MB: "0" };
+    open = () => sqliteHitStore(sqliteFile(folder), { maxBytes: 0 });
   } else {
     cluster = await benchDatabase();
     if (!cluster) {
@@ -309,8 +336,8 @@ async function run(backend: string) {
       return;
     }
     const url = cluster.url;
-    env = { BRINOVA_DATABASE_URL: url };
-    open = () => postgresHitStore(url);
+    env = { BRINOVA_DATABASE_URL: url, BRINOVA_STORE_MAX_MB: "0" };
+    open = () => postgresHitStore(url, { maxBytes: 0 });
     if (!keep) {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
@@ -334,6 +361,7 @@ async function run(backend: string) {
   try {
     await timed(`${server.base}/analytics/?days=7`);
     await readBench(server.base, label);
+    await screenshots(server.base, backend);
     await writeWhileReading(store, server.base, label);
   } finally {
     await server.stop();

@@ -132,6 +132,26 @@ describe("the usage dashboard", () => {
     );
   });
 
+  test("readers asking at once share one reading; a reader after the sharing time gets a fresh one", async () => {
+    let clock = now;
+    let readings = 0;
+    const counting: HitStore = {
+      ...store,
+      flush: () => store.flush(),
+      figures: (period) => {
+        readings += 1;
+        return store.figures(period);
+      },
+    };
+    const app = collectorRoutes({ store: counting, now: () => clock });
+    const pages = await Promise.all(Array.from({ length: 10 }, () => app.request("/analytics/?days=7")));
+    expect(pages.map((page) => page.status)).toEqual(Array(10).fill(200));
+    expect(readings).toBe(1);
+    clock += 2500;
+    await app.request("/analytics/?days=7");
+    expect(readings).toBe(2);
+  });
+
   test("a store that cannot be read, or collection off, says so instead of showing figures", async () => {
     writeFileSync(join(folder, "plain"), "a file where the data folder should be");
     const broken = sqliteHitStore(join(folder, "plain", "hits.sqlite"), { log: () => undefined });

@@ -144,12 +144,41 @@ export type RollupAnswer = Map<string, string> | (string | null)[] | undefined;
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
+ * The keys that this process knows were already touched on a day. A client's session touches the
+ * same dozen keys on every hit; only the day's first touch can change a visitor count, so the
+ * later ones never reach the database. The last day of a row only grows (and rows only go when
+ * they are older than the retention), so what is known here stays true whatever other servers
+ * write meanwhile.
+ */
+export class TouchedToday {
+  private day = "";
+  private keys = new Set<string>();
+  constructor(private readonly most = 2_000_000) {}
+  has(day: string, key: string): boolean {
+    return day === this.day && this.keys.has(key);
+  }
+  add(day: string, key: string): void {
+    if (day < this.day) return;
+    if (day > this.day || this.keys.size >= this.most) {
+      this.day = day;
+      this.keys = new Set();
+    }
+    this.keys.add(key);
+  }
+  clear(): void {
+    this.day = "";
+    this.keys = new Set();
+  }
+}
+
+/**
  * The roll-up of a batch of hits. Rows are asked for in a fixed order (by kind, key, client and by
  * day, kind, key), so that two servers writing to one database lock them in the same order.
  */
 export function* rollup(
   hits: HitRecord[],
   dayOf: (time: number) => string,
+  touched: TouchedToday = new TouchedToday(),
 ): Generator<RollupAsk, void, RollupAnswer> {
   const clients = [...new Set(hits.map((h) => h.clientId).filter((c): c is string => c !== null))];
   const known =
@@ -183,14 +212,17 @@ export function* rollup(
         touches = new Map();
         touchesByDay.set(day, touches);
       }
-      touches.set([kind, key, client].join("\u0000"), { kind, key, client });
+      const id = [kind, key, client].join("\u0000");
+      if (!touched.has(day, id)) touches.set(id, { kind, key, client });
     }
   }
   for (const day of [...touchesByDay.keys()].sort(compare)) {
     const touches = [...(touchesByDay.get(day)?.values() ?? [])].sort(
       (a, b) => compare(a.kind, b.kind) || compare(a.key, b.key) || compare(a.client, b.client),
     );
+    if (touches.length === 0) continue;
     const before = (yield { ask: "touch", day, touches }) as (string | null)[];
+    for (const t of touches) touched.add(day, [t.kind, t.key, t.client].join("\u0000"));
     touches.forEach((touch, i) => {
       const last = before[i];
       // Seen for the first time this day; a hit that arrives after a later day's is not counted again.

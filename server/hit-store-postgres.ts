@@ -14,6 +14,7 @@ import {
   rollup,
   rollupSchema,
   runRollupAsync,
+  TouchedToday,
 } from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
 import { readFigures } from "./hit-store-sql";
@@ -205,16 +206,23 @@ async function openDatabase(url: string, timeZone: string): Promise<HitDatabase>
   // One array per column, unnested into rows: a batch is one statement whatever its size.
   const insert = `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")})
     SELECT * FROM unnest(${hitColumns.map(([name], i) => `$${i + 1}::${columnTypes[name] ?? "text"}[]`).join(", ")})`;
+  const touched = new TouchedToday();
   return {
     async insert(given: HitRecord[]) {
       const rows = given.map(storable);
-      await inTransaction(pool, async (client) => {
-        await client.query(
-          insert,
-          hitColumns.map(([, value]) => rows.map((row) => value(row))),
-        );
-        await runRollupAsync(rollup(rows, dayOf), (ask) => answer(client, ask));
-      });
+      try {
+        await inTransaction(pool, async (client) => {
+          await client.query(
+            insert,
+            hitColumns.map(([, value]) => rows.map((row) => value(row))),
+          );
+          await runRollupAsync(rollup(rows, dayOf, touched), (ask) => answer(client, ask));
+        });
+      } catch (error) {
+        // What the failed transaction touched is not in the database after all.
+        touched.clear();
+        throw error;
+      }
     },
     figures: (period) =>
       readFigures(period, async (sql, params) => (await readers.query(numbered(sql), params)).rows),

@@ -16,6 +16,7 @@ import {
   rollupSchema,
   runRollup,
   setLanguageSql,
+  TouchedToday,
   touchSql,
 } from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
@@ -55,7 +56,12 @@ const { workerData, parentPort } = require("node:worker_threads");
 const SQLite = require(workerData.module);
 const db = new SQLite(workerData.file, { readonly: workerData.everyMs === 0 });
 db.pragma("busy_timeout = 5000");
-const checkpoint = () => db.pragma("wal_checkpoint(PASSIVE)");
+const { statSync } = require("node:fs");
+// A passive copy never holds the writer up, but under a steady stream of writes it never catches
+// up either, and a log of gigabytes makes every page read slow: past 64 MB the copy makes the
+// writer wait once (a fraction of a second), and the log is emptied and starts again.
+const walSize = () => { try { return statSync(workerData.file + "-wal").size; } catch { return 0; } };
+const checkpoint = () => db.pragma(walSize() > 64 * 1024 * 1024 ? "wal_checkpoint(TRUNCATE)" : "wal_checkpoint(PASSIVE)");
 const timer = workerData.everyMs > 0 ? setInterval(checkpoint, workerData.everyMs) : undefined;
 const statements = new Map();
 parentPort.on("message", (message) => {
@@ -98,7 +104,9 @@ const readerThreads = 3;
 function startSideThreads(db: Database, file: string): SideThreads {
   const module = createRequire(import.meta.url).resolve("better-sqlite3");
   const threads: Thread[] = [];
-  for (let i = 0; i <= readerThreads; i++) {
+  // The first thread copies the log and reads; readers beside it start when the reads need them,
+  // so that a store nobody reads costs one thread.
+  const spawn = (i: number): boolean => {
     let worker: Worker;
     try {
       // The first thread copies the log (and reads); the others only read.
@@ -108,7 +116,7 @@ function startSideThreads(db: Database, file: string): SideThreads {
       });
     } catch {
       // no more threads to be had: the main thread reads with those that started
-      break;
+      return false;
     }
     const thread: Thread = {
       worker,
@@ -135,13 +143,20 @@ function startSideThreads(db: Database, file: string): SideThreads {
     worker.once("exit", () => failed(new Error("the database thread stopped")));
     worker.unref();
     threads.push(thread);
-  }
-  if (threads.length > 0) db.pragma("wal_autocheckpoint = 0");
+    return true;
+  };
+  if (spawn(0)) db.pragma("wal_autocheckpoint = 0");
   let nextId = 0;
   return {
     read(sql, params) {
-      const running = threads.filter((t) => t.running);
+      let running = threads.filter((t) => t.running);
       if (running.length === 0) return undefined;
+      if (
+        running.every((t) => t.waiting.size > 0) &&
+        threads.length <= readerThreads &&
+        spawn(threads.length)
+      )
+        running = threads.filter((t) => t.running);
       // The thread with the fewest reads waiting.
       const thread = running.reduce((best, t) => (t.waiting.size < best.waiting.size ? t : best));
       const id = nextId++;
@@ -221,10 +236,11 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
     for (const [client, language] of ask.languages) setLanguage.run(client, language);
     return undefined;
   };
-  const rollUp = (rows: HitRecord[]) => runRollup(rollup(rows, dayOf), answer);
+  const touched = new TouchedToday();
+  const rollUp = (rows: HitRecord[], known?: TouchedToday) => runRollup(rollup(rows, dayOf, known), answer);
   const insertAll = db.transaction((rows: HitRecord[]) => {
     for (const row of rows) insert.run(hitColumns.map(([, value]) => value(row)));
-    rollUp(rows);
+    rollUp(rows, touched);
   });
 
   // The roll-ups are days of one time zone: made for another one (or never made, as for hits
@@ -254,7 +270,13 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
   const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
   return {
     async insert(rows) {
-      insertAll(rows);
+      try {
+        insertAll(rows);
+      } catch (error) {
+        // What the failed transaction touched is not in the database after all.
+        touched.clear();
+        throw error;
+      }
     },
     figures: (period) =>
       readFigures(

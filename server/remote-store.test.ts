@@ -12,6 +12,8 @@ writeFileSync(join(www, "release.json"), '{"format":"brinova-release/1"}\n');
 writeFileSync(join(www, "release.sig"), "c2ln\n");
 writeFileSync(join(www, "assets", "main-a.js"), "export{}");
 writeFileSync(join(www, "assets", "main-a.css"), "body{}");
+const large = `export const text = ${JSON.stringify("steel ".repeat(2000))};`;
+writeFileSync(join(www, "assets", "large-a.js"), large);
 writeFileSync(join(work, "secret.txt"), "outside");
 symlinkSync(join(work, "secret.txt"), join(www, "assets", "link.js"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -45,6 +47,18 @@ describe("remote store", () => {
   ])("%s is not found", async (_, path) => {
     const response = await app.request(`http://store.test${path}`);
     expect(response.status).toBe(404);
+  });
+
+  test("a file travels compressed to a client that takes it, and unchanged to one that does not", async () => {
+    const zipped = await app.request(`${base}/assets/large-a.js`, { headers: { "Accept-Encoding": "gzip" } });
+    expect(zipped.headers.get("Content-Encoding")).toBe("gzip");
+    const sent = new Uint8Array(await zipped.arrayBuffer());
+    expect(sent.length).toBeLessThan(large.length / 4);
+    const { gunzipSync } = await import("node:zlib");
+    expect(gunzipSync(sent).toString()).toBe(large);
+    const plain = await app.request(`${base}/assets/large-a.js`);
+    expect(plain.headers.get("Content-Encoding")).toBeNull();
+    expect(await plain.text()).toBe(large);
   });
 
   test("without a folder the store answers nothing", async () => {

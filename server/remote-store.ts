@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { Hono } from "hono";
+import { compress } from "hono/compress";
 import type { ServerOptions } from "./app";
 
 /** Where the remote store answers; the folder holds the same path below it. */
@@ -35,11 +36,14 @@ export function storeSegments(path: string): string[] | undefined {
  * The maker's remote store of program files: files as they lie in a folder, under
  * "/brinova/versions/". No listing of folders. Every answer is checked again (`no-cache`), since a
  * release may replace its manifest; the files are public and signed, so any origin may read them.
+ * Answers are compressed (gzip or deflate) where the client takes it.
  */
 export function remoteStoreRoutes(options: Pick<ServerOptions, "remoteStoreDir">): Hono {
   const app = new Hono();
   const folder = options.remoteStoreDir;
   if (!folder) return app;
+  // Compressed for clients that take it: on a slow link the copy must arrive within its window.
+  app.use(`${remoteStorePrefix}*`, compress());
   app.get(`${remoteStorePrefix}*`, async (c) => {
     const segments = storeSegments(c.req.path);
     if (!segments) return c.notFound();

@@ -19,8 +19,13 @@ export const releaseLimits = {
   fileBytes: 5 * 1024 * 1024,
   totalBytes: 10 * 1024 * 1024,
   files: 1000,
-  /** From the first request to the last byte of the last file. */
+  /** From the first request to the last byte of the last file, for the copy to run at this start. */
   fetchMs: 3000,
+  /**
+   * How long a copy that missed `fetchMs` goes on arriving in the background, each file verified
+   * and kept as it comes, so that a later start finds it on the device.
+   */
+  backgroundMs: 120_000,
   /** How far the signer's clock may run ahead of the phone's. */
   clockSkewMs: 5 * 60 * 1000,
   /** How long a verified copy has to report that its frame is drawn. */

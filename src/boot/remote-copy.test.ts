@@ -210,6 +210,66 @@ describe("files kept on the device", () => {
     expect(kept.map.has("f".repeat(64))).toBe(false);
   });
 
+  test("a copy that misses the start's window is finished in the background, verified, for the next start", async () => {
+    const kept = memoryFiles();
+    const bodies = signed(release());
+    let release_: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release_ = resolve;
+    });
+    const slow: typeof fetch = async (input, init) => {
+      if (String(input).endsWith("shared.js")) await held;
+      return store(bodies)(input, init);
+    };
+    const verified: string[] = [];
+    await expect(
+      fetchVerifiedRelease({
+        folder,
+        keys: { current: current.jwk },
+        fetch: slow,
+        kept,
+        limits: { fetchMs: 100 },
+        onVerified: (path) => verified.push(path),
+      }),
+    ).rejects.toThrow(/within 100 ms/);
+    release_();
+    await expect.poll(() => kept.map.size).toBe(3);
+    // Nothing of the late copy was handed on to run at this start.
+    expect(verified).not.toContain("assets/shared.js");
+
+    const again = counting(signed(release()));
+    await fetchVerifiedRelease({ folder, keys: { current: current.jwk }, fetch: again.fetch, kept });
+    expect(again.asked.sort()).toEqual(["release.json", "release.sig"]);
+  });
+
+  test("a late file that fails its digest is not kept", async () => {
+    const kept = memoryFiles();
+    const bodies = { ...signed(release()), "assets/shared.js": "export const a=2;" };
+    let release_: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release_ = resolve;
+    });
+    const slow: typeof fetch = async (input, init) => {
+      if (String(input).endsWith("shared.js")) await held;
+      return store(bodies)(input, init);
+    };
+    await expect(
+      fetchVerifiedRelease({
+        folder,
+        keys: { current: current.jwk },
+        fetch: slow,
+        kept,
+        limits: { fetchMs: 100 },
+      }),
+    ).rejects.toThrow(/within 100 ms/);
+    release_();
+    await settle();
+    await settle();
+    const bad = createHash("sha256").update("export const a=2;").digest("hex");
+    const good = createHash("sha256").update(shared).digest("hex");
+    expect(kept.map.has(bad) || kept.map.has(good)).toBe(false);
+  });
+
   test("a store that fails keeps nothing and costs nothing", async () => {
     const broken: KeptFiles = {
       list: () => Promise.reject(new Error("blocked")),

@@ -110,8 +110,18 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
   const subtle = options.subtle ?? globalThis.crypto?.subtle;
   if (!subtle) throw new Refusal("no WebCrypto here");
   const get = options.fetch ?? globalThis.fetch.bind(globalThis);
+  // The start waits `fetchMs`; past that the copy no longer runs at this start but goes on
+  // arriving, verified as ever, into the kept files for a later start, until `backgroundMs`.
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), limits.fetchMs);
+  const giveUp = setTimeout(() => controller.abort(), limits.fetchMs + limits.backgroundMs);
+  let late = false;
+  let windowTimer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    windowTimer = setTimeout(() => {
+      late = true;
+      reject(new Refusal(`no complete answer within ${limits.fetchMs} ms`));
+    }, limits.fetchMs);
+  });
   const load = async (path: string, cap: number, lengthCap: number, fresh: boolean) => {
     const response = await get(new URL(path, options.folder), {
       redirect: "error",
@@ -121,7 +131,7 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
     });
     return readCapped(response, cap, path, lengthCap);
   };
-  try {
+  const work = (async (): Promise<VerifiedRelease> => {
     // Nothing listed means every file is fetched, as on a first start.
     const keptList = options.kept?.list().catch(() => new Set<string>());
     const [keys, bytes, signatureBytes] = await Promise.all([
@@ -168,10 +178,12 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
           body = await load(file.path, file.size, limits.fileBytes, false);
           if (body.length !== file.size) throw new Refusal(`${file.path} has another size than listed`);
           if (!(await matches(body, file))) throw new Refusal(`${file.path} fails its digest`);
-          fetched.push([file.sha256, body]);
+          // Too late for this start: kept at once, so that what has come is not lost with the page.
+          if (late) void kept?.keep(file.sha256, body).catch(() => {});
+          else fetched.push([file.sha256, body]);
         }
         files.set(file.path, body);
-        options.onVerified?.(file.path, body, manifest);
+        if (!late) options.onVerified?.(file.path, body, manifest);
       }),
     );
     if (controller.signal.aborted) throw new Refusal("the remote copy did not arrive in time");
@@ -182,12 +194,18 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
       void kept.keepOnly(new Set(manifest.files.map((file) => file.sha256))).catch(() => {});
     }
     return { manifest, files, digest };
+  })();
+  // The background part's own end is nobody's concern but the kept files'.
+  work.catch(() => {}).finally(() => clearTimeout(giveUp));
+  try {
+    return await Promise.race([work, deadline]);
   } catch (error) {
-    if (controller.signal.aborted) throw new Refusal(`no complete answer within ${limits.fetchMs} ms`);
+    if (late) throw new Refusal(`no complete answer within ${limits.fetchMs} ms`);
     if (error instanceof Refusal) throw error;
     throw new Refusal(`the remote copy could not be fetched (${(error as Error)?.message ?? error})`);
   } finally {
-    clearTimeout(timer);
-    controller.abort();
+    clearTimeout(windowTimer);
+    // Within the window the copy is complete or refused, and nothing more is fetched for it.
+    if (!late) controller.abort();
   }
 }

@@ -51,6 +51,7 @@ function options(relay: ReturnType<typeof fakeRelay>, stored: Record<string, str
     base: () => base,
     languageId: () => config.languageId,
     lookup: (key) => key,
+    textsReady: () => true,
     kept: createMemoryAnswerStore(),
     onlineEvents: new EventTarget(),
   };
@@ -219,23 +220,50 @@ describe("one-shot loaders", () => {
     test.each(["answer", "table"])("the %s first", async (first) => {
       const releaseTables = spanishTables();
       const relay = fakeRelay();
-      const { lookup: _english, ...rest } = options(relay, { languageId: "3" });
+      const { lookup: _english, textsReady: _ready, ...rest } = options(relay, { languageId: "3" });
       const pages = createPages(rest);
       if (first === "table") await releaseTables();
       relay.requests[0].resolve(answer);
       await tick();
-      if (first === "answer") await releaseTables();
+      if (first === "answer") {
+        // Waiting for the words rather than dividing by the English ones.
+        expect([pages.data.value, pages.fresh.value]).toEqual([undefined, true]);
+        await releaseTables();
+      }
       expect(shown(pages)).toEqual(divided);
+    });
+
+    test("a table that does not come in time: divided by the words there are, and again when it comes", async () => {
+      vi.useFakeTimers();
+      try {
+        const releaseTables = spanishTables();
+        const relay = fakeRelay();
+        const { lookup: _english, textsReady: _ready, ...rest } = options(relay, { languageId: "3" });
+        const pages = createPages({ ...rest, textsWaitMs: 3000 });
+        relay.requests[0].resolve(answer);
+        await vi.advanceTimersByTimeAsync(2999);
+        expect(pages.data.value).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(shown(pages)).toEqual([
+          ["Solutions", ["Aplicaciones de forja", "Acero nuevo", "Componentes"]],
+          ["Applications", []],
+        ]);
+        releaseTables();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(shown(pages)).toEqual(divided);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     test("from the answer kept on the device, with the table after it", async () => {
       const releaseTables = spanishTables();
       const store = createMemoryAnswerStore();
       await store.keep(`${base}/productfinder/news/GetNewsCategories%3FlanguageId=3`, answer, 1);
-      const { lookup: _english, ...rest } = options(fakeRelay(), { languageId: "3" });
+      const { lookup: _english, textsReady: _ready, ...rest } = options(fakeRelay(), { languageId: "3" });
       const pages = createPages({ ...rest, kept: store });
       await tick();
-      expect(pages.keptAt.value).toBe(1);
+      expect([pages.data.value, pages.keptAt.value]).toEqual([undefined, 1]);
       await releaseTables();
       expect(shown(pages)).toEqual(divided);
     });

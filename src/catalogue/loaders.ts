@@ -30,7 +30,7 @@
  * to the screens.
  */
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { translatedName } from "../i18n/lookup";
+import { activeLanguage, settledTables, translatedName } from "../i18n/lookup";
 import { noteFailure } from "../lib/failures";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
 import {
@@ -67,6 +67,12 @@ export interface LoaderOptions {
   base?: () => string;
   /** The translation lookup handed to the sections builder. */
   lookup?: (key: string) => string;
+  /**
+   * Whether the active language's table has arrived (or will not): until then, and for at most
+   * `textsWaitMs`, the home sections wait. Default: the translation layer's own state.
+   */
+  textsReady?: () => boolean;
+  textsWaitMs?: number;
   /** The answers kept on the device. Default: the device's store. */
   kept?: AnswerStore;
   /** The clock that dates kept answers. */
@@ -126,6 +132,8 @@ interface Resolved {
   languageId: () => number | string;
   base: () => string;
   lookup: (key: string) => string;
+  textsReady: () => boolean;
+  textsWaitMs: number;
   kept: AnswerStore;
   now: () => number;
   /** Runs `retry` once, the next time the device comes back online. */
@@ -154,6 +162,8 @@ export function retryEveryFailed(): void {
 }
 
 export const defaultSlowAfterMs = 4000;
+/** How long the home sections wait for the active language's table (a packaged file). */
+export const defaultTextsWaitMs = 3000;
 
 function pageEvents(): Pick<EventTarget, "addEventListener"> | undefined {
   const win = (globalThis as { window?: EventTarget }).window;
@@ -166,6 +176,8 @@ function resolve(options: LoaderOptions): Resolved {
     languageId: options.languageId,
     base: options.base ?? (() => catalogueBase()),
     lookup: options.lookup ?? translatedName,
+    textsReady: options.textsReady ?? (() => settledTables.value.has(activeLanguage.value)),
+    textsWaitMs: options.textsWaitMs ?? defaultTextsWaitMs,
     kept: options.kept ?? keptAnswers(),
     now: options.now ?? Date.now,
     retries: options.retries ?? hubFor(options.onlineEvents ?? pageEvents()),
@@ -320,7 +332,8 @@ function oneShot<R, T>(
   request: CatalogueRequest,
   kind: AnswerKind,
   read: (answer: unknown) => R,
-  derive: (records: R) => T,
+  /** Undefined while `data` is to wait for something besides the answer. */
+  derive: (records: R) => T | undefined,
 ): CatalogueLoader<T> {
   const shown = signal<Shown<R> | undefined>(undefined);
   const state = requestState(o);
@@ -373,12 +386,23 @@ function oneShot<R, T>(
 
 const asRead = <T>(records: T): T => records;
 
+/**
+ * The division of section 1259 looks for the active language's words. So the sections wait for
+ * that language's table (with a time limit, for a table that is slow to come), and with
+ * `o.lookup` reading the loaded tables they are divided again should it come after all: the home
+ * screen never shows articles under the wrong heading for long, and an article's position (its
+ * address) counts in the division the user sees.
+ */
 export function createPages(options: LoaderOptions): CatalogueLoader<RegroupedSections> {
   const o = resolve(options);
-  // The division looks for the active language's words: with `o.lookup` reading the loaded tables,
-  // the sections are divided again when the language's table arrives after the articles.
+  const waitOver = signal(false);
+  if (!o.textsReady()) {
+    setTimeout(() => {
+      waitOver.value = true;
+    }, o.textsWaitMs);
+  }
   return oneShot(o, "$Pages", "sections", readSections, (sections) =>
-    buildSections(sections, o.lookup, o.languageId()),
+    o.textsReady() || waitOver.value ? buildSections(sections, o.lookup, o.languageId()) : undefined,
   );
 }
 

@@ -128,4 +128,6 @@ export const fitTexts = {
     ru: "Таблица охватывает размеры свыше 0 до 800 мм включительно.",
     tr: "Tablo 0 mm üstü ve 800 mm dahil ölçüleri kapsar.",
   },
+  // Beside a designation of the equivalents table that only roughly corresponds to its row.
+  "equivalents.similar": { en: "(similar)", es: "(similar)", ru: "(аналог)", tr: "(benzer)" },
 } as const satisfies OwnTextTable;

@@ -1,4 +1,5 @@
 import { hasOwn } from "../lib/values";
+import { densityTexts } from "./density-texts";
 import { fieldNotes, unitSymbols } from "./field-notes";
 import { formatFigure, writesDecimalComma } from "./figures";
 import { finderTexts } from "./finder-texts";
@@ -129,6 +130,7 @@ export const ownTextStores = {
   finderTexts,
   fitTexts,
   hardnessTexts,
+  densityTexts,
   shareTexts,
 } as const;
 

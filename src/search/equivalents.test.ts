@@ -33,13 +33,49 @@ describe("the shipped table of tool-steel equivalents", () => {
       for (const system of designationSystems) {
         const designation = steel[system];
         if (!designation) continue;
-        const key = `${system}:${searchKey(designation)}`;
+        const key = searchKey(designation);
         const earlier = seen.get(key);
         if (earlier !== undefined) twice.push(`${designation} (${earlier} and ${steel.wnr})`);
         seen.set(key, steel.wnr ?? "");
       }
+      for (const alias of steel.aliases ?? []) {
+        const key = searchKey(alias.name);
+        const earlier = seen.get(key);
+        if (earlier !== undefined) twice.push(`${alias.name} (${earlier} and ${steel.wnr})`);
+        seen.set(key, steel.wnr ?? "");
+      }
     }
     expect(twice).toEqual([]);
+  });
+
+  test("says similar, not equal, where two designations only roughly correspond", () => {
+    const d2 = steels.find((steel) => steel.aisi === "D2") as Steel;
+    expect(designationsOf(d2, "en", "(similar)")).toEqual([
+      "AISI D2",
+      "W-Nr. 1.2379",
+      "X153CrMoV12",
+      "JIS SKD11",
+      "GB Cr12Mo1V1",
+      "GOST Х12МФ (similar)",
+      "X155CrVMo12-1",
+      "GOST Kh12MF (similar)",
+      "GOST Х12Ф1 (similar)",
+      "GOST Kh12F1 (similar)",
+      "GB Cr12MoV (similar)",
+    ]);
+    expect(steels.find((steel) => steel.wnr === "1.4028")?.jis).toBe("SUS420J2");
+    expect(steels.find((steel) => steel.wnr === "1.2083")?.similar).toEqual(["aisi"]);
+  });
+
+  test.each([
+    ["1.3339", "HS6-5-2"],
+    ["1.3351", "HS6-5-4"],
+    ["1.3244", "HS6-5-3-8"],
+    ["1.2355", "50CrMoV13-15"],
+    ["1.2605", "X35CrWMoV5"],
+    ["1.4028", "X30Cr13"],
+  ])("holds %s %s", (wnr, en) => {
+    expect(steels.find((steel) => steel.wnr === wnr)?.en).toBe(en);
   });
 
   test.each<[string, Partial<Steel>]>([
@@ -47,6 +83,8 @@ describe("the shipped table of tool-steel equivalents", () => {
     ["H13", { wnr: "1.2344", en: "X40CrMoV5-1", jis: "SKD61" }],
     ["M2", { wnr: "1.3343", en: "HS6-5-2C", jis: "SKH51", gost: "Р6М5" }],
     ["P20", { wnr: "1.2311", en: "40CrMnMo7" }],
+    // EN ISO 4957 names 1.3247 HS2-9-1-8; "HS2-10-1-8" mixes in the old DIN name S2-10-1-8.
+    ["M42", { wnr: "1.3247", en: "HS2-9-1-8" }],
   ])("knows AISI %s as the standards name it", (aisi, designations) => {
     expect(steels.find((steel) => steel.aisi === aisi)).toMatchObject(designations);
   });

@@ -9,7 +9,19 @@ export type DesignationSystem = (typeof designationSystems)[number];
 export const steelGroups = ["cold-work", "hot-work", "plastic-mould", "high-speed"] as const;
 export type SteelGroup = (typeof steelGroups)[number];
 
-export type Steel = { readonly group: SteelGroup } & Partial<Readonly<Record<DesignationSystem, string>>>;
+/** Another name a steel is known by: an old DIN name, a transliteration, a national variant. */
+export interface Alias {
+  readonly system: DesignationSystem;
+  readonly name: string;
+  /** Set where the name only roughly corresponds to the steel of the row. */
+  readonly similar: boolean;
+}
+
+export type Steel = { readonly group: SteelGroup } & Partial<Readonly<Record<DesignationSystem, string>>> & {
+    /** The systems whose designation in this row only roughly corresponds to the others. */
+    readonly similar?: readonly DesignationSystem[];
+    readonly aliases?: readonly Alias[];
+  };
 
 /** How each system writes its designations; a row that does not fit is a mistake in the table. */
 export const designationFormats: Readonly<Record<DesignationSystem, RegExp>> = {
@@ -59,9 +71,26 @@ export function steelsOf(document: unknown): Steel[] {
         named = true;
       }
     }
-    if (named) steels.push(steel);
+    if (!named) continue;
+    const similar = Array.isArray(record.similar)
+      ? designationSystems.filter((system) => (record.similar as unknown[]).includes(system) && steel[system])
+      : [];
+    const aliases = Array.isArray(record.aliases) ? record.aliases.flatMap(aliasOf) : [];
+    steels.push({
+      ...steel,
+      ...(similar.length > 0 ? { similar } : {}),
+      ...(aliases.length > 0 ? { aliases } : {}),
+    });
   }
   return steels;
+}
+
+function aliasOf(value: unknown): Alias[] {
+  if (typeof value !== "object" || value === null) return [];
+  const { system, name, similar } = value as Record<string, unknown>;
+  if (!(designationSystems as readonly unknown[]).includes(system)) return [];
+  if (typeof name !== "string" || name.trim() === "") return [];
+  return [{ system: system as DesignationSystem, name: name.trim(), similar: similar === true }];
 }
 
 /** How a designation is shown, so that a bare "D2" or "45" says which system it belongs to. */
@@ -81,10 +110,17 @@ const localPrefixes: Readonly<Record<string, Partial<Record<DesignationSystem, s
 
 /**
  * A steel's designations in the order of the systems, each with its system's name as the language
- * writes it ("ГОСТ Х12МФ" in Russian), for showing.
+ * writes it ("ГОСТ Х12МФ" in Russian), then its other names, for showing; one that only roughly
+ * corresponds carries `similarMark` ("(similar)").
  */
-export function designationsOf(steel: Steel, language = "en"): string[] {
-  return designationSystems.flatMap((system) =>
-    steel[system] ? [(localPrefixes[language]?.[system] ?? shownPrefixes[system]) + steel[system]] : [],
+export function designationsOf(steel: Steel, language = "en", similarMark = ""): string[] {
+  const prefix = (system: DesignationSystem) => localPrefixes[language]?.[system] ?? shownPrefixes[system];
+  const mark = (similar: boolean) => (similar && similarMark !== "" ? ` ${similarMark}` : "");
+  const own = designationSystems.flatMap((system) =>
+    steel[system] ? [prefix(system) + steel[system] + mark(steel.similar?.includes(system) ?? false)] : [],
   );
+  const others = (steel.aliases ?? []).map(
+    (alias) => prefix(alias.system) + alias.name + mark(alias.similar),
+  );
+  return [...own, ...others];
 }

@@ -124,9 +124,56 @@ describe("searchGrades", () => {
     expect(search(query)).toEqual({ key: "", results: [], count: 0 });
   });
 
-  test("a query that names nothing finds nothing; a part inside a designation finds grades but names no steel", () => {
+  test("a query that names nothing finds nothing, and neither does a part inside a designation", () => {
     expect(search("zz9").results).toEqual([]);
-    expect(search("379").results.map(shown)).toEqual(d2);
+    expect(search("379").results).toEqual([]);
     expect(search("080").results).toEqual([]);
+    expect(search("12379").results.map(shown)).toEqual(d2);
+  });
+
+  test("a designation matches from its own start only: M4 finds AISI M4, not AISI 420", () => {
+    const withM4 = buildSearchIndex({
+      grades: [],
+      references: [
+        { id: 211, name: "AISI 420" },
+        { id: 213, name: "AISI M4" },
+      ],
+      steels: [
+        { group: "plastic-mould", aisi: "420", wnr: "1.2083" },
+        { group: "high-speed", aisi: "M4", wnr: "1.3351", en: "HS6-5-4" },
+      ],
+    });
+    const found = (query: string) =>
+      searchGrades(withM4, query).results.map((result) => (result.kind === "steel" ? "" : result.grade.name));
+    expect(found("M4")).toEqual(["AISI M4"]);
+    expect(found("AISI M4")).toEqual(["AISI M4"]);
+    expect(found("420")).toEqual(["AISI 420"]);
+    expect(found("HS6-5")).toEqual(["AISI M4"]);
+  });
+
+  test("other names find their steel's row: old DIN names and transliterations", () => {
+    const withAliases = buildSearchIndex({
+      grades: [],
+      references: [{ id: 201, name: "AISI D2" }],
+      steels: [
+        {
+          group: "cold-work",
+          aisi: "D2",
+          wnr: "1.2379",
+          gost: "Х12МФ",
+          similar: ["gost"],
+          aliases: [
+            { system: "en", name: "X155CrVMo12-1", similar: false },
+            { system: "gost", name: "Kh12MF", similar: true },
+          ],
+        },
+      ],
+    });
+    for (const query of ["X155CrVMo12-1", "Kh12MF", "GOST Kh12MF", "x155"]) {
+      expect(
+        searchGrades(withAliases, query).results.map((result) => result.kind),
+        query,
+      ).toEqual(["reference"]);
+    }
   });
 });

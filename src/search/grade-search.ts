@@ -5,7 +5,9 @@
  *
  * Names compare by their search key: lower case, without accents, keeping letters and digits only,
  * so that blanks, dots, hyphens and the like never decide a match ("1.2379", "12379" and
- * "W-Nr. 1.2379" all hold "12379"). A query matches a name whose key holds the query's key.
+ * "W-Nr. 1.2379" all hold "12379"). A query matches a Norvale name whose key holds the query's key;
+ * a designation only from its own start, never inside another ("M4" finds AISI M4, not AISI 420,
+ * whose key "astm420" holds "m4"): a reference grade's name from the start of any of its words.
  */
 import { type DesignationSystem, designationPrefixes, designationSystems, type Steel } from "./equivalents";
 
@@ -61,25 +63,34 @@ function rankOf(key: string, query: string): Rank | undefined {
   return key.includes(query) ? 2 : undefined;
 }
 
-function bestRank(keys: readonly string[], query: string): Rank | undefined {
+/** A designation's rank: the whole key or its start; never a match inside it. */
+function designationRank(keys: readonly string[], query: string): Rank | undefined {
   let best: Rank | undefined;
   for (const key of keys) {
-    const rank = rankOf(key, query);
-    if (rank !== undefined && (best === undefined || rank < best)) best = rank;
-    if (best === 0) break;
+    if (key === query) return 0;
+    if (key.startsWith(query)) best = 1;
   }
   return best;
 }
 
-/** The keys a steel is found by: each designation alone and after its system's prefixes. */
+/** The keys of a name from the start of each of its words: "W-Nr. 1.2379" gives "wnr12379", "nr12379", "12379". */
+function wordStartKeys(name: string): string[] {
+  const words = name.split(/[^\p{L}\p{N}.]+/u).filter((word) => searchKey(word) !== "");
+  return words.map((_, index) => searchKey(words.slice(index).join(" ")));
+}
+
+/** The keys a steel is found by: each designation and other name alone and after its system's prefixes. */
 function steelKeys(steel: Steel): string[] {
   const keys: string[] = [];
-  for (const system of designationSystems as readonly DesignationSystem[]) {
-    const designation = steel[system];
-    if (!designation) continue;
+  const add = (system: DesignationSystem, designation: string) => {
     const key = searchKey(designation);
     keys.push(key, ...designationPrefixes[system].map((prefix) => prefix + key));
+  };
+  for (const system of designationSystems as readonly DesignationSystem[]) {
+    const designation = steel[system];
+    if (designation) add(system, designation);
   }
+  for (const alias of steel.aliases ?? []) add(alias.system, alias.name);
   return keys;
 }
 
@@ -90,6 +101,7 @@ interface IndexedGrade {
 
 interface IndexedReference extends IndexedGrade {
   readonly steel: Steel | undefined;
+  readonly starts: readonly string[];
 }
 
 export interface GradeSearchIndex {
@@ -115,7 +127,7 @@ export function buildSearchIndex(input: {
     grades: input.grades.map((grade) => ({ grade, key: searchKey(grade.name) })),
     references: input.references.map((grade) => {
       const key = searchKey(grade.name);
-      return { grade, key, steel: steelByKey.get(key) };
+      return { grade, key, steel: steelByKey.get(key), starts: wordStartKeys(grade.name) };
     }),
     steels,
   };
@@ -141,7 +153,7 @@ export function searchGrades(
 
   const steelRanks = new Map<Steel, Rank>();
   for (const { steel, keys } of index.steels) {
-    const rank = bestRank(keys, key);
+    const rank = designationRank(keys, key);
     if (rank !== undefined) steelRanks.set(steel, rank);
   }
 
@@ -153,9 +165,9 @@ export function searchGrades(
 
   const references: { rank: Rank; value: SearchResult }[] = [];
   const namedSteels = new Set<Steel>();
-  for (const { grade, key: name, steel } of index.references) {
+  for (const { grade, steel, starts } of index.references) {
     if (steel) namedSteels.add(steel);
-    const byName = rankOf(name, key);
+    const byName = designationRank(starts, key);
     const bySteel = steel ? steelRanks.get(steel) : undefined;
     const rank =
       byName === undefined ? bySteel : bySteel === undefined ? byName : (Math.min(byName, bySteel) as Rank);

@@ -93,15 +93,11 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     const table = held();
     await holdTable(context, code, table.promise);
     const page = await openApp(context, { path: "/app/start" });
-    // Drawn from the articles alone: divided by the English words, under English names.
-    await expect
-      .poll(() => boxesShown(page))
-      .toEqual([
-        ["Solutions", 10],
-        ["Applications", 0],
-        [expect.any(String), 5],
-        [expect.any(String), 3],
-      ]);
+    // The answer is in (it is kept once applied): the home waits for the words rather than
+    // dividing by the English ones.
+    await answerKept(page, "GetNewsCategories");
+    await expect(boxesShown(page)).resolves.toEqual([]);
+    await expect(home(page).locator(".placeholders").count()).resolves.toBe(1);
     table.release();
     await expect.poll(() => boxesShown(page)).toEqual(expected);
     await snap(page, `home-${code}-table-late`);
@@ -117,7 +113,7 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     await expect.poll(() => boxesShown(page)).toEqual(expected);
   });
 
-  test("from the answers kept on the device, with the table late and the relay silent", async () => {
+  test("from the answers kept on the device, with the table very late and the relay silent", async () => {
     const context = await phoneIn(code);
     const first = await openApp(context, { path: "/app/start" });
     await expect.poll(() => boxesShown(first)).toEqual(expected);
@@ -129,8 +125,9 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     const silent = held();
     await holdArticles(context, silent.promise);
     const page = await openApp(context, { path: "/app/start" });
+    // A table slower than the home waits for: divided by the words there are, then again.
     await expect
-      .poll(() => boxesShown(page))
+      .poll(() => boxesShown(page), { timeout: 10_000 })
       .toEqual([
         ["Solutions", 10],
         ["Applications", 0],

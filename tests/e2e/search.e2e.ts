@@ -180,3 +180,32 @@ describe("grade search", () => {
     await snap(page, `search-no-grade-${code}-${viewport ? "narrow" : "phone"}`);
   });
 });
+
+describe.each(["en", "es"])("designations in %s at 390x844", (language) => {
+  const stored = { "brinova-active-language": language, language, languageId: language === "en" ? "1" : "3" };
+
+  test('"M4" finds AISI M4 and not AISI 420; an old DIN name and a transliteration find D2', async () => {
+    const { page, screen, field } = await openScreen("/app/products", "app.products", stored);
+    await field.fill("M4");
+    await screen.locator('.search-results[aria-busy="false"]').waitFor();
+    // M4 itself first, then what starts with it (M42); never AISI 420, whose key "astm420" holds "m4".
+    await expect
+      .poll(() => screen.locator(".search-steel .row-title").allInnerTexts())
+      .toEqual([
+        "AISI M4 · W-Nr. 1.3351 · HS6-5-4 · JIS SKH54",
+        "AISI M42 · W-Nr. 1.3247 · HS2-9-1-8 · JIS SKH59 · GB W2Mo9Cr4VCo8 · S2-10-1-8",
+      ]);
+    await expect.poll(() => screen.locator(".search-reference").count()).toBe(0);
+    await snap(page, `search-m4-${language}`);
+
+    for (const query of ["X155CrVMo12-1", "Kh12MF"]) {
+      await field.fill(query);
+      const found = await referencesFound(screen, ["AISI D2"]);
+      expect(found.map(([name]) => name)).toEqual(["AISI D2"]);
+    }
+    await expect
+      .poll(() => referenceResult(screen, "AISI D2").locator(".search-aka").innerText())
+      .toContain("GOST Х12МФ (similar)");
+    await page.context().close();
+  });
+});

@@ -265,3 +265,40 @@ describe("marked fields in Russian on a 320 px phone", () => {
     await snap(page, "ru-320-units-absolute-zero");
   });
 });
+
+describe.each<Language>(["en", "es"])("the bars' material in %s at 390x844", (language) => {
+  test("AISI M2 chosen weighs a square bar at its own 8.14 kg/dm³; the cards and the pop-up say so", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight", language);
+    const weight = screen(page, "app.weight");
+    const choice = weight.locator("select.wc-material-choice");
+    await choice.locator('option[value="grade:206"]').waitFor({ state: "attached" });
+    await choice.selectOption("grade:206");
+    const decimal = language === "en" ? "." : ",";
+    await expect
+      .poll(() => weight.locator('.wc-card[data-shape="squareBar"] .wc-card-material').innerText())
+      .toBe(`AISI M2 · 8${decimal}14 kg/dm³`);
+    await weight.locator('.wc-card[data-shape="squareBar"]').click();
+    await expect
+      .poll(() => popup(page).locator(".wc-form-density .wc-form-entry").innerText())
+      .toBe(`AISI M2 · 8${decimal}14 kg/dm³`);
+    await popup(page).locator(".popup-buttons button").last().click();
+    const value = weight.locator('.wc-card[data-shape="squareBar"] .wc-value[data-field="squareBarWeight"]');
+    // 1000 × 150 × 160 mm: 188.400 kg at 7.85, 195.360 kg at 8.14
+    await expect.poll(() => value.innerText()).toBe("195.360 kg");
+    await snap(page, `weight-m2-${language}`);
+    await page.context().close();
+  });
+});
+
+test("in imperial units the pop-up gives steel's density as 0.2836 lb/in³", async () => {
+  const stored = { unit: "imperial" };
+  const page = await openApp(await newPhone(browser, { accepted: true, stored }), {
+    path: "/app/toolbox/weight",
+  });
+  const weight = screen(page, "app.weight");
+  await weight.locator('.wc-card[data-shape="roundBar"]').click();
+  await expect
+    .poll(() => popup(page).locator(".wc-form-density .wc-form-entry").innerText())
+    .toBe("Steel · 0.2836 lb/in³");
+  await page.context().close();
+});

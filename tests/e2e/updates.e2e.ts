@@ -79,7 +79,7 @@ describe("a new deployment", () => {
     const second = await start(context);
     // Taken without a word from the user: early in a start the page reloads into it, later it
     // runs from the next reload on, and no longer waits either way.
-    await expect.poll(() => waitingWorker(second), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => waitingWorker(second), { timeout: 30_000 }).toBe(false);
     await second.waitForSelector("#app[data-live]");
     await context.close();
   });

@@ -55,7 +55,9 @@ function ResultRow({
           <span class="search-tag">{t("Reference")}</span>
         </div>
         {result.steel ? (
-          <p class="search-aka">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
+          <p class="search-aka">
+            {designationsOf(result.steel, activeLanguage.value, ownText("equivalents.similar")).join(" · ")}
+          </p>
         ) : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
@@ -82,7 +84,9 @@ function ResultRow({
   }
   return (
     <li class="search-steel">
-      <p class="row-title">{designationsOf(result.steel, activeLanguage.value).join(" · ")}</p>
+      <p class="row-title">
+        {designationsOf(result.steel, activeLanguage.value, ownText("equivalents.similar")).join(" · ")}
+      </p>
       <p class="row-note">
         {result.nearest.length > 0
           ? ownText("No grade in the catalogue; nearest reference:")

@@ -6,14 +6,19 @@ import { workedExampleTexts } from "../support/profit-worked-example";
 import { browser, newPhone, openApp, sharedAcrossCases, snap, useBrowser } from "./browser";
 
 /**
- * Every screen in every language on the smallest phone we support (320x640): nothing wider than
+ * Every screen in every language on the smallest phone we support (320x640) and a common one
+ * (390x844): nothing wider than
  * the screen, no word broken where its language does not allow it, no figure split over two lines,
  * and no serious accessibility violation. The screenshots are for a person to look at.
  */
 
 useBrowser();
 
-const small = { width: 320, height: 640 };
+// The smallest phone we support, and a common one.
+const sizes = [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+] as const;
 const languageIds = { en: "1", ru: "2", es: "3", tr: "4" } as const;
 type Code = keyof typeof languageIds;
 
@@ -209,14 +214,17 @@ const steps: Step[] = [
   { name: "settings", path: "/app/settings" },
 ];
 
-describe.each(Object.keys(languageIds) as Code[])("every screen at 320x640 in %s", (code) => {
+const walks = sizes.flatMap((size) => (Object.keys(languageIds) as Code[]).map((code) => ({ code, size })));
+
+describe.each(walks)("every screen at $size.width x $size.height in $code", ({ code, size }) => {
+  const shot = (name: string) => `walk-${size.width}-${code}-${name}`;
   const stored = { "brinova-active-language": code, language: code, languageId: languageIds[code] };
 
   test("the legal notice fits and reads", async () => {
-    const context = await newPhone(browser, { viewport: small, stored });
+    const context = await newPhone(browser, { viewport: size, stored });
     const page = await openApp(context);
     await settled(page);
-    await snap(page, `walk-${code}-notice`);
+    await snap(page, shot("notice"));
     expect([...(await page.evaluate(layoutProblems)), ...(await seriousViolations(page))]).toEqual([]);
   });
 
@@ -224,7 +232,7 @@ describe.each(Object.keys(languageIds) as Code[])("every screen at 320x640 in %s
     let context: BrowserContext;
     let page: Page;
     beforeAll(async () => {
-      context = sharedAcrossCases(await newPhone(browser, { accepted: true, viewport: small, stored }));
+      context = sharedAcrossCases(await newPhone(browser, { accepted: true, viewport: size, stored }));
       page = await openApp(context, { path: "/app/start" });
     });
     afterAll(async () => {
@@ -244,7 +252,7 @@ describe.each(Object.keys(languageIds) as Code[])("every screen at 320x640 in %s
         await settled(page);
         if (step.act) await step.act(page);
         await settled(page);
-        await snap(page, `walk-${code}-${step.name}`);
+        await snap(page, shot(step.name));
         expect(await page.evaluate(layoutProblems)).toEqual([]);
         expect(await seriousViolations(page)).toEqual([]);
       },
