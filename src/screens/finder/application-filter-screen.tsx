@@ -42,7 +42,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
     <div class="finder finder-filter">
       <h1 class="visually-hidden">{area.name}</h1>
       <ReferenceHeader ctrl={ctrl} />
-      <FilterControls ctrl={ctrl} area={area} routeAreaId={context.params.applicationId} ids={ids} />
+      <FilterControls ctrl={ctrl} area={area} ids={ids} />
       <Results
         ctrl={ctrl}
         area={area}
