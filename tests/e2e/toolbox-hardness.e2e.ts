@@ -80,7 +80,6 @@ describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
       .locator("select.hd-scale option")
       .evaluateAll((options) => (options as HTMLOptionElement[]).map((option) => option.value));
     expect(offered).not.toContain("Rc0,2 MPa");
-    await page.context().close();
   });
 });
 
@@ -89,7 +88,6 @@ test("the unit converter's list never offers the hardness table", async () => {
   const rows = screen(page, "app.units").locator(".list-row");
   await rows.first().waitFor();
   await expect.poll(() => rows.allInnerTexts()).not.toContain("Hardness");
-  await page.context().close();
 });
 
 test("in Russian on a 320 px phone the range text and the notes fit", async () => {
@@ -101,7 +99,6 @@ test("in Russian on a 320 px phone the range text and the notes fit", async () =
   await snap(page, "ru-320-hardness-range");
   await type(page, "Vickers", "400");
   await snap(page, "ru-320-hardness-400hv");
-  await page.context().close();
 });
 
 describe("a hardness conversion sent on", () => {
