@@ -107,8 +107,21 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
   }
   await page.goto(`${base}/`);
   await page.locator('section.screen[data-screen-state="app.start"]:not([hidden])').waitFor();
-  // Everything the home screen asks for has arrived, the catalogue included, before the tap.
+  // Everything the home screen asks for has arrived, the catalogue included, before the tap; and
+  // the user reads home for a moment, as long as the app takes to fetch what it prepares while
+  // idle (at most a few seconds), before tapping.
   await page.waitForLoadState("networkidle");
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByType("resource").some((e) => /leaflet-src/.test(e.name)),
+      null,
+      {
+        timeout: 6000,
+      },
+    )
+    .catch(() => {});
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(500);
   return { page, files };
 }
 
@@ -134,7 +147,8 @@ async function tapContact(page: Page, entry = "Contact"): Promise<void> {
 const gz = (path: string) => gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-// What opening the map adds: every script and style sheet fetched after the home screen had settled.
+// What opening the map adds: every script and style sheet fetched after the home screen had settled
+// (what home fetched while idle, to have the map at hand, counts as home's).
 const first = await homeScreen(false);
 const before = new Set(first.files);
 await tapContact(first.page);

@@ -91,8 +91,12 @@ export function bootPlugins(): Plugin[] {
           const id = todo.pop()!;
           if (seen.has(id)) continue;
           seen.add(id);
-          if (!bootFolder.test(id)) shared.add(id);
           const info = this.getModuleInfo(id);
+          // A module of the boot folder that the program imports as well (the update offer's) is
+          // shared too: left to the bundler, it would go into the program's chunk, which the
+          // bootstrap would then import, and so run the packaged program before it has chosen.
+          const alsoProgram = (info?.importers ?? []).some((importer) => !bootFolder.test(importer));
+          if (!bootFolder.test(id) || (id !== boot && alsoProgram)) shared.add(id);
           // The bootstrap's verifier too, but not the program that it starts.
           for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) {
             if (!programEntry.test(next)) todo.push(next);

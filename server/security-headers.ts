@@ -76,6 +76,8 @@ export interface SecurityOptions {
 export interface StartPage {
   /** The start page with `nonce` on its inline scripts, whose code can hand it on. */
   html(nonce: string): string;
+  /** The start page as built, with no nonce: for a copy that is kept and answered again. */
+  plain: string;
 }
 
 /**
@@ -86,7 +88,7 @@ export interface StartPage {
 export function readStartPage(distDir: string): StartPage | undefined {
   const text = readText(join(distDir, "index.html"));
   if (text === undefined) return undefined;
-  return { html: (nonce) => text.replace(/<script>/g, `<script nonce="${nonce}">`) };
+  return { html: (nonce) => text.replace(/<script>/g, `<script nonce="${nonce}">`), plain: text };
 }
 
 export function newNonce(): string {

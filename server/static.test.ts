@@ -94,6 +94,27 @@ describe("security headers of the app", () => {
     );
   });
 
+  test.each([
+    ["the offline copy's worker keeping it", { "Sec-Fetch-Dest": "empty" }],
+    ["a script reading it", { "Sec-Fetch-Dest": "script" }],
+  ])(
+    "a start page fetched by %s carries no nonce, which a kept copy would make a constant",
+    async (_, headers) => {
+      const response = await app.request("/", { headers });
+      const page = await response.text();
+      expect(page).not.toContain("nonce");
+      const policy = directives(response.headers.get("Content-Security-Policy"));
+      // Its own inline script still runs, allowed by its hash.
+      expect(policy["script-src"]).toEqual(["'self'", "blob:", sha(script)]);
+    },
+  );
+
+  test("a page opened in the browser carries a fresh nonce", async () => {
+    const response = await app.request("/index.html", { headers: { "Sec-Fetch-Dest": "document" } });
+    const held = /<script nonce="([^"]+)">/.exec(await response.text())?.[1] ?? "";
+    expect(response.headers.get("Content-Security-Policy")).toContain(`'nonce-${held}'`);
+  });
+
   test("the build's manifest is not served", async () => {
     const response = await app.request("/.vite/manifest.json");
     expect(await response.text()).not.toContain("index.html");

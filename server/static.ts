@@ -46,11 +46,18 @@ export function staticRoutes(options: ServerOptions): Hono {
   app.use("*", async (c, next) => (/\/\./.test(c.req.path) ? c.notFound() : next()));
   if (startPage) {
     const answerStartPage = (c: Context) => {
-      const nonce = newNonce();
-      const page = startPage.html(nonce);
+      // A nonce only for a page that a browser opens: a copy fetched to be kept (the offline
+      // worker's) would hand the same nonce to every start that it answers. Its inline scripts run
+      // by their hashes; only the remote copy's import map needs a nonce, and a start page from
+      // the offline copy runs the packaged program. Browsers that send no Sec-Fetch-Dest get one.
+      const destination = c.req.header("Sec-Fetch-Dest");
+      const opened = destination === undefined || destination === "document";
+      const nonce = opened ? newNonce() : undefined;
+      const page = nonce === undefined ? startPage.plain : startPage.html(nonce);
       // Its length lets the compression leave a small page as it is, as it does for files.
       return c.html(page, 200, {
         "Content-Security-Policy": policy(nonce),
+        Vary: "Sec-Fetch-Dest",
         "Content-Length": String(Buffer.byteLength(page)),
       });
     };

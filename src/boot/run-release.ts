@@ -79,13 +79,18 @@ async function runRelease(release: VerifiedRelease, memory: InMemory): Promise<v
   const map = document.createElement("script");
   // A page under a Content-Security-Policy runs an inline script of ours only with the nonce that
   // its own scripts were given.
-  map.nonce = document.querySelector<HTMLScriptElement>("script[nonce]")?.nonce ?? "";
+  const nonce = document.querySelector<HTMLScriptElement>("script[nonce]")?.nonce ?? "";
+  map.nonce = nonce;
   map.type = "importmap";
   map.textContent = JSON.stringify({ imports: memory });
   document.head.append(map);
   const script = verifiedKey(entry.script);
   if (import.meta.resolve?.(script) !== memory[script])
-    throw new Refusal("this web view takes no further import map");
+    throw new Refusal(
+      nonce === ""
+        ? "this start page allows no import map of ours (a kept copy carries no nonce)"
+        : "this web view takes no further import map",
+    );
   const links = await Promise.allSettled(entry.styles.map((style) => styleSheet(memory[verifiedKey(style)])));
   if (links.some((link) => link.status === "rejected")) {
     for (const link of links) if (link.status === "fulfilled") link.value.remove();

@@ -1,3 +1,4 @@
+import { importMapCode } from "../contacts/map-code";
 import type { ScreenContext } from "../screen-context";
 import { startSharedScreen } from "../shared-start";
 import type { StartController } from "../start-controller";
@@ -10,7 +11,28 @@ import { createHomePart } from "./home-part";
  */
 export type HomeController = Pick<StartController, "goToDetail">;
 
+let mapCodeAsked = false;
+
+/**
+ * The offices' map code (Leaflet, the basemap) is the largest of any screen: it is fetched and
+ * run while the user still reads home, once home and its pictures are drawn and the page is idle,
+ * so that opening the map later costs no more than opening any other screen.
+ */
+function prepareMapWhenIdle(): void {
+  if (mapCodeAsked || typeof window === "undefined") return;
+  mapCodeAsked = true;
+  const idle = (): void => {
+    const run = (): void => void importMapCode().catch(() => {});
+    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 4000 });
+    else setTimeout(run, 500);
+  };
+  const afterLoad = (): void => void setTimeout(idle, 1000);
+  if (document.readyState === "complete") afterLoad();
+  else addEventListener("load", afterLoad, { once: true });
+}
+
 export function createHomeController(context: ScreenContext): HomeController {
   startSharedScreen();
+  prepareMapWhenIdle();
   return createHomePart(context);
 }

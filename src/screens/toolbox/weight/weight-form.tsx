@@ -1,6 +1,6 @@
 import { t } from "../../../i18n/lookup";
-import { ownText } from "../../../i18n/own-texts";
 import { FieldNoteLine, markedField } from "../common/field-note";
+import { densityLine } from "./density-choice";
 import { entryProblem, type WeightPart, type WeightRow, type WeightValue } from "./weight-part";
 import { weightUnits } from "./weight-units";
 
@@ -56,7 +56,9 @@ export function WeightForm(props: { rows: readonly WeightRow[]; part: WeightPart
       })}
       <div class="wc-form-row wc-form-density">
         <span>{t("Density")}</span>
-        <span class="wc-form-entry">7.85 {ownText("kg/dm³")}</span>
+        <span class="wc-form-entry">
+          {densityLine(props.part.weightDensity.value, props.part.densityChoice.value, weightImperial)}
+        </span>
       </div>
       {/* Enter in a field acts as "Done". */}
       <button type="submit" hidden tabIndex={-1} aria-hidden="true" />

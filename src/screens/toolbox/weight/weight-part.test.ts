@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { dialogs } from "../../../shell/dialogs";
 import { resetServices, service } from "../../../shell/services";
@@ -211,5 +212,46 @@ describe("the pop-up", () => {
     part.openWeightModal("roundBar", () => null);
     part.closeWeightModal();
     expect(dialogs.value).toEqual([]);
+  });
+});
+
+describe("the material of the bars", () => {
+  const m2 = {
+    id: 206,
+    productName: "AISI M2",
+    isReference: true,
+    shortDescription: "",
+    shortBenefits: "",
+    shortProperties: "",
+    attributeSets: [{ areaId: 4, values: { density: 8.14 } }],
+  };
+
+  function withGrades() {
+    resetServices({
+      $NorvaleConfig: { language: "en", languageId: 1, unit: undefined },
+      $WeightCalculator: createWeightCalculator(),
+      $Products: { data: signal([m2]) } as never,
+    });
+  }
+
+  test("a grade with a density of its own weighs by it; steel and a typed density as they say", () => {
+    withGrades();
+    const part = partWith({});
+    part.densityChoice.value = { kind: "grade", id: 206 };
+    expect(part.calculateWeight("squareBar")).toBe(true);
+    // 1000 × 150 × 160 mm at 8.14 kg/dm³ instead of 7.85
+    expect(part.wc.squareBarWeight.value).toBe("195.360");
+    part.wc.squareBarWeight.value = "";
+    part.densityChoice.value = { kind: "typed", text: "8,0" };
+    part.calculateWeight("squareBar");
+    expect(part.wc.squareBarWeight.value).toBe("192.000");
+  });
+
+  test("a typed density that cannot be used computes nothing", () => {
+    withGrades();
+    const part = partWith({});
+    part.densityChoice.value = { kind: "typed", text: "abc" };
+    expect(part.calculateWeight("squareBar")).toBe(false);
+    expect(part.wc.squareBarWeight.value).toBe(null);
   });
 });

@@ -1,4 +1,4 @@
-import { type Signal, signal } from "@preact/signals";
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import type { FieldNote } from "../../../i18n/field-notes";
 import { type TextKey, t } from "../../../i18n/lookup";
@@ -11,12 +11,10 @@ import {
   LARGEST_FIGURE,
   lengthRule,
 } from "../../../toolbox/read-number";
+import { type ChosenDensity, chosenDensity, type DensityChoice } from "../../../toolbox/steel-density";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
 import { imperialChosen } from "../../settings/unit-choice";
-
-/** The weight calculator works for steel throughout. */
-const STEEL_DENSITY = 7.85;
 
 export type WeightField =
   | "roundBarLength"
@@ -118,6 +116,10 @@ export interface WeightPart {
    * entry that cannot be read is noted from the field itself, as it is typed.
    */
   weightNotes: Signal<WeightNotes>;
+  /** The steel the bars are made of: steel's 7.85 kg/dm³, a grade of the catalogue, or a typed density. */
+  densityChoice: Signal<DensityChoice>;
+  /** The density "Done" computes with, or why the typed one cannot be used. */
+  weightDensity: ReadonlySignal<ChosenDensity>;
   /** A field's new text from the pop-up. */
   enterWeightValue(field: WeightField, text: string): void;
   /** Opens the pop-up of one shape; the screen draws its form, which submits with `onSubmit`. */
@@ -131,7 +133,7 @@ export interface WeightPart {
   closeWeightModal(): void;
 }
 
-function solve(type: BarShape, wc: WeightFieldSet): number {
+function solve(type: BarShape, wc: WeightFieldSet, density: number): number {
   const read = (field: WeightField) => {
     const reading = checkEntry(wc[field].value, weightFieldRule);
     return reading.kind === "number" ? reading.value : 0;
@@ -143,7 +145,7 @@ function solve(type: BarShape, wc: WeightFieldSet): number {
         read("roundBarWeight"),
         read("roundBarLength"),
         read("roundBarOuterDiameter"),
-        STEEL_DENSITY,
+        density,
       );
     case "hollowRoundBar":
       return calculator.calculateHollowRoundBarInfo(
@@ -151,7 +153,7 @@ function solve(type: BarShape, wc: WeightFieldSet): number {
         read("hollowRoundBarLength"),
         read("hollowRoundBarInnerDiameter"),
         read("hollowRoundBarOuterDiameter"),
-        STEEL_DENSITY,
+        density,
       );
     case "squareBar":
       return calculator.calculateSquareBarInfo(
@@ -159,7 +161,7 @@ function solve(type: BarShape, wc: WeightFieldSet): number {
         read("squareBarLength"),
         read("squareBarHeight"),
         read("squareBarWidth"),
-        STEEL_DENSITY,
+        density,
       );
   }
 }
@@ -182,6 +184,9 @@ export function createWeightPart(context: ScreenContext): WeightPart {
     Object.entries(defaults).map(([field, value]) => [field, signal<WeightValue>(value)]),
   ) as unknown as WeightFieldSet;
   const weightNotes = signal<WeightNotes>({});
+  const densityChoice = signal<DensityChoice>({ kind: "steel" });
+  const products = service("$Products");
+  const weightDensity = computed(() => chosenDensity(densityChoice.value, products.data.value ?? []));
   let popupId: number | undefined;
 
   function enterWeightValue(field: WeightField, text: string): void {
@@ -192,7 +197,9 @@ export function createWeightPart(context: ScreenContext): WeightPart {
   function calculateWeight(type: BarShape = shapeType.value): boolean {
     const rows = weightRows[type];
     if (rows.some(({ field }) => entryProblem(wc[field].value))) return false;
-    const result = solve(type, wc);
+    const density = weightDensity.value;
+    if (density.kind === "problem") return false;
+    const result = solve(type, wc, density.density);
     const empty = rows.filter(({ field }) => isEmptyWeightValue(wc[field].value));
     const problem = empty.length > 0 ? resultProblem(result) : undefined;
     if (problem === "resultTooLarge") {
@@ -242,6 +249,8 @@ export function createWeightPart(context: ScreenContext): WeightPart {
     wc,
     weightImperial,
     weightNotes,
+    densityChoice,
+    weightDensity,
     enterWeightValue,
     openWeightModal,
     calculateWeight,

@@ -3,6 +3,7 @@ import { type TextKey, t } from "../../../i18n/lookup";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
+import { DensityChoiceRow, densityLine } from "./density-choice";
 import { WeightForm } from "./weight-form";
 import { type WeightField, type WeightFieldSet, weightRows } from "./weight-part";
 import { weightUnits } from "./weight-units";
@@ -147,12 +148,15 @@ function Drawing({
   );
 }
 
-export default function WeightScreen({ ctrl }: ScreenProps<StartController>) {
+export default function WeightScreen({ ctrl, context }: ScreenProps<StartController>) {
   // A pop-up left open would otherwise outlive the screen it edits.
   useEffect(() => () => ctrl.closeWeightModal(), [ctrl]);
   const units = weightUnits(ctrl.weightImperial);
+  const grades = context.service("$Products").data.value ?? [];
+  const material = densityLine(ctrl.weightDensity.value, ctrl.densityChoice.value, ctrl.weightImperial);
   return (
     <div class="wc-cards">
+      <DensityChoiceRow part={ctrl} grades={grades} />
       {cards.map((card) => (
         <button
           key={card.shape}
@@ -166,6 +170,7 @@ export default function WeightScreen({ ctrl }: ScreenProps<StartController>) {
           }
         >
           <span class="wc-card-head">{t(card.heading)}</span>
+          <span class="wc-card-material">{material}</span>
           <Drawing card={card} wc={ctrl.wc} units={units} />
         </button>
       ))}
