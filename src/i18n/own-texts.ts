@@ -5,9 +5,11 @@ import { formatFigure, writesDecimalComma } from "./figures";
 import { finderTexts } from "./finder-texts";
 import { fitTexts } from "./fit-texts";
 import { hardnessTexts } from "./hardness-texts";
+import { keepsakeTexts } from "./keepsake-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
+import { profitTexts } from "./profit-texts";
 import { shareTexts } from "./share-texts";
 import { shellTexts } from "./shell-texts";
 
@@ -133,7 +135,9 @@ export const ownTextStores = {
   fitTexts,
   hardnessTexts,
   densityTexts,
+  profitTexts,
   shareTexts,
+  keepsakeTexts,
 } as const;
 
 const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { workedInput } from "../../tests/support/profit-worked-example";
 import {
   EMPTIED,
   formatMoney,
@@ -7,6 +8,7 @@ import {
   type OutputField,
   type ProfitInput,
   type ProfitOutput,
+  partCosts,
   profit,
   readProfitField,
   resultInputs,
@@ -14,36 +16,7 @@ import {
 import type { BarShape } from "./weight-calculator";
 
 /** The worked example, with the dimensions of all three shapes entered at once. */
-function worked(): ProfitInput {
-  return {
-    totalproductionseries: 100000,
-    costofproductiondowntime: 500,
-    roundBarLength: 200,
-    roundBarOuterDiameter: 100,
-    hollowBarLength: 200,
-    hollowBarOuterDiameter: 100,
-    hollowBarInnerDiameter: 40,
-    squareBarLength: 200,
-    squareBarHeight: 100,
-    squareBarWidth: 150,
-    refDensity: 7.8,
-    norvaleDensity: 7.85,
-    refMaterialCostPerWeight: 10,
-    norvaleMaterialCostPerWeight: 25,
-    refMachiningAndOtherCost: 2000,
-    norvaleMachiningAndOtherCost: 2000,
-    refSurfaceTreatmentCost: 300,
-    norvaleSurfaceTreatmentCost: 300,
-    refHeatTreatmentCost: 400,
-    norvaleHeatTreatmentCost: 500,
-    refToolLifeOfActivePart: 30000,
-    norvaleToolLifeOfActivePart: 60000,
-    refNumberOfMaintenanceStops: 6,
-    norvaleNumberOfMaintenanceStops: 2,
-    refCostPerMaintenance: 800,
-    norvaleCostPerMaintenance: 800,
-  };
-}
+const worked = workedInput;
 
 const SHOWN: OutputField[] = [
   "refMaterialWeight",
@@ -162,6 +135,34 @@ describe("profit", () => {
     expect(output.refMaterialWeight).toBeCloseTo(12.2522, 4);
     expect(output.refTotalCostOfTheActivePart).toBeCloseTo(2822.5221, 4);
     expect(output.norvaleTotalCostOfTheActivePart).toBeCloseTo(3108.2688, 4);
+  });
+
+  test("the worked example's cost per produced part and saving", () => {
+    const costs = partCosts(worked(), run(worked()));
+    expect(formatMoney(costs.refCostPerPart, 4)).toBe("0.2059");
+    expect(formatMoney(costs.norvaleCostPerPart, 4)).toBe("0.0932");
+    expect(formatMoney(costs.saving)).toBe("11,273.55");
+    expect(costs.savingPercent?.toFixed(1)).toBe("54.8");
+  });
+
+  test.each<[string, Partial<ProfitInput>]>([
+    ["no series", { totalproductionseries: undefined }],
+    ["an emptied series", { totalproductionseries: EMPTIED }],
+  ])("with %s there is no cost per part, but still a saving", (_name, changes) => {
+    const output = run(worked());
+    const costs = partCosts({ ...worked(), ...changes }, output);
+    expect([costs.refCostPerPart, costs.norvaleCostPerPart]).toEqual([undefined, undefined]);
+    expect(formatMoney(costs.saving)).toBe("11,273.55");
+  });
+
+  test("a side without a total gives no saving", () => {
+    const costs = partCosts(worked(), { norvaleTotalCost: 100 });
+    expect(costs).toEqual({
+      refCostPerPart: undefined,
+      norvaleCostPerPart: 0.001,
+      saving: undefined,
+      savingPercent: undefined,
+    });
   });
 
   test("an exact multiple of the tool life gives 4 tools and 3 stops", () => {
