@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { appKept, browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
 /**
  * Favourites and recent items: starred on a grade and a comparison, kept on the device across a
@@ -8,18 +8,6 @@ import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from
  */
 
 useBrowser();
-
-/** Waits until the service worker runs, so that a start without a network finds the app. */
-const appKept = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== "activated") {
-      await new Promise((resolve) =>
-        worker.addEventListener("statechange", () => worker.state === "activated" && resolve(undefined)),
-      );
-    }
-    return worker.state;
-  });
 
 const go = (page: Page, path: string) =>
   page.evaluate((hash) => {
