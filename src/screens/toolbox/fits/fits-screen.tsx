@@ -2,6 +2,7 @@ import { formatFigure } from "../../../i18n/figures";
 import { t } from "../../../i18n/lookup";
 import { type OwnTextKey, ownText } from "../../../i18n/own-texts";
 import { type Fit, limitOfSize, type SizeRange, type ZoneResult } from "../../../toolbox/fits";
+import { keepFiguresTogether } from "../../common/keep-figures";
 import type { ScreenProps } from "../../screen-context";
 import { FieldNoteLine, markedField } from "../common/field-note";
 import { commonHoles, commonShafts, namedFits, otherHoles, otherShafts } from "./fit-choices";
@@ -227,7 +228,7 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
       {range ? (
         <p class="ft-range" data-range={`${range.over}-${range.upTo}`}>
           {ctrl.imperial && sized ? `${millimetres(sized.size)} · ` : ""}
-          {rangeText(range)}
+          {keepFiguresTogether(rangeText(range))}
         </p>
       ) : null}
       <fieldset class="ft-pairs">
