@@ -132,3 +132,23 @@ describe("a recent calculation", () => {
     await page.context().close();
   });
 });
+
+describe("a recent hardness conversion", () => {
+  test("reopens with its scale and value", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), {
+      path: "/app/toolbox/hardness",
+    });
+    const hardness = screen(page, "app.hardness");
+    await hardness.locator("select.hd-scale").selectOption("Vickers");
+    await hardness.locator("input.hd-value").fill("400");
+    await expect.poll(() => hardness.locator('output[data-scale="HRC"]').innerText()).toBe("40.8");
+    const view = await openFavourites(page);
+    const recent = view.locator(".keepsake-recents").getByRole("button", { name: /400 Vickers = 40\.8 HRC/ });
+    await recent.click();
+    const reopened = screen(page, "app.hardness");
+    await expect.poll(() => reopened.locator("input.hd-value").inputValue()).toBe("400");
+    expect(await reopened.locator("select.hd-scale").inputValue()).toBe("Vickers");
+    await expect.poll(() => reopened.locator('output[data-scale="HRC"]').innerText()).toBe("40.8");
+    await page.context().close();
+  });
+});
