@@ -71,6 +71,7 @@ export const storeKeys = {
   remoteManifest: "brinova-remote-manifest",
 } as const;
 
+/** Cache: the store over the page's localStorage, made on first use; tests put their own in. */
 let shared: TextStore | undefined;
 
 /** The store of this run. */

@@ -11,6 +11,7 @@ import { createHomePart } from "./home-part";
  */
 export type HomeController = Pick<StartController, "goToDetail">;
 
+/** Cache: whether the map code has been asked for in this run; it is asked once. */
 let mapCodeAsked = false;
 
 /**
