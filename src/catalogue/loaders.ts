@@ -30,7 +30,7 @@
  * to the screens.
  */
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { activeLanguage, settledTables, translatedName } from "../i18n/lookup";
+import { activeTextsSettled, translatedName } from "../i18n/lookup";
 import { noteFailure } from "../lib/failures";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
 import {
@@ -176,7 +176,7 @@ function resolve(options: LoaderOptions): Resolved {
     languageId: options.languageId,
     base: options.base ?? (() => catalogueBase()),
     lookup: options.lookup ?? translatedName,
-    textsReady: options.textsReady ?? (() => settledTables.value.has(activeLanguage.value)),
+    textsReady: options.textsReady ?? activeTextsSettled,
     textsWaitMs: options.textsWaitMs ?? defaultTextsWaitMs,
     kept: options.kept ?? keptAnswers(),
     now: options.now ?? Date.now,

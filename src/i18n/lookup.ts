@@ -16,6 +16,15 @@ export const activeLanguage = signal<string>("en");
 /** Languages whose table has arrived, or could not be read, in this run: nothing more will come. */
 export const settledTables = signal<ReadonlySet<string>>(new Set());
 
+/**
+ * True once the active language's texts are what they will be for the run: at once in English,
+ * whose texts are the keys themselves, and in another language once its table has arrived or
+ * failed. Read inside a computed or a component, it follows both signals.
+ */
+export function activeTextsSettled(): boolean {
+  return activeLanguage.value === "en" || settledTables.value.has(activeLanguage.value);
+}
+
 type Loader = (options: { key: string }) => Promise<Table>;
 
 let loader: Loader = asyncLoader;

@@ -5,9 +5,11 @@ import { formatFigure, writesDecimalComma } from "./figures";
 import { finderTexts } from "./finder-texts";
 import { fitTexts } from "./fit-texts";
 import { hardnessTexts } from "./hardness-texts";
+import { keepsakeTexts } from "./keepsake-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
+import { profitTexts } from "./profit-texts";
 import { shareTexts } from "./share-texts";
 import { shellTexts } from "./shell-texts";
 
@@ -27,6 +29,8 @@ const appTexts = {
     ru: { one: "{count} офис: {names}", few: "{count} офиса: {names}", other: "{count} офисов: {names}" },
     tr: { other: "{count} ofis: {names}" },
   },
+  "Zoom in": { en: "Zoom in", es: "Acercar", ru: "Приблизить", tr: "Yakınlaştır" },
+  "Zoom out": { en: "Zoom out", es: "Alejar", ru: "Отдалить", tr: "Uzaklaştır" },
   Menu: { en: "Menu", es: "Menú", ru: "Меню", tr: "Menü" },
   "Unit 1": { en: "Unit 1", es: "Unidad 1", ru: "Единица 1", tr: "Birim 1" },
   "Unit 2": { en: "Unit 2", es: "Unidad 2", ru: "Единица 2", tr: "Birim 2" },
@@ -131,7 +135,9 @@ export const ownTextStores = {
   fitTexts,
   hardnessTexts,
   densityTexts,
+  profitTexts,
   shareTexts,
+  keepsakeTexts,
 } as const;
 
 const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));

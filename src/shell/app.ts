@@ -7,6 +7,11 @@ import { type Analytics, AppAnalytics } from "../analytics/facade";
 import { type TextKey, t } from "../i18n/lookup";
 import { type Device, device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
+import {
+  createKeepsakeStore,
+  deviceKeptLists,
+  type KeepsakeStore,
+} from "../screens/favourites/keepsake-store";
 import { continueAfterNotice, goBack, openRoot, openScreen, replaceScreen } from "./navigator";
 import type { Params } from "./router";
 import type { StateName } from "./screen-table";
@@ -37,6 +42,8 @@ export interface App {
   readonly analytics: Analytics;
   /** The active language's text for one of the app's own keys, else the English one. */
   text: (key: TextKey) => string;
+  /** The user's favourites and recent items, kept on the device. */
+  keepsakes: KeepsakeStore;
 }
 
 /** The app of this run, from the run's store, device, services, navigation and analytics. */
@@ -51,5 +58,6 @@ export function composeApp(): App {
       return AppAnalytics;
     },
     text: t,
+    keepsakes: createKeepsakeStore(deviceKeptLists),
   };
 }

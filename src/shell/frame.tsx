@@ -69,10 +69,15 @@ function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; sh
   // Counts the tries to load the screen's files; a failed one shows why, with a button for the next.
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
+  // A screen whose files take a moment shows stand-ins meanwhile; a quick one shows none.
+  const [waiting, setWaiting] = useState(false);
   useScreenScroll(instance.id);
   useEffect(() => {
     if (ready) return;
     let alive = true;
+    const slow = setTimeout(() => {
+      if (alive) setWaiting(true);
+    }, 150);
     preloadScreen(state).then(
       (build) => {
         // An instance left before its screen arrived is never built, so its view is never reported.
@@ -84,6 +89,7 @@ function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; sh
     );
     return () => {
       alive = false;
+      clearTimeout(slow);
     };
   }, [state, ready, attempt]);
   return (
@@ -111,6 +117,12 @@ function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; sh
               {ownText("Retry")}
             </button>
           </p>
+        ) : waiting ? (
+          <ul class="placeholders placeholders-rows" aria-busy="true">
+            {[0, 1, 2, 3].map((i) => (
+              <li key={i} class="placeholder" aria-hidden="true" />
+            ))}
+          </ul>
         ) : null}
       </div>
     </section>

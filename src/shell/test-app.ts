@@ -4,6 +4,7 @@ import { createFacade } from "../analytics/facade";
 import { t } from "../i18n/lookup";
 import { createFakeDevice } from "../platform/fake-device";
 import { createMemoryStore } from "../platform/store";
+import { createKeepsakeStore } from "../screens/favourites/keepsake-store";
 import type { App } from "./app";
 import type { Route } from "./router";
 import { service } from "./services";
@@ -36,6 +37,7 @@ export function createTestApp(changes: Partial<App> = {}): TestApp {
     },
     analytics,
     text: t,
+    keepsakes: createKeepsakeStore({ read: async () => undefined, write: async () => undefined }),
     ...changes,
     moves,
     hits,

@@ -7,6 +7,7 @@ import {
   type OutputField,
   type ProfitInput,
   type ProfitOutput,
+  partCosts,
   profit,
   readProfitField,
   resultInputs,
@@ -162,6 +163,34 @@ describe("profit", () => {
     expect(output.refMaterialWeight).toBeCloseTo(12.2522, 4);
     expect(output.refTotalCostOfTheActivePart).toBeCloseTo(2822.5221, 4);
     expect(output.norvaleTotalCostOfTheActivePart).toBeCloseTo(3108.2688, 4);
+  });
+
+  test("the worked example's cost per produced part and saving", () => {
+    const costs = partCosts(worked(), run(worked()));
+    expect(formatMoney(costs.refCostPerPart, 4)).toBe("0.2059");
+    expect(formatMoney(costs.norvaleCostPerPart, 4)).toBe("0.0932");
+    expect(formatMoney(costs.saving)).toBe("11,273.55");
+    expect(costs.savingPercent?.toFixed(1)).toBe("54.8");
+  });
+
+  test.each<[string, Partial<ProfitInput>]>([
+    ["no series", { totalproductionseries: undefined }],
+    ["an emptied series", { totalproductionseries: EMPTIED }],
+  ])("with %s there is no cost per part, but still a saving", (_name, changes) => {
+    const output = run(worked());
+    const costs = partCosts({ ...worked(), ...changes }, output);
+    expect([costs.refCostPerPart, costs.norvaleCostPerPart]).toEqual([undefined, undefined]);
+    expect(formatMoney(costs.saving)).toBe("11,273.55");
+  });
+
+  test("a side without a total gives no saving", () => {
+    const costs = partCosts(worked(), { norvaleTotalCost: 100 });
+    expect(costs).toEqual({
+      refCostPerPart: undefined,
+      norvaleCostPerPart: 0.001,
+      saving: undefined,
+      savingPercent: undefined,
+    });
   });
 
   test("an exact multiple of the tool life gives 4 tools and 3 stops", () => {

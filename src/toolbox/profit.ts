@@ -54,6 +54,38 @@ export type InputField =
   | "squareBarWidth"
   | `${Side}${SideInputField}`;
 
+const sideInputFields: readonly SideInputField[] = [
+  "Density",
+  "MaterialCostPerWeight",
+  "MachiningAndOtherCost",
+  "SurfaceTreatmentCost",
+  "HeatTreatmentCost",
+  "ToolLifeOfActivePart",
+  "NumberOfMaintenanceStops",
+  "CostPerMaintenance",
+];
+
+/** Every entry of the calculator, for reading entries kept elsewhere back by name. */
+export const inputFields: ReadonlySet<string> = new Set<InputField>([
+  "totalproductionseries",
+  "costofproductiondowntime",
+  "roundBarLength",
+  "roundBarOuterDiameter",
+  "hollowBarLength",
+  "hollowBarOuterDiameter",
+  "hollowBarInnerDiameter",
+  "squareBarLength",
+  "squareBarHeight",
+  "squareBarWidth",
+  ...(["ref", "norvale"] as const).flatMap((side) =>
+    sideInputFields.map((field) => `${side}${field}` as const),
+  ),
+]);
+
+export function isInputField(name: string): name is InputField {
+  return inputFields.has(name);
+}
+
 type SideOutputField =
   | "NumberOfToolsNeeded"
   | "NumberOfToolChangeStops"
@@ -342,14 +374,44 @@ export function formatResult(value: number | undefined): string {
  * Two decimals (rounded as toFixed rounds), "," between groups of three digits and "." before the
  * decimals in every language; "" for a result that is not set or not a finite number.
  */
-export function formatMoney(value: number | typeof EMPTIED | null | undefined): string {
+export function formatMoney(value: number | typeof EMPTIED | null | undefined, places = 2): string {
   if (typeof value !== "number" || !Number.isFinite(value)) return "";
   const magnitude = Math.abs(value);
   // toFixed turns to exponent notation from 1e21 on; doubles that large are whole numbers.
-  const text = magnitude < 1e21 ? magnitude.toFixed(2) : `${BigInt(magnitude)}.00`;
+  const text = magnitude < 1e21 ? magnitude.toFixed(places) : `${BigInt(magnitude)}.${"0".repeat(places)}`;
   const [whole, decimals] = text.split(".");
   let grouped = whole.slice(0, ((whole.length - 1) % 3) + 1);
   for (let i = grouped.length; i < whole.length; i += 3) grouped += `,${whole.slice(i, i + 3)}`;
-  const sign = value < 0 && text !== "0.00" ? "-" : "";
+  const sign = value < 0 && /[1-9]/.test(text) ? "-" : "";
   return `${sign}${grouped}.${decimals}`;
+}
+
+export interface PartCosts {
+  /** Each side's total cost shared out over the parts of the series. */
+  refCostPerPart: number | undefined;
+  norvaleCostPerPart: number | undefined;
+  /** The reference's total less the maker's grade's: what the series saves. */
+  saving: number | undefined;
+  /** The saving in per cent of the reference's total. */
+  savingPercent: number | undefined;
+}
+
+function finite(value: number | typeof EMPTIED | null | undefined): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+/** What a buyer asks next: the cost of one produced part on each side, and the saving. */
+export function partCosts(input: ProfitInput, output: ProfitOutput): PartCosts {
+  const series = finite(input.totalproductionseries);
+  const ref = finite(output.refTotalCost);
+  const norvale = finite(output.norvaleTotalCost);
+  const perPart = (total: number | undefined) =>
+    total !== undefined && series !== undefined && series > 0 ? total / series : undefined;
+  const saving = ref !== undefined && norvale !== undefined ? ref - norvale : undefined;
+  return {
+    refCostPerPart: perPart(ref),
+    norvaleCostPerPart: perPart(norvale),
+    saving,
+    savingPercent: saving !== undefined && ref !== undefined && ref > 0 ? (saving / ref) * 100 : undefined,
+  };
 }

@@ -30,6 +30,29 @@ async function holdFile(page: Page, answer: (route: Route) => Promise<void>) {
 }
 
 describe("a screen whose program file cannot be fetched", () => {
+  test("while its file is on its way the screen shows stand-ins at once, and the menu works", async () => {
+    const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    const page = await openApp(context);
+    await visible(page, "app.start").waitFor();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const file = await holdFile(page, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await chooseMenu(page, "Disclamer");
+    await visible(page, "app.full-disclaimer").locator(".placeholders").waitFor({ timeout: 300 });
+    await chooseMenu(page, "Products");
+    await visible(page, "app.products").waitFor();
+    file.release();
+    release();
+    await chooseMenu(page, "Disclamer");
+    await visible(page, "app.full-disclaimer").getByRole("heading", { name: "PRIVACY POLICY" }).waitFor();
+    await context.close();
+  });
+
   test("offline: the screen says so in the active language, and Retry opens it once the file comes", async () => {
     const context = await newPhone(browser, {
       accepted: true,

@@ -398,7 +398,8 @@ describe("profitability calculator", () => {
   test("before any input every result cell is empty", async () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     const shown = await view(page).locator("output.pf-value").allInnerTexts();
-    expect(shown).toHaveLength(8);
+    // four results on each side, each side's cost per part, and the saving
+    expect(shown).toHaveLength(11);
     expect(shown.every((text) => text === "")).toBe(true);
     await page.context().close();
   });
@@ -428,7 +429,15 @@ describe("profitability calculator", () => {
     );
     expect(Math.abs(widths[0] - widths[1])).toBeLessThan(1);
     expect(widths[0]).toBeGreaterThanOrEqual(88);
-    await result(page, "refTotalCost").scrollIntoViewIfNeeded();
+    // Below the totals: one produced part on each side, and the saving.
+    await expect
+      .poll(() => results(page, ["norvaleCostPerPart", "refCostPerPart"]))
+      .toEqual(["0.0932", "0.2059"]);
+    await expect.poll(() => result(page, "saving").innerText()).toBe("11,273.55 (54.8 %)");
+    await expect
+      .poll(() => view(page).locator(".pf-note").innerText())
+      .toBe("The cost of one production stop");
+    await result(page, "saving").scrollIntoViewIfNeeded();
     await snap(page, "profit-filled");
     await page.context().close();
   });
@@ -451,6 +460,15 @@ describe("profitability calculator", () => {
     await expect
       .poll(() => results(page, ["norvaleTotalCost", "refTotalCost"]))
       .toEqual(["9,316.54", "20,590.09"]);
+    await expect
+      .poll(() => results(page, ["norvaleCostPerPart", "refCostPerPart"]))
+      .toEqual(["0.0932", "0.2059"]);
+    await expect.poll(() => result(page, "saving").innerText()).toBe("11,273.55 (54.8 %)");
+    await expect
+      .poll(() => view(page).locator(".pf-note").innerText())
+      .toBe("El coste de una sola parada de producción");
+    await result(page, "saving").scrollIntoViewIfNeeded();
+    await snap(page, "profit-filled-es");
     await expect.poll(() => wordLines(stopsLabel, "parte")).toBe(1);
     await page.context().close();
   });

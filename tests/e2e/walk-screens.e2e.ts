@@ -271,3 +271,24 @@ describe.each(walks)("every screen at $size.width x $size.height in $code", ({ c
     );
   });
 });
+
+describe("the chart of eight parameters in landscape", () => {
+  test.each(Object.keys(languageIds) as Code[])("in %s its headings stay readable", async (code) => {
+    const stored = { "brinova-active-language": code, language: code, languageId: languageIds[code] };
+    const context = await newPhone(browser, {
+      accepted: true,
+      viewport: { width: 844, height: 390 },
+      stored,
+    });
+    const page = await openApp(context, { path: "/app/applications/5/filter/207" });
+    await settled(page);
+    await shownScreen(page).locator(".finder-chart-button").click();
+    await shownScreen(page)
+      .locator(".finder-chart")
+      .evaluate((chart) => chart.scrollIntoView());
+    await settled(page);
+    await snap(page, `walk-landscape-${code}-chart`);
+    expect(await page.evaluate(layoutProblems)).toEqual([]);
+    await context.close();
+  });
+});

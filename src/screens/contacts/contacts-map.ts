@@ -253,6 +253,8 @@ function shareGestures(map: Leaflet.Map, element: HTMLElement): () => void {
 function draw(L: typeof Leaflet, basemap: Libraries["basemap"], element: HTMLElement): Leaflet.Map {
   const tiles = tileTemplate();
   const map = L.map(element, {
+    // Its buttons' names in the reader's language; the control itself is added below.
+    zoomControl: false,
     center: centre,
     zoom: startZoom,
     minZoom: 1,
@@ -264,6 +266,7 @@ function draw(L: typeof Leaflet, basemap: Libraries["basemap"], element: HTMLEle
     // The element's own size is watched instead, which also covers a kept screen shown again.
     trackResize: false,
   });
+  L.control.zoom({ zoomInTitle: ownText("Zoom in"), zoomOutTitle: ownText("Zoom out") }).addTo(map);
   // The basemap's paths fill Web Mercator's square world exactly.
   const world = L.latLngBounds([-worldEdge, -180], [worldEdge, 180]);
   // The basemap lies under any tiles, so it shows until they load and wherever they fail.

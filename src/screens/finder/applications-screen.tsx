@@ -1,4 +1,4 @@
-import { translatedName } from "../../i18n/lookup";
+import { t, translatedName } from "../../i18n/lookup";
 import { CatalogueStatus, Placeholders } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
@@ -12,7 +12,7 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
   const areas = applications.data.value ?? [];
   return (
     <div class="finder">
-      <h1 class="visually-hidden">Applications</h1>
+      <h1 class="visually-hidden">{t("Applications")}</h1>
       <CatalogueStatus loader={applications} text="Could not get Application Areas" />
       <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} />
       {applications.data.value === undefined && !applications.failed.value ? (

@@ -18,13 +18,7 @@ type Ctrl = StartController;
  * The area's sliders and toggles. Each control reads its own values through the controller, so a
  * moved slider redraws its own control alone.
  */
-export function FilterControls(props: {
-  ctrl: Ctrl;
-  area: ApplicationArea;
-  routeAreaId?: string;
-  ids: string;
-}) {
-  const { ctrl, area, ids } = props;
+export function FilterControls({ ctrl, area, ids }: { ctrl: Ctrl; area: ApplicationArea; ids: string }) {
   const controls = orderedControls(area.parameters, activeLanguage.value);
   if (controls.length === 0) return null;
   return (

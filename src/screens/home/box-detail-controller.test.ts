@@ -5,7 +5,7 @@ import { readSections } from "../../catalogue/records";
 import type { RegroupedSections } from "../../catalogue/sections";
 import type { Table } from "../../i18n/loader";
 import { configureTranslations } from "../../i18n/lookup";
-import { createMemoryStore } from "../../platform/store";
+import { createMemoryStore, storeKeys } from "../../platform/store";
 import { resetServices } from "../../shell/services";
 import { createTestApp } from "../../shell/test-app";
 import { BoxDetailController } from "./box-detail-controller";
@@ -22,7 +22,7 @@ test("the article shows once the sections hold it; missing only once the fresh s
     releaseTables = resolve;
   });
   configureTranslations({
-    store: createMemoryStore(),
+    store: createMemoryStore({ [storeKeys.activeLanguage]: "es" }),
     loader: () => tablesHeld.then((): Table => ({})),
   });
   const data = signal<RegroupedSections | undefined>(undefined);

@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal } from "@preact/signals";
 import type { Article } from "../../catalogue/records";
-import { activeLanguage, settledTables } from "../../i18n/lookup";
+import { activeTextsSettled } from "../../i18n/lookup";
 import type { ScreenContext } from "../screen-context";
 import { articleAt } from "./article-at";
 
@@ -23,9 +23,6 @@ export class BoxDetailController {
     context.app.analytics.trackView("Detail");
     const pages = context.app.service("$Pages");
     this.page = computed(() => articleAt(pages.data.value, context.params.section, context.params.page));
-    this.missing = computed(
-      () =>
-        pages.fresh.value && settledTables.value.has(activeLanguage.value) && this.page.value === undefined,
-    );
+    this.missing = computed(() => pages.fresh.value && activeTextsSettled() && this.page.value === undefined);
   }
 }

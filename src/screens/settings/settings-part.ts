@@ -27,7 +27,10 @@ export interface SettingsPart {
   settingUnit: Signal<string | undefined>;
   settingSaveLanguage(langKey: string): void;
   settingSaveUnit(choice: UnitChoice): void;
-  /** Forgets the catalogue answers kept on the device; what is shown stays until the next start. */
+  /**
+   * Forgets the catalogue answers kept on the device (what is shown stays until the next start),
+   * and the favourites and recent items, as the row says.
+   */
   clearKeptData(): Promise<void>;
 }
 
@@ -67,7 +70,7 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
     },
 
     async clearKeptData() {
-      await keptAnswers().clear();
+      await Promise.all([keptAnswers().clear(), context.app.keepsakes.clear()]);
       showAlert("Info", ownText("Kept data cleared."), t("OK"));
     },
   };

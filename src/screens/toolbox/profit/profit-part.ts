@@ -1,7 +1,9 @@
 import { type Signal, signal } from "@preact/signals";
 import {
   profit as calculateProfit,
+  formatResult,
   type InputField,
+  isInputField,
   type OutputField,
   type ProfitInput,
   type ProfitOutput,
@@ -28,7 +30,12 @@ export interface ProfitPart {
   enterProfitInput(field: InputField, text: string): void;
   /** Whether a result stands on entries that can all be used; if not, it shows "-". */
   resultUsable(field: OutputField): boolean;
+  /** The entries the screen opens with: a recent calculation's when one was reopened, else none. */
+  prefill: Readonly<Record<string, string>>;
 }
+
+/** How long the entries rest before the calculation counts as one of the recent items. */
+export const recentAfterMs = 1500;
 
 export function createProfitPart(context: ScreenContext): ProfitPart {
   // One report a visit: the results follow every keystroke.
@@ -47,12 +54,33 @@ export function createProfitPart(context: ScreenContext): ProfitPart {
     output.value = calculateProfit(input.value, { ...output.value }, computedShape, profitImperial);
   }
 
+  // What was typed, by field, and the shape: what a recent calculation reopens with.
+  const typed: Record<string, string> = {};
+  let resting: ReturnType<typeof setTimeout> | undefined;
+  const keepAsRecent = () => {
+    clearTimeout(resting);
+    resting = setTimeout(() => {
+      const totals = (["norvaleTotalCost", "refTotalCost"] as const).map((field) =>
+        resultUsable(field) ? formatResult(output.value[field]) : "",
+      );
+      if (totals.some((total) => total === "" || total === "-")) return;
+      context.app.keepsakes.visit({
+        kind: "calculation",
+        screen: "app.profit",
+        inputs: { ...typed, dimensionType: dimensionType.value },
+        summary: `${context.app.text("Total cost")}: ${totals.join(" / ")}`,
+      });
+    }, recentAfterMs);
+  };
+
   function enterProfitInput(field: InputField, text: string): void {
     const { value, problem } = readProfitField(field, text);
     input.value = { ...input.value, [field]: value };
     const { [field]: _old, ...others } = problems.value;
     problems.value = problem ? { ...others, [field]: problem } : others;
+    typed[field] = text;
     profit();
+    keepAsRecent();
     const total = output.value.norvaleTotalCost;
     if (
       !reported &&
@@ -71,5 +99,24 @@ export function createProfitPart(context: ScreenContext): ProfitPart {
     return !resultInputs(field, computedShape).some((name) => marked[name]);
   }
 
-  return { dimensionType, input, output, problems, profitImperial, profit, enterProfitInput, resultUsable };
+  // Opened from the recent items: the entries go in as if typed, and the fields show them.
+  const prefill = context.app.keepsakes.takeReopened("app.profit") ?? {};
+  const shape = prefill.dimensionType;
+  if (shape === "roundBar" || shape === "hollowRoundBar" || shape === "squareBar")
+    dimensionType.value = shape;
+  for (const [field, text] of Object.entries(prefill)) {
+    if (field !== "dimensionType" && isInputField(field)) enterProfitInput(field, text);
+  }
+
+  return {
+    dimensionType,
+    input,
+    output,
+    problems,
+    profitImperial,
+    profit,
+    enterProfitInput,
+    resultUsable,
+    prefill,
+  };
 }

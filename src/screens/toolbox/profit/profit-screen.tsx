@@ -1,7 +1,14 @@
 import { Fragment } from "preact";
 import { type TextKey, t } from "../../../i18n/lookup";
 import { ownText } from "../../../i18n/own-texts";
-import { formatResult, type InputField, type OutputField, type Side } from "../../../toolbox/profit";
+import {
+  formatMoney,
+  formatResult,
+  type InputField,
+  type OutputField,
+  partCosts,
+  type Side,
+} from "../../../toolbox/profit";
 import type { ResultBlock } from "../../../toolbox/result-text";
 import type { BarShape } from "../../../toolbox/weight-calculator";
 import { ResultShare } from "../../common/result-share";
@@ -131,6 +138,7 @@ function NumberInput(props: { ctrl: Ctrl; field: InputField; labelledBy: string 
         inputMode="decimal"
         autoComplete="off"
         data-field={props.field}
+        defaultValue={props.ctrl.prefill[props.field]}
         aria-labelledby={props.labelledBy}
         {...markedField(noteId, problem)}
         onInput={(event) => props.ctrl.enterProfitInput(props.field, event.currentTarget.value)}
@@ -161,6 +169,49 @@ function CommonField({
         <NumberInput ctrl={ctrl} field={field} labelledBy={id} />
       </span>
     </div>
+  );
+}
+
+/** Below the totals: what one produced part costs on each side, and what the series saves. */
+function PartCostRows({ ctrl }: { ctrl: Ctrl }) {
+  const costs = partCosts(ctrl.input.value, ctrl.output.value);
+  const usable = (side: Side) => ctrl.resultUsable(`${side}TotalCost`);
+  const perPart = (side: Side) => (side === "ref" ? costs.refCostPerPart : costs.norvaleCostPerPart);
+  const saving =
+    usable("ref") && usable("norvale") && costs.saving !== undefined
+      ? `${formatResult(costs.saving)}${
+          costs.savingPercent === undefined ? "" : ` (${costs.savingPercent.toFixed(1)} %)`
+        }`
+      : "";
+  return (
+    <>
+      <div class="pf-row pf-result">
+        <span class="pf-label" id="pf-label-CostPerPart">
+          {ownText("profit.costPerPart")}
+        </span>
+        {sides.map((side) => (
+          <span key={side} class="pf-cell" data-side={side}>
+            <output
+              class="pf-value"
+              data-field={`${side}CostPerPart`}
+              aria-labelledby={`pf-label-CostPerPart pf-head-${side}`}
+            >
+              {usable(side) ? formatMoney(perPart(side), 4) : "-"}
+            </output>
+          </span>
+        ))}
+      </div>
+      <div class="pf-row pf-result">
+        <span class="pf-label" id="pf-label-Saving">
+          {ownText("profit.saving")}
+        </span>
+        <span class="pf-wide">
+          <output class="pf-value pf-saving" data-field="saving" aria-labelledby="pf-label-Saving">
+            {saving}
+          </output>
+        </span>
+      </div>
+    </>
   );
 }
 
@@ -235,6 +286,7 @@ export default function ProfitScreen({ ctrl }: ScreenProps<StartController>) {
       <h2 class="divider">{t("Quantity")}</h2>
       <CommonField ctrl={ctrl} label="Total production series (parts)" field="totalproductionseries" />
       <CommonField ctrl={ctrl} label="Cost of production downtime" field="costofproductiondowntime" />
+      <p class="pf-note">{ownText("profit.downtimeNote")}</p>
 
       <h2 class="divider">{t("Dimensions")}</h2>
       <div class="segmented pf-shapes">
@@ -278,6 +330,7 @@ export default function ProfitScreen({ ctrl }: ScreenProps<StartController>) {
           <ComparisonRow key={line.field} ctrl={ctrl} row={line} />
         ),
       )}
+      <PartCostRows ctrl={ctrl} />
       <ResultShare title={t("Profitability")} blocks={() => profitBlocks(ctrl)} />
     </div>
   );

@@ -1,0 +1,156 @@
+/**
+ * A second start on a slow link with a remote release: the time from navigation to a usable home
+ * (the program live and the articles drawn) in headless Chromium at 390x844, on a link emulated
+ * through CDP at 400 ms round trip and 400 kbit/s each way. Each run is a new phone: a first start
+ * on the same link (which keeps the catalogue answers, and whatever of the remote copy it could
+ * finish), a pause for the background to settle, then the measured second start. The floor is
+ * the same second start of the packaged copy (the device reports itself offline to the start
+ * page only, so that no remote copy is tried), measured alternately in the same run.
+ *
+ *   npx tsx bench/slow-link-start.ts [--runs 5]
+ */
+
+import { createPublicKey, generateKeyPairSync } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchChromium } from "../scripts/chromium";
+import { signRelease } from "../scripts/release-sign";
+import { createApp } from "../server/app";
+import { buildApp, serveOnLoopback } from "../tests/support/built-app";
+
+const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 5;
+const link = { latency: 400, throughput: (400 * 1000) / 8 };
+
+const work = mkdtempSync(join(tmpdir(), "brinova-bench-slow-"));
+const distDir = join(work, "dist");
+const storeDir = join(work, "store");
+const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
+const { kty, crv, x, y } = createPublicKey(privateKey).export({ format: "jwk" });
+process.env.BRINOVA_RELEASE_PUBLIC_KEYS = JSON.stringify({ current: { kty, crv, x, y } });
+await buildApp(distDir);
+const { manifest } = signRelease({
+  distDir,
+  outDir: storeDir,
+  key: privateKey,
+  keyId: "current",
+  sequence: 1,
+});
+const server = await serveOnLoopback(createApp({ distDir, remoteStoreDir: storeDir }).fetch);
+const { base } = server;
+
+/** Marks when home is usable: the program has taken the page over and the articles are drawn. */
+const marks = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('#app[data-live] section.screen[data-screen-state="app.start"] .image-box')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__usable = performance.now(); }));
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+`;
+// The start page then runs the packaged copy; the catalogue requests go out all the same.
+const offlineAtStart = `Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });`;
+
+const browser = await launchChromium();
+
+async function onSlowLink(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: link.latency,
+    downloadThroughput: link.throughput,
+    uploadThroughput: link.throughput,
+  });
+  return page;
+}
+
+const usable = (page: Page) =>
+  page
+    .waitForFunction(() => (window as unknown as { __usable?: number }).__usable, undefined, {
+      timeout: 60_000,
+    })
+    .then(() => page.evaluate(() => (window as unknown as { __usable: number }).__usable));
+
+/** Release files kept on the device; opens nothing the app has not made (that would spoil its store). */
+const keptFiles = async () => {
+  if (!(await indexedDB.databases()).some((db) => db.name === "brinova-release-files")) return 0;
+  return new Promise<number>((resolve) => {
+    const open = indexedDB.open("brinova-release-files");
+    open.onerror = () => resolve(0);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains("files")) return resolve(0);
+      const count = db.transaction("files").objectStore("files").count();
+      count.onsuccess = () => {
+        db.close();
+        resolve(count.result);
+      };
+    };
+  });
+};
+
+interface Start {
+  usable: number;
+  copy: string;
+  kept: number;
+}
+
+async function secondStart(kind: "remote" | "packaged"): Promise<Start> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("accepted-disclaimer")) localStorage.setItem("accepted-disclaimer", "yes");
+  });
+  if (kind === "packaged") await context.addInitScript(offlineAtStart);
+  await context.addInitScript(marks);
+  const first = await onSlowLink(context);
+  await first.goto(`${base}/`);
+  await usable(first);
+  // What the first start could not finish in its window it may finish in the background.
+  for (let i = 0; i < 300 && (await first.evaluate(keptFiles)) < manifest.files.length; i++) {
+    await first.waitForTimeout(100);
+  }
+  const kept = await first.evaluate(keptFiles);
+  await first.close();
+  const page = await onSlowLink(context);
+  await page.goto(`${base}/`);
+  const at = await usable(page);
+  const copy = await page.evaluate(() => {
+    const root = document.documentElement.dataset;
+    return root.release !== undefined ? `remote ${root.release}` : (root.copy ?? "");
+  });
+  await context.close();
+  return { usable: at, copy, kept };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const remote: Start[] = [];
+const packaged: Start[] = [];
+for (let i = 0; i < runs; i++) {
+  packaged.push(await secondStart("packaged"));
+  remote.push(await secondStart("remote"));
+}
+const load = loadavg()[0].toFixed(1);
+const total = manifest.files.reduce((sum, file) => sum + file.size, 0);
+console.log(
+  `second start on a slow link (${link.latency} ms RTT, 400 kbit/s, CDP emulation), 390x844, median of ${runs}, load average ${load}`,
+);
+console.log(`  release: ${manifest.files.length} files, ${(total / 1024).toFixed(0)} KB raw`);
+console.log(
+  `  floor, packaged copy: usable home at ${median(packaged.map((s) => s.usable)).toFixed(0)} ms (copies ${packaged.map((s) => s.copy).join(",")})`,
+);
+console.log(
+  `  remote release:       usable home at ${median(remote.map((s) => s.usable)).toFixed(0)} ms (copies ${remote.map((s) => s.copy).join(",")}; release files kept after the first start: ${remote.map((s) => s.kept).join(",")} of ${manifest.files.length})`,
+);
+console.log(
+  `  ratio to the floor: ${(median(remote.map((s) => s.usable)) / median(packaged.map((s) => s.usable))).toFixed(2)}`,
+);
+
+await browser.close();
+await server.close();
+rmSync(work, { recursive: true, force: true });

@@ -1,0 +1,146 @@
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+
+/**
+ * Favourites and recent items: starred on a grade and a comparison, kept on the device across a
+ * reload and offline; the last calculation reopening with its entries.
+ */
+
+useBrowser();
+
+/** Waits until the service worker runs, so that a start without a network finds the app. */
+const appKept = (page: Page) =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== "activated") {
+      await new Promise((resolve) =>
+        worker.addEventListener("statechange", () => worker.state === "activated" && resolve(undefined)),
+      );
+    }
+    return worker.state;
+  });
+
+const go = (page: Page, path: string) =>
+  page.evaluate((hash) => {
+    location.hash = hash;
+  }, path);
+
+async function openFavourites(page: Page) {
+  await go(page, "/app/favourites");
+  const view = screen(page, "app.favourites");
+  await view.locator("h1").waitFor();
+  return view;
+}
+
+describe.each([
+  ["en", undefined, "Add to favourites", "Favourites"],
+  [
+    "tr",
+    { "brinova-active-language": "tr", language: "tr", languageId: "4" },
+    "Favorilere ekle",
+    "Favoriler",
+  ],
+] as const)("favourites in %s", (code, stored, addLabel, heading) => {
+  test("a starred grade and comparison are there after a reload and offline; the last grade is recent", async () => {
+    const context = await newPhone(browser, { accepted: true, stored });
+    const page = await openApp(context, { path: "/app/detail/105" });
+    const detail = screen(page, "app.product-detail");
+    await expect.poll(() => detail.locator("h1.product-name").innerText()).toBe("Norvale Vantis");
+    await detail.getByRole("button", { name: addLabel }).click();
+    await expect.poll(() => detail.locator(".star-button").getAttribute("aria-pressed")).toBe("true");
+
+    await go(page, "/app/applications/1/filter/201/compare/101,102");
+    const compare = screen(page, "app.application-compare");
+    await compare.locator("tbody tr").first().waitFor();
+    await compare.getByRole("button", { name: addLabel }).click();
+    expect(await appKept(page)).toBe("activated");
+
+    await page.reload();
+    await page.waitForSelector("#app[data-live]", { state: "attached" });
+    let view = await openFavourites(page);
+    await expect.poll(() => view.locator("h1").textContent()).toBe(heading);
+    const favourites = view.locator(".keepsake-favourites").locator(".row-title");
+    await expect
+      .poll(() => favourites.allInnerTexts())
+      .toEqual(["AISI D2, Norvale NX 40, Norvale NX 52", "Norvale Vantis"]);
+    const recents = view.locator(".keepsake-recents").locator(".row-title");
+    await expect
+      .poll(() => recents.allInnerTexts())
+      .toEqual(["AISI D2, Norvale NX 40, Norvale NX 52", "Norvale Vantis"]);
+    await snap(page, `favourites-${code}`);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector("#app[data-live]", { state: "attached" });
+    view = await openFavourites(page);
+    await expect
+      .poll(() => view.locator(".keepsake-favourites").locator(".row-title").allInnerTexts())
+      .toHaveLength(2);
+    // A favourite opens what it keeps.
+    await view
+      .locator(".keepsake-favourites")
+      .getByRole("button", { name: /Norvale Vantis/ })
+      .click();
+    await expect
+      .poll(() => screen(page, "app.product-detail").locator("h1.product-name").innerText())
+      .toBe("Norvale Vantis");
+    await context.close();
+  });
+});
+
+describe("a recent calculation", () => {
+  test("the last profitability result is recent and reopens with its entries; from the menu the calculator starts empty", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), {
+      path: "/app/toolbox/profitability",
+    });
+    const profit = screen(page, "app.profit");
+    const entries: [string, string][] = [
+      ["totalproductionseries", "100000"],
+      ["costofproductiondowntime", "500"],
+      ["roundBarLength", "200"],
+      ["roundBarOuterDiameter", "100"],
+      ["refDensity", "7.8"],
+      ["norvaleDensity", "7.85"],
+      ["refMaterialCostPerWeight", "10"],
+      ["norvaleMaterialCostPerWeight", "25"],
+      ["refMachiningAndOtherCost", "2000"],
+      ["norvaleMachiningAndOtherCost", "2000"],
+      ["refSurfaceTreatmentCost", "300"],
+      ["norvaleSurfaceTreatmentCost", "300"],
+      ["refHeatTreatmentCost", "400"],
+      ["norvaleHeatTreatmentCost", "500"],
+      ["refToolLifeOfActivePart", "30000"],
+      ["norvaleToolLifeOfActivePart", "60000"],
+      ["refNumberOfMaintenanceStops", "6"],
+      ["norvaleNumberOfMaintenanceStops", "2"],
+      ["refCostPerMaintenance", "800"],
+      ["norvaleCostPerMaintenance", "800"],
+    ];
+    for (const [field, text] of entries) await profit.locator(`input[data-field="${field}"]`).fill(text);
+    const total = (side: string) => profit.locator(`output[data-field="${side}TotalCost"]`).innerText();
+    await expect.poll(() => total("norvale")).toBe("9,316.54");
+
+    const view = await openFavourites(page);
+    const recent = view.locator(".keepsake-recents").getByRole("button", { name: /9,316\.54 \/ 20,590\.09/ });
+    await recent.waitFor().catch(async (error) => {
+      throw new Error(`${error.message}: ${await view.innerText()}`);
+    });
+    await recent.click();
+    const reopened = screen(page, "app.profit");
+    await expect
+      .poll(() => reopened.locator('input[data-field="totalproductionseries"]').inputValue())
+      .toBe("100000");
+    await expect.poll(() => total("norvale")).toBe("9,316.54");
+    expect(await total("ref")).toBe("20,590.09");
+
+    await chooseMenu(page, "Home");
+    await chooseMenu(page, "Profitability");
+    await expect
+      .poll(() =>
+        screen(page, "app.profit").locator('input[data-field="totalproductionseries"]').inputValue(),
+      )
+      .toBe("");
+    await page.context().close();
+  });
+});
