@@ -60,7 +60,7 @@ var h=e("div","home"),b=e("section","image-boxes"),w=e("div"),hd=e("header","ima
 h.setAttribute("data-early-row","");h.appendChild(e("h1","visually-hidden","Home"));
 b.style.maxHeight="159px";hd.appendChild(e("h2","image-boxes-title",r.title));
 r.tiles.slice(0,${rowTiles}).forEach(function(t){if(!t||typeof t.text!="string")return;var li=e("li"),bt=e("button","image-box");bt.type="button";
-if(typeof t.image=="string"&&/^(https?:\\/\\/|\\/(?!\\/)|[A-Za-z0-9_.-])[^\\s"'<>\\\\]*$/.test(t.image)&&!/^javascript:/i.test(t.image)){var i=e("img","image-box-picture");i.alt="";i.width=180;i.height=120;i.loading="eager";i.setAttribute("fetchpriority","high");i.decoding="async";i.src=t.image;bt.appendChild(i)}
+if(typeof t.image=="string"&&/^(https?:\\/\\/|\\/(?!\\/)|[A-Za-z0-9_.-])[^\\s"'<>\\\\]*$/.test(t.image)&&!/^javascript:/i.test(t.image)){var i=e("img","image-box-picture");i.alt="";i.width=180;i.height=120;i.setAttribute("loading","eager");i.setAttribute("fetchpriority","high");i.setAttribute("decoding","async");i.src=t.image;bt.appendChild(i)}
 bt.appendChild(e("span","image-box-text",t.text));li.appendChild(bt);u.appendChild(li)});
 ct.appendChild(u);w.appendChild(hd);w.appendChild(ct);b.appendChild(w);h.appendChild(b);c.appendChild(h)})(document)`.replace(
     /\n/g,
