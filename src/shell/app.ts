@@ -15,10 +15,9 @@ import {
 import { continueAfterNotice, goBack, openRoot, openScreen, replaceScreen } from "./navigator";
 import type { Params } from "./router";
 import type { StateName } from "./screen-table";
-import { type ServiceName, type Services, service } from "./services";
+import { type ServiceLookup, service } from "./services";
 
-/** The shared services as a screen instance reaches them. */
-export type ServiceLookup = <K extends ServiceName>(name: K) => Services[K];
+export type { ServiceLookup };
 
 /** Moves between screens; each takes effect once the handler that asks for it has finished. */
 export interface Navigation {

@@ -101,7 +101,6 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     table.release();
     await expect.poll(() => boxesShown(page)).toEqual(expected);
     await snap(page, `home-${code}-table-late`);
-    await context.close();
   });
 
   test("the articles answer after the language's table", async () => {
@@ -112,7 +111,6 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     await expect.poll(() => home(page).locator("h1").textContent()).toBe(homeWord);
     articles.release();
     await expect.poll(() => boxesShown(page)).toEqual(expected);
-    await context.close();
   });
 
   test("from the answers kept on the device, with the table very late and the relay silent", async () => {
@@ -139,6 +137,5 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     table.release();
     await expect.poll(() => boxesShown(page)).toEqual(expected);
     await snap(page, `home-${code}-kept`);
-    await context.close();
   });
 });

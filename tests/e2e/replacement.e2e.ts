@@ -78,7 +78,6 @@ describe("the replacement answer", () => {
       expect(hash).toMatch(
         new RegExp(`^#/app/applications/${areaId}/filter/${referenceId}/compare/\\d+(,\\d+){0,2}$`),
       );
-      await page.context().close();
     },
   );
 
@@ -88,7 +87,6 @@ describe("the replacement answer", () => {
     await answer.item.locator(".replacement-grade").first().click();
     const detail = shown(page, "app.product-detail");
     await expect.poll(() => detail.locator("h1.product-name").innerText()).toBe(answer.grades[0]);
-    await page.context().close();
   });
 });
 
@@ -104,7 +102,6 @@ describe("the replacement answer on an area's reference grades", () => {
     await snap(page, "replacement-reference-grades");
     // the list of reference grades is still there below
     await screen.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
-    await page.context().close();
   });
 });
 

@@ -95,7 +95,6 @@ describe.each<Language>(["en", "es"])("ISO fits in %s at 390x844", (language) =>
     await expect.poll(() => fits(page).locator(".ft-refusal").innerText()).toBe(texts[language].t6);
     await expect.poll(() => cell(page, "upper", "shaft").innerText()).toBe("–");
     await expect.poll(() => fits(page).locator(".ft-fit").count()).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -109,5 +108,4 @@ test("the fits screen in Russian at 320 px keeps every figure on the screen", as
   await snap(page, "fits-ru-320");
   await fits(page).locator(".ft-drawing").scrollIntoViewIfNeeded();
   await snap(page, "fits-ru-320-drawing");
-  await page.context().close();
 });

@@ -1,6 +1,4 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { AppAnalytics } from "../../../analytics/facade";
-import { service } from "../../../shell/services";
 import { type Fit, fitOf, toleranceZone, type ZoneResult } from "../../../toolbox/fits";
 import { readDecimal } from "../../../toolbox/read-number";
 import type { ScreenContext } from "../../screen-context";
@@ -29,8 +27,8 @@ export interface FitsController {
 
 export function createFitsController(context: ScreenContext): FitsController {
   // Like the other toolbox screens.
-  AppAnalytics.trackView("Start");
-  const fits = service("$Fits");
+  context.app.analytics.trackView("Start");
+  const fits = context.app.service("$Fits");
   const imperial = imperialChosen();
   const sizeText = signal(imperial ? "1" : "25");
   const holeClass = signal("H7");

@@ -1,6 +1,4 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import { AppAnalytics } from "../../../analytics/facade";
-import { service } from "../../../shell/services";
 import { convertHardness, type HardnessConversion, type HardnessScale } from "../../../toolbox/hardness";
 import { readDecimal } from "../../../toolbox/read-number";
 import type { HardnessTable } from "../../../toolbox/units";
@@ -22,8 +20,8 @@ export interface HardnessController {
 
 export function createHardnessController(context: ScreenContext): HardnessController {
   // Like the other toolbox screens.
-  AppAnalytics.trackView("Start");
-  const units = service("$Units");
+  context.app.analytics.trackView("Start");
+  const units = context.app.service("$Units");
   const hardnessScale = signal<HardnessScale>("Vickers");
   const hardnessText = signal("");
   const hardnessResult = computed<HardnessResult>(() => {
