@@ -206,7 +206,9 @@ for (let round = 0; round < ROUNDS; round++) {
     await clear(field);
   }
 }
-const listRows = await page.evaluate(() => document.querySelectorAll('.products-list [role="listitem"]').length);
+const listRows = await page.evaluate(
+  () => document.querySelectorAll('.products-list [role="listitem"]').length,
+);
 
 await browser.close();
 await server.stop();
