@@ -76,6 +76,7 @@ export const storeKeys = {
   homeRow: "brinova-home-row",
 } as const;
 
+/** Cache: the store over the page's localStorage, made on first use; tests put their own in. */
 let shared: TextStore | undefined;
 
 /** The store of this run. */

@@ -6,7 +6,8 @@ import { answerKept, browser, newPhone, openApp, screen, snap, useBrowser } from
  * The home screen divides section 1259 of the sample catalogue into Solutions and Applications by
  * the active language's words, whichever comes first: the articles (fresh or kept on the device)
  * or the language's table. In Spanish five of its ten titles hold "aplicaciones" or "componentes";
- * in Russian three hold "области". The fourth box, section 1258, holds three articles.
+ * in Russian three hold "области"; in Turkish five hold "uygulamalar" or "komponent". The
+ * fourth box, section 1258, holds three articles.
  */
 
 useBrowser();
@@ -28,6 +29,15 @@ const languages = {
       ["Решения", 7],
       ["Области применения", 3],
       ["Новости", 5],
+    ],
+  },
+  tr: {
+    id: "4",
+    home: "Ev",
+    boxes: [
+      ["Çözümler", 5],
+      ["Uygulamalar", 5],
+      ["Haberler", 5],
     ],
   },
 } as const;

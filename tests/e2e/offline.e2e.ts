@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
 import { createApp } from "../../server/app";
 import { buildApp, serveOnLoopback } from "../support/built-app";
-import { browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./browser";
+import { appKept, browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -58,18 +58,6 @@ const startTargets = [
   /GetAreas/,
   /GetContacts/,
 ];
-
-/** Waits until the service worker runs and the built app is in its precache. */
-const appKept = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== "activated") {
-      await new Promise((resolve) =>
-        worker.addEventListener("statechange", () => worker.state === "activated" && resolve(undefined)),
-      );
-    }
-    return worker.state;
-  });
 
 const go = (page: Page, path: string) =>
   page.evaluate((hash) => {

@@ -20,7 +20,7 @@ function describe(item: Keepsake): { name: string; note: string } {
     case "office":
       return { name: item.name, note: t("Contact") };
     case "calculation":
-      return { name: item.summary, note: t("Profitability") };
+      return { name: item.summary, note: t(item.screen === "app.hardness" ? "Hardness" : "Profitability") };
   }
 }
 

@@ -39,7 +39,7 @@ export interface Kept {
 }
 
 /** The calculators whose results are kept with their entries, to be opened with them again. */
-export const reopenableScreens: ReadonlySet<string> = new Set<StateName>(["app.profit"]);
+export const reopenableScreens: ReadonlySet<string> = new Set<StateName>(["app.profit", "app.hardness"]);
 
 /** Recent items shown at most. */
 export const recentLimit = 10;

@@ -14,6 +14,7 @@ import { homeRowOf, keepHomeRow } from "./home-row";
  */
 export type HomeController = Pick<StartController, "goToDetail">;
 
+/** Cache: whether the map code has been asked for in this run; it is asked once. */
 let mapCodeAsked = false;
 
 /**

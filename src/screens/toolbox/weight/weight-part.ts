@@ -3,7 +3,6 @@ import type { ComponentChildren } from "preact";
 import type { FieldNote } from "../../../i18n/field-notes";
 import { type TextKey, t } from "../../../i18n/lookup";
 import { closeDialog, openPopup } from "../../../shell/dialogs";
-import { service } from "../../../shell/services";
 import {
   checkEntry,
   type FieldRule,
@@ -12,7 +11,7 @@ import {
   lengthRule,
 } from "../../../toolbox/read-number";
 import { type ChosenDensity, chosenDensity, type DensityChoice } from "../../../toolbox/steel-density";
-import type { BarShape } from "../../../toolbox/weight-calculator";
+import type { BarShape, WeightCalculator } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
 import { imperialChosen } from "../../settings/unit-choice";
 
@@ -133,12 +132,11 @@ export interface WeightPart {
   closeWeightModal(): void;
 }
 
-function solve(type: BarShape, wc: WeightFieldSet, density: number): number {
+function solve(calculator: WeightCalculator, type: BarShape, wc: WeightFieldSet, density: number): number {
   const read = (field: WeightField) => {
     const reading = checkEntry(wc[field].value, weightFieldRule);
     return reading.kind === "number" ? reading.value : 0;
   };
-  const calculator = service("$WeightCalculator");
   switch (type) {
     case "roundBar":
       return calculator.calculateRoundBarInfo(
@@ -185,7 +183,7 @@ export function createWeightPart(context: ScreenContext): WeightPart {
   ) as unknown as WeightFieldSet;
   const weightNotes = signal<WeightNotes>({});
   const densityChoice = signal<DensityChoice>({ kind: "steel" });
-  const products = service("$Products");
+  const products = context.app.service("$Products");
   const weightDensity = computed(() => chosenDensity(densityChoice.value, products.data.value ?? []));
   let popupId: number | undefined;
 
@@ -199,7 +197,7 @@ export function createWeightPart(context: ScreenContext): WeightPart {
     if (rows.some(({ field }) => entryProblem(wc[field].value))) return false;
     const density = weightDensity.value;
     if (density.kind === "problem") return false;
-    const result = solve(type, wc, density.density);
+    const result = solve(context.app.service("$WeightCalculator"), type, wc, density.density);
     const empty = rows.filter(({ field }) => isEmptyWeightValue(wc[field].value));
     const problem = empty.length > 0 ? resultProblem(result) : undefined;
     if (problem === "resultTooLarge") {
