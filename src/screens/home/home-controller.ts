@@ -51,7 +51,7 @@ function keepFirstRow(context: ScreenContext): void {
 }
 
 export function createHomeController(context: ScreenContext): HomeController {
-  startSharedScreen();
+  startSharedScreen(context.app);
   keepFirstRow(context);
   prepareMapWhenIdle();
   return createHomePart(context);
