@@ -94,6 +94,24 @@ describe("weight calculator", () => {
     await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.016 kg");
   });
 
+  test("Share sends each bar's values as its card shows them", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight");
+    await stubShareSheet(page);
+    await editCard(page, "roundBar", {}, "Done");
+    await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.016 kg");
+    await screen(page, "app.weight").getByRole("button", { name: "Share result" }).click();
+    const lines = ((await sharedData(page)).text ?? "").split("\n");
+    const round = lines.indexOf("Round bar");
+    expect(lines.slice(round, round + 4)).toEqual([
+      "Round bar",
+      "Length: 40 mm",
+      "Outer diameter: 8 mm",
+      "Weight: 0.016 kg",
+    ]);
+    expect(lines[2]).toMatch(/^Material: Steel · 7\.85 kg\/dm³/);
+    await page.context().close();
+  });
+
   test("a label stands at its place, and one that would run off the card moves left instead", async () => {
     const page = await open("app.weight", "/app/toolbox/weight");
     const box = async (locator: Locator) => (await locator.boundingBox())!;
