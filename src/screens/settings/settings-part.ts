@@ -70,6 +70,8 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
 
     async clearKeptData() {
       await Promise.all([keptAnswers().clear(), context.app.keepsakes.clear()]);
+      // The copy of home's first row that the start page draws goes with the kept answers.
+      context.app.store.set(storeKeys.homeRow, "");
       showAlert("Info", ownText("Kept data cleared."), t("OK"));
     },
   };
