@@ -322,7 +322,7 @@ export function batchedStore(
       if (!database) break;
       // Full: what was queued before it filled is dropped too, or the queue would take the store
       // past its limit by as much again.
-      if (full) {
+      if (size.full()) {
         dropped += taken.length;
         handled += taken.length;
         continue;
