@@ -466,7 +466,8 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       if ("status" in admitted) return fail(admitted);
       reservation = admitted;
       armPatience();
-      const checked = (known.checked ??= check(parsed.body, origin));
+      known.checked ??= check(parsed.body, origin);
+      const checked = known.checked;
       if ("status" in checked) return fail(checked);
       const gathered = await gather(checked.jobs, checked.count, single, reservation, { deadline, patience });
       const failed = gathered.answers.filter((a) => a === null).length;
