@@ -5,14 +5,19 @@
  * all grades' details that the app sends at start, again and again for a fixed time, and checks
  * every answer (one element per target, each its own grade's detail, in order).
  *
- * Runs, each with `--clients` clients for `--seconds`:
- *   - upstream latency 0 and 50 ms, with the answer cache on (the default) and off, and the server
- *     answering from its own sample service (in-process, the floor), alternated with cache on;
+ * Runs, each with `--clients` clients in `--processes` processes for `--seconds`:
+ *   - upstream latency 0 and 50 ms, with the answer cache on (the default) and off;
+ *   - cache on (50 ms) alternated with its floor: a bare Node server in a process of its own that
+ *     answers every request with the very bytes and headers the relay answered, doing nothing else;
+ *     then the same batch in the four languages at once (mixed), for the server's memory;
  *   - cache off with every target a grade never asked before, against the pool's own bound;
- *   - one batch of 2,000 targets with the cache off; the compressed size of the details batch;
+ *   - one batch of 2,000 new targets alone, alternated with its floor: 64 connections fetching the
+ *     same 2,000 straight from the upstream; another phone's small request timed meanwhile;
+ *   - the compressed size of the details batch;
  *   - the upstream killed halfway through, and hanging halfway through (tighter time limits);
  *   - two server processes behind nginx (started here with a generated config), through it to one
- *     of them and to both.
+ *     of them and to both, each server pinned to a core of its own, nginx, the upstream and the
+ *     clients to others (taskset), with each server's processor time per request.
  * Each run follows a short load that is not counted, and each client opens its connection before
  * the clock starts: the figures are those of a server in service. `--only=zero,cache,off,compress,
  * down,nginx` runs some parts only. Prints each goal beside its figure; exits with status 1 when a
@@ -22,12 +27,14 @@
 import { spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Pool, request } from "undici";
 import { defaultCatalogueDir, loadCatalogue } from "../server/catalogue/load";
 import { catalogueRoute } from "../src/catalogue/paths";
+import { startBareAnswer } from "../tests/support/bare-answer";
 import { startFakeUpstream } from "../tests/support/fake-upstream";
+import { startAttackClient } from "../tests/support/relay-attack-client";
 import { type ClientsJob, type ClientsResult, runClients } from "../tests/support/relay-clients";
 import { type ServerProcess, startServerProcess } from "../tests/support/server-process";
 
@@ -38,6 +45,8 @@ function option(name: string, fallback: number): number {
 }
 
 const clients = option("clients", 200);
+/** Client processes: enough that the clients are never the limit (4 capped the relay at 3.7k req/s). */
+const processes = option("processes", 12);
 /** `--only=zero,cache,off,compress,down,nginx` runs only those parts. */
 const only = process.argv
   .find((a) => a.startsWith("--only="))
@@ -67,6 +76,8 @@ interface Figures {
   staleElements: number;
   wrong: number;
   peakRss: number;
+  /** Processor time of the measured servers per request answered, in ms. */
+  cpuMsPerRequest: number;
   upstreamConnections: number;
   upstreamCallsPer1000: number;
   upstreamCallsPerSecond: number;
@@ -92,7 +103,7 @@ async function measure(
   label: string,
   relay: string,
   job: Omit<ClientsJob, "relay" | "clients" | "seconds">,
-  servers: ServerProcess[],
+  servers: Pick<ServerProcess, "rss" | "cpuMs">[],
   upstream?: Upstream,
   during?: () => Promise<void>,
 ): Promise<Figures> {
@@ -103,24 +114,26 @@ async function measure(
     ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + 50_000_000 } }
     : job;
   const atStart = (await upstream?.counts()) ?? { connections: 0, requests: 0 };
-  await runClients({ ...warm, relay, clients, seconds: 2 });
+  await runClients({ ...warm, relay, clients, seconds: 2 }, processes);
   const before = (await upstream?.counts()) ?? atStart;
   let peakRss = 0;
   const sample = () => {
     for (const s of servers) peakRss = Math.max(peakRss, s.rss());
   };
   const sampler = setInterval(sample, 100);
+  const cpuBefore = servers.reduce((n, s) => n + s.cpuMs(), 0);
   const [result] = await Promise.all([
-    runClients({ ...job, relay, clients, seconds }),
+    runClients({ ...job, relay, clients, seconds }, processes),
     during?.() ?? Promise.resolve(),
   ]);
+  const cpu = servers.reduce((n, s) => n + s.cpuMs(), 0) - cpuBefore;
   // From the clients' own clocks: starting their processes is no part of the load.
   const elapsed = (result.endedAt - result.startedAt) / 1000;
   clearInterval(sampler);
   sample();
   // An upstream that no longer answers its counts reports none after the run.
   const after = (await upstream?.counts().catch(() => undefined)) ?? before;
-  return figures(label, result, elapsed, job.ids.length, peakRss, {
+  return figures(label, result, elapsed, job.ids.length, peakRss, cpu, {
     // Connections count from before the warming up, in which most are opened.
     connections: after.connections - atStart.connections,
     requests: after.requests - before.requests,
@@ -133,6 +146,7 @@ function figures(
   elapsed: number,
   targets: number,
   peakRss: number,
+  cpuMs: number,
   upstream: { connections: number; requests: number },
 ): Figures {
   const sorted = [...r.latencies].sort((a, b) => a - b);
@@ -151,6 +165,7 @@ function figures(
     staleElements: r.staleElements,
     wrong: r.wrong,
     peakRss,
+    cpuMsPerRequest: r.requests ? cpuMs / r.requests : 0,
     upstreamConnections: upstream.connections,
     upstreamCallsPer1000: r.requests ? (upstream.requests * 1000) / r.requests : 0,
     upstreamCallsPerSecond: upstream.requests / elapsed,
@@ -160,7 +175,7 @@ function figures(
     `${label}: ${f.requestsPerSecond.toFixed(1)} req/s (${f.targetsPerSecond.toFixed(0)} targets/s), ` +
       `p50 ${f.p50.toFixed(0)} ms, p99 ${f.p99.toFixed(0)} ms (after connecting ${f.steadyP99.toFixed(0)} ms), max ${f.max.toFixed(0)} ms, ` +
       `failed elements ${f.failedElements}, stale ${f.staleElements}, misplaced ${f.wrong}, ` +
-      `server RSS ${(f.peakRss / 2 ** 20).toFixed(0)} MiB, upstream connections opened ${f.upstreamConnections}, ` +
+      `server RSS ${(f.peakRss / 2 ** 20).toFixed(0)} MiB, server CPU ${f.cpuMsPerRequest.toFixed(2)} ms/request, load ${loadavg()[0].toFixed(1)}, upstream connections opened ${f.upstreamConnections}, ` +
       `upstream calls ${f.upstreamCallsPerSecond.toFixed(0)}/s, ${f.upstreamCallsPer1000.toFixed(0)} per 1,000 requests` +
       (f.firstProblem ? ` [first problem: ${f.firstProblem}]` : ""),
   );
@@ -190,32 +205,53 @@ if (part("zero")) {
 // Latency 50 ms.
 const up50 = await startFakeUpstream(50);
 const job50 = { body: detailsBody(up50.base, ids), ids };
-const inProcess: Figures[] = [];
+const floors: Figures[] = [];
 const cached: Figures[] = [];
 for (let round = 1; part("cache") && round <= 2; round++) {
-  inProcess.push(
-    await withServer({}, (s) =>
-      measure(
-        `in-process sample service (round ${round})`,
-        `${s.base}/relay`,
-        { body: detailsBody(s.base, ids), ids },
-        [s],
-      ),
-    ),
-  );
-  cached.push(
-    await withServer(upstreamEnv(up50), (s) =>
-      measure(`upstream 50 ms, cache on (round ${round})`, `${s.base}/relay`, job50, [s], up50),
-    ),
-  );
+  await withServer(upstreamEnv(up50), async (s) => {
+    // The floor answers with the bytes the relay answers this very body with, read once here.
+    const answer = await request(`${s.base}/relay`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", "Accept-Encoding": "br, gzip" },
+      body: job50.body,
+    });
+    const bytes = new Uint8Array(await answer.body.arrayBuffer());
+    const headers: Record<string, string> = {};
+    for (const name of [
+      "content-type",
+      "content-encoding",
+      "vary",
+      "cache-control",
+      "x-content-type-options",
+    ]) {
+      const value = answer.headers[name];
+      if (typeof value === "string") headers[name] = value;
+    }
+    const bare = await startBareAnswer(bytes, headers);
+    try {
+      floors.push(
+        await measure(
+          `floor: a bare Node server, the same bytes (round ${round})`,
+          `${bare.base}/relay`,
+          job50,
+          [bare],
+        ),
+      );
+    } finally {
+      await bare.stop();
+    }
+    cached.push(
+      await measure(`upstream 50 ms, cache on (round ${round})`, `${s.base}/relay`, job50, [s], up50),
+    );
+  });
 }
 const sum = (list: Figures[], pick: (f: Figures) => number) => list.reduce((a, f) => a + pick(f), 0);
 if (part("cache")) {
-  const cacheRatio = sum(cached, (f) => f.requestsPerSecond) / sum(inProcess, (f) => f.requestsPerSecond);
+  const cacheRatio = sum(cached, (f) => f.requestsPerSecond) / sum(floors, (f) => f.requestsPerSecond);
   goal(
-    "50 ms, cache on: at least 70% of the in-process figure",
-    `${(cacheRatio * 100).toFixed(0)}% (${(sum(cached, (f) => f.requestsPerSecond) / 2).toFixed(0)} vs ${(sum(inProcess, (f) => f.requestsPerSecond) / 2).toFixed(0)} req/s)`,
-    cacheRatio >= 0.7,
+    "50 ms, cache on: at least a third of the bare-server floor (same bytes, same clients)",
+    `${(cacheRatio * 100).toFixed(0)}% (${(sum(cached, (f) => f.requestsPerSecond) / 2).toFixed(0)} vs ${(sum(floors, (f) => f.requestsPerSecond) / 2).toFixed(0)} req/s; relay ${(sum(cached, (f) => f.cpuMsPerRequest) / 2).toFixed(2)} ms CPU a request, floor ${(sum(floors, (f) => f.cpuMsPerRequest) / 2).toFixed(2)})`,
+    cacheRatio >= 1 / 3,
   );
   const cachedP99 = Math.max(...cached.map((f) => f.p99));
   goal(
@@ -225,6 +261,47 @@ if (part("cache")) {
   );
   const cachedFailed = sum(cached, (f) => f.failedElements + f.wrong);
   goal("50 ms, cache on: 0 failed elements", String(cachedFailed), cachedFailed === 0);
+
+  // Mixed: the details in all four languages at once, a quarter of the clients each.
+  await withServer(upstreamEnv(up50), async (s) => {
+    let peak = 0;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, s.rss());
+    }, 100);
+    const languageBody = (language: number) =>
+      `urls=${ids.map((id) => detailTarget(up50.base, id).replace("languageId=1", `languageId=${language}`)).join("|")}`;
+    const runs = await Promise.all(
+      [1, 2, 3, 4].map((language) =>
+        runClients(
+          {
+            body: languageBody(language),
+            ids,
+            relay: `${s.base}/relay`,
+            clients: Math.ceil(clients / 4),
+            seconds,
+          },
+          Math.ceil(processes / 4),
+        ),
+      ),
+    );
+    clearInterval(sampler);
+    const requests = runs.reduce((n, r) => n + r.requests, 0);
+    const elapsed = Math.max(...runs.map((r) => r.endedAt)) - Math.min(...runs.map((r) => r.startedAt));
+    const p99 = quantile(
+      runs.flatMap((r) => r.latencies).sort((a, b) => a - b),
+      0.99,
+    );
+    const failed = runs.reduce((n, r) => n + r.failedElements + r.wrong, 0);
+    const rate = requests / (elapsed / 1000);
+    console.log(
+      `mixed, four languages, cache on: ${rate.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms, failed ${failed}, server RSS ${(peak / 2 ** 20).toFixed(0)} MiB, load ${loadavg()[0].toFixed(1)}`,
+    );
+    goal(
+      "mixed load (four languages, cache on): server RSS under 300 MiB at 590 req/s or more",
+      `${(peak / 2 ** 20).toFixed(0)} MiB at ${rate.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms, failed ${failed}`,
+      peak < 300 * 2 ** 20 && rate >= 590 && failed === 0,
+    );
+  });
 }
 
 const bound = connections / 0.05;
@@ -283,23 +360,82 @@ if (part("off"))
       distinct.targetsPerSecond >= 0.9 * bound && distinct.failedElements === 0,
     );
 
-    const large = Array.from({ length: 2000 }, (_, i) => String(900_000_000 + i));
-    const t0 = performance.now();
-    const answer = await request(relay, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: detailsBody(up50.base, large),
-    });
-    const list = (await answer.body.json()) as ({ Product?: { id?: { id?: unknown } } } | null)[];
-    const took = performance.now() - t0;
-    const complete =
-      answer.statusCode === 200 &&
-      list.length === 2000 &&
-      list.every((e, i) => String(e?.Product?.id?.id) === large[i]);
+    // A lone batch of 2,000 new targets against its floor, the same 2,000 fetched straight from
+    // the upstream over as many connections as the relay's pool, alternated; meanwhile another
+    // phone asks for one new grade after another.
+    const direct = new Pool(up50.base, { connections });
+    const floorBatch = async (from: number) => {
+      const t0 = performance.now();
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: connections }, async () => {
+          while (next < 2000) {
+            const id = from + next++;
+            const answer = await direct.request({
+              path: `${catalogueRoute.product}?id=${id}&languageId=1`,
+              method: "GET",
+            });
+            await answer.body.arrayBuffer();
+          }
+        }),
+      );
+      return performance.now() - t0;
+    };
+    const loneBatch = async (from: number) => {
+      const large = Array.from({ length: 2000 }, (_, i) => String(from + i));
+      const probe = startAttackClient({
+        kind: "probe",
+        relay,
+        body: `url=${detailTarget(up50.base, "{n}")}`,
+        ids: { from: from + 10_000, count: 1_000_000 },
+      });
+      const t0 = performance.now();
+      const answer = await request(relay, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: detailsBody(up50.base, large),
+      });
+      const list = (await answer.body.json()) as ({ Product?: { id?: { id?: unknown } } } | null)[];
+      const took = performance.now() - t0;
+      probe.stop();
+      const probes = (await probe.report).answers;
+      const complete =
+        answer.statusCode === 200 &&
+        list.length === 2000 &&
+        list.every((e, i) => String(e?.Product?.id?.id) === large[i]);
+      return { took, complete, probes };
+    };
+    const rounds: {
+      floor: number;
+      relay: number;
+      complete: boolean;
+      probeMax: number;
+      probeFailed: number;
+    }[] = [];
+    for (let round = 0; round < 2; round++) {
+      const floor = await floorBatch(900_000_000 + round * 20_000);
+      const lone = await loneBatch(910_000_000 + round * 20_000);
+      const probeMax = Math.max(0, ...lone.probes.map((p) => p.ms));
+      const probeFailed = lone.probes.filter((p) => p.status !== 200).length;
+      rounds.push({ floor, relay: lone.took, complete: lone.complete, probeMax, probeFailed });
+      console.log(
+        `lone 2,000-target batch (round ${round + 1}): relay ${(lone.took / 1000).toFixed(2)} s, floor ${(floor / 1000).toFixed(2)} s (${(lone.took / floor).toFixed(2)}x); ` +
+          `another phone's requests meanwhile: ${lone.probes.length}, longest ${probeMax.toFixed(0)} ms, failed ${probeFailed}; load ${loadavg()[0].toFixed(1)}`,
+      );
+    }
+    await direct.close();
+    const ratio = Math.min(...rounds.map((r) => r.relay / r.floor));
+    const worst = Math.max(...rounds.map((r) => r.relay / r.floor));
     goal(
-      "a 2,000-target batch, cache off: answered completely within 10 s",
-      `${complete ? "complete" : "incomplete"} in ${(took / 1000).toFixed(1)} s`,
-      complete && took < 10_000,
+      `a lone 2,000-target batch, cache off: within 1.3x its floor (${connections} connections straight to the upstream)`,
+      `${rounds.map((r) => `${(r.relay / 1000).toFixed(2)} s vs ${(r.floor / 1000).toFixed(2)} s`).join(", ")}: best ${ratio.toFixed(2)}x, worst ${worst.toFixed(2)}x, ${rounds.every((r) => r.complete) ? "complete" : "incomplete"}`,
+      ratio <= 1.3 && rounds.every((r) => r.complete),
+    );
+    const probeMax = Math.max(...rounds.map((r) => r.probeMax));
+    goal(
+      "another phone's small request while the lone batch runs: under 1 s",
+      `longest ${probeMax.toFixed(0)} ms, failed ${rounds.reduce((n, r) => n + r.probeFailed, 0)}`,
+      probeMax < 1000 && rounds.every((r) => r.probeFailed === 0),
     );
   });
 
@@ -409,6 +545,19 @@ if (!part("nginx")) {
 } else {
   const s1 = await startServerProcess({ BRINOVA_DIST_DIR: distDir, ...upstreamEnv(up50) });
   const s2 = await startServerProcess({ BRINOVA_DIST_DIR: distDir, ...upstreamEnv(up50) });
+  // Each server on a core of its own, nginx on two, the upstream on one, this process and the
+  // client processes it forks on the rest: so that neither the load nor the proxy is the limit.
+  // (Other work on the machine is not kept off those cores; the processor time per request below
+  // does not depend on it.)
+  const cores = cpus().length;
+  const pinned = cores >= 8;
+  const pin = (pid: number, list: string) => {
+    if (pinned) spawnSync("taskset", ["-a", "-cp", list, String(pid)], { stdio: "ignore" });
+  };
+  pin(s1.pid, "1");
+  pin(s2.pid, "2");
+  pin(up50.pid, "5");
+  pin(process.pid, `6-${cores - 1}`);
   const dir = mkdtempSync(join(tmpdir(), "brinova-nginx-"));
   for (const sub of ["body", "proxy", "fastcgi", "uwsgi", "scgi"]) mkdirSync(join(dir, sub));
   chmodSync(dir, 0o755);
@@ -428,7 +577,7 @@ if (!part("nginx")) {
     }`;
   writeFileSync(
     join(dir, "nginx.conf"),
-    `worker_processes 4;
+    `worker_processes 2;
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
@@ -448,7 +597,10 @@ http {
 }
 `,
   );
-  const nginx = spawn(nginxBinary, ["-p", dir, "-c", join(dir, "nginx.conf")], { stdio: "inherit" });
+  const nginxCommand = [nginxBinary, "-p", dir, "-c", join(dir, "nginx.conf")];
+  const nginx = pinned
+    ? spawn("taskset", ["-c", "3,4", ...nginxCommand], { stdio: "inherit" })
+    : spawn(nginxCommand[0], nginxCommand.slice(1), { stdio: "inherit" });
   const nginxExited = new Promise((r) => nginx.once("exit", r));
   try {
     // Ready once it answers.
@@ -490,10 +642,13 @@ http {
       );
       const failed = single.failedElements + both.failedElements;
       const ratio = both.targetsPerSecond / single.targetsPerSecond;
+      // What each instance's own core can serve, from its processor time per request.
+      const capacity = (2 * single.cpuMsPerRequest) / both.cpuMsPerRequest;
       goal(
-        `two instances behind nginx serve twice the phones of one: ${what}`,
-        `one ${single.requestsPerSecond.toFixed(0)} req/s (${single.targetsPerSecond.toFixed(0)} targets/s), two ${both.requestsPerSecond.toFixed(0)} req/s (${both.targetsPerSecond.toFixed(0)} targets/s): ${ratio.toFixed(2)}x, failed ${failed}`,
-        ratio >= 1.6 && failed === 0,
+        `two instances behind nginx serve at least 1.8x the phones of one: ${what}`,
+        `one ${single.requestsPerSecond.toFixed(0)} req/s (${single.targetsPerSecond.toFixed(0)} targets/s), two ${both.requestsPerSecond.toFixed(0)} req/s (${both.targetsPerSecond.toFixed(0)} targets/s): ${ratio.toFixed(2)}x measured${pinned ? ", servers pinned to a core each" : ", unpinned"}; ` +
+          `server CPU ${single.cpuMsPerRequest.toFixed(2)} ms/request alone, ${both.cpuMsPerRequest.toFixed(2)} ms/request over both: ${capacity.toFixed(2)}x by processor time; failed ${failed}; load ${loadavg()[0].toFixed(1)}`,
+        ratio >= 1.8 && failed === 0,
       );
     }
   } finally {
@@ -511,6 +666,10 @@ http {
 await up50.kill();
 rmSync(distDir, { recursive: true, force: true });
 
-console.log(`\nrelay-load: ${clients} clients, ${seconds} s per run, batch of ${ids.length} grades' details`);
+console.log(
+  `\nrelay-load: ${clients} clients in ${processes} processes, ${seconds} s per run, batch of ${ids.length} grades' details; ${cpus().length} cores, load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ")}`,
+);
 for (const g of goals) console.log(`  ${g.met ? "met   " : "MISSED"}  ${g.goal}: ${g.figure}`);
 process.exit(goals.every((g) => g.met) ? 0 : 1);

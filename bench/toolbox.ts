@@ -18,6 +18,7 @@ import {
   unitsOf,
 } from "../src/toolbox/units";
 import { createWeightCalculator } from "../src/toolbox/weight-calculator";
+import { workedInput } from "../tests/support/profit-worked-example";
 
 let sink = 0;
 
@@ -61,31 +62,7 @@ measure("solvers, imperial mode", 1e6, (i) => {
   sink += imperial.calculateSquareBarInfo(0, 10, 2, 3 + (i & 3), 7.85);
 });
 
-const input: ProfitInput = {
-  totalproductionseries: 100000,
-  costofproductiondowntime: 500,
-  roundBarLength: 200,
-  roundBarOuterDiameter: 100,
-  hollowBarLength: 200,
-  hollowBarOuterDiameter: 100,
-  hollowBarInnerDiameter: 40,
-  refDensity: 7.8,
-  norvaleDensity: 7.85,
-  refMaterialCostPerWeight: 10,
-  norvaleMaterialCostPerWeight: 25,
-  refMachiningAndOtherCost: 2000,
-  norvaleMachiningAndOtherCost: 2000,
-  refSurfaceTreatmentCost: 300,
-  norvaleSurfaceTreatmentCost: 300,
-  refHeatTreatmentCost: 400,
-  norvaleHeatTreatmentCost: 500,
-  refToolLifeOfActivePart: 30000,
-  norvaleToolLifeOfActivePart: 60000,
-  refNumberOfMaintenanceStops: 6,
-  norvaleNumberOfMaintenanceStops: 2,
-  refCostPerMaintenance: 800,
-  norvaleCostPerMaintenance: 800,
-};
+const input: ProfitInput = workedInput();
 const output: ProfitOutput = {};
 measure("profit (six steps, both sides)", 1e5, (i) => {
   input.refMaterialCostPerWeight = 10 + (i & 7);

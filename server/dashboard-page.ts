@@ -269,7 +269,7 @@ ${dayChart(perDay, true)}
   const notice = figures.funnel.find((s) => s.step === "notice")?.visitors ?? 0;
   const funnel = table(
     "funnel",
-    "Start: of the visitors who saw the legal notice",
+    "Start: of the new visitors who saw the legal notice",
     [
       { head: "Step", cell: (r) => stepNames[r.step] ?? r.step },
       { head: "Visitors", cell: (r) => r.visitors, numeric: true },
@@ -281,7 +281,7 @@ ${dayChart(perDay, true)}
       },
     ],
     notice === 0 ? [] : figures.funnel,
-    "No one saw the legal notice in this period",
+    "No new visitor saw the legal notice in this period",
   );
   const tables = [
     funnel,

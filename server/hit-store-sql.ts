@@ -68,10 +68,13 @@ export async function readFigures(period: DayPeriod, run: Run): Promise<Figures>
       [period.first, period.first],
     ),
     run(
+      // The notice's view is also reported when an accepted notice moves on at once: the start is
+      // that of the installations first seen in the period.
       `SELECT s.key AS step, COUNT(*) AS visitors FROM rollup_visitors s
        JOIN rollup_visitors n ON n.kind = 'step' AND n.key = 'notice' AND n.client = s.client AND n.last_day >= ?
+       JOIN rollup_visitors a ON a.kind = 'all' AND a.key = '' AND a.client = s.client AND a.first_day >= ?
        WHERE s.kind = 'step' AND s.last_day >= ? GROUP BY s.key`,
-      [period.first, period.first],
+      [period.first, period.first, period.first],
     ),
   ]);
   const [

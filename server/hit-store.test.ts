@@ -208,7 +208,10 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
       ["b", at("/app/detail/7", "cd=Product")],
       ["b", at("/app/x/../../etc", "cd=Start")],
       ["c", at("/app/start", "cd=Start")],
+      // An installation of yesterday whose accepted notice moves on at once.
+      ["d", at("/app/disclaimer", "cd=Disclaimer")],
     ];
+    store.add(noon - day, hit("d", at("/app/start", "cd=Start"), 1));
     walk.forEach(([cid, fields], i) => {
       store.add(noon + i, hit(cid, fields, i + 1));
     });
@@ -216,8 +219,8 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     const figures = await store.figures({ first: "2026-12-24", last: "2026-12-24" });
     await store.close();
     expect(figures?.routes).toEqual([
+      { route: "/app/disclaimer", name: "Disclaimer", views: 3, visitors: 3 },
       { route: "/app/detail/:productId", name: "Product", views: 2, visitors: 2 },
-      { route: "/app/disclaimer", name: "Disclaimer", views: 2, visitors: 2 },
       { route: "/app/start", name: "Start", views: 2, visitors: 2 },
       { route: "(other)", name: "Start", views: 1, visitors: 1 },
       { route: "/app/contact/:contactId", name: "Start", views: 1, visitors: 1 },
@@ -234,7 +237,8 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     expect(figures?.contacts).toEqual([
       { office: "12", name: "Norvale Wien", action: "Call", taps: 1, visitors: 1 },
     ]);
-    // "c" never saw the notice (it was accepted before the period): the start counts from the notice.
+    // The start is that of the new installations that saw the notice: not "c" (no notice), nor "d"
+    // (first seen the day before).
     expect(figures?.funnel).toEqual([
       { step: "notice", visitors: 2 },
       { step: "agreed", visitors: 1 },
@@ -245,7 +249,7 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     ]);
     // Spanish from the switch on; a phone in English (en-US) all the same.
     expect(figures?.appLanguages).toEqual([
-      { value: "en", visitors: 3, hits: 14 },
+      { value: "en", visitors: 4, hits: 15 },
       { value: "es", visitors: 1, hits: 2 },
     ]);
   });

@@ -133,6 +133,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
         : pooledRequest(configured, limits.maxConcurrentFetches),
     limits,
     cache: configured !== "",
+    trusted: configured === "",
     now: options.now,
   });
 
@@ -205,8 +206,6 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     origin: string,
   ): { jobs: Job[]; refusals: string[]; count: number } | Refusal {
     const targets = body.kind === "single" ? [body.target] : body.targets;
-    if (targets.length > limits.maxTargets)
-      return { status: 413, message: `a batch holds at most ${limits.maxTargets} targets` };
     const jobs = new Map<string, Job>();
     const refusals: string[] = [];
     for (let i = 0; i < targets.length; i++) {
@@ -236,35 +235,61 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
    * the server's answer bytes (reserved up front) and of the upstream's pool (taken in turn with
    * the other requests).
    */
+  /**
+   * The request's share of the answer bytes, reserved before its targets are even checked, so that
+   * a request waiting for its share holds no more than its body. What it will take is foreseen
+   * from the sizes of the answers seen so far on each target's path.
+   */
+  async function admit(
+    targets: readonly string[],
+    single: boolean,
+    ends: { deadline: Deadline; admission: Promise<never> },
+  ): Promise<Reservation | Refusal> {
+    const full: Refusal = {
+      status: 503,
+      message: "the relay is full; try again shortly",
+      extra: { "Retry-After": "2" },
+    };
+    if (budget.waiting >= limits.maxWaitingRequests) return full;
+    const perPath = new Map<string, number>();
+    for (const t of targets) {
+      const from = t.indexOf("/", t.indexOf("//") + 2);
+      const end = t.indexOf("?", from);
+      const path = from < 0 ? "" : t.slice(from, end < 0 ? undefined : end);
+      perPath.set(path, (perPath.get(path) ?? 0) + 1);
+    }
+    // A list is joined from its elements, so a batch holds its answers twice for a moment; and a
+    // quarter more, as answers vary around the sizes seen. Answers made in this process cost it
+    // several times their bytes while they are made.
+    const copies = (single ? 1 : 2) * (configured ? 1 : 4);
+    const foresee = () => {
+      let bytes = 0;
+      for (const [path, n] of perPath) bytes += sizes.guess(path) * n;
+      return Math.min(bytes * 1.25, limits.maxBatchAnswerBytes) * copies;
+    };
+    const until = Promise.race([ends.deadline.over, ends.admission]);
+    // Awaited below where it matters; this only keeps it from counting as unhandled meanwhile.
+    until.catch(() => {});
+    try {
+      return await budget.reserve(foresee, until);
+    } catch {
+      return ends.deadline.reason ? { status: 503, message: ends.deadline.reason.message } : full;
+    }
+  }
+
+  /**
+   * The answers of the checked targets, each fetched at most once, within the request's share of
+   * the server's answer bytes and of the upstream's pool (taken in turn with the other requests).
+   */
   async function gather(
     jobs: Job[],
     count: number,
     single: boolean,
-    ends: { deadline: Deadline; patience: Deadline; admission: Promise<never>; admitted: () => void },
-  ): Promise<{ gathered: Gathered; reservation: Reservation } | Refusal> {
-    const { deadline, patience, admission } = ends;
-    // A list is joined from its elements, so a batch holds its answers twice for a moment; and a
-    // quarter more, as answers vary around the sizes seen.
-    const copies = single ? 1 : 2;
-    const foresee = () => {
-      let bytes = 0;
-      for (const job of jobs)
-        bytes += (upstream.known(job.url)?.bytes.byteLength ?? sizes.guess(job.path)) * job.at.length;
-      return Math.min(bytes * 1.25, limits.maxBatchAnswerBytes) * copies;
-    };
-    if (budget.waiting >= limits.maxWaitingRequests)
-      return { status: 503, message: "the relay is full; try again shortly", extra: { "Retry-After": "2" } };
-    const until = Promise.race([deadline.over, admission]);
-    until.catch(() => {});
-    let reservation: Reservation;
-    try {
-      reservation = await budget.reserve(foresee, until);
-    } catch {
-      if (deadline.reason) return { status: 503, message: deadline.reason.message };
-      return { status: 503, message: "the relay is full; try again shortly", extra: { "Retry-After": "2" } };
-    }
-    ends.admitted();
-
+    reservation: Reservation,
+    ends: { deadline: Deadline; patience: Deadline },
+  ): Promise<Gathered> {
+    const { deadline, patience } = ends;
+    const copies = (single ? 1 : 2) * (configured ? 1 : 4);
     const gathered: Gathered = { answers: new Array(count).fill(null), causes: new Map(), stale: 0 };
     const failed = (cause: string, n: number) =>
       gathered.causes.set(cause, (gathered.causes.get(cause) ?? 0) + n);
@@ -303,7 +328,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       }
     };
     await Promise.all(Array.from({ length: Math.min(limits.maxFetchesPerRequest, waiting.length) }, worker));
-    return { gathered, reservation };
+    return gathered;
   }
 
   /** The list (or the single answer) as written: compressed where the client takes it, kept for reuse. */
@@ -342,8 +367,6 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     const parsed = await parse(c);
     if ("status" in parsed) return fail(parsed);
     const origin = configured || new URL(c.req.url).origin;
-    const checked = check(parsed.body, origin);
-    if ("status" in checked) return fail(checked);
     const single = parsed.body.kind === "single";
 
     const deadline = new Deadline();
@@ -370,16 +393,17 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     c.req.raw.signal?.addEventListener("abort", gone, { once: true });
     let reservation: Reservation | undefined;
     try {
-      const result = await gather(checked.jobs, checked.count, single, {
-        deadline,
-        patience,
-        admission: admission.over,
-        admitted: armPatience,
-      });
+      const targets = parsed.body.kind === "single" ? [parsed.body.target] : parsed.body.targets;
+      if (targets.length > limits.maxTargets)
+        return fail({ status: 413, message: `a batch holds at most ${limits.maxTargets} targets` });
+      const admitted = await admit(targets, single, { deadline, admission: admission.over });
       clearTimeout(admissionTimer);
-      if ("status" in result) return fail(result);
-      reservation = result.reservation;
-      const { gathered } = result;
+      if ("status" in admitted) return fail(admitted);
+      reservation = admitted;
+      armPatience();
+      const checked = check(parsed.body, origin);
+      if ("status" in checked) return fail(checked);
+      const gathered = await gather(checked.jobs, checked.count, single, reservation, { deadline, patience });
       const failed = gathered.answers.filter((a) => a === null).length;
       const extra: Record<string, string> = {};
       if (failed > 0) {

@@ -243,6 +243,8 @@ export interface UpstreamOptions {
   limits: UpstreamLimits;
   /** Keep last good answers (for a network upstream; in-process answers cost nothing to redo). */
   cache: boolean;
+  /** The answers are this server's own (in-process), JSON by making: not read again to check. */
+  trusted?: boolean;
   /** Milliseconds of a monotonic clock. Default: `performance.now`. */
   now?: () => number;
 }
@@ -374,6 +376,8 @@ export class Upstream {
     if (!bytes) throw tooLarge();
     // A byte-order mark would end up inside the batch list, where it is not JSON.
     if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
+    // This server's own answers are JSON by making; reading them again would only cost memory.
+    if (this.options.trusted) return bytes;
     try {
       JSON.parse(jsonDecoder.decode(bytes));
     } catch {

@@ -124,6 +124,25 @@ describe("manifest checks", () => {
     expect(checkManifest(JSON.parse(JSON.stringify(valid)), context)).toEqual(valid);
   });
 
+  test.each<[string, Partial<ReleaseManifest>, boolean]>([
+    ["expiring at this very moment", { expires: "2026-03-01T12:00:00.000Z" }, false],
+    ["expiring a millisecond from now", { expires: "2026-03-01T12:00:00.001Z" }, true],
+    [
+      "expiring as it is created",
+      { created: "2026-03-01T12:00:05.000Z", expires: "2026-03-01T12:00:05.000Z" },
+      false,
+    ],
+    [
+      "expiring a millisecond after its creation, still to come",
+      { created: "2026-03-01T12:00:05.000Z", expires: "2026-03-01T12:00:05.001Z" },
+      true,
+    ],
+  ])("at the expiry's boundary, a release %s starts: %s", (_, change, starts) => {
+    const check = () => checkManifest({ ...valid, ...change }, context);
+    if (starts) expect(check().expires).toBe(change.expires);
+    else expect(check).toThrow(/expired/);
+  });
+
   test("a release may be signed by the next key when that key signed it", () => {
     expect(checkManifest({ ...valid, keyId: "next" }, { ...context, keyId: "next" }).keyId).toBe("next");
   });

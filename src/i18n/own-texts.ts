@@ -5,6 +5,7 @@ import { formatFigure, writesDecimalComma } from "./figures";
 import { finderTexts } from "./finder-texts";
 import { fitTexts } from "./fit-texts";
 import { hardnessTexts } from "./hardness-texts";
+import { keepsakeTexts } from "./keepsake-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
@@ -136,6 +137,7 @@ export const ownTextStores = {
   densityTexts,
   profitTexts,
   shareTexts,
+  keepsakeTexts,
 } as const;
 
 const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));

@@ -63,6 +63,8 @@ export type TableKey =
   | "Hollow bar"
   | "Hollow round bar"
   | "Home"
+  | "Favourites"
+  | "Recent"
   | "Imperial/US"
   | "ISO fits"
   | "Inner diameter"

@@ -5,7 +5,6 @@ import { createProductsPart, type ProductsPart } from "./products/products-part"
 import type { ScreenContext } from "./screen-context";
 import { createSettingsPart, type SettingsPart } from "./settings/settings-part";
 import "../shell/service-factories";
-import { service } from "../shell/services";
 import { startSharedScreen } from "./shared-start";
 import { createProfitPart, type ProfitPart } from "./toolbox/profit/profit-part";
 import { createUnitsPart, type UnitsPart } from "./toolbox/units/units-part";
@@ -27,9 +26,9 @@ export type StartController = HomePart &
   SettingsPart;
 
 export function createStartController(context: ScreenContext): StartController {
-  startSharedScreen();
-  service("$Units");
-  service("$WeightCalculator");
+  startSharedScreen(context.app);
+  context.app.service("$Units");
+  context.app.service("$WeightCalculator");
   // The parts are made in this order, which is the order of their own requests and dialogs.
   const weight = createWeightPart(context);
   const profit = createProfitPart(context);

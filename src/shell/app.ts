@@ -7,13 +7,17 @@ import { type Analytics, AppAnalytics } from "../analytics/facade";
 import { type TextKey, t } from "../i18n/lookup";
 import { type Device, device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
-import { continueAfterNotice, goBack, openRoot, openScreen, replaceScreen } from "./navigator";
-import type { Params } from "./router";
+import {
+  createKeepsakeStore,
+  deviceKeptLists,
+  type KeepsakeStore,
+} from "../screens/favourites/keepsake-store";
+import { navigator } from "./navigator";
+import type { Params, Route } from "./router";
 import type { StateName } from "./screen-table";
-import { type ServiceName, type Services, service } from "./services";
+import { type ServiceLookup, service } from "./services";
 
-/** The shared services as a screen instance reaches them. */
-export type ServiceLookup = <K extends ServiceName>(name: K) => Services[K];
+export type { ServiceLookup };
 
 /** Moves between screens; each takes effect once the handler that asks for it has finished. */
 export interface Navigation {
@@ -23,6 +27,8 @@ export interface Navigation {
   goBack(): void;
   /** After the legal notice is accepted: the address opened at start, else the home screen. */
   continueAfterNotice(): void;
+  /** The route below a screen instance while that instance is the one shown; else undefined. */
+  screenBelow(instanceId: number): Route | undefined;
 }
 
 export interface App {
@@ -37,7 +43,22 @@ export interface App {
   readonly analytics: Analytics;
   /** The active language's text for one of the app's own keys, else the English one. */
   text: (key: TextKey) => string;
+  /** The user's favourites and recent items, kept on the device. */
+  keepsakes: KeepsakeStore;
 }
+
+/** The navigation of this run: the navigator's moves, and what it shows. */
+export const runNavigation: Navigation = {
+  openScreen: navigator.openScreen,
+  replaceScreen: navigator.replaceScreen,
+  openRoot: navigator.openRoot,
+  goBack: navigator.goBack,
+  continueAfterNotice: navigator.continueAfterNotice,
+  screenBelow(instanceId) {
+    const entries = navigator.history.value.entries;
+    return navigator.current.value?.id === instanceId ? entries[entries.length - 2]?.route : undefined;
+  },
+};
 
 /** The app of this run, from the run's store, device, services, navigation and analytics. */
 export function composeApp(): App {
@@ -45,11 +66,12 @@ export function composeApp(): App {
     store: appStore(),
     device: device(),
     service,
-    navigation: { openScreen, replaceScreen, openRoot, goBack, continueAfterNotice },
+    navigation: runNavigation,
     get analytics() {
       // The facade is set once at start, after which this always reads the same one.
       return AppAnalytics;
     },
     text: t,
+    keepsakes: createKeepsakeStore(deviceKeptLists),
   };
 }

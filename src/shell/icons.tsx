@@ -33,6 +33,7 @@ const paths: Record<
   "chevron-up": "M6 15l6-6 6 6",
   "chevron-right": "M9 6l6 6-6 6",
   share: "M12 3v12M7.5 7.5L12 3l4.5 4.5M6 11H4v10h16V11h-2",
+  star: "M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9L12 3.5z",
 };
 
 export type IconName = keyof typeof paths;

@@ -16,6 +16,7 @@ test("the side menu follows from the screens' own entries, each group's head bef
     ["Contact", "app.contacts", "map"],
     ["Disclaimer", "app.full-disclaimer", "document"],
     ["Settings", "app.settings", "cog"],
+    ["Favourites", "app.favourites", "star"],
   ]);
 });
 

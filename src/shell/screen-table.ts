@@ -8,6 +8,7 @@ import { h, type JSX } from "preact";
 import type { TextKey } from "../i18n/lookup";
 import type { ContactsController } from "../screens/contacts/contacts-controller";
 import { importMapCode } from "../screens/contacts/map-code";
+import type { FavouritesController } from "../screens/favourites/favourites-controller";
 import type { CompareController } from "../screens/finder/compare-controller";
 import type { BoxDetailController } from "../screens/home/box-detail-controller";
 import type { HomeController } from "../screens/home/home-controller";
@@ -381,7 +382,7 @@ const declarations = {
       menu: { text: "Disclaimer", icon: "document" },
       controller: () =>
         import("../screens/legal/full-disclaimer-controller").then(
-          (module) => () => new module.FullDisclaimerController(),
+          (module) => (context) => new module.FullDisclaimerController(context.app),
         ),
       view: () => import("../screens/legal/full-disclaimer-screen"),
     }),
@@ -397,6 +398,21 @@ const declarations = {
       prefetch: requestCatalogue,
       controller: startController,
       view: () => import("../screens/settings/settings-screen"),
+    }),
+  "app.favourites": (): ScreenDef =>
+    screen<FavouritesController>({
+      path: "/favourites",
+      cache: false,
+      title: "logo",
+      menuButton: true,
+      back: true,
+      pageTitle: "Favourites",
+      menu: { text: "Favourites", icon: "star" },
+      controller: () =>
+        import("../screens/favourites/favourites-controller").then(
+          (module) => (context) => new module.FavouritesController(context),
+        ),
+      view: () => import("../screens/favourites/favourites-screen"),
     }),
 };
 
@@ -424,7 +440,7 @@ export function showBackFor(state: StateName): boolean {
   return screenDef(state).back;
 }
 
-export type MenuIcon = "pulse" | "cube" | "cog" | "map" | "document";
+export type MenuIcon = "pulse" | "cube" | "cog" | "map" | "document" | "star";
 
 /** The side menu's groups: a head entry that opens one of its screens, its screens below it. */
 const menuGroups = {

@@ -5,7 +5,7 @@ import {
   createPages,
   createProducts,
 } from "../catalogue/loaders";
-import { appStore } from "../platform/store";
+import { appStore, type TextStore } from "../platform/store";
 import { type AppConfig, createAppConfig } from "./app-config";
 import type { serviceFactories } from "./service-factories";
 
@@ -16,23 +16,29 @@ import type { serviceFactories } from "./service-factories";
  * files still load (they need only the relay client and the language number); the toolbox
  * services come with the controllers' chunk (service-factories.ts).
  */
-const catalogue = { languageId: () => service("$NorvaleConfig").languageId };
+/** What a service is made from: the device's store, and the other services of the same app. */
+export interface ServiceDeps {
+  store: TextStore;
+  service: ServiceLookup;
+}
+
+const catalogue = ({ service }: ServiceDeps) => ({ languageId: () => service("$NorvaleConfig").languageId });
 
 const startFactories = {
-  $NorvaleConfig: (): AppConfig => createAppConfig(appStore()),
-  $Pages: () => createPages(catalogue),
-  $Products: () => createProducts(catalogue),
-  $Applications: () => createApplications(catalogue),
-  $Contacts: () => createContacts(catalogue),
-  $ApplicationProducts: () => createApplicationProducts(catalogue),
+  $NorvaleConfig: ({ store }: ServiceDeps): AppConfig => createAppConfig(store),
+  $Pages: (deps: ServiceDeps) => createPages(catalogue(deps)),
+  $Products: (deps: ServiceDeps) => createProducts(catalogue(deps)),
+  $Applications: (deps: ServiceDeps) => createApplications(catalogue(deps)),
+  $Contacts: (deps: ServiceDeps) => createContacts(catalogue(deps)),
+  $ApplicationProducts: (deps: ServiceDeps) => createApplicationProducts(catalogue(deps)),
 };
 
 /** The catalogue requests that every screen on the shared controller starts, in this order. */
-export function requestCatalogue(): void {
-  service("$Pages");
-  service("$Products");
-  service("$Applications");
-  service("$Contacts");
+export function requestCatalogue(lookup: ServiceLookup = service): void {
+  lookup("$Pages");
+  lookup("$Products");
+  lookup("$Applications");
+  lookup("$Contacts");
 }
 
 type Factories = typeof startFactories & typeof serviceFactories;
@@ -40,25 +46,40 @@ type Factories = typeof startFactories & typeof serviceFactories;
 export type Services = { [K in keyof Factories]: ReturnType<Factories[K]> };
 export type ServiceName = keyof Services;
 
+/** The services of one app, each made the first time it is asked for. */
+export type ServiceLookup = <K extends ServiceName>(name: K) => Services[K];
+
+/** The factories known so far: the code of the toolbox services registers its own when it loads. */
 const factories: Partial<Factories> = { ...startFactories };
-const instances: Partial<Services> = {};
 
 export function registerFactories(more: Partial<Factories>): void {
   Object.assign(factories, more);
 }
 
-export function service<K extends ServiceName>(name: K): Services[K] {
-  if (!(name in instances)) {
-    const factory = factories[name];
-    if (!factory)
-      throw new Error(`${name} is used before its module was loaded (import shell/service-factories)`);
-    instances[name] = factory() as Services[K];
-  }
-  return instances[name] as Services[K];
+/** The services of an app over `store`, with `fakes` in place of the ones a test hands in. */
+export function createServiceLookup(store: TextStore, fakes: Partial<Services> = {}): ServiceLookup {
+  const instances: Partial<Services> = { ...fakes };
+  const lookup: ServiceLookup = (name) => {
+    if (!(name in instances)) {
+      const factory = factories[name];
+      if (!factory)
+        throw new Error(`${name} is used before its module was loaded (import shell/service-factories)`);
+      instances[name] = factory({ store, service: lookup }) as (typeof instances)[typeof name];
+    }
+    return instances[name] as Services[typeof name];
+  };
+  return lookup;
 }
 
-/** For tests: forget every instance, or put a fake in place of one. */
+/** The services of this run, over the device's store; made on first use, like a cache. */
+const run: { lookup?: ServiceLookup } = {};
+
+export const service: ServiceLookup = (name) => {
+  run.lookup ??= createServiceLookup(appStore());
+  return run.lookup(name);
+};
+
+/** For tests of modules that still reach the run's services: start them again, with fakes. */
 export function resetServices(fakes: Partial<Services> = {}): void {
-  for (const key of Object.keys(instances) as ServiceName[]) delete instances[key];
-  Object.assign(instances, fakes);
+  run.lookup = createServiceLookup(appStore(), fakes);
 }

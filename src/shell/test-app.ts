@@ -4,9 +4,10 @@ import { createFacade } from "../analytics/facade";
 import { t } from "../i18n/lookup";
 import { createFakeDevice } from "../platform/fake-device";
 import { createMemoryStore } from "../platform/store";
+import { createKeepsakeStore } from "../screens/favourites/keepsake-store";
 import type { App } from "./app";
 import type { Route } from "./router";
-import { service } from "./services";
+import { createServiceLookup, type Services } from "./services";
 
 export interface TestApp extends App {
   /** Every move asked for, in order, with the kind of move. */
@@ -15,7 +16,11 @@ export interface TestApp extends App {
   readonly hits: string[];
 }
 
-export function createTestApp(changes: Partial<App> = {}): TestApp {
+/**
+ * An app whose services are its own, over its own store (`changes.store`), with `services` in
+ * place of the ones a test fakes.
+ */
+export function createTestApp(changes: Partial<App> = {}, services: Partial<Services> = {}): TestApp {
   const moves: TestApp["moves"] = [];
   const hits: string[] = [];
   const analytics: Analytics = {
@@ -23,19 +28,22 @@ export function createTestApp(changes: Partial<App> = {}): TestApp {
     trackView: (name) => hits.push(`view ${name}`),
     trackEvent: (category, action, label) => hits.push(`event ${category} ${action} ${label ?? ""}`.trim()),
   };
+  const store = changes.store ?? createMemoryStore();
   return {
-    store: createMemoryStore(),
+    store,
     device: createFakeDevice(),
-    service,
+    service: createServiceLookup(store, services),
     navigation: {
       openScreen: (state, params = {}) => moves.push({ how: "open", route: { state, params } }),
       replaceScreen: (state, params = {}) => moves.push({ how: "replace", route: { state, params } }),
       openRoot: (state, params = {}) => moves.push({ how: "root", route: { state, params } }),
       goBack: () => moves.push({ how: "back" }),
       continueAfterNotice: () => moves.push({ how: "continue" }),
+      screenBelow: () => undefined,
     },
     analytics,
     text: t,
+    keepsakes: createKeepsakeStore({ read: async () => undefined, write: async () => undefined }),
     ...changes,
     moves,
     hits,

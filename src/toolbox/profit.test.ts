@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { workedInput } from "../../tests/support/profit-worked-example";
 import {
   EMPTIED,
   formatMoney,
@@ -15,36 +16,7 @@ import {
 import type { BarShape } from "./weight-calculator";
 
 /** The worked example, with the dimensions of all three shapes entered at once. */
-function worked(): ProfitInput {
-  return {
-    totalproductionseries: 100000,
-    costofproductiondowntime: 500,
-    roundBarLength: 200,
-    roundBarOuterDiameter: 100,
-    hollowBarLength: 200,
-    hollowBarOuterDiameter: 100,
-    hollowBarInnerDiameter: 40,
-    squareBarLength: 200,
-    squareBarHeight: 100,
-    squareBarWidth: 150,
-    refDensity: 7.8,
-    norvaleDensity: 7.85,
-    refMaterialCostPerWeight: 10,
-    norvaleMaterialCostPerWeight: 25,
-    refMachiningAndOtherCost: 2000,
-    norvaleMachiningAndOtherCost: 2000,
-    refSurfaceTreatmentCost: 300,
-    norvaleSurfaceTreatmentCost: 300,
-    refHeatTreatmentCost: 400,
-    norvaleHeatTreatmentCost: 500,
-    refToolLifeOfActivePart: 30000,
-    norvaleToolLifeOfActivePart: 60000,
-    refNumberOfMaintenanceStops: 6,
-    norvaleNumberOfMaintenanceStops: 2,
-    refCostPerMaintenance: 800,
-    norvaleCostPerMaintenance: 800,
-  };
-}
+const worked = workedInput;
 
 const SHOWN: OutputField[] = [
   "refMaterialWeight",

@@ -54,6 +54,38 @@ export type InputField =
   | "squareBarWidth"
   | `${Side}${SideInputField}`;
 
+const sideInputFields: readonly SideInputField[] = [
+  "Density",
+  "MaterialCostPerWeight",
+  "MachiningAndOtherCost",
+  "SurfaceTreatmentCost",
+  "HeatTreatmentCost",
+  "ToolLifeOfActivePart",
+  "NumberOfMaintenanceStops",
+  "CostPerMaintenance",
+];
+
+/** Every entry of the calculator, for reading entries kept elsewhere back by name. */
+export const inputFields: ReadonlySet<string> = new Set<InputField>([
+  "totalproductionseries",
+  "costofproductiondowntime",
+  "roundBarLength",
+  "roundBarOuterDiameter",
+  "hollowBarLength",
+  "hollowBarOuterDiameter",
+  "hollowBarInnerDiameter",
+  "squareBarLength",
+  "squareBarHeight",
+  "squareBarWidth",
+  ...(["ref", "norvale"] as const).flatMap((side) =>
+    sideInputFields.map((field) => `${side}${field}` as const),
+  ),
+]);
+
+export function isInputField(name: string): name is InputField {
+  return inputFields.has(name);
+}
+
 type SideOutputField =
   | "NumberOfToolsNeeded"
   | "NumberOfToolChangeStops"

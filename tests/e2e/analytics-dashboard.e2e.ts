@@ -125,6 +125,5 @@ describe("the usage dashboard", () => {
     base = await start();
     await dashboard.goto(`${base}/analytics/?days=7`);
     expect(await read()).toEqual(before);
-    await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
 import { launchChromium } from "../../scripts/chromium";
 
 export function launch(): Promise<Browser> {
@@ -10,14 +10,32 @@ export function launch(): Promise<Browser> {
 /** The Chromium of the current test file, open between its first and last case (see `useBrowser`). */
 export let browser: Browser;
 
-/** Opens one Chromium for the cases of the test file that calls this, and closes it after them. */
+/**
+ * Opens one Chromium for the cases of the test file that calls this, and closes it after them.
+ * Every context a case opened is closed after the case, also when it failed, so that no case leaves
+ * pages running into the next (cases that run concurrently close their own, in a `finally`).
+ */
 export function useBrowser(): void {
   beforeAll(async () => {
     browser = await launch();
   });
+  afterEach(async ({ task }) => {
+    // Cases that run side by side close their own contexts: the others' are still in use.
+    if (task.concurrent) return;
+    const open = browser?.contexts().filter((context) => !shared.has(context)) ?? [];
+    await Promise.all(open.map((context) => context.close()));
+  });
   afterAll(async () => {
     await browser?.close();
   });
+}
+
+const shared = new WeakSet<BrowserContext>();
+
+/** Keeps a context that several cases walk through open after each; its `afterAll` closes it. */
+export function sharedAcrossCases(context: BrowserContext): BrowserContext {
+  shared.add(context);
+  return context;
 }
 
 export const phone = { width: 390, height: 844 };
@@ -115,3 +133,32 @@ export async function answerKept(page: Page, target: string): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Stands in for the phone's share sheet: what the app hands it is kept for `sharedData`. */
+export async function stubShareSheet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sent: ShareData[] = [];
+    (window as unknown as { sent: ShareData[] }).sent = sent;
+    navigator.share = async (data?: ShareData) => {
+      if (data) sent.push(data);
+    };
+  });
+}
+
+/** The first thing handed to the stand-in share sheet, once there is one. */
+export async function sharedData(page: Page): Promise<ShareData> {
+  const sent = await page.waitForFunction(() => (window as unknown as { sent: ShareData[] }).sent[0]);
+  return (await sent.jsonValue()) as ShareData;
+}
+
+/** Waits until the service worker runs and the built app is in its precache. */
+export const appKept = (page: Page) =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== "activated") {
+      await new Promise((resolve) =>
+        worker.addEventListener("statechange", () => worker.state === "activated" && resolve(undefined)),
+      );
+    }
+    return worker.state;
+  });

@@ -104,7 +104,6 @@ describe("map and countries", () => {
     expect([Math.round(target.width), Math.round(target.height)]).toEqual([44, 44]);
     expect(Math.round(target.y + 22)).toBe(Math.round(picture.y + 16));
     await snap(page, "contacts-map");
-    await page.context().close();
   });
 
   test("offices close together at the opening zoom are one marker with their count, which a tap opens", async () => {
@@ -177,7 +176,6 @@ describe("map and countries", () => {
     await expect.poll(() => map.locator(".leaflet-map-pane").count()).toBe(1);
     await expect.poll(() => pinnedIds(page)).toEqual(withCoordinateIds());
     await expect.poll(() => map.locator(`.office-pin[data-office-id="${target.id}"]`).isVisible()).toBe(true);
-    await page.context().close();
   });
 
   test("one finger dragged up on the map scrolls the page and shows how to move the map; the map stays put", async () => {
@@ -219,7 +217,6 @@ describe("map and countries", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await expect.poll(pinTop).toBeLessThan(pinBefore - 50);
     await expect.poll(() => scrolled()).toBe(top);
-    await page.context().close();
   });
 
   test("offices that fail come with a notice; after Retry they arrive on the drawn map and fill it", async () => {
@@ -240,7 +237,6 @@ describe("map and countries", () => {
     await expect.poll(() => pinnedIds(page)).toEqual(withCoordinateIds());
     await map.locator(".contacts-list .list-row").first().waitFor();
     await expect.poll(() => map.getByText("Could not get contacts.").count()).toBe(0);
-    await context.close();
   });
 
   test("countries named in the language and sorted by that name; one row per country whatever its case", async () => {
@@ -252,7 +248,6 @@ describe("map and countries", () => {
       .map((o) => (o.countryCode ? english.of(o.countryCode)! : o.country!));
     expect(names).toEqual([...new Set(shown)].sort(new Intl.Collator("en").compare));
     expect(names.filter((n) => n.toLowerCase() === "sweden")).toEqual(["Sweden"]);
-    await page.context().close();
   });
 
   test("in Spanish the countries read in Spanish, and Suecia lists both spellings' offices", async () => {
@@ -269,7 +264,6 @@ describe("map and countries", () => {
     const list = screen(page, "app.contacts-country");
     await expect.poll(() => list.locator("h1").textContent()).toBe("Suecia");
     await expect.poll(() => list.locator(".row-title").count()).toBe(2);
-    await page.context().close();
   });
 });
 
@@ -288,7 +282,6 @@ describe("offices of a country", () => {
     await expect.poll(() => list.locator("h1").textContent()).toBe(name);
     await expect.poll(() => page.locator("header.bar .back").isVisible()).toBe(true);
     await expect.poll(() => page.locator("header.bar .menu").count()).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -326,7 +319,6 @@ describe("office screen", () => {
       .poll(() => office.getByRole("link", { name: "Navigate" }).getAttribute("href"))
       .toBe(`https://www.google.com/maps/@${five.coordinateLatitude},${five.coordinateLongitude},14z`);
     await snap(page, "contact-office");
-    await page.context().close();
   });
 
   test("empty address lines leave no gap, and an office without coordinates searches for its line and country", async () => {
@@ -338,7 +330,6 @@ describe("office screen", () => {
     await expect
       .poll(() => office.getByRole("link", { name: "Navigate" }).getAttribute("href"))
       .toBe(`https://www.google.com/maps/search/ ${gappy.country}`);
-    await page.context().close();
   });
 
   test("an id that matches no office shows no name, type, address or Navigate, and four empty rows that link nowhere", async () => {
@@ -358,6 +349,5 @@ describe("office screen", () => {
     await office.locator(".contact-row").nth(2).click();
     expect(errors).toEqual([]);
     expect(page.url()).toMatch(/#\/app\/contact\/999999$/);
-    await page.context().close();
   });
 });

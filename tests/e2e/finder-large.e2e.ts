@@ -119,6 +119,5 @@ describe.each(views)("the %s at 2,000 grades", (view, rowSelector, nameSelector,
     }
     const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
     expect(nodes).toBeLessThan(3000);
-    await page.context().close();
   });
 });

@@ -92,7 +92,6 @@ describe("from the area list to the filter screen", () => {
       "Norvale Vantis 8 PM",
     ]);
     await snap(page, "finder-controls");
-    await page.context().close();
   });
 });
 
@@ -109,7 +108,6 @@ describe("moving the controls", () => {
     expect(await countAndRows(page)).toEqual([9, 9]);
     await hardness.press("ArrowLeft");
     expect(await countAndRows(page)).toEqual([10, 10]);
-    await page.context().close();
   });
 
   test("the two sliders of a range move independently; a toggle sets on and off", async () => {
@@ -135,7 +133,6 @@ describe("moving the controls", () => {
     expect(await countAndRows(page)).toEqual([8, 8]);
     await nitriding.uncheck();
     expect(await countAndRows(page)).toEqual([11, 11]);
-    await page.context().close();
   });
 });
 
@@ -180,7 +177,6 @@ describe("bar chart", () => {
     // The chart follows the controls too.
     await filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" }).fill("62");
     expect(await countAndRows(page)).toEqual([6, 6]);
-    await page.context().close();
   });
 
   test.each([
@@ -204,7 +200,6 @@ describe("bar chart", () => {
     await filter.getByRole("button", { name: "Chart" }).click();
     await filter.locator(".finder-list").waitFor();
     expect(await page.getByRole("alertdialog").count()).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -241,7 +236,6 @@ describe("coming back and building anew", () => {
     await expect(hardness().inputValue()).resolves.toBe("50");
     await expect(filter.locator(".finder-control-value").first().innerText()).resolves.toBe("50 HRC");
     await expect(nitriding().isChecked()).resolves.toBe(true);
-    await page.context().close();
   });
 });
 
@@ -263,7 +257,6 @@ describe("edges", () => {
     await expect(filter.innerText()).resolves.toBe("");
     expect(await page.locator("header.bar .bar-text").count()).toBe(0);
     await expect(page.locator("header.bar .logo img").isVisible()).resolves.toBe(true);
-    await page.context().close();
   });
 
   test("a failed reference grades request takes the indicator down and offers a retry that works", async () => {
@@ -284,7 +277,6 @@ describe("edges", () => {
     await search.getByRole("button", { name: "AISI D2", exact: true }).waitFor();
     await page.locator(".loading-cover").waitFor({ state: "detached" });
     expect(await search.getByText("Could not get Products").count()).toBe(0);
-    await context.close();
   });
 });
 
@@ -319,7 +311,6 @@ describe("the reference grade on screen", () => {
     await shown(page, "app.application-search")
       .getByRole("button", { name: "W-Nr. 1.2379", exact: true })
       .waitFor();
-    await page.context().close();
   });
 
   test("slider steps are round: 10 MPa on a scale of 1800..3400, for the keyboard too", async () => {
@@ -333,7 +324,6 @@ describe("the reference grade on screen", () => {
     await expect(filter.locator(".finder-control-value").nth(3).innerText()).resolves.toBe("1820 - 3400 MPa");
     // The value kept is the position as text, as for any moved slider.
     await expect(low.getAttribute("aria-valuetext")).resolves.toBe("1820 MPa");
-    await page.context().close();
   });
 });
 
@@ -365,7 +355,6 @@ describe("the chart's values", () => {
     expect(await filter.locator(".finder-tip").count()).toBe(0);
     await nx40.getByRole("button", { name: "Compressive strength: 2300 MPa" }).click();
     await snap(page, "finder-chart-values");
-    await page.context().close();
   });
 });
 
@@ -391,7 +380,6 @@ describe("an empty result", () => {
       "Norvale NX 52",
     ]);
     expect(await filter.locator(".finder-why").count()).toBe(0);
-    await page.context().close();
   });
 
   test("every control at its end: the fewest changes together, with one button", async () => {
@@ -435,7 +423,6 @@ describe("an empty result", () => {
     );
     await relax.scrollIntoViewIfNeeded();
     await snap(page, "finder-why-empty-ru-narrow");
-    await context.close();
   });
 });
 
@@ -508,7 +495,6 @@ describe("comparing grades", () => {
       .locator(".finder-reference", { hasText: "AISI D2" })
       .waitFor();
     await other.context().close();
-    await page.context().close();
   });
 
   test("every control at its end: the fewest changes together, with one button", async () => {
@@ -542,7 +528,6 @@ describe("comparing grades", () => {
     const page = await openApp(context, { path: `${filterPath}/compare/101,102,104` });
     await shown(page, "app.application-compare").locator("table").waitFor();
     await snap(page, "finder-compare-ru-narrow");
-    await context.close();
   });
 });
 
@@ -574,7 +559,6 @@ describe("sharing the filter", () => {
       /^Reference:\s+AISI D2$/,
     );
     await other.context().close();
-    await context.close();
   });
 
   test("the device's share sheet gets the address where there is one", async () => {
@@ -596,7 +580,6 @@ describe("sharing the filter", () => {
     const [data] = await page.evaluate(() => (window as unknown as { shared: { url: string }[] }).shared);
     expect(data.url).toMatch(/#\/app\/applications\/1\/filter\/201$/);
     expect(await filter.getByText("Address copied").count()).toBe(0);
-    await context.close();
   });
 });
 
@@ -606,7 +589,6 @@ describe("ids in the address", () => {
     async (path) => {
       const page = await openApp(await newPhone(browser, { accepted: true }), { path });
       await shown(page, "app.application-filter").getByRole("heading", { name: "Results (11)" }).waitFor();
-      await page.context().close();
     },
   );
 });
@@ -680,6 +662,5 @@ describe("kept and fresh answers", () => {
     await expect(filter.locator(".finder-control-value").allInnerTexts()).resolves.toEqual(values);
     await expect(filter.getByRole("switch", { name: "Nitriding ability" }).isChecked()).resolves.toBe(true);
     await snap(page, "finder-shared-cold");
-    await context.close();
   });
 });

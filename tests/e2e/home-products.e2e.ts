@@ -134,7 +134,6 @@ describe.each([
     await applications.getByRole("button", { name: "Show less" }).click();
     await boxSettlesAt(page, 1, 159);
     await expect.poll(() => applications.locator(".image-boxes-toggle").innerText()).toBe("Show more");
-    await page.context().close();
   });
 
   test("the third tile of the second box opens that article; the home screen comes back closed", async () => {
@@ -169,7 +168,6 @@ describe.each([
     await boxes(page).nth(1).waitFor();
     await expect.poll(() => home(page).getAttribute("data-instance")).not.toBe(firstBuild);
     await expect.poll(() => boxes(page).nth(1).locator(".image-boxes-toggle").innerText()).toBe("Show more");
-    await page.context().close();
   });
 
   test("the grade list leaves out reference grades; back from a grade returns to the list as it was left", async () => {
@@ -260,7 +258,6 @@ describe.each([
       .click();
     await detail.locator("h1.product-name", { hasText: next }).waitFor();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -292,7 +289,6 @@ describe("failed catalogue requests", () => {
     const list = screen(page, "app.products");
     await list.locator(".list-row").first().waitFor();
     await expect.poll(() => list.locator(".notice").count()).toBe(0);
-    await context.close();
   });
 });
 
@@ -367,7 +363,6 @@ describe("formatted text in the browser", () => {
       .poll(() => openedWindows(page))
       .toEqual(["https://www.norvale.com/technical/heat-treatment"]);
     expect(page.url()).toMatch(/#\/app\/detail\/0\/0$/);
-    await context.close();
   });
 });
 

@@ -6,7 +6,8 @@ import { answerKept, browser, newPhone, openApp, screen, snap, useBrowser } from
  * The home screen divides section 1259 of the sample catalogue into Solutions and Applications by
  * the active language's words, whichever comes first: the articles (fresh or kept on the device)
  * or the language's table. In Spanish five of its ten titles hold "aplicaciones" or "componentes";
- * in Russian three hold "области". The fourth box, section 1258, holds three articles.
+ * in Russian three hold "области"; in Turkish five hold "uygulamalar" or "komponent". The
+ * fourth box, section 1258, holds three articles.
  */
 
 useBrowser();
@@ -28,6 +29,15 @@ const languages = {
       ["Решения", 7],
       ["Области применения", 3],
       ["Новости", 5],
+    ],
+  },
+  tr: {
+    id: "4",
+    home: "Ev",
+    boxes: [
+      ["Çözümler", 5],
+      ["Uygulamalar", 5],
+      ["Haberler", 5],
     ],
   },
 } as const;
@@ -101,7 +111,6 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     table.release();
     await expect.poll(() => boxesShown(page)).toEqual(expected);
     await snap(page, `home-${code}-table-late`);
-    await context.close();
   });
 
   test("the articles answer after the language's table", async () => {
@@ -112,7 +121,6 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     await expect.poll(() => home(page).locator("h1").textContent()).toBe(homeWord);
     articles.release();
     await expect.poll(() => boxesShown(page)).toEqual(expected);
-    await context.close();
   });
 
   test("from the answers kept on the device, with the table very late and the relay silent", async () => {
@@ -139,6 +147,5 @@ describe.each(Object.keys(languages) as Code[])("home in %s", (code) => {
     table.release();
     await expect.poll(() => boxesShown(page)).toEqual(expected);
     await snap(page, `home-${code}-kept`);
-    await context.close();
   });
 });

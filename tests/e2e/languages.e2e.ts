@@ -49,7 +49,6 @@ describe.each(["ru", "tr"] as const)("in %s", (code) => {
     await expect.poll(() => screen.locator(".legal-english-only").innerText()).toBe(englishOnly[code]);
     await expect.poll(() => screen.locator(".legal-english-only").getAttribute("lang")).toBe(code);
     await snap(page, `full-disclaimer-${code}`);
-    await page.context().close();
   });
 
   test("the tolerance lookup labels its diameters in the language", async () => {
@@ -69,7 +68,6 @@ describe.each(["ru", "tr"] as const)("in %s", (code) => {
     expect(options).toEqual(expect.arrayContaining([texts.NM, texts.nm]));
     expect(texts.NM.toLowerCase()).not.toBe(texts.nm.toLowerCase());
     await snap(page, `units-length-${code}`);
-    await page.context().close();
   });
 
   test.each([
@@ -91,6 +89,5 @@ describe.each(["ru", "tr"] as const)("in %s", (code) => {
     const values = await filter.locator(".finder-control-value").allInnerTexts();
     if (code === "ru") expect(values.some((value) => value.endsWith("МПа"))).toBe(true);
     await snap(page, `finder-filter-${code}-${size}`);
-    await page.context().close();
   });
 });

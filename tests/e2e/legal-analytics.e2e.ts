@@ -55,7 +55,6 @@ describe("legal notice and analytics", () => {
       .toBe(0);
     const after = await collected(cid, 4);
     expect(summary(after[3])).toBe("screenview|Start||||1");
-    await context.close();
   });
 
   test("the notice's address while acceptance is stored reports the notice, then forwards home", async () => {
@@ -67,7 +66,6 @@ describe("legal notice and analytics", () => {
       "screenview|Disclaimer||||1",
       "screenview|Start||||2",
     ]);
-    await context.close();
   });
 
   test("the full disclaimer's menu button opens the menu and reports the menu event without a label", async () => {
@@ -83,7 +81,6 @@ describe("legal notice and analytics", () => {
     const menuEvent = made(hits)[1];
     expect(menuEvent.order).not.toContain("el");
     expect(menuEvent.order).not.toContain("cd");
-    await context.close();
   });
 
   test("in Spanish the full disclaimer's header is translated while its texts read in English, marked as such, and at phone width no address or date breaks badly", async () => {
@@ -134,7 +131,6 @@ describe("legal notice and analytics", () => {
     });
     await screen.locator(".legal-publisher").scrollIntoViewIfNeeded();
     await snap(page, "full-disclaimer-end-es");
-    await context.close();
   });
 
   test("'Disagree' in a browser, which cannot close an app, leaves the notice on screen and stores nothing", async () => {
@@ -149,6 +145,5 @@ describe("legal notice and analytics", () => {
       .toBe("Brinova cannot be used without agreeing to the legal notice.");
     await snap(page, "legal-notice-declined");
     await expect.poll(() => page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).toBeNull();
-    await context.close();
   });
 });

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
 import { createApp } from "../../server/app";
 import { buildApp, serveOnLoopback } from "../support/built-app";
-import { browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./browser";
+import { appKept, browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -58,18 +58,6 @@ const startTargets = [
   /GetAreas/,
   /GetContacts/,
 ];
-
-/** Waits until the service worker runs and the built app is in its precache. */
-const appKept = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== "activated") {
-      await new Promise((resolve) =>
-        worker.addEventListener("statechange", () => worker.state === "activated" && resolve(undefined)),
-      );
-    }
-    return worker.state;
-  });
 
 const go = (page: Page, path: string) =>
   page.evaluate((hash) => {
@@ -174,7 +162,6 @@ describe("offline", () => {
     await expect(hits.goto(new URL("/collect/hits", page.url()).href)).rejects.toThrow(
       /INTERNET_DISCONNECTED/,
     );
-    await context.close();
   });
 
   test("the relay answering 503: kept data with the notice; Retry or coming back online brings fresh data", async () => {
@@ -202,7 +189,6 @@ describe("offline", () => {
     await go(page, "/app/products");
     await screen(page, "app.products").locator(".list-row").first().waitFor();
     await notices(page, "app.products").waitFor({ state: "detached" });
-    await context.close();
   });
 
   test("a first start offline with nothing kept: today's failure texts, no crash, the toolbox works", async () => {
@@ -231,7 +217,6 @@ describe("offline", () => {
     await expect.poll(() => noticeText(page, "app.contacts")).toBe("Could not get contacts.");
     await checkCalculators(page);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   test("switching language offline: that language's kept data, or its failure text", async () => {
@@ -267,7 +252,6 @@ describe("offline", () => {
     await go(page, "/app/start");
     await articles(page).first().waitFor();
     await expect.poll(() => noticeText(page, "app.start")).toMatch(/^Offline: data of /);
-    await context.close();
   });
 
   test("kept markup meets the same sanitiser as fresh markup", async () => {
@@ -308,7 +292,6 @@ describe("offline", () => {
     );
     expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
     expect(await body.locator("script, svg, [onerror], [ontoggle]").count()).toBe(0);
-    await context.close();
   });
 
   test("Russian at 320 px: the dated notice fits", async () => {
@@ -326,7 +309,6 @@ describe("offline", () => {
     const box = (await notice.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(320);
     await snap(page, "offline-home-ru-320");
-    await context.close();
   });
 
   test("with a kept answer and a relay that holds its answer back, the articles are drawn before it answers", async () => {
@@ -352,7 +334,6 @@ describe("offline", () => {
     release();
     await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
     expect(await notices(page, "app.start").count()).toBe(0);
-    await context.close();
   });
 });
 

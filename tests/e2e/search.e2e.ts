@@ -92,7 +92,6 @@ describe("grade search", () => {
     expect(fromSearch).toEqual(await controls(directFilter));
     expect(fromSearch.join()).toContain("1800 - 3400 MPa");
     await direct.context().close();
-    await page.context().close();
   });
 
   test("a query that finds nothing says so and what can be typed", async () => {
@@ -117,7 +116,6 @@ describe("grade search", () => {
     await expect
       .poll(() => shown(page, "app.applications").locator("input.search-input").inputValue())
       .toBe("tordal sup");
-    await page.context().close();
   });
 
   test("the search key closes the keyboard and keeps the results; one tap clears the field and the list returns", async () => {
@@ -130,7 +128,6 @@ describe("grade search", () => {
     await expect.poll(() => field.inputValue()).toBe("");
     await screen.getByRole("button", { name: "Blanking", exact: true }).waitFor();
     expect(await screen.locator(".search-results").count()).toBe(0);
-    await page.context().close();
   });
 
   test("a long answer shows its first results and more on request", async () => {
@@ -144,7 +141,6 @@ describe("grade search", () => {
     await rows.nth(29).waitFor();
     await expect.poll(() => rows.count()).toBe(30);
     expect(await screen.getByRole("button", { name: "Show more" }).count()).toBe(0);
-    await page.context().close();
   });
 
   test.each([
@@ -160,7 +156,6 @@ describe("grade search", () => {
     await expect.poll(() => screen.locator(".search-count").innerText()).toMatch(/\(0\)$/);
     if (note) await expect.poll(() => screen.locator(".search-steel .row-note").innerText()).toBe(note);
     await expect.poll(() => field.inputValue()).toBe(query);
-    await page.context().close();
   });
 
   test.each([
@@ -183,7 +178,6 @@ describe("grade search", () => {
     await field.fill("1.2343");
     await screen.locator(".search-steel").waitFor();
     await snap(page, `search-no-grade-${code}-${viewport ? "narrow" : "phone"}`);
-    await page.context().close();
   });
 });
 

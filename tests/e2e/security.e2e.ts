@@ -81,7 +81,6 @@ describe("the Content-Security-Policy", () => {
     await screen(page, "app.disclaimer").getByRole("button", { name: "I agree" }).click();
     await screen(page, "app.start").locator(".image-boxes img").first().waitFor();
     expect(await violations(page)).toEqual([]);
-    await context.close();
   });
 
   test("every screen, opened as a person would, runs under it with nothing refused", async () => {
@@ -101,6 +100,5 @@ describe("the Content-Security-Policy", () => {
     await menu("Contact")(page);
     await screen(page, "app.contacts").locator(".leaflet-container, canvas, svg").first().waitFor();
     expect(await violations(page)).toEqual([]);
-    await context.close();
   });
 });

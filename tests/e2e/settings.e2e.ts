@@ -46,7 +46,6 @@ describe("settings screen", () => {
     );
     await expect.poll(() => menuEntries(page)).toContain("Disclamer");
     await snap(page, "settings-en");
-    await page.context().close();
   });
 
   test("in Spanish the labels and menu follow, the language names stay English", async () => {
@@ -60,7 +59,6 @@ describe("settings screen", () => {
       .poll(() => settings(page).locator("option").allTextContents())
       .toEqual(["English", "Spanish", "Russian", "Turkish"]);
     await expect.poll(() => menuEntries(page)).toContain("Descargo de Responsabilidad");
-    await page.context().close();
   });
 
   test("choosing Turkish: Loading..., the menu turns Turkish behind it, and the app starts again on this screen in Turkish", async () => {
@@ -101,7 +99,6 @@ describe("settings screen", () => {
     await expect.poll(() => menuEntries(page)).toContain("Ev");
     await expect.poll(() => stored(page, storeKeys.activeLanguage)).toBe("tr");
     await snap(page, "settings-tr");
-    await page.context().close();
   });
 
   test("choosing the language already shown does nothing", async () => {
@@ -115,7 +112,6 @@ describe("settings screen", () => {
     await expect.poll(() => sameRun(page)).toBe(true);
     await expect.poll(() => page.locator(".loading-cover").count()).toBe(0);
     expect([await stored(page, "language"), await stored(page, "languageId")]).toEqual(["en", "1"]);
-    await context.close();
   });
 
   test("tapping Imperial/US twice shows the notice twice; Metric shows none; the choice outlives a restart", async () => {
@@ -149,6 +145,5 @@ describe("settings screen", () => {
     await languageSelect(page).waitFor();
     await expect.poll(async () => (await unitRadio(page, "metric")).isChecked()).toBe(true);
     await expect.poll(async () => (await unitRadio(page, "imperial")).isChecked()).toBe(false);
-    await page.context().close();
   });
 });

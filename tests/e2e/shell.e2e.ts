@@ -19,7 +19,6 @@ describe("shell and navigation", () => {
     await expect.poll(() => page.locator("header.bar button").count()).toBe(0);
     await expect.poll(() => page.locator("header.bar img").count()).toBe(0);
     expect(page.url()).toMatch(/#\/app\/disclaimer$/);
-    await page.context().close();
   });
 
   test("with acceptance stored, a start opens the home screen with the menu button and no back button", async () => {
@@ -28,7 +27,6 @@ describe("shell and navigation", () => {
     await expect.poll(() => page.getByRole("button", { name: "Menu" }).isVisible()).toBe(true);
     await expect.poll(() => page.locator("header.bar .back").count()).toBe(0);
     await expect.poll(() => page.locator("header.bar .logo img").isVisible()).toBe(true);
-    await page.context().close();
   });
 
   test.each([
@@ -37,7 +35,6 @@ describe("shell and navigation", () => {
   ])("an unknown address opens the default (accepted %s)", async (accepted, state) => {
     const page = await openApp(await newPhone(browser, { accepted }), { path: "/app/nowhere/at/all" });
     await waitForState(page, state);
-    await page.context().close();
   });
 
   test("menu entries: Toolbox opens the unit converter; both Applications entries open the area list", async () => {
@@ -54,7 +51,6 @@ describe("shell and navigation", () => {
     await chooseMenu(page, "Units");
     await chooseMenu(page, "Applications");
     await waitForState(page, "app.applications");
-    await page.context().close();
   });
 
   test("a kept screen comes back as it was left; the weight calculator is built on every visit", async () => {
@@ -77,7 +73,6 @@ describe("shell and navigation", () => {
       await waitForState(page, "app.start");
     }
     expect(builds.size).toBe(3);
-    await page.context().close();
   });
 
   test.each(["back button", "swipe from the left edge", "browser back"])(
@@ -105,7 +100,6 @@ describe("shell and navigation", () => {
       await waitForState(page, "app.products");
       await expect.poll(() => shown(page).getAttribute("data-instance")).toBe(list);
       expect(page.url()).toMatch(/#\/app\/products$/);
-      await page.context().close();
     },
   );
 });
@@ -134,7 +128,6 @@ describe.each(["en", "es"] as const)("phone navigation in %s", (code) => {
     await snap(page, `back-closes-popup-${code}`);
     await page.goBack();
     await waitForState(page, "app.products");
-    await page.context().close();
   });
 
   test("Back with the side menu open closes the menu and stays", async () => {
@@ -145,7 +138,6 @@ describe.each(["en", "es"] as const)("phone navigation in %s", (code) => {
     await page.goBack();
     await page.locator("dialog.side-menu[open]").waitFor({ state: "detached" });
     await waitForState(page, "app.products");
-    await page.context().close();
   });
 
   test("a grade's detail opened from its address shows Back, which opens the product list", async () => {
@@ -160,7 +152,6 @@ describe.each(["en", "es"] as const)("phone navigation in %s", (code) => {
     await waitForState(page, "app.products");
     await expect.poll(() => page.url()).toMatch(/#\/app\/products$/);
     await expect.poll(() => back.count()).toBe(0);
-    await page.context().close();
   });
 
   test("an article opened from its address goes Back to home; a filter screen to its area's grades", async () => {
@@ -173,7 +164,6 @@ describe.each(["en", "es"] as const)("phone navigation in %s", (code) => {
     await page.goBack();
     await waitForState(page, "app.application-search");
     await expect.poll(() => page.url()).toMatch(/#\/app\/applications\/1$/);
-    await page.context().close();
   });
 
   test("a section of 3 articles at 390 px shows more, and the third article opens", async () => {
@@ -198,7 +188,6 @@ describe.each(["en", "es"] as const)("phone navigation in %s", (code) => {
     await third.click();
     await waitForState(page, "app.box-detail");
     await expect.poll(() => shown(page).innerText()).toContain(caption.trim().split("\n")[0]);
-    await page.context().close();
   });
 });
 
@@ -212,7 +201,6 @@ test("after agreeing to the notice, Back from home does not bring the notice bac
   // Back leaves the app for the page before it, rather than showing the notice again.
   await page.goBack();
   await expect.poll(() => page.url()).not.toMatch(/#\/app\//);
-  await page.context().close();
 });
 
 async function firstGradeId(): Promise<string> {
@@ -247,6 +235,5 @@ describe("tap targets", () => {
       if (!reached) missed.push((await target.textContent())?.trim() || selector);
     }
     expect(missed).toEqual([]);
-    await page.context().close();
   });
 });

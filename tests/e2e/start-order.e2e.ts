@@ -55,7 +55,6 @@ describe("a shared address on a phone that has not accepted the notice", () => {
     expect(new URL(page.url()).hash).toBe(`#${sharedFilter}`);
     await page.locator("header.bar .back").click();
     await visible(page, "app.application-search").waitFor();
-    await context.close();
   });
 
   test("a reload of the notice still leads to the shared screen", async () => {
@@ -66,7 +65,6 @@ describe("a shared address on a phone that has not accepted the notice", () => {
     await page.waitForSelector("#app[data-live]");
     await visible(page, "app.disclaimer").getByRole("button", { name: "I agree" }).click();
     await visible(page, "app.product-detail").waitFor();
-    await context.close();
   });
 });
 
@@ -124,7 +122,6 @@ describe("view hits", () => {
     }
     const views = await viewsOf(await clientId(page), entries.length + 1);
     expect(views.map((hit) => hit.dl)).toEqual(["/app/start", ...entries.map(([, path]) => path)]);
-    await context.close();
   });
 
   test("a very long shared address still reaches the collector, its dl cut to fit", async () => {
@@ -136,6 +133,5 @@ describe("view hits", () => {
     expect(long.startsWith(view.dl)).toBe(true);
     expect(view.dl.startsWith(`${sharedFilter}?set=aaa`)).toBe(true);
     expect(view.cd).toBe("Start");
-    await context.close();
   });
 });

@@ -55,7 +55,6 @@ describe("the prerendered start page", () => {
     // The home screen's frame waits in its template, drawn nowhere.
     expect(await page.locator(".bar-button.menu").count()).toBe(0);
     await snap(page, "start-page-no-script");
-    await context.close();
   });
 
   test("with JavaScript the program takes the notice over as drawn, and I agree works", async () => {
@@ -74,7 +73,6 @@ describe("the prerendered start page", () => {
     await agree.click();
     await visible(page, "app.start").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).not.toBeNull();
-    await context.close();
   });
 
   test.each([
@@ -93,7 +91,6 @@ describe("the prerendered start page", () => {
       expect(watch.framesWithoutBar).toBe(0);
       expect(watch.layoutShift).toBe(0);
       expect(await page.getByRole("button", { name: "Menu" }).isVisible()).toBe(true);
-      await context.close();
     },
   );
 
@@ -106,7 +103,6 @@ describe("the prerendered start page", () => {
       await visible(page, shown).waitFor();
       expect((await watched(page)).sawNotice).toBe(false);
       expect(await page.locator("#app .bar").count()).toBe(1);
-      await context.close();
     },
   );
 });

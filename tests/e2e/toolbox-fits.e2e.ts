@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { browser, newPhone, openApp, screen, sharedData, snap, stubShareSheet, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -95,7 +95,6 @@ describe.each<Language>(["en", "es"])("ISO fits in %s at 390x844", (language) =>
     await expect.poll(() => fits(page).locator(".ft-refusal").innerText()).toBe(texts[language].t6);
     await expect.poll(() => cell(page, "upper", "shaft").innerText()).toBe("–");
     await expect.poll(() => fits(page).locator(".ft-fit").count()).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -109,5 +108,27 @@ test("the fits screen in Russian at 320 px keeps every figure on the screen", as
   await snap(page, "fits-ru-320");
   await fits(page).locator(".ft-drawing").scrollIntoViewIfNeeded();
   await snap(page, "fits-ru-320-drawing");
-  await page.context().close();
+});
+
+describe("a fit sent on", () => {
+  test("Share sends the size, each zone's rows and the fit as the screen shows them", async () => {
+    const page = await open("en");
+    await stubShareSheet(page);
+    await expect.poll(() => cell(page, "upper", "hole").innerText()).toBe("+21 µm");
+    const shownHole = await Promise.all(
+      ["upper", "lower", "largest", "smallest"].map((row) => cell(page, row, "hole").innerText()),
+    );
+    const shownFit = await fitRow(page, "maxClearance").innerText();
+    await fits(page).getByRole("button", { name: "Share result" }).click();
+    const lines = ((await sharedData(page)).text ?? "").split("\n");
+    expect(lines).toContain("Hole H7");
+    expect(lines).toContain("Shaft g6");
+    const hole = lines.indexOf("Hole H7");
+    expect(lines.slice(hole + 1, hole + 5).map((line) => line.slice(line.indexOf(": ") + 2))).toEqual(
+      shownHole,
+    );
+    expect(lines).toContain("H7/g6: Clearance fit");
+    expect(lines.some((line) => line.endsWith(`: ${shownFit}`))).toBe(true);
+    await page.context().close();
+  });
 });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { browser, newPhone, openApp, screen, sharedData, snap, stubShareSheet, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -80,7 +80,6 @@ describe.each<Language>(["en", "es"])("hardness in %s", (language) => {
       .locator("select.hd-scale option")
       .evaluateAll((options) => (options as HTMLOptionElement[]).map((option) => option.value));
     expect(offered).not.toContain("Rc0,2 MPa");
-    await page.context().close();
   });
 });
 
@@ -89,7 +88,6 @@ test("the unit converter's list never offers the hardness table", async () => {
   const rows = screen(page, "app.units").locator(".list-row");
   await rows.first().waitFor();
   await expect.poll(() => rows.allInnerTexts()).not.toContain("Hardness");
-  await page.context().close();
 });
 
 test("in Russian on a 320 px phone the range text and the notes fit", async () => {
@@ -101,5 +99,28 @@ test("in Russian on a 320 px phone the range text and the notes fit", async () =
   await snap(page, "ru-320-hardness-range");
   await type(page, "Vickers", "400");
   await snap(page, "ru-320-hardness-400hv");
-  await page.context().close();
+});
+
+describe("a hardness conversion sent on", () => {
+  test("Share sends the entry and every converted figure as the screen shows them", async () => {
+    const page = await open("es");
+    await stubShareSheet(page);
+    await type(page, "Vickers", "400");
+    await expect.poll(() => result(page, "HRC").innerText()).toBe("40,8");
+    const shown = await hardness(page)
+      .locator(".hd-row")
+      .evaluateAll((rows) =>
+        rows.map(
+          (row) =>
+            `${row.querySelector(".row-title")?.textContent}: ${row.querySelector("output")?.textContent}`,
+        ),
+      );
+    await hardness(page).getByRole("button", { name: "Compartir resultado" }).click();
+    const sent = await sharedData(page);
+    const lines = (sent.text ?? "").split("\n");
+    expect(lines).toEqual(expect.arrayContaining(shown));
+    expect(lines.some((line) => line.endsWith(": 400"))).toBe(true);
+    expect(lines.at(-1)).toMatch(/^Calculado con Brinova el /);
+    await page.context().close();
+  });
 });

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { workedExampleTexts } from "../support/profit-worked-example";
 import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
 useBrowser();
@@ -34,28 +35,8 @@ async function solve(page: Page, shape: string, values: Record<string, string>):
 }
 
 /** The worked example of the profitability calculator: field, metric entry, imperial entry. */
-const workedExample: [string, string, string][] = [
-  ["totalproductionseries", "100000", "100000"],
-  ["costofproductiondowntime", "500", "500"],
-  ["roundBarLength", "200", String(200 / 25.4)],
-  ["roundBarOuterDiameter", "100", String(100 / 25.4)],
-  ["refDensity", "7.8", "7.8"],
-  ["norvaleDensity", "7.85", "7.85"],
-  ["refMaterialCostPerWeight", "10", String(10 * 0.45359237)],
-  ["norvaleMaterialCostPerWeight", "25", String(25 * 0.45359237)],
-  ["refMachiningAndOtherCost", "2000", "2000"],
-  ["norvaleMachiningAndOtherCost", "2000", "2000"],
-  ["refSurfaceTreatmentCost", "300", "300"],
-  ["norvaleSurfaceTreatmentCost", "300", "300"],
-  ["refHeatTreatmentCost", "400", "400"],
-  ["norvaleHeatTreatmentCost", "500", "500"],
-  ["refToolLifeOfActivePart", "30000", "30000"],
-  ["norvaleToolLifeOfActivePart", "60000", "60000"],
-  ["refNumberOfMaintenanceStops", "6", "6"],
-  ["norvaleNumberOfMaintenanceStops", "2", "2"],
-  ["refCostPerMaintenance", "800", "800"],
-  ["norvaleCostPerMaintenance", "800", "800"],
-];
+const inches = workedExampleTexts(true);
+const workedExample = workedExampleTexts().map(([field, metric], index) => [field, metric, inches[index][1]]);
 
 async function profitTotals(page: Page, imperial: boolean): Promise<string[]> {
   const view = screen(page, "app.profit");
@@ -89,7 +70,6 @@ describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
       .poll(() => popup(page).locator(".wc-form-unit").allInnerTexts())
       .toEqual(["in", "in", "in", "lb"]);
     if (language === "en") await snap(page, "weight-popup-imperial");
-    await page.context().close();
   });
 
   test("the profitability totals in inches and per lb equal the metric ones", async () => {
@@ -106,7 +86,6 @@ describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
     await expect.poll(() => view.locator("#pf-label-Density").innerText()).toMatch(/\(kg\/dm³\)$/);
     await expect.poll(() => view.locator("#pf-label-MaterialWeight").innerText()).toMatch(/\(lb\)$/);
     await expect.poll(() => view.locator('output[data-field="refMaterialWeight"]').innerText()).toBe("27.01");
-    await page.context().close();
   });
 
   test("the unit converter opens Length from the inch", async () => {
@@ -125,7 +104,6 @@ describe.each<Language>(["en", "es"])("imperial units in %s", (language) => {
     await expect
       .poll(() => popup(page).locator("input.uc-value").first().getAttribute("inputmode"))
       .toBe("decimal");
-    await page.context().close();
   });
 });
 
@@ -137,7 +115,6 @@ test("metric users see millimetres and kilograms on every field", async () => {
     .poll(() => view.locator("#pf-label-MaterialCostPerWeight").innerText())
     .toBe("Material cost/kg");
   await expect.poll(() => view.locator("#pf-label-MaterialWeight").innerText()).toBe("Material weight (kg)");
-  await page.context().close();
 });
 
 test("choosing Imperial/US in the settings switches the weight calculator", async () => {
@@ -150,5 +127,4 @@ test("choosing Imperial/US in the settings switches the weight calculator", asyn
   await screen(page, "app.weight").waitFor();
   await solve(page, "squareBar", { squareBarLength: "10", squareBarHeight: "2", squareBarWidth: "3" });
   await expect.poll(() => label(page, "squareBar", "squareBarWeight").innerText()).toBe("17.016 lb");
-  await page.context().close();
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { workedExampleTexts } from "../support/profit-worked-example";
+import { browser, newPhone, openApp, screen, sharedData, snap, stubShareSheet, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -57,7 +58,6 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
       weights.push(await weight.innerText());
     }
     expect(weights).toEqual(["0.040 kg", "0.040 kg"]);
-    await page.context().close();
   });
 
   test("letters in the weight pop-up are marked, and Done keeps the pop-up open and writes nothing", async () => {
@@ -72,7 +72,6 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     await expectUnmarked(length);
     await popup(page).locator(".popup-buttons .btn-primary").click();
     await popup(page).waitFor({ state: "detached" });
-    await page.context().close();
   });
 
   // [field, fields whose figures stay, results that show "-"]
@@ -113,7 +112,6 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
           .poll(() => view.locator(`output[data-field="${result}"]`).innerText(), { message: result })
           .toMatch(/^\d{1,3}(,\d{3})*\.\d\d$/);
       }
-      await page.context().close();
     },
   );
 
@@ -135,7 +133,6 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     await expectMarked(values.first(), notes[language].belowAbsoluteZero);
     await expect.poll(() => values.nth(1).inputValue()).toBe("");
     await expect.poll(() => values.nth(1).getAttribute("placeholder")).toBe("-");
-    await page.context().close();
   });
 
   test("a small result keeps four significant figures, a large one its thousandths", async () => {
@@ -158,32 +155,15 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     await units.nth(1).selectOption("Lb");
     await values.first().fill("1");
     await expect.poll(() => values.nth(1).inputValue()).toBe("2204.623");
-    await page.context().close();
+    // Share sends the conversion as the two rows show it.
+    await stubShareSheet(page);
+    await popup(page).locator(".result-share button").first().click();
+    const lines = ((await sharedData(page)).text ?? "").split("\n");
+    expect(lines[2]).toMatch(/^1 \S+ = 2204\.623 \S+$/);
   });
 });
 
-const workedExample: [string, string][] = [
-  ["totalproductionseries", "100000"],
-  ["costofproductiondowntime", "500"],
-  ["roundBarLength", "200"],
-  ["roundBarOuterDiameter", "100"],
-  ["refDensity", "7.8"],
-  ["norvaleDensity", "7.85"],
-  ["refMaterialCostPerWeight", "10"],
-  ["norvaleMaterialCostPerWeight", "25"],
-  ["refMachiningAndOtherCost", "2000"],
-  ["norvaleMachiningAndOtherCost", "2000"],
-  ["refSurfaceTreatmentCost", "300"],
-  ["norvaleSurfaceTreatmentCost", "300"],
-  ["refHeatTreatmentCost", "400"],
-  ["norvaleHeatTreatmentCost", "500"],
-  ["refToolLifeOfActivePart", "30000"],
-  ["norvaleToolLifeOfActivePart", "60000"],
-  ["refNumberOfMaintenanceStops", "6"],
-  ["norvaleNumberOfMaintenanceStops", "2"],
-  ["refCostPerMaintenance", "800"],
-  ["norvaleCostPerMaintenance", "800"],
-];
+const workedExample = workedExampleTexts();
 
 describe("marked fields in Russian on a 320 px phone", () => {
   const narrow = { width: 320, height: 640 };
@@ -242,7 +222,6 @@ describe("marked fields in Russian on a 320 px phone", () => {
       .toBe("Результат слишком велик.");
     await noSideways(page);
     await snap(page, "ru-320-weight-too-large");
-    await page.context().close();
   });
 
   test("profitability: letters, a negative cost and a length too large", async () => {
@@ -265,7 +244,6 @@ describe("marked fields in Russian on a 320 px phone", () => {
     await snap(page, "ru-320-profit-costs");
     await view.locator('output[data-field="refTotalCost"]').scrollIntoViewIfNeeded();
     await snap(page, "ru-320-profit-totals");
-    await page.context().close();
   });
 
   test("unit converter: letters, below absolute zero, and a result too large", async () => {
@@ -290,7 +268,6 @@ describe("marked fields in Russian on a 320 px phone", () => {
     await expectMarked(values.first(), notes.ru.belowAbsoluteZero);
     await noSideways(page);
     await snap(page, "ru-320-units-absolute-zero");
-    await page.context().close();
   });
 });
 

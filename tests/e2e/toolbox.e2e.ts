@@ -1,6 +1,17 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { workedExampleTexts, workedResults } from "../support/profit-worked-example";
+import {
+  browser,
+  chooseMenu,
+  newPhone,
+  openApp,
+  screen,
+  sharedData,
+  snap,
+  stubShareSheet,
+  useBrowser,
+} from "./browser";
 
 useBrowser();
 
@@ -66,7 +77,6 @@ describe("weight calculator", () => {
       ]);
     }
     await snap(page, "weight-screen");
-    await page.context().close();
   });
 
   test("Done fills the empty weight of each card; an emptied diameter is solved from the rounded weight", async () => {
@@ -82,6 +92,23 @@ describe("weight calculator", () => {
     await editCard(page, "roundBar", { "Outer diameter": "" }, "Done");
     await expect.poll(() => label(page, "roundBar", "roundBarOuterDiameter").innerText()).toBe("D 8.055 mm");
     await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.016 kg");
+  });
+
+  test("Share sends each bar's values as its card shows them", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight");
+    await stubShareSheet(page);
+    await editCard(page, "roundBar", {}, "Done");
+    await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.016 kg");
+    await screen(page, "app.weight").getByRole("button", { name: "Share result" }).click();
+    const lines = ((await sharedData(page)).text ?? "").split("\n");
+    const round = lines.indexOf("Round bar");
+    expect(lines.slice(round, round + 4)).toEqual([
+      "Round bar",
+      "Length: 40 mm",
+      "Outer diameter: 8 mm",
+      "Weight: 0.016 kg",
+    ]);
+    expect(lines[2]).toMatch(/^Material: Steel · 7\.85 kg\/dm³/);
     await page.context().close();
   });
 
@@ -107,7 +134,6 @@ describe("weight calculator", () => {
     }
     const scrollWidth = await page.evaluate(() => document.scrollingElement!.scrollWidth);
     expect(scrollWidth).toBeLessThanOrEqual(390);
-    await page.context().close();
   });
 
   test("with two empty fields both receive 0.000", async () => {
@@ -118,7 +144,6 @@ describe("weight calculator", () => {
     // Enter in a field acts as "Done".
     await editCard(page, "squareBar", { Length: "2000" }, "Enter");
     await expect.poll(() => label(page, "squareBar", "squareBarWeight").innerText()).toBe("376.800 kg");
-    await page.context().close();
   });
 
   test("typing shows on the card at once and Cancel keeps it; leaving the screen brings the defaults back", async () => {
@@ -156,7 +181,6 @@ describe("weight calculator", () => {
       .poll(() => label(page, "hollowRoundBar", "hollowRoundBarLength").innerText())
       .toBe("L 1000 mm");
     await expect.poll(() => label(page, "roundBar", "roundBarWeight").count()).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -200,7 +224,6 @@ describe("unit converter", () => {
         "Pressure, tensile strength",
         "Force",
       ]);
-    await page.context().close();
   });
 
   test("conversions follow every keystroke and unit choice in the directions of each row", async () => {
@@ -258,7 +281,6 @@ describe("unit converter", () => {
         ["", "F"],
       ]);
     await pressPopupButton(page, "Done");
-    await page.context().close();
   });
 
   test("values and units survive Cancel and leaving the screen", async () => {
@@ -292,7 +314,6 @@ describe("unit converter", () => {
         ["1", "m"],
         ["100", "cm"],
       ]);
-    await page.context().close();
   });
 
   test("the tolerance lookup opens on the first range every time", async () => {
@@ -333,7 +354,6 @@ describe("unit converter", () => {
     await openQuantity(page, "ISO-tolerances");
     await expect.poll(() => units(page).inputValue()).toBe(" - 3");
     await expect.poll(() => lines()).toEqual(firstRange);
-    await page.context().close();
   });
 });
 
@@ -342,36 +362,8 @@ describe("profitability calculator", () => {
   const field = (page: Page, name: string) => view(page).locator(`input[data-field="${name}"]`);
   const result = (page: Page, name: string) => view(page).locator(`output[data-field="${name}"]`);
 
-  const common: [string, string][] = [
-    ["totalproductionseries", "100000"],
-    ["costofproductiondowntime", "500"],
-    ["roundBarLength", "200"],
-    ["roundBarOuterDiameter", "100"],
-  ];
-  /** Field, reference, Norvale Grade. */
-  const sides: [string, string, string][] = [
-    ["Density", "7.8", "7.85"],
-    ["MaterialCostPerWeight", "10", "25"],
-    ["MachiningAndOtherCost", "2000", "2000"],
-    ["SurfaceTreatmentCost", "300", "300"],
-    ["HeatTreatmentCost", "400", "500"],
-    ["ToolLifeOfActivePart", "30000", "60000"],
-    ["NumberOfMaintenanceStops", "6", "2"],
-    ["CostPerMaintenance", "800", "800"],
-  ];
-  const expected: [string, string, string][] = [
-    ["MaterialWeight", "12.25", "12.33"],
-    ["TotalCostOfTheActivePart", "2,822.52", "3,108.27"],
-    ["TotalDowntimeAndMaintenanceCost", "9,300.00", "3,100.00"],
-    ["TotalCost", "20,590.09", "9,316.54"],
-  ];
-
   async function typeWorkedExample(page: Page): Promise<void> {
-    for (const [name, text] of common) await field(page, name).fill(text);
-    for (const [name, ref, norvale] of sides) {
-      await field(page, `ref${name}`).fill(ref);
-      await field(page, `norvale${name}`).fill(norvale);
-    }
+    for (const [name, text] of workedExampleTexts()) await field(page, name).fill(text);
   }
 
   async function results(page: Page, names: string[]): Promise<string[]> {
@@ -401,14 +393,13 @@ describe("profitability calculator", () => {
     // four results on each side, each side's cost per part, and the saving
     expect(shown).toHaveLength(11);
     expect(shown.every((text) => text === "")).toBe(true);
-    await page.context().close();
   });
 
   test("the worked example shows its results, the Norvale Grade to the left of the reference", async () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     await typeWorkedExample(page);
-    for (const [name, ref, norvale] of expected) {
-      await expect.poll(() => results(page, [`norvale${name}`, `ref${name}`])).toEqual([norvale, ref]);
+    for (const [ref, norvale, refShown, norvaleShown] of workedResults) {
+      await expect.poll(() => results(page, [norvale, ref])).toEqual([norvaleShown, refShown]);
     }
     const heads = view(page).locator(".pf-column-head");
     await expect.poll(() => heads.allInnerTexts()).toEqual(["NORVALE GRADE", "REFERENCE"]);
@@ -439,7 +430,6 @@ describe("profitability calculator", () => {
       .toBe("The cost of one production stop");
     await result(page, "saving").scrollIntoViewIfNeeded();
     await snap(page, "profit-filled");
-    await page.context().close();
   });
 
   test("in Spanish the figures keep their format, and a long label breaks after its slash, not in a word", async () => {
@@ -470,7 +460,6 @@ describe("profitability calculator", () => {
     await result(page, "saving").scrollIntoViewIfNeeded();
     await snap(page, "profit-filled-es");
     await expect.poll(() => wordLines(stopsLabel, "parte")).toBe(1);
-    await page.context().close();
   });
 
   test("on a 320 px phone the labels break between words and the figures keep to one line", async () => {
@@ -496,7 +485,6 @@ describe("profitability calculator", () => {
       Number.parseFloat(getComputedStyle(element).lineHeight),
     );
     expect((await figure.boundingBox())!.height).toBeLessThan(1.5 * lineHeight);
-    await page.context().close();
   });
 
   test("an emptied cost counts as 0, an unreadable one gives no figure", async () => {
@@ -510,26 +498,19 @@ describe("profitability calculator", () => {
     await expect
       .poll(() => results(page, ["refTotalCostOfTheActivePart", "refTotalCost", "norvaleTotalCost"]))
       .toEqual(["-", "-", "9,316.54"]);
-    await page.context().close();
   });
 
   test("Share sends the figures as the screen shows them; Print lays them out on an A4 page", async () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     // The share sheet, as a phone has it: what it was handed is kept for the test to read.
-    await page.evaluate(() => {
-      const sent: ShareData[] = [];
-      (window as unknown as { sent: ShareData[] }).sent = sent;
-      navigator.share = async (data?: ShareData) => {
-        if (data) sent.push(data);
-      };
-    });
+    await stubShareSheet(page);
     await typeWorkedExample(page);
     await expect
       .poll(() => results(page, ["norvaleTotalCost", "refTotalCost"]))
       .toEqual(["9,316.54", "20,590.09"]);
     await view(page).getByRole("button", { name: "Share result" }).click();
-    const sent = await page.waitForFunction(() => (window as unknown as { sent: ShareData[] }).sent[0]);
-    const { title, text } = (await sent.jsonValue()) as ShareData;
+    const sent = await sharedData(page);
+    const { title, text } = sent;
     expect(title).toBe("Brinova: Profitability");
     const lines = (text ?? "").split("\n");
     const norvale = lines.indexOf("Norvale Grade");
@@ -537,8 +518,8 @@ describe("profitability calculator", () => {
     expect(norvale).toBeGreaterThan(0);
     expect(reference).toBeGreaterThan(norvale);
     // Each side's figures are the screen's own, in its format.
-    for (const [name, ref, norvaleValue] of expected) {
-      const [shownNorvale, shownRef] = await results(page, [`norvale${name}`, `ref${name}`]);
+    for (const [refField, norvaleField, ref, norvaleValue] of workedResults) {
+      const [shownNorvale, shownRef] = await results(page, [norvaleField, refField]);
       expect([shownNorvale, shownRef]).toEqual([norvaleValue, ref]);
       expect(lines.slice(norvale, reference).some((line) => line.endsWith(`: ${norvaleValue}`))).toBe(true);
       expect(lines.slice(reference).some((line) => line.endsWith(`: ${ref}`))).toBe(true);
@@ -583,6 +564,5 @@ describe("profitability calculator", () => {
     await expect.poll(() => results(page, ["refMaterialWeight"])).toEqual(["12.25"]);
     await shapeButton("Hollow round bar").click();
     await expect.poll(() => field(page, "hollowBarInnerDiameter").inputValue()).toBe("40");
-    await page.context().close();
   });
 });

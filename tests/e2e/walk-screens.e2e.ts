@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, snap, useBrowser } from "./browser";
+import { workedExampleTexts } from "../support/profit-worked-example";
+import { browser, newPhone, openApp, sharedAcrossCases, snap, useBrowser } from "./browser";
 
 /**
  * Every screen in every language on the smallest phone we support (320x640) and a common one
@@ -191,30 +192,19 @@ const steps: Step[] = [
   { name: "product", path: "/app/detail/116" },
   { name: "weight", path: "/app/toolbox/weight" },
   { name: "units", path: "/app/toolbox/units" },
+  { name: "fits", path: "/app/toolbox/fits" },
   { name: "hardness", path: "/app/toolbox/hardness" },
   {
     name: "profit",
     path: "/app/toolbox/profitability",
     act: async (page) => {
       const field = (name: string) => shownScreen(page).locator(`input[data-field="${name}"]`);
-      const common = { totalproductionseries: "1000000", costofproductiondowntime: "5000" };
-      for (const [name, value] of Object.entries(common)) await field(name).fill(value);
-      await field("roundBarLength").fill("200");
-      await field("roundBarOuterDiameter").fill("100");
-      const sides = {
-        Density: ["7.8", "7.85"],
-        MaterialCostPerWeight: ["10", "25"],
-        MachiningAndOtherCost: ["2000", "2000"],
-        SurfaceTreatmentCost: ["300", "300"],
-        HeatTreatmentCost: ["400", "500"],
-        ToolLifeOfActivePart: ["30000", "60000"],
-        NumberOfMaintenanceStops: ["6", "2"],
-        CostPerMaintenance: ["800", "800"],
+      // The worked example with a series ten times as long, for figures as wide as they come.
+      const longer: Record<string, string> = {
+        totalproductionseries: "1000000",
+        costofproductiondowntime: "5000",
       };
-      for (const [name, [ref, norvale]] of Object.entries(sides)) {
-        await field(`ref${name}`).fill(ref);
-        await field(`norvale${name}`).fill(norvale);
-      }
+      for (const [name, text] of workedExampleTexts()) await field(name).fill(longer[name] ?? text);
       await shownScreen(page).locator('output[data-field="refTotalCost"]').scrollIntoViewIfNeeded();
     },
   },
@@ -223,6 +213,7 @@ const steps: Step[] = [
   { name: "office", path: "/app/contact/1" },
   { name: "full-disclaimer", path: "/app/full-disclaimer" },
   { name: "settings", path: "/app/settings" },
+  { name: "favourites", path: "/app/favourites" },
 ];
 
 const walks = sizes.flatMap((size) => (Object.keys(languageIds) as Code[]).map((code) => ({ code, size })));
@@ -237,14 +228,13 @@ describe.each(walks)("every screen at $size.width x $size.height in $code", ({ c
     await settled(page);
     await snap(page, shot("notice"));
     expect([...(await page.evaluate(layoutProblems)), ...(await seriousViolations(page))]).toEqual([]);
-    await context.close();
   });
 
   describe("the other screens", () => {
     let context: BrowserContext;
     let page: Page;
     beforeAll(async () => {
-      context = await newPhone(browser, { accepted: true, viewport: size, stored });
+      context = sharedAcrossCases(await newPhone(browser, { accepted: true, viewport: size, stored }));
       page = await openApp(context, { path: "/app/start" });
     });
     afterAll(async () => {

@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 
 export interface FakeUpstream {
   base: string;
+  pid: number;
   /** Connections opened and requests answered since it started. */
   counts(): Promise<{ connections: number; requests: number }>;
   /** Ends the process at once, as a crash would: open connections are reset, new ones refused. */
@@ -19,17 +20,29 @@ export interface FakeUpstream {
 
 type Message = { port: number } | { connections: number; requests: number };
 
-export async function startFakeUpstream(latencyMs: number): Promise<FakeUpstream> {
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [String(latencyMs)], {
-    execArgv: ["--import", "tsx"],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
+export interface FakeOptions {
+  /** Data files of the catalogue answered; default the sample's. */
+  catalogueDir?: string;
+  /** Each JSON object answer is padded with a field of blanks up to about this many bytes. */
+  padBytes?: number;
+}
+
+export async function startFakeUpstream(latencyMs: number, options: FakeOptions = {}): Promise<FakeUpstream> {
+  const child: ChildProcess = fork(
+    fileURLToPath(import.meta.url),
+    [String(latencyMs), JSON.stringify(options)],
+    {
+      execArgv: ["--import", "tsx"],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    },
+  );
   const next = () => new Promise<Message>((resolve) => child.once("message", (m) => resolve(m as Message)));
   const { port } = (await next()) as { port: number };
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   let last = { connections: 0, requests: 0 };
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid ?? 0,
     async counts() {
       // After a kill, what it had counted by then.
       if (!child.connected || child.exitCode !== null) return last;
@@ -48,10 +61,15 @@ export async function startFakeUpstream(latencyMs: number): Promise<FakeUpstream
   };
 }
 
-async function serveFake(latencyMs: number): Promise<Server> {
+async function serveFake(latencyMs: number, options: FakeOptions): Promise<Server> {
   const { loadCatalogue, defaultCatalogueDir } = await import("../../server/catalogue/load");
   const { sampleServiceRoutes } = await import("../../server/sample-service");
-  const sample = sampleServiceRoutes(loadCatalogue(defaultCatalogueDir));
+  const sample = sampleServiceRoutes(loadCatalogue(options.catalogueDir ?? defaultCatalogueDir));
+  const pad = (body: Buffer): Buffer => {
+    const short = (options.padBytes ?? 0) - body.length;
+    if (short <= 0 || body[body.length - 1] !== 0x7d) return body;
+    return Buffer.concat([body.subarray(0, -1), Buffer.from(`,"pad":"${" ".repeat(short)}"}`)]);
+  };
   let connections = 0;
   let requests = 0;
   let hanging = false;
@@ -63,7 +81,7 @@ async function serveFake(latencyMs: number): Promise<Server> {
       found = Promise.resolve(sample.request(url)).then(async (r: Response) => ({
         status: r.status,
         type: r.headers.get("Content-Type") ?? "application/json",
-        body: Buffer.from(await r.arrayBuffer()),
+        body: r.ok ? pad(Buffer.from(await r.arrayBuffer())) : Buffer.from(await r.arrayBuffer()),
       }));
       if (made.size < 100_000) made.set(url, found);
     }
@@ -94,7 +112,10 @@ async function serveFake(latencyMs: number): Promise<Server> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const server = await serveFake(Number(process.argv[2] ?? 0));
+  const server = await serveFake(
+    Number(process.argv[2] ?? 0),
+    JSON.parse(process.argv[3] ?? "{}") as FakeOptions,
+  );
   const address = server.address();
   process.send?.({ port: typeof address === "object" && address ? address.port : 0 });
   process.on("disconnect", () => process.exit(0));

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -11,6 +11,8 @@ export interface ServerProcess {
   pid: number;
   /** Resident memory of the server process now, in bytes (Linux). */
   rss(): number;
+  /** Processor time the server process has used so far, user and system, in ms (Linux). */
+  cpuMs(): number;
   /** Everything the server wrote to its error stream so far. */
   errors(): string;
   /** Stops the server (SIGTERM, which lets it finish its writes) and waits for it to exit. */
@@ -21,13 +23,14 @@ export interface ServerProcess {
  * Starts the server of `npm start` (server/main.ts, without building) in a process of its own on a
  * random loopback port, with the given settings on top of this process's environment. `entry`
  * names another server script below the project (tests/support/bench-server.ts: the same app with a
- * bench's settings and floor pages).
+ * bench's settings and floor pages), or, given as an absolute path, one of another checkout (a
+ * bench's figures before a change).
  */
 export async function startServerProcess(
   env: Record<string, string>,
   entry = join("server", "main.ts"),
 ): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(root, entry)], {
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", resolve(root, entry)], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -57,10 +60,19 @@ export async function startServerProcess(
       const kb = /VmRSS:\s+(\d+)\s+kB/.exec(status);
       return kb ? Number(kb[1]) * 1024 : 0;
     },
+    cpuMs: () => processCpuMs(pid),
     errors: () => errors,
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");
       return exited;
     },
   };
+}
+
+/** Processor time of a process so far, user and system, in ms, from /proc (clock ticks of 10 ms). */
+export function processCpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  // The command name may hold blanks; the fields after its closing parenthesis do not.
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }

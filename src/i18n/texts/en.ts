@@ -96,6 +96,8 @@ export const englishTexts: readonly EnglishText[] = [
   { kind: "interface", text: "Hollow bar" },
   { kind: "interface", text: "Hollow round bar" },
   { kind: "interface", text: "Home" },
+  { kind: "interface", text: "Favourites" },
+  { kind: "interface", text: "Recent" },
   { kind: "interface", text: "Imperial/US" },
   { kind: "interface", text: "ISO fits" },
   { kind: "interface", text: "Inner diameter" },

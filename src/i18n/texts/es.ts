@@ -67,6 +67,8 @@ export const es: Record<string, string> = {
   "Hollow bar": "Barra hueca",
   "Hollow round bar": "Barra redonda hueca",
   Home: "Inicio",
+  Favourites: "Favoritos",
+  Recent: "Recientes",
   "Imperial/US": "Imperial / US",
   "ISO fits": "Ajustes ISO",
   "Inner diameter": "Diámetro interior",

@@ -70,6 +70,8 @@ export const ru: Record<string, string> = {
   "Hollow bar": "Полый пруток",
   "Hollow round bar": "Полый круглый пруток",
   Home: "Главная",
+  Favourites: "Избранное",
+  Recent: "Недавние",
   "Imperial/US": "Дюймовая система измерения/США",
   "ISO fits": "Посадки ISO",
   "Inner diameter": "Внутренний диаметр",

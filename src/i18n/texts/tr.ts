@@ -65,6 +65,8 @@ export const tr: Record<string, string> = {
   "Hollow bar": "İçi boş çubuk",
   "Hollow round bar": "İçi boş yuvarlak çubuk",
   Home: "Ev",
+  Favourites: "Favoriler",
+  Recent: "Son kullanılanlar",
   "Imperial/US": "Amerikan ölçü birimleri",
   "ISO fits": "ISO geçmeler",
   "Inner diameter": "İç çap",

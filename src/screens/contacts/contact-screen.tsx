@@ -5,6 +5,7 @@ import { type TextKey, t } from "../../i18n/lookup";
 import { device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import { Icon, type IconName } from "../../shell/icons";
+import { StarButton } from "../common/star-button";
 import type { ScreenProps } from "../screen-context";
 import type { ContactsController } from "./contacts-controller";
 import { type ContactLink, emptyOffice } from "./contacts-part";
@@ -68,9 +69,13 @@ const rows: readonly Row[] = [
   { icon: "envelope", value: (o) => o.email, note: "Email", link: emailLink, event: "Mail" },
 ];
 
-export default function ContactScreen({ ctrl }: ScreenProps<ContactsController>) {
+export default function ContactScreen({ ctrl, context }: ScreenProps<ContactsController>) {
   const office = ctrl.contact;
   const name = office.officeName;
+  const kept =
+    office.id === undefined
+      ? undefined
+      : ({ kind: "office", id: office.id, name: name || office.country } as const);
   const type = office.officeType;
   const lines = addressLines.map((key) => office[key]).filter((line) => line !== "");
 
@@ -79,7 +84,10 @@ export default function ContactScreen({ ctrl }: ScreenProps<ContactsController>)
       {/* An office that was not found has nothing to show here, not even a way to it. */}
       {office !== emptyOffice ? (
         <header class="card contact-card">
-          {name ? <h1 class="card-head contact-name">{name}</h1> : null}
+          <div class="contact-name-row">
+            {name ? <h1 class="card-head contact-name">{name}</h1> : null}
+            <StarButton keepsakes={context.app.keepsakes} item={kept} />
+          </div>
           {type ? <p class="contact-type">{type}</p> : null}
           {lines.length > 0 ? (
             <address class="contact-address">

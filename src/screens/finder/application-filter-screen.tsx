@@ -1,11 +1,13 @@
 import { useState } from "preact/hooks";
 import { searchProducts } from "../../catalogue/filter";
 import type { ApplicationArea } from "../../catalogue/records";
-import { activeLanguage, t } from "../../i18n/lookup";
+import { activeLanguage, t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
 import type { Services } from "../../shell/services";
 import { CatalogueStatus, LoadFailure, Placeholders } from "../common/load-failure";
+import { StarButton } from "../common/star-button";
+import type { Keepsake } from "../favourites/keepsakes";
 import type { ScreenProps } from "../screen-context";
 import type { StartController } from "../start-controller";
 import { FilterControls } from "./filter-controls";
@@ -41,7 +43,13 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
   return (
     <div class="finder finder-filter">
       <h1 class="visually-hidden">{area.name}</h1>
-      <ReferenceHeader ctrl={ctrl} />
+      <div class="finder-reference-row">
+        <ReferenceHeader ctrl={ctrl} />
+        <StarButton
+          keepsakes={context.app.keepsakes}
+          item={keptReference(ctrl, area.id, area.name, context.params.choiceId)}
+        />
+      </div>
       <FilterControls ctrl={ctrl} area={area} ids={ids} />
       <Results
         ctrl={ctrl}
@@ -53,6 +61,19 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
       <CompareBar ctrl={ctrl} />
     </div>
   );
+}
+
+/** The reference grade chosen in this area, as a kept item that opens this screen again. */
+function keptReference(
+  ctrl: Ctrl,
+  areaId: number | undefined,
+  areaName: string,
+  choiceId: string | undefined,
+): Keepsake | undefined {
+  const id = Number(choiceId);
+  const name = ctrl.referenceName();
+  if (areaId === undefined || !Number.isSafeInteger(id) || name === "") return undefined;
+  return { kind: "reference", id, areaId, name, areaName: translatedName(areaName) };
 }
 
 /** "Reference: AISI D2"; a tap goes back to the area's reference grades. */

@@ -1,8 +1,11 @@
+import { useEffect } from "preact/hooks";
 import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import type { ResultBlock } from "../../toolbox/result-text";
 import { BreakAtSlashes } from "../common/break-at-slashes";
 import { ResultShare } from "../common/result-share";
+import { StarButton } from "../common/star-button";
+import type { Keepsake } from "../favourites/keepsakes";
 import type { ScreenProps } from "../screen-context";
 import type { CompareController } from "./compare-controller";
 import type { CompareCell } from "./comparison";
@@ -59,16 +62,38 @@ const namesWidth = 116;
 const columnWidth = 68;
 
 /** The picked grades side by side with the reference grade: one row per parameter of the area. */
-export default function CompareScreen({ ctrl }: ScreenProps<CompareController>) {
+/** The comparison as a kept item: its address's parts, and the grades' names as its title. */
+function keptComparison(ctrl: CompareController): Keepsake | undefined {
+  const areaId = ctrl.area()?.id;
+  const columns = ctrl.columns();
+  const reference = columns.find((column) => column.reference)?.grade.id;
+  const grades = columns.flatMap((column) =>
+    column.reference || column.grade.id === undefined ? [] : [column.grade.id],
+  );
+  if (areaId === undefined || reference === undefined || grades.length === 0) return undefined;
+  const title = columns.map((column) => column.grade.productName).join(", ");
+  return { kind: "comparison", areaId, referenceId: reference, grades, title };
+}
+
+export default function CompareScreen({ ctrl, context }: ScreenProps<CompareController>) {
   const area = ctrl.area();
   const columns = ctrl.columns();
+  const kept = keptComparison(ctrl);
+  const keepsakes = context.app.keepsakes;
+  // Counted as opened once the table can be drawn, under the names it shows.
+  useEffect(() => {
+    if (kept) keepsakes.visit(kept);
+  }, [kept && kept.kind === "comparison" ? kept.title : ""]);
   if (!area || columns.length === 0) return null;
   const rows = ctrl.rows(columns);
   return (
     <div class="finder finder-compare">
-      <h1 class="finder-compare-title" id="finder-compare-title">
-        {ownText("Comparison")}
-      </h1>
+      <div class="finder-compare-head">
+        <h1 class="finder-compare-title" id="finder-compare-title">
+          {ownText("Comparison")}
+        </h1>
+        <StarButton keepsakes={keepsakes} item={kept} />
+      </div>
       {/* Columns keep a readable width; on a narrow phone the table scrolls sideways under its names. */}
       {/* Focusable, so that a keyboard can scroll it too. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a frame that scrolls sideways needs the focus for the keyboard to scroll it */}

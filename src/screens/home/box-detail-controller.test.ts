@@ -1,20 +1,17 @@
 import { signal } from "@preact/signals";
-import { afterEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import type { CatalogueLoader } from "../../catalogue/loaders";
 import { readSections } from "../../catalogue/records";
 import type { RegroupedSections } from "../../catalogue/sections";
 import type { Table } from "../../i18n/loader";
 import { configureTranslations } from "../../i18n/lookup";
 import { createMemoryStore, storeKeys } from "../../platform/store";
-import { resetServices } from "../../shell/services";
 import { createTestApp } from "../../shell/test-app";
 import { BoxDetailController } from "./box-detail-controller";
 
 const sections = readSections({
   NewsCategoryList: [{ id: { id: 1257 }, name: "News", news: [{ title: "first" }, { title: "second" }] }],
 });
-
-afterEach(() => resetServices());
 
 test("the article shows once the sections hold it; missing only once the fresh sections and the table are in", async () => {
   let releaseTables = () => {};
@@ -27,15 +24,13 @@ test("the article shows once the sections hold it; missing only once the fresh s
   });
   const data = signal<RegroupedSections | undefined>(undefined);
   const fresh = signal(false);
-  resetServices({
-    $Pages: { data, fresh, failed: signal(false) } as unknown as CatalogueLoader<RegroupedSections>,
-  });
+  const pages = { data, fresh, failed: signal(false) } as unknown as CatalogueLoader<RegroupedSections>;
   const open = (page: string) =>
     new BoxDetailController({
       state: "app.box-detail",
       params: { section: "0", page },
       instanceId: 1,
-      app: createTestApp(),
+      app: createTestApp({}, { $Pages: pages }),
     });
   const second = open("1");
   const third = open("2");

@@ -1,8 +1,11 @@
+import { effect } from "@preact/signals";
+import { activeLanguage, type TextKey, t } from "../../i18n/lookup";
 import { importMapCode } from "../contacts/map-code";
 import type { ScreenContext } from "../screen-context";
 import { startSharedScreen } from "../shared-start";
 import type { StartController } from "../start-controller";
 import { createHomePart } from "./home-part";
+import { homeRowOf, keepHomeRow } from "./home-row";
 
 /**
  * The home screen's share of the shared controller: it starts as every screen on it does, with
@@ -11,6 +14,7 @@ import { createHomePart } from "./home-part";
  */
 export type HomeController = Pick<StartController, "goToDetail">;
 
+/** Cache: whether the map code has been asked for in this run; it is asked once. */
 let mapCodeAsked = false;
 
 /**
@@ -22,6 +26,7 @@ function prepareMapWhenIdle(): void {
   if (mapCodeAsked || typeof window === "undefined") return;
   mapCodeAsked = true;
   const idle = (): void => {
+    // Only a head start: the map asks for its code again and shows its own failure.
     const run = (): void => void importMapCode().catch(() => {});
     if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 4000 });
     else setTimeout(run, 500);
@@ -31,8 +36,24 @@ function prepareMapWhenIdle(): void {
   else addEventListener("load", afterLoad, { once: true });
 }
 
+let rowKept = false;
+
+/** For the run: whatever home shows (kept or fresh), its first row is kept for the next start. */
+function keepFirstRow(context: ScreenContext): void {
+  if (rowKept) return;
+  rowKept = true;
+  const pages = context.app.service("$Pages");
+  const translate = (key: string) => t(key as TextKey);
+  effect(() => {
+    const sections = pages.data.value;
+    if (sections !== undefined)
+      keepHomeRow(context.app.store, homeRowOf(sections, translate, activeLanguage.value));
+  });
+}
+
 export function createHomeController(context: ScreenContext): HomeController {
-  startSharedScreen();
+  startSharedScreen(context.app);
+  keepFirstRow(context);
   prepareMapWhenIdle();
   return createHomePart(context);
 }

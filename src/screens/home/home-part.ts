@@ -1,4 +1,3 @@
-import { openScreen } from "../../shell/navigator";
 import type { ScreenContext } from "../screen-context";
 
 export interface HomePart {
@@ -6,10 +5,10 @@ export interface HomePart {
   goToDetail(section: number, page: number): void;
 }
 
-export function createHomePart(_context: ScreenContext): HomePart {
+export function createHomePart(context: ScreenContext): HomePart {
   return {
     goToDetail(section, page) {
-      openScreen("app.box-detail", { section: String(section), page: String(page) });
+      context.app.navigation.openScreen("app.box-detail", { section: String(section), page: String(page) });
     },
   };
 }

@@ -1,8 +1,7 @@
 import { signal } from "@preact/signals";
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { ProductsLoader } from "../../catalogue/loaders";
 import { type Grade, readGrades } from "../../catalogue/records";
-import { resetServices } from "../../shell/services";
 import { createTestApp } from "../../shell/test-app";
 import { ProductDetailController } from "./product-detail-controller";
 
@@ -15,10 +14,12 @@ const grades = readGrades({
   ],
 });
 
+let products: ProductsLoader;
+
 function withGrades(response: readonly Grade[] | undefined, fresh = response !== undefined) {
   const data = signal(response);
   const complete = signal(fresh);
-  resetServices({ $Products: { data, fresh: complete, failed: signal(false) } as unknown as ProductsLoader });
+  products = { data, fresh: complete, failed: signal(false) } as unknown as ProductsLoader;
   return { data, complete };
 }
 
@@ -27,10 +28,8 @@ const open = (productId: string) =>
     state: "app.product-detail",
     params: { productId },
     instanceId: 1,
-    app: createTestApp(),
+    app: createTestApp({}, { $Products: products }),
   });
-
-afterEach(() => resetServices());
 
 describe("ProductDetailController", () => {
   test.each([

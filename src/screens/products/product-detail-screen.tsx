@@ -1,7 +1,9 @@
+import { useEffect } from "preact/hooks";
 import { t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { FormattedText } from "../common/formatted-text";
 import { CatalogueStatus, Placeholders } from "../common/load-failure";
+import { StarButton } from "../common/star-button";
 import type { ScreenProps } from "../screen-context";
 import type { ProductDetailController } from "./product-detail-controller";
 import "./products.css";
@@ -19,6 +21,13 @@ export default function ProductDetailScreen({ ctrl, context }: ScreenProps<Produ
   const grade = ctrl.product.value;
   const name = grade.productName;
   const waiting = grade.id === undefined;
+  const keepsakes = context.app.keepsakes;
+  const kept =
+    grade.id === undefined || name === "" ? undefined : ({ kind: "grade", id: grade.id, name } as const);
+  // A grade counts as opened once it is shown, not while it waits for the catalogue.
+  useEffect(() => {
+    if (kept) keepsakes.visit(kept);
+  }, [kept?.id, kept?.name]);
   const colourBar = (
     <img class="product-color-bar" src="img/other/color-bar.png" alt="" width={360} height={12} />
   );
@@ -36,7 +45,12 @@ export default function ProductDetailScreen({ ctrl, context }: ScreenProps<Produ
     <article class="product-detail">
       {colourBar}
       {waiting ? <CatalogueStatus loader={products} text="Could not get Products" /> : null}
-      {name ? <h1 class="product-name">{name}</h1> : null}
+      {name ? (
+        <div class="product-name-row">
+          <h1 class="product-name">{name}</h1>
+          <StarButton keepsakes={keepsakes} item={kept} />
+        </div>
+      ) : null}
       {waiting && !products.failed.value ? <Placeholders shape="rows" count={3} /> : null}
       <FormattedText class="product-text" markup={grade.shortDescription} />
       <section class="product-section">

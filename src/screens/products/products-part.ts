@@ -1,4 +1,3 @@
-import { openScreen } from "../../shell/navigator";
 import type { ScreenContext } from "../screen-context";
 
 export interface ProductsPart {
@@ -6,10 +5,10 @@ export interface ProductsPart {
   goToProduct(id: number | string): void;
 }
 
-export function createProductsPart(_context: ScreenContext): ProductsPart {
+export function createProductsPart(context: ScreenContext): ProductsPart {
   return {
     goToProduct(id) {
-      openScreen("app.product-detail", { productId: String(id) });
+      context.app.navigation.openScreen("app.product-detail", { productId: String(id) });
     },
   };
 }

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { Table } from "../../i18n/loader";
 import { activeLanguage, configureTranslations, tables } from "../../i18n/lookup";
-import { useDevice } from "../../platform/device";
 import { createFakeDevice } from "../../platform/fake-device";
-import { createMemoryStore, storeKeys, type TextStore, useStore } from "../../platform/store";
+import { createMemoryStore, storeKeys, type TextStore } from "../../platform/store";
 import { dialogs, hideLoading, loading } from "../../shell/dialogs";
-import { resetServices, service } from "../../shell/services";
 import { createTestApp } from "../../shell/test-app";
+import type { ScreenContext } from "../screen-context";
 import { createSettingsPart, imperialNotice } from "./settings-part";
 
 const shipped: Record<string, Table> = {
@@ -18,13 +17,14 @@ const shipped: Record<string, Table> = {
 
 let store: TextStore;
 let reload: ReturnType<typeof vi.fn<() => void>>;
-const context = { state: "app.settings" as const, params: {}, instanceId: 1, app: createTestApp() };
+let context: ScreenContext;
 
 /** A start of the app over a store holding `stored`, with the shipped tables served at once. */
 async function startWith(stored: Record<string, string> = {}) {
   store = createMemoryStore(stored);
-  useStore(store);
-  resetServices();
+  reload = vi.fn<() => void>();
+  const app = createTestApp({ store, device: createFakeDevice({ reload }) });
+  context = { state: "app.settings", params: {}, instanceId: 1, app };
   configureTranslations({ store, loader: async ({ key }) => shipped[key] });
   await vi.runAllTimersAsync();
   return createSettingsPart(context);
@@ -32,8 +32,6 @@ async function startWith(stored: Record<string, string> = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  reload = vi.fn<() => void>();
-  useDevice(createFakeDevice({ reload }));
 });
 
 afterEach(() => {
@@ -72,7 +70,7 @@ describe("settingSaveLanguage", () => {
     const part = await startWith({ language: code === "en" ? "es" : "en" });
     part.settingSaveLanguage(code);
 
-    expect(service("$NorvaleConfig")).toMatchObject({ language: code, languageId: number });
+    expect(context.app.service("$NorvaleConfig")).toMatchObject({ language: code, languageId: number });
     expect([store.get("language"), store.get("languageId"), store.get(storeKeys.activeLanguage)]).toEqual([
       code,
       String(number),
@@ -122,7 +120,7 @@ describe("settingSaveUnit", () => {
     const part = await startWith();
     part.settingSaveUnit(choice);
     expect(dialogs.value).toHaveLength(alerts);
-    expect(service("$NorvaleConfig").unit).toBe(choice);
+    expect(context.app.service("$NorvaleConfig").unit).toBe(choice);
     expect(store.get("unit")).toBe(choice);
     expect(part.settingUnit.value).toBe(choice);
   });

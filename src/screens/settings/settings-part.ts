@@ -3,10 +3,8 @@ import { keptAnswers } from "../../catalogue/kept-answers";
 import { serverLanguageNumber } from "../../i18n/languages";
 import { t, useLanguage } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
-import { device } from "../../platform/device";
-import { appStore, storeKeys } from "../../platform/store";
+import { storeKeys } from "../../platform/store";
 import { showAlert, showLoading } from "../../shell/dialogs";
-import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 import { unitChoice } from "./unit-choice";
 
@@ -27,12 +25,15 @@ export interface SettingsPart {
   settingUnit: Signal<string | undefined>;
   settingSaveLanguage(langKey: string): void;
   settingSaveUnit(choice: UnitChoice): void;
-  /** Forgets the catalogue answers kept on the device; what is shown stays until the next start. */
+  /**
+   * Forgets the catalogue answers kept on the device (what is shown stays until the next start),
+   * and the favourites and recent items, as the row says.
+   */
   clearKeptData(): Promise<void>;
 }
 
 export function createSettingsPart(context: ScreenContext): SettingsPart {
-  const config = service("$NorvaleConfig");
+  const config = context.app.service("$NorvaleConfig");
   const settingLanguage = signal(config.language || "en");
   const settingUnit = signal<string | undefined>(config.unit || undefined);
 
@@ -44,7 +45,7 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
       const languageId = serverLanguageNumber(langKey);
       config.language = langKey;
       config.languageId = languageId;
-      const store = appStore();
+      const store = context.app.store;
       store.set(storeKeys.language, langKey);
       store.set(storeKeys.languageId, String(languageId));
       // Before the reload: the app's language, unlike the device's, is known to the figures only from this.
@@ -54,7 +55,7 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
       useLanguage(langKey);
       showLoading(`${t("Loading")}...`, loadingLimitMs);
       // Catalogue content was fetched in the old language; only a fresh run asks for it again.
-      setTimeout(() => device().reload(), reloadDelayMs);
+      setTimeout(() => context.app.device.reload(), reloadDelayMs);
     },
 
     settingSaveUnit(choice) {
@@ -62,12 +63,14 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
       if (choice === "imperial") showAlert("Info", t(imperialNotice), t("OK"));
       // Stored at once: the alert only informs, it does not ask.
       config.unit = choice;
-      appStore().set(storeKeys.unit, choice);
+      context.app.store.set(storeKeys.unit, choice);
       unitChoice().value = choice;
     },
 
     async clearKeptData() {
-      await keptAnswers().clear();
+      await Promise.all([keptAnswers().clear(), context.app.keepsakes.clear()]);
+      // The copy of home's first row that the start page draws goes with the kept answers.
+      context.app.store.set(storeKeys.homeRow, "");
       showAlert("Info", ownText("Kept data cleared."), t("OK"));
     },
   };

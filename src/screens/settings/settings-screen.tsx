@@ -57,7 +57,10 @@ export default function SettingsScreen({ ctrl, context }: ScreenProps<StartContr
       </div>
       <div class="list settings-kept">
         <button type="button" class="list-row" onClick={() => void ctrl.clearKeptData()}>
-          <span class="row-main row-title">{ownText("Clear kept data")}</span>
+          <span class="row-main">
+            <span class="row-title">{ownText("Clear kept data")}</span>
+            <span class="row-note">{ownText("Also clears favourites and recent items")}</span>
+          </span>
         </button>
       </div>
     </div>

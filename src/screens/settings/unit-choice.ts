@@ -2,6 +2,7 @@ import { effect, type Signal, signal } from "@preact/signals";
 import { service } from "../../shell/services";
 import type { WeightCalculator } from "../../toolbox/weight-calculator";
 
+/** Cache: the run's choice as a signal, read from the settings record on first use. */
 let chosen: Signal<string | undefined> | undefined;
 
 /** The unit system chosen in the settings, as stored: "metric", "imperial" or no value. */

@@ -1,6 +1,7 @@
 import { activeLanguage, t } from "../../../i18n/lookup";
 import { ownText } from "../../../i18n/own-texts";
 import { formatHardness, formatRange, hardnessScales } from "../../../toolbox/hardness";
+import { ResultShare } from "../../common/result-share";
 import type { ScreenProps } from "../../screen-context";
 import { FieldNoteLine, markedField } from "../common/field-note";
 import type { HardnessController } from "./hardness-controller";
@@ -98,6 +99,22 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
       <p class="hd-note">
         {t("Conversions based on Norvales calculations. HRC based on SS-EN ISO18256:2013.")}
       </p>
+      {result.kind === "converted" ? (
+        <ResultShare
+          title={t("Hardness")}
+          blocks={() => [
+            { label: scaleName(scale), value: ctrl.hardnessText.value.trim() },
+            { heading: t("Hardness") },
+            ...hardnessScales
+              .filter((name) => name !== scale)
+              .map((name) => ({
+                label: scaleName(name),
+                value: `${formatHardness(name, result.values[name], language)}${extrapolated.has(name) ? "*" : ""}`,
+              })),
+            ...(extrapolated.size > 0 ? [{ heading: ownText("hardness.extrapolated") }] : []),
+          ]}
+        />
+      ) : null}
     </div>
   );
 }

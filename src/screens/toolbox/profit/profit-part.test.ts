@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { workedExampleTexts } from "../../../../tests/support/profit-worked-example";
 import { resetServices } from "../../../shell/services";
 import { createTestApp } from "../../../shell/test-app";
 import { EMPTIED, formatMoney, type InputField, type OutputField } from "../../../toolbox/profit";
@@ -19,28 +20,7 @@ afterEach(() => {
   resetServices();
 });
 
-const workedExample: [InputField, string][] = [
-  ["totalproductionseries", "100000"],
-  ["costofproductiondowntime", "500"],
-  ["roundBarLength", "200"],
-  ["roundBarOuterDiameter", "100"],
-  ["refDensity", "7.8"],
-  ["norvaleDensity", "7.85"],
-  ["refMaterialCostPerWeight", "10"],
-  ["norvaleMaterialCostPerWeight", "25"],
-  ["refMachiningAndOtherCost", "2000"],
-  ["norvaleMachiningAndOtherCost", "2000"],
-  ["refSurfaceTreatmentCost", "300"],
-  ["norvaleSurfaceTreatmentCost", "300"],
-  ["refHeatTreatmentCost", "400"],
-  ["norvaleHeatTreatmentCost", "500"],
-  ["refToolLifeOfActivePart", "30000"],
-  ["norvaleToolLifeOfActivePart", "60000"],
-  ["refNumberOfMaintenanceStops", "6"],
-  ["norvaleNumberOfMaintenanceStops", "2"],
-  ["refCostPerMaintenance", "800"],
-  ["norvaleCostPerMaintenance", "800"],
-];
+const workedExample = workedExampleTexts();
 
 function filledPart() {
   const part = createProfitPart(context);
@@ -145,13 +125,7 @@ describe("with imperial units chosen", () => {
     useUnitChoice("imperial");
     const part = createProfitPart(context);
     expect(part.profitImperial).toBe(true);
-    const inches: Partial<Record<InputField, string>> = {
-      roundBarLength: String(200 / 25.4),
-      roundBarOuterDiameter: String(100 / 25.4),
-      refMaterialCostPerWeight: String(10 * 0.45359237),
-      norvaleMaterialCostPerWeight: String(25 * 0.45359237),
-    };
-    for (const [field, text] of workedExample) part.enterProfitInput(field, inches[field] ?? text);
+    for (const [field, text] of workedExampleTexts(true)) part.enterProfitInput(field, text);
     const shown = (field: OutputField) => formatMoney(part.output.value[field]);
     expect([shown("refTotalCost"), shown("norvaleTotalCost")]).toEqual(["20,590.09", "9,316.54"]);
     expect([shown("refTotalCostOfTheActivePart"), shown("norvaleTotalCostOfTheActivePart")]).toEqual([

@@ -1,7 +1,9 @@
 import { type Signal, signal } from "@preact/signals";
 import {
   profit as calculateProfit,
+  formatResult,
   type InputField,
+  isInputField,
   type OutputField,
   type ProfitInput,
   type ProfitOutput,
@@ -10,6 +12,7 @@ import {
 } from "../../../toolbox/profit";
 import type { FieldProblem } from "../../../toolbox/read-number";
 import type { BarShape } from "../../../toolbox/weight-calculator";
+import { recentRecorder } from "../../favourites/keepsake-store";
 import type { ScreenContext } from "../../screen-context";
 import { imperialChosen } from "../../settings/unit-choice";
 
@@ -28,6 +31,8 @@ export interface ProfitPart {
   enterProfitInput(field: InputField, text: string): void;
   /** Whether a result stands on entries that can all be used; if not, it shows "-". */
   resultUsable(field: OutputField): boolean;
+  /** The entries the screen opens with: a recent calculation's when one was reopened, else none. */
+  prefill: Readonly<Record<string, string>>;
 }
 
 export function createProfitPart(context: ScreenContext): ProfitPart {
@@ -47,12 +52,27 @@ export function createProfitPart(context: ScreenContext): ProfitPart {
     output.value = calculateProfit(input.value, { ...output.value }, computedShape, profitImperial);
   }
 
+  // What was typed, by field, and the shape: what a recent calculation reopens with.
+  const typed: Record<string, string> = {};
+  const keepAsRecent = recentRecorder(context.app.keepsakes, "app.profit", () => {
+    const totals = (["norvaleTotalCost", "refTotalCost"] as const).map((field) =>
+      resultUsable(field) ? formatResult(output.value[field]) : "",
+    );
+    if (totals.some((total) => total === "" || total === "-")) return undefined;
+    return {
+      inputs: { ...typed, dimensionType: dimensionType.value },
+      summary: `${context.app.text("Total cost")}: ${totals.join(" / ")}`,
+    };
+  });
+
   function enterProfitInput(field: InputField, text: string): void {
     const { value, problem } = readProfitField(field, text);
     input.value = { ...input.value, [field]: value };
     const { [field]: _old, ...others } = problems.value;
     problems.value = problem ? { ...others, [field]: problem } : others;
+    typed[field] = text;
     profit();
+    keepAsRecent();
     const total = output.value.norvaleTotalCost;
     if (
       !reported &&
@@ -71,5 +91,24 @@ export function createProfitPart(context: ScreenContext): ProfitPart {
     return !resultInputs(field, computedShape).some((name) => marked[name]);
   }
 
-  return { dimensionType, input, output, problems, profitImperial, profit, enterProfitInput, resultUsable };
+  // Opened from the recent items: the entries go in as if typed, and the fields show them.
+  const prefill = context.app.keepsakes.takeReopened("app.profit") ?? {};
+  const shape = prefill.dimensionType;
+  if (shape === "roundBar" || shape === "hollowRoundBar" || shape === "squareBar")
+    dimensionType.value = shape;
+  for (const [field, text] of Object.entries(prefill)) {
+    if (field !== "dimensionType" && isInputField(field)) enterProfitInput(field, text);
+  }
+
+  return {
+    dimensionType,
+    input,
+    output,
+    problems,
+    profitImperial,
+    profit,
+    enterProfitInput,
+    resultUsable,
+    prefill,
+  };
 }

@@ -138,6 +138,7 @@ function NumberInput(props: { ctrl: Ctrl; field: InputField; labelledBy: string 
         inputMode="decimal"
         autoComplete="off"
         data-field={props.field}
+        defaultValue={props.ctrl.prefill[props.field]}
         aria-labelledby={props.labelledBy}
         {...markedField(noteId, problem)}
         onInput={(event) => props.ctrl.enterProfitInput(props.field, event.currentTarget.value)}
