@@ -268,6 +268,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       return Math.min(bytes * 1.25, limits.maxBatchAnswerBytes) * copies;
     };
     const until = Promise.race([ends.deadline.over, ends.admission]);
+    // Awaited below where it matters; this only keeps it from counting as unhandled meanwhile.
     until.catch(() => {});
     try {
       return await budget.reserve(foresee, until);

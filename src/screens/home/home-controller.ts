@@ -26,6 +26,7 @@ function prepareMapWhenIdle(): void {
   if (mapCodeAsked || typeof window === "undefined") return;
   mapCodeAsked = true;
   const idle = (): void => {
+    // Only a head start: the map asks for its code again and shows its own failure.
     const run = (): void => void importMapCode().catch(() => {});
     if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 4000 });
     else setTimeout(run, 500);
@@ -51,7 +52,7 @@ function keepFirstRow(context: ScreenContext): void {
 }
 
 export function createHomeController(context: ScreenContext): HomeController {
-  startSharedScreen();
+  startSharedScreen(context.app);
   keepFirstRow(context);
   prepareMapWhenIdle();
   return createHomePart(context);
