@@ -72,6 +72,8 @@ export interface HitDatabase {
   deleteBefore(time: number): Promise<void>;
   /** Bytes that the stored hits and their roll-ups take, free space within the files left out. */
   size(): Promise<number>;
+  /** Resolves when the database may take the next write without its files growing past bounds. */
+  settle?(): Promise<void>;
   /** When the oldest stored hit was received; undefined when none is stored. */
   oldest(): Promise<number | undefined>;
   close(): Promise<void>;
@@ -225,9 +227,12 @@ export function batchedStore(
   const maxQueuedBytes = options.maxQueuedBytes ?? 16 * 1024 * 1024;
   const reopenAfterMs = options.reopenAfterMs ?? 60_000;
   const maxBytes = options.maxBytes ?? 1024 * 1024 * 1024;
-  // Measured after every so many bytes written: often enough that a flood overshoots little.
+  // Measured after every so many bytes of queries written: often enough that a flood overshoots
+  // little, since a hit takes a few times its query's bytes once stored (its columns, the indexes,
+  // the roll-ups). A transaction takes no more than a few of those steps.
   const sizeCheckBytes =
-    maxBytes > 0 ? Math.min(16 * 1024 * 1024, Math.max(64 * 1024, maxBytes / 64)) : Infinity;
+    maxBytes > 0 ? Math.min(16 * 1024 * 1024, Math.max(64 * 1024, maxBytes / 256)) : Infinity;
+  const batchBytes = Math.min(2 * 1024 * 1024, sizeCheckBytes * 2);
 
   let queue: { receivedAt: number; query: string }[] = [];
   let queuedBytes = 0;
@@ -305,10 +310,23 @@ export function batchedStore(
   async function drain(): Promise<void> {
     if (!database) await tryOpen();
     while (database && queue.length > 0) {
-      const taken = queue.splice(0, batchSize);
+      // At most `batchSize` hits, and few enough bytes that one transaction cannot take the store
+      // far past its size limit before it is measured again.
+      let count = 0;
       let bytes = 0;
-      for (const hit of taken) bytes += hit.query.length;
+      while (count < Math.min(batchSize, queue.length) && (count === 0 || bytes < batchBytes))
+        bytes += queue[count++].query.length;
+      const taken = queue.splice(0, count);
       queuedBytes -= bytes;
+      await database.settle?.();
+      if (!database) break;
+      // Full: what was queued before it filled is dropped too, or the queue would take the store
+      // past its limit by as much again.
+      if (size.full()) {
+        dropped += taken.length;
+        handled += taken.length;
+        continue;
+      }
       const started = performance.now();
       const { stored, error } = await insertSplitting(
         taken.map((hit) => hitRecord(hit.receivedAt, hit.query)),
