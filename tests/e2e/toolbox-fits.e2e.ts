@@ -132,3 +132,16 @@ describe("a fit sent on", () => {
     await page.context().close();
   });
 });
+
+test("in imperial units the size is typed in inches and the limits stay in mm", async () => {
+  const page = await openApp(await newPhone(browser, { accepted: true, stored: { unit: "imperial" } }), {
+    path: "/app/toolbox/fits",
+  });
+  await fits(page).locator("table.ft-zones").waitFor();
+  await expect.poll(() => fits(page).locator(".ft-unit").innerText()).toBe("in");
+  await fits(page).locator("input.ft-size-value").fill("1");
+  await expect.poll(() => cell(page, "upper", "hole").innerText()).toBe("+21 µm");
+  await expect.poll(() => cell(page, "largest", "hole").innerText()).toBe("25.421 mm");
+  await expect.poll(() => fits(page).locator(".ft-range").innerText()).toContain("25.400 mm");
+  await page.context().close();
+});
