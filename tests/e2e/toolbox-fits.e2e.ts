@@ -24,7 +24,7 @@ const texts: Record<
     clearance: "Ajuste con juego",
     interference: "Ajuste con apriete",
     transition: "Ajuste de transición",
-    t6: "ISO 286 da t6 solo para medidas de más de 24 hasta 3150 mm inclusive.",
+    t6: "ISO 286 da t6 solo para medidas de más de 24 hasta 3\u202f150 mm inclusive.",
   },
   ru: {
     units: "Единицы измерения",
@@ -32,7 +32,7 @@ const texts: Record<
     clearance: "Посадка с зазором",
     interference: "Посадка с натягом",
     transition: "Переходная посадка",
-    t6: "ISO 286 задаёт t6 только для размеров свыше 24 до 3150 мм включительно.",
+    t6: "ISO 286 задаёт t6 только для размеров свыше 24 до 3\u202f150 мм включительно.",
   },
 };
 
