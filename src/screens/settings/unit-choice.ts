@@ -2,15 +2,16 @@ import { effect, type Signal, signal } from "@preact/signals";
 import { type ServiceLookup, service } from "../../shell/services";
 import type { WeightCalculator } from "../../toolbox/weight-calculator";
 
-/** Cache: each app's choice as a signal, read from its settings record on first use. */
-const choices = new WeakMap<ServiceLookup, Signal<string | undefined>>();
+/** Cache: the choice of each settings record as a signal, read from the record on first use. */
+const choices = new WeakMap<object, Signal<string | undefined>>();
 
 /** The unit system chosen in the app's settings, as stored: "metric", "imperial" or no value. */
 export function unitChoice(lookup: ServiceLookup = service): Signal<string | undefined> {
-  let chosen = choices.get(lookup);
+  const config = lookup("$NorvaleConfig");
+  let chosen = choices.get(config);
   if (!chosen) {
-    chosen = signal(lookup("$NorvaleConfig").unit);
-    choices.set(lookup, chosen);
+    chosen = signal(config.unit);
+    choices.set(config, chosen);
   }
   return chosen;
 }
@@ -21,7 +22,7 @@ export function imperialChosen(lookup: ServiceLookup = service): boolean {
 
 /** For tests of the run's services: read the choice from the settings record again at its next use. */
 export function forgetUnitChoice(): void {
-  choices.delete(service);
+  choices.delete(service("$NorvaleConfig"));
 }
 
 /** Keeps the geometry's imperial mode on the settings' choice, from now on and at every change. */
