@@ -77,7 +77,7 @@ await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", ne
 const page: Page = await context.newPage();
 await page.goto(`${base}/#/app/products`);
 const screen = page.locator('section.screen[data-screen-state="app.products"]:not([hidden])');
-await screen.locator(".products-list li").first().waitFor();
+await screen.locator('.products-list [role="listitem"]').first().waitFor();
 await page.waitForLoadState("networkidle");
 
 // The bare field: same look, same place, no handler.
@@ -206,7 +206,9 @@ for (let round = 0; round < ROUNDS; round++) {
     await clear(field);
   }
 }
-const listRows = await page.evaluate(() => document.querySelectorAll(".products-list li").length);
+const listRows = await page.evaluate(
+  () => document.querySelectorAll('.products-list [role="listitem"]').length,
+);
 
 await browser.close();
 await server.stop();

@@ -210,17 +210,28 @@ export function prerenderPlugin(): Plugin {
         const modules = packaged
           ? withStaticImports(bundle, [bootstrap, program, home]).map((file) => `./${file}`)
           : [];
-        const homeStyles = packaged
-          ? [...((home as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
-              .filter((file) => !styles.includes(file))
-              .map((file) => `./${file}`)
-          : [];
-        const hints = homeHintsScript(modules, homeStyles, packaged ? languageCodes : []);
+        // Home's style sheet is inlined below, like the notice's: no hint needed for it.
+        const hints = homeHintsScript(modules, [], packaged ? languageCodes : []);
+        const row = await importForBuild<typeof import("../src/screens/home/home-row")>(
+          "/src/screens/home/home-row.ts",
+          mode,
+        );
+        const { storeKeys } = await importForBuild<typeof import("../src/platform/store")>(
+          "/src/platform/store.ts",
+          mode,
+        );
+        // Home's own rules too, so that the row drawn from the kept copy is styled in the first frame.
+        for (const file of (home as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+          ?.importedCss ?? []) {
+          const asset = bundle[file];
+          if (asset?.type === "asset" && !styles.includes(file))
+            out = out.replace("</head>", `  <style data-packaged>${String(asset.source)}</style>\n  </head>`);
+        }
         const app = '<div id="app"></div>';
         if (!out.includes(app)) this.error("the start page has no empty #app to prerender into");
         return out.replace(
           app,
-          `<div id="app">${forms.notice}</div>\n    <template id="start-home">${forms.home}</template>\n    <script>${startScript}</script>\n    <script>${early.earlyRequestScript()}</script>\n    <script>${hints}</script>\n    <script>${bootScript(entry[1])}</script>`,
+          `<div id="app">${forms.notice}</div>\n    <template id="start-home">${forms.home}</template>\n    <script>${startScript}</script>\n    <script>${row.homeRowScript(storeKeys.activeLanguage, languageCodes)}</script>\n    <script>${early.earlyRequestScript()}</script>\n    <script>${hints}</script>\n    <script>${bootScript(entry[1])}</script>`,
         );
       },
     },

@@ -1,5 +1,5 @@
 /** The hit store in one SQLite file: the embedded default, with nothing to install or run. */
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -22,6 +22,10 @@ import {
 } from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
 import { readFigures } from "./hit-store-sql";
+
+/** How often the checkpointing thread copies the write-ahead log back; and the log's bound. */
+const checkpointEveryMs = 1000;
+const walLimit = 64 * 1024 * 1024;
 
 const migrations = [
   `CREATE TABLE hits (
@@ -113,7 +117,7 @@ function startSideThreads(db: Database, file: string): SideThreads {
       // The first thread copies the log (and reads); the others only read.
       worker = new Worker(sideThread, {
         eval: true,
-        workerData: { file, module, everyMs: i === 0 ? 1000 : 0 },
+        workerData: { file, module, everyMs: i === 0 ? checkpointEveryMs : 0 },
       });
     } catch {
       // no more threads to be had: the main thread reads with those that started
@@ -200,7 +204,7 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
     db.pragma("busy_timeout = 5000");
     // Once a checkpoint has copied the whole log back, the next write starts it again from the
     // top and cuts the file down to this; without it the log keeps the size of its largest burst.
-    db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+    db.pragma(`journal_size_limit = ${walLimit}`);
     // Read and raised in one write transaction, so that two servers starting on the same file
     // do not both make the schema.
     db.transaction(() => {
@@ -277,6 +281,13 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
   }
 
   const side = startSideThreads(db, file);
+  const walBytes = () => {
+    try {
+      return statSync(`${file}-wal`).size;
+    } catch {
+      return 0;
+    }
+  };
   const deleteBefore = db.prepare("DELETE FROM hits WHERE received_at < ?");
   const oldest = db.prepare("SELECT MIN(received_at) FROM hits").pluck();
   const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
@@ -307,6 +318,13 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
       const pageSize = Number(db.pragma("page_size", { simple: true }));
       // The write-ahead log is left out: it is bounded on its own (journal_size_limit above).
       return (pages - free) * pageSize;
+    },
+    async settle() {
+      // Under a flood the log never empties: each checkpoint finds new writes behind it, so the log
+      // is never started again from the top and grows with the flood. Once it is past its bound,
+      // writes pause for one round of the checkpointing thread, which then copies it all back; the
+      // next write starts it again and cuts the file. Hits arriving meanwhile wait in the queue.
+      if (walBytes() > walLimit) await new Promise((resolve) => setTimeout(resolve, checkpointEveryMs + 100));
     },
     async oldest() {
       const time = oldest.get() as number | null;

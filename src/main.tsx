@@ -46,6 +46,30 @@ function takeEarlyAgree(root: HTMLElement): void {
     ?.click();
 }
 
+/**
+ * The start page drew home's first row from the copy kept on the device: the program takes that
+ * markup over once home has data to draw it with (kept or fresh), so the row never goes blank in
+ * between; a few seconds at most, after which the home screen draws what it has.
+ */
+function untilEarlyRowHasData(root: HTMLElement): Promise<void> {
+  if (!root.querySelector("[data-early-row]")) return Promise.resolve();
+  const pages = service("$Pages");
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      queueMicrotask(() => stop());
+      resolve();
+    };
+    const timer = setTimeout(finish, 3000);
+    const stop = effect(() => {
+      if (pages.data.value !== undefined || pages.failed.value) finish();
+    });
+  });
+}
+
 export function start(root: HTMLElement): void {
   const store = appStore();
   setFacade(createFacade(settings.appId));
@@ -64,7 +88,9 @@ export function start(root: HTMLElement): void {
   const first = current.value;
   if (first) screenDef(first.route.state).prefetch();
   // A first screen that cannot load is drawn by the frame, which shows its failure.
-  const firstScreen = first ? preloadScreen(first.route.state).catch(() => undefined) : Promise.resolve();
+  const firstScreen = first
+    ? Promise.all([preloadScreen(first.route.state).catch(() => undefined), untilEarlyRowHasData(root)])
+    : Promise.resolve();
   const app = composeApp();
   void firstScreen.then(() => {
     if (first && drewPrerendered(root, first.route.state)) {

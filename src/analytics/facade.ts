@@ -39,9 +39,12 @@ export function createFacade(appId: string): Analytics {
   };
 }
 
-/** The facade of this run; main.tsx creates it before anything else. */
-export let AppAnalytics: Analytics = createFacade("");
+/**
+ * The facade of this run: one object for the whole run, so that whoever holds it reports through
+ * what main.tsx sets up first (the app's id, then the sender).
+ */
+export const AppAnalytics: Analytics = createFacade("");
 
 export function setFacade(facade: Analytics): void {
-  AppAnalytics = facade;
+  Object.assign(AppAnalytics, facade);
 }

@@ -72,7 +72,8 @@ interface Wiring {
   collectAddress: string;
 }
 
-let wiring: Wiring | undefined;
+/** How reports leave this run, once `installSender` has wired them; until then they are dropped. */
+const run: { wiring?: Wiring } = {};
 
 function sendHit(hitType: HitType, options: ReportOptions, { deps, collectAddress }: Wiring): void {
   gaProps.upcount += 1;
@@ -100,6 +101,7 @@ export function sendAnalyticsHit(action: string, label: string, options?: Report
     gaProps.trackingId = label;
     return;
   }
+  const wiring = run.wiring;
   if (action !== "send" || wiring === undefined || options === undefined) return;
   if (label !== "screenview" && label !== "event") return;
   try {
@@ -130,6 +132,6 @@ export function installSender(facade: Analytics, overrides: Partial<SenderDeps> 
   };
   gaProps.currentGuid = clientId(deps.store, deps.random);
   gaProps.upcount = 0;
-  wiring = { deps, collectAddress: resolveAddress(deps.endpoint, deps.origin) };
+  run.wiring = { deps, collectAddress: resolveAddress(deps.endpoint, deps.origin) };
   sendAnalyticsHit("create", deps.propertyId);
 }

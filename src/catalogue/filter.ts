@@ -35,6 +35,7 @@ const LOWER = 1; // single slider with its value set
 const RANGE = 2; // double slider with both values set
 const TOGGLE_ON = 3;
 
+/** Cache: scratch buffers reused by every call, grown when an area has more parameters. */
 let kinds = new Uint8Array(16);
 let lows = new Float64Array(16);
 let highs = new Float64Array(16);
@@ -42,7 +43,7 @@ const keys: string[] = [];
 
 const FAILS = 0;
 const PASSES = 1;
-/** Scratch of one call, one entry per grade (see the module's comment); empty between calls. */
+/** Cache: scratch of one call, one entry per grade (see the module's comment); empty between calls. */
 let found: unknown[] = [];
 
 /**

@@ -171,6 +171,7 @@ export function createMemoryAnswerStore(limit = keptBytesLimit): AnswerStore & {
   };
 }
 
+/** Cache: the IndexedDB store of this run, opened on first use. */
 let shared: AnswerStore | undefined;
 
 /** The device's store of this run. */

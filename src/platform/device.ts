@@ -80,6 +80,7 @@ export function createWebDevice(win: Window & HostPlugins = window as Window & H
   };
 }
 
+/** Cache: the web device of this run, made on first use; tests put their own in. */
 let current: Device | undefined;
 
 export function device(): Device {

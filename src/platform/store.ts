@@ -69,8 +69,14 @@ export const storeKeys = {
   remoteBlocked: "brinova-remote-blocked",
   /** SHA-256 of the manifest trusted under the remote sequence: a sequence names one manifest. */
   remoteManifest: "brinova-remote-manifest",
+  /**
+   * A copy of the home screen's first row (its section title, two tiles), read by the start
+   * page's script to draw that row before any module has loaded (screens/home/home-row.ts).
+   */
+  homeRow: "brinova-home-row",
 } as const;
 
+/** Cache: the store over the page's localStorage, made on first use; tests put their own in. */
 let shared: TextStore | undefined;
 
 /** The store of this run. */

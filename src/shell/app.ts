@@ -12,8 +12,8 @@ import {
   deviceKeptLists,
   type KeepsakeStore,
 } from "../screens/favourites/keepsake-store";
-import { continueAfterNotice, goBack, openRoot, openScreen, replaceScreen } from "./navigator";
-import type { Params } from "./router";
+import { navigator } from "./navigator";
+import type { Params, Route } from "./router";
 import type { StateName } from "./screen-table";
 import { type ServiceLookup, service } from "./services";
 
@@ -27,6 +27,8 @@ export interface Navigation {
   goBack(): void;
   /** After the legal notice is accepted: the address opened at start, else the home screen. */
   continueAfterNotice(): void;
+  /** The route below a screen instance while that instance is the one shown; else undefined. */
+  screenBelow(instanceId: number): Route | undefined;
 }
 
 export interface App {
@@ -45,13 +47,26 @@ export interface App {
   keepsakes: KeepsakeStore;
 }
 
+/** The navigation of this run: the navigator's moves, and what it shows. */
+export const runNavigation: Navigation = {
+  openScreen: navigator.openScreen,
+  replaceScreen: navigator.replaceScreen,
+  openRoot: navigator.openRoot,
+  goBack: navigator.goBack,
+  continueAfterNotice: navigator.continueAfterNotice,
+  screenBelow(instanceId) {
+    const entries = navigator.history.value.entries;
+    return navigator.current.value?.id === instanceId ? entries[entries.length - 2]?.route : undefined;
+  },
+};
+
 /** The app of this run, from the run's store, device, services, navigation and analytics. */
 export function composeApp(): App {
   return {
     store: appStore(),
     device: device(),
     service,
-    navigation: { openScreen, replaceScreen, openRoot, goBack, continueAfterNotice },
+    navigation: runNavigation,
     get analytics() {
       // The facade is set once at start, after which this always reads the same one.
       return AppAnalytics;

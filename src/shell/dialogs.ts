@@ -39,43 +39,58 @@ export interface Loading {
   text: string;
 }
 
-export const dialogs = signal<readonly (Popup | Alert)[]>([]);
-export const loading = signal<Loading | undefined>(undefined);
+/** The dialogs of one app: the pop-ups and alerts open now, and the loading indicator. */
+export function createDialogs() {
+  const dialogs = signal<readonly (Popup | Alert)[]>([]);
+  const loading = signal<Loading | undefined>(undefined);
 
-let nextId = 1;
+  let nextId = 1;
 
-export function openPopup(popup: Omit<Popup, "kind" | "id">): number {
-  const id = nextId++;
-  dialogs.value = [...dialogs.value, { ...popup, kind: "popup", id }];
-  return id;
+  function openPopup(popup: Omit<Popup, "kind" | "id">): number {
+    const id = nextId++;
+    dialogs.value = [...dialogs.value, { ...popup, kind: "popup", id }];
+    return id;
+  }
+
+  function showAlert(title: string, text: string, button = "OK"): number {
+    const id = nextId++;
+    dialogs.value = [...dialogs.value, { kind: "alert", id, title, text, button }];
+    return id;
+  }
+
+  function closeDialog(id: number): void {
+    const closing = dialogs.value.find((dialog) => dialog.id === id);
+    dialogs.value = dialogs.value.filter((dialog) => dialog.id !== id);
+    if (closing?.kind === "popup") closing.onClose?.();
+  }
+
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Shows the loading indicator; it hides itself after `timeoutMs`. Returns its id for `hideLoading`. */
+  function showLoading(text: string, timeoutMs: number): number {
+    const id = nextId++;
+    loading.value = { id, text };
+    clearTimeout(loadingTimer);
+    loadingTimer = setTimeout(() => hideLoading(id), timeoutMs);
+    return id;
+  }
+
+  /** Hides the indicator; with an id, only when that indicator is still the one shown. */
+  function hideLoading(id?: number): void {
+    if (id !== undefined && loading.value?.id !== id) return;
+    clearTimeout(loadingTimer);
+    loading.value = undefined;
+  }
+
+  return { dialogs, loading, openPopup, showAlert, closeDialog, showLoading, hideLoading };
 }
 
-export function showAlert(title: string, text: string, button = "OK"): number {
-  const id = nextId++;
-  dialogs.value = [...dialogs.value, { kind: "alert", id, title, text, button }];
-  return id;
-}
-
-export function closeDialog(id: number): void {
-  const closing = dialogs.value.find((dialog) => dialog.id === id);
-  dialogs.value = dialogs.value.filter((dialog) => dialog.id !== id);
-  if (closing?.kind === "popup") closing.onClose?.();
-}
-
-let loadingTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** Shows the loading indicator; it hides itself after `timeoutMs`. Returns its id for `hideLoading`. */
-export function showLoading(text: string, timeoutMs: number): number {
-  const id = nextId++;
-  loading.value = { id, text };
-  clearTimeout(loadingTimer);
-  loadingTimer = setTimeout(() => hideLoading(id), timeoutMs);
-  return id;
-}
-
-/** Hides the indicator; with an id, only when that indicator is still the one shown. */
-export function hideLoading(id?: number): void {
-  if (id !== undefined && loading.value?.id !== id) return;
-  clearTimeout(loadingTimer);
-  loading.value = undefined;
-}
+/** The dialogs of this run, drawn by the frame's dialog host. */
+export const appDialogs = createDialogs();
+export const dialogs = appDialogs.dialogs;
+export const loading = appDialogs.loading;
+export const openPopup = appDialogs.openPopup;
+export const showAlert = appDialogs.showAlert;
+export const closeDialog = appDialogs.closeDialog;
+export const showLoading = appDialogs.showLoading;
+export const hideLoading = appDialogs.hideLoading;

@@ -382,7 +382,7 @@ const declarations = {
       menu: { text: "Disclaimer", icon: "document" },
       controller: () =>
         import("../screens/legal/full-disclaimer-controller").then(
-          (module) => () => new module.FullDisclaimerController(),
+          (module) => (context) => new module.FullDisclaimerController(context.app),
         ),
       view: () => import("../screens/legal/full-disclaimer-screen"),
     }),

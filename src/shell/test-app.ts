@@ -39,6 +39,7 @@ export function createTestApp(changes: Partial<App> = {}, services: Partial<Serv
       openRoot: (state, params = {}) => moves.push({ how: "root", route: { state, params } }),
       goBack: () => moves.push({ how: "back" }),
       continueAfterNotice: () => moves.push({ how: "continue" }),
+      screenBelow: () => undefined,
     },
     analytics,
     text: t,

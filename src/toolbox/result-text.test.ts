@@ -8,6 +8,7 @@ describe("a result as text", () => {
         "Profitability",
         [
           { label: "Series", value: "10,000" },
+          { text: "1 Tons = 2204.623 Lb" },
           { heading: "Norvale Grade" },
           { label: "Total cost", value: "9,316.54" },
           { heading: "Reference" },
@@ -20,6 +21,7 @@ describe("a result as text", () => {
         "Profitability",
         "",
         "Series: 10,000",
+        "1 Tons = 2204.623 Lb",
         "",
         "Norvale Grade",
         "Total cost: 9,316.54",

@@ -9,7 +9,8 @@ export interface ResultLine {
   readonly value: string;
 }
 
-export type ResultBlock = { readonly heading: string } | ResultLine;
+/** A heading, a labelled figure, or a line written as it stands ("1 Tons = 2204.623 Lb"). */
+export type ResultBlock = { readonly heading: string } | ResultLine | { readonly text: string };
 
 export function resultText(title: string, blocks: readonly ResultBlock[], footer: string): string {
   const lines = [title, ""];
@@ -17,6 +18,8 @@ export function resultText(title: string, blocks: readonly ResultBlock[], footer
     if ("heading" in block) {
       if (lines[lines.length - 1] !== "") lines.push("");
       lines.push(block.heading);
+    } else if ("text" in block) {
+      lines.push(block.text);
     } else {
       lines.push(`${block.label}: ${block.value}`);
     }

@@ -133,3 +133,32 @@ export async function answerKept(page: Page, target: string): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Stands in for the phone's share sheet: what the app hands it is kept for `sharedData`. */
+export async function stubShareSheet(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sent: ShareData[] = [];
+    (window as unknown as { sent: ShareData[] }).sent = sent;
+    navigator.share = async (data?: ShareData) => {
+      if (data) sent.push(data);
+    };
+  });
+}
+
+/** The first thing handed to the stand-in share sheet, once there is one. */
+export async function sharedData(page: Page): Promise<ShareData> {
+  const sent = await page.waitForFunction(() => (window as unknown as { sent: ShareData[] }).sent[0]);
+  return (await sent.jsonValue()) as ShareData;
+}
+
+/** Waits until the service worker runs and the built app is in its precache. */
+export const appKept = (page: Page) =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== "activated") {
+      await new Promise((resolve) =>
+        worker.addEventListener("statechange", () => worker.state === "activated" && resolve(undefined)),
+      );
+    }
+    return worker.state;
+  });

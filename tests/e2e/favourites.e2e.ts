@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { appKept, browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
 /**
  * Favourites and recent items: starred on a grade and a comparison, kept on the device across a
@@ -8,18 +8,6 @@ import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from
  */
 
 useBrowser();
-
-/** Waits until the service worker runs, so that a start without a network finds the app. */
-const appKept = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== "activated") {
-      await new Promise((resolve) =>
-        worker.addEventListener("statechange", () => worker.state === "activated" && resolve(undefined)),
-      );
-    }
-    return worker.state;
-  });
 
 const go = (page: Page, path: string) =>
   page.evaluate((hash) => {
@@ -141,6 +129,67 @@ describe("a recent calculation", () => {
         screen(page, "app.profit").locator('input[data-field="totalproductionseries"]').inputValue(),
       )
       .toBe("");
+    await page.context().close();
+  });
+});
+
+describe("a recent hardness conversion", () => {
+  test("reopens with its scale and value", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), {
+      path: "/app/toolbox/hardness",
+    });
+    const hardness = screen(page, "app.hardness");
+    await hardness.locator("select.hd-scale").selectOption("Vickers");
+    await hardness.locator("input.hd-value").fill("400");
+    await expect.poll(() => hardness.locator('output[data-scale="HRC"]').innerText()).toBe("40.8");
+    const view = await openFavourites(page);
+    const recent = view.locator(".keepsake-recents").getByRole("button", { name: /400 Vickers = 40\.8 HRC/ });
+    await recent.click();
+    const reopened = screen(page, "app.hardness");
+    await expect.poll(() => reopened.locator("input.hd-value").inputValue()).toBe("400");
+    expect(await reopened.locator("select.hd-scale").inputValue()).toBe("Vickers");
+    await expect.poll(() => reopened.locator('output[data-scale="HRC"]').innerText()).toBe("40.8");
+    await page.context().close();
+  });
+});
+
+describe("recent weight and fit calculations", () => {
+  test("a solved bar and a chosen fit are recent and reopen as they were", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/toolbox/weight" });
+    const weight = screen(page, "app.weight");
+    await weight.locator('.wc-card[data-shape="roundBar"]').click();
+    await page.locator("dialog.popup[open]").getByLabel("Length", { exact: true }).fill("100");
+    await page.locator("dialog.popup[open] .popup-buttons button").last().click();
+    await expect
+      .poll(() => weight.locator('.wc-value[data-field="roundBarWeight"]').innerText())
+      .toBe("0.039 kg");
+
+    await go(page, "/app/toolbox/fits");
+    const fits = screen(page, "app.fits");
+    await fits.getByRole("button", { name: "H7/p6", exact: true }).click();
+    await fits.locator("input.ft-size-value").fill("50");
+    await expect.poll(() => fits.locator(".ft-fit-kind").innerText()).toBe("Interference fit");
+
+    const view = await openFavourites(page);
+    const recents = view.locator(".keepsake-recents");
+    await recents.getByRole("button", { name: /^50 mm H7\/p6/ }).waitFor();
+    await recents.getByRole("button", { name: /^Round bar: 0\.039 kg/ }).click();
+    const reopened = screen(page, "app.weight");
+    await expect
+      .poll(() => reopened.locator('.wc-value[data-field="roundBarLength"]').innerText())
+      .toBe("L 100 mm");
+    await expect
+      .poll(() => reopened.locator('.wc-value[data-field="roundBarWeight"]').innerText())
+      .toBe("0.039 kg");
+
+    await openFavourites(page);
+    await screen(page, "app.favourites")
+      .locator(".keepsake-recents")
+      .getByRole("button", { name: /^50 mm H7\/p6/ })
+      .click();
+    const fitsAgain = screen(page, "app.fits");
+    await expect.poll(() => fitsAgain.locator("input.ft-size-value").inputValue()).toBe("50");
+    await expect.poll(() => fitsAgain.locator(".ft-fit-kind").innerText()).toBe("Interference fit");
     await page.context().close();
   });
 });

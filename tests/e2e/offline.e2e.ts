@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
 import { createApp } from "../../server/app";
 import { buildApp, serveOnLoopback } from "../support/built-app";
-import { browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./browser";
+import { appKept, browser, newPhone, openApp, phone, screen, snap, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -58,18 +58,6 @@ const startTargets = [
   /GetAreas/,
   /GetContacts/,
 ];
-
-/** Waits until the service worker runs and the built app is in its precache. */
-const appKept = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== "activated") {
-      await new Promise((resolve) =>
-        worker.addEventListener("statechange", () => worker.state === "activated" && resolve(undefined)),
-      );
-    }
-    return worker.state;
-  });
 
 const go = (page: Page, path: string) =>
   page.evaluate((hash) => {
@@ -131,7 +119,7 @@ describe("offline", () => {
     await expect.poll(() => noticeText(page, "app.application-search")).toMatch(keptNotice);
     await search.getByRole("button", { name: "AISI D2", exact: true }).click();
     const filter = screen(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     expect(await noticeText(page, "app.application-filter")).toMatch(keptNotice);
     await snap(page, "offline-filter");
 

@@ -1,5 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, screen as shown, snap, useBrowser } from "./browser";
+import {
+  browser,
+  newPhone,
+  openApp,
+  sharedData,
+  screen as shown,
+  snap,
+  stubShareSheet,
+  useBrowser,
+} from "./browser";
 
 /**
  * "Which Norvale grade replaces my steel?": a search for a known steel answers under each area
@@ -110,13 +119,7 @@ describe("a comparison sent on", () => {
     const page = await openApp(await newPhone(browser, { accepted: true }), {
       path: "/app/applications/1/filter/201/compare/101,102",
     });
-    await page.evaluate(() => {
-      const sent: ShareData[] = [];
-      (window as unknown as { sent: ShareData[] }).sent = sent;
-      navigator.share = async (data?: ShareData) => {
-        if (data) sent.push(data);
-      };
-    });
+    await stubShareSheet(page);
     const compare = shown(page, "app.application-compare");
     await compare.locator("tbody tr").first().waitFor();
     const table = await compare.locator("table").evaluate((element) => ({
@@ -125,8 +128,8 @@ describe("a comparison sent on", () => {
       name: element.querySelector("tbody tr:first-child th")?.textContent ?? "",
     }));
     await compare.getByRole("button", { name: "Share result" }).click();
-    const sent = await page.waitForFunction(() => (window as unknown as { sent: ShareData[] }).sent[0]);
-    const lines = (((await sent.jsonValue()) as ShareData).text ?? "").split("\n");
+    const sent = await sharedData(page);
+    const lines = (sent.text ?? "").split("\n");
     expect(lines[0]).toBe("Comparison");
     expect(lines).toContain("Blanking");
     expect(lines).toContain("AISI D2 (Reference)");

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { browser, newPhone, openApp, screen, sharedData, snap, stubShareSheet, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -24,7 +24,7 @@ const texts: Record<
     clearance: "Ajuste con juego",
     interference: "Ajuste con apriete",
     transition: "Ajuste de transición",
-    t6: "ISO 286 da t6 solo para medidas de más de 24 hasta 3150 mm inclusive.",
+    t6: "ISO 286 da t6 solo para medidas de más de 24 hasta 3\u202f150 mm inclusive.",
   },
   ru: {
     units: "Единицы измерения",
@@ -32,7 +32,7 @@ const texts: Record<
     clearance: "Посадка с зазором",
     interference: "Посадка с натягом",
     transition: "Переходная посадка",
-    t6: "ISO 286 задаёт t6 только для размеров свыше 24 до 3150 мм включительно.",
+    t6: "ISO 286 задаёт t6 только для размеров свыше 24 до 3\u202f150 мм включительно.",
   },
 };
 
@@ -108,4 +108,40 @@ test("the fits screen in Russian at 320 px keeps every figure on the screen", as
   await snap(page, "fits-ru-320");
   await fits(page).locator(".ft-drawing").scrollIntoViewIfNeeded();
   await snap(page, "fits-ru-320-drawing");
+});
+
+describe("a fit sent on", () => {
+  test("Share sends the size, each zone's rows and the fit as the screen shows them", async () => {
+    const page = await open("en");
+    await stubShareSheet(page);
+    await expect.poll(() => cell(page, "upper", "hole").innerText()).toBe("+21 µm");
+    const shownHole = await Promise.all(
+      ["upper", "lower", "largest", "smallest"].map((row) => cell(page, row, "hole").innerText()),
+    );
+    const shownFit = await fitRow(page, "maxClearance").innerText();
+    await fits(page).getByRole("button", { name: "Share result" }).click();
+    const lines = ((await sharedData(page)).text ?? "").split("\n");
+    expect(lines).toContain("Hole H7");
+    expect(lines).toContain("Shaft g6");
+    const hole = lines.indexOf("Hole H7");
+    expect(lines.slice(hole + 1, hole + 5).map((line) => line.slice(line.indexOf(": ") + 2))).toEqual(
+      shownHole,
+    );
+    expect(lines).toContain("H7/g6: Clearance fit");
+    expect(lines.some((line) => line.endsWith(`: ${shownFit}`))).toBe(true);
+    await page.context().close();
+  });
+});
+
+test("in imperial units the size is typed in inches and the limits stay in mm", async () => {
+  const page = await openApp(await newPhone(browser, { accepted: true, stored: { unit: "imperial" } }), {
+    path: "/app/toolbox/fits",
+  });
+  await fits(page).locator("table.ft-zones").waitFor();
+  await expect.poll(() => fits(page).locator(".ft-unit").innerText()).toBe("in");
+  await fits(page).locator("input.ft-size-value").fill("1");
+  await expect.poll(() => cell(page, "upper", "hole").innerText()).toBe("+21 µm");
+  await expect.poll(() => cell(page, "largest", "hole").innerText()).toBe("25.421 mm");
+  await expect.poll(() => fits(page).locator(".ft-range").innerText()).toContain("25.400 mm");
+  await page.context().close();
 });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { browser, newPhone, openApp, screen, sharedData, snap, stubShareSheet, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -104,13 +104,7 @@ test("in Russian on a 320 px phone the range text and the notes fit", async () =
 describe("a hardness conversion sent on", () => {
   test("Share sends the entry and every converted figure as the screen shows them", async () => {
     const page = await open("es");
-    await page.evaluate(() => {
-      const sent: ShareData[] = [];
-      (window as unknown as { sent: ShareData[] }).sent = sent;
-      navigator.share = async (data?: ShareData) => {
-        if (data) sent.push(data);
-      };
-    });
+    await stubShareSheet(page);
     await type(page, "Vickers", "400");
     await expect.poll(() => result(page, "HRC").innerText()).toBe("40,8");
     const shown = await hardness(page)
@@ -122,8 +116,8 @@ describe("a hardness conversion sent on", () => {
         ),
       );
     await hardness(page).getByRole("button", { name: "Compartir resultado" }).click();
-    const sent = await page.waitForFunction(() => (window as unknown as { sent: ShareData[] }).sent[0]);
-    const lines = (((await sent.jsonValue()) as ShareData).text ?? "").split("\n");
+    const sent = await sharedData(page);
+    const lines = (sent.text ?? "").split("\n");
     expect(lines).toEqual(expect.arrayContaining(shown));
     expect(lines.some((line) => line.endsWith(": 400"))).toBe(true);
     expect(lines.at(-1)).toMatch(/^Calculado con Brinova el /);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { workedExampleTexts } from "../support/profit-worked-example";
-import { browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { browser, newPhone, openApp, screen, sharedData, snap, stubShareSheet, useBrowser } from "./browser";
 
 useBrowser();
 
@@ -155,6 +155,11 @@ describe.each<Language>(["en", "es"])("numbers in %s", (language) => {
     await units.nth(1).selectOption("Lb");
     await values.first().fill("1");
     await expect.poll(() => values.nth(1).inputValue()).toBe("2204.623");
+    // Share sends the conversion as the two rows show it.
+    await stubShareSheet(page);
+    await popup(page).locator(".result-share button").first().click();
+    const lines = ((await sharedData(page)).text ?? "").split("\n");
+    expect(lines[2]).toMatch(/^1 \S+ = 2204\.623 \S+$/);
   });
 });
 
@@ -277,6 +282,7 @@ describe.each<Language>(["en", "es"])("the bars' material in %s at 390x844", (la
     await expect
       .poll(() => weight.locator('.wc-card[data-shape="squareBar"] .wc-card-material').innerText())
       .toBe(`AISI M2 · 8${decimal}14 kg/dm³`);
+    await snap(page, `weight-material-${language}`);
     await weight.locator('.wc-card[data-shape="squareBar"]').click();
     await expect
       .poll(() => popup(page).locator(".wc-form-density .wc-form-entry").innerText())

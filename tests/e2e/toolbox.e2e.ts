@@ -1,7 +1,17 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { workedExampleTexts, workedResults } from "../support/profit-worked-example";
-import { browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import {
+  browser,
+  chooseMenu,
+  newPhone,
+  openApp,
+  screen,
+  sharedData,
+  snap,
+  stubShareSheet,
+  useBrowser,
+} from "./browser";
 
 useBrowser();
 
@@ -82,6 +92,24 @@ describe("weight calculator", () => {
     await editCard(page, "roundBar", { "Outer diameter": "" }, "Done");
     await expect.poll(() => label(page, "roundBar", "roundBarOuterDiameter").innerText()).toBe("D 8.055 mm");
     await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.016 kg");
+  });
+
+  test("Share sends each bar's values as its card shows them", async () => {
+    const page = await open("app.weight", "/app/toolbox/weight");
+    await stubShareSheet(page);
+    await editCard(page, "roundBar", {}, "Done");
+    await expect.poll(() => label(page, "roundBar", "roundBarWeight").innerText()).toBe("0.016 kg");
+    await screen(page, "app.weight").getByRole("button", { name: "Share result" }).click();
+    const lines = ((await sharedData(page)).text ?? "").split("\n");
+    const round = lines.indexOf("Round bar");
+    expect(lines.slice(round, round + 4)).toEqual([
+      "Round bar",
+      "Length: 40 mm",
+      "Outer diameter: 8 mm",
+      "Weight: 0.016 kg",
+    ]);
+    expect(lines[2]).toMatch(/^Material: Steel · 7\.85 kg\/dm³/);
+    await page.context().close();
   });
 
   test("a label stands at its place, and one that would run off the card moves left instead", async () => {
@@ -475,20 +503,14 @@ describe("profitability calculator", () => {
   test("Share sends the figures as the screen shows them; Print lays them out on an A4 page", async () => {
     const page = await open("app.profit", "/app/toolbox/profitability");
     // The share sheet, as a phone has it: what it was handed is kept for the test to read.
-    await page.evaluate(() => {
-      const sent: ShareData[] = [];
-      (window as unknown as { sent: ShareData[] }).sent = sent;
-      navigator.share = async (data?: ShareData) => {
-        if (data) sent.push(data);
-      };
-    });
+    await stubShareSheet(page);
     await typeWorkedExample(page);
     await expect
       .poll(() => results(page, ["norvaleTotalCost", "refTotalCost"]))
       .toEqual(["9,316.54", "20,590.09"]);
     await view(page).getByRole("button", { name: "Share result" }).click();
-    const sent = await page.waitForFunction(() => (window as unknown as { sent: ShareData[] }).sent[0]);
-    const { title, text } = (await sent.jsonValue()) as ShareData;
+    const sent = await sharedData(page);
+    const { title, text } = sent;
     expect(title).toBe("Brinova: Profitability");
     const lines = (text ?? "").split("\n");
     const norvale = lines.indexOf("Norvale Grade");

@@ -192,6 +192,7 @@ const steps: Step[] = [
   { name: "product", path: "/app/detail/116" },
   { name: "weight", path: "/app/toolbox/weight" },
   { name: "units", path: "/app/toolbox/units" },
+  { name: "fits", path: "/app/toolbox/fits" },
   { name: "hardness", path: "/app/toolbox/hardness" },
   {
     name: "profit",
@@ -212,6 +213,7 @@ const steps: Step[] = [
   { name: "office", path: "/app/contact/1" },
   { name: "full-disclaimer", path: "/app/full-disclaimer" },
   { name: "settings", path: "/app/settings" },
+  { name: "favourites", path: "/app/favourites" },
 ];
 
 const walks = sizes.flatMap((size) => (Object.keys(languageIds) as Code[]).map((code) => ({ code, size })));

@@ -27,15 +27,26 @@ export function sharedResult(
  * or copies it where there is none; Print lays the screen out for an A4 page under Norvale's logo
  * (the browser's print, which also saves as PDF). `blocks` is read only when the user asks.
  */
-export function ResultShare({ title, blocks }: { title: string; blocks: () => readonly ResultBlock[] }) {
+export function ResultShare({
+  title,
+  blocks,
+  printable = true,
+}: {
+  title: string;
+  blocks: () => readonly ResultBlock[];
+  /** False inside a pop-up, which the printed page would not show. */
+  printable?: boolean;
+}) {
   const [said, setSaid] = useState<"copied" | "failed" | undefined>(undefined);
   return (
     <>
-      <div class="print-head" aria-hidden="true">
-        <img src="img/logo.svg" alt="" height={24} width={124} />
-        <span class="print-title">{title}</span>
-        <span class="print-date">{today(activeLanguage.value)}</span>
-      </div>
+      {printable ? (
+        <div class="print-head" aria-hidden="true">
+          <img src="img/logo.svg" alt="" height={24} width={124} />
+          <span class="print-title">{title}</span>
+          <span class="print-date">{today(activeLanguage.value)}</span>
+        </div>
+      ) : null}
       <div class="result-share">
         <button
           type="button"
@@ -50,9 +61,11 @@ export function ResultShare({ title, blocks }: { title: string; blocks: () => re
         >
           {ownText("Share result")}
         </button>
-        <button type="button" class="btn" onClick={() => window.print()}>
-          {ownText("Print")}
-        </button>
+        {printable ? (
+          <button type="button" class="btn" onClick={() => window.print()}>
+            {ownText("Print")}
+          </button>
+        ) : null}
         {said ? (
           <span class="result-share-said" role="status">
             {ownText(said === "copied" ? "Result copied" : "Could not share")}

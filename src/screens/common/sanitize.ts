@@ -112,6 +112,7 @@ function finishElement(node: Element): void {
   }
 }
 
+/** Cache: the sanitiser, made with its hooks on first use. */
 let purifier: Purifier | undefined;
 
 /** One sanitiser of our own, so its hooks never reach another user of the library. */

@@ -8,6 +8,7 @@ import { rowWindow } from "./row-window";
  * list keeps its full height, so the scroll bar and the page below stay where they would be.
  */
 const keys = new WeakMap<object, number>();
+/** Cache: the next key to hand out; a key only has to differ from the others of this run. */
 let nextKey = 0;
 
 /**

@@ -34,6 +34,7 @@ interface Libraries {
   basemap: { land: string; coast: string; borders: string };
 }
 
+/** Cache: the map's code, fetched once; dropped when the fetch fails. */
 let libraries: Promise<Libraries> | undefined;
 
 /** Starts loading the map's code and basemap once per run. */

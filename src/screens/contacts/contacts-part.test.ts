@@ -2,10 +2,12 @@ import { computed, signal } from "@preact/signals";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { CatalogueLoader } from "../../catalogue/loaders";
 import { type Office, readOffices } from "../../catalogue/records";
+import { runNavigation as navigation } from "../../shell/app";
 import { current, startNavigation } from "../../shell/navigator";
 import type { Params } from "../../shell/router";
-import { resetServices } from "../../shell/services";
+import { resetServices, service } from "../../shell/services";
 import { createTestApp } from "../../shell/test-app";
+
 import { createContactsPart, emptyOffice } from "./contacts-part";
 
 const offices = readOffices({
@@ -32,8 +34,14 @@ function fakeContacts(): CatalogueLoader<readonly Office[]> {
   };
 }
 
+// These cases follow the run's navigator and services, which they start again each time.
 const partFor = (params: Params) =>
-  createContactsPart({ state: "app.contact", params, instanceId: 1, app: createTestApp() });
+  createContactsPart({
+    state: "app.contact",
+    params,
+    instanceId: 1,
+    app: createTestApp({ service, navigation }),
+  });
 
 beforeEach(() => {
   data.value = undefined;

@@ -1,5 +1,5 @@
 import { lastWithId, type Office, readOffices } from "../../catalogue/records";
-import { openScreen, refineParent } from "../../shell/navigator";
+import { refineParent } from "../../shell/navigator";
 import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 
@@ -38,17 +38,17 @@ export function createContactsPart(context: ScreenContext): ContactsPart {
   let contact: Office = emptyOffice;
   if (contactId !== undefined) {
     // Looked up once: the screen keeps what it showed first, even if the offices arrive later.
-    const offices = service("$Contacts").data.peek();
+    const offices = context.app.service("$Contacts").data.peek();
     if (offices) contact = lastWithId(offices, contactId) ?? emptyOffice;
   }
   return {
     country,
     contact,
     goToCountry(name) {
-      openScreen("app.contacts-country", { country: name });
+      context.app.navigation.openScreen("app.contacts-country", { country: name });
     },
     goToContact(id) {
-      openScreen("app.contact", { contactId: String(id) });
+      context.app.navigation.openScreen("app.contact", { contactId: String(id) });
     },
     tappedLink(link) {
       context.app.analytics.trackEvent("Contact", link, contact.officeName);

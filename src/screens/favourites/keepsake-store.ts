@@ -107,9 +107,11 @@ export function createKeepsakeStore(lists: KeptLists, now: () => number = Date.n
       reopened = item;
     },
     takeReopened(screen) {
-      const item = reopened;
+      // Only the calculator it is for takes it: one controller may start several calculators.
+      if (reopened?.screen !== screen) return undefined;
+      const { inputs } = reopened;
       reopened = undefined;
-      return item && item.screen === screen ? item.inputs : undefined;
+      return inputs;
     },
   };
 }
@@ -127,3 +129,26 @@ export const deviceKeptLists: KeptLists = {
     if (db) await set(name, value, db);
   },
 };
+
+/** How long a calculator's entries rest before its result counts as one of the recent items. */
+export const recentAfterMs = 1500;
+
+/**
+ * Keeps a calculator's result as a recent item once its entries have rested a moment, so that a
+ * result being typed is not kept at every keystroke. `result` answers undefined while there is
+ * no result worth keeping.
+ */
+export function recentRecorder(
+  keepsakes: KeepsakeStore,
+  screen: Extract<Keepsake, { kind: "calculation" }>["screen"],
+  result: () => { inputs: Record<string, string>; summary: string } | undefined,
+): () => void {
+  let resting: ReturnType<typeof setTimeout> | undefined;
+  return () => {
+    clearTimeout(resting);
+    resting = setTimeout(() => {
+      const kept = result();
+      if (kept) keepsakes.visit({ kind: "calculation", screen, ...kept });
+    }, recentAfterMs);
+  };
+}

@@ -1,8 +1,9 @@
 import { ownText } from "../../i18n/own-texts";
+import type { ServiceLookup } from "../../shell/services";
 import { LoadFailure, Placeholders, StillWaiting } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
-import { replacementsOf } from "../search/grade-search-data";
+import { gradeSearchData } from "../search/grade-search-data";
 import { AreaReplacement, openComparison } from "../search/replacement-answer";
 import type { StartController } from "../start-controller";
 import "./finder.css";
@@ -11,12 +12,14 @@ import "./finder.css";
  * Above the list, for each reference grade: the Norvale grades that its filter screen lists, each
  * with its figures against the reference, folded so that the list stays in view.
  */
-function ReplacementsAbove({ ctrl }: { ctrl: StartController }) {
+function ReplacementsAbove({ ctrl, service }: { ctrl: StartController; service: ServiceLookup }) {
   const areaId = Number(ctrl.filteredProduct.value);
   if (!Number.isSafeInteger(areaId)) return null;
   const blocks = ctrl.filteredProductData.value.flatMap((reference) => {
     if (reference.id === undefined) return [];
-    const answer = replacementsOf(reference.id, [{ id: areaId, name: ctrl.areaName() }])[0];
+    const answer = gradeSearchData(service).replacementsOf(reference.id, [
+      { id: areaId, name: ctrl.areaName() },
+    ])[0];
     return answer ? [{ reference: { id: reference.id, name: reference.productName }, answer }] : [];
   });
   if (blocks.length === 0) return null;
@@ -39,7 +42,7 @@ function ReplacementsAbove({ ctrl }: { ctrl: StartController }) {
 }
 
 /** The reference grades of one area, names as received; a tap opens the filter screen. */
-export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartController>) {
+export default function ApplicationSearchScreen({ ctrl, context }: ScreenProps<StartController>) {
   const entries = ctrl.filteredProductData.value;
   return (
     <div class="finder">
@@ -57,7 +60,7 @@ export default function ApplicationSearchScreen({ ctrl }: ScreenProps<StartContr
       {entries.length === 0 && ctrl.referenceGradesPending.value ? (
         <Placeholders shape="rows" count={4} />
       ) : null}
-      <ReplacementsAbove ctrl={ctrl} />
+      <ReplacementsAbove ctrl={ctrl} service={context.service} />
       {entries.length > 0 ? (
         <ul class="list">
           {entries.map((grade, index) => {

@@ -14,7 +14,7 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
     <div class="finder">
       <h1 class="visually-hidden">{t("Applications")}</h1>
       <CatalogueStatus loader={applications} text="Could not get Application Areas" />
-      <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} />
+      <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} service={context.service} />
       {applications.data.value === undefined && !applications.failed.value ? (
         <Placeholders shape="rows" />
       ) : null}

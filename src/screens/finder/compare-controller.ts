@@ -1,7 +1,5 @@
-import { AppAnalytics } from "../../analytics/facade";
 import type { ApplicationArea, Grade } from "../../catalogue/records";
 import { firstWithId } from "../../catalogue/records";
-import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 import { type CompareRow, comparisonRows } from "./comparison";
 import { maxPicked } from "./finder-part";
@@ -24,10 +22,10 @@ export class CompareController {
 
   constructor(context: ScreenContext) {
     this.context = context;
-    AppAnalytics.trackView("Compare");
+    context.app.analytics.trackView("Compare");
     // Opened from an address, this may be the first screen that needs the catalogue.
-    service("$Products");
-    service("$Applications");
+    context.app.service("$Products");
+    context.app.service("$Applications");
     this.ids = (context.params.grades ?? "")
       .split(",")
       .filter((id) => id !== "")
@@ -35,7 +33,10 @@ export class CompareController {
   }
 
   area(): ApplicationArea | undefined {
-    return firstWithId(service("$Applications").data.value ?? [], this.context.params.applicationId);
+    return firstWithId(
+      this.context.app.service("$Applications").data.value ?? [],
+      this.context.params.applicationId,
+    );
   }
 
   areaName(): string {
@@ -44,7 +45,7 @@ export class CompareController {
 
   /** The reference grade first, then the picked grades; ids that name no grade are left out. */
   columns(): CompareColumn[] {
-    const grades = service("$Products").data.value ?? [];
+    const grades = this.context.app.service("$Products").data.value ?? [];
     const columns: CompareColumn[] = [];
     const reference = firstWithId(grades, this.context.params.choiceId);
     if (reference) columns.push({ grade: reference, reference: true });

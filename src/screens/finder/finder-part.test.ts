@@ -13,14 +13,11 @@ import {
   readGrades,
   readReferenceGrades,
 } from "../../catalogue/records";
-import { useDevice } from "../../platform/device";
 import { createFakeDevice } from "../../platform/fake-device";
 import { dialogs, hideLoading, loading } from "../../shell/dialogs";
-import { emptyHistory, top } from "../../shell/history";
-import { history } from "../../shell/navigator";
 import type { StateName } from "../../shell/screen-table";
-import { resetServices } from "../../shell/services";
-import { createTestApp } from "../../shell/test-app";
+import type { Services } from "../../shell/services";
+import { createTestApp, type TestApp } from "../../shell/test-app";
 import { type ControlValues, createControlValues } from "./control-values";
 import { createFinderPart } from "./finder-part";
 
@@ -40,8 +37,15 @@ const blanking = () => ({
 
 let controls: ControlValues;
 
+let services: Partial<Services>;
+let app: TestApp;
+
 function part(state: StateName, params: Record<string, string> = {}) {
-  return createFinderPart({ state, params, instanceId: 1, app: createTestApp() }, controls);
+  app = createTestApp(
+    { device: createFakeDevice({ screenSize: () => windowSize, windowSize: () => windowSize }) },
+    services,
+  );
+  return createFinderPart({ state, params, instanceId: 1, app }, controls);
 }
 
 let areasFresh: Signal<boolean>;
@@ -67,13 +71,11 @@ beforeEach(() => {
   const applicationProducts: ApplicationProductsService = {
     get: (id, answer, fail) => requests.push({ id, answer, fail: () => fail?.(new Error("down")) }),
   };
-  resetServices({
+  services = {
     $Applications: applications,
     $ApplicationProducts: applicationProducts,
     $Products: { data: grades },
-  } as never);
-  useDevice(createFakeDevice({ screenSize: () => windowSize, windowSize: () => windowSize }));
-  history.value = emptyHistory;
+  } as never;
 });
 
 afterEach(() => {
@@ -138,10 +140,7 @@ describe("a failed request for the reference grades", () => {
 });
 
 describe("navigation", () => {
-  const shownRoute = async () => {
-    await Promise.resolve();
-    return top(history.value)?.route;
-  };
+  const shownRoute = async () => app.moves.at(-1)?.route;
 
   test("goToFilterProducts opens the reference grades of the area", async () => {
     part("app.applications").goToFilterProducts(17);

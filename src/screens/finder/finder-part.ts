@@ -1,21 +1,12 @@
 import { batch, computed, effect, type Signal, signal, untracked } from "@preact/signals";
 import { judgedSet } from "../../catalogue/filter";
-import { defaultSlowAfterMs, isWrongShape } from "../../catalogue/loaders";
-import type {
-  ApplicationArea,
-  ControlValue,
-  FinderParameter,
-  Grade,
-  ReferenceGrade,
-} from "../../catalogue/records";
+import type { ApplicationArea, ControlValue, FinderParameter, Grade } from "../../catalogue/records";
 import { firstWithId, idOf, num, propertyValue, sameId } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { device } from "../../platform/device";
 import { type ShareOutcome, shareAddress } from "../../platform/share";
 import { showAlert } from "../../shell/dialogs";
-import { current, goBack, history, openScreen } from "../../shell/navigator";
 import { buildPath } from "../../shell/router";
-import { service } from "../../shell/services";
+import type { ServiceLookup } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 import {
   type AreaValues,
@@ -24,23 +15,19 @@ import {
   controlValues,
   parameterId,
 } from "./control-values";
+import { createReferenceGradesRequest, type ReferenceGradesRequest } from "./reference-grades";
 import { decodeSettings, encodeSettings } from "./shared-settings";
 
 export interface FinderPart {
   /** The area id of the screen's route, as text; undefined on the area list. */
   readonly filteredProduct: Signal<string | undefined>;
-  /** The reference grades of that area, as read; an empty list until they arrive. */
-  readonly filteredProductData: Signal<readonly ReferenceGrade[]>;
-  /** True from a failed request for the reference grades until it is asked again. */
-  readonly referenceGradesFailed: Signal<boolean>;
-  /** When the reference grades shown arrived, while they are the ones kept on the device. */
-  readonly referenceGradesKeptAt: Signal<number | undefined>;
-  /** True while the reference grades are asked for and nothing (kept or fresh) has come. */
-  readonly referenceGradesPending: Signal<boolean>;
-  /** True while that request has gone unanswered for some seconds. */
-  readonly referenceGradesSlow: Signal<boolean>;
-  /** True when the failure was an answer of the wrong shape. */
-  readonly referenceGradesUnreadable: Signal<boolean>;
+  // The reference grades of that area and how asking for them goes (see ReferenceGradesRequest).
+  readonly filteredProductData: ReferenceGradesRequest["grades"];
+  readonly referenceGradesFailed: ReferenceGradesRequest["failed"];
+  readonly referenceGradesKeptAt: ReferenceGradesRequest["keptAt"];
+  readonly referenceGradesPending: ReferenceGradesRequest["pending"];
+  readonly referenceGradesSlow: ReferenceGradesRequest["slow"];
+  readonly referenceGradesUnreadable: ReferenceGradesRequest["unreadable"];
   /** False while the results show as a list, true while they show as a bar chart. */
   readonly listOrBarViewIsBar: Signal<boolean>;
   goToFilterProducts(id: number | string): void;
@@ -89,20 +76,13 @@ export function createFinderPart(
   context: ScreenContext,
   controls: ControlValues = controlValues,
 ): FinderPart {
+  const { service, navigation, device } = context.app;
   const applicationId = context.params.applicationId;
   const areaId = idOf(applicationId);
   const filteredProduct = signal<string | undefined>(undefined);
-  const filteredProductData = signal<readonly ReferenceGrade[]>([]);
-  const referenceGradesFailed = signal(false);
-  const referenceGradesKeptAt = signal<number | undefined>(undefined);
-  const referenceGradesPending = signal(false);
-  const referenceGradesSlow = signal(false);
-  const referenceGradesUnreadable = signal(false);
-  let slowTimer: ReturnType<typeof setTimeout> | undefined;
+  const referenceGrades = createReferenceGradesRequest(service);
   const listOrBarViewIsBar = signal(false);
   const picked = signal<readonly number[]>([]);
-  // Only the latest request's answer counts, should an earlier one come back after it.
-  let request = 0;
 
   const filterArea = (): ApplicationArea | undefined =>
     firstWithId(service("$Applications").data.value ?? [], applicationId);
@@ -128,64 +108,25 @@ export function createFinderPart(
 
   const part: FinderPart = {
     filteredProduct,
-    filteredProductData,
-    referenceGradesFailed,
-    referenceGradesKeptAt,
-    referenceGradesPending,
-    referenceGradesSlow,
-    referenceGradesUnreadable,
+    filteredProductData: referenceGrades.grades,
+    referenceGradesFailed: referenceGrades.failed,
+    referenceGradesKeptAt: referenceGrades.keptAt,
+    referenceGradesPending: referenceGrades.pending,
+    referenceGradesSlow: referenceGrades.slow,
+    referenceGradesUnreadable: referenceGrades.unreadable,
     listOrBarViewIsBar,
 
     goToFilterProducts(id) {
-      openScreen("app.application-search", { applicationId: String(id) });
+      navigation.openScreen("app.application-search", { applicationId: String(id) });
     },
 
     filterProducts(id) {
       filteredProduct.value = id;
-      if (id === undefined || id === "") return;
-      const mine = ++request;
-      // No cover over the screen: the list shows placeholders meanwhile, and Back, the bar and
-      // the menu stay at hand however long the relay takes.
-      batch(() => {
-        referenceGradesFailed.value = false;
-        referenceGradesUnreadable.value = false;
-        referenceGradesSlow.value = false;
-        referenceGradesPending.value = true;
-      });
-      clearTimeout(slowTimer);
-      slowTimer = setTimeout(() => {
-        if (mine === request && referenceGradesPending.peek()) referenceGradesSlow.value = true;
-      }, defaultSlowAfterMs);
-      service("$ApplicationProducts").get(
-        id,
-        (grades, keptAt) => {
-          if (mine !== request) return;
-          batch(() => {
-            filteredProductData.value = grades;
-            referenceGradesKeptAt.value = keptAt;
-            referenceGradesPending.value = false;
-            // A fresh answer, also one sent again by itself after a failure.
-            if (keptAt === undefined) {
-              referenceGradesFailed.value = false;
-              referenceGradesSlow.value = false;
-            }
-          });
-        },
-        (error) => {
-          if (mine !== request) return;
-          clearTimeout(slowTimer);
-          batch(() => {
-            referenceGradesFailed.value = true;
-            referenceGradesUnreadable.value = isWrongShape(error);
-            referenceGradesPending.value = false;
-            referenceGradesSlow.value = false;
-          });
-        },
-      );
+      if (id !== undefined && id !== "") referenceGrades.ask(id);
     },
 
     goToFilter(referenceGradeId) {
-      openScreen("app.application-filter", {
+      navigation.openScreen("app.application-filter", {
         applicationId: applicationId ?? "",
         choiceId: String(referenceGradeId),
       });
@@ -193,7 +134,7 @@ export function createFinderPart(
 
     toggleDiagram() {
       if (!listOrBarViewIsBar.value) {
-        const { width, height } = device().windowSize();
+        const { width, height } = device.windowSize();
         if (width <= narrowViewport && height > width) {
           showAlert(
             "Info",
@@ -243,23 +184,21 @@ export function createFinderPart(
     referenceName() {
       const listed = part.referenceGrade()?.productName;
       if (typeof listed === "string" && listed !== "") return listed;
-      for (const grade of filteredProductData.value) {
+      for (const grade of referenceGrades.grades.value) {
         if (sameId(grade.id, context.params.choiceId)) return grade.productName;
       }
       return "";
     },
 
     goToReferenceGrades() {
-      const entries = history.value.entries;
-      const below = entries[entries.length - 2]?.route;
+      const below = navigation.screenBelow(context.instanceId);
       if (
-        current.value?.id === context.instanceId &&
         below?.state === "app.application-search" &&
         sameId(idOf(below.params.applicationId), applicationId)
       ) {
-        goBack();
+        navigation.goBack();
       } else {
-        openScreen("app.application-search", { applicationId: applicationId ?? "" });
+        navigation.openScreen("app.application-search", { applicationId: applicationId ?? "" });
       }
     },
 
@@ -276,7 +215,7 @@ export function createFinderPart(
       const grades = service("$Products").data.peek() ?? [];
       const names = picked.value.map((id) => firstWithId(grades, id)?.productName || String(id));
       context.app.analytics.trackEvent("Finder", "Compare", names.join(", "));
-      openScreen("app.application-compare", {
+      navigation.openScreen("app.application-compare", {
         applicationId: applicationId ?? "",
         choiceId: context.params.choiceId ?? "",
         grades: picked.value.join(","),
@@ -305,7 +244,7 @@ export function createFinderPart(
   if (applicationId !== undefined && applicationId !== "") part.filterProducts(applicationId);
   if (context.state === "app.application-filter" && values) {
     values.startSliders();
-    if (context.params.set) takeSharedSettings(filterArea, values, context.params.set);
+    if (context.params.set) takeSharedSettings(service, filterArea, values, context.params.set);
   }
   return part;
 }
@@ -316,6 +255,7 @@ export function createFinderPart(
  * device, else the fresh one), so that what the user moves afterwards is never put back.
  */
 function takeSharedSettings(
+  service: ServiceLookup,
   filterArea: () => ApplicationArea | undefined,
   values: AreaValues,
   settings: string,

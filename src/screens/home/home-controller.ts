@@ -1,8 +1,11 @@
+import { effect } from "@preact/signals";
+import { activeLanguage, translatedName } from "../../i18n/lookup";
 import { importMapCode } from "../contacts/map-code";
 import type { ScreenContext } from "../screen-context";
 import { startSharedScreen } from "../shared-start";
 import type { StartController } from "../start-controller";
 import { createHomePart } from "./home-part";
+import { homeRowOf, keepHomeRow } from "./home-row";
 
 /**
  * The home screen's share of the shared controller: it starts as every screen on it does, with
@@ -11,6 +14,7 @@ import { createHomePart } from "./home-part";
  */
 export type HomeController = Pick<StartController, "goToDetail">;
 
+/** Cache: whether the map code has been asked for in this run; it is asked once. */
 let mapCodeAsked = false;
 
 /**
@@ -22,6 +26,7 @@ function prepareMapWhenIdle(): void {
   if (mapCodeAsked || typeof window === "undefined") return;
   mapCodeAsked = true;
   const idle = (): void => {
+    // Only a head start: the map asks for its code again and shows its own failure.
     const run = (): void => void importMapCode().catch(() => {});
     if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 4000 });
     else setTimeout(run, 500);
@@ -31,8 +36,25 @@ function prepareMapWhenIdle(): void {
   else addEventListener("load", afterLoad, { once: true });
 }
 
+/** Cache: the apps whose home row is followed already; each app follows it once. */
+const rowFollowed = new WeakSet<object>();
+
+/** For the run: whatever home shows (kept or fresh), its first row is kept for the next start. */
+function keepFirstRow(context: ScreenContext): void {
+  if (rowFollowed.has(context.app.store)) return;
+  rowFollowed.add(context.app.store);
+  const pages = context.app.service("$Pages");
+  const translate = translatedName;
+  effect(() => {
+    const sections = pages.data.value;
+    if (sections !== undefined)
+      keepHomeRow(context.app.store, homeRowOf(sections, translate, activeLanguage.value));
+  });
+}
+
 export function createHomeController(context: ScreenContext): HomeController {
-  startSharedScreen();
+  startSharedScreen(context.app);
+  keepFirstRow(context);
   prepareMapWhenIdle();
   return createHomePart(context);
 }

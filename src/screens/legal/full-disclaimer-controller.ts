@@ -1,13 +1,13 @@
-import { AppAnalytics } from "../../analytics/facade";
+import type { App } from "../../shell/app";
 
 /** The full disclaimer's controller. */
 export class FullDisclaimerController {
-  constructor() {
-    AppAnalytics.trackView("Full Disclaimer");
+  constructor(private readonly app: Pick<App, "analytics">) {
+    app.analytics.trackView("Full Disclaimer");
   }
 
   /** The menu button was tapped on this screen. */
   clickedMenu(): void {
-    AppAnalytics.trackEvent("App Menu", "Open");
+    this.app.analytics.trackEvent("App Menu", "Open");
   }
 }

@@ -8,12 +8,12 @@ import {
   readGrades,
   readReferenceGrades,
 } from "../../catalogue/records";
-import type { Services } from "../../shell/services";
+import { createMemoryStore } from "../../platform/store";
+import { createServiceLookup, type Services } from "../../shell/services";
+import { createGradeSearchData, queryOf } from "./grade-search-data";
 
-/** Fresh module state per test: what has been asked for lasts for the run. */
+/** Search data of an app of its own per test: what has been asked for lasts as long as the app. */
 async function setUp(areaIds: number[]) {
-  vi.resetModules();
-  const { resetServices } = await import("../../shell/services");
   const asked: number[] = [];
   const answers = new Map<number, { ok: (r: readonly ReferenceGrade[]) => void; fail: () => void }>();
   const areas = signal<readonly ApplicationArea[] | undefined>(
@@ -27,7 +27,7 @@ async function setUp(areaIds: number[]) {
       ],
     }),
   );
-  resetServices({
+  const service = createServiceLookup(createMemoryStore(), {
     $Applications: { data: areas } as unknown as Services["$Applications"],
     $Products: { data: products } as unknown as Services["$Products"],
     $ApplicationProducts: {
@@ -41,7 +41,7 @@ async function setUp(areaIds: number[]) {
       },
     },
   });
-  const data = await import("./grade-search-data");
+  const data = createGradeSearchData(service);
   // the equivalence table is not this test's concern
   data.loadEquivalents(() => new Promise(() => {}));
   const reference = (id: number, name: string): readonly ReferenceGrade[] =>
@@ -86,8 +86,7 @@ test("an area whose request failed is asked again next time; areas that arrive l
 });
 
 test("a screen instance keeps its own query", async () => {
-  const { data } = await setUp([]);
   const one = {};
-  data.queryOf(one).value = "skd11";
-  expect([data.queryOf(one).value, data.queryOf({}).value]).toEqual(["skd11", ""]);
+  queryOf(one).value = "skd11";
+  expect([queryOf(one).value, queryOf({}).value]).toEqual(["skd11", ""]);
 });

@@ -9,7 +9,7 @@ import {
   type GradeSearchIndex,
   type NamedGrade,
 } from "../../search/grade-search";
-import { service } from "../../shell/services";
+import type { ServiceLookup } from "../../shell/services";
 import { type Replacement, replacements } from "../finder/replacement";
 
 /**
@@ -25,71 +25,10 @@ import { type Replacement, replacements } from "../finder/replacement";
 /** Relative to the app, so that the packaged copy is read wherever the app is served from. */
 export const EQUIVALENTS_PATH = "lib/tool-steel-equivalents.json";
 
-const steels = signal<readonly Steel[]>([]);
-let steelsRequested = false;
-
-/** Reference grade lists by area id, as they arrive. */
-const referenceLists = signal<ReadonlyMap<number, readonly ReferenceGrade[]>>(new Map());
-const requested = new Set<number>();
-const failed = new Set<number>();
-/** Requests for areas' reference grades still under way. */
-export const areasPending = signal(0);
-let watching: (() => void) | undefined;
-
 async function readJson(path: string): Promise<unknown> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   return response.json();
-}
-
-/** Reads the equivalence table once per run; without it the search still finds grades by name. */
-export function loadEquivalents(read: (path: string) => Promise<unknown> = readJson): void {
-  if (steelsRequested) return;
-  steelsRequested = true;
-  read(EQUIVALENTS_PATH).then(
-    (document) => {
-      steels.value = steelsOf(document);
-    },
-    () => {
-      steelsRequested = false;
-    },
-  );
-}
-
-function requestArea(id: number): void {
-  if (requested.has(id)) return;
-  requested.add(id);
-  areasPending.value++;
-  service("$ApplicationProducts").get(
-    id,
-    (response) => {
-      const next = new Map(referenceLists.value);
-      next.set(id, response);
-      batch(() => {
-        referenceLists.value = next;
-        areasPending.value--;
-      });
-    },
-    () => {
-      failed.add(id);
-      areasPending.value--;
-    },
-  );
-}
-
-/** Asks for the reference grades of every area not asked for yet, now and as the areas arrive. */
-export function loadReferenceAreas(): void {
-  loadEquivalents();
-  for (const id of failed) requested.delete(id);
-  failed.clear();
-  const areas = service("$Applications").data;
-  if (watching) {
-    for (const { id } of areas.value ?? []) if (id !== undefined) requestArea(id);
-    return;
-  }
-  watching = effect(() => {
-    for (const { id } of areas.value ?? []) if (id !== undefined) requestArea(id);
-  });
 }
 
 interface SearchData {
@@ -101,37 +40,146 @@ function named(id: number | undefined, name: string): NamedGrade | undefined {
   return id === undefined || name === "" ? undefined : { id, name };
 }
 
-/** The search index over the grades and reference grades held now, and the areas of each reference. */
-export const searchData = computed<SearchData>(() => {
-  const grades: NamedGrade[] = [];
-  const references = new Map<number, NamedGrade>();
-  for (const grade of service("$Products").data.value ?? []) {
-    const entry = named(grade.id, grade.productName);
-    if (!entry) continue;
-    if (grade.isReference) references.set(entry.id, entry);
-    else grades.push(entry);
+/** The search data of one app: what has been asked for lasts as long as its services. */
+export interface GradeSearchData {
+  /** Reads the equivalence table once; without it the search still finds grades by name. */
+  loadEquivalents(read?: (path: string) => Promise<unknown>): void;
+  /** Asks for the reference grades of every area not asked for yet, now and as the areas arrive. */
+  loadReferenceAreas(): void;
+  /** The search index over the grades and reference grades held now, and the areas of each reference. */
+  readonly searchData: ReadonlySignal<SearchData>;
+  /** Requests for areas' reference grades still under way. */
+  readonly areasPending: ReadonlySignal<number>;
+  /**
+   * The grades that replace a reference grade in each of the areas named, as those areas' filter
+   * screens list them; empty while the grades or areas are not there yet, or the reference is not
+   * in the grade list (its figures are what the others are compared with).
+   */
+  replacementsOf(referenceId: number, areas: readonly AreaRef[]): Replacement[];
+}
+
+export function createGradeSearchData(service: ServiceLookup): GradeSearchData {
+  const steels = signal<readonly Steel[]>([]);
+  let steelsRequested = false;
+
+  /** Reference grade lists by area id, as they arrive. */
+  const referenceLists = signal<ReadonlyMap<number, readonly ReferenceGrade[]>>(new Map());
+  const requested = new Set<number>();
+  const failed = new Set<number>();
+  /** Requests for areas' reference grades still under way. */
+  const areasPending = signal(0);
+  let watching: (() => void) | undefined;
+
+  /** Reads the equivalence table once per run; without it the search still finds grades by name. */
+  function loadEquivalents(read: (path: string) => Promise<unknown> = readJson): void {
+    if (steelsRequested) return;
+    steelsRequested = true;
+    read(EQUIVALENTS_PATH).then(
+      (document) => {
+        steels.value = steelsOf(document);
+      },
+      () => {
+        steelsRequested = false;
+      },
+    );
   }
-  const areasByReference = new Map<number, AreaRef[]>();
-  const lists = referenceLists.value;
-  for (const area of service("$Applications").data.value ?? []) {
-    const areaId = area.id;
-    const list = areaId === undefined ? undefined : lists.get(areaId);
-    if (areaId === undefined || list === undefined) continue;
-    const areaRef = { id: areaId, name: translatedName(area.name) };
-    for (const grade of list) {
+
+  function requestArea(id: number): void {
+    if (requested.has(id)) return;
+    requested.add(id);
+    areasPending.value++;
+    service("$ApplicationProducts").get(
+      id,
+      (response) => {
+        const next = new Map(referenceLists.value);
+        next.set(id, response);
+        batch(() => {
+          referenceLists.value = next;
+          areasPending.value--;
+        });
+      },
+      () => {
+        failed.add(id);
+        areasPending.value--;
+      },
+    );
+  }
+
+  /** Asks for the reference grades of every area not asked for yet, now and as the areas arrive. */
+  function loadReferenceAreas(): void {
+    loadEquivalents();
+    for (const id of failed) requested.delete(id);
+    failed.clear();
+    const areas = service("$Applications").data;
+    if (watching) {
+      for (const { id } of areas.value ?? []) if (id !== undefined) requestArea(id);
+      return;
+    }
+    watching = effect(() => {
+      for (const { id } of areas.value ?? []) if (id !== undefined) requestArea(id);
+    });
+  }
+
+  /** The search index over the grades and reference grades held now, and the areas of each reference. */
+  const searchData = computed<SearchData>(() => {
+    const grades: NamedGrade[] = [];
+    const references = new Map<number, NamedGrade>();
+    for (const grade of service("$Products").data.value ?? []) {
       const entry = named(grade.id, grade.productName);
       if (!entry) continue;
-      if (!references.has(entry.id)) references.set(entry.id, entry);
-      const known = areasByReference.get(entry.id) ?? [];
-      if (!known.some((other) => other.id === areaId)) known.push(areaRef);
-      areasByReference.set(entry.id, known);
+      if (grade.isReference) references.set(entry.id, entry);
+      else grades.push(entry);
     }
+    const areasByReference = new Map<number, AreaRef[]>();
+    const lists = referenceLists.value;
+    for (const area of service("$Applications").data.value ?? []) {
+      const areaId = area.id;
+      const list = areaId === undefined ? undefined : lists.get(areaId);
+      if (areaId === undefined || list === undefined) continue;
+      const areaRef = { id: areaId, name: translatedName(area.name) };
+      for (const grade of list) {
+        const entry = named(grade.id, grade.productName);
+        if (!entry) continue;
+        if (!references.has(entry.id)) references.set(entry.id, entry);
+        const known = areasByReference.get(entry.id) ?? [];
+        if (!known.some((other) => other.id === areaId)) known.push(areaRef);
+        areasByReference.set(entry.id, known);
+      }
+    }
+    return {
+      index: buildSearchIndex({ grades, references: [...references.values()], steels: steels.value }),
+      areasOf: (id) => areasByReference.get(id) ?? [],
+    };
+  });
+
+  function replacementsOf(referenceId: number, areas: readonly AreaRef[]): Replacement[] {
+    const grades = service("$Products").data.value ?? [];
+    const reference = firstWithId(grades, referenceId);
+    if (!reference) return [];
+    const ids = new Set(areas.map((area) => area.id));
+    return replacements(
+      reference,
+      service("$Applications").data.value ?? [],
+      ids,
+      grades,
+      activeLanguage.value,
+    );
   }
-  return {
-    index: buildSearchIndex({ grades, references: [...references.values()], steels: steels.value }),
-    areasOf: (id) => areasByReference.get(id) ?? [],
-  };
-});
+
+  return { loadEquivalents, loadReferenceAreas, searchData, areasPending, replacementsOf };
+}
+
+/** Cache: the search data of each app's services, made when its first search field needs it. */
+const byServices = new WeakMap<ServiceLookup, GradeSearchData>();
+
+export function gradeSearchData(service: ServiceLookup): GradeSearchData {
+  let data = byServices.get(service);
+  if (!data) {
+    data = createGradeSearchData(service);
+    byServices.set(service, data);
+  }
+  return data;
+}
 
 interface SearchState {
   readonly query: Signal<string>;
@@ -144,6 +192,7 @@ interface SearchState {
 /** Results drawn at first and added by each "Show more". */
 export const resultsPerPage = 20;
 
+/** Cache: the query of each screen instance, gone with the instance. */
 const states = new WeakMap<object, SearchState>();
 
 function stateOf(owner: object): SearchState {
@@ -169,23 +218,4 @@ export function searchingOf(owner: object): ReadonlySignal<boolean> {
 /** How many results the screen instance draws for its query. */
 export function shownOf(owner: object): Signal<number> {
   return stateOf(owner).shown;
-}
-
-/**
- * The grades that replace a reference grade in each of the areas named, as those areas' filter
- * screens list them; empty while the grades or areas are not there yet, or the reference is not
- * in the grade list (its figures are what the others are compared with).
- */
-export function replacementsOf(referenceId: number, areas: readonly AreaRef[]): Replacement[] {
-  const grades = service("$Products").data.value ?? [];
-  const reference = firstWithId(grades, referenceId);
-  if (!reference) return [];
-  const ids = new Set(areas.map((area) => area.id));
-  return replacements(
-    reference,
-    service("$Applications").data.value ?? [],
-    ids,
-    grades,
-    activeLanguage.value,
-  );
 }

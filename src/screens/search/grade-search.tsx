@@ -7,14 +7,13 @@ import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
 import { type SearchResult, searchGrades } from "../../search/grade-search";
 import { openScreen } from "../../shell/navigator";
+import type { ServiceLookup } from "../../shell/services";
 import { OpenRow } from "../common/open-row";
 import {
-  areasPending,
-  loadReferenceAreas,
+  type GradeSearchData,
+  gradeSearchData,
   queryOf,
-  replacementsOf,
   resultsPerPage,
-  searchData,
   searchingOf,
   shownOf,
 } from "./grade-search-data";
@@ -35,10 +34,12 @@ function ResultRow({
   result,
   actions,
   onQuery,
+  data,
 }: {
   result: SearchResult;
   actions: GradeSearchActions;
   onQuery: (query: string) => void;
+  data: GradeSearchData;
 }) {
   if (result.kind === "grade") {
     return (
@@ -62,7 +63,7 @@ function ResultRow({
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
             {result.areas.map((area) => {
-              const answer = replacementsOf(result.grade.id, [area])[0];
+              const answer = data.replacementsOf(result.grade.id, [area])[0];
               return (
                 <li key={area.id}>
                   <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
@@ -114,11 +115,15 @@ export function GradeSearch({
   owner,
   actions,
   analytics,
+  service,
 }: {
   owner: object;
   actions: GradeSearchActions;
   analytics: Pick<Analytics, "trackEvent">;
+  service: ServiceLookup;
 }) {
+  const data = gradeSearchData(service);
+  const { areasPending, loadReferenceAreas, searchData } = data;
   const query = queryOf(owner);
   const shown = shownOf(owner);
   const input = useRef<HTMLInputElement>(null);
@@ -190,6 +195,7 @@ export function GradeSearch({
             <ul class="list search-list">
               {answer.results.slice(0, shown.value).map((result) => (
                 <ResultRow
+                  data={data}
                   key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel, activeLanguage.value).join() : result.grade.id}`}
                   result={result}
                   actions={actions}

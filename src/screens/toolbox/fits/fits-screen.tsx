@@ -2,6 +2,9 @@ import { formatFigure } from "../../../i18n/figures";
 import { t } from "../../../i18n/lookup";
 import { type OwnTextKey, ownText } from "../../../i18n/own-texts";
 import { type Fit, limitOfSize, type SizeRange, type ZoneResult } from "../../../toolbox/fits";
+import type { ResultBlock } from "../../../toolbox/result-text";
+import { keepFiguresTogether } from "../../common/keep-figures";
+import { ResultShare } from "../../common/result-share";
 import type { ScreenProps } from "../../screen-context";
 import { FieldNoteLine, markedField } from "../common/field-note";
 import { commonHoles, commonShafts, namedFits, otherHoles, otherShafts } from "./fit-choices";
@@ -90,22 +93,28 @@ const kindTexts: Readonly<Record<Fit["kind"], OwnTextKey>> = {
   interference: "fits.interferenceFit",
 };
 
-function FitLines({ fit }: { fit: Fit }) {
-  const rows: [OwnTextKey, number][] =
-    fit.kind === "clearance"
+/** The fit's two figures as the screen names them: clearances, or interferences, or one of each. */
+function fitRows(fit: Fit): [OwnTextKey, number][] {
+  return fit.kind === "clearance"
+    ? [
+        ["fits.maxClearance", fit.maxClearance],
+        ["fits.minClearance", fit.minClearance],
+      ]
+    : fit.kind === "interference"
       ? [
-          ["fits.maxClearance", fit.maxClearance],
-          ["fits.minClearance", fit.minClearance],
+          ["fits.maxInterference", -fit.minClearance],
+          ["fits.minInterference", -fit.maxClearance],
         ]
-      : fit.kind === "interference"
-        ? [
-            ["fits.maxInterference", -fit.minClearance],
-            ["fits.minInterference", -fit.maxClearance],
-          ]
-        : [
-            ["fits.maxClearance", fit.maxClearance],
-            ["fits.maxInterference", -fit.minClearance],
-          ];
+      : [
+          ["fits.maxClearance", fit.maxClearance],
+          ["fits.maxInterference", -fit.minClearance],
+        ];
+}
+
+const fitFigure = (value: number) => `${formatFigure(value, { maxDecimals: 2 })} ${ownText("µm")}`;
+
+function FitLines({ fit }: { fit: Fit }) {
+  const rows = fitRows(fit);
   return (
     <section class="ft-fit" aria-live="polite">
       <h2 class="ft-fit-kind" data-kind={fit.kind}>
@@ -115,12 +124,53 @@ function FitLines({ fit }: { fit: Fit }) {
         {rows.map(([key, value]) => (
           <div key={key} class="ft-fit-row" data-row={key.replace("fits.", "")}>
             <dt>{ownText(key)}</dt>
-            <dd>{`${formatFigure(value, { maxDecimals: 2 })} ${ownText("µm")}`}</dd>
+            <dd>{fitFigure(value)}</dd>
           </div>
         ))}
       </dl>
     </section>
   );
+}
+
+const cell = (result: ZoneResult, show: (upper: number, lower: number) => string) =>
+  result.kind === "zone" ? show(result.upper, result.lower) : "–";
+
+/** The rows of the zones' table at a size: the deviations in µm, the limits of size in mm. */
+function zoneRows(size: number): [OwnTextKey, (upper: number, lower: number) => string][] {
+  return [
+    ["fits.upper", (upper) => micrometres(upper)],
+    ["fits.lower", (_, lower) => micrometres(lower)],
+    ["fits.largest", (upper) => millimetres(limitOfSize(size, upper))],
+    ["fits.smallest", (_, lower) => millimetres(limitOfSize(size, lower))],
+  ];
+}
+
+/** The result as the shared text's lines: the size, each zone's rows, the fit's kind and figures. */
+function fitsBlocks(ctrl: FitsController): ResultBlock[] {
+  const result = ctrl.result.peek();
+  if (result.kind !== "sized") return [];
+  const holeName = ctrl.holeClass.peek();
+  const shaftName = ctrl.shaftClass.peek();
+  const blocks: ResultBlock[] = [
+    {
+      label: ownText("fits.size"),
+      value: `${ctrl.sizeText.peek().trim()} ${ownText(ctrl.imperial ? "in" : "mm")}`,
+    },
+  ];
+  for (const [heading, zone] of [
+    [`${ownText("fits.hole")} ${holeName}`, result.hole],
+    [`${ownText("fits.shaft")} ${shaftName}`, result.shaft],
+  ] as const) {
+    blocks.push({ heading });
+    for (const [key, show] of zoneRows(result.size))
+      blocks.push({ label: ownText(key), value: cell(zone, show) });
+  }
+  if (result.fit) {
+    blocks.push({ heading: `${holeName}/${shaftName}: ${ownText(kindTexts[result.fit.kind])}` });
+    for (const [key, value] of fitRows(result.fit))
+      blocks.push({ label: ownText(key), value: fitFigure(value) });
+  }
+  return blocks;
 }
 
 function ZoneTable({
@@ -136,14 +186,7 @@ function ZoneTable({
   holeName: string;
   shaftName: string;
 }) {
-  const cell = (result: ZoneResult, show: (upper: number, lower: number) => string) =>
-    result.kind === "zone" ? show(result.upper, result.lower) : "–";
-  const rows: [OwnTextKey, (upper: number, lower: number) => string][] = [
-    ["fits.upper", (upper) => micrometres(upper)],
-    ["fits.lower", (_, lower) => micrometres(lower)],
-    ["fits.largest", (upper) => millimetres(limitOfSize(size, upper))],
-    ["fits.smallest", (_, lower) => millimetres(limitOfSize(size, lower))],
-  ];
+  const rows = zoneRows(size);
   return (
     <table class="ft-zones">
       <thead>
@@ -227,7 +270,7 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
       {range ? (
         <p class="ft-range" data-range={`${range.over}-${range.upTo}`}>
           {ctrl.imperial && sized ? `${millimetres(sized.size)} · ` : ""}
-          {rangeText(range)}
+          {keepFiguresTogether(rangeText(range))}
         </p>
       ) : null}
       <fieldset class="ft-pairs">
@@ -284,6 +327,7 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
           <FitDrawing hole={zones.hole} shaft={zones.shaft} />
         </>
       ) : null}
+      {sized ? <ResultShare title={t("ISO fits")} blocks={() => fitsBlocks(ctrl)} /> : null}
     </div>
   );
 }

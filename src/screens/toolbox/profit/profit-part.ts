@@ -12,6 +12,7 @@ import {
 } from "../../../toolbox/profit";
 import type { FieldProblem } from "../../../toolbox/read-number";
 import type { BarShape } from "../../../toolbox/weight-calculator";
+import { recentRecorder } from "../../favourites/keepsake-store";
 import type { ScreenContext } from "../../screen-context";
 import { imperialChosen } from "../../settings/unit-choice";
 
@@ -34,9 +35,6 @@ export interface ProfitPart {
   prefill: Readonly<Record<string, string>>;
 }
 
-/** How long the entries rest before the calculation counts as one of the recent items. */
-export const recentAfterMs = 1500;
-
 export function createProfitPart(context: ScreenContext): ProfitPart {
   // One report a visit: the results follow every keystroke.
   let reported = false;
@@ -44,7 +42,7 @@ export function createProfitPart(context: ScreenContext): ProfitPart {
   const input = signal<ProfitInput>({});
   const output = signal<ProfitOutput>({});
   const problems = signal<Partial<Record<InputField, FieldProblem>>>({});
-  const profitImperial = imperialChosen();
+  const profitImperial = imperialChosen(context.app.service);
   // The results on the screen were computed for this shape, which a tap alone does not change.
   let computedShape: BarShape = dimensionType.value;
 
@@ -56,22 +54,16 @@ export function createProfitPart(context: ScreenContext): ProfitPart {
 
   // What was typed, by field, and the shape: what a recent calculation reopens with.
   const typed: Record<string, string> = {};
-  let resting: ReturnType<typeof setTimeout> | undefined;
-  const keepAsRecent = () => {
-    clearTimeout(resting);
-    resting = setTimeout(() => {
-      const totals = (["norvaleTotalCost", "refTotalCost"] as const).map((field) =>
-        resultUsable(field) ? formatResult(output.value[field]) : "",
-      );
-      if (totals.some((total) => total === "" || total === "-")) return;
-      context.app.keepsakes.visit({
-        kind: "calculation",
-        screen: "app.profit",
-        inputs: { ...typed, dimensionType: dimensionType.value },
-        summary: `${context.app.text("Total cost")}: ${totals.join(" / ")}`,
-      });
-    }, recentAfterMs);
-  };
+  const keepAsRecent = recentRecorder(context.app.keepsakes, "app.profit", () => {
+    const totals = (["norvaleTotalCost", "refTotalCost"] as const).map((field) =>
+      resultUsable(field) ? formatResult(output.value[field]) : "",
+    );
+    if (totals.some((total) => total === "" || total === "-")) return undefined;
+    return {
+      inputs: { ...typed, dimensionType: dimensionType.value },
+      summary: `${context.app.text("Total cost")}: ${totals.join(" / ")}`,
+    };
+  });
 
   function enterProfitInput(field: InputField, text: string): void {
     const { value, problem } = readProfitField(field, text);

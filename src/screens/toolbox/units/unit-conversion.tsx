@@ -1,6 +1,7 @@
 import { formatFigure } from "../../../i18n/figures";
 import { t, translatedName } from "../../../i18n/lookup";
 import { ownText } from "../../../i18n/own-texts";
+import type { ResultBlock } from "../../../toolbox/result-text";
 import {
   type ConverterRows,
   type ConvertibleQuantity,
@@ -9,6 +10,7 @@ import {
   takesSign,
   type UnitQuantity,
 } from "../../../toolbox/units";
+import { ResultShare } from "../../common/result-share";
 import { FieldNoteLine, markedField } from "../common/field-note";
 import { converterState, type UnitsPart } from "./units-part";
 
@@ -71,10 +73,18 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
       </div>
     );
   };
+  const shared = (): ResultBlock[] => {
+    const now = state.rows.peek();
+    const side = (value: string, unit: string) => `${value} ${translatedName(unit)}`;
+    return [{ text: `${side(now.unit1value, now.unit1unit)} = ${side(now.unit2value, now.unit2unit)}` }];
+  };
   return (
     <div class="uc-rows">
       {row(1)}
       {row(2)}
+      {problem === undefined && rows.unit1value.trim() !== "" ? (
+        <ResultShare title={translatedName(state.name)} blocks={shared} printable={false} />
+      ) : null}
     </div>
   );
 }

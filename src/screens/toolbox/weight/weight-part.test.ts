@@ -8,7 +8,12 @@ import type { ScreenContext } from "../../screen-context";
 import { followUnitChoice, forgetUnitChoice, unitChoice } from "../../settings/unit-choice";
 import { createWeightPart, entryProblem, type WeightField, type WeightValue } from "./weight-part";
 
-const context: ScreenContext = { state: "app.weight", params: {}, instanceId: 1, app: createTestApp() };
+const context: ScreenContext = {
+  state: "app.weight",
+  params: {},
+  instanceId: 1,
+  app: createTestApp({ service }),
+};
 
 function partWith(values: Partial<Record<WeightField, WeightValue>>) {
   const part = createWeightPart(context);

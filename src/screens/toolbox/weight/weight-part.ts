@@ -3,7 +3,6 @@ import type { ComponentChildren } from "preact";
 import type { FieldNote } from "../../../i18n/field-notes";
 import { type TextKey, t } from "../../../i18n/lookup";
 import { closeDialog, openPopup } from "../../../shell/dialogs";
-import { service } from "../../../shell/services";
 import {
   checkEntry,
   type FieldRule,
@@ -12,9 +11,10 @@ import {
   lengthRule,
 } from "../../../toolbox/read-number";
 import { type ChosenDensity, chosenDensity, type DensityChoice } from "../../../toolbox/steel-density";
-import type { BarShape } from "../../../toolbox/weight-calculator";
+import type { BarShape, WeightCalculator } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
 import { imperialChosen } from "../../settings/unit-choice";
+import { weightUnits } from "./weight-units";
 
 export type WeightField =
   | "roundBarLength"
@@ -133,12 +133,11 @@ export interface WeightPart {
   closeWeightModal(): void;
 }
 
-function solve(type: BarShape, wc: WeightFieldSet, density: number): number {
+function solve(calculator: WeightCalculator, type: BarShape, wc: WeightFieldSet, density: number): number {
   const read = (field: WeightField) => {
     const reading = checkEntry(wc[field].value, weightFieldRule);
     return reading.kind === "number" ? reading.value : 0;
   };
-  const calculator = service("$WeightCalculator");
   switch (type) {
     case "roundBar":
       return calculator.calculateRoundBarInfo(
@@ -176,16 +175,39 @@ function resultProblem(result: number): FieldNote | undefined {
   return undefined;
 }
 
+const weightShapeNames: Readonly<Record<BarShape, TextKey>> = {
+  roundBar: "Round bar",
+  hollowRoundBar: "Hollow round bar",
+  squareBar: "Square bar",
+};
+
+/** The material choice as one kept text, and back; a text of any other shape gives none. */
+function densityText(choice: DensityChoice): string {
+  return choice.kind === "steel"
+    ? "steel"
+    : choice.kind === "grade"
+      ? `grade:${choice.id}`
+      : `typed:${choice.text}`;
+}
+
+function densityOf(text: string | undefined): DensityChoice | undefined {
+  if (text === "steel") return { kind: "steel" };
+  const grade = /^grade:(\d{1,9})$/.exec(text ?? "");
+  if (grade) return { kind: "grade", id: Number(grade[1]) };
+  if (text?.startsWith("typed:")) return { kind: "typed", text: text.slice("typed:".length) };
+  return undefined;
+}
+
 export function createWeightPart(context: ScreenContext): WeightPart {
   const shapeType = signal<BarShape>("roundBar");
-  const weightImperial = imperialChosen();
+  const weightImperial = imperialChosen(context.app.service);
   const defaults = weightImperial ? imperialDefaults : metricDefaults;
   const wc = Object.fromEntries(
     Object.entries(defaults).map(([field, value]) => [field, signal<WeightValue>(value)]),
   ) as unknown as WeightFieldSet;
   const weightNotes = signal<WeightNotes>({});
   const densityChoice = signal<DensityChoice>({ kind: "steel" });
-  const products = service("$Products");
+  const products = context.app.service("$Products");
   const weightDensity = computed(() => chosenDensity(densityChoice.value, products.data.value ?? []));
   let popupId: number | undefined;
 
@@ -199,7 +221,7 @@ export function createWeightPart(context: ScreenContext): WeightPart {
     if (rows.some(({ field }) => entryProblem(wc[field].value))) return false;
     const density = weightDensity.value;
     if (density.kind === "problem") return false;
-    const result = solve(type, wc, density.density);
+    const result = solve(context.app.service("$WeightCalculator"), type, wc, density.density);
     const empty = rows.filter(({ field }) => isEmptyWeightValue(wc[field].value));
     const problem = empty.length > 0 ? resultProblem(result) : undefined;
     if (problem === "resultTooLarge") {
@@ -213,8 +235,34 @@ export function createWeightPart(context: ScreenContext): WeightPart {
       weightNotes.value = Object.fromEntries(empty.map(({ field }) => [field, problem]));
       return false;
     }
-    if (empty.length > 0) context.app.analytics.trackEvent("Toolbox", "Weight Calculator", type);
+    if (empty.length > 0) {
+      context.app.analytics.trackEvent("Toolbox", "Weight Calculator", type);
+      keepAsRecent(type, empty[0].field);
+    }
     return true;
+  }
+
+  /** A bar just solved, kept as the recent weight calculation with every entry and the material. */
+  function keepAsRecent(type: BarShape, solved: WeightField): void {
+    const inputs: Record<string, string> = { density: densityText(densityChoice.value) };
+    for (const field of Object.keys(wc) as WeightField[]) inputs[field] = String(wc[field].value ?? "");
+    const unit = weightUnits(weightImperial)[solved];
+    context.app.keepsakes.visit({
+      kind: "calculation",
+      screen: "app.weight",
+      inputs,
+      summary: `${t(weightShapeNames[type])}: ${String(wc[solved].value)} ${unit}`.trim(),
+    });
+  }
+
+  // Opened from the recent items: the bars and the material as they were.
+  const reopened = context.app.keepsakes.takeReopened("app.weight");
+  if (reopened) {
+    for (const field of Object.keys(wc) as WeightField[]) {
+      if (typeof reopened[field] === "string") wc[field].value = reopened[field];
+    }
+    const density = densityOf(reopened.density);
+    if (density) densityChoice.value = density;
   }
 
   function closeWeightModal(): void {

@@ -1,6 +1,9 @@
 import { useEffect } from "preact/hooks";
 import { type TextKey, t } from "../../../i18n/lookup";
+import { ownText } from "../../../i18n/own-texts";
+import type { ResultBlock } from "../../../toolbox/result-text";
 import type { BarShape } from "../../../toolbox/weight-calculator";
+import { ResultShare } from "../../common/result-share";
 import type { ScreenProps } from "../../screen-context";
 import type { StartController } from "../../start-controller";
 import { DensityChoiceRow, densityLine } from "./density-choice";
@@ -148,6 +151,27 @@ function Drawing({
   );
 }
 
+/** The bars as the shared text's lines: the material, then each bar's values as its card shows them. */
+function weightBlocks(
+  ctrl: StartController,
+  material: string,
+  units: Record<WeightField, string>,
+): ResultBlock[] {
+  const blocks: ResultBlock[] = [{ label: ownText("density.material"), value: material }];
+  for (const card of cards) {
+    const rows = weightRows[card.shape].filter(({ field }) => {
+      const value = ctrl.wc[field].value;
+      return value !== null && value !== "";
+    });
+    if (rows.length === 0) continue;
+    blocks.push({ heading: t(card.heading) });
+    for (const { label, field } of rows) {
+      blocks.push({ label: t(label), value: `${String(ctrl.wc[field].value)} ${units[field]}`.trim() });
+    }
+  }
+  return blocks;
+}
+
 export default function WeightScreen({ ctrl, context }: ScreenProps<StartController>) {
   // A pop-up left open would otherwise outlive the screen it edits.
   useEffect(() => () => ctrl.closeWeightModal(), [ctrl]);
@@ -174,6 +198,7 @@ export default function WeightScreen({ ctrl, context }: ScreenProps<StartControl
           <Drawing card={card} wc={ctrl.wc} units={units} />
         </button>
       ))}
+      <ResultShare title={t("Weight")} blocks={() => weightBlocks(ctrl, material, units)} />
     </div>
   );
 }
