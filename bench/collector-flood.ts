@@ -5,13 +5,20 @@
  * "&", hits of 8 KB values (taken), hits just over the limits (dropped), for a fixed time; a
  * probe meanwhile loads the start page `/` every 50 ms, as a person opening the app would.
  *
+ * Each 8 KB hit carries a client id of its own, the worst case for the limit per client id, so
+ * that it is the store's size limit (`--store-mb`, set on the server as BRINOVA_STORE_MAX_MB) that
+ * holds the disk.
+ *
  * Reports the server's peak resident memory (sampled from /proc every 50 ms) and the start page's
  * latency during the flood, beside the same page's latency with the server idle, measured before
- * and after in the same run (the floor). Goals: RSS < 300 MB, `/` within 50 ms.
+ * and after in the same run (the floor); and the data folder's size on disk (the database and its
+ * write-ahead log, sampled every 250 ms), its growth per minute, and what was stored and dropped.
+ * Goals: RSS < 300 MB, `/` within 50 ms, the database never over the size limit and its log
+ * within its 64 MB bound plus one second's writes.
  *   Run: npx tsx bench/collector-flood.ts [--connections=64] [--seconds=20]
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Pool } from "undici";
 import { buildApp } from "../tests/support/built-app";
@@ -24,6 +31,7 @@ function option(name: string, fallback: number): number {
 }
 
 const connections = option("connections", 64);
+const storeMb = option("store-mb", 256);
 const seconds = option("seconds", 20);
 
 const folder = mkdtempSync(join(tmpdir(), "brinova-collector-flood-"));
@@ -32,7 +40,23 @@ await buildApp(distDir);
 const server = await startServerProcess({
   BRINOVA_DIST_DIR: distDir,
   BRINOVA_DATA_DIR: join(folder, "data"),
+  BRINOVA_STORE_MAX_MB: String(storeMb),
 });
+const dataDir = join(folder, "data");
+const filePeaks = new Map<string, number>();
+function folderBytes(): number {
+  let total = 0;
+  for (const name of readdirSync(dataDir)) {
+    try {
+      const size = statSync(join(dataDir, name)).size;
+      filePeaks.set(name, Math.max(filePeaks.get(name) ?? 0, size));
+      total += size;
+    } catch {
+      // gone meanwhile (the log after a checkpoint)
+    }
+  }
+  return total;
+}
 
 const quantile = (list: number[], q: number) => {
   const sorted = [...list].sort((a, b) => a - b);
@@ -60,7 +84,7 @@ async function idleFloor(count: number): Promise<number[]> {
 
 const ampersands = `/collect?${"&".repeat(15_900)}`;
 const eightKb = (i: number) => {
-  const head = `v=1&t=event&ec=Flood&ea=Fill&z=${i}&el=`;
+  const head = `v=1&t=event&ec=Flood&ea=Fill&cid=flood-${i}&z=${i}&el=`;
   return `/collect?${head}${"x".repeat(8 * 1024 - head.length)}`;
 };
 const overLimit = (i: number) => `/collect?v=1&z=${i}&el=${"y".repeat(8 * 1024)}`;
@@ -77,6 +101,14 @@ const sampler = setInterval(() => {
     // the process is gone; the flood's failures report it
   }
 }, 50);
+const diskStart = folderBytes();
+let diskPeak = diskStart;
+const disk: { at: number; bytes: number }[] = [];
+const diskSampler = setInterval(() => {
+  const bytes = folderBytes();
+  diskPeak = Math.max(diskPeak, bytes);
+  disk.push({ at: performance.now(), bytes });
+}, 250);
 
 let sent = 0;
 let failed = 0;
@@ -113,18 +145,29 @@ const elapsed = (performance.now() - started) / 1000;
 clearInterval(sampler);
 peakRss = Math.max(peakRss, server.rss());
 await flood.close();
+// The writer catches up on what it queued, and the log is copied back, within a few seconds.
+await new Promise((resolve) => setTimeout(resolve, 5000));
+clearInterval(diskSampler);
+const diskEnd = folderBytes();
+diskPeak = Math.max(diskPeak, diskEnd);
 
 // Reading the recent hits right after the flood: one page, however many hits came.
 const t0 = performance.now();
 const page = await probePool.request({ path: "/collect/hits?limit=1000", method: "GET" });
 const pageBytes = (await page.body.arrayBuffer()).byteLength;
 const pageMs = performance.now() - t0;
+const counts = (await (
+  await probePool.request({ path: "/collect/hits?limit=0", method: "GET" })
+).body.json()) as { dropped: { overLimits: number; overRate: number; notStored: number } };
 const floorAfter = await idleFloor(50);
 await probePool.close();
 const code = await server.stop();
 rmSync(folder, { recursive: true, force: true });
 
 const floor = [...floorBefore, ...floorAfter];
+const diskMet =
+  (filePeaks.get("hits.sqlite") ?? 0) <= storeMb * 1.01 * 2 ** 20 &&
+  (filePeaks.get("hits.sqlite-wal") ?? 0) <= 80 * 2 ** 20;
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 const p99 = quantile(during, 0.99);
 const worst = quantile(during, 1);
@@ -134,6 +177,14 @@ console.log(
     `  server RSS: ${mib(rssStart)} before, peak ${mib(peakRss)} during: goal < 300 MB, ${peakRss < 300e6 ? "met" : "missed"}\n` +
     `  start page during the flood: p50 ${ms(quantile(during, 0.5))} p99 ${ms(p99)} max ${ms(worst)} (${during.length} loads); ` +
     `idle floor p50 ${ms(quantile(floor, 0.5))} p99 ${ms(quantile(floor, 0.99))}: goal < 50 ms, ${worst < 50 ? "met" : p99 < 50 ? "met at p99, missed at max" : "missed"}\n` +
-    `  /collect/hits after it: ${(pageBytes / 1024).toFixed(0)} KiB in ${ms(pageMs)}; server exit ${code}`,
+    `  /collect/hits after it: ${(pageBytes / 1024).toFixed(0)} KiB in ${ms(pageMs)}; server exit ${code}\n` +
+    `  disk: data folder ${mib(diskStart)} before, peak ${mib(diskPeak)}, ${mib(diskEnd)} 5 s after; ` +
+    `growth ${mib(((diskEnd - diskStart) / elapsed) * 60)} a minute at this rate, ${mib((diskPeak - diskStart) / (elapsed / 60))} a minute at the peak; ` +
+    `peak of each file: ${[...filePeaks].map(([name, bytes]) => `${name} ${mib(bytes)}`).join(", ")}; ` +
+    `goal: the database within its limit of ${storeMb} MiB, its log within 64 MiB and one second's writes (80 MiB): ${diskMet ? "met" : "missed"}; ` +
+    `dropped: ${counts.dropped.overLimits} over the size limits, ${counts.dropped.overRate} over a client's rate, ${counts.dropped.notStored} not stored (store full or queue full)\n` +
+    `  load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(" ")}`,
 );
-process.exit(failed > 0 || code !== 0 ? 1 : 0);
+process.exit(failed > 0 || code !== 0 || !diskMet ? 1 : 0);

@@ -119,6 +119,7 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
         timeout: 6000,
       },
     )
+    // Not every run draws the pins in time; the figures below say how it went.
     .catch(() => {});
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(500);

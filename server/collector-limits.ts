@@ -18,6 +18,11 @@ export class PerMinute {
     this.counts = new Uint16Array(most > 0 ? buckets : 0);
   }
 
+  /** Whether there is a limit at all. */
+  get limited(): boolean {
+    return this.most > 0;
+  }
+
   /** Counts one hit of `key`; false when the key is over its limit this minute. */
   take(key: string): boolean {
     if (this.most <= 0) return true;

@@ -224,7 +224,7 @@ export function collectorRoutes(options: CollectorOptions = {}): Hono {
       const query = q < 0 ? "" : url.slice(q + 1);
       if (!withinLimits(query)) {
         drop("overLimits");
-      } else if (!perClient.take(clientIdOf(query)) || !perPeer.take(peerOf(c))) {
+      } else if (!perClient.take(clientIdOf(query)) || (perPeer.limited && !perPeer.take(peerOf(c)))) {
         drop("overRate");
       } else {
         const receivedAt = now();

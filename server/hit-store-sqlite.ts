@@ -1,5 +1,5 @@
 /** The hit store in one SQLite file: the embedded default, with nothing to install or run. */
-import { mkdirSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -13,6 +13,7 @@ import {
   type RollupAnswer,
   type RollupAsk,
   rollup,
+  rollupMark,
   rollupSchema,
   runRollup,
   setLanguageSql,
@@ -21,6 +22,10 @@ import {
 } from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
 import { readFigures } from "./hit-store-sql";
+
+/** How often the checkpointing thread copies the write-ahead log back; and the log's bound. */
+const checkpointEveryMs = 1000;
+const walLimit = 64 * 1024 * 1024;
 
 const migrations = [
   `CREATE TABLE hits (
@@ -112,7 +117,7 @@ function startSideThreads(db: Database, file: string): SideThreads {
       // The first thread copies the log (and reads); the others only read.
       worker = new Worker(sideThread, {
         eval: true,
-        workerData: { file, module, everyMs: i === 0 ? 1000 : 0 },
+        workerData: { file, module, everyMs: i === 0 ? checkpointEveryMs : 0 },
       });
     } catch {
       // no more threads to be had: the main thread reads with those that started
@@ -199,7 +204,7 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
     db.pragma("busy_timeout = 5000");
     // Once a checkpoint has copied the whole log back, the next write starts it again from the
     // top and cuts the file down to this; without it the log keeps the size of its largest burst.
-    db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+    db.pragma(`journal_size_limit = ${walLimit}`);
     // Read and raised in one write transaction, so that two servers starting on the same file
     // do not both make the schema.
     db.transaction(() => {
@@ -219,6 +224,9 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
   );
   const languageOf = db.prepare("SELECT language FROM rollup_languages WHERE client = ?").pluck();
   const touch = db.prepare(touchSql("max")).pluck();
+  const firstDayOf = db
+    .prepare("SELECT first_day FROM rollup_visitors WHERE kind = 'all' AND key = '' AND client = ?")
+    .pluck();
   const addDaily = db.prepare(addDailySql);
   const setLanguage = db.prepare(setLanguageSql);
   const answer = (ask: RollupAsk): RollupAnswer => {
@@ -227,6 +235,14 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
       for (const client of ask.clients) {
         const language = languageOf.get(client) as string | undefined;
         if (language !== undefined) known.set(client, language);
+      }
+      return known;
+    }
+    if (ask.ask === "firstDays") {
+      const known = new Map<string, string>();
+      for (const client of ask.clients) {
+        const first = firstDayOf.get(client) as string | undefined;
+        if (first !== undefined) known.set(client, first);
       }
       return known;
     }
@@ -247,7 +263,7 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
   // stored before there were roll-ups), they are made again from the hits, a slice at a time
   // so that the server answers meanwhile.
   const setting = db.prepare("SELECT value FROM rollup_settings WHERE name = 'time_zone'").pluck();
-  if (setting.get() !== timeZone) {
+  if (setting.get() !== rollupMark(timeZone)) {
     db.transaction(() => {
       db.prepare("DELETE FROM rollup_settings WHERE name = 'time_zone'").run();
       for (const sql of clearRollups) db.prepare(sql).run();
@@ -261,10 +277,17 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
       db.transaction(() => rollUp(rows.map((r) => hitRecord(r.received_at, r.query)))).immediate();
       await new Promise((resolve) => setImmediate(resolve));
     }
-    db.prepare("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', ?)").run(timeZone);
+    db.prepare("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', ?)").run(rollupMark(timeZone));
   }
 
   const side = startSideThreads(db, file);
+  const walBytes = () => {
+    try {
+      return statSync(`${file}-wal`).size;
+    } catch {
+      return 0;
+    }
+  };
   const deleteBefore = db.prepare("DELETE FROM hits WHERE received_at < ?");
   const oldest = db.prepare("SELECT MIN(received_at) FROM hits").pluck();
   const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
@@ -295,6 +318,13 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
       const pageSize = Number(db.pragma("page_size", { simple: true }));
       // The write-ahead log is left out: it is bounded on its own (journal_size_limit above).
       return (pages - free) * pageSize;
+    },
+    async settle() {
+      // Under a flood the log never empties: each checkpoint finds new writes behind it, so the log
+      // is never started again from the top and grows with the flood. Once it is past its bound,
+      // writes pause for one round of the checkpointing thread, which then copies it all back; the
+      // next write starts it again and cuts the file. Hits arriving meanwhile wait in the queue.
+      if (walBytes() > walLimit) await new Promise((resolve) => setTimeout(resolve, checkpointEveryMs + 100));
     },
     async oldest() {
       const time = oldest.get() as number | null;

@@ -22,7 +22,7 @@ export interface Figures {
   fruitless: Search[];
   /** Taps on an office's links: the office's id (from the address), its name and the link. */
   contacts: { office: string; name: string; action: string; taps: number; visitors: number }[];
-  /** Visitors at each step of a start: of the new visitors of the period who saw the legal notice. */
+  /** Installations first seen in the period that reached each step of a start (at any time since). */
   funnel: { step: string; visitors: number }[];
   /** The device's language, and the language the app was used in. */
   languages: Share[];
@@ -72,6 +72,8 @@ export interface HitDatabase {
   deleteBefore(time: number): Promise<void>;
   /** Bytes that the stored hits and their roll-ups take, free space within the files left out. */
   size(): Promise<number>;
+  /** Resolves when the database may take the next write without its files growing past bounds. */
+  settle?(): Promise<void>;
   /** When the oldest stored hit was received; undefined when none is stored. */
   oldest(): Promise<number | undefined>;
   close(): Promise<void>;
@@ -113,38 +115,17 @@ export function refusedForItsRows(error: unknown): boolean {
   );
 }
 
-export function batchedStore(
-  name: string,
-  open: () => Promise<HitDatabase>,
-  options: StoreOptions = {},
-): HitStore {
-  const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
-  const retention = (options.retentionDays ?? 400) * day;
-  const batchSize = options.batchSize ?? 2000;
-  const maxQueuedBytes = options.maxQueuedBytes ?? 16 * 1024 * 1024;
-  const reopenAfterMs = options.reopenAfterMs ?? 60_000;
-  const maxBytes = options.maxBytes ?? 1024 * 1024 * 1024;
-  // Measured after every so many bytes written: often enough that a flood overshoots little.
-  const sizeCheckBytes =
-    maxBytes > 0 ? Math.min(16 * 1024 * 1024, Math.max(64 * 1024, maxBytes / 64)) : Infinity;
-
-  let queue: { receivedAt: number; query: string }[] = [];
-  let queuedBytes = 0;
-  let dropped = 0;
-  let database: HitDatabase | undefined;
-  let opening: Promise<void> | undefined;
-  let failedAt: number | undefined;
-  let closed = false;
-  // One line per failing spell, not one per hit: a broken disk must not flood the log as well.
+/**
+ * The store's log lines: one per failing spell of the database (not one per hit: a broken disk
+ * must not flood the log as well), and lost hits counted and told in one line a minute at most,
+ * however many batches fail.
+ */
+function storeLog(name: string, log: (line: string) => void) {
   let failing = false;
-  let writing: Promise<void> | undefined;
-  /** Hits that entered the queue, and those of them written or dropped since. */
-  let queued = 0;
-  let handled = 0;
-  let scheduled = false;
-  let pruneTimer: ReturnType<typeof setInterval> | undefined;
-  let sizeTimer: ReturnType<typeof setInterval> | undefined;
+  const lost = { count: 0, sinceLog: 0, cause: "" };
+  // Set while whole writes fail (the database, not a hit): its end is told once.
+  let writesFailing = false;
+  let lostTimer: ReturnType<typeof setTimeout> | undefined;
 
   function trouble(what: string, error: unknown): void {
     if (failing) return;
@@ -158,6 +139,117 @@ export function batchedStore(
     failing = false;
     log(`analytics store (${name}): storing hits again`);
   }
+
+  function writeLost(count: number, error: unknown, all: boolean): void {
+    lost.count += count;
+    lost.sinceLog += count;
+    lost.cause = error instanceof Error ? error.message : String(error);
+    if (all) writesFailing = true;
+    if (lostTimer) return;
+    log(
+      all
+        ? `analytics store (${name}): cannot write hits: ${lost.cause}; hits are answered but not stored`
+        : `analytics store (${name}): ${lost.sinceLog} hit(s) could not be written: ${lost.cause}`,
+    );
+    lost.sinceLog = 0;
+    const again = () => {
+      lostTimer = undefined;
+      if (lost.sinceLog === 0) return;
+      log(
+        `analytics store (${name}): ${lost.sinceLog} more hit(s) could not be written in the last minute: ${lost.cause}`,
+      );
+      lost.sinceLog = 0;
+      lostTimer = setTimeout(again, 60_000);
+      lostTimer.unref?.();
+    };
+    lostTimer = setTimeout(again, 60_000);
+    lostTimer.unref?.();
+  }
+
+  function writesWork(): void {
+    if (!writesFailing) return;
+    writesFailing = false;
+    log(`analytics store (${name}): storing hits again`);
+  }
+
+  return { trouble, recovered, writeLost, writesWork };
+}
+
+/** Deletes the oldest days' hits while the store is over its size; full while only today's are left. */
+function sizeKeeper(o: {
+  name: string;
+  maxBytes: number;
+  now: () => number;
+  log: (line: string) => void;
+  trouble: (what: string, error: unknown) => void;
+}) {
+  const { name, maxBytes, now, log, trouble } = o;
+  let full = false;
+  async function keep(database: HitDatabase): Promise<void> {
+    if (maxBytes <= 0) return;
+    try {
+      let size = await database.size();
+      const today = Math.floor(now() / day) * day;
+      while (size > maxBytes) {
+        const oldest = await database.oldest();
+        if (oldest === undefined || oldest >= today) break;
+        const until = Math.min(today, Math.floor(oldest / day) * day + day);
+        await database.deleteBefore(until);
+        const after = await database.size();
+        log(
+          `analytics store (${name}): ${Math.round(size / 1048576)} MB is over the limit of ${Math.round(maxBytes / 1048576)} MB; deleted the hits before ${new Date(until).toISOString().slice(0, 10)}`,
+        );
+        size = after;
+      }
+      const wasFull = full;
+      full = size > maxBytes;
+      if (full && !wasFull)
+        log(
+          `analytics store (${name}): full with today's hits alone; new hits are dropped until there is room`,
+        );
+      if (!full && wasFull) log(`analytics store (${name}): there is room again; storing hits`);
+    } catch (error) {
+      trouble("measure the store", error);
+    }
+  }
+  return { keep, full: () => full };
+}
+
+export function batchedStore(
+  name: string,
+  open: () => Promise<HitDatabase>,
+  options: StoreOptions = {},
+): HitStore {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const retention = (options.retentionDays ?? 400) * day;
+  const batchSize = options.batchSize ?? 2000;
+  const maxQueuedBytes = options.maxQueuedBytes ?? 16 * 1024 * 1024;
+  const reopenAfterMs = options.reopenAfterMs ?? 60_000;
+  const maxBytes = options.maxBytes ?? 1024 * 1024 * 1024;
+  // Measured after every so many bytes of queries written: often enough that a flood overshoots
+  // little, since a hit takes a few times its query's bytes once stored (its columns, the indexes,
+  // the roll-ups). A transaction takes no more than a few of those steps.
+  const sizeCheckBytes =
+    maxBytes > 0 ? Math.min(16 * 1024 * 1024, Math.max(64 * 1024, maxBytes / 256)) : Infinity;
+  const batchBytes = Math.min(2 * 1024 * 1024, sizeCheckBytes * 2);
+
+  let queue: { receivedAt: number; query: string }[] = [];
+  let queuedBytes = 0;
+  let dropped = 0;
+  let database: HitDatabase | undefined;
+  let opening: Promise<void> | undefined;
+  let failedAt: number | undefined;
+  let closed = false;
+  let writing: Promise<void> | undefined;
+  /** Hits that entered the queue, and those of them written or dropped since. */
+  let queued = 0;
+  let handled = 0;
+  let scheduled = false;
+  let pruneTimer: ReturnType<typeof setInterval> | undefined;
+  let sizeTimer: ReturnType<typeof setInterval> | undefined;
+
+  const { trouble, recovered, writeLost, writesWork } = storeLog(name, log);
 
   function dropQueue(): void {
     dropped += queue.length;
@@ -215,55 +307,35 @@ export function batchedStore(
     }
   }
 
-  const lost = { count: 0, sinceLog: 0, cause: "" };
-  // Set while whole writes fail (the database, not a hit): its end is told once.
-  let writesFailing = false;
-  let lostTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Hits a write lost: counted, and told in one line a minute at most, however many batches fail. */
-  function writeLost(count: number, error: unknown, all: boolean): void {
-    dropped += count;
-    lost.count += count;
-    lost.sinceLog += count;
-    lost.cause = error instanceof Error ? error.message : String(error);
-    if (all) writesFailing = true;
-    if (lostTimer) return;
-    log(
-      all
-        ? `analytics store (${name}): cannot write hits: ${lost.cause}; hits are answered but not stored`
-        : `analytics store (${name}): ${lost.sinceLog} hit(s) could not be written: ${lost.cause}`,
-    );
-    lost.sinceLog = 0;
-    const again = () => {
-      lostTimer = undefined;
-      if (lost.sinceLog === 0) return;
-      log(
-        `analytics store (${name}): ${lost.sinceLog} more hit(s) could not be written in the last minute: ${lost.cause}`,
-      );
-      lost.sinceLog = 0;
-      lostTimer = setTimeout(again, 60_000);
-      lostTimer.unref?.();
-    };
-    lostTimer = setTimeout(again, 60_000);
-    lostTimer.unref?.();
-  }
-
   async function drain(): Promise<void> {
     if (!database) await tryOpen();
     while (database && queue.length > 0) {
-      const taken = queue.splice(0, batchSize);
+      // At most `batchSize` hits, and few enough bytes that one transaction cannot take the store
+      // far past its size limit before it is measured again.
+      let count = 0;
       let bytes = 0;
-      for (const hit of taken) bytes += hit.query.length;
+      while (count < Math.min(batchSize, queue.length) && (count === 0 || bytes < batchBytes))
+        bytes += queue[count++].query.length;
+      const taken = queue.splice(0, count);
       queuedBytes -= bytes;
+      await database.settle?.();
+      if (!database) break;
+      // Full: what was queued before it filled is dropped too, or the queue would take the store
+      // past its limit by as much again.
+      if (size.full()) {
+        dropped += taken.length;
+        handled += taken.length;
+        continue;
+      }
       const started = performance.now();
       const { stored, error } = await insertSplitting(
         taken.map((hit) => hitRecord(hit.receivedAt, hit.query)),
       );
       if (stored > 0) options.onWrite?.(stored, performance.now() - started);
-      if (stored < taken.length) writeLost(taken.length - stored, error, stored === 0);
-      else if (writesFailing) {
-        writesFailing = false;
-        log(`analytics store (${name}): storing hits again`);
-      }
+      if (stored < taken.length) {
+        dropped += taken.length - stored;
+        writeLost(taken.length - stored, error, stored === 0);
+      } else writesWork();
       handled += taken.length;
       writtenSinceCheck += bytes;
       if (writtenSinceCheck >= sizeCheckBytes) await keepWithinSize();
@@ -271,35 +343,10 @@ export function batchedStore(
   }
 
   let writtenSinceCheck = 0;
-  let full = false;
-  /** Deletes the oldest days' hits while the store is over its size; full while only today's are left. */
+  const size = sizeKeeper({ name, maxBytes, now, log, trouble });
   async function keepWithinSize(): Promise<void> {
     writtenSinceCheck = 0;
-    if (!database || maxBytes <= 0) return;
-    try {
-      let size = await database.size();
-      const today = Math.floor(now() / day) * day;
-      while (size > maxBytes) {
-        const oldest = await database.oldest();
-        if (oldest === undefined || oldest >= today) break;
-        const until = Math.min(today, Math.floor(oldest / day) * day + day);
-        await database.deleteBefore(until);
-        const after = await database.size();
-        log(
-          `analytics store (${name}): ${Math.round(size / 1048576)} MB is over the limit of ${Math.round(maxBytes / 1048576)} MB; deleted the hits before ${new Date(until).toISOString().slice(0, 10)}`,
-        );
-        size = after;
-      }
-      const wasFull = full;
-      full = size > maxBytes;
-      if (full && !wasFull)
-        log(
-          `analytics store (${name}): full with today's hits alone; new hits are dropped until there is room`,
-        );
-      if (!full && wasFull) log(`analytics store (${name}): there is room again; storing hits`);
-    } catch (error) {
-      trouble("measure the store", error);
-    }
+    if (database) await size.keep(database);
   }
 
   /** Starts the writer unless it runs; hits queued while it runs are taken in its next round. */
@@ -334,7 +381,7 @@ export function batchedStore(
         dropped += 1;
         return;
       }
-      if (queuedBytes + query.length > maxQueuedBytes || full) {
+      if (queuedBytes + query.length > maxQueuedBytes || size.full()) {
         dropped += 1;
         return;
       }

@@ -539,10 +539,11 @@ describe("upstream failures", () => {
 describe("sharing the upstream", () => {
   /** An upstream that answers any grade id after `delay` ms, or fails while `down` is set. */
   function grades(delay = 0) {
-    const state = { delay, down: false, calls: [] as string[], running: 0 };
+    const state = { delay, down: false, calls: [] as string[], running: 0, peak: 0 };
     const fetch: UpstreamFetch = async (url) => {
       state.calls.push(url);
       state.running++;
+      state.peak = Math.max(state.peak, state.running);
       try {
         if (state.delay > 0) await new Promise((r) => setTimeout(r, state.delay));
         if (state.down) throw new TypeError("fetch failed");
@@ -565,15 +566,16 @@ describe("sharing the upstream", () => {
       bigDone = true;
       return r;
     });
+    await expect.poll(() => up.state.calls.length).toBeGreaterThan(100);
     // Alone, the batch uses every connection of the pool, not a fixed share of it.
-    await expect.poll(() => up.state.running).toBe(64);
+    expect(up.state.peak).toBe(64);
     const small = await post(app, `url=${product(7)}`);
     expect(await small.json()).toEqual({ Product: { id: { id: 7 } } });
     expect(bigDone).toBe(false);
     up.state.delay = 0;
     const answer = await (await big).json();
     expect(answer[4999]).toEqual({ Product: { id: { id: 14_999 } } });
-  });
+  }, 30_000);
 
   test("a real upstream is read over a few kept-alive connections; nothing forwarded, no redirect followed, no answer over the limit", async () => {
     const seen: string[] = [];

@@ -4,7 +4,7 @@
  * its targets. It is not an open proxy: see `relay-targets.ts` for what may be fetched, and
  * `upstream.ts` for how.
  */
-import type { ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Context } from "hono";
 import { Hono } from "hono";
 import { joinList, readCapped } from "./bytes";
@@ -92,6 +92,40 @@ function normaliseOrigin(origin: string): string {
     // not an address: compared as sent
     return origin;
   }
+}
+
+/** The Node request and answer under a Hono context, when served by Node (not in-process). */
+function nodeOf(c: Context): { incoming?: IncomingMessage; outgoing?: ServerResponse } {
+  return (c.env as { incoming?: IncomingMessage; outgoing?: ServerResponse } | undefined) ?? {};
+}
+
+/**
+ * The request's body, or null past `max` bytes. Read from Node's own stream where there is one:
+ * the web stream over it costs more than the rest of a kept answer's whole request.
+ */
+async function bodyOf(c: Context, max: number): Promise<Uint8Array | null> {
+  const { incoming } = nodeOf(c);
+  if (!incoming) return readCapped(c.req.raw.body, max);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of incoming as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > max) return null;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks, size);
+}
+
+/** Calls `gone` if the client goes away before its answer; returns the way to stop watching. */
+function whenGone(c: Context, gone: () => void): () => void {
+  const { outgoing } = nodeOf(c);
+  if (outgoing) {
+    outgoing.once("close", gone);
+    return () => outgoing.off("close", gone);
+  }
+  const signal = c.req.raw.signal;
+  signal?.addEventListener("abort", gone, { once: true });
+  return () => signal?.removeEventListener("abort", gone);
 }
 
 export function relayRoutes(options: RelayOptions = {}): Hono {
@@ -185,10 +219,10 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       message: `the body is larger than ${limits.maxBodyBytes} bytes`,
     };
     if (Number(c.req.header("Content-Length") ?? "0") > limits.maxBodyBytes) return tooLarge;
-    const raw = await readCapped(c.req.raw.body, limits.maxBodyBytes);
+    const raw = await bodyOf(c, limits.maxBodyBytes);
     if (raw === null) return tooLarge;
     const text = new TextDecoder().decode(raw);
-    const body = parseRelayBody(text);
+    const body = knownBodies.get(text) ?? parseRelayBody(text);
     if ("error" in body) return { status: 400, message: body.error };
     return { text, body };
   }
@@ -224,6 +258,43 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     return { jobs: [...jobs.values()], refusals, count: targets.length };
   }
 
+  /** How many targets of each catalogue path, read from the targets' text without parsing them. */
+  function targetsPerPath(targets: readonly string[]): Map<string, number> {
+    const perPath = new Map<string, number>();
+    for (const t of targets) {
+      const from = t.indexOf("/", t.indexOf("//") + 2);
+      const end = t.indexOf("?", from);
+      const path = from < 0 ? "" : t.slice(from, end < 0 ? undefined : end);
+      perPath.set(path, (perPath.get(path) ?? 0) + 1);
+    }
+    return perPath;
+  }
+
+  interface Remembered {
+    perPath: Map<string, number>;
+    /** Made once the request is admitted. */
+    checked?: ReturnType<typeof check>;
+  }
+  // Phones send the same few bodies again and again (the details of all grades in a language):
+  // what is read from a body (its targets, their paths, their checks) is the same each time, and
+  // is kept for the next phone that sends it. A body is kept by its text, its reading by origin too.
+  const knownBodies = new Map<string, RelayBody>();
+  const readings = new Map<string, Remembered>();
+  function remembered(parsed: { text: string; body: RelayBody }, origin: string): Remembered {
+    const targets = parsed.body.kind === "single" ? [parsed.body.target] : parsed.body.targets;
+    if (parsed.text.length > 64 * 1024) return { perPath: targetsPerPath(targets) };
+    const key = `${origin} ${parsed.text}`;
+    let known = readings.get(key);
+    if (!known) {
+      known = { perPath: targetsPerPath(targets) };
+      if (readings.size >= 256) readings.delete(readings.keys().next().value!);
+      readings.set(key, known);
+      if (knownBodies.size >= 256) knownBodies.delete(knownBodies.keys().next().value!);
+      knownBodies.set(parsed.text, parsed.body);
+    }
+    return known;
+  }
+
   interface Gathered {
     answers: (Uint8Array | null)[];
     causes: Map<string, number>;
@@ -241,7 +312,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
    * from the sizes of the answers seen so far on each target's path.
    */
   async function admit(
-    targets: readonly string[],
+    perPath: ReadonlyMap<string, number>,
     single: boolean,
     ends: { deadline: Deadline; admission: Promise<never> },
   ): Promise<Reservation | Refusal> {
@@ -251,13 +322,6 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       extra: { "Retry-After": "2" },
     };
     if (budget.waiting >= limits.maxWaitingRequests) return full;
-    const perPath = new Map<string, number>();
-    for (const t of targets) {
-      const from = t.indexOf("/", t.indexOf("//") + 2);
-      const end = t.indexOf("?", from);
-      const path = from < 0 ? "" : t.slice(from, end < 0 ? undefined : end);
-      perPath.set(path, (perPath.get(path) ?? 0) + 1);
-    }
     // A list is joined from its elements, so a batch holds its answers twice for a moment; and a
     // quarter more, as answers vary around the sizes seen. Answers made in this process cost it
     // several times their bytes while they are made.
@@ -268,6 +332,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       return Math.min(bytes * 1.25, limits.maxBatchAnswerBytes) * copies;
     };
     const until = Promise.race([ends.deadline.over, ends.admission]);
+    // Awaited below where it matters; this only keeps it from counting as unhandled meanwhile.
     until.catch(() => {});
     try {
       return await budget.reserve(foresee, until);
@@ -352,7 +417,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
 
   /** Holds the answer's bytes in the budget until the client has taken them, or gone. */
   function holdUntilWritten(c: Context, reservation: Reservation) {
-    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    const { outgoing } = nodeOf(c);
     if (!outgoing || outgoing.destroyed || outgoing.writableFinished) reservation.release();
     else outgoing.once("close", () => reservation.release());
   }
@@ -389,18 +454,20 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       Math.min(limits.admissionWaitMs, limits.requestTimeoutMs),
     );
     const gone = () => deadline.end(new UpstreamError("the client went away"));
-    c.req.raw.signal?.addEventListener("abort", gone, { once: true });
+    const stopWatching = whenGone(c, gone);
     let reservation: Reservation | undefined;
     try {
       const targets = parsed.body.kind === "single" ? [parsed.body.target] : parsed.body.targets;
       if (targets.length > limits.maxTargets)
         return fail({ status: 413, message: `a batch holds at most ${limits.maxTargets} targets` });
-      const admitted = await admit(targets, single, { deadline, admission: admission.over });
+      const known = remembered(parsed, origin);
+      const admitted = await admit(known.perPath, single, { deadline, admission: admission.over });
       clearTimeout(admissionTimer);
       if ("status" in admitted) return fail(admitted);
       reservation = admitted;
       armPatience();
-      const checked = check(parsed.body, origin);
+      known.checked ??= check(parsed.body, origin);
+      const checked = known.checked;
       if ("status" in checked) return fail(checked);
       const gathered = await gather(checked.jobs, checked.count, single, reservation, { deadline, patience });
       const failed = gathered.answers.filter((a) => a === null).length;
@@ -433,7 +500,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       clearTimeout(timer);
       clearTimeout(patienceTimer);
       clearTimeout(admissionTimer);
-      c.req.raw.signal?.removeEventListener("abort", gone);
+      stopWatching();
       reservation?.release();
     }
   });

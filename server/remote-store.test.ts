@@ -49,13 +49,22 @@ describe("remote store", () => {
     expect(response.status).toBe(404);
   });
 
-  test("a file travels compressed to a client that takes it, and unchanged to one that does not", async () => {
-    const zipped = await app.request(`${base}/assets/large-a.js`, { headers: { "Accept-Encoding": "gzip" } });
-    expect(zipped.headers.get("Content-Encoding")).toBe("gzip");
-    const sent = new Uint8Array(await zipped.arrayBuffer());
+  test.each([
+    ["gzip, deflate", "gzip"],
+    ["gzip, deflate, br", "br"],
+  ])("a file travels compressed to a client that takes %s", async (accepts, coding) => {
+    const zipped = await app.request(`${base}/assets/large-a.js`, {
+      headers: { "Accept-Encoding": accepts },
+    });
+    expect(zipped.headers.get("Content-Encoding")).toBe(coding);
+    const sent = Buffer.from(await zipped.arrayBuffer());
+    expect(zipped.headers.get("Content-Length")).toBe(String(sent.length));
     expect(sent.length).toBeLessThan(large.length / 4);
-    const { gunzipSync } = await import("node:zlib");
-    expect(gunzipSync(sent).toString()).toBe(large);
+    const { gunzipSync, brotliDecompressSync } = await import("node:zlib");
+    expect((coding === "br" ? brotliDecompressSync(sent) : gunzipSync(sent)).toString()).toBe(large);
+  });
+
+  test("a file travels unchanged to a client that takes no compression", async () => {
     const plain = await app.request(`${base}/assets/large-a.js`);
     expect(plain.headers.get("Content-Encoding")).toBeNull();
     expect(await plain.text()).toBe(large);

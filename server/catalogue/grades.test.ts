@@ -65,6 +65,21 @@ describe.each(grades.map((grade) => [grade.productName, grade] as const))("%s", 
       );
   });
 
+  test("a figure that its property list states is never given as no value", () => {
+    const stated: [string, boolean][] = [
+      ["hardnessHrc", figures.working !== undefined],
+      ["hardnessMax", figures.max !== undefined],
+      ["compressiveStrength", figures.compressive !== undefined],
+      ["heatConductivity", figures.conductivity !== undefined],
+    ];
+    const nulls = grade.productAttributes.flatMap((set) =>
+      stated
+        .filter(([property, given]) => given && set.values[property] === null)
+        .map(([property]) => `${property} in area ${set.applicationArea}`),
+    );
+    expect(nulls).toEqual([]);
+  });
+
   test("its hardness is that of its family, and pre-hardened grades are delivered hard", () => {
     const description = grade.shortDescription.en;
     const family = families.find(([, pattern]) => pattern.test(description));
@@ -78,5 +93,41 @@ describe.each(grades.map((grade) => [grade.productName, grade] as const))("%s", 
       expect(figures.preHardened).toSatisfy(
         (value: number | undefined) => value !== undefined && value >= low - 1 && value <= high + 1,
       );
+  });
+});
+
+// The reference grades that name one steel twice, as the equivalents table joins them.
+const sameSteel: [string, string][] = [
+  ["AISI D2", "W-Nr. 1.2379"],
+  ["AISI H13", "W-Nr. 1.2344"],
+  ["AISI P20", "W-Nr. 1.2311"],
+  ["AISI 420", "W-Nr. 1.2083"],
+];
+
+describe.each(sameSteel)("%s and %s, one steel", (first, second) => {
+  test("give the same flags and stated figures in every area they share", () => {
+    const byName = (name: string) => grades.find((grade) => grade.productName === name) as Grade;
+    const setsOf = (name: string) =>
+      new Map(byName(name).productAttributes.map((set) => [set.applicationArea, set.values]));
+    const one = setsOf(first);
+    const other = setsOf(second);
+    const compared = [
+      "nitridingAbility",
+      "certifiedForFood",
+      "heatConductivity",
+      "compressiveStrength",
+      "hardnessMax",
+    ];
+    const differences: string[] = [];
+    for (const [area, values] of one) {
+      const theirs = other.get(area);
+      if (!theirs) continue;
+      for (const property of compared) {
+        const mine = values[property] ?? null;
+        const others = theirs[property] ?? null;
+        if (mine !== others) differences.push(`${property} in area ${area}: ${mine} and ${others}`);
+      }
+    }
+    expect(differences).toEqual([]);
   });
 });

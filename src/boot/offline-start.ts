@@ -58,6 +58,7 @@ function watch(registration: ServiceWorkerRegistration): void {
   }
   registration.addEventListener("updatefound", () => offerWhenInstalled(registration.installing));
   document.addEventListener("visibilitychange", () => {
+    // Asked again at the next visit; offline it cannot be asked at all.
     if (document.visibilityState === "visible") void registration.update().catch(() => {});
   });
 }

@@ -112,13 +112,11 @@ export function createTranslations() {
 
 /** The translation layer of this run. */
 export const translations = createTranslations();
-export const {
-  tables,
-  activeLanguage,
-  settledTables,
-  activeTextsSettled,
-  configureTranslations,
-  useLanguage,
-  t,
-  translatedName,
-} = translations;
+export const tables = translations.tables;
+export const activeLanguage = translations.activeLanguage;
+export const settledTables = translations.settledTables;
+export const activeTextsSettled = translations.activeTextsSettled;
+export const configureTranslations = translations.configureTranslations;
+export const useLanguage = translations.useLanguage;
+export const t = translations.t;
+export const translatedName = translations.translatedName;

@@ -1,4 +1,4 @@
-import { AppAnalytics } from "../analytics/facade";
+import type { App } from "../shell/app";
 import { requestCatalogue } from "../shell/services";
 
 /**
@@ -7,7 +7,7 @@ import { requestCatalogue } from "../shell/services";
  * services (the unit table, the weight calculator) start with the shared controller itself
  * (start-controller.ts), so that home and the offices' screens load none of their code.
  */
-export function startSharedScreen(): void {
-  AppAnalytics.trackView("Start");
-  requestCatalogue();
+export function startSharedScreen(app: Pick<App, "analytics" | "service">): void {
+  app.analytics.trackView("Start");
+  requestCatalogue(app.service);
 }

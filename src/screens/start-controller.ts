@@ -26,7 +26,7 @@ export type StartController = HomePart &
   SettingsPart;
 
 export function createStartController(context: ScreenContext): StartController {
-  startSharedScreen();
+  startSharedScreen(context.app);
   context.app.service("$Units");
   context.app.service("$WeightCalculator");
   // The parts are made in this order, which is the order of their own requests and dialogs.

@@ -12,15 +12,7 @@ import {
   deviceKeptLists,
   type KeepsakeStore,
 } from "../screens/favourites/keepsake-store";
-import {
-  continueAfterNotice,
-  current,
-  goBack,
-  history,
-  openRoot,
-  openScreen,
-  replaceScreen,
-} from "./navigator";
+import { navigator } from "./navigator";
 import type { Params, Route } from "./router";
 import type { StateName } from "./screen-table";
 import { type ServiceLookup, service } from "./services";
@@ -57,14 +49,14 @@ export interface App {
 
 /** The navigation of this run: the navigator's moves, and what it shows. */
 export const runNavigation: Navigation = {
-  openScreen,
-  replaceScreen,
-  openRoot,
-  goBack,
-  continueAfterNotice,
+  openScreen: navigator.openScreen,
+  replaceScreen: navigator.replaceScreen,
+  openRoot: navigator.openRoot,
+  goBack: navigator.goBack,
+  continueAfterNotice: navigator.continueAfterNotice,
   screenBelow(instanceId) {
-    const entries = history.value.entries;
-    return current.value?.id === instanceId ? entries[entries.length - 2]?.route : undefined;
+    const entries = navigator.history.value.entries;
+    return navigator.current.value?.id === instanceId ? entries[entries.length - 2]?.route : undefined;
   },
 };
 

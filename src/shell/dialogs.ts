@@ -87,4 +87,10 @@ export function createDialogs() {
 
 /** The dialogs of this run, drawn by the frame's dialog host. */
 export const appDialogs = createDialogs();
-export const { dialogs, loading, openPopup, showAlert, closeDialog, showLoading, hideLoading } = appDialogs;
+export const dialogs = appDialogs.dialogs;
+export const loading = appDialogs.loading;
+export const openPopup = appDialogs.openPopup;
+export const showAlert = appDialogs.showAlert;
+export const closeDialog = appDialogs.closeDialog;
+export const showLoading = appDialogs.showLoading;
+export const hideLoading = appDialogs.hideLoading;

@@ -59,6 +59,28 @@ export function preloadScreen(state: StateName): Promise<BuildScreen> {
   return screenDef(state).load();
 }
 
+/**
+ * While a screen's files could not be loaded, they are tried again by themselves: after a delay
+ * that doubles with each failed try (2 s to 60 s), and at once when the device comes back online
+ * or the app returns to the foreground.
+ */
+function useRetryWhileFailed(failed: boolean, attempt: number, retry: () => void): void {
+  useEffect(() => {
+    if (!failed) return;
+    const again = (): void => {
+      if (document.visibilityState !== "hidden") retry();
+    };
+    const timer = setTimeout(again, Math.min(2000 * 2 ** Math.max(0, attempt), 60_000));
+    addEventListener("online", again);
+    document.addEventListener("visibilitychange", again);
+    return () => {
+      clearTimeout(timer);
+      removeEventListener("online", again);
+      document.removeEventListener("visibilitychange", again);
+    };
+  }, [failed, attempt]);
+}
+
 function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; shown: boolean }) {
   const state = instance.route.state;
   const known = (): BuiltScreen | undefined => {
@@ -72,6 +94,10 @@ function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; sh
   // A screen whose files take a moment shows stand-ins meanwhile; a quick one shows none.
   const [waiting, setWaiting] = useState(false);
   useScreenScroll(instance.id);
+  useRetryWhileFailed(failed, attempt, () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  });
   useEffect(() => {
     if (ready) return;
     let alive = true;

@@ -351,20 +351,18 @@ export function createNavigator() {
 
 /** The navigator of this run. */
 export const navigator = createNavigator();
-export const {
-  history,
-  current,
-  MenuCtrl,
-  backVisible,
-  refineParent,
-  startNavigation,
-  openScreen,
-  replaceScreen,
-  openRoot,
-  continueAfterNotice,
-  shownPath,
-  goBack,
-} = navigator;
+export const history = navigator.history;
+export const current = navigator.current;
+export const MenuCtrl = navigator.MenuCtrl;
+export const backVisible = navigator.backVisible;
+export const refineParent = navigator.refineParent;
+export const startNavigation = navigator.startNavigation;
+export const openScreen = navigator.openScreen;
+export const replaceScreen = navigator.replaceScreen;
+export const openRoot = navigator.openRoot;
+export const continueAfterNotice = navigator.continueAfterNotice;
+export const shownPath = navigator.shownPath;
+export const goBack = navigator.goBack;
 
 export function createBrowserHistory(win: Window = window): BrowserHistory {
   const entryOf = (value: unknown): BrowserEntry | undefined => {

@@ -34,6 +34,7 @@ export interface DeploymentWatch {
 export function watchDeployment(deps: DeploymentDeps): DeploymentWatch {
   let checking: Promise<boolean> | undefined;
   const gone = async (url: string): Promise<boolean> => {
+    // No answer at all says nothing about a new build: only a 404 or 410 does.
     const status = await deps.probe(url).catch(() => undefined);
     return status === 404 || status === 410;
   };

@@ -34,11 +34,11 @@ const startFactories = {
 };
 
 /** The catalogue requests that every screen on the shared controller starts, in this order. */
-export function requestCatalogue(): void {
-  service("$Pages");
-  service("$Products");
-  service("$Applications");
-  service("$Contacts");
+export function requestCatalogue(lookup: ServiceLookup = service): void {
+  lookup("$Pages");
+  lookup("$Products");
+  lookup("$Applications");
+  lookup("$Contacts");
 }
 
 type Factories = typeof startFactories & typeof serviceFactories;

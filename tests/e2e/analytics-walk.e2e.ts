@@ -124,7 +124,7 @@ describe("the dashboard after a walk through the app", () => {
     await agree(desktop, base);
     await desktop.goto(`${base}/#/app/applications/1/filter/201`);
     const filter = screen(desktop, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     for (const name of ["Norvale NX 40", "Norvale NX 52"])
       await filter.getByRole("checkbox", { name: `Pick to compare: ${name}` }).check();
     await filter.getByRole("button", { name: "Compare", exact: true }).click();

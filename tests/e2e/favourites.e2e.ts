@@ -152,3 +152,44 @@ describe("a recent hardness conversion", () => {
     await page.context().close();
   });
 });
+
+describe("recent weight and fit calculations", () => {
+  test("a solved bar and a chosen fit are recent and reopen as they were", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/toolbox/weight" });
+    const weight = screen(page, "app.weight");
+    await weight.locator('.wc-card[data-shape="roundBar"]').click();
+    await page.locator("dialog.popup[open]").getByLabel("Length", { exact: true }).fill("100");
+    await page.locator("dialog.popup[open] .popup-buttons button").last().click();
+    await expect
+      .poll(() => weight.locator('.wc-value[data-field="roundBarWeight"]').innerText())
+      .toBe("0.039 kg");
+
+    await go(page, "/app/toolbox/fits");
+    const fits = screen(page, "app.fits");
+    await fits.getByRole("button", { name: "H7/p6", exact: true }).click();
+    await fits.locator("input.ft-size-value").fill("50");
+    await expect.poll(() => fits.locator(".ft-fit-kind").innerText()).toBe("Interference fit");
+
+    const view = await openFavourites(page);
+    const recents = view.locator(".keepsake-recents");
+    await recents.getByRole("button", { name: /^50 mm H7\/p6/ }).waitFor();
+    await recents.getByRole("button", { name: /^Round bar: 0\.039 kg/ }).click();
+    const reopened = screen(page, "app.weight");
+    await expect
+      .poll(() => reopened.locator('.wc-value[data-field="roundBarLength"]').innerText())
+      .toBe("L 100 mm");
+    await expect
+      .poll(() => reopened.locator('.wc-value[data-field="roundBarWeight"]').innerText())
+      .toBe("0.039 kg");
+
+    await openFavourites(page);
+    await screen(page, "app.favourites")
+      .locator(".keepsake-recents")
+      .getByRole("button", { name: /^50 mm H7\/p6/ })
+      .click();
+    const fitsAgain = screen(page, "app.fits");
+    await expect.poll(() => fitsAgain.locator("input.ft-size-value").inputValue()).toBe("50");
+    await expect.poll(() => fitsAgain.locator(".ft-fit-kind").innerText()).toBe("Interference fit");
+    await page.context().close();
+  });
+});

@@ -15,7 +15,7 @@ const filterPath = "/app/applications/1/filter/201";
 
 async function openFilter(viewport?: { width: number; height: number }): Promise<Page> {
   const page = await openApp(await newPhone(browser, { accepted: true, viewport }), { path: filterPath });
-  await shown(page, "app.application-filter").getByRole("heading", { name: "Results (9)" }).waitFor();
+  await shown(page, "app.application-filter").getByRole("heading", { name: "Results (11)" }).waitFor();
   return page;
 }
 
@@ -55,7 +55,7 @@ describe("from the area list to the filter screen", () => {
     await search.getByRole("button", { name: "AISI D2", exact: true }).click();
 
     const filter = shown(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     await page.locator(".loading-cover").waitFor({ state: "detached" });
     const controls = await filter.locator(".finder-control").evaluateAll((items) =>
       items.map((item) => {
@@ -75,13 +75,15 @@ describe("from the area list to the filter screen", () => {
       "Compressive strength | 1800 - 3400 MPa | 1800..3400@1800 | 1800..3400@3400",
       "Nitriding ability |  | off",
     ]);
-    expect(await countAndRows(page)).toEqual([9, 9]);
+    expect(await countAndRows(page)).toEqual([11, 11]);
     expect(
       await filter.locator(".finder-list [role=listitem]:not([hidden]) .row-title").allInnerTexts(),
     ).toEqual([
       "Norvale Brisa",
       "Norvale Cresta",
+      "Norvale Fjord CW",
       "Norvale Granit",
+      "Norvale Kestrel",
       "Norvale NX 40",
       "Norvale NX 52",
       "Norvale NX 60",
@@ -102,10 +104,10 @@ describe("moving the controls", () => {
     for (let step = 0; step < 9; step++) await hardness.press("ArrowRight");
     await expect(hardness.getAttribute("aria-valuetext")).resolves.toBe("59 HRC");
     await expect(filter.locator(".finder-control-value").first().innerText()).resolves.toBe("59 HRC");
-    // NX 40 (58) and Granit (56) are now below the limit.
-    expect(await countAndRows(page)).toEqual([7, 7]);
+    // NX 40 (58) and Granit (56) are now below the limit; Fjord CW (60) and Kestrel (62) are not.
+    expect(await countAndRows(page)).toEqual([9, 9]);
     await hardness.press("ArrowLeft");
-    expect(await countAndRows(page)).toEqual([8, 8]);
+    expect(await countAndRows(page)).toEqual([10, 10]);
   });
 
   test("the two sliders of a range move independently; a toggle sets on and off", async () => {
@@ -117,8 +119,8 @@ describe("moving the controls", () => {
     await high.fill("2500");
     await low.fill("2300");
     await expect(filter.locator(".finder-control-value").nth(3).innerText()).resolves.toBe("2300 - 2500 MPa");
-    // 2300 to 2500 MPa: Brisa (2450) and NX 40 (2300).
-    expect(await countAndRows(page)).toEqual([2, 2]);
+    // 2300 to 2500 MPa: Brisa (2450), Fjord CW (2400) and NX 40 (2300).
+    expect(await countAndRows(page)).toEqual([3, 3]);
     // The lower may pass the upper: then no grade with a value lies in the range.
     await low.fill("2600");
     await expect(filter.locator(".finder-control-value").nth(3).innerText()).resolves.toBe("2600 - 2500 MPa");
@@ -127,10 +129,10 @@ describe("moving the controls", () => {
     await high.fill("3400");
     const nitriding = filter.getByRole("switch", { name: "Nitriding ability" });
     await nitriding.check();
-    // Brisa and Granit cannot be nitrided.
-    expect(await countAndRows(page)).toEqual([7, 7]);
+    // Brisa, Fjord CW and Granit cannot be nitrided.
+    expect(await countAndRows(page)).toEqual([8, 8]);
     await nitriding.uncheck();
-    expect(await countAndRows(page)).toEqual([9, 9]);
+    expect(await countAndRows(page)).toEqual([11, 11]);
   });
 });
 
@@ -155,7 +157,7 @@ describe("bar chart", () => {
       "Compressive strength 1800–3400 MPa",
       "Nitriding ability",
     ]);
-    expect(await countAndRows(page)).toEqual([9, 9]);
+    expect(await countAndRows(page)).toEqual([11, 11]);
     const nx40 = filter.locator(".finder-chart-body [role=row]", { hasText: "Norvale NX 40" });
     // Hardness 58 on 50..70, wear 4 on 1..10, toughness 9 on 1..10, strength 2300 on 1800..3400.
     const bars = await nx40.locator("[role=cell]").evaluateAll((cells) =>
@@ -174,7 +176,7 @@ describe("bar chart", () => {
 
     // The chart follows the controls too.
     await filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" }).fill("62");
-    expect(await countAndRows(page)).toEqual([5, 5]);
+    expect(await countAndRows(page)).toEqual([6, 6]);
   });
 
   test.each([
@@ -206,13 +208,13 @@ describe("coming back and building anew", () => {
     const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/applications/1" });
     await shown(page, "app.application-search").getByRole("button", { name: "AISI D2", exact: true }).click();
     let filter = shown(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     const instance = await filter.getAttribute("data-instance");
     const hardness = () => filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" });
     const nitriding = () => filter.getByRole("switch", { name: "Nitriding ability" });
     await hardness().fill("61");
     await nitriding().check();
-    await filter.getByRole("heading", { name: "Results (6)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (7)" }).waitFor();
 
     await filter.getByRole("button", { name: "Norvale NX 52", exact: true }).click();
     await shown(page, "app.product-detail").waitFor();
@@ -222,14 +224,14 @@ describe("coming back and building anew", () => {
     expect(await filter.getAttribute("data-instance")).toBe(instance);
     await expect(hardness().inputValue()).resolves.toBe("61");
     await expect(nitriding().isChecked()).resolves.toBe(true);
-    expect(await countAndRows(page)).toEqual([6, 6]);
+    expect(await countAndRows(page)).toEqual([7, 7]);
 
     await page.locator("header.bar .back").click();
     await shown(page, "app.application-search")
       .getByRole("button", { name: "W-Nr. 1.2379", exact: true })
       .click();
     filter = shown(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (7)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (8)" }).waitFor();
     expect(await filter.getAttribute("data-instance")).not.toBe(instance);
     await expect(hardness().inputValue()).resolves.toBe("50");
     await expect(filter.locator(".finder-control-value").first().innerText()).resolves.toBe("50 HRC");
@@ -283,7 +285,7 @@ describe("the reference grade on screen", () => {
     const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/applications/1" });
     await shown(page, "app.application-search").getByRole("button", { name: "AISI D2", exact: true }).click();
     const filter = shown(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     const header = filter.locator(".finder-reference");
     await expect(header.innerText().then((text) => text.replace(/\s+/g, " "))).resolves.toBe(
       "Reference: AISI D2",
@@ -348,7 +350,7 @@ describe("the chart's values", () => {
         rows.map((row) => row.querySelector(".finder-chart-flag [aria-hidden]")?.textContent),
       );
     // As every cell of the chart, from the grade's first attribute set: Vantis 8 PM's is for another area.
-    expect(flags).toEqual(["–", "✓", "–", "✓", "✓", "✓", "✓", "✓", "–"]);
+    expect(flags).toEqual(["–", "✓", "–", "–", "✓", "✓", "✓", "✓", "✓", "✓", "–"]);
     await nx40.getByRole("button", { name: "Compressive strength: 2300 MPa" }).click();
     expect(await filter.locator(".finder-tip").count()).toBe(0);
     await nx40.getByRole("button", { name: "Compressive strength: 2300 MPa" }).click();
@@ -365,7 +367,7 @@ describe("an empty result", () => {
     await filter.getByRole("heading", { name: "Results (0)" }).waitFor();
     const why = filter.locator(".finder-why");
     await expect(why.locator(".finder-why-most").innerText()).resolves.toBe(
-      "Excluded most by: Compressive strength (8), Hardness: Rockwell (HRC) maximum (6)",
+      "Excluded most by: Compressive strength (8), Hardness: Rockwell (HRC) maximum (5)",
     );
     await expect(why.locator(".finder-why-relax p").innerText()).resolves.toBe(
       "Relax Compressive strength to 2,550 MPa to see 1 grade",
@@ -445,6 +447,8 @@ describe("comparing grades", () => {
     }
     // A long press picks too.
     const row = filter.locator(".finder-row", { hasText: "Norvale Vantis 8 PM" });
+    // Clear of the bars that stay at the top and the bottom of the screen.
+    await row.evaluate((element) => element.scrollIntoView({ block: "center" }));
     const box = await row.boundingBox();
     if (!box) throw new Error("no row");
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -533,11 +537,11 @@ describe("sharing the filter", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const page = await openApp(context, { path: filterPath });
     const filter = shown(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     await filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" }).fill("60");
     await filter.getByRole("slider", { name: "Compressive strength: Min" }).fill("2500");
     await filter.getByRole("switch", { name: "Nitriding ability" }).check();
-    await filter.getByRole("heading", { name: "Results (6)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (7)" }).waitFor();
     const settings = await filter.locator(".finder-control-value").allInnerTexts();
 
     await filter.getByRole("button", { name: "Share" }).click();
@@ -548,7 +552,7 @@ describe("sharing the filter", () => {
     const other = await (await newPhone(browser, { accepted: true })).newPage();
     await other.goto(address);
     const reopened = shown(other, "app.application-filter");
-    await reopened.getByRole("heading", { name: "Results (6)" }).waitFor();
+    await reopened.getByRole("heading", { name: "Results (7)" }).waitFor();
     await expect(reopened.locator(".finder-control-value").allInnerTexts()).resolves.toEqual(settings);
     await expect(reopened.getByRole("switch", { name: "Nitriding ability" }).isChecked()).resolves.toBe(true);
     await expect(reopened.locator(".finder-reference").innerText()).resolves.toMatch(
@@ -570,7 +574,7 @@ describe("sharing the filter", () => {
     });
     const page = await openApp(context, { path: filterPath });
     const filter = shown(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     await filter.getByRole("button", { name: "Share" }).click();
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
     const [data] = await page.evaluate(() => (window as unknown as { shared: { url: string }[] }).shared);
@@ -584,7 +588,7 @@ describe("ids in the address", () => {
     "%s shows area 1's controls and finds its grades",
     async (path) => {
       const page = await openApp(await newPhone(browser, { accepted: true }), { path });
-      await shown(page, "app.application-filter").getByRole("heading", { name: "Results (9)" }).waitFor();
+      await shown(page, "app.application-filter").getByRole("heading", { name: "Results (11)" }).waitFor();
     },
   );
 });
@@ -597,7 +601,7 @@ describe("kept and fresh answers", () => {
   async function secondStart(until: Promise<void>) {
     const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
     const first = await openApp(context, { path: filterPath });
-    await shown(first, "app.application-filter").getByRole("heading", { name: "Results (9)" }).waitFor();
+    await shown(first, "app.application-filter").getByRole("heading", { name: "Results (11)" }).waitFor();
     await answerKept(first, "GetAreas");
     await first.close();
     await context.route("**/relay", async (route) => {
@@ -625,11 +629,11 @@ describe("kept and fresh answers", () => {
     const context = await secondStart(held);
     const page = await openApp(context, { path: filterPath });
     const filter = shown(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     await expect(filter.locator("h1").textContent()).resolves.toBe("Blanking");
     await filter.getByRole("slider", { name: "Hardness: Rockwell (HRC) maximum" }).fill("60");
     await filter.getByRole("switch", { name: "Nitriding ability" }).check();
-    await filter.getByRole("heading", { name: "Results (6)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (7)" }).waitFor();
     const set = await filter.locator(".finder-control-value").allInnerTexts();
     expect(set).toEqual(["60 HRC", "1", "1", "1800 - 3400 MPa"]);
 
@@ -637,7 +641,8 @@ describe("kept and fresh answers", () => {
     await freshShown(page);
     await expect(filter.locator(".finder-control-value").allInnerTexts()).resolves.toEqual(set);
     await expect(filter.getByRole("switch", { name: "Nitriding ability" }).isChecked()).resolves.toBe(true);
-    await filter.getByRole("heading", { name: "Results (6)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (7)" }).waitFor();
+    await context.close();
   });
 
   test("a shared address opened cold keeps its values once the fresh answer is in", async () => {

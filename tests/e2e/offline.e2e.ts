@@ -119,7 +119,7 @@ describe("offline", () => {
     await expect.poll(() => noticeText(page, "app.application-search")).toMatch(keptNotice);
     await search.getByRole("button", { name: "AISI D2", exact: true }).click();
     const filter = screen(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     expect(await noticeText(page, "app.application-filter")).toMatch(keptNotice);
     await snap(page, "offline-filter");
 

@@ -53,7 +53,7 @@ describe("a screen whose program file cannot be fetched", () => {
     await context.close();
   });
 
-  test("offline: the screen says so in the active language, and Retry opens it once the file comes", async () => {
+  test("offline: the screen says so in the active language, and opens by itself once the file comes", async () => {
     const context = await newPhone(browser, {
       accepted: true,
       serviceWorkers: "block",
@@ -70,8 +70,10 @@ describe("a screen whose program file cannot be fetched", () => {
     await failure.getByText("No se pudo cargar esta pantalla.").waitFor();
     await snap(page, "screen-not-loaded-es");
     file.release();
-    await failure.getByRole("button", { name: "Reintentar" }).click();
-    await visible(page, "app.full-disclaimer").getByRole("heading", { name: "PRIVACY POLICY" }).waitFor();
+    // No tap: the screen tries its files again by itself within its retry interval.
+    await visible(page, "app.full-disclaimer")
+      .getByRole("heading", { name: "PRIVACY POLICY" })
+      .waitFor({ timeout: 10_000 });
     // No reload: the device was offline, nothing was replaced.
     expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
     await context.close();

@@ -61,7 +61,7 @@ describe("grade search", () => {
 
     await referenceResult(screen, "AISI D2").getByRole("button", { name: "Blanking", exact: true }).click();
     const filter = shown(page, "app.application-filter");
-    await filter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await filter.getByRole("heading", { name: "Results (11)" }).waitFor();
     expect(await page.evaluate(() => location.hash)).toBe("#/app/applications/1/filter/201");
     const controls = (screen: ReturnType<typeof shown>) =>
       screen
@@ -88,7 +88,7 @@ describe("grade search", () => {
     await direct.locator(".loading-cover").waitFor({ state: "detached" });
     await references.getByRole("button", { name: "AISI D2", exact: true }).click();
     const directFilter = shown(direct, "app.application-filter");
-    await directFilter.getByRole("heading", { name: "Results (9)" }).waitFor();
+    await directFilter.getByRole("heading", { name: "Results (11)" }).waitFor();
     expect(fromSearch).toEqual(await controls(directFilter));
     expect(fromSearch.join()).toContain("1800 - 3400 MPa");
     await direct.context().close();

@@ -92,6 +92,28 @@ describe("a relay that does not answer", () => {
   });
 });
 
+describe("in Russian at 320 px", () => {
+  test("the waiting line and its Retry fit the width", async () => {
+    const context = await newPhone(browser, {
+      accepted: true,
+      serviceWorkers: "block",
+      viewport: { width: 320, height: 640 },
+      stored: { "brinova-active-language": "ru", language: "ru", languageId: "2" },
+    });
+    const relay = await holdRelay(context, /GetNewsCategories/);
+    const page = await openApp(context);
+    const waiting = visible(page, "app.start").locator(".notice-waiting");
+    await waiting.getByText("Всё ещё ждём ответа каталога…").waitFor();
+    await snap(page, "still-waiting-ru-320");
+    const box = (await waiting.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    const retry = (await waiting.getByRole("button").boundingBox())!;
+    expect(retry.x + retry.width).toBeLessThanOrEqual(320);
+    relay.release();
+    await context.close();
+  });
+});
+
 describe("back from an outage", () => {
   test("a relay that comes back refreshes the failed screens by itself", async () => {
     const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });

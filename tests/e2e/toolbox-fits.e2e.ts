@@ -24,7 +24,7 @@ const texts: Record<
     clearance: "Ajuste con juego",
     interference: "Ajuste con apriete",
     transition: "Ajuste de transición",
-    t6: "ISO 286 da t6 solo para medidas de más de 24 hasta 3150 mm inclusive.",
+    t6: "ISO 286 da t6 solo para medidas de más de 24 hasta 3\u202f150 mm inclusive.",
   },
   ru: {
     units: "Единицы измерения",
@@ -32,7 +32,7 @@ const texts: Record<
     clearance: "Посадка с зазором",
     interference: "Посадка с натягом",
     transition: "Переходная посадка",
-    t6: "ISO 286 задаёт t6 только для размеров свыше 24 до 3150 мм включительно.",
+    t6: "ISO 286 задаёт t6 только для размеров свыше 24 до 3\u202f150 мм включительно.",
   },
 };
 
@@ -131,4 +131,17 @@ describe("a fit sent on", () => {
     expect(lines.some((line) => line.endsWith(`: ${shownFit}`))).toBe(true);
     await page.context().close();
   });
+});
+
+test("in imperial units the size is typed in inches and the limits stay in mm", async () => {
+  const page = await openApp(await newPhone(browser, { accepted: true, stored: { unit: "imperial" } }), {
+    path: "/app/toolbox/fits",
+  });
+  await fits(page).locator("table.ft-zones").waitFor();
+  await expect.poll(() => fits(page).locator(".ft-unit").innerText()).toBe("in");
+  await fits(page).locator("input.ft-size-value").fill("1");
+  await expect.poll(() => cell(page, "upper", "hole").innerText()).toBe("+21 µm");
+  await expect.poll(() => cell(page, "largest", "hole").innerText()).toBe("25.421 mm");
+  await expect.poll(() => fits(page).locator(".ft-range").innerText()).toContain("25.400 mm");
+  await page.context().close();
 });

@@ -282,6 +282,7 @@ describe.each<Language>(["en", "es"])("the bars' material in %s at 390x844", (la
     await expect
       .poll(() => weight.locator('.wc-card[data-shape="squareBar"] .wc-card-material').innerText())
       .toBe(`AISI M2 · 8${decimal}14 kg/dm³`);
+    await snap(page, `weight-material-${language}`);
     await weight.locator('.wc-card[data-shape="squareBar"]').click();
     await expect
       .poll(() => popup(page).locator(".wc-form-density .wc-form-entry").innerText())

@@ -57,6 +57,7 @@ export function startAttackClient(job: AttackJob): AttackClient {
     });
     child.once("exit", (code) => reject(new Error(`an attack client exited (${code})`)));
   });
+  // The caller awaits the report; this only keeps a failure from counting as unhandled first.
   report.catch(() => {});
   child.send(job);
   return { report, stop: () => child.send("stop") };

@@ -10,6 +10,6 @@ import { type ContactsPart, createContactsPart } from "./contacts-part";
 export type ContactsController = ContactsPart;
 
 export function createContactsController(context: ScreenContext): ContactsController {
-  startSharedScreen();
+  startSharedScreen(context.app);
   return createContactsPart(context);
 }

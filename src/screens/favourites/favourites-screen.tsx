@@ -1,5 +1,6 @@
-import { t } from "../../i18n/lookup";
+import { type TextKey, t } from "../../i18n/lookup";
 import { keptDate, ownText } from "../../i18n/own-texts";
+import type { StateName } from "../../shell/screen-table";
 import { OpenRow } from "../common/open-row";
 import { StarButton } from "../common/star-button";
 import type { ScreenProps } from "../screen-context";
@@ -7,6 +8,13 @@ import type { FavouritesController } from "./favourites-controller";
 import type { Keepsake, Kept } from "./keepsakes";
 import { keyOf } from "./keepsakes";
 import "./favourites.css";
+
+const calculatorNames: Partial<Record<StateName, TextKey>> = {
+  "app.weight": "Weight",
+  "app.fits": "ISO fits",
+  "app.hardness": "Hardness",
+  "app.profit": "Profitability",
+};
 
 /** What a kept item is called in the lists, and the line under it. */
 function describe(item: Keepsake): { name: string; note: string } {
@@ -20,7 +28,7 @@ function describe(item: Keepsake): { name: string; note: string } {
     case "office":
       return { name: item.name, note: t("Contact") };
     case "calculation":
-      return { name: item.summary, note: t(item.screen === "app.hardness" ? "Hardness" : "Profitability") };
+      return { name: item.summary, note: t(calculatorNames[item.screen] ?? "Toolbox") };
   }
 }
 

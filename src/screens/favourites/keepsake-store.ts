@@ -107,9 +107,11 @@ export function createKeepsakeStore(lists: KeptLists, now: () => number = Date.n
       reopened = item;
     },
     takeReopened(screen) {
-      const item = reopened;
+      // Only the calculator it is for takes it: one controller may start several calculators.
+      if (reopened?.screen !== screen) return undefined;
+      const { inputs } = reopened;
       reopened = undefined;
-      return item && item.screen === screen ? item.inputs : undefined;
+      return inputs;
     },
   };
 }

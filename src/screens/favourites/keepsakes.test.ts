@@ -95,13 +95,8 @@ describe("the store", () => {
       inputs: { totalproductionseries: "100" },
       summary: "",
     });
+    // The shared controller starts the weight calculator too, which must leave it alone.
     expect(store.takeReopened("app.weight")).toBeUndefined();
-    store.reopen({
-      kind: "calculation",
-      screen: "app.profit",
-      inputs: { totalproductionseries: "100" },
-      summary: "",
-    });
     expect(store.takeReopened("app.profit")).toEqual({ totalproductionseries: "100" });
     expect(store.takeReopened("app.profit")).toBeUndefined();
   });

@@ -39,7 +39,12 @@ export interface Kept {
 }
 
 /** The calculators whose results are kept with their entries, to be opened with them again. */
-export const reopenableScreens: ReadonlySet<string> = new Set<StateName>(["app.profit", "app.hardness"]);
+export const reopenableScreens: ReadonlySet<string> = new Set<StateName>([
+  "app.weight",
+  "app.fits",
+  "app.hardness",
+  "app.profit",
+]);
 
 /** Recent items shown at most. */
 export const recentLimit = 10;

@@ -1,12 +1,6 @@
 import { batch, computed, effect, type Signal, signal, untracked } from "@preact/signals";
 import { judgedSet } from "../../catalogue/filter";
-import type {
-  ApplicationArea,
-  ControlValue,
-  FinderParameter,
-  Grade,
-  ReferenceGrade,
-} from "../../catalogue/records";
+import type { ApplicationArea, ControlValue, FinderParameter, Grade } from "../../catalogue/records";
 import { firstWithId, idOf, num, propertyValue, sameId } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { type ShareOutcome, shareAddress } from "../../platform/share";
@@ -21,24 +15,19 @@ import {
   controlValues,
   parameterId,
 } from "./control-values";
-import { createReferenceGradesRequest } from "./reference-grades";
+import { createReferenceGradesRequest, type ReferenceGradesRequest } from "./reference-grades";
 import { decodeSettings, encodeSettings } from "./shared-settings";
 
 export interface FinderPart {
   /** The area id of the screen's route, as text; undefined on the area list. */
   readonly filteredProduct: Signal<string | undefined>;
-  /** The reference grades of that area, as read; an empty list until they arrive. */
-  readonly filteredProductData: Signal<readonly ReferenceGrade[]>;
-  /** True from a failed request for the reference grades until it is asked again. */
-  readonly referenceGradesFailed: Signal<boolean>;
-  /** When the reference grades shown arrived, while they are the ones kept on the device. */
-  readonly referenceGradesKeptAt: Signal<number | undefined>;
-  /** True while the reference grades are asked for and nothing (kept or fresh) has come. */
-  readonly referenceGradesPending: Signal<boolean>;
-  /** True while that request has gone unanswered for some seconds. */
-  readonly referenceGradesSlow: Signal<boolean>;
-  /** True when the failure was an answer of the wrong shape. */
-  readonly referenceGradesUnreadable: Signal<boolean>;
+  // The reference grades of that area and how asking for them goes (see ReferenceGradesRequest).
+  readonly filteredProductData: ReferenceGradesRequest["grades"];
+  readonly referenceGradesFailed: ReferenceGradesRequest["failed"];
+  readonly referenceGradesKeptAt: ReferenceGradesRequest["keptAt"];
+  readonly referenceGradesPending: ReferenceGradesRequest["pending"];
+  readonly referenceGradesSlow: ReferenceGradesRequest["slow"];
+  readonly referenceGradesUnreadable: ReferenceGradesRequest["unreadable"];
   /** False while the results show as a list, true while they show as a bar chart. */
   readonly listOrBarViewIsBar: Signal<boolean>;
   goToFilterProducts(id: number | string): void;

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { afterEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import type { CatalogueLoader } from "../../catalogue/loaders";
 import { readSections } from "../../catalogue/records";
 import type { RegroupedSections } from "../../catalogue/sections";

@@ -1,5 +1,5 @@
 import { effect } from "@preact/signals";
-import { activeLanguage, type TextKey, t } from "../../i18n/lookup";
+import { activeLanguage, translatedName } from "../../i18n/lookup";
 import { importMapCode } from "../contacts/map-code";
 import type { ScreenContext } from "../screen-context";
 import { startSharedScreen } from "../shared-start";
@@ -26,6 +26,7 @@ function prepareMapWhenIdle(): void {
   if (mapCodeAsked || typeof window === "undefined") return;
   mapCodeAsked = true;
   const idle = (): void => {
+    // Only a head start: the map asks for its code again and shows its own failure.
     const run = (): void => void importMapCode().catch(() => {});
     if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 4000 });
     else setTimeout(run, 500);
@@ -35,14 +36,15 @@ function prepareMapWhenIdle(): void {
   else addEventListener("load", afterLoad, { once: true });
 }
 
-let rowKept = false;
+/** Cache: the apps whose home row is followed already; each app follows it once. */
+const rowFollowed = new WeakSet<object>();
 
 /** For the run: whatever home shows (kept or fresh), its first row is kept for the next start. */
 function keepFirstRow(context: ScreenContext): void {
-  if (rowKept) return;
-  rowKept = true;
+  if (rowFollowed.has(context.app.store)) return;
+  rowFollowed.add(context.app.store);
   const pages = context.app.service("$Pages");
-  const translate = (key: string) => t(key as TextKey);
+  const translate = translatedName;
   effect(() => {
     const sections = pages.data.value;
     if (sections !== undefined)
@@ -51,7 +53,7 @@ function keepFirstRow(context: ScreenContext): void {
 }
 
 export function createHomeController(context: ScreenContext): HomeController {
-  startSharedScreen();
+  startSharedScreen(context.app);
   keepFirstRow(context);
   prepareMapWhenIdle();
   return createHomePart(context);

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { ProductsLoader } from "../../catalogue/loaders";
 import { type Grade, readGrades } from "../../catalogue/records";
 import { createTestApp } from "../../shell/test-app";

@@ -3,7 +3,6 @@ import { keptAnswers } from "../../catalogue/kept-answers";
 import { serverLanguageNumber } from "../../i18n/languages";
 import { t, useLanguage } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
-import { device } from "../../platform/device";
 import { storeKeys } from "../../platform/store";
 import { showAlert, showLoading } from "../../shell/dialogs";
 import type { ScreenContext } from "../screen-context";
@@ -65,7 +64,7 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
       // Stored at once: the alert only informs, it does not ask.
       config.unit = choice;
       context.app.store.set(storeKeys.unit, choice);
-      unitChoice().value = choice;
+      unitChoice(context.app.service).value = choice;
     },
 
     async clearKeptData() {

@@ -14,6 +14,7 @@ import { type ChosenDensity, chosenDensity, type DensityChoice } from "../../../
 import type { BarShape, WeightCalculator } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
 import { imperialChosen } from "../../settings/unit-choice";
+import { weightUnits } from "./weight-units";
 
 export type WeightField =
   | "roundBarLength"
@@ -174,9 +175,32 @@ function resultProblem(result: number): FieldNote | undefined {
   return undefined;
 }
 
+const weightShapeNames: Readonly<Record<BarShape, TextKey>> = {
+  roundBar: "Round bar",
+  hollowRoundBar: "Hollow round bar",
+  squareBar: "Square bar",
+};
+
+/** The material choice as one kept text, and back; a text of any other shape gives none. */
+function densityText(choice: DensityChoice): string {
+  return choice.kind === "steel"
+    ? "steel"
+    : choice.kind === "grade"
+      ? `grade:${choice.id}`
+      : `typed:${choice.text}`;
+}
+
+function densityOf(text: string | undefined): DensityChoice | undefined {
+  if (text === "steel") return { kind: "steel" };
+  const grade = /^grade:(\d{1,9})$/.exec(text ?? "");
+  if (grade) return { kind: "grade", id: Number(grade[1]) };
+  if (text?.startsWith("typed:")) return { kind: "typed", text: text.slice("typed:".length) };
+  return undefined;
+}
+
 export function createWeightPart(context: ScreenContext): WeightPart {
   const shapeType = signal<BarShape>("roundBar");
-  const weightImperial = imperialChosen();
+  const weightImperial = imperialChosen(context.app.service);
   const defaults = weightImperial ? imperialDefaults : metricDefaults;
   const wc = Object.fromEntries(
     Object.entries(defaults).map(([field, value]) => [field, signal<WeightValue>(value)]),
@@ -211,8 +235,34 @@ export function createWeightPart(context: ScreenContext): WeightPart {
       weightNotes.value = Object.fromEntries(empty.map(({ field }) => [field, problem]));
       return false;
     }
-    if (empty.length > 0) context.app.analytics.trackEvent("Toolbox", "Weight Calculator", type);
+    if (empty.length > 0) {
+      context.app.analytics.trackEvent("Toolbox", "Weight Calculator", type);
+      keepAsRecent(type, empty[0].field);
+    }
     return true;
+  }
+
+  /** A bar just solved, kept as the recent weight calculation with every entry and the material. */
+  function keepAsRecent(type: BarShape, solved: WeightField): void {
+    const inputs: Record<string, string> = { density: densityText(densityChoice.value) };
+    for (const field of Object.keys(wc) as WeightField[]) inputs[field] = String(wc[field].value ?? "");
+    const unit = weightUnits(weightImperial)[solved];
+    context.app.keepsakes.visit({
+      kind: "calculation",
+      screen: "app.weight",
+      inputs,
+      summary: `${t(weightShapeNames[type])}: ${String(wc[solved].value)} ${unit}`.trim(),
+    });
+  }
+
+  // Opened from the recent items: the bars and the material as they were.
+  const reopened = context.app.keepsakes.takeReopened("app.weight");
+  if (reopened) {
+    for (const field of Object.keys(wc) as WeightField[]) {
+      if (typeof reopened[field] === "string") wc[field].value = reopened[field];
+    }
+    const density = densityOf(reopened.density);
+    if (density) densityChoice.value = density;
   }
 
   function closeWeightModal(): void {
