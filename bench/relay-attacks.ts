@@ -163,7 +163,11 @@ if (part("padded") || part("never")) {
   try {
     for (const count of part("padded") ? [6, 40] : []) {
       const server = await startServerProcess(
-        { BRINOVA_DIST_DIR: distDir, BRINOVA_UPSTREAM_BASE: up.base },
+        {
+          BRINOVA_DIST_DIR: distDir,
+          BRINOVA_DATA_DIR: join(distDir, "data"),
+          BRINOVA_UPSTREAM_BASE: up.base,
+        },
         entry("server/main.ts"),
       );
       try {
@@ -188,6 +192,7 @@ if (part("padded") || part("never")) {
       const server = await startServerProcess(
         {
           BRINOVA_DIST_DIR: distDir,
+          BRINOVA_DATA_DIR: join(distDir, "data"),
           BRINOVA_UPSTREAM_BASE: up.base,
           BRINOVA_HTTP_WRITE_TIMEOUT_MS: String(writeLimitMs),
         },

@@ -58,6 +58,8 @@ const connections = 64;
 const requestLimitMs = 25_000;
 
 const distDir = mkdtempSync(join(tmpdir(), "brinova-relay-load-"));
+// The servers' data (hits, retained assets) in a folder of the run's own, never the checkout's.
+const dataDir = join(distDir, "data");
 const ids = loadCatalogue(defaultCatalogueDir).grades.map((g) => String(g.id));
 const detailTarget = (origin: string, id: string) =>
   `${origin}${catalogueRoute.product}%3Fid=${id}%26languageId=1`;
@@ -88,7 +90,7 @@ const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 async function withServer<T>(env: Record<string, string>, use: (server: ServerProcess) => Promise<T>) {
-  const server = await startServerProcess({ BRINOVA_DIST_DIR: distDir, ...env });
+  const server = await startServerProcess({ BRINOVA_DIST_DIR: distDir, BRINOVA_DATA_DIR: dataDir, ...env });
   try {
     return await use(server);
   } finally {
@@ -543,8 +545,16 @@ if (!part("nginx")) {
 } else if (!nginxBinary) {
   goal("two instances behind nginx", "nginx is not installed (apt-get install -y nginx)", false);
 } else {
-  const s1 = await startServerProcess({ BRINOVA_DIST_DIR: distDir, ...upstreamEnv(up50) });
-  const s2 = await startServerProcess({ BRINOVA_DIST_DIR: distDir, ...upstreamEnv(up50) });
+  const s1 = await startServerProcess({
+    BRINOVA_DIST_DIR: distDir,
+    BRINOVA_DATA_DIR: dataDir,
+    ...upstreamEnv(up50),
+  });
+  const s2 = await startServerProcess({
+    BRINOVA_DIST_DIR: distDir,
+    BRINOVA_DATA_DIR: dataDir,
+    ...upstreamEnv(up50),
+  });
   // Each server on a core of its own, nginx on two, the upstream on one, this process and the
   // client processes it forks on the rest: so that neither the load nor the proxy is the limit.
   // (Other work on the machine is not kept off those cores; the processor time per request below

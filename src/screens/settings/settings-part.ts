@@ -64,7 +64,7 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
       // Stored at once: the alert only informs, it does not ask.
       config.unit = choice;
       context.app.store.set(storeKeys.unit, choice);
-      unitChoice().value = choice;
+      unitChoice(context.app.service).value = choice;
     },
 
     async clearKeptData() {

@@ -1,27 +1,35 @@
 import { effect, type Signal, signal } from "@preact/signals";
-import { service } from "../../shell/services";
+import { type ServiceLookup, service } from "../../shell/services";
 import type { WeightCalculator } from "../../toolbox/weight-calculator";
 
-/** Cache: the run's choice as a signal, read from the settings record on first use. */
-let chosen: Signal<string | undefined> | undefined;
+/** Cache: the choice of each settings record as a signal, read from the record on first use. */
+const choices = new WeakMap<object, Signal<string | undefined>>();
 
-/** The unit system chosen in the settings, as stored: "metric", "imperial" or no value. */
-export function unitChoice(): Signal<string | undefined> {
-  chosen ??= signal(service("$NorvaleConfig").unit);
+/** The unit system chosen in the app's settings, as stored: "metric", "imperial" or no value. */
+export function unitChoice(lookup: ServiceLookup = service): Signal<string | undefined> {
+  const config = lookup("$NorvaleConfig");
+  let chosen = choices.get(config);
+  if (!chosen) {
+    chosen = signal(config.unit);
+    choices.set(config, chosen);
+  }
   return chosen;
 }
 
-export function imperialChosen(): boolean {
-  return unitChoice().value === "imperial";
+export function imperialChosen(lookup: ServiceLookup = service): boolean {
+  return unitChoice(lookup).value === "imperial";
 }
 
-/** For tests: read the choice from the settings record again at its next use. */
+/** For tests of the run's services: read the choice from the settings record again at its next use. */
 export function forgetUnitChoice(): void {
-  chosen = undefined;
+  choices.delete(service("$NorvaleConfig"));
 }
 
 /** Keeps the geometry's imperial mode on the settings' choice, from now on and at every change. */
-export function followUnitChoice(calculator: WeightCalculator): WeightCalculator {
-  effect(() => calculator.setImperial(imperialChosen()));
+export function followUnitChoice(
+  calculator: WeightCalculator,
+  lookup: ServiceLookup = service,
+): WeightCalculator {
+  effect(() => calculator.setImperial(imperialChosen(lookup)));
   return calculator;
 }

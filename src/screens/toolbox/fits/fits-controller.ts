@@ -30,7 +30,7 @@ export function createFitsController(context: ScreenContext): FitsController {
   // Like the other toolbox screens.
   context.app.analytics.trackView("Start");
   const fits = context.app.service("$Fits");
-  const imperial = imperialChosen();
+  const imperial = imperialChosen(context.app.service);
   // Opened from the recent items: the size and the two classes as they were chosen.
   const reopened = context.app.keepsakes.takeReopened("app.fits");
   const sizeText = signal(reopened?.size ?? (imperial ? "1" : "25"));

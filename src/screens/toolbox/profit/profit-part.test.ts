@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { workedExampleTexts } from "../../../../tests/support/profit-worked-example";
-import { resetServices } from "../../../shell/services";
+import { resetServices, service } from "../../../shell/services";
 import { createTestApp } from "../../../shell/test-app";
 import { EMPTIED, formatMoney, type InputField, type OutputField } from "../../../toolbox/profit";
 import type { ScreenContext } from "../../screen-context";
 import { forgetUnitChoice } from "../../settings/unit-choice";
 import { createProfitPart } from "./profit-part";
 
-const context: ScreenContext = { state: "app.profit", params: {}, instanceId: 1, app: createTestApp() };
+const context: ScreenContext = {
+  state: "app.profit",
+  params: {},
+  instanceId: 1,
+  app: createTestApp({ service }),
+};
 
 function useUnitChoice(unit: string | undefined) {
   forgetUnitChoice();

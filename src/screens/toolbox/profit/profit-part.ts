@@ -42,7 +42,7 @@ export function createProfitPart(context: ScreenContext): ProfitPart {
   const input = signal<ProfitInput>({});
   const output = signal<ProfitOutput>({});
   const problems = signal<Partial<Record<InputField, FieldProblem>>>({});
-  const profitImperial = imperialChosen();
+  const profitImperial = imperialChosen(context.app.service);
   // The results on the screen were computed for this shape, which a tap alone does not change.
   let computedShape: BarShape = dimensionType.value;
 

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { dialogs } from "../../../shell/dialogs";
-import { resetServices } from "../../../shell/services";
+import { resetServices, service } from "../../../shell/services";
 import { createTestApp } from "../../../shell/test-app";
 import type { FactorQuantity, ToleranceQuantity } from "../../../toolbox/units";
 import type { ScreenContext } from "../../screen-context";
 import { forgetUnitChoice } from "../../settings/unit-choice";
 import { converterState, createUnitsPart } from "./units-part";
 
-const context: ScreenContext = { state: "app.units", params: {}, instanceId: 1, app: createTestApp() };
+const context: ScreenContext = {
+  state: "app.units",
+  params: {},
+  instanceId: 1,
+  app: createTestApp({ service }),
+};
 
 const length = (): FactorQuantity =>
   Object.freeze({

@@ -117,7 +117,7 @@ export function createUnitsPart(context: ScreenContext): UnitsPart {
       // Later openings show what the user left.
       states.set(entry, {
         name,
-        rows: signal(openingRows(name, entry, imperialChosen())),
+        rows: signal(openingRows(name, entry, imperialChosen(context.app.service))),
         problem: signal(undefined),
       });
     }

@@ -200,7 +200,7 @@ function densityOf(text: string | undefined): DensityChoice | undefined {
 
 export function createWeightPart(context: ScreenContext): WeightPart {
   const shapeType = signal<BarShape>("roundBar");
-  const weightImperial = imperialChosen();
+  const weightImperial = imperialChosen(context.app.service);
   const defaults = weightImperial ? imperialDefaults : metricDefaults;
   const wc = Object.fromEntries(
     Object.entries(defaults).map(([field, value]) => [field, signal<WeightValue>(value)]),
