@@ -357,12 +357,20 @@ async function run(backend: string) {
     const rate = await loadYear(store, totalHits, label);
     console.log(`${label}: loaded at ${Math.round(rate)} hits stored/s (load ${load()})`);
   }
+  // Opened (and, for roll-ups of another version, made again from the hits) before the server
+  // starts on the same database.
+  const opening = performance.now();
+  await store.figures({ first: "2000-01-01", last: "2000-01-01" });
+  console.log(`${label}: store open in ${((performance.now() - opening) / 1000).toFixed(0)} s`);
   const server = await startServerProcess(env);
   try {
+    await timed(`${server.base}/analytics/dashboard.css`);
     await timed(`${server.base}/analytics/?days=7`);
     await readBench(server.base, label);
     await screenshots(server.base, backend);
     await writeWhileReading(store, server.base, label);
+  } catch (error) {
+    console.log(`${label}: ${error}; the server said: ${server.errors().slice(-2000)}`);
   } finally {
     await server.stop();
     await store.close();

@@ -13,7 +13,7 @@
  *   answer and writes the title), and the first row of tiles painted with its pictures decoded /
  *   floor-home.html (the home screen as static HTML with the same pictures);
  * - accepted start with the catalogue answers kept on the device: the first row of tiles painted /
- *   floor-kept.html (a static page that draws a stored copy of the home screen from localStorage).
+ *   floor-kept.html (a static page that draws a stored copy of home's first row from localStorage).
  *
  * Each accepted start is a second visit: the first one accepts the notice and fills the caches
  * (and the service worker, as users have it), untimed. Also the files and gzipped JavaScript
@@ -140,6 +140,8 @@ async function firstStart(url: string): Promise<Timing> {
 
 const forgetKept = () =>
   new Promise((resolve) => {
+    // The copy of home's first row goes too: nothing of the catalogue stays on the device.
+    localStorage.removeItem("brinova-home-row");
     const deleting = indexedDB.deleteDatabase("brinova-kept-answers");
     deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve;
   });
@@ -180,6 +182,7 @@ interface Weighed {
   css: string;
   relayBody: string;
   firstTitle: string;
+  row: string;
 }
 
 /** What a screen loads before it shows (the home screen's first row drawn, or the notice). */
@@ -242,9 +245,23 @@ async function weigh(accepted: boolean): Promise<Weighed> {
     });
     return root.outerHTML;
   });
+  // The first row alone, as a start that draws it from a stored copy shows it.
+  const row = await page.evaluate(() => {
+    const root = document.getElementById("app")!.cloneNode(true) as HTMLElement;
+    const boxes = [...root.querySelectorAll(".image-boxes")];
+    for (const box of boxes.slice(1)) box.remove();
+    for (const tile of [...(boxes[0]?.querySelectorAll(".image-box-tiles > li") ?? [])].slice(2))
+      tile.remove();
+    boxes[0]?.querySelector(".image-box-rows")?.remove();
+    for (const img of boxes[0]?.querySelectorAll("img") ?? []) {
+      img.setAttribute("loading", "eager");
+      img.setAttribute("fetchpriority", "high");
+    }
+    return root.innerHTML;
+  });
   const firstTitle = accepted ? await page.locator(".image-boxes .image-box-text").first().innerText() : "";
   await context.close();
-  return { files, count: files.length, js, gzipped, app, css, relayBody, firstTitle };
+  return { files, count: files.length, js, gzipped, app, css, relayBody, firstTitle, row };
 }
 
 const floorPage = (css: string, body: string, script = "") =>
@@ -264,13 +281,14 @@ writeFileSync(
     `document.documentElement.dataset.benchTitleOnly="1";fetch("/relay",{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded"},body:${JSON.stringify(home.relayBody)}}).then(function(r){return r.json()}).then(function(a){if(a)document.querySelector(".image-box-text").textContent=${JSON.stringify(home.firstTitle)}})`,
   ),
 );
-// Draws the home screen from a copy kept in localStorage (written by the untimed first visit).
+// Draws home's first row (the frame, the first box with its first two tiles) from a copy kept in
+// localStorage, written by the untimed first visit.
 writeFileSync(
   join(floorDir, "floor-kept.html"),
   floorPage(
     home.css,
     '<div id="app"></div>',
-    `(function(a,c){c=localStorage.getItem("bench-floor-copy");if(c)a.innerHTML=c;else localStorage.setItem("bench-floor-copy",${JSON.stringify(home.app.replace(/^<div id="app"[^>]*>|<\/div>$/g, ""))}),location.reload()})(document.getElementById("app"))`,
+    `(function(a,c){c=localStorage.getItem("bench-floor-copy");if(c)a.innerHTML=c;else localStorage.setItem("bench-floor-copy",${JSON.stringify(home.row)}),location.reload()})(document.getElementById("app"))`,
   ),
 );
 
@@ -355,7 +373,7 @@ console.log(
     "accepted start, answers kept on the device, first row of tiles painted",
     figures.kept,
     1.2,
-    "floor-kept.html (draws a stored copy from localStorage)",
+    "floor-kept.html (draws a stored copy of the first row from localStorage)",
   ),
 );
 console.log(

@@ -135,9 +135,11 @@ async function typeInto(
   const first = await count();
   for (let i = 0; i < text.length; i++) {
     await page.keyboard.press(deleting ? "Backspace" : text[i] === " " ? "Space" : text[i]);
+    // Polled on a timer: polling in frames would add frames of its own to the ones being timed.
     await page.waitForFunction(
       (n) => (window as unknown as { benchTimes: number[] }).benchTimes.length >= n,
       first + i + 1,
+      { polling: 20, timeout: 60_000 },
     );
   }
   return page.evaluate(

@@ -122,6 +122,8 @@ async function startOnce(kept: boolean): Promise<Drawn> {
     await warm.evaluate(
       () =>
         new Promise((resolve) => {
+          // The copy of home's first row goes too: nothing of the catalogue stays on the device.
+          localStorage.removeItem("brinova-home-row");
           const request = indexedDB.deleteDatabase("brinova-kept-answers");
           request.onsuccess = request.onerror = request.onblocked = () => resolve(undefined);
         }),

@@ -269,7 +269,7 @@ ${dayChart(perDay, true)}
   const notice = figures.funnel.find((s) => s.step === "notice")?.visitors ?? 0;
   const funnel = table(
     "funnel",
-    "Start: of the new visitors who saw the legal notice",
+    "Start of the installations first seen in this period",
     [
       { head: "Step", cell: (r) => stepNames[r.step] ?? r.step },
       { head: "Visitors", cell: (r) => r.visitors, numeric: true },
@@ -281,7 +281,7 @@ ${dayChart(perDay, true)}
       },
     ],
     notice === 0 ? [] : figures.funnel,
-    "No new visitor saw the legal notice in this period",
+    "No new installation saw the legal notice in this period",
   );
   const tables = [
     funnel,

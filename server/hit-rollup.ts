@@ -136,6 +136,7 @@ export interface DailyRow {
 export type RollupAsk =
   | { ask: "languages"; clients: string[] }
   | { ask: "touch"; day: string; touches: Touch[] }
+  | { ask: "firstDays"; clients: string[] }
   | { ask: "add"; rows: DailyRow[]; languages: [client: string, language: string][] };
 
 /** The answers: the languages known for the clients; for touches, each one's last day before. */
@@ -223,16 +224,36 @@ export function* rollup(
     if (touches.length === 0) continue;
     const before = (yield { ask: "touch", day, touches }) as (string | null)[];
     for (const t of touches) touched.add(day, [t.kind, t.key, t.client].join("\u0000"));
+    const freshToday = new Set<string>();
+    const firstSteps: Touch[] = [];
     touches.forEach((touch, i) => {
       const last = before[i];
       // Seen for the first time this day; a hit that arrives after a later day's is not counted again.
-      if (last === null || last < day) row(day, touch.kind, touch.key).visitors += 1;
+      if (last === null || last < day) {
+        row(day, touch.kind, touch.key).visitors += 1;
+        // Each client is counted on the day it was last seen under a key, so the distinct visitors
+        // of the last N days are a sum over N rows of `rollup_days`, not a count over every client.
+        row(day, `last_${touch.kind}`, touch.key).hits += 1;
+        if (last !== null) row(last, `last_${touch.kind}`, touch.key).hits -= 1;
+      }
       if (last === null && touch.kind === "all") {
+        freshToday.add(touch.client);
         const fresh = row(day, "new", "");
         fresh.hits += 1;
         fresh.visitors += 1;
       }
+      if (last === null && touch.kind === "step") firstSteps.push(touch);
     });
+    // A client's first time at a step of the start counts on the day the client was first seen.
+    const unknown = [...new Set(firstSteps.map((t) => t.client).filter((c) => !freshToday.has(c)))];
+    const firstDays =
+      unknown.length > 0
+        ? ((yield { ask: "firstDays", clients: unknown }) as Map<string, string>)
+        : new Map();
+    for (const step of firstSteps) {
+      const first = freshToday.has(step.client) ? day : firstDays.get(step.client);
+      if (first !== undefined) row(first, "funnel", step.key).hits += 1;
+    }
   }
   const rows = [...daily.values()].sort(
     (a, b) => compare(a.day, b.day) || compare(a.kind, b.kind) || compare(a.key, b.key),
@@ -272,6 +293,12 @@ export function rollupSchema(integer: string, withoutRowid: string): string {
    CREATE TABLE rollup_languages (client TEXT PRIMARY KEY, language TEXT NOT NULL)${withoutRowid};
    CREATE TABLE rollup_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);`;
 }
+
+/**
+ * What the roll-ups were made for: their own version and the time zone. Roll-ups made by another
+ * version or for another zone are made again from the stored hits.
+ */
+export const rollupMark = (timeZone: string) => `2 ${timeZone}`;
 
 /** Empties the roll-ups, before they are made again from the stored hits. */
 export const clearRollups = [

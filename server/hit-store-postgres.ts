@@ -12,6 +12,7 @@ import {
   type RollupAnswer,
   type RollupAsk,
   rollup,
+  rollupMark,
   rollupSchema,
   runRollupAsync,
   TouchedToday,
@@ -93,6 +94,13 @@ async function answer(client: PoolClient, ask: RollupAsk): Promise<RollupAnswer>
     );
     return new Map(rows.map((r) => [String(r.client), String(r.language)]));
   }
+  if (ask.ask === "firstDays") {
+    const { rows } = await client.query(
+      "SELECT client, first_day FROM rollup_visitors WHERE kind = 'all' AND key = '' AND client = ANY($1::text[])",
+      [ask.clients],
+    );
+    return new Map(rows.map((r) => [String(r.client), String(r.first_day)]));
+  }
   if (ask.ask === "touch") {
     const { rows } = await client.query(
       `WITH given AS (
@@ -164,7 +172,7 @@ async function rebuildIfNeeded(pool: Pool, timeZone: string, dayOf: (time: numbe
   await inTransaction(pool, async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [migrationLock]);
     const { rows } = await client.query("SELECT value FROM rollup_settings WHERE name = 'time_zone'");
-    if (rows[0]?.value === timeZone) return;
+    if (rows[0]?.value === rollupMark(timeZone)) return;
     await client.query("DELETE FROM rollup_settings WHERE name = 'time_zone'");
     for (const sql of clearRollups) await client.query(sql);
     let after = 0;
@@ -178,7 +186,9 @@ async function rebuildIfNeeded(pool: Pool, timeZone: string, dayOf: (time: numbe
       const records = slice.rows.map((r) => hitRecord(Number(r.received_at), String(r.query)));
       await runRollupAsync(rollup(records, dayOf), (ask) => answer(client, ask));
     }
-    await client.query("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', $1)", [timeZone]);
+    await client.query("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', $1)", [
+      rollupMark(timeZone),
+    ]);
   });
 }
 

@@ -35,9 +35,9 @@ async function top(run: Run, kind: string, period: DayPeriod): Promise<Top[]> {
   const visitors = new Map(
     (
       await run(
-        `SELECT key, COUNT(*) AS visitors FROM rollup_visitors
-         WHERE kind = ? AND last_day >= ? AND key IN (${keys.map(() => "?").join(", ")}) GROUP BY key`,
-        [kind, period.first, ...keys],
+        `SELECT key, SUM(hits) AS visitors FROM rollup_days
+         WHERE kind = ? AND day >= ? AND day <= ? AND key IN (${keys.map(() => "?").join(", ")}) GROUP BY key`,
+        [`last_${kind}`, period.first, period.last, ...keys],
       )
     ).map((r) => [text(r.key), count(r.visitors)]),
   );
@@ -63,18 +63,15 @@ export async function readFigures(period: DayPeriod, run: Run): Promise<Figures>
       bounds,
     ),
     run(
-      `SELECT COUNT(*) AS visitors, SUM(CASE WHEN first_day >= ? THEN 1 ELSE 0 END) AS fresh
-       FROM rollup_visitors WHERE kind = 'all' AND key = '' AND last_day >= ?`,
-      [period.first, period.first],
+      `SELECT SUM(hits) AS visitors FROM rollup_days WHERE kind = 'last_all' AND key = '' AND day >= ? AND day <= ?`,
+      bounds,
     ),
+    // The start of the installations first seen in the period, each step counted on that first
+    // day (the notice's view is also reported when an accepted notice moves on at once).
     run(
-      // The notice's view is also reported when an accepted notice moves on at once: the start is
-      // that of the installations first seen in the period.
-      `SELECT s.key AS step, COUNT(*) AS visitors FROM rollup_visitors s
-       JOIN rollup_visitors n ON n.kind = 'step' AND n.key = 'notice' AND n.client = s.client AND n.last_day >= ?
-       JOIN rollup_visitors a ON a.kind = 'all' AND a.key = '' AND a.client = s.client AND a.first_day >= ?
-       WHERE s.kind = 'step' AND s.last_day >= ? GROUP BY s.key`,
-      [period.first, period.first, period.first],
+      `SELECT key AS step, SUM(hits) AS visitors FROM rollup_days
+       WHERE kind = 'funnel' AND day >= ? AND day <= ? GROUP BY key`,
+      bounds,
     ),
   ]);
   const [
@@ -144,7 +141,7 @@ export async function readFigures(period: DayPeriod, run: Run): Promise<Figures>
     appVersions: shares(versions),
     totals: {
       visitors: count(totals?.visitors),
-      newVisitors: count(totals?.fresh),
+      newVisitors: [...days.values()].reduce((sum, d) => sum + d.newVisitors, 0),
       views: [...days.values()].reduce((sum, d) => sum + d.views, 0),
       events: [...days.values()].reduce((sum, d) => sum + d.events, 0),
     },

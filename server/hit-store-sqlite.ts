@@ -13,6 +13,7 @@ import {
   type RollupAnswer,
   type RollupAsk,
   rollup,
+  rollupMark,
   rollupSchema,
   runRollup,
   setLanguageSql,
@@ -223,6 +224,9 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
   );
   const languageOf = db.prepare("SELECT language FROM rollup_languages WHERE client = ?").pluck();
   const touch = db.prepare(touchSql("max")).pluck();
+  const firstDayOf = db
+    .prepare("SELECT first_day FROM rollup_visitors WHERE kind = 'all' AND key = '' AND client = ?")
+    .pluck();
   const addDaily = db.prepare(addDailySql);
   const setLanguage = db.prepare(setLanguageSql);
   const answer = (ask: RollupAsk): RollupAnswer => {
@@ -231,6 +235,14 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
       for (const client of ask.clients) {
         const language = languageOf.get(client) as string | undefined;
         if (language !== undefined) known.set(client, language);
+      }
+      return known;
+    }
+    if (ask.ask === "firstDays") {
+      const known = new Map<string, string>();
+      for (const client of ask.clients) {
+        const first = firstDayOf.get(client) as string | undefined;
+        if (first !== undefined) known.set(client, first);
       }
       return known;
     }
@@ -251,7 +263,7 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
   // stored before there were roll-ups), they are made again from the hits, a slice at a time
   // so that the server answers meanwhile.
   const setting = db.prepare("SELECT value FROM rollup_settings WHERE name = 'time_zone'").pluck();
-  if (setting.get() !== timeZone) {
+  if (setting.get() !== rollupMark(timeZone)) {
     db.transaction(() => {
       db.prepare("DELETE FROM rollup_settings WHERE name = 'time_zone'").run();
       for (const sql of clearRollups) db.prepare(sql).run();
@@ -265,7 +277,7 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
       db.transaction(() => rollUp(rows.map((r) => hitRecord(r.received_at, r.query)))).immediate();
       await new Promise((resolve) => setImmediate(resolve));
     }
-    db.prepare("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', ?)").run(timeZone);
+    db.prepare("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', ?)").run(rollupMark(timeZone));
   }
 
   const side = startSideThreads(db, file);

@@ -237,12 +237,12 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     expect(figures?.contacts).toEqual([
       { office: "12", name: "Norvale Wien", action: "Call", taps: 1, visitors: 1 },
     ]);
-    // The start is that of the new installations that saw the notice: not "c" (no notice), nor "d"
-    // (first seen the day before).
+    // The start of the installations first seen in the period: "a", "b" and "c", not "d" (first
+    // seen the day before, its accepted notice moving on at once).
     expect(figures?.funnel).toEqual([
       { step: "notice", visitors: 2 },
       { step: "agreed", visitors: 1 },
-      { step: "home", visitors: 1 },
+      { step: "home", visitors: 2 },
       { step: "finder", visitors: 0 },
       { step: "tool", visitors: 0 },
       { step: "offices", visitors: 1 },

@@ -22,7 +22,7 @@ export interface Figures {
   fruitless: Search[];
   /** Taps on an office's links: the office's id (from the address), its name and the link. */
   contacts: { office: string; name: string; action: string; taps: number; visitors: number }[];
-  /** Visitors at each step of a start: of the new visitors of the period who saw the legal notice. */
+  /** Installations first seen in the period that reached each step of a start (at any time since). */
   funnel: { step: string; visitors: number }[];
   /** The device's language, and the language the app was used in. */
   languages: Share[];
