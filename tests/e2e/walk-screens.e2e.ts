@@ -126,8 +126,11 @@ async function settled(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
   await page.locator("dialog.loading").waitFor({ state: "detached" });
   await page.evaluate(async () => {
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    // A transition that a tap starts exists only once the next frame has been styled.
+    await frames();
     await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await frames();
   });
 }
 
