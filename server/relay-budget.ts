@@ -53,13 +53,15 @@ export class AnswerBudget {
   }
 
   /**
-   * A reservation of `bytes`: at once when they fit, else once they do, in the order asked; small
-   * requests pass the queue. Rejects with `over` when `until` ends first.
+   * A reservation of what `foresee` says: at once when it fits, else once it does, in the order
+   * asked; small requests pass the queue. Rejects when the promise that `waitUntil` gives ends first.
    */
-  reserve(foresee: () => number, until: Promise<never>): Promise<Reservation> {
+  reserve(foresee: () => number, waitUntil: () => Promise<never>): Promise<Reservation> {
     const bytes = foresee();
     const small = bytes <= this.smallBytes;
     if ((small || this.queue.length === 0) && this.fits(bytes)) return Promise.resolve(this.take(bytes));
+    // The end of the wait is asked for only when there is one to wait.
+    const until = waitUntil();
     return new Promise<Reservation>((admit, refuse) => {
       const waiting: Waiting = { bytes: foresee, admit, done: false };
       this.queue.push(waiting);

@@ -314,7 +314,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
   async function admit(
     perPath: ReadonlyMap<string, number>,
     single: boolean,
-    ends: { deadline: Deadline; admission: Promise<never> },
+    ends: { deadline: Deadline; waitForShare: () => Promise<never> },
   ): Promise<Reservation | Refusal> {
     const full: Refusal = {
       status: 503,
@@ -331,11 +331,8 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       for (const [path, n] of perPath) bytes += sizes.guess(path) * n;
       return Math.min(bytes * 1.25, limits.maxBatchAnswerBytes) * copies;
     };
-    const until = Promise.race([ends.deadline.over, ends.admission]);
-    // Awaited below where it matters; this only keeps it from counting as unhandled meanwhile.
-    until.catch(() => {});
     try {
-      return await budget.reserve(foresee, until);
+      return await budget.reserve(foresee, ends.waitForShare);
     } catch {
       return ends.deadline.reason ? { status: 503, message: ends.deadline.reason.message } : full;
     }
@@ -350,7 +347,7 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     count: number,
     single: boolean,
     reservation: Reservation,
-    ends: { deadline: Deadline; patience: Deadline },
+    ends: { deadline: Deadline; patience: Deadline; fetching: () => void },
   ): Promise<Gathered> {
     const { deadline, patience } = ends;
     const copies = (single ? 1 : 2) * (configured ? 1 : 4);
@@ -376,6 +373,8 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       if (known) place(job, known);
       else waiting.push(job);
     }
+    // The request's clocks run only once something is fetched: a list of kept answers needs none.
+    if (waiting.length > 0) ends.fetching();
     const lane = newLane();
     let next = 0;
     const worker = async () => {
@@ -433,26 +432,41 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
     const origin = configured || new URL(c.req.url).origin;
     const single = parsed.body.kind === "single";
 
+    // The request's time limit counts from now, but its timer is set only once the request has
+    // to wait (for its share, or for the upstream): most requests are lists of kept answers.
+    const startedAt = performance.now();
     const deadline = new Deadline();
-    const timer = setTimeout(
-      () => deadline.end(new UpstreamError(`no complete answer within ${limits.requestTimeoutMs} ms`)),
-      limits.requestTimeoutMs,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const armDeadline = () => {
+      timer ??= setTimeout(
+        () => deadline.end(new UpstreamError(`no complete answer within ${limits.requestTimeoutMs} ms`)),
+        Math.max(0, limits.requestTimeoutMs - (performance.now() - startedAt)),
+      );
+    };
     // Where older kept answers exist, the phone is not kept waiting long for newer ones.
-    // Counted from the request's admission: the wait for its share is not the upstream's fault.
+    // Counted from the first fetch: the wait for its share is not the upstream's fault.
     const patience = new Deadline();
     let patienceTimer: ReturnType<typeof setTimeout> | undefined;
-    const armPatience = () => {
-      patienceTimer = setTimeout(
+    const fetching = () => {
+      armDeadline();
+      patienceTimer ??= setTimeout(
         () => patience.end(new UpstreamError("kept answers stand in for a slow upstream")),
         limits.cacheStaleWaitMs,
       );
     };
-    const admission = new Deadline();
-    const admissionTimer = setTimeout(
-      () => admission.end(new UpstreamError("the relay is full")),
-      Math.min(limits.admissionWaitMs, limits.requestTimeoutMs),
-    );
+    let admissionTimer: ReturnType<typeof setTimeout> | undefined;
+    const waitForShare = () => {
+      armDeadline();
+      const admission = new Deadline();
+      admissionTimer = setTimeout(
+        () => admission.end(new UpstreamError("the relay is full")),
+        Math.min(limits.admissionWaitMs, limits.requestTimeoutMs),
+      );
+      const until = Promise.race([deadline.over, admission.over]);
+      // Awaited by the budget; this only keeps it from counting as unhandled meanwhile.
+      until.catch(() => {});
+      return until;
+    };
     const gone = () => deadline.end(new UpstreamError("the client went away"));
     const stopWatching = whenGone(c, gone);
     let reservation: Reservation | undefined;
@@ -461,15 +475,18 @@ export function relayRoutes(options: RelayOptions = {}): Hono {
       if (targets.length > limits.maxTargets)
         return fail({ status: 413, message: `a batch holds at most ${limits.maxTargets} targets` });
       const known = remembered(parsed, origin);
-      const admitted = await admit(known.perPath, single, { deadline, admission: admission.over });
+      const admitted = await admit(known.perPath, single, { deadline, waitForShare });
       clearTimeout(admissionTimer);
       if ("status" in admitted) return fail(admitted);
       reservation = admitted;
-      armPatience();
       known.checked ??= check(parsed.body, origin);
       const checked = known.checked;
       if ("status" in checked) return fail(checked);
-      const gathered = await gather(checked.jobs, checked.count, single, reservation, { deadline, patience });
+      const gathered = await gather(checked.jobs, checked.count, single, reservation, {
+        deadline,
+        patience,
+        fetching,
+      });
       const failed = gathered.answers.filter((a) => a === null).length;
       const extra: Record<string, string> = {};
       if (failed > 0) {

@@ -55,6 +55,11 @@ function watch(registration: ServiceWorkerRegistration): void {
       { once: true },
     );
     registration.waiting.postMessage({ type: "SKIP_WAITING" });
+    // Where the browser holds the new version back (another page of the old one busy), it is
+    // offered instead, so that it is never left waiting unsaid.
+    setTimeout(() => {
+      if (registration.waiting) announce();
+    }, 3000);
   }
   registration.addEventListener("updatefound", () => offerWhenInstalled(registration.installing));
   document.addEventListener("visibilitychange", () => {

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useId, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { t } from "../../i18n/lookup";
 import { Icon } from "../../shell/icons";
 
@@ -32,6 +32,43 @@ function useContentHeight(element: { current: HTMLElement | null }): number {
  * button also shows whenever the closed box hides content: on a narrow phone a row holds two
  * tiles, so a section of three or four articles would otherwise keep some out of reach.
  */
+/**
+ * Whether the toggle shows only its chevron: when the box's name and the toggle's words do not
+ * fit side by side ("Области применения" beside "Показать больше" on a phone), the name keeps the
+ * room and the words stay the button's accessible name. Measured again when the header's width
+ * changes (a turned phone) or the toggle comes, never while drawing.
+ */
+function useCompactToggle(title: ComponentChildren) {
+  const head = useRef<HTMLElement>(null);
+  const [on, setOn] = useState(false);
+  useLayoutEffect(() => {
+    const header = head.current;
+    const name = header?.querySelector<HTMLElement>(".image-boxes-title");
+    if (!header || !name || typeof ResizeObserver === "undefined") return;
+    // The toggle's width with its words, read while they show.
+    let withWords = 0;
+    const measure = () => {
+      const toggle = header.querySelector<HTMLElement>(".image-boxes-toggle");
+      if (!toggle) {
+        setOn(false);
+        return;
+      }
+      if (!header.classList.contains("compact")) withWords = toggle.offsetWidth;
+      const style = getComputedStyle(header);
+      const room =
+        header.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight) - 8;
+      setOn(name.scrollWidth + withWords > room);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    // The toggle comes once the tiles have been measured, which narrows the name's room.
+    observer.observe(name);
+    return () => observer.disconnect();
+  }, [title]);
+  return { head, on };
+}
+
 export function ImageBoxes({
   title,
   showMore,
@@ -46,6 +83,7 @@ export function ImageBoxes({
   const [settled, setSettled] = useState(true);
   const box = useRef<HTMLElement>(null);
   const inner = useRef<HTMLDivElement>(null);
+  const compact = useCompactToggle(title);
   const content = useContentHeight(inner);
   const ids = useId();
 
@@ -73,7 +111,7 @@ export function ImageBoxes({
       }}
     >
       <div ref={inner}>
-        <header class="image-boxes-head">
+        <header ref={compact.head} class={compact.on ? "image-boxes-head compact" : "image-boxes-head"}>
           <h2 class="image-boxes-title" id={`${ids}-title`}>
             {title}
           </h2>
