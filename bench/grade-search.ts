@@ -169,9 +169,11 @@ await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
 const field = "input.search-input:not(#bench-bare-field)";
 const bare = "#bench-bare-field";
-// A warm-up query: the first one asks for every area's reference grades, whose answers rebuild the index.
-await typeInto(field, "warm up");
-await page.locator('.search-results[aria-busy="false"]').waitFor();
+// A warm-up query, untimed: the first one asks for every area's reference grades, whose answers
+// rebuild the index (which can take minutes at 4x with 2,000 grades).
+await page.locator(field).fill("warm up");
+await page.locator('.search-results[aria-busy="false"]').waitFor({ timeout: 600_000 });
+await page.waitForTimeout(1000);
 await clear(field);
 
 const typing = { app: [] as number[], bare: [] as number[] };

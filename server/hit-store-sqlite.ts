@@ -341,5 +341,9 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
 export const sqliteFile = (dataDir: string) => `${dataDir}/hits.sqlite`;
 
 export function sqliteHitStore(file: string, options: StoreOptions = {}): HitStore {
-  return batchedStore("SQLite", () => openDatabase(file, options.timeZone ?? "UTC"), options);
+  // Smaller transactions than the default: each one holds the server's only thread while it runs.
+  return batchedStore("SQLite", () => openDatabase(file, options.timeZone ?? "UTC"), {
+    batchSize: 250,
+    ...options,
+  });
 }

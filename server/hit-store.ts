@@ -339,6 +339,9 @@ export function batchedStore(
       handled += taken.length;
       writtenSinceCheck += bytes;
       if (writtenSinceCheck >= sizeCheckBytes) await keepWithinSize();
+      // A database that writes on this thread (SQLite) holds it for the whole transaction: the
+      // answers waiting meanwhile go out before the next batch.
+      if (queue.length > 0) await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
