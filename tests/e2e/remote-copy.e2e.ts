@@ -11,7 +11,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, test } from "vitest";
+import { afterAll, beforeAll, describe, type TestContext, test } from "vitest";
 import {
   buildManifest,
   encodeManifest,
@@ -304,95 +304,101 @@ function copyOf(page: Page) {
 
 const notice = 'section.screen[data-screen-state="app.disclaimer"]:not([hidden])';
 
-describe("remote copy of the program files at start", () => {
-  test.concurrent.for(cases)("%s", async ([, spec], { expect }) => {
-    const caseDir = mkdtempSync(join(work, "case-"));
-    const dist = join(caseDir, "dist");
-    const storeDir = join(caseDir, "store");
-    cpSync(remoteDir, dist, { recursive: true });
-    spec.files?.(dist);
-    const manifest = buildManifest({ distDir: dist, keyId: "current", sequence });
-    spec.manifest?.(manifest);
-    const bytes = spec.bytes ? spec.bytes(encodeManifest(manifest)) : encodeManifest(manifest);
-    const signature = (spec.signature ?? signBytes)(bytes, spec.signer ?? held);
-    const www = writeRelease(dist, storeDir, manifest, bytes, signature);
-    spec.after?.(www, manifest);
+/** One start against its own store, and what the page then runs and has kept. */
+async function startCase([, spec]: [string, Case], { expect }: TestContext): Promise<void> {
+  const caseDir = mkdtempSync(join(work, "case-"));
+  const dist = join(caseDir, "dist");
+  const storeDir = join(caseDir, "store");
+  cpSync(remoteDir, dist, { recursive: true });
+  spec.files?.(dist);
+  const manifest = buildManifest({ distDir: dist, keyId: "current", sequence });
+  spec.manifest?.(manifest);
+  const bytes = spec.bytes ? spec.bytes(encodeManifest(manifest)) : encodeManifest(manifest);
+  const signature = (spec.signature ?? signBytes)(bytes, spec.signer ?? held);
+  const www = writeRelease(dist, storeDir, manifest, bytes, signature);
+  spec.after?.(www, manifest);
 
-    const server = await startServer(storeDir, spec.answer);
-    const { base } = server;
-    // The service worker's download of the package would only add load to the remote copy's time
-    // limit; the cases of a copy that runs keep it, to show that the two get on.
-    const context = await newPhone(browser, {
-      stored: spec.stored,
-      serviceWorkers: spec.copy === "remote" ? "allow" : "block",
-    });
-    if (spec.offline) {
-      await context.addInitScript(() =>
-        Object.defineProperty(Navigator.prototype, "onLine", { get: () => false }),
-      );
-    }
-    const requested: string[] = [];
-    context.on("request", (request) => {
-      // The service worker's precaching of the package is no part of a start.
-      if (request.serviceWorker()) return;
-      if (request.url().startsWith(base)) requested.push(new URL(request.url()).pathname);
-    });
-    try {
-      const page = await context.newPage();
-      const said: string[] = [];
-      page.on("console", (message) => said.push(message.text()));
-      await page.goto(`${base}/`);
-      // A copy that fails after it ran reloads into the packaged one, so wait for the copy that stays.
-      // The page may be between two loads: asked again by the poll.
-      await expect
-        .poll(async () => (await copyOf(page).catch(() => undefined))?.copy, { timeout: 20_000 })
-        .toBe(spec.copy)
-        .catch((error: Error) => {
-          throw new Error(`${error.message} (the start page said: ${said.join(" | ")})`);
-        });
-      await page.locator(notice).getByRole("button", { name: "I agree" }).waitFor();
-      const seen = await copyOf(page);
-
-      if (spec.copy === "remote") {
-        expect(seen).toMatchObject({
-          release: String(sequence),
-          mark: "remote",
-          style: "remote",
-          packagedStyles: 0,
-          trusted: String(sequence),
-          blocked: null,
-        });
-        // Later screens come from the verified copy too: none of their files is fetched from the package.
-        await page.locator(notice).getByRole("button", { name: "I agree" }).click();
-        await page.locator('section.screen[data-screen-state="app.start"]:not([hidden])').waitFor();
-        const packagedAssets = requested.filter((path) => path.startsWith("/assets/"));
-        expect(packagedAssets.some((path) => /\/(notice|home)-|legal/.test(path))).toBe(false);
-        if (spec.again) {
-          requested.length = 0;
-          await page.reload();
-          // The remote program itself runs, not only the start page's choice of it.
-          // The page may be between two loads: asked again by the poll.
-          await expect
-            .poll(async () => (await copyOf(page).catch(() => undefined))?.mark, { timeout: 20_000 })
-            .toBe("remote");
-          expect(requested.filter((path) => path.startsWith(prefix)).sort()).toEqual([
-            `${prefix}release.json`,
-            `${prefix}release.sig`,
-          ]);
-          expect((await copyOf(page)).copy).toBe("remote");
-        }
-      } else {
-        expect(seen).toMatchObject({ copy: "packaged", mark: undefined, style: "", packagedStyles: 1 });
-        if (spec.offline) expect(requested.filter((path) => path.startsWith("/brinova/"))).toEqual([]);
-        expect(seen.blocked).toBe(spec.blocked ? String(sequence) : null);
-        if (spec.trusted !== undefined) expect(seen.trusted).toBe(spec.trusted);
-        expect(said.filter((line) => line.startsWith("Brinova")).join("\n")).toMatch(spec.reason!);
-        if (spec.never) expect(requested.filter((path) => spec.never!.test(path))).toEqual([]);
-      }
-    } finally {
-      await context.close();
-      await server.close();
-      rmSync(caseDir, { recursive: true, force: true });
-    }
+  const server = await startServer(storeDir, spec.answer);
+  const { base } = server;
+  // The service worker's download of the package would only add load to the remote copy's time
+  // limit; the cases of a copy that runs keep it, to show that the two get on.
+  const context = await newPhone(browser, {
+    stored: spec.stored,
+    serviceWorkers: spec.copy === "remote" ? "allow" : "block",
   });
+  if (spec.offline) {
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, "onLine", { get: () => false }),
+    );
+  }
+  const requested: string[] = [];
+  context.on("request", (request) => {
+    // The service worker's precaching of the package is no part of a start.
+    if (request.serviceWorker()) return;
+    if (request.url().startsWith(base)) requested.push(new URL(request.url()).pathname);
+  });
+  try {
+    const page = await context.newPage();
+    const said: string[] = [];
+    page.on("console", (message) => said.push(message.text()));
+    await page.goto(`${base}/`);
+    // A copy that fails after it ran reloads into the packaged one, so wait for the copy that stays.
+    // The page may be between two loads: asked again by the poll.
+    await expect
+      .poll(async () => (await copyOf(page).catch(() => undefined))?.copy, { timeout: 20_000 })
+      .toBe(spec.copy)
+      .catch((error: Error) => {
+        throw new Error(`${error.message} (the start page said: ${said.join(" | ")})`);
+      });
+    await page.locator(notice).getByRole("button", { name: "I agree" }).waitFor();
+    const seen = await copyOf(page);
+
+    if (spec.copy === "remote") {
+      expect(seen).toMatchObject({
+        release: String(sequence),
+        mark: "remote",
+        style: "remote",
+        packagedStyles: 0,
+        trusted: String(sequence),
+        blocked: null,
+      });
+      // Later screens come from the verified copy too: none of their files is fetched from the package.
+      await page.locator(notice).getByRole("button", { name: "I agree" }).click();
+      await page.locator('section.screen[data-screen-state="app.start"]:not([hidden])').waitFor();
+      const packagedAssets = requested.filter((path) => path.startsWith("/assets/"));
+      expect(packagedAssets.some((path) => /\/(notice|home)-|legal/.test(path))).toBe(false);
+      if (spec.again) {
+        requested.length = 0;
+        await page.reload();
+        // The remote program itself runs, not only the start page's choice of it.
+        // The page may be between two loads: asked again by the poll.
+        await expect
+          .poll(async () => (await copyOf(page).catch(() => undefined))?.mark, { timeout: 20_000 })
+          .toBe("remote");
+        expect(requested.filter((path) => path.startsWith(prefix)).sort()).toEqual([
+          `${prefix}release.json`,
+          `${prefix}release.sig`,
+        ]);
+        expect((await copyOf(page)).copy).toBe("remote");
+      }
+    } else {
+      expect(seen).toMatchObject({ copy: "packaged", mark: undefined, style: "", packagedStyles: 1 });
+      if (spec.offline) expect(requested.filter((path) => path.startsWith("/brinova/"))).toEqual([]);
+      expect(seen.blocked).toBe(spec.blocked ? String(sequence) : null);
+      if (spec.trusted !== undefined) expect(seen.trusted).toBe(spec.trusted);
+      expect(said.filter((line) => line.startsWith("Brinova")).join("\n")).toMatch(spec.reason!);
+      if (spec.never) expect(requested.filter((path) => spec.never!.test(path))).toEqual([]);
+    }
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(caseDir, { recursive: true, force: true });
+  }
+}
+
+describe("remote copy of the program files at start", () => {
+  // A copy that runs is timed against its 3 s window, so each such start has the worker to itself;
+  // the refusals time nothing and run side by side after them.
+  test.for(cases.filter(([, spec]) => spec.copy === "remote"))("%s", startCase);
+  test.concurrent.for(cases.filter(([, spec]) => spec.copy !== "remote"))("%s", startCase);
 });
