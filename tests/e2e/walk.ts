@@ -3,16 +3,15 @@ import { createRequire } from "node:module";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { workedExampleTexts } from "../support/profit-worked-example";
-import { browser, newPhone, openApp, sharedAcrossCases, snap, useBrowser } from "./browser";
+import { browser, newPhone, openApp, sharedAcrossCases, snap } from "./browser";
 
 /**
  * Every screen in every language on the smallest phone we support (320x640) and a common one
  * (390x844): nothing wider than
  * the screen, no word broken where its language does not allow it, no figure split over two lines,
- * and no serious accessibility violation. The screenshots are for a person to look at.
+ * and no serious accessibility violation. The screenshots are for a person to look at. One file
+ * per language (walk-<code>.e2e.ts) calls `walkScreens`, so that the languages walk side by side.
  */
-
-useBrowser();
 
 // The smallest phone we support, and a common one.
 const sizes = [
@@ -20,7 +19,7 @@ const sizes = [
   { width: 390, height: 844 },
 ] as const;
 const languageIds = { en: "1", ru: "2", es: "3", tr: "4" } as const;
-type Code = keyof typeof languageIds;
+export type Code = keyof typeof languageIds;
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -219,69 +218,73 @@ const steps: Step[] = [
   { name: "favourites", path: "/app/favourites" },
 ];
 
-const walks = sizes.flatMap((size) => (Object.keys(languageIds) as Code[]).map((code) => ({ code, size })));
+/** The walks of one language: both sizes, and the eight-parameter chart in landscape. */
+export function walkScreens(code: Code): void {
+  describe.each(sizes.map((size) => ({ code, size })))(
+    "every screen at $size.width x $size.height in $code",
+    ({ code, size }) => {
+      const shot = (name: string) => `walk-${size.width}-${code}-${name}`;
+      const stored = { "brinova-active-language": code, language: code, languageId: languageIds[code] };
 
-describe.each(walks)("every screen at $size.width x $size.height in $code", ({ code, size }) => {
-  const shot = (name: string) => `walk-${size.width}-${code}-${name}`;
-  const stored = { "brinova-active-language": code, language: code, languageId: languageIds[code] };
+      test("the legal notice fits and reads", async () => {
+        const context = await newPhone(browser, { viewport: size, stored });
+        const page = await openApp(context);
+        await settled(page);
+        await snap(page, shot("notice"));
+        expect([...(await page.evaluate(layoutProblems)), ...(await seriousViolations(page))]).toEqual([]);
+      });
 
-  test("the legal notice fits and reads", async () => {
-    const context = await newPhone(browser, { viewport: size, stored });
-    const page = await openApp(context);
-    await settled(page);
-    await snap(page, shot("notice"));
-    expect([...(await page.evaluate(layoutProblems)), ...(await seriousViolations(page))]).toEqual([]);
-  });
+      describe("the other screens", () => {
+        let context: BrowserContext;
+        let page: Page;
+        beforeAll(async () => {
+          context = sharedAcrossCases(await newPhone(browser, { accepted: true, viewport: size, stored }));
+          page = await openApp(context, { path: "/app/start" });
+        });
+        afterAll(async () => {
+          await context.close();
+        });
 
-  describe("the other screens", () => {
-    let context: BrowserContext;
-    let page: Page;
-    beforeAll(async () => {
-      context = sharedAcrossCases(await newPhone(browser, { accepted: true, viewport: size, stored }));
-      page = await openApp(context, { path: "/app/start" });
-    });
-    afterAll(async () => {
+        test.each(steps)(
+          "$name fits, keeps words and figures whole, and has no serious accessibility fault",
+          async (step) => {
+            if (step.path) {
+              await page.keyboard.press("Escape");
+              await page.evaluate((path) => {
+                location.hash = path;
+              }, step.path);
+              await shownScreen(page).waitFor();
+            }
+            await settled(page);
+            if (step.act) await step.act(page);
+            await settled(page);
+            await snap(page, shot(step.name));
+            expect(await page.evaluate(layoutProblems)).toEqual([]);
+            expect(await seriousViolations(page)).toEqual([]);
+          },
+        );
+      });
+    },
+  );
+
+  describe("the chart of eight parameters in landscape", () => {
+    test(`in ${code} its headings stay readable`, async () => {
+      const stored = { "brinova-active-language": code, language: code, languageId: languageIds[code] };
+      const context = await newPhone(browser, {
+        accepted: true,
+        viewport: { width: 844, height: 390 },
+        stored,
+      });
+      const page = await openApp(context, { path: "/app/applications/5/filter/207" });
+      await settled(page);
+      await shownScreen(page).locator(".finder-chart-button").click();
+      await shownScreen(page)
+        .locator(".finder-chart")
+        .evaluate((chart) => chart.scrollIntoView());
+      await settled(page);
+      await snap(page, `walk-landscape-${code}-chart`);
+      expect(await page.evaluate(layoutProblems)).toEqual([]);
       await context.close();
     });
-
-    test.each(steps)(
-      "$name fits, keeps words and figures whole, and has no serious accessibility fault",
-      async (step) => {
-        if (step.path) {
-          await page.keyboard.press("Escape");
-          await page.evaluate((path) => {
-            location.hash = path;
-          }, step.path);
-          await shownScreen(page).waitFor();
-        }
-        await settled(page);
-        if (step.act) await step.act(page);
-        await settled(page);
-        await snap(page, shot(step.name));
-        expect(await page.evaluate(layoutProblems)).toEqual([]);
-        expect(await seriousViolations(page)).toEqual([]);
-      },
-    );
   });
-});
-
-describe("the chart of eight parameters in landscape", () => {
-  test.each(Object.keys(languageIds) as Code[])("in %s its headings stay readable", async (code) => {
-    const stored = { "brinova-active-language": code, language: code, languageId: languageIds[code] };
-    const context = await newPhone(browser, {
-      accepted: true,
-      viewport: { width: 844, height: 390 },
-      stored,
-    });
-    const page = await openApp(context, { path: "/app/applications/5/filter/207" });
-    await settled(page);
-    await shownScreen(page).locator(".finder-chart-button").click();
-    await shownScreen(page)
-      .locator(".finder-chart")
-      .evaluate((chart) => chart.scrollIntoView());
-    await settled(page);
-    await snap(page, `walk-landscape-${code}-chart`);
-    expect(await page.evaluate(layoutProblems)).toEqual([]);
-    await context.close();
-  });
-});
+}

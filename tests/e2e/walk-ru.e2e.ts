@@ -1,0 +1,5 @@
+import { useBrowser } from "./browser";
+import { walkScreens } from "./walk";
+
+useBrowser();
+walkScreens("ru");
