@@ -18,6 +18,16 @@ export const finderTexts = {
     ru: "Больше всего исключают",
     tr: "En çok eleyen",
   },
+  "more in the finder": {
+    en: { one: "{count} more grade in the finder", other: "{count} more grades in the finder" },
+    es: { one: "{count} calidad más en el buscador", other: "{count} calidades más en el buscador" },
+    ru: {
+      one: "Ещё {count} марка в подборе",
+      few: "Ещё {count} марки в подборе",
+      other: "Ещё {count} марок в подборе",
+    },
+    tr: { other: "Seçicide {count} kalite daha" },
+  },
   relax: {
     en: {
       one: "Relax {name} to {value} to see {count} grade",

@@ -74,7 +74,18 @@ describe("the replacement answer", () => {
     async (code, query, reference, area, areaId, referenceId, stored) => {
       const { page, screen } = await search(query, stored);
       const answer = await answerUnder(screen, reference, area);
-      expect(answer.grades).toEqual(await filterLists(areaId, referenceId, stored));
+      const listed = await filterLists(areaId, referenceId, stored);
+      // The first five of the filter's list; the rest are a tap away, in the filter itself.
+      expect(answer.grades).toEqual(listed.slice(0, 5));
+      if (listed.length > 5) {
+        await expect
+          .poll(() => answer.item.locator(".replacement-more").innerText())
+          .toMatch(
+            new RegExp(
+              `^(${listed.length - 5} more grades in the finder|Seçicide ${listed.length - 5} kalite daha)$`,
+            ),
+          );
+      }
       expect(answer.lines).toHaveLength(answer.grades.length);
       // Every line compares on the area's parameters: a signed figure or "same" for each.
       for (const line of answer.lines) expect(line).toMatch(/[+−]\s?\d|same|igual|aynı/);
@@ -107,7 +118,7 @@ describe("the replacement answer on an area's reference grades", () => {
     await fold.locator("summary").click();
     await fold.locator(".replacement-grade").first().waitFor();
     const names = await fold.locator(".replacement-name").allInnerTexts();
-    expect(names).toEqual(await filterLists(1, 201));
+    expect(names).toEqual((await filterLists(1, 201)).slice(0, 5));
     await snap(page, "replacement-reference-grades");
     // the list of reference grades is still there below
     await screen.getByRole("button", { name: "AISI D2", exact: true }).waitFor();

@@ -33,6 +33,7 @@ function ReplacementsAbove({ ctrl, service }: { ctrl: StartController; service: 
             referenceName={reference.name}
             onGrade={(id) => ctrl.goToProduct(id)}
             onCompare={(ids) => openComparison(areaId, reference.id, ids)}
+            onMore={() => ctrl.goToFilter(reference.id)}
             headless
           />
         </details>

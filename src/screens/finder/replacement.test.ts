@@ -4,7 +4,7 @@ import { searchProducts } from "../../catalogue/filter";
 import type { ApplicationArea, Grade } from "../../catalogue/records";
 import { firstWithId } from "../../catalogue/records";
 import { sortedByName } from "./finder-controls";
-import { candidate, replacementIn, replacements, startCriteria } from "./replacement";
+import { answerLength, candidate, replacementIn, replacements, startCriteria } from "./replacement";
 
 let sample: SampleRecords;
 beforeAll(async () => {
@@ -26,7 +26,9 @@ describe("the replacement answer lists what the filter screen lists", () => {
       startCriteria(area(areaId)),
       String(areaId),
     );
-    expect(answer.grades.map((c) => c.grade.id)).toEqual(screen.map((g) => g.id));
+    // The first grades of the screen's list, and how many it lists in all.
+    expect(answer.grades.map((c) => c.grade.id)).toEqual(screen.slice(0, answerLength).map((g) => g.id));
+    expect(answer.listed).toBe(screen.length);
     expect(answer.grades.length).toBeGreaterThan(0);
     expect(answer.grades.every((c) => !c.grade.isReference)).toBe(true);
     expect(answer.nearest).toBeUndefined();

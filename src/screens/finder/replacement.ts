@@ -32,8 +32,10 @@ export interface Candidate {
 
 export interface Replacement {
   readonly area: ApplicationArea;
-  /** What the filter screen lists at its start values, in its order. */
+  /** The first of what the filter screen lists at its start values, in its order. */
   readonly grades: readonly Candidate[];
+  /** How many grades the filter screen lists in all. */
+  readonly listed: number;
   /**
    * When it lists none: the grade of the area short of the reference on the fewest parameters
    * (the first in name order among equals), and what it gives up; undefined when no grade has
@@ -41,6 +43,9 @@ export interface Replacement {
    */
   readonly nearest: Candidate | undefined;
 }
+
+/** Grades an answer shows at most; the area's filter screen lists the rest. */
+export const answerLength = 5;
 
 /** The area's parameters as the filter screen hands them to the filter when it opens. */
 export function startCriteria(area: ApplicationArea): FinderParameter[] {
@@ -91,12 +96,15 @@ export function replacementIn(
   reference: Grade,
   grades: readonly Grade[],
   language: string,
+  shown = answerLength,
 ): Replacement {
   const areaId = area.id === undefined ? undefined : String(area.id);
   const sorted = sortedByName(grades, language);
   const listed = searchProducts(sorted, startCriteria(area), areaId).filter((grade) => grade !== reference);
   if (listed.length > 0) {
-    return { area, grades: listed.map((grade) => candidate(area, reference, grade)), nearest: undefined };
+    // Only the grades shown are compared: a large catalogue lists thousands in an area.
+    const first = listed.slice(0, shown).map((grade) => candidate(area, reference, grade));
+    return { area, grades: first, listed: listed.length, nearest: undefined };
   }
   let nearest: Candidate | undefined;
   for (const grade of sorted) {
@@ -104,7 +112,7 @@ export function replacementIn(
     const next = candidate(area, reference, grade);
     if (nearest === undefined || next.short.length < nearest.short.length) nearest = next;
   }
-  return { area, grades: [], nearest };
+  return { area, grades: [], listed: 0, nearest };
 }
 
 /** The answer in every area where the reference grade is one, in the order of `areas`. */

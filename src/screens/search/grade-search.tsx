@@ -73,6 +73,7 @@ function ResultRow({
                       referenceName={result.grade.name}
                       onGrade={(id) => actions.goToProduct(id)}
                       onCompare={(ids) => openComparison(area.id, result.grade.id, ids)}
+                      onMore={() => openFilter(area.id, result.grade.id)}
                     />
                   ) : null}
                 </li>

@@ -44,12 +44,15 @@ export function AreaReplacement({
   referenceName,
   onGrade,
   onCompare,
+  onMore,
   headless,
 }: {
   answer: Replacement;
   referenceName: string;
   onGrade: (id: number) => void;
   onCompare: (ids: readonly number[]) => void;
+  /** Opens the area's filter screen, which lists every grade of the answer. */
+  onMore?: () => void;
   /** The heading is shown around it already; only the nearest grade's note stays. */
   headless?: boolean;
 }) {
@@ -89,6 +92,11 @@ export function AreaReplacement({
           );
         })}
       </ul>
+      {answer.listed > answer.grades.length && onMore ? (
+        <button type="button" class="replacement-more" onClick={onMore}>
+          {ownText("more in the finder", { count: answer.listed - answer.grades.length })}
+        </button>
+      ) : null}
       {ids.length > 0 ? (
         <button type="button" class="btn replacement-compare" onClick={() => onCompare(ids)}>
           {ownText("Compare")}
