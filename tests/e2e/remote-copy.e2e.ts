@@ -304,6 +304,30 @@ function copyOf(page: Page) {
 
 const notice = 'section.screen[data-screen-state="app.disclaimer"]:not([hidden])';
 
+/** How many verified files the device keeps for later starts. */
+const keptFileCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open("brinova-release-files");
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("files")) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction("files").objectStore("files").count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => resolve(0);
+        };
+      }),
+  );
+
 /** One start against its own store, and what the page then runs and has kept. */
 async function startCase([, spec]: [string, Case], { expect }: TestContext): Promise<void> {
   const caseDir = mkdtempSync(join(work, "case-"));
@@ -368,6 +392,11 @@ async function startCase([, spec]: [string, Case], { expect }: TestContext): Pro
       const packagedAssets = requested.filter((path) => path.startsWith("/assets/"));
       expect(packagedAssets.some((path) => /\/(notice|home)-|legal/.test(path))).toBe(false);
       if (spec.again) {
+        // The verified files are written to the device after the copy has started, one by one;
+        // a reload before the last is written would fetch what was not kept yet.
+        await expect
+          .poll(() => keptFileCount(page), { timeout: 20_000 })
+          .toBeGreaterThanOrEqual(manifest.files.length);
         requested.length = 0;
         await page.reload();
         // The remote program itself runs, not only the start page's choice of it.
