@@ -193,3 +193,42 @@ describe("recent weight and fit calculations", () => {
     await page.context().close();
   });
 });
+
+describe("a recent unit conversion", () => {
+  test("reopens its quantity with its units and amount", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/toolbox/units" });
+    const popup = page.locator("dialog.popup[open]");
+    await screen(page, "app.units").locator(".list-row").nth(1).click();
+    await popup.locator("select.uc-unit").first().selectOption("Tons");
+    await popup.locator("select.uc-unit").nth(1).selectOption("Lb");
+    await popup.locator("input.uc-value").first().fill("1");
+    await expect.poll(() => popup.locator("input.uc-value").nth(1).inputValue()).toBe("2204.623");
+    await popup.locator(".popup-buttons button").last().click();
+    const view = await openFavourites(page);
+    await view
+      .locator(".keepsake-recents")
+      .getByRole("button", { name: /^1 Tons = 2204\.623 Lb/ })
+      .click();
+    await expect.poll(() => popup.locator("input.uc-value").first().inputValue()).toBe("1");
+    await expect.poll(() => popup.locator("input.uc-value").nth(1).inputValue()).toBe("2204.623");
+    expect(await popup.locator("select.uc-unit").first().inputValue()).toBe("Tons");
+    await page.context().close();
+  });
+});
+
+describe("a unit conversion printed", () => {
+  test("prints the pop-up's conversion under the logo, without the screen below", async () => {
+    const page = await openApp(await newPhone(browser, { accepted: true }), { path: "/app/toolbox/units" });
+    const popup = page.locator("dialog.popup[open]");
+    await screen(page, "app.units").locator(".list-row").nth(1).click();
+    await popup.locator("input.uc-value").first().fill("2");
+    await popup.locator(".print-head").waitFor({ state: "attached" });
+    await page.setViewportSize({ width: 794, height: 1123 });
+    await page.emulateMedia({ media: "print" });
+    await popup.locator(".print-head").waitFor();
+    expect(await page.locator("main.content").isVisible()).toBe(false);
+    expect(await popup.locator(".result-share").isVisible()).toBe(false);
+    await snap(page, "units-print-a4");
+    await page.context().close();
+  });
+});

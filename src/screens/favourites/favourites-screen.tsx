@@ -11,6 +11,7 @@ import "./favourites.css";
 
 const calculatorNames: Partial<Record<StateName, TextKey>> = {
   "app.weight": "Weight",
+  "app.units": "Units",
   "app.fits": "ISO fits",
   "app.hardness": "Hardness",
   "app.profit": "Profitability",

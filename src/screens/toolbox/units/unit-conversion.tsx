@@ -83,7 +83,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
       {row(1)}
       {row(2)}
       {problem === undefined && rows.unit1value.trim() !== "" ? (
-        <ResultShare title={translatedName(state.name)} blocks={shared} printable={false} />
+        <ResultShare title={translatedName(state.name)} blocks={shared} />
       ) : null}
     </div>
   );

@@ -1,6 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { t } from "../../../i18n/lookup";
+import { t, translatedName } from "../../../i18n/lookup";
 import { closeDialog, openPopup } from "../../../shell/dialogs";
 import { readDecimal } from "../../../toolbox/read-number";
 import {
@@ -14,6 +14,7 @@ import {
   toleranceLines,
   type UnitQuantity,
 } from "../../../toolbox/units";
+import { recentRecorder } from "../../favourites/keepsake-store";
 import type { ScreenContext } from "../../screen-context";
 import { imperialChosen } from "../../settings/unit-choice";
 
@@ -55,6 +56,11 @@ export interface UnitsPart {
   chooseToleranceSize(unitcat: ToleranceQuantity, text: string): void;
   /** Closes the pop-up if it is still open, for a screen that goes away under it. */
   closeUnitCat(): void;
+  /**
+   * A recent conversion that the screen was opened to show again, once: its quantity's name, the
+   * two units and the first row's amount. The screen opens that quantity with them.
+   */
+  takeReopenedConversion(): { quantity: string; rows: ConverterRows } | undefined;
 }
 
 export function createUnitsPart(context: ScreenContext): UnitsPart {
@@ -65,6 +71,17 @@ export function createUnitsPart(context: ScreenContext): UnitsPart {
   const toleranceSize = signal("");
   const toleranceSizeOutside = signal<"outside" | "notNumber" | undefined>(undefined);
   let popupId: number | undefined;
+  const keepAsRecent = recentRecorder(context.app.keepsakes, "app.units", () => {
+    const state = lastConverted;
+    const rows = state?.rows.peek();
+    if (!state || !rows || state.problem.peek() || rows.unit1value.trim() === "") return undefined;
+    return {
+      inputs: { quantity: state.name, ...rows },
+      summary: `${rows.unit1value} ${translatedName(rows.unit1unit)} = ${rows.unit2value} ${translatedName(rows.unit2unit)}`,
+    };
+  });
+  let lastConverted: ConverterState | undefined;
+  let reopened = context.app.keepsakes.takeReopened("app.units");
 
   function unitChange(entry: ConvertibleQuantity, rows: ConverterRows, direction: number): void {
     const state = states.get(entry);
@@ -72,6 +89,10 @@ export function createUnitsPart(context: ScreenContext): UnitsPart {
     const { rows: next, problem } = convert(state.name, entry, rows, direction);
     state.rows.value = next;
     state.problem.value = problem ? { row: direction === 1 ? 1 : 2, note: problem } : undefined;
+    if (!problem) {
+      lastConverted = state;
+      keepAsRecent();
+    }
     if (!problem && !reported.has(state.name)) {
       reported.add(state.name);
       context.app.analytics.trackEvent("Toolbox", "Unit Conversion", state.name);
@@ -97,6 +118,14 @@ export function createUnitsPart(context: ScreenContext): UnitsPart {
     const range = rangeOfSize(entry, reading.value);
     toleranceSizeOutside.value = range === undefined ? "outside" : undefined;
     if (range !== undefined) chooseToleranceRange(entry, range);
+  }
+
+  function takeReopenedConversion(): { quantity: string; rows: ConverterRows } | undefined {
+    const kept = reopened;
+    reopened = undefined;
+    if (!kept?.quantity) return undefined;
+    const { unit1unit = "", unit2unit = "", unit1value = "", unit2value = "" } = kept;
+    return { quantity: kept.quantity, rows: { unit1unit, unit2unit, unit1value, unit2value } };
   }
 
   function closeUnitCat(): void {
@@ -144,6 +173,7 @@ export function createUnitsPart(context: ScreenContext): UnitsPart {
     chooseToleranceRange,
     chooseToleranceSize,
     closeUnitCat,
+    takeReopenedConversion,
   };
   return part;
 }

@@ -10,6 +10,15 @@ import "./units.css";
 export default function UnitsScreen({ ctrl, context }: ScreenProps<StartController>) {
   useEffect(() => () => ctrl.closeUnitCat(), [ctrl]);
   const units = context.service("$Units").data.value;
+  // Opened from the recent items: that quantity's pop-up, with the conversion as it was.
+  useEffect(() => {
+    if (!units) return;
+    const kept = ctrl.takeReopenedConversion();
+    const entry = kept && listedQuantities(units).find(([name]) => name === kept.quantity)?.[1];
+    if (!kept || !entry) return;
+    ctrl.openUnitCat(kept.quantity, entry, () => <UnitConversion part={ctrl} entry={entry} />);
+    if (entry.formula !== "FormulaISO-tolerances") ctrl.unitChange(entry, kept.rows, 1);
+  }, [units, ctrl]);
   // Until the table has been read the list is simply empty.
   const quantities = units ? listedQuantities(units) : [];
   return (
