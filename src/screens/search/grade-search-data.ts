@@ -152,18 +152,26 @@ export function createGradeSearchData(service: ServiceLookup): GradeSearchData {
     };
   });
 
+  // A cache: answers by reference, areas and language, for the grade and area lists they were
+  // made from, so that a keystroke that shows the same results compares nothing again.
+  let answers: { grades: unknown; areas: unknown; byKey: Map<string, Replacement[]> } | undefined;
+
   function replacementsOf(referenceId: number, areas: readonly AreaRef[]): Replacement[] {
     const grades = service("$Products").data.value ?? [];
+    const allAreas = service("$Applications").data.value ?? [];
+    const language = activeLanguage.value;
+    if (answers?.grades !== grades || answers.areas !== allAreas) {
+      answers = { grades, areas: allAreas, byKey: new Map() };
+    }
+    const key = `${referenceId}|${areas.map((area) => area.id).join(",")}|${language}`;
+    const known = answers.byKey.get(key);
+    if (known) return known;
     const reference = firstWithId(grades, referenceId);
-    if (!reference) return [];
-    const ids = new Set(areas.map((area) => area.id));
-    return replacements(
-      reference,
-      service("$Applications").data.value ?? [],
-      ids,
-      grades,
-      activeLanguage.value,
-    );
+    const found = reference
+      ? replacements(reference, allAreas, new Set(areas.map((area) => area.id)), grades, language)
+      : [];
+    answers.byKey.set(key, found);
+    return found;
   }
 
   return { loadEquivalents, loadReferenceAreas, searchData, areasPending, replacementsOf };
