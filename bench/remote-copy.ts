@@ -9,34 +9,13 @@
  *   npx tsx bench/remote-copy.ts [--runs 15]
  */
 
-import { createPublicKey, generateKeyPairSync } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { launchChromium } from "../scripts/chromium";
-import { signRelease } from "../scripts/release-sign";
-import { createApp } from "../server/app";
-import { buildApp, serveOnLoopback } from "../tests/support/built-app";
+import { servedSignedRelease } from "../tests/support/signed-release";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 15;
 
-const work = mkdtempSync(join(tmpdir(), "brinova-bench-remote-"));
-const distDir = join(work, "dist");
-const storeDir = join(work, "store");
-const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
-const { kty, crv, x, y } = createPublicKey(privateKey).export({ format: "jwk" });
-process.env.BRINOVA_RELEASE_PUBLIC_KEYS = JSON.stringify({ current: { kty, crv, x, y } });
-await buildApp(distDir);
-const { manifest } = signRelease({
-  distDir,
-  outDir: storeDir,
-  key: privateKey,
-  keyId: "current",
-  sequence: 1,
-});
-
-const server = await serveOnLoopback(createApp({ distDir, remoteStoreDir: storeDir }).fetch);
-const { base } = server;
+const server = await servedSignedRelease("remote");
+const { base, manifest } = server;
 
 /** Marks when the copy was chosen and when the first screen's card is in the document and painted (a string: no bundler helpers). */
 const marks = `
@@ -156,4 +135,3 @@ console.log(
 
 await browser.close();
 await server.close();
-rmSync(work, { recursive: true, force: true });

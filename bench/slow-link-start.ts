@@ -1,44 +1,13 @@
-/**
- * A second start on a slow link with a remote release: the time from navigation to a usable home
- * (the program live and the articles drawn) in headless Chromium at 390x844, on a link emulated
- * through CDP at 400 ms round trip and 400 kbit/s each way. Each run is a new phone: a first start
- * on the same link (which keeps the catalogue answers, and whatever of the remote copy it could
- * finish), a pause for the background to settle, then the measured second start. The floor is
- * the same second start of the packaged copy (the device reports itself offline to the start
- * page only, so that no remote copy is tried), measured alternately in the same run.
- *
- *   npx tsx bench/slow-link-start.ts [--runs 5]
- */
-
-import { createPublicKey, generateKeyPairSync } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
-import { join } from "node:path";
+import { loadavg } from "node:os";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { signRelease } from "../scripts/release-sign";
-import { createApp } from "../server/app";
-import { buildApp, serveOnLoopback } from "../tests/support/built-app";
+import { servedSignedRelease } from "../tests/support/signed-release";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 5;
 const link = { latency: 400, throughput: (400 * 1000) / 8 };
 
-const work = mkdtempSync(join(tmpdir(), "brinova-bench-slow-"));
-const distDir = join(work, "dist");
-const storeDir = join(work, "store");
-const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
-const { kty, crv, x, y } = createPublicKey(privateKey).export({ format: "jwk" });
-process.env.BRINOVA_RELEASE_PUBLIC_KEYS = JSON.stringify({ current: { kty, crv, x, y } });
-await buildApp(distDir);
-const { manifest } = signRelease({
-  distDir,
-  outDir: storeDir,
-  key: privateKey,
-  keyId: "current",
-  sequence: 1,
-});
-const server = await serveOnLoopback(createApp({ distDir, remoteStoreDir: storeDir }).fetch);
-const { base } = server;
+const server = await servedSignedRelease("slow");
+const { base, manifest } = server;
 
 /** Marks when home is usable: the program has taken the page over and the articles are drawn. */
 const marks = `
@@ -153,4 +122,3 @@ console.log(
 
 await browser.close();
 await server.close();
-rmSync(work, { recursive: true, force: true });

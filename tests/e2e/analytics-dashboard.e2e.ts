@@ -1,37 +1,16 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, inject, test } from "vitest";
-import { createApp } from "../../server/app";
-import type { HitStore } from "../../server/hit-store";
-import { openHitStore } from "../../server/hit-store-open";
-import { type Served, serveOnLoopback } from "../support/built-app";
+import { restartableServer } from "../support/restartable-server";
 import { browser, phone, screen, snap, useBrowser } from "./browser";
 
 useBrowser();
 
 // A server of its own on a data folder of its own, so that it can be restarted on the same data.
-const dataDir = mkdtempSync(join(tmpdir(), "brinova-dashboard-"));
-let store: HitStore | undefined;
-let served: Served | undefined;
-
-async function start(): Promise<string> {
-  store = await openHitStore({ dataDir });
-  served = await serveOnLoopback(createApp({ distDir: inject("distDir"), collector: { store } }).fetch);
-  return served.base;
-}
-
-async function stop(): Promise<void> {
-  await served?.close();
-  await store?.close();
-  served = undefined;
-  store = undefined;
-}
+const server = restartableServer("dashboard", inject("distDir"));
+const { start, stop } = server;
 
 afterAll(async () => {
-  await stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.remove();
 });
 
 /** The rows of one of the dashboard's tables, cell texts in order. */

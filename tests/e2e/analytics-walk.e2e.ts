@@ -1,41 +1,20 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, inject, test } from "vitest";
-import { createApp } from "../../server/app";
-import type { HitStore } from "../../server/hit-store";
-import { openHitStore } from "../../server/hit-store-open";
-import { type Served, serveOnLoopback } from "../support/built-app";
+import { restartableServer } from "../support/restartable-server";
 import { browser, phone, screen, snap, useBrowser } from "./browser";
 
 useBrowser();
 
 // A server of its own on a data folder of its own, so that it can be restarted on the same data.
-const dataDir = mkdtempSync(join(tmpdir(), "brinova-walk-"));
-let store: HitStore | undefined;
-let served: Served | undefined;
-
-async function start(): Promise<string> {
-  store = await openHitStore({ dataDir });
-  served = await serveOnLoopback(createApp({ distDir: inject("distDir"), collector: { store } }).fetch);
-  return served.base;
-}
-
-async function stop(): Promise<void> {
-  await served?.close();
-  await store?.close();
-  served = undefined;
-  store = undefined;
-}
+const server = restartableServer("walk", inject("distDir"));
+const { start, stop } = server;
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 afterAll(async () => {
-  await stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.remove();
 });
 
 async function device(locale: string, viewport: { width: number; height: number }, mobile: boolean) {
