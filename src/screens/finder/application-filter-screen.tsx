@@ -3,6 +3,7 @@ import { filterIndexFor } from "../../catalogue/filter-index";
 import type { ApplicationArea } from "../../catalogue/records";
 import { activeLanguage, t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
+import type { Device } from "../../platform/device";
 import { Icon } from "../../shell/icons";
 import type { Services } from "../../shell/services";
 import { CatalogueStatus, LoadFailure, Placeholders } from "../common/load-failure";
@@ -33,7 +34,11 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
   if (!area) {
     return (
       <div class="finder">
-        <CatalogueStatus loader={applications} text="Could not get Application Areas" />
+        <CatalogueStatus
+          device={context.app.device}
+          loader={applications}
+          text="Could not get Application Areas"
+        />
         {applications.data.value === undefined && !applications.failed.value ? (
           <Placeholders shape="rows" />
         ) : null}
@@ -56,6 +61,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
         ctrl={ctrl}
         area={area}
         products={context.service("$Products")}
+        device={context.app.device}
         routeAreaId={context.params.applicationId}
         ids={ids}
       />
@@ -120,10 +126,11 @@ function Results(props: {
   ctrl: Ctrl;
   area: ApplicationArea;
   products: Services["$Products"];
+  device: Pick<Device, "isOnline">;
   routeAreaId: string | undefined;
   ids: string;
 }) {
-  const { ctrl, area, products, routeAreaId, ids } = props;
+  const { ctrl, area, products, device, routeAreaId, ids } = props;
   const sorted = sortedByName(products.data.value ?? [], activeLanguage.value);
   const criteria = ctrl.criteria();
   // The same array while a move changes nothing listed, so the rows are not drawn again.
@@ -152,7 +159,12 @@ function Results(props: {
         </button>
       </div>
       {products.failed.value ? (
-        <LoadFailure text="Could not get Products" onRetry={products.retry} keptAt={products.keptAt.value} />
+        <LoadFailure
+          device={device}
+          text="Could not get Products"
+          onRetry={products.retry}
+          keptAt={products.keptAt.value}
+        />
       ) : null}
       {why ? <WhyEmptyView ctrl={ctrl} why={why} /> : null}
       {chart ? (
