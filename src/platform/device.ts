@@ -80,14 +80,10 @@ export function createWebDevice(win: Window & HostPlugins = window as Window & H
   };
 }
 
-/** Cache: the web device of this run, made on first use; tests put their own in. */
+/** Cache: the web device of this run, made on first use; a test hands its own to what it tests. */
 let current: Device | undefined;
 
 export function device(): Device {
   current ??= createWebDevice();
   return current;
-}
-
-export function useDevice(replacement: Device): void {
-  current = replacement;
 }

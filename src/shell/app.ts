@@ -7,6 +7,7 @@ import { type Analytics, AppAnalytics } from "../analytics/facade";
 import { type TextKey, t } from "../i18n/lookup";
 import { type Device, device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
+import { officeCountryParent } from "../screens/contacts/office-parent";
 import {
   createKeepsakeStore,
   deviceKeptLists,
@@ -47,21 +48,32 @@ export interface App {
   keepsakes: KeepsakeStore;
 }
 
-/** The navigation of this run: the navigator's moves, and what it shows. */
-export const runNavigation: Navigation = {
-  openScreen: navigator.openScreen,
-  replaceScreen: navigator.replaceScreen,
-  openRoot: navigator.openRoot,
-  goBack: navigator.goBack,
-  continueAfterNotice: navigator.continueAfterNotice,
-  screenBelow(instanceId) {
-    const entries = navigator.history.value.entries;
-    return navigator.current.value?.id === instanceId ? entries[entries.length - 2]?.route : undefined;
-  },
-};
+/** The navigation a navigator gives: its moves, and what it shows. */
+export function navigationOf(
+  moves: Pick<
+    typeof navigator,
+    "openScreen" | "replaceScreen" | "openRoot" | "goBack" | "continueAfterNotice" | "history" | "current"
+  >,
+): Navigation {
+  return {
+    openScreen: moves.openScreen,
+    replaceScreen: moves.replaceScreen,
+    openRoot: moves.openRoot,
+    goBack: moves.goBack,
+    continueAfterNotice: moves.continueAfterNotice,
+    screenBelow(instanceId) {
+      const entries = moves.history.value.entries;
+      return moves.current.value?.id === instanceId ? entries[entries.length - 2]?.route : undefined;
+    },
+  };
+}
+
+/** The navigation of this run. */
+export const runNavigation: Navigation = navigationOf(navigator);
 
 /** The app of this run, from the run's store, device, services, navigation and analytics. */
 export function composeApp(): App {
+  navigator.refineParent("app.contact", officeCountryParent(service));
   return {
     store: appStore(),
     device: device(),

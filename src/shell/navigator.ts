@@ -37,6 +37,9 @@ export interface BrowserHistory {
   onPop(listener: (entry: BrowserEntry | undefined, path: string) => void): void;
 }
 
+/** A better natural parent for a screen's parameters, from data that arrived after start; else undefined. */
+export type ParentRefiner = (params: Params) => Route | undefined;
+
 /**
  * The navigator of one app: its history of screen instances, synced to the browser's, and the
  * moves between screens. The app has one (`navigator` below); a test may make its own.
@@ -79,7 +82,6 @@ export function createNavigator() {
   let traversalGuard: ReturnType<typeof setTimeout> | undefined;
   let stopOverlaySync: (() => void) | undefined;
 
-  type ParentRefiner = (params: Params) => Route | undefined;
   const refiners = new Map<StateName, ParentRefiner>();
 
   /**

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { dialogs } from "../../../shell/dialogs";
-import { resetServices, service } from "../../../shell/services";
 import { createTestApp } from "../../../shell/test-app";
 import type { FactorQuantity, ToleranceQuantity } from "../../../toolbox/units";
 import type { ScreenContext } from "../../screen-context";
-import { forgetUnitChoice } from "../../settings/unit-choice";
 import { converterState, createUnitsPart } from "./units-part";
 
-const context: ScreenContext = {
-  state: "app.units",
-  params: {},
-  instanceId: 1,
-  app: createTestApp({ service }),
-};
+let context: ScreenContext;
 
 const length = (): FactorQuantity =>
   Object.freeze({
@@ -29,15 +22,13 @@ const tolerances = (): ToleranceQuantity => ({
 });
 
 function useUnitChoice(unit: string | undefined) {
-  forgetUnitChoice();
-  resetServices({ $NorvaleConfig: { language: "en", languageId: 1, unit } });
+  const app = createTestApp({}, { $NorvaleConfig: { language: "en", languageId: 1, unit } });
+  context = { state: "app.units", params: {}, instanceId: 1, app };
 }
 
 beforeEach(() => useUnitChoice(undefined));
 afterEach(() => {
   dialogs.value = [];
-  forgetUnitChoice();
-  resetServices();
 });
 
 test("the first opening starts at 1 in the base unit; later openings keep what was left", () => {
