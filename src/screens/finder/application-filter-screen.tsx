@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { searchProducts } from "../../catalogue/filter";
+import { filterIndexFor } from "../../catalogue/filter-index";
 import type { ApplicationArea } from "../../catalogue/records";
 import { activeLanguage, t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
@@ -25,7 +25,8 @@ type Ctrl = StartController;
 /**
  * The filter screen: the reference grade chosen, the area's sliders and toggles, and the grades
  * that meet them as a list or a bar chart. Every change of a control redraws that control and
- * the results, and the results run the filter afresh; only the name order is kept between redraws.
+ * the results; the filter is kept ready per grade list and area, so a moved slider costs only the
+ * grades its move passes over.
  */
 export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<Ctrl>) {
   const applications = context.service("$Applications");
@@ -132,7 +133,8 @@ function Results(props: {
   const { ctrl, area, products, device, routeAreaId, ids } = props;
   const sorted = sortedByName(products.data.value ?? [], activeLanguage.value);
   const criteria = ctrl.criteria();
-  const results = searchProducts(sorted, criteria, routeAreaId);
+  // The same array while a move changes nothing listed, so the rows are not drawn again.
+  const results = filterIndexFor(sorted, routeAreaId).search(criteria);
   const chart = ctrl.listOrBarViewIsBar.value;
   const picked = ctrl.picked.value;
   const picking: Picking = { picked, full: picked.length >= maxPicked, toggle: ctrl.togglePicked };
