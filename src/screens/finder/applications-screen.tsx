@@ -18,13 +18,7 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
         loader={applications}
         text="Could not get Application Areas"
       />
-      <GradeSearch
-        owner={ctrl}
-        actions={ctrl}
-        analytics={context.app.analytics}
-        service={context.service}
-        navigation={context.app.navigation}
-      />
+      <GradeSearch owner={ctrl} actions={ctrl} context={context} />
       {applications.data.value === undefined && !applications.failed.value ? (
         <Placeholders shape="rows" />
       ) : null}

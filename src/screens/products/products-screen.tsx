@@ -30,13 +30,7 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
       ) : products.slow.value && received === undefined ? (
         <StillWaiting onRetry={() => products.retry()} />
       ) : null}
-      <GradeSearch
-        owner={ctrl}
-        actions={ctrl}
-        analytics={context.app.analytics}
-        service={context.service}
-        navigation={context.app.navigation}
-      />
+      <GradeSearch owner={ctrl} actions={ctrl} context={context} />
       {received === undefined && !products.failed.value ? <Placeholders shape="rows" /> : null}
       {grades.length > 0 ? (
         // Only the rows near the screen are drawn: a catalogue of thousands of grades costs a

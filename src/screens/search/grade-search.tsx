@@ -120,17 +120,21 @@ function ResultRow({
 export function GradeSearch({
   owner,
   actions,
-  analytics,
-  service,
-  navigation,
+  context,
 }: {
   owner: object;
   actions: GradeSearchActions;
-  analytics: Pick<Analytics, "trackEvent">;
-  service: ServiceLookup;
-  /** Opens an area's filter and the comparison that a reference grade's answers lead to. */
-  navigation: Pick<Navigation, "openScreen">;
+  /**
+   * The screen's: its services, its analytics for the search report, and its navigation to an
+   * area's filter and the comparison that a reference grade's answers lead to.
+   */
+  context: {
+    service: ServiceLookup;
+    app: { analytics: Pick<Analytics, "trackEvent">; navigation: Pick<Navigation, "openScreen"> };
+  };
 }) {
+  const { service } = context;
+  const { analytics, navigation } = context.app;
   const data = gradeSearchData(service);
   const { areasPending, loadReferenceAreas, searchData } = data;
   const query = queryOf(owner);
