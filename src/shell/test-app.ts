@@ -2,10 +2,12 @@
 import type { Analytics } from "../analytics/facade";
 import { createFacade } from "../analytics/facade";
 import { t } from "../i18n/lookup";
+import { createMemoryAnswerStore } from "../catalogue/kept-answers";
 import { createFakeDevice } from "../platform/fake-device";
 import { createMemoryStore } from "../platform/store";
 import { createKeepsakeStore } from "../screens/favourites/keepsake-store";
 import type { App } from "./app";
+import { createDialogs } from "./dialogs";
 import type { Route } from "./router";
 import { createServiceLookup, type Services } from "./services";
 
@@ -44,6 +46,8 @@ export function createTestApp(changes: Partial<App> = {}, services: Partial<Serv
     analytics,
     text: t,
     keepsakes: createKeepsakeStore({ read: async () => undefined, write: async () => undefined }),
+    dialogs: createDialogs(),
+    keptAnswers: createMemoryAnswerStore(),
     ...changes,
     moves,
     hits,

@@ -4,7 +4,6 @@ import type { ApplicationArea, ControlValue, FinderParameter, Grade } from "../.
 import { firstWithId, idOf, num, propertyValue, sameId } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
 import { type ShareOutcome, shareAddress } from "../../platform/share";
-import { showAlert } from "../../shell/dialogs";
 import { buildPath } from "../../shell/router";
 import type { ServiceLookup } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
@@ -76,7 +75,7 @@ export function createFinderPart(
   context: ScreenContext,
   controls: ControlValues = controlValues,
 ): FinderPart {
-  const { service, navigation, device } = context.app;
+  const { service, navigation, device, dialogs } = context.app;
   const applicationId = context.params.applicationId;
   const areaId = idOf(applicationId);
   const filteredProduct = signal<string | undefined>(undefined);
@@ -136,7 +135,7 @@ export function createFinderPart(
       if (!listOrBarViewIsBar.value) {
         const { width, height } = device.windowSize();
         if (width <= narrowViewport && height > width) {
-          showAlert(
+          dialogs.showAlert(
             "Info",
             t("The property comparison view will look better if your rotate your device."),
             t("OK"),
