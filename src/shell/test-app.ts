@@ -1,8 +1,8 @@
 /** For tests: an app over a store in memory and a fake device, with moves and hits written down. */
 import type { Analytics } from "../analytics/facade";
 import { createFacade } from "../analytics/facade";
-import { t } from "../i18n/lookup";
 import { createMemoryAnswerStore } from "../catalogue/kept-answers";
+import { t } from "../i18n/lookup";
 import { createFakeDevice } from "../platform/fake-device";
 import { createMemoryStore } from "../platform/store";
 import { createKeepsakeStore } from "../screens/favourites/keepsake-store";
