@@ -194,6 +194,23 @@ describe("control values", () => {
     expect(JSON.stringify(areas.value)).toBe(received);
   });
 
+  test("unless handed their own, the finder screens of one app share its values; another app has its own", () => {
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
+    const screenOf = (app: TestApp) =>
+      createFinderPart({
+        state: "app.application-search",
+        params: { applicationId: "1" },
+        instanceId: 1,
+        app,
+      });
+    const app = createTestApp({}, services);
+    const first = screenOf(app);
+    const [, , toggle] = first.filterArea()?.parameters ?? [];
+    first.setControlValue(toggle, "value", true);
+    expect(screenOf(app).controlValue(toggle, "value")).toBe(true);
+    expect(screenOf(createTestApp({}, services)).controlValue(toggle, "value")).toBeUndefined();
+  });
+
   test("the filter reads copies that carry the values; another area keeps its own", () => {
     areas.value = readAreas({ ApplicationAreaList: [blanking(), { ...blanking(), id: { id: 2 } }] });
     const first = part("app.application-filter", { applicationId: "1", choiceId: "201" });

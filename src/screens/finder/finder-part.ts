@@ -3,7 +3,7 @@ import { judgedSet } from "../../catalogue/filter";
 import type { ApplicationArea, ControlValue, FinderParameter, Grade } from "../../catalogue/records";
 import { firstWithId, idOf, num, propertyValue, sameId } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { type ShareOutcome, shareAddress } from "../../platform/share";
+import type { ShareOutcome } from "../../platform/share";
 import { buildPath } from "../../shell/router";
 import type { ServiceLookup } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
@@ -11,7 +11,7 @@ import {
   type AreaValues,
   type ControlField,
   type ControlValues,
-  controlValues,
+  controlValuesOf,
   parameterId,
 } from "./control-values";
 import { createReferenceGradesRequest, type ReferenceGradesRequest } from "./reference-grades";
@@ -73,7 +73,7 @@ const narrowViewport = 460;
 
 export function createFinderPart(
   context: ScreenContext,
-  controls: ControlValues = controlValues,
+  controls: ControlValues = controlValuesOf(context.app),
 ): FinderPart {
   const { service, navigation, device, dialogs } = context.app;
   const applicationId = context.params.applicationId;
@@ -234,7 +234,7 @@ export function createFinderPart(
     },
 
     async share() {
-      const outcome = await shareAddress(part.shareAddress(), t("Product Finder"));
+      const outcome = await device.shareAddress(part.shareAddress(), t("Product Finder"));
       if (outcome !== "failed") context.app.analytics.trackEvent("Finder", "Share", "Filter");
       return outcome;
     },
