@@ -1,14 +1,17 @@
 import { batch } from "@preact/signals";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { Component } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Analytics } from "../../analytics/facade";
 import { searchReporter } from "../../analytics/search-report";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
-import { type SearchResult, searchGrades } from "../../search/grade-search";
+import { type AreaRef, gradeSearcher, type NamedGrade, type SearchResult } from "../../search/grade-search";
 import { openScreen } from "../../shell/navigator";
 import type { ServiceLookup } from "../../shell/services";
 import { OpenRow } from "../common/open-row";
+import { createPaintQueue, type PaintQueue } from "../common/paint-queue";
+import type { Replacement } from "../finder/replacement";
 import {
   type GradeSearchData,
   gradeSearchData,
@@ -30,17 +33,55 @@ function openFilter(areaId: number, referenceId: number): void {
   openScreen("app.application-filter", { applicationId: String(areaId), choiceId: String(referenceId) });
 }
 
-function ResultRow({
-  result,
-  actions,
-  onQuery,
+/**
+ * The replacement answer under one area of a reference grade's result, drawn after the frame that
+ * shows the result (a line in its place meanwhile): an answer of five grades with their figures is
+ * most of what a reference grade's result draws, and a reference is a reference in up to a dozen
+ * areas. An answer already drawn stays while the result does, and is only made again when the
+ * grades, the areas or the language change.
+ */
+function AreaAnswer({
   data,
+  queue,
+  reference,
+  area,
+  actions,
 }: {
+  data: GradeSearchData;
+  queue: PaintQueue;
+  reference: NamedGrade;
+  area: AreaRef;
+  actions: GradeSearchActions;
+}) {
+  const basis = data.replacementBasis.value;
+  // null: the area has no answer to show.
+  const [answer, setAnswer] = useState<Replacement | null | undefined>(undefined);
+  useLayoutEffect(
+    () => queue.add(() => setAnswer(data.replacementsOf(reference.id, [area])[0] ?? null)),
+    [data, queue, reference.id, area, basis],
+  );
+  if (answer === undefined) return <div class="replacement-pending" aria-hidden="true" />;
+  if (answer === null) return null;
+  return (
+    <AreaReplacement
+      answer={answer}
+      referenceName={reference.name}
+      onGrade={(id) => actions.goToProduct(id)}
+      onCompare={(ids) => openComparison(area.id, reference.id, ids)}
+      onMore={() => openFilter(area.id, reference.id)}
+    />
+  );
+}
+
+interface ResultRowProps {
   result: SearchResult;
   actions: GradeSearchActions;
   onQuery: (query: string) => void;
   data: GradeSearchData;
-}) {
+  queue: PaintQueue;
+}
+
+function ResultRow({ result, actions, onQuery, data, queue }: ResultRowProps) {
   if (result.kind === "grade") {
     return (
       <li>
@@ -62,23 +103,18 @@ function ResultRow({
         ) : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
-            {result.areas.map((area) => {
-              const answer = data.replacementsOf(result.grade.id, [area])[0];
-              return (
-                <li key={area.id}>
-                  <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
-                  {answer ? (
-                    <AreaReplacement
-                      answer={answer}
-                      referenceName={result.grade.name}
-                      onGrade={(id) => actions.goToProduct(id)}
-                      onCompare={(ids) => openComparison(area.id, result.grade.id, ids)}
-                      onMore={() => openFilter(area.id, result.grade.id)}
-                    />
-                  ) : null}
-                </li>
-              );
-            })}
+            {result.areas.map((area) => (
+              <li key={area.id}>
+                <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
+                <AreaAnswer
+                  data={data}
+                  queue={queue}
+                  reference={result.grade}
+                  area={area}
+                  actions={actions}
+                />
+              </li>
+            ))}
           </ul>
         ) : null}
       </li>
@@ -106,6 +142,43 @@ function ResultRow({
   );
 }
 
+/** Whether two results draw alike: a key that finds the same grade again leaves its row as it is. */
+function sameResult(a: SearchResult, b: SearchResult): boolean {
+  if (a === b) return true;
+  const same = <T,>(x: readonly T[], y: readonly T[]) =>
+    x.length === y.length && x.every((v, i) => v === y[i]);
+  if (a.kind === "grade") return b.kind === "grade" && a.grade === b.grade;
+  if (a.kind === "steel") return b.kind === "steel" && a.steel === b.steel && same(a.nearest, b.nearest);
+  return b.kind === "reference" && a.grade === b.grade && a.steel === b.steel && same(a.areas, b.areas);
+}
+
+/** A result row redrawn only when what it shows changes, not on every key that still finds it. */
+class Result extends Component<ResultRowProps> {
+  override shouldComponentUpdate(next: ResultRowProps): boolean {
+    const now = this.props;
+    return (
+      !sameResult(now.result, next.result) ||
+      now.actions !== next.actions ||
+      now.onQuery !== next.onQuery ||
+      now.data !== next.data ||
+      now.queue !== next.queue
+    );
+  }
+  render(props: ResultRowProps) {
+    return <ResultRow {...props} />;
+  }
+}
+
+/** Runs `run` while the page is idle (at the latest after a few seconds); the function returned cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+}
+
 /**
  * A search field over every grade, reference grade and known designation, with its results below
  * it while it holds a query; the query stays while the screen instance (`owner`) is kept. It goes
@@ -129,17 +202,21 @@ export function GradeSearch({
   const shown = shownOf(owner);
   const input = useRef<HTMLInputElement>(null);
   const placeholder = t("Product, grade, W-Nr, AISI");
-  const setQuery = (value: string) => {
-    if (query.value.trim() === "" && value.trim() !== "") loadReferenceAreas();
-    batch(() => {
-      query.value = value;
-      shown.value = resultsPerPage;
-    });
-  };
-  const answer =
-    query.value.trim() === ""
-      ? undefined
-      : searchGrades(searchData.value.index, query.value, searchData.value.areasOf);
+  const setQuery = useMemo(
+    () => (value: string) => {
+      if (query.value.trim() === "" && value.trim() !== "") loadReferenceAreas();
+      batch(() => {
+        query.value = value;
+        shown.value = resultsPerPage;
+      });
+    },
+    [query, shown, loadReferenceAreas],
+  );
+  const { index, areasOf } = searchData.value;
+  const search = useMemo(() => gradeSearcher(index, areasOf), [index, areasOf]);
+  const answer = query.value.trim() === "" ? undefined : search(query.value);
+  const queue = useMemo(() => createPaintQueue(), []);
+  useEffect(() => data.prepareReplacements(whenIdle), [data]);
   const report = useMemo(
     () =>
       searchReporter({
@@ -190,13 +267,14 @@ export function GradeSearch({
         ) : null}
       </form>
       {answer === undefined ? null : (
-        <section class="search-results" aria-busy={areasPending.value > 0}>
+        <section class="search-results" aria-busy={areasPending.value > 0 || queue.busy.value}>
           <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${answer.count})`}</h2>
           {answer.results.length > 0 ? (
             <ul class="list search-list">
               {answer.results.slice(0, shown.value).map((result) => (
-                <ResultRow
+                <Result
                   data={data}
+                  queue={queue}
                   key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel, activeLanguage.value).join() : result.grade.id}`}
                   result={result}
                   actions={actions}
