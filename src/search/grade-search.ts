@@ -133,9 +133,12 @@ export function buildSearchIndex(input: {
   };
 }
 
+/** The values by rank, equal ranks in the catalogue's order: three passes, no comparisons. */
 function byRank<T>(entries: readonly { rank: Rank; value: T }[]): T[] {
-  // Array.prototype.sort is stable: equal ranks keep the catalogue's order.
-  return [...entries].sort((a, b) => a.rank - b.rank).map((entry) => entry.value);
+  const ranked: T[] = [];
+  for (const rank of [0, 1, 2])
+    for (const entry of entries) if (entry.rank === rank) ranked.push(entry.value);
+  return ranked;
 }
 
 /** The entries of an index that a search looks through: all of them, or those a shorter key matched. */

@@ -7,8 +7,11 @@ import { computed, type ReadonlySignal, signal } from "@preact/signals";
  * instead of for all of them. Pieces run in the order they were added.
  */
 export interface PaintQueue {
-  /** Runs `piece` soon after the next paint; the function returned takes it back if it has not run. */
-  add(piece: () => void): () => void;
+  /**
+   * Runs `piece` soon after the next paint, after the pieces waiting (`first`: before them); the
+   * function returned takes it back if it has not run.
+   */
+  add(piece: () => void, first?: boolean): () => void;
   /** Whether pieces are still waiting. */
   readonly busy: ReadonlySignal<boolean>;
 }
@@ -23,25 +26,25 @@ export interface PaintQueueOptions {
   budget?: number;
 }
 
-function inTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
+/** Calls to run, each in a task of its own, through one channel (a channel is costly to make). */
+function taskRunner(): (run: () => void) => void {
+  let channel: MessageChannel | undefined;
+  const runs: (() => void)[] = [];
+  return (run) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => runs.shift()?.();
+    }
+    runs.push(run);
+    channel.port2.postMessage(null);
   };
-  channel.port2.postMessage(null);
 }
 
-function afterNextPaint(run: () => void): void {
-  requestAnimationFrame(() => inTask(run));
-}
-
-export function createPaintQueue({
-  afterPaint = afterNextPaint,
-  soon = inTask,
-  now = () => performance.now(),
-  budget = 4,
-}: PaintQueueOptions = {}): PaintQueue {
+export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
+  const soon = options.soon ?? taskRunner();
+  const afterPaint = options.afterPaint ?? ((run: () => void) => requestAnimationFrame(() => soon(run)));
+  const now = options.now ?? (() => performance.now());
+  const budget = options.budget ?? 4;
   const waiting: (() => void)[] = [];
   const count = signal(0);
   let scheduled = false;
@@ -71,8 +74,9 @@ export function createPaintQueue({
   };
 
   return {
-    add(piece) {
-      waiting.push(piece);
+    add(piece, first = false) {
+      if (first) waiting.unshift(piece);
+      else waiting.push(piece);
       count.value = waiting.length;
       if (!scheduled) {
         scheduled = true;

@@ -6,7 +6,13 @@ import { searchReporter } from "../../analytics/search-report";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
-import { type AreaRef, gradeSearcher, type NamedGrade, type SearchResult } from "../../search/grade-search";
+import {
+  type AreaRef,
+  gradeSearcher,
+  type NamedGrade,
+  type SearchAnswer,
+  type SearchResult,
+} from "../../search/grade-search";
 import { openScreen } from "../../shell/navigator";
 import type { ServiceLookup } from "../../shell/services";
 import { OpenRow } from "../common/open-row";
@@ -33,43 +39,56 @@ function openFilter(areaId: number, referenceId: number): void {
   openScreen("app.application-filter", { applicationId: String(areaId), choiceId: String(referenceId) });
 }
 
+/** Areas of reference grades drawn in the frame of the key, over all results: about a screenful. */
+const areasAtOnce = 2;
+
 /**
- * The replacement answer under one area of a reference grade's result, drawn after the frame that
- * shows the result (a line in its place meanwhile): an answer of five grades with their figures is
- * most of what a reference grade's result draws, and a reference is a reference in up to a dozen
- * areas. An answer already drawn stays while the result does, and is only made again when the
- * grades, the areas or the language change.
+ * One area of a reference grade's result, with the replacement answer under it. The first areas of
+ * the results come in the frame of the key that found them; the others, and every answer, in the
+ * frames after, one area per task, top to bottom (a still line in an answer's place meanwhile): an
+ * answer of five grades with their figures is most of what a reference grade's result draws, and a
+ * reference is a reference in up to a dozen areas, most of them below the screen. What is drawn
+ * stays while the result does; an answer is made again only when the grades, the areas or the
+ * language change.
  */
-function AreaAnswer({
+function AreaItem({
   data,
   queue,
   reference,
   area,
   actions,
+  atOnce,
 }: {
   data: GradeSearchData;
   queue: PaintQueue;
   reference: NamedGrade;
   area: AreaRef;
   actions: GradeSearchActions;
+  atOnce: boolean;
 }) {
   const basis = data.replacementBasis.value;
-  // null: the area has no answer to show.
+  // undefined: not made yet; null: the area has no answer to show.
   const [answer, setAnswer] = useState<Replacement | null | undefined>(undefined);
   useLayoutEffect(
     () => queue.add(() => setAnswer(data.replacementsOf(reference.id, [area])[0] ?? null)),
     [data, queue, reference.id, area, basis],
   );
-  if (answer === undefined) return <div class="replacement-pending" aria-hidden="true" />;
-  if (answer === null) return null;
+  if (answer === undefined && !atOnce) return <li class="search-area-pending" />;
   return (
-    <AreaReplacement
-      answer={answer}
-      referenceName={reference.name}
-      onGrade={(id) => actions.goToProduct(id)}
-      onCompare={(ids) => openComparison(area.id, reference.id, ids)}
-      onMore={() => openFilter(area.id, reference.id)}
-    />
+    <li>
+      <OpenRow name={area.name} onOpen={() => openFilter(area.id, reference.id)} />
+      {answer === undefined ? (
+        <div class="replacement-pending" aria-hidden="true" />
+      ) : answer === null ? null : (
+        <AreaReplacement
+          answer={answer}
+          referenceName={reference.name}
+          onGrade={(id) => actions.goToProduct(id)}
+          onCompare={(ids) => openComparison(area.id, reference.id, ids)}
+          onMore={() => openFilter(area.id, reference.id)}
+        />
+      )}
+    </li>
   );
 }
 
@@ -79,9 +98,11 @@ interface ResultRowProps {
   onQuery: (query: string) => void;
   data: GradeSearchData;
   queue: PaintQueue;
+  /** How many of its areas a reference grade's result draws in the frame of the key. */
+  areasAtOnce: number;
 }
 
-function ResultRow({ result, actions, onQuery, data, queue }: ResultRowProps) {
+function ResultRow({ result, actions, onQuery, data, queue, areasAtOnce }: ResultRowProps) {
   if (result.kind === "grade") {
     return (
       <li>
@@ -103,17 +124,16 @@ function ResultRow({ result, actions, onQuery, data, queue }: ResultRowProps) {
         ) : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
-            {result.areas.map((area) => (
-              <li key={area.id}>
-                <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
-                <AreaAnswer
-                  data={data}
-                  queue={queue}
-                  reference={result.grade}
-                  area={area}
-                  actions={actions}
-                />
-              </li>
+            {result.areas.map((area, index) => (
+              <AreaItem
+                key={area.id}
+                data={data}
+                queue={queue}
+                reference={result.grade}
+                area={area}
+                actions={actions}
+                atOnce={index < areasAtOnce}
+              />
             ))}
           </ul>
         ) : null}
@@ -161,7 +181,8 @@ class Result extends Component<ResultRowProps> {
       now.actions !== next.actions ||
       now.onQuery !== next.onQuery ||
       now.data !== next.data ||
-      now.queue !== next.queue
+      now.queue !== next.queue ||
+      now.areasAtOnce !== next.areasAtOnce
     );
   }
   render(props: ResultRowProps) {
@@ -216,6 +237,26 @@ export function GradeSearch({
   const search = useMemo(() => gradeSearcher(index, areasOf), [index, areasOf]);
   const answer = query.value.trim() === "" ? undefined : search(query.value);
   const queue = useMemo(() => createPaintQueue(), []);
+  // The last results stay, hidden, until the frame that shows the screen's list again is painted:
+  // taking a long list of results out of the document is work that no one need wait for.
+  const lastAnswer = useRef<SearchAnswer | undefined>(undefined);
+  const [, setCleared] = useState(0);
+  if (answer !== undefined) lastAnswer.current = answer;
+  const drawn = answer ?? lastAnswer.current;
+  const cleared = answer === undefined;
+  useLayoutEffect(() => {
+    if (!cleared || lastAnswer.current === undefined) return;
+    return queue.add(() => {
+      lastAnswer.current = undefined;
+      setCleared((count) => count + 1);
+    }, true);
+  }, [cleared, queue]);
+  let areasToDraw = areasAtOnce;
+  const areasLeft = (result: SearchResult): number => {
+    const left = areasToDraw;
+    if (result.kind === "reference") areasToDraw = Math.max(0, areasToDraw - result.areas.length);
+    return left;
+  };
   useEffect(() => data.prepareReplacements(whenIdle), [data]);
   const report = useMemo(
     () =>
@@ -266,15 +307,20 @@ export function GradeSearch({
           </button>
         ) : null}
       </form>
-      {answer === undefined ? null : (
-        <section class="search-results" aria-busy={areasPending.value > 0 || queue.busy.value}>
-          <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${answer.count})`}</h2>
-          {answer.results.length > 0 ? (
+      {drawn === undefined ? null : (
+        <section
+          class="search-results"
+          hidden={cleared}
+          aria-busy={areasPending.value > 0 || queue.busy.value}
+        >
+          <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${drawn.count})`}</h2>
+          {drawn.results.length > 0 ? (
             <ul class="list search-list">
-              {answer.results.slice(0, shown.value).map((result) => (
+              {drawn.results.slice(0, shown.value).map((result) => (
                 <Result
                   data={data}
                   queue={queue}
+                  areasAtOnce={areasLeft(result)}
                   key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel, activeLanguage.value).join() : result.grade.id}`}
                   result={result}
                   actions={actions}
@@ -294,7 +340,7 @@ export function GradeSearch({
               </p>
             </div>
           )}
-          {answer.results.length > shown.value ? (
+          {drawn.results.length > shown.value ? (
             <button type="button" class="btn search-more" onClick={() => (shown.value += resultsPerPage)}>
               {t("Show more")}
             </button>
