@@ -5,6 +5,7 @@ import { render } from "preact";
 import { describe, expect, test } from "vitest";
 import type { RegroupedSections } from "../../catalogue/sections";
 import { createMemoryStore, storeKeys } from "../../platform/store";
+import { createTestApp } from "../../shell/test-app";
 import type { ViewContext } from "../screen-context";
 import type { HomeController } from "./home-controller";
 import { type HomeRow, homeRowOf, homeRowScript, keepHomeRow } from "./home-row";
@@ -112,7 +113,8 @@ describe("home's first row kept for the next start", () => {
       keptAt: signal(undefined),
       retry() {},
     };
-    const context = { service: () => pages } as unknown as ViewContext;
+    const app = createTestApp();
+    const context = { app, service: () => pages } as unknown as ViewContext;
     const ctrl: HomeController = { goToDetail() {} };
     render(<HomeScreen ctrl={ctrl} context={context} />, root);
     const view = root.querySelector(".home")!;

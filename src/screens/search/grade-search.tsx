@@ -13,7 +13,7 @@ import {
   type SearchAnswer,
   type SearchResult,
 } from "../../search/grade-search";
-import { openScreen } from "../../shell/navigator";
+import type { Navigation } from "../../shell/app";
 import type { ServiceLookup } from "../../shell/services";
 import { OpenRow } from "../common/open-row";
 import { createPaintQueue, type PaintQueue } from "../common/paint-queue";
@@ -34,9 +34,12 @@ export interface GradeSearchActions {
   goToProduct(id: number | string): void;
 }
 
-function openFilter(areaId: number, referenceId: number): void {
+function openFilter(navigation: Pick<Navigation, "openScreen">, areaId: number, referenceId: number): void {
   // The same screen and parameters as choosing the reference grade on the area's own screen.
-  openScreen("app.application-filter", { applicationId: String(areaId), choiceId: String(referenceId) });
+  navigation.openScreen("app.application-filter", {
+    applicationId: String(areaId),
+    choiceId: String(referenceId),
+  });
 }
 
 /** Areas of reference grades drawn in the frame of the key, over all results: about a screenful. */
@@ -57,6 +60,7 @@ function AreaItem({
   reference,
   area,
   actions,
+  navigation,
   atOnce,
 }: {
   data: GradeSearchData;
@@ -64,6 +68,7 @@ function AreaItem({
   reference: NamedGrade;
   area: AreaRef;
   actions: GradeSearchActions;
+  navigation: Pick<Navigation, "openScreen">;
   atOnce: boolean;
 }) {
   const basis = data.replacementBasis.value;
@@ -76,7 +81,7 @@ function AreaItem({
   if (answer === undefined && !atOnce) return <li class="search-area-pending" />;
   return (
     <li>
-      <OpenRow name={area.name} onOpen={() => openFilter(area.id, reference.id)} />
+      <OpenRow name={area.name} onOpen={() => openFilter(navigation, area.id, reference.id)} />
       {answer === undefined ? (
         <div class="replacement-pending" aria-hidden="true" />
       ) : answer === null ? null : (
@@ -84,8 +89,8 @@ function AreaItem({
           answer={answer}
           referenceName={reference.name}
           onGrade={(id) => actions.goToProduct(id)}
-          onCompare={(ids) => openComparison(area.id, reference.id, ids)}
-          onMore={() => openFilter(area.id, reference.id)}
+          onCompare={(ids) => openComparison(navigation, area.id, reference.id, ids)}
+          onMore={() => openFilter(navigation, area.id, reference.id)}
         />
       )}
     </li>
@@ -98,11 +103,12 @@ interface ResultRowProps {
   onQuery: (query: string) => void;
   data: GradeSearchData;
   queue: PaintQueue;
+  navigation: Pick<Navigation, "openScreen">;
   /** How many of its areas a reference grade's result draws in the frame of the key. */
   areasAtOnce: number;
 }
 
-function ResultRow({ result, actions, onQuery, data, queue, areasAtOnce }: ResultRowProps) {
+function ResultRow({ result, actions, onQuery, data, queue, navigation, areasAtOnce }: ResultRowProps) {
   if (result.kind === "grade") {
     return (
       <li>
@@ -132,6 +138,7 @@ function ResultRow({ result, actions, onQuery, data, queue, areasAtOnce }: Resul
                 reference={result.grade}
                 area={area}
                 actions={actions}
+                navigation={navigation}
                 atOnce={index < areasAtOnce}
               />
             ))}
@@ -182,6 +189,7 @@ class Result extends Component<ResultRowProps> {
       now.onQuery !== next.onQuery ||
       now.data !== next.data ||
       now.queue !== next.queue ||
+      now.navigation !== next.navigation ||
       now.areasAtOnce !== next.areasAtOnce
     );
   }
@@ -209,14 +217,21 @@ function whenIdle(run: () => void): () => void {
 export function GradeSearch({
   owner,
   actions,
-  analytics,
-  service,
+  context,
 }: {
   owner: object;
   actions: GradeSearchActions;
-  analytics: Pick<Analytics, "trackEvent">;
-  service: ServiceLookup;
+  /**
+   * The screen's: its services, its analytics for the search report, and its navigation to an
+   * area's filter and the comparison that a reference grade's answers lead to.
+   */
+  context: {
+    service: ServiceLookup;
+    app: { analytics: Pick<Analytics, "trackEvent">; navigation: Pick<Navigation, "openScreen"> };
+  };
 }) {
+  const { service } = context;
+  const { analytics, navigation } = context.app;
   const data = gradeSearchData(service);
   const { areasPending, loadReferenceAreas, searchData } = data;
   const query = queryOf(owner);
@@ -325,6 +340,7 @@ export function GradeSearch({
                   result={result}
                   actions={actions}
                   onQuery={setQuery}
+                  navigation={navigation}
                 />
               ))}
             </ul>
