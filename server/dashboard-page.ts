@@ -239,7 +239,10 @@ export function dashboardPage({ days, period, timeZone, figures, stored, names }
   }
   const perDay = everyDay(figures, period);
   const { totals } = figures;
-  const totalsHtml = `<section class="totals four" aria-label="Totals">
+  const preparing = figures.preparing
+    ? `<p class="notice" role="status">The daily figures are being counted again from the stored hits: the days from ${html(figures.preparing.from)} on are not complete yet (${Math.floor(figures.preparing.done * 100)} % of the hits counted). Reload the page later.</p>`
+    : "";
+  const totalsHtml = `${preparing}<section class="totals four" aria-label="Totals">
 <p><span class="figure">${count(totals.visitors)}</span> visitors</p>
 <p><span class="figure">${count(totals.newVisitors)}</span> new visitors</p>
 <p><span class="figure">${count(totals.views)}</span> views</p>
@@ -436,6 +439,15 @@ export function figuresCsv(figures: Figures, period: DayPeriod, names: Catalogue
     ["period views", `${period.first} to ${period.last}`, "", "", totals.visitors, totals.views],
     ["period events", `${period.first} to ${period.last}`, "", "", totals.visitors, totals.events],
   );
+  if (figures.preparing)
+    rows.push([
+      "still being counted",
+      `${figures.preparing.from} to ${period.last}`,
+      "",
+      `${Math.floor(figures.preparing.done * 100)} % of the hits counted`,
+      "",
+      "",
+    ]);
   for (const d of everyDay(figures, period))
     rows.push(["views per day", d.day, "", d.day === period.last ? "today so far" : "", d.visitors, d.views]);
   for (const d of everyDay(figures, period))

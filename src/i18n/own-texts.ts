@@ -149,6 +149,7 @@ export type OwnTextKey = { [S in keyof Stores]: keyof Stores[S] }[keyof Stores] 
 /** What fills a text's blanks: "{name}" takes `name`; a number is written as the language writes it. */
 export type TextFill = Readonly<Record<string, string | number>>;
 
+/** Cache: one set of plural rules per language. */
 const plurals = new Map<string, Intl.PluralRules>();
 
 function pluralOf(language: string, count: number): Intl.LDMLPluralRule {
@@ -184,6 +185,7 @@ export function ownText(
   });
 }
 
+/** Cache: one number format per language. */
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
 /**

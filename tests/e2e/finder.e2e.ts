@@ -160,18 +160,16 @@ describe("bar chart", () => {
     expect(await countAndRows(page)).toEqual([11, 11]);
     const nx40 = filter.locator(".finder-chart-body [role=row]", { hasText: "Norvale NX 40" });
     // Hardness 58 on 50..70, wear 4 on 1..10, toughness 9 on 1..10, strength 2300 on 1800..3400.
-    const bars = await nx40.locator("[role=cell]").evaluateAll((cells) =>
+    // The share of its cell that each bar shows.
+    const shares = await nx40.locator("[role=cell]").evaluateAll((cells) =>
       cells.map((cell) => {
         const bar = cell.querySelector<HTMLElement>(".finder-bar");
-        return bar
-          ? { style: bar.style.width, drawn: bar.getBoundingClientRect().width / cell.clientWidth }
-          : null;
+        const box = cell.querySelector("button")?.getBoundingClientRect();
+        return bar && box ? (bar.getBoundingClientRect().right - box.left) / box.width : null;
       }),
     );
-    const widths = bars.map((bar) => (bar ? Number.parseFloat(bar.style) : null));
-    expect(widths).toEqual([40, expect.closeTo(33.333, 3), expect.closeTo(88.889, 3), 31.25, null]);
-    // Drawn at that share of the cell, give or take the rounding of the cells to whole pixels.
-    expect(Math.abs((bars[0]?.drawn ?? 0) - 0.4)).toBeLessThan(0.02);
+    const near = (share: number) => expect.closeTo(share, 3);
+    expect(shares).toEqual([near(0.4), near(0.33333), near(0.88889), near(0.3125), null]);
     await snap(page, "finder-chart");
 
     // The chart follows the controls too.

@@ -1,7 +1,7 @@
 import { type CatalogueLoader, retryEveryFailed } from "../../catalogue/loaders";
 import { type TextKey, t } from "../../i18n/lookup";
 import { keptDataNotice, ownText } from "../../i18n/own-texts";
-import { device } from "../../platform/device";
+import type { Device } from "../../platform/device";
 
 /**
  * The line a screen shows where its catalogue data could not be fetched: the catalogue's failure
@@ -15,16 +15,19 @@ export function LoadFailure({
   onRetry,
   keptAt,
   unreadable = false,
+  device,
 }: {
   text: TextKey;
   onRetry: () => void;
+  /** Tells whether the device is offline, which the line about kept data says. */
+  device: Pick<Device, "isOnline">;
   keptAt?: number;
   /** An answer came but could not be read. */
   unreadable?: boolean;
 }) {
   const kept = keptAt !== undefined;
   const line = kept
-    ? keptDataNotice(keptAt, undefined, !device().isOnline())
+    ? keptDataNotice(keptAt, undefined, !device.isOnline())
     : unreadable
       ? ownText("The catalogue could not be read.")
       : t(text);
@@ -62,10 +65,19 @@ export function StillWaiting({ onRetry }: { onRetry: () => void }) {
 }
 
 /** A loader's failure, or its slowness, as the line above the screen's content. */
-export function CatalogueStatus<T>({ loader, text }: { loader: CatalogueLoader<T>; text: TextKey }) {
+export function CatalogueStatus<T>({
+  loader,
+  text,
+  device,
+}: {
+  loader: CatalogueLoader<T>;
+  text: TextKey;
+  device: Pick<Device, "isOnline">;
+}) {
   if (loader.failed.value)
     return (
       <LoadFailure
+        device={device}
         text={text}
         onRetry={() => loader.retry()}
         keptAt={loader.keptAt.value}

@@ -6,6 +6,7 @@ import { describe, expect, test } from "vitest";
 import { readSections } from "../../catalogue/records";
 import { buildSections, type Lookup, type RegroupedSections } from "../../catalogue/sections";
 import { createMemoryStore, storeKeys } from "../../platform/store";
+import { createTestApp } from "../../shell/test-app";
 import type { ViewContext } from "../screen-context";
 import type { HomeController } from "./home-controller";
 import { type HomeRow, homeRowOf, homeRowScript, keepHomeRow, rowWords } from "./home-row";
@@ -113,7 +114,8 @@ describe("home's first row kept for the next start", () => {
       keptAt: signal(undefined),
       retry() {},
     };
-    const context = { service: () => pages } as unknown as ViewContext;
+    const app = createTestApp();
+    const context = { app, service: () => pages } as unknown as ViewContext;
     const ctrl: HomeController = { goToDetail() {} };
     render(<HomeScreen ctrl={ctrl} context={context} />, root);
     const view = root.querySelector(".home")!;

@@ -21,6 +21,7 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
       {/* Only a failure of the grades themselves concerns this list, or the date of kept ones. */}
       {products.failed.value && (received === undefined || products.keptAt.value !== undefined) ? (
         <LoadFailure
+          device={context.app.device}
           text="Could not get Products"
           onRetry={() => products.retry()}
           keptAt={products.keptAt.value}
@@ -29,7 +30,7 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
       ) : products.slow.value && received === undefined ? (
         <StillWaiting onRetry={() => products.retry()} />
       ) : null}
-      <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} service={context.service} />
+      <GradeSearch owner={ctrl} actions={ctrl} context={context} />
       {received === undefined && !products.failed.value ? <Placeholders shape="rows" /> : null}
       {grades.length > 0 ? (
         // Only the rows near the screen are drawn: a catalogue of thousands of grades costs a

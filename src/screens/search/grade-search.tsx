@@ -6,7 +6,7 @@ import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
 import { type SearchResult, searchGrades } from "../../search/grade-search";
-import { openScreen } from "../../shell/navigator";
+import type { Navigation } from "../../shell/app";
 import type { ServiceLookup } from "../../shell/services";
 import { OpenRow } from "../common/open-row";
 import {
@@ -25,9 +25,12 @@ export interface GradeSearchActions {
   goToProduct(id: number | string): void;
 }
 
-function openFilter(areaId: number, referenceId: number): void {
+function openFilter(navigation: Pick<Navigation, "openScreen">, areaId: number, referenceId: number): void {
   // The same screen and parameters as choosing the reference grade on the area's own screen.
-  openScreen("app.application-filter", { applicationId: String(areaId), choiceId: String(referenceId) });
+  navigation.openScreen("app.application-filter", {
+    applicationId: String(areaId),
+    choiceId: String(referenceId),
+  });
 }
 
 function ResultRow({
@@ -35,11 +38,13 @@ function ResultRow({
   actions,
   onQuery,
   data,
+  navigation,
 }: {
   result: SearchResult;
   actions: GradeSearchActions;
   onQuery: (query: string) => void;
   data: GradeSearchData;
+  navigation: Pick<Navigation, "openScreen">;
 }) {
   if (result.kind === "grade") {
     return (
@@ -66,14 +71,14 @@ function ResultRow({
               const answer = data.replacementsOf(result.grade.id, [area])[0];
               return (
                 <li key={area.id}>
-                  <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
+                  <OpenRow name={area.name} onOpen={() => openFilter(navigation, area.id, result.grade.id)} />
                   {answer ? (
                     <AreaReplacement
                       answer={answer}
                       referenceName={result.grade.name}
                       onGrade={(id) => actions.goToProduct(id)}
-                      onCompare={(ids) => openComparison(area.id, result.grade.id, ids)}
-                      onMore={() => openFilter(area.id, result.grade.id)}
+                      onCompare={(ids) => openComparison(navigation, area.id, result.grade.id, ids)}
+                      onMore={() => openFilter(navigation, area.id, result.grade.id)}
                     />
                   ) : null}
                 </li>
@@ -115,14 +120,21 @@ function ResultRow({
 export function GradeSearch({
   owner,
   actions,
-  analytics,
-  service,
+  context,
 }: {
   owner: object;
   actions: GradeSearchActions;
-  analytics: Pick<Analytics, "trackEvent">;
-  service: ServiceLookup;
+  /**
+   * The screen's: its services, its analytics for the search report, and its navigation to an
+   * area's filter and the comparison that a reference grade's answers lead to.
+   */
+  context: {
+    service: ServiceLookup;
+    app: { analytics: Pick<Analytics, "trackEvent">; navigation: Pick<Navigation, "openScreen"> };
+  };
 }) {
+  const { service } = context;
+  const { analytics, navigation } = context.app;
   const data = gradeSearchData(service);
   const { areasPending, loadReferenceAreas, searchData } = data;
   const query = queryOf(owner);
@@ -201,6 +213,7 @@ export function GradeSearch({
                   result={result}
                   actions={actions}
                   onQuery={setQuery}
+                  navigation={navigation}
                 />
               ))}
             </ul>

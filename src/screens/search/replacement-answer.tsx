@@ -1,13 +1,18 @@
 import { translatedName } from "../../i18n/lookup";
 import { formatNumber, ownText } from "../../i18n/own-texts";
-import { openScreen } from "../../shell/navigator";
+import type { Navigation } from "../../shell/app";
 import { maxPicked } from "../finder/finder-part";
 import type { Candidate, Difference, Replacement } from "../finder/replacement";
 import "./replacement-answer.css";
 
 /** The compare screen with the reference and the first grades that it can take beside it. */
-export function openComparison(areaId: number, referenceId: number, ids: readonly number[]): void {
-  openScreen("app.application-compare", {
+export function openComparison(
+  navigation: Pick<Navigation, "openScreen">,
+  areaId: number,
+  referenceId: number,
+  ids: readonly number[],
+): void {
+  navigation.openScreen("app.application-compare", {
     applicationId: String(areaId),
     choiceId: String(referenceId),
     grades: ids.slice(0, maxPicked).join(","),
