@@ -180,6 +180,8 @@ export function ownText(
 
 /** Cache: one number format per language. */
 const numberFormats = new Map<string, Intl.NumberFormat>();
+/** Cache: whether a language's formatter writes the digits 0-9. */
+const latinDigits = new Map<string, boolean>();
 
 /**
  * A number as the active language writes it: English groups with commas ("2,550"); a language
@@ -192,6 +194,18 @@ export function formatNumber(value: number, language: string = activeLanguage.va
   if (!format) {
     format = new Intl.NumberFormat(language, { maximumFractionDigits: 3 });
     numberFormats.set(language, format);
+    latinDigits.set(language, format.resolvedOptions().numberingSystem === "latn");
+  }
+  // A whole number below a thousand has no group and no fraction: its digits are the number's own
+  // (and the formatter costs far more, with lists of grades compared on every parameter).
+  if (
+    Number.isInteger(value) &&
+    value >= 0 &&
+    value < 1000 &&
+    !Object.is(value, -0) &&
+    latinDigits.get(language)
+  ) {
+    return String(value);
   }
   return format.format(value);
 }
