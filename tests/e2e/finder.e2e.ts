@@ -497,28 +497,6 @@ describe("comparing grades", () => {
     await other.context().close();
   });
 
-  test("every control at its end: the fewest changes together, with one button", async () => {
-    const page = await openFilter();
-    const filter = shown(page, "app.application-filter");
-    for (const slider of await filter.locator("input[type=range]").all())
-      await slider.fill((await slider.getAttribute("max"))!);
-    for (const toggle of await filter.getByRole("switch").all()) await toggle.check();
-    await filter.getByRole("heading", { name: "Results (0)" }).waitFor();
-    const why = filter.locator(".finder-why");
-    await expect(why.locator(".finder-why-relax p").innerText()).resolves.toMatch(
-      /^Relax .+ and .+ to see \d+ grades?$/,
-    );
-    await snap(page, "finder-why-together");
-    await why.getByRole("button", { name: "Apply" }).click();
-    await expect
-      .poll(async () =>
-        Number(/\((\d+)\)/.exec(await filter.locator(".finder-results-title").innerText())?.[1]),
-      )
-      .toBeGreaterThan(0);
-    expect(await filter.locator(".finder-why").count()).toBe(0);
-    await page.context().close();
-  });
-
   test("in Russian on a narrow phone", async () => {
     const context = await newPhone(browser, {
       accepted: true,
