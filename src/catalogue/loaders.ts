@@ -141,6 +141,7 @@ interface Resolved {
   slowAfterMs: number;
 }
 
+/** Cache: the retry hub of each source of "online" events (the page's window), made on first use. */
 const hubs = new WeakMap<object, RetryHub>();
 /** Without a page (a test's or the build's), failures wait for an explicit retry only. */
 const hubWithoutPage = createRetryHub({ setTimer: () => undefined, clearTimer: () => {} });

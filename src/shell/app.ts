@@ -4,6 +4,8 @@
  * context, so that a controller names what it uses and a test hands it fakes.
  */
 import { type Analytics, AppAnalytics } from "../analytics/facade";
+import { type AnswerStore, keptAnswers } from "../catalogue/kept-answers";
+import { retryEveryFailed } from "../catalogue/loaders";
 import { type TextKey, t } from "../i18n/lookup";
 import { type Device, device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
@@ -13,6 +15,7 @@ import {
   deviceKeptLists,
   type KeepsakeStore,
 } from "../screens/favourites/keepsake-store";
+import { appDialogs, type Dialogs } from "./dialogs";
 import { navigator } from "./navigator";
 import type { Params, Route } from "./router";
 import type { StateName } from "./screen-table";
@@ -46,6 +49,12 @@ export interface App {
   text: (key: TextKey) => string;
   /** The user's favourites and recent items, kept on the device. */
   keepsakes: KeepsakeStore;
+  /** The pop-ups and alerts the frame draws, and its loading indicator. */
+  dialogs: Dialogs;
+  /** The catalogue answers kept on the device for the next start. */
+  readonly keptAnswers: AnswerStore;
+  /** Sends every failed catalogue request again now, as any Retry does. */
+  retryFailedRequests(): void;
 }
 
 /** The navigation a navigator gives: its moves, and what it shows. */
@@ -85,5 +94,11 @@ export function composeApp(): App {
     },
     text: t,
     keepsakes: createKeepsakeStore(deviceKeptLists),
+    dialogs: appDialogs,
+    get keptAnswers() {
+      // Opened when first asked for, as the loaders do, not when the app is composed.
+      return keptAnswers();
+    },
+    retryFailedRequests: retryEveryFailed,
   };
 }

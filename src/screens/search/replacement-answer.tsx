@@ -35,9 +35,17 @@ export function differenceText(difference: Difference): string {
   );
 }
 
+/** Cache: each candidate's line; a candidate is made again whenever its grades or the language change. */
+const lines = new WeakMap<Candidate, string>();
+
 /** The comparison line of a grade: every parameter both have, in the area's order. */
 export function comparisonLine(candidate: Candidate): string {
-  return candidate.differences.map(differenceText).join(" · ");
+  let line = lines.get(candidate);
+  if (line === undefined) {
+    line = candidate.differences.map(differenceText).join(" · ");
+    lines.set(candidate, line);
+  }
+  return line;
 }
 
 /**

@@ -106,6 +106,7 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
       </p>
       {result.kind === "converted" ? (
         <ResultShare
+          device={context.app.device}
           title={t("Hardness")}
           blocks={() => [
             { label: scaleName(scale), value: ctrl.hardnessText.value.trim() },

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, expect, test } from "vitest";
-import { dialogs } from "../../../shell/dialogs";
+import { beforeEach, expect, test } from "vitest";
 import { createTestApp } from "../../../shell/test-app";
 import type { FactorQuantity, ToleranceQuantity } from "../../../toolbox/units";
 import type { ScreenContext } from "../../screen-context";
@@ -27,9 +26,6 @@ function useUnitChoice(unit: string | undefined) {
 }
 
 beforeEach(() => useUnitChoice(undefined));
-afterEach(() => {
-  dialogs.value = [];
-});
 
 test("the first opening starts at 1 in the base unit; later openings keep what was left", () => {
   const part = createUnitsPart(context);
@@ -56,7 +52,7 @@ test("the first opening starts at 1 in the base unit; later openings keep what w
     unit2value: "0.079",
     unit2unit: "inch",
   });
-  expect(dialogs.value).toHaveLength(2);
+  expect(context.app.dialogs.dialogs.value).toHaveLength(2);
 });
 
 test("an entry that gives no figure is marked in its own row, and the mark goes with a usable one", () => {

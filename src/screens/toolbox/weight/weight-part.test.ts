@@ -1,6 +1,5 @@
 import { signal } from "@preact/signals";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { dialogs } from "../../../shell/dialogs";
+import { beforeEach, describe, expect, test } from "vitest";
 import "../../../shell/service-factories";
 import type { Services } from "../../../shell/services";
 import { createTestApp } from "../../../shell/test-app";
@@ -32,9 +31,6 @@ beforeEach(() =>
     $WeightCalculator: createWeightCalculator(),
   }),
 );
-afterEach(() => {
-  dialogs.value = [];
-});
 
 describe("Done writes the solved value into every empty field of the shape", () => {
   test.each<[string, BarShape, Partial<Record<WeightField, WeightValue>>, WeightField[], WeightValue[]]>([
@@ -189,7 +185,7 @@ describe("the pop-up", () => {
   test("Done computes for its shape and Cancel leaves the field set as edited", () => {
     const part = createWeightPart(context);
     part.openWeightModal("hollowRoundBar", () => null);
-    const [popup] = dialogs.value;
+    const [popup] = context.app.dialogs.dialogs.value;
     expect(
       popup.kind === "popup" && popup.buttons.map((button) => [button.text, Boolean(button.primary)]),
     ).toEqual([
@@ -209,7 +205,7 @@ describe("the pop-up", () => {
     const part = createWeightPart(context);
     part.openWeightModal("roundBar", () => null);
     part.closeWeightModal();
-    expect(dialogs.value).toEqual([]);
+    expect(context.app.dialogs.dialogs.value).toEqual([]);
   });
 });
 
