@@ -6,6 +6,7 @@ import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
 import type { Services } from "../../shell/services";
 import { CatalogueStatus, LoadFailure, Placeholders, type StatusApp } from "../common/load-failure";
+import { useOncePerFrame } from "../common/once-per-frame";
 import { StarButton } from "../common/star-button";
 import type { Keepsake } from "../favourites/keepsakes";
 import type { ScreenProps } from "../screen-context";
@@ -127,7 +128,8 @@ function Results(props: {
 }) {
   const { ctrl, area, products, app, routeAreaId, ids } = props;
   const sorted = sortedByName(products.data.value ?? [], activeLanguage.value);
-  const criteria = ctrl.criteria();
+  // A finger on a slider sends more moves than there are frames: the results follow once a frame.
+  const criteria = useOncePerFrame(() => ctrl.criteria());
   // The same array while a move changes nothing listed, so the rows are not drawn again.
   const results = filterIndexFor(sorted, routeAreaId).search(criteria);
   const chart = ctrl.listOrBarViewIsBar.value;
