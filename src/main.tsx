@@ -1,7 +1,7 @@
 /**
- * The start page's program: in the first bundle. Start-up, in order: the app object, the analytics facade, the
- * translation layer, the default address, the settings record, the frame and the first screen;
- * then the device facilities once the device reports ready.
+ * The start page's program: in the first bundle. Start-up, in order: the app object, the analytics
+ * facade, the translation layer, the default address, the settings record, the frame and the first
+ * screen; then the device facilities once the device reports ready.
  */
 import { effect } from "@preact/signals";
 import { hydrate, render } from "preact";
