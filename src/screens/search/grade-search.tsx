@@ -169,6 +169,17 @@ function ResultRow({ result, actions, onQuery, data, queue, navigation, areasAtO
   );
 }
 
+/**
+ * Norvale grades' rows are keyed by their place: a key that finds other grades writes their names
+ * into the rows already there, which costs far less than taking rows out and making new ones. A
+ * reference grade or a steel keeps its own key, so that its areas and answers stay with it.
+ */
+function resultKey(result: SearchResult, place: number): string {
+  if (result.kind === "grade") return `grade-${place}`;
+  if (result.kind === "reference") return `reference-${result.grade.id}`;
+  return `steel-${designationsOf(result.steel, "en").join()}`;
+}
+
 /** Whether two results draw alike: a key that finds the same grade again leaves its row as it is. */
 function sameResult(a: SearchResult, b: SearchResult): boolean {
   if (a === b) return true;
@@ -331,12 +342,12 @@ export function GradeSearch({
           <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${drawn.count})`}</h2>
           {drawn.results.length > 0 ? (
             <ul class="list search-list">
-              {drawn.results.slice(0, shown.value).map((result) => (
+              {drawn.results.slice(0, shown.value).map((result, place) => (
                 <Result
                   data={data}
                   queue={queue}
                   areasAtOnce={areasLeft(result)}
-                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel, activeLanguage.value).join() : result.grade.id}`}
+                  key={resultKey(result, place)}
                   result={result}
                   actions={actions}
                   onQuery={setQuery}
