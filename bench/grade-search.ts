@@ -132,7 +132,7 @@ await page.evaluate(() => {
 // page runs it as it stands.)
 await page.evaluate(`window.benchSettled = () => new Promise((resolve) => {
   const start = window.benchKeyAt;
-  const pending = '.search-results[aria-busy="true"], .replacement-pending, .search-area-pending';
+  const pending = '.search-results[aria-busy="true"], .replacement-pending, .search-area-pending, .search-result-pending';
   const check = () => {
     if (document.querySelector(pending) === null) resolve(performance.now() - start);
     else requestAnimationFrame(check);
