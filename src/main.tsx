@@ -47,9 +47,11 @@ function takeEarlyAgree(root: HTMLElement): void {
 }
 
 /**
- * The start page drew home's first row from the copy kept on the device: the program takes that
- * markup over once home has data to draw it with (kept or fresh), so the row never goes blank in
- * between; a few seconds at most, after which the home screen draws what it has.
+ * The start page drew home's first row, from the copy kept on the device or from the answer to the
+ * request it posted: the program takes that markup over once home has data to draw it with (kept
+ * or fresh), so the row never goes blank in between; a few seconds at most, after which the home
+ * screen draws what it has. Asked just before the frame is drawn: a row that the start page has
+ * yet to draw by then is not drawn at all (the page is live).
  */
 function untilEarlyRowHasData(root: HTMLElement): Promise<void> {
   if (!root.querySelector("[data-early-row]")) return Promise.resolve();
@@ -89,7 +91,9 @@ export function start(root: HTMLElement): void {
   if (first) screenDef(first.route.state).prefetch();
   // A first screen that cannot load is drawn by the frame, which shows its failure.
   const firstScreen = first
-    ? Promise.all([preloadScreen(first.route.state).catch(() => undefined), untilEarlyRowHasData(root)])
+    ? preloadScreen(first.route.state)
+        .catch(() => undefined)
+        .then(() => untilEarlyRowHasData(root))
     : Promise.resolve();
   const app = composeApp();
   void firstScreen.then(() => {
