@@ -1,16 +1,9 @@
 import { hasOwn } from "../lib/values";
-import { densityTexts } from "./density-texts";
-import { fieldNotes, unitSymbols } from "./field-notes";
 import { formatFigure, writesDecimalComma } from "./figures";
-import { finderTexts } from "./finder-texts";
-import { fitTexts } from "./fit-texts";
-import { hardnessTexts } from "./hardness-texts";
-import { keepsakeTexts } from "./keepsake-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
-import { profitTexts } from "./profit-texts";
-import { shareTexts } from "./share-texts";
+import type { ownTextStores } from "./screen-texts";
 import { shellTexts } from "./shell-texts";
 
 /**
@@ -123,24 +116,21 @@ const appTexts = {
 } as const satisfies OwnTextTable;
 
 /**
- * Every store of the app's own texts, read by the one lookup below. A key is in one store only
- * (own-texts.test.ts), so the order here decides nothing.
+ * The stores that the first screens (the frame, the notice, home) read: in the program's first
+ * bundle. Every other store comes with the screens that read them (screen-texts.ts), which the
+ * screen table loads with any other screen, and is added to the lookup as it arrives.
  */
-export const ownTextStores = {
-  appTexts,
-  shellTexts,
-  fieldNotes,
-  unitSymbols,
-  finderTexts,
-  fitTexts,
-  hardnessTexts,
-  densityTexts,
-  profitTexts,
-  shareTexts,
-  keepsakeTexts,
-} as const;
+export const firstScreenTexts = { appTexts, shellTexts } as const;
 
-const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));
+const loadedTexts: Record<string, OwnTextTable[string]> = Object.assign(
+  {},
+  ...Object.values(firstScreenTexts),
+);
+
+/** Adds stores to the lookup; a key is in one store only (own-texts.test.ts), so order decides nothing. */
+export function addOwnTexts(stores: Readonly<Record<string, OwnTextTable>>): void {
+  Object.assign(loadedTexts, ...Object.values(stores));
+}
 
 type Stores = typeof ownTextStores;
 /** The key of one of the app's own texts; any other key fails to compile. */
@@ -174,7 +164,10 @@ export function ownText(
   fill: TextFill = {},
   language: string = activeLanguage.value,
 ): string {
-  const entry = allTexts[key];
+  const entry = hasOwn(loadedTexts, key) ? loadedTexts[key] : undefined;
+  // Only a screen drawn before its texts arrived could ask for one that is not in: it shows the
+  // key, which names the text in English, rather than failing.
+  if (entry === undefined) return key;
   const code: LanguageCode = knownLanguage(language);
   const count = typeof fill.count === "number" ? fill.count : 0;
   const text = pick(entry[code] ?? entry.en, code, count);

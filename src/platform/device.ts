@@ -36,6 +36,8 @@ export interface Device {
   shareText(text: string, title: string): Promise<ShareOutcome>;
   /** Opens the system's print dialog for the page (which also saves as PDF). */
   print(): void;
+  /** The address the app runs from, without its "#" part; "" where there is none. */
+  pageAddress(): string;
 }
 
 interface HostPlugins {
@@ -88,6 +90,7 @@ export function createWebDevice(win: Window & HostPlugins = window as Window & H
     shareAddress: (url, title) => shareThrough(win.navigator, { title, url }, url),
     shareText: (text, title) => shareThrough(win.navigator, { title, text }, text),
     print: () => win.print(),
+    pageAddress: () => (win.location ? `${win.location.origin}${win.location.pathname}` : ""),
   };
 }
 

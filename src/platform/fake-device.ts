@@ -18,6 +18,7 @@ export function createFakeDevice(changes: Partial<Device> = {}): Device {
     shareAddress: async () => "failed",
     shareText: async () => "failed",
     print() {},
+    pageAddress: () => "",
     ...changes,
   };
 }

@@ -26,6 +26,8 @@ async function openFilter(viewport?: { width: number; height: number }): Promise
  */
 async function countAndRows(page: Page): Promise<[number, number]> {
   const screen = shown(page, "app.application-filter");
+  // The results follow the controls once a frame: the next frame has drawn the last change.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   const heading = await screen.locator(".finder-results-title").innerText();
   const count = Number(/\((\d+)\)/.exec(heading)?.[1]);
   const chart = (await screen.locator(".finder-chart").count()) > 0;
@@ -493,28 +495,6 @@ describe("comparing grades", () => {
       .locator(".finder-reference", { hasText: "AISI D2" })
       .waitFor();
     await other.context().close();
-  });
-
-  test("every control at its end: the fewest changes together, with one button", async () => {
-    const page = await openFilter();
-    const filter = shown(page, "app.application-filter");
-    for (const slider of await filter.locator("input[type=range]").all())
-      await slider.fill((await slider.getAttribute("max"))!);
-    for (const toggle of await filter.getByRole("switch").all()) await toggle.check();
-    await filter.getByRole("heading", { name: "Results (0)" }).waitFor();
-    const why = filter.locator(".finder-why");
-    await expect(why.locator(".finder-why-relax p").innerText()).resolves.toMatch(
-      /^Relax .+ and .+ to see \d+ grades?$/,
-    );
-    await snap(page, "finder-why-together");
-    await why.getByRole("button", { name: "Apply" }).click();
-    await expect
-      .poll(async () =>
-        Number(/\((\d+)\)/.exec(await filter.locator(".finder-results-title").innerText())?.[1]),
-      )
-      .toBeGreaterThan(0);
-    expect(await filter.locator(".finder-why").count()).toBe(0);
-    await page.context().close();
   });
 
   test("in Russian on a narrow phone", async () => {

@@ -229,8 +229,7 @@ export function createFinderPart(
         choiceId: context.params.choiceId ?? "",
       };
       if (settings !== "") params.set = settings;
-      const page = typeof location === "undefined" ? "" : `${location.origin}${location.pathname}`;
-      return `${page}#${buildPath("app.application-filter", params)}`;
+      return `${device.pageAddress()}#${buildPath("app.application-filter", params)}`;
     },
 
     async share() {
