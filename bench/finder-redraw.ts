@@ -18,7 +18,7 @@
  * Also: searchProducts alone, one call per frame, over the same records (the filter's own cost).
  *
  * Run: npx tsx bench/finder-redraw.ts [--dist <built app>] [--rounds 7] [--profile]
- * With --profile it also traces one drag of the app's slider per view and rate (CDP Tracing and
+ * With --profile it also traces one drag of each slider per view and rate (CDP Tracing and
  * Profiler) and prints where the main thread's time went: rendering steps and the functions of
  * most self time.
  * With FINDER_BENCH_BASELINE=1 it measures a build that has neither marks nor picks (an older
@@ -245,8 +245,8 @@ type ProfileNode = {
   hitCount?: number;
 };
 
-/** One traced drag of the app's slider: the main thread's time by rendering step and by function. */
-async function profiledDrag(intervalMs: number, label: string): Promise<void> {
+/** One traced drag: the main thread's time by rendering step and by function. */
+async function profiledDrag(slider: typeof appSlider, intervalMs: number, label: string): Promise<void> {
   const events: TraceEvent[] = [];
   const collected = (data: { value: unknown[] }) => {
     events.push(...(data.value as TraceEvent[]));
@@ -260,7 +260,7 @@ async function profiledDrag(intervalMs: number, label: string): Promise<void> {
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   await cdp.send("Profiler.start");
-  await drag(appSlider, intervalMs, true);
+  await drag(slider, intervalMs, true);
   const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
@@ -269,6 +269,7 @@ async function profiledDrag(intervalMs: number, label: string): Promise<void> {
   cdp.off("Tracing.dataCollected", collected);
   const traceFile = join(tmpdir(), `finder-trace-${label.replace(/\W+/g, "-")}.json`);
   writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
+  writeFileSync(traceFile.replace(/\.json$/, ".cpuprofile"), JSON.stringify(profile));
   const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   const steps = new Map<string, number>();
   for (const event of events) {
@@ -308,7 +309,10 @@ async function measure(view: "list" | "chart"): Promise<void> {
   for (const rate of RATES) {
     const figures: Figures = { app: [], bare: [], moved: false, bareMoved: false };
     loadSeen.push(loadavg()[0]);
-    if (profiling) await profiledDrag(rate.intervalMs, `${view}, ${rate.label}`);
+    if (profiling) {
+      await profiledDrag(appSlider, rate.intervalMs, `${view}, ${rate.label}`);
+      await profiledDrag(bareSlider, rate.intervalMs, `bare slider, ${view}, ${rate.label}`);
+    }
     // A drag of each to warm up, then turns: the order swaps each round.
     await drag(appSlider, rate.intervalMs, true);
     await drag(bareSlider, rate.intervalMs, true);

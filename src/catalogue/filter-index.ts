@@ -130,10 +130,14 @@ export function createFilterIndex(
   let last: Grade[] = [];
   const listed = new Uint8Array(length);
 
+  /** Whether a grade may have come or gone since the last answer (the first call reads every grade). */
+  let dirty = true;
+
   const mark = (slot: Slot, g: number, fails: boolean): void => {
     if ((slot.fails[g] === 1) === fails) return;
     slot.fails[g] = fails ? 1 : 0;
-    failCounts[g] += fails ? 1 : -1;
+    // Only a count that leaves or reaches 0 changes whether the grade is listed.
+    if (fails ? failCounts[g]++ === 0 : --failCounts[g] === 0) dirty = true;
   };
 
   const clear = (slot: Slot): void => {
@@ -195,7 +199,10 @@ export function createFilterIndex(
         }
         update(slots[c], kind, key, low, high);
       }
+      if ((count === 0) !== (criteriaCount === 0)) dirty = true;
       criteriaCount = count;
+      if (!dirty) return last;
+      dirty = false;
 
       let changed = false;
       let total = 0;

@@ -5,6 +5,7 @@
  */
 import { type Analytics, AppAnalytics } from "../analytics/facade";
 import { type AnswerStore, keptAnswers } from "../catalogue/kept-answers";
+import { retryEveryFailed } from "../catalogue/loaders";
 import { type TextKey, t } from "../i18n/lookup";
 import { type Device, device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
@@ -52,6 +53,8 @@ export interface App {
   dialogs: Dialogs;
   /** The catalogue answers kept on the device for the next start. */
   readonly keptAnswers: AnswerStore;
+  /** Sends every failed catalogue request again now, as any Retry does. */
+  retryFailedRequests(): void;
 }
 
 /** The navigation a navigator gives: its moves, and what it shows. */
@@ -96,5 +99,6 @@ export function composeApp(): App {
       // Opened when first asked for, as the loaders do, not when the app is composed.
       return keptAnswers();
     },
+    retryFailedRequests: retryEveryFailed,
   };
 }

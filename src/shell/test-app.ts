@@ -48,6 +48,7 @@ export function createTestApp(changes: Partial<App> = {}, services: Partial<Serv
     keepsakes: createKeepsakeStore({ read: async () => undefined, write: async () => undefined }),
     dialogs: createDialogs(),
     keptAnswers: createMemoryAnswerStore(),
+    retryFailedRequests() {},
     ...changes,
     moves,
     hits,

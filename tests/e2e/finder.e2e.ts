@@ -26,6 +26,8 @@ async function openFilter(viewport?: { width: number; height: number }): Promise
  */
 async function countAndRows(page: Page): Promise<[number, number]> {
   const screen = shown(page, "app.application-filter");
+  // The results follow the controls once a frame: the next frame has drawn the last change.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   const heading = await screen.locator(".finder-results-title").innerText();
   const count = Number(/\((\d+)\)/.exec(heading)?.[1]);
   const chart = (await screen.locator(".finder-chart").count()) > 0;

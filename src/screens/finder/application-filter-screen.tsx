@@ -3,10 +3,10 @@ import { filterIndexFor } from "../../catalogue/filter-index";
 import type { ApplicationArea } from "../../catalogue/records";
 import { activeLanguage, t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
-import type { Device } from "../../platform/device";
 import { Icon } from "../../shell/icons";
 import type { Services } from "../../shell/services";
-import { CatalogueStatus, LoadFailure, Placeholders } from "../common/load-failure";
+import { CatalogueStatus, LoadFailure, Placeholders, type StatusApp } from "../common/load-failure";
+import { useOncePerFrame } from "../common/once-per-frame";
 import { StarButton } from "../common/star-button";
 import type { Keepsake } from "../favourites/keepsakes";
 import type { ScreenProps } from "../screen-context";
@@ -34,11 +34,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
   if (!area) {
     return (
       <div class="finder">
-        <CatalogueStatus
-          device={context.app.device}
-          loader={applications}
-          text="Could not get Application Areas"
-        />
+        <CatalogueStatus app={context.app} loader={applications} text="Could not get Application Areas" />
         {applications.data.value === undefined && !applications.failed.value ? (
           <Placeholders shape="rows" />
         ) : null}
@@ -61,7 +57,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
         ctrl={ctrl}
         area={area}
         products={context.service("$Products")}
-        device={context.app.device}
+        app={context.app}
         routeAreaId={context.params.applicationId}
         ids={ids}
       />
@@ -126,13 +122,14 @@ function Results(props: {
   ctrl: Ctrl;
   area: ApplicationArea;
   products: Services["$Products"];
-  device: Pick<Device, "isOnline">;
+  app: StatusApp;
   routeAreaId: string | undefined;
   ids: string;
 }) {
-  const { ctrl, area, products, device, routeAreaId, ids } = props;
+  const { ctrl, area, products, app, routeAreaId, ids } = props;
   const sorted = sortedByName(products.data.value ?? [], activeLanguage.value);
-  const criteria = ctrl.criteria();
+  // A finger on a slider sends more moves than there are frames: the results follow once a frame.
+  const criteria = useOncePerFrame(() => ctrl.criteria());
   // The same array while a move changes nothing listed, so the rows are not drawn again.
   const results = filterIndexFor(sorted, routeAreaId).search(criteria);
   const chart = ctrl.listOrBarViewIsBar.value;
@@ -160,7 +157,7 @@ function Results(props: {
       </div>
       {products.failed.value ? (
         <LoadFailure
-          device={device}
+          app={app}
           text="Could not get Products"
           onRetry={products.retry}
           keptAt={products.keptAt.value}

@@ -59,14 +59,14 @@ export default function ApplicationSearchScreen({ ctrl, context }: ScreenProps<S
       {ctrl.areaName() ? <h1 class="visually-hidden">{ctrl.areaName()}</h1> : null}
       {ctrl.referenceGradesFailed.value ? (
         <LoadFailure
-          device={context.app.device}
+          app={context.app}
           text="Could not get Products"
           onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)}
           keptAt={ctrl.referenceGradesKeptAt.value}
           unreadable={ctrl.referenceGradesUnreadable.value}
         />
       ) : ctrl.referenceGradesSlow.value ? (
-        <StillWaiting onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)} />
+        <StillWaiting onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)} app={context.app} />
       ) : null}
       {entries.length === 0 && ctrl.referenceGradesPending.value ? (
         <Placeholders shape="rows" count={4} />

@@ -23,7 +23,7 @@ export default function BoxDetailScreen({ ctrl, context }: ScreenProps<BoxDetail
     }
     return (
       <article class="article">
-        <CatalogueStatus device={context.app.device} loader={pages} text="Could not get news." />
+        <CatalogueStatus app={context.app} loader={pages} text="Could not get news." />
         {pages.failed.value ? null : <Placeholders shape="rows" count={4} />}
       </article>
     );

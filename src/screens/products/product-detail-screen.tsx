@@ -44,9 +44,7 @@ export default function ProductDetailScreen({ ctrl, context }: ScreenProps<Produ
   return (
     <article class="product-detail">
       {colourBar}
-      {waiting ? (
-        <CatalogueStatus device={context.app.device} loader={products} text="Could not get Products" />
-      ) : null}
+      {waiting ? <CatalogueStatus app={context.app} loader={products} text="Could not get Products" /> : null}
       {name ? (
         <div class="product-name-row">
           <h1 class="product-name">{name}</h1>
