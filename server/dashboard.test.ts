@@ -199,6 +199,24 @@ describe("the usage dashboard", () => {
     ]);
   });
 
+  test("a reader does not wait for a queue of hits that never empties", async () => {
+    // Under a steady stream of hits there is always more to write.
+    const streaming: HitStore = {
+      add: (at, query) => store.add(at, query),
+      get dropped() {
+        return store.dropped;
+      },
+      flush: () => new Promise<void>(() => undefined),
+      figures: (period) => store.figures(period),
+      ready: () => store.ready(),
+      prune: () => store.prune(),
+      close: async () => undefined,
+    };
+    const page = await dashboard("/analytics/?days=7", collectorRoutes({ store: streaming, now: () => now }));
+    expect(page.answer.status).toBe(200);
+    expect(table(page.document, "screens")[0]).toEqual(["Start", "2", "2"]);
+  });
+
   test("a store that cannot be read, or collection off, says so instead of showing figures", async () => {
     writeFileSync(join(folder, "plain"), "a file where the data folder should be");
     const broken = sqliteHitStore(join(folder, "plain", "hits.sqlite"), { log: () => undefined });

@@ -28,6 +28,8 @@ import { readFigures, readPreparing } from "./hit-store-sql";
 /** How often the checkpointing thread copies the write-ahead log back; and the log's bound. */
 const checkpointEveryMs = 1000;
 const walLimit = 64 * 1024 * 1024;
+/** Pages the writing connection keeps in memory. */
+const writerCacheKb = 128 * 1024;
 
 const migrations = [
   `CREATE TABLE hits (
@@ -199,11 +201,12 @@ function startSideThreads(db: Database, file: string): SideThreads {
  * writes on this connection meanwhile (writes take turns), so the transaction stays whole.
  */
 const holdMs = 3;
+const rebuildHoldMs = 1;
 
-function pacer(): () => Promise<void> | undefined {
+function pacer(hold: number): () => Promise<void> | undefined {
   let since = performance.now();
   return () => {
-    if (performance.now() - since < holdMs) return undefined;
+    if (performance.now() - since < hold) return undefined;
     return new Promise<void>((resolve) =>
       setImmediate(() => {
         since = performance.now();
@@ -237,6 +240,9 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     // Once a checkpoint has copied the whole log back, the next write starts it again from the
     // top and cuts the file down to this; without it the log keeps the size of its largest burst.
     db.pragma(`journal_size_limit = ${walLimit}`);
+    // The roll-ups' visitor rows of a day's clients are spread over the whole table: with
+    // SQLite's default 2 MB of pages each touch reads its path through the tree from the disk.
+    db.pragma(`cache_size = -${writerCacheKb}`);
     // Read and raised in one write transaction, so that two servers starting on the same file
     // do not both make the schema.
     db.transaction(() => {
@@ -321,11 +327,11 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     });
     return run;
   };
-  const writeTransaction = (work: (pause: () => Promise<void> | undefined) => Promise<void>) =>
+  const writeTransaction = (work: (pause: () => Promise<void> | undefined) => Promise<void>, hold = holdMs) =>
     inTurn(async () => {
       db.exec("BEGIN IMMEDIATE");
       try {
-        await work(pacer());
+        await work(pacer(hold));
         db.exec("COMMIT");
       } catch (error) {
         if (db.inTransaction) db.exec("ROLLBACK");
@@ -349,6 +355,9 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
   let closing = false;
   let rebuildStarted = performance.now();
   let rebuiltHits = 0;
+  // Hits waiting to be written: a slice of the rebuild ends early for them, so that the
+  // collector's writes (and the dashboard that waits for them) never wait a whole slice.
+  let writesWaiting = 0;
   async function rebuildOnce(): Promise<boolean> {
     await options.beforeRebuildSlice?.();
     let finished = false;
@@ -358,31 +367,33 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
         return;
       }
       let after = Number(setting.get(rebuilding.through) ?? 0);
-      const records: HitRecord[] = [];
-      while (records.length < sliceSize) {
-        const rows = slice.all(after, Math.min(readSlice, sliceSize - records.length)) as {
-          id: number;
-          received_at: number;
-          query: string;
-        }[];
+      let counted = 0;
+      while (counted < sliceSize && (counted === 0 || writesWaiting === 0)) {
+        const asked = Math.min(readSlice, sliceSize - counted);
+        const rows = slice.all(after, asked) as { id: number; received_at: number; query: string }[];
+        const records: HitRecord[] = [];
         for (const r of rows) {
           records.push(hitRecord(r.received_at, r.query));
           await pause();
         }
-        if (rows.length === 0) break;
-        after = rows[rows.length - 1].id;
+        await rollUp(records, rebuildTouched, pause);
+        counted += rows.length;
+        if (rows.length > 0) after = rows[rows.length - 1].id;
+        if (rows.length < asked) {
+          finished = true;
+          break;
+        }
       }
-      await rollUp(records, rebuildTouched, pause);
-      rebuiltHits += records.length;
-      if (records.length < sliceSize) {
+      rebuiltHits += counted;
+      if (finished) {
         db.prepare("DELETE FROM rollup_settings WHERE name IN (?, ?)").run(
           rebuilding.target,
           rebuilding.through,
         );
         putSetting.run("time_zone", mark);
-        finished = true;
       } else putSetting.run(rebuilding.through, String(after));
-    });
+      // Shorter stretches than a write's: a rebuild runs for minutes beside the server's answers.
+    }, rebuildHoldMs);
     return finished;
   }
   let rebuilt: () => void = () => undefined;
@@ -430,8 +441,15 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     (await side.read(sql, params)) ?? (db.prepare(sql).all(params) as Row[]);
   return {
     async insert(rows) {
+      writesWaiting += 1;
+      let waiting = true;
+      const started = () => {
+        if (waiting) writesWaiting -= 1;
+        waiting = false;
+      };
       try {
         await writeTransaction(async (pause) => {
+          started();
           for (const row of rows) {
             insert.run(hitColumns.map(([, value]) => value(row)));
             await pause();
@@ -443,6 +461,8 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
         // What the failed transaction touched is not in the database after all.
         touched.clear();
         throw error;
+      } finally {
+        started();
       }
     },
     async figures(period) {
