@@ -81,7 +81,7 @@ export function rowWords(lookup: Lookup, translate: Lookup): RowWords {
  * and `homeRowOf` do, with `words` of the active language, and outside English once that language's
  * table has come too, as the program waits for it. It draws nothing once the program has
  * taken the page over (`data-live`), nor when the first section is one whose name only the full
- * tables translate. Until the row is drawn with its pictures loaded (or nothing will be drawn),
+ * tables translate. Until the row is painted with its pictures decoded (or nothing will be drawn),
  * `#app` carries `data-early-row-coming`: the start page holds the program back meanwhile, whose
  * evaluation would otherwise keep the row from being painted.
  */
@@ -106,7 +106,7 @@ r.tiles.slice(0,${rowTiles}).forEach(function(t){if(!t||typeof t.text!="string")
 if(typeof t.image=="string"&&/^(https?:\\/\\/|\\/(?!\\/)|[A-Za-z0-9_.-])[^\\s"'<>\\\\]*$/.test(t.image)&&!/^javascript:/i.test(t.image)){var i=e("img","image-box-picture");i.alt="";i.width=180;i.height=120;i.setAttribute("loading","eager");i.setAttribute("fetchpriority","high");i.setAttribute("decoding","async");i.src=t.image;bt.appendChild(i)}
 bt.appendChild(e("span","image-box-text",t.text));li.appendChild(bt);u.appendChild(li)});
 ct.appendChild(u);w.appendChild(hd);w.appendChild(ct);b.appendChild(w);h.appendChild(b);c.appendChild(h);
-var m=h.querySelectorAll("img"),n=m.length;if(!n)return idle();a.setAttribute("data-early-row-coming","");m.forEach(function(i){i.onload=i.onerror=function(){i.onload=i.onerror=null;if(!--n)idle()}})}
+var m=[].slice.call(h.querySelectorAll("img")),n=m.length;if(!n)return idle();a.setAttribute("data-early-row-coming","");m.forEach(function(i){i.onload=i.onerror=function(){i.onload=i.onerror=null;if(!--n)Promise.all(m.map(function(g){return g.decode?g.decode().catch(function(){}):0})).then(function(){requestAnimationFrame(function(){setTimeout(idle)})})}})}
 function idle(){a.removeAttribute("data-early-row-coming")}
 if(r&&typeof r=="object"&&r.language===l&&typeof r.title=="string"&&Array.isArray(r.tiles)&&r.tiles.length)return draw(r);
 q=w[${JSON.stringify(earlySlot)}];o=${JSON.stringify(words)}[l];if(!q||!(q.answer instanceof Promise)||!o)return;
