@@ -1,8 +1,9 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, test } from "vitest";
+import { workerScript } from "../../scripts/offline-plugin";
 import { type BuiltApp, serveBuiltApp } from "../support/built-app";
 import { browser, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
 
@@ -87,6 +88,37 @@ describe("a new deployment", () => {
         { timeout: 30_000 },
       )
       .toBe(true);
+    await context.close();
+  });
+  test("fetches only the files whose bytes changed, and starts offline with the new ones", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    const page = await start(context);
+    await controlled(page);
+    const table = "lib/iso-286.json";
+    const changed = `${readFileSync(join(copy, table), "utf8").trimEnd()}\n\n`;
+    writeFileSync(join(copy, table), changed);
+    writeFileSync(join(copy, "sw.js"), await workerScript(copy));
+    const fetched: string[] = [];
+    context.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.serviceWorker() && path !== "/sw.js") fetched.push(path);
+    });
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.locator(".update-offer").waitFor();
+    expect(fetched).toEqual([`/${table}`]);
+    const reloaded = page.waitForEvent("load");
+    await page.locator(".update-offer").getByRole("button", { name: "Restart" }).click();
+    await reloaded;
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
+    expect(await page.evaluate((path) => fetch(path).then((answer) => answer.text()), table)).toBe(changed);
+    // Only this deployment's copy is left.
+    expect(
+      (await page.evaluate(() => caches.keys())).filter((name) => name.startsWith("brinova-app-")),
+    ).toHaveLength(1);
     await context.close();
   });
 });
