@@ -109,7 +109,13 @@ async function startOnce(base: string, kind: Kind): Promise<Drawn> {
 
 const kinds: Kind[] = ["stopped", "running", "bypassed"];
 const turns = builds.flatMap((build) =>
-  kinds.map((kind) => ({ build, kind, drawn: [] as Drawn[], failed: [] as string[] })),
+  kinds.map((kind) => ({
+    build,
+    kind,
+    drawn: [] as Drawn[],
+    rounds: [] as (Drawn | undefined)[],
+    failed: [] as string[],
+  })),
 );
 const loads: number[] = [];
 try {
@@ -121,7 +127,9 @@ try {
     const shift = i % turns.length;
     for (const turn of [...turns.slice(shift), ...turns.slice(0, shift)]) {
       try {
-        turn.drawn.push(await startOnce(turn.build.server.base, turn.kind));
+        const drawn = await startOnce(turn.build.server.base, turn.kind);
+        turn.drawn.push(drawn);
+        turn.rounds[i] = drawn;
         process.stderr.write(".");
       } catch (error) {
         // Counted and shown: a start that never draws is a fault of its own, not a slow figure.
@@ -155,10 +163,16 @@ for (const build of builds) {
     const seen = [...new Set(turn.drawn.map((drawn) => drawn.controlled))]
       .map((yes) => (yes ? "controlled" : "not controlled"))
       .join("/");
+    // Each round's start against the floor of the same round, so that the machine's load, which
+    // changes from minute to minute, weighs on both alike.
+    const paired = turn.rounds.flatMap((drawn, round) => {
+      const bare = floor.rounds[round];
+      return drawn && bare ? [drawn.at / bare.at] : [];
+    });
     const ratio =
       turn === floor
         ? "(floor)"
-        : `= ${(p50 / p(floor, 0.5)).toFixed(2)} p50, ${(p95 / p(floor, 0.95)).toFixed(2)} p95 of bypassed`;
+        : `= ${(p50 / p(floor, 0.5)).toFixed(2)} p50, ${(p95 / p(floor, 0.95)).toFixed(2)} p95 of bypassed; paired by round: median ${quantile(paired, 0.5).toFixed(2)}`;
     console.log(
       `  worker ${turn.kind.padEnd(8)} p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms ${ratio}; arrived p50: start page ${p(turn, 0.5, (d) => d.startPageAt).toFixed(0)}, program ${p(turn, 0.5, (d) => d.programAt).toFixed(0)}, row's pictures ${p(turn, 0.5, (d) => d.picturesAt).toFixed(0)} ms; page ${seen}${turn.failed.length > 0 ? `; ${turn.failed.length} start(s) never drew the row` : ""}`,
     );
