@@ -29,7 +29,8 @@ import { minify, type Plugin, type ResolvedConfig, transformWithOxc } from "vite
 
 const workerSource = new URL("../src/boot/service-worker.ts", import.meta.url);
 /** Files of the build that are not the app's: notes for people, the worker itself. */
-const notKept = (path: string) => path === "sw.js" || path.endsWith(".md") || path.split("/").some((part) => part.startsWith("."));
+const notKept = (path: string) =>
+  path === "sw.js" || path.endsWith(".md") || path.split("/").some((part) => part.startsWith("."));
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -52,7 +53,8 @@ export async function workerScript(outDir: string): Promise<string> {
   const files = keptFiles(outDir);
   let start: string | undefined;
   try {
-    start = (JSON.parse(readFileSync(join(outDir, "manifest.webmanifest"), "utf8")) as { start_url?: string }).start_url;
+    start = (JSON.parse(readFileSync(join(outDir, "manifest.webmanifest"), "utf8")) as { start_url?: string })
+      .start_url;
   } catch {
     // a build without a web manifest: started from its folder only
   }

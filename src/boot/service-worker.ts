@@ -102,13 +102,20 @@ async function storable(response: Response): Promise<Response> {
   if (!response.redirected && !response.headers.has("Vary")) return response;
   const headers = new Headers(response.headers);
   headers.delete("Vary");
-  return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers });
+  return new Response(await response.blob(), {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
 }
 
 async function fetchKept(address: string): Promise<Response> {
   // Hashed names never change their bytes; every other file is checked with the server.
   const hashed = address.includes("/assets/");
-  const response = await fetch(address, { cache: hashed ? "default" : "no-cache", credentials: "same-origin" });
+  const response = await fetch(address, {
+    cache: hashed ? "default" : "no-cache",
+    credentials: "same-origin",
+  });
   if (!response.ok) throw new Error(`${address} answered ${response.status}`);
   return storable(response);
 }
@@ -134,7 +141,8 @@ async function keepApp(): Promise<void> {
   const before = await previousDeployment();
   await Promise.all(
     [...revisions].map(async ([address, revision]) => {
-      const same = before?.revisions.get(address) === revision ? await before?.cache.match(address) : undefined;
+      const same =
+        before?.revisions.get(address) === revision ? await before?.cache.match(address) : undefined;
       const response = same ?? (await fetchKept(address));
       if (address !== startPage) return cache.put(address, response);
       // The start page under each address a start opens, so that each is one exact lookup.
@@ -145,7 +153,9 @@ async function keepApp(): Promise<void> {
   // Noted last: a deployment whose files are not all kept is never taken as the one before.
   await cache.put(
     revisionsUrl,
-    new Response(JSON.stringify(Object.fromEntries(revisions)), { headers: { "Content-Type": "application/json" } }),
+    new Response(JSON.stringify(Object.fromEntries(revisions)), {
+      headers: { "Content-Type": "application/json" },
+    }),
   );
 }
 
@@ -165,7 +175,9 @@ worker.addEventListener("activate", (event) => {
         Promise.all(
           names
             // Earlier deployments' files, and those of the worker this one replaced.
-            .filter((name) => (name.startsWith(appPrefix) && name !== appCacheName) || name.startsWith("workbox-"))
+            .filter(
+              (name) => (name.startsWith(appPrefix) && name !== appCacheName) || name.startsWith("workbox-"),
+            )
             .map((name) => caches.delete(name)),
         ),
       )
@@ -184,7 +196,9 @@ function keepPicture(cache: Cache, request: Request | string, response: Response
   return cache
     .put(request, response)
     .then(() => cache.keys())
-    .then((kept) => Promise.all(kept.slice(0, Math.max(0, kept.length - maxPictures)).map((old) => cache.delete(old))))
+    .then((kept) =>
+      Promise.all(kept.slice(0, Math.max(0, kept.length - maxPictures)).map((old) => cache.delete(old))),
+    )
     .then(() => undefined);
 }
 
