@@ -550,6 +550,11 @@ async function run(backend: string) {
   const server = await startServerProcess(env);
   try {
     const sent = await firstStart(server.base, label);
+    for (const line of server
+      .errors()
+      .split("\n")
+      .filter((l) => l.startsWith("analytics store")))
+      console.log(`  the server: ${line}`);
     const after = await stored();
     console.log(`${label}: ${after - before} of the ${sent} hits sent during the first start stored`);
     await timed(`${server.base}/analytics/dashboard.css`);
