@@ -8,61 +8,13 @@ import { shellTexts } from "./shell-texts";
 
 /**
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
- * fixed): a retry button, accessible names, the grade search's answer for a steel that the
- * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
- * device and the settings row that clears it, and the line of a grade or article screen whose
- * record the catalogue lacks. "{date}" stands for a date written by `keptDate`.
+ * fixed) and that the first screens show: a retry button, the menu's accessible name, the lines
+ * of a list still loading, failed or shown from data kept on the device. "{date}" stands for a
+ * date written by `keptDate`. Those of later screens are in more-texts.ts.
  */
 const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
-  Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
-  "offices here": {
-    en: { one: "{count} office: {names}", other: "{count} offices: {names}" },
-    es: { one: "{count} oficina: {names}", other: "{count} oficinas: {names}" },
-    ru: { one: "{count} офис: {names}", few: "{count} офиса: {names}", other: "{count} офисов: {names}" },
-    tr: { other: "{count} ofis: {names}" },
-  },
-  "Zoom in": { en: "Zoom in", es: "Acercar", ru: "Приблизить", tr: "Yakınlaştır" },
-  "Zoom out": { en: "Zoom out", es: "Alejar", ru: "Отдалить", tr: "Uzaklaştır" },
   Menu: { en: "Menu", es: "Menú", ru: "Меню", tr: "Menü" },
-  "Unit 1": { en: "Unit 1", es: "Unidad 1", ru: "Единица 1", tr: "Birim 1" },
-  "Unit 2": { en: "Unit 2", es: "Unidad 2", ru: "Единица 2", tr: "Birim 2" },
-  "No grade in the catalogue; nearest reference:": {
-    en: "No grade in the catalogue; nearest reference:",
-    es: "Ninguna calidad en el catálogo; referencias más próximas:",
-    ru: "В каталоге нет такой марки; ближайшие марки для сравнения:",
-    tr: "Katalogda bu kalite yok; en yakın referans:",
-  },
-  "No grade or designation matches {query}.": {
-    en: "No grade or designation matches {query}.",
-    es: "Ninguna calidad ni designación coincide con {query}.",
-    ru: "Ни одна марка и ни одно обозначение не соответствуют {query}.",
-    tr: "{query} ile eşleşen kalite veya gösterim yok.",
-  },
-  "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.": {
-    en: "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.",
-    es: "Escriba el nombre de una calidad o una designación: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 o JIS SKD11.",
-    ru: "Введите название марки или обозначение: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 или JIS SKD11.",
-    tr: "Bir kalite adı veya gösterim yazın: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 ya da JIS SKD11.",
-  },
-  "No grade in the catalogue": {
-    en: "No grade in the catalogue",
-    es: "Ninguna calidad en el catálogo",
-    ru: "В каталоге нет такой марки",
-    tr: "Katalogda bu kalite yok",
-  },
-  "This grade is not in the catalogue.": {
-    en: "This grade is not in the catalogue.",
-    es: "Esta calidad no está en el catálogo.",
-    ru: "Этой марки нет в каталоге.",
-    tr: "Bu kalite katalogda yok.",
-  },
-  "This article is not in the catalogue.": {
-    en: "This article is not in the catalogue.",
-    es: "Este artículo no está en el catálogo.",
-    ru: "Этой статьи нет в каталоге.",
-    tr: "Bu makale katalogda yok.",
-  },
   "Offline: data of {date}": {
     en: "Offline: data of {date}",
     es: "Sin conexión: datos del {date}",
@@ -88,31 +40,6 @@ const appTexts = {
     tr: "Katalog hâlâ bekleniyor…",
   },
   "Loading…": { en: "Loading…", es: "Cargando…", ru: "Загрузка…", tr: "Yükleniyor…" },
-  "Clear kept data": {
-    en: "Clear kept data",
-    es: "Borrar datos guardados",
-    ru: "Удалить сохранённые данные",
-    tr: "Kayıtlı verileri sil",
-  },
-  "Kept data cleared.": {
-    en: "Kept data cleared.",
-    es: "Datos guardados borrados.",
-    ru: "Сохранённые данные удалены.",
-    tr: "Kayıtlı veriler silindi.",
-  },
-  "Use two fingers to move the map": {
-    en: "Use two fingers to move the map",
-    es: "Use dos dedos para mover el mapa",
-    ru: "Чтобы сдвинуть карту, используйте два пальца",
-    tr: "Haritayı kaydırmak için iki parmağınızı kullanın",
-  },
-  // Only where the header is translated does the reader need telling why the rest is not.
-  "Legal text in English only": {
-    en: "",
-    es: "El texto legal solo está disponible en inglés.",
-    ru: "Юридический текст доступен только на английском языке.",
-    tr: "Yasal metin yalnızca İngilizce olarak sunulmaktadır.",
-  },
 } as const satisfies OwnTextTable;
 
 /**

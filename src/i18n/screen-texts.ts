@@ -9,12 +9,14 @@ import { finderTexts } from "./finder-texts";
 import { fitTexts } from "./fit-texts";
 import { hardnessTexts } from "./hardness-texts";
 import { keepsakeTexts } from "./keepsake-texts";
+import { moreTexts } from "./more-texts";
 import { addOwnTexts, firstScreenTexts } from "./own-texts";
 import { profitTexts } from "./profit-texts";
 import { shareTexts } from "./share-texts";
 
 export const ownTextStores = {
   ...firstScreenTexts,
+  moreTexts,
   fieldNotes,
   unitSymbols,
   finderTexts,

@@ -1,9 +1,11 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, test } from "vitest";
-import { type BuiltApp, serveBuiltApp } from "../support/built-app";
+import { createApp } from "../../server/app";
+import { type Served, serveOnLoopback } from "../support/built-app";
 import { browser, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
 
 /**
@@ -22,24 +24,44 @@ const waitingWorker = (page: Page) =>
 
 describe("a new deployment", () => {
   let copy: string;
-  let served: BuiltApp;
-  // Each case has a deployment of its own, whose files it replaces.
+  let app: ReturnType<typeof createApp>;
+  let served: Served;
+  // Each case has a deployment of its own, at an address that stays while its files are replaced.
   beforeEach(async () => {
     copy = mkdtempSync(join(tmpdir(), "brinova-updates-"));
     cpSync(inject("distDir"), copy, { recursive: true });
-    served = await serveBuiltApp("updates", { distDir: copy });
+    app = createApp({ distDir: copy });
+    served = await serveOnLoopback((request) => app.fetch(request));
   });
   afterEach(async () => {
     await served?.close();
     rmSync(copy, { recursive: true, force: true });
   });
 
-  /** A new worker, byte for byte another, as a deployment brings. */
-  const deploy = (mark: string) => appendFileSync(join(copy, "sw.js"), `\n// deployment ${mark}\n`);
+  /**
+   * A new deployment: a start page that names it, listed in a worker that differs from the one
+   * before, served by a server started over the new files.
+   */
+  function deploy(mark: string): void {
+    const page = readFileSync(join(copy, "index.html"), "utf8");
+    writeFileSync(
+      join(copy, "index.html"),
+      page.replace("<head>", `<head><meta name="deployment" content="${mark}">`),
+    );
+    const worker = readFileSync(join(copy, "sw.js"), "utf8").replace(
+      /(\{url:"index\.html",revision:")[^"]*"/,
+      `$1${createHash("md5").update(mark).digest("hex")}"`,
+    );
+    writeFileSync(join(copy, "sw.js"), worker);
+    app = createApp({ distDir: copy });
+  }
 
-  async function start(context: BrowserContext): Promise<Page> {
+  const deploymentOf = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="deployment"]')?.getAttribute("content") ?? null);
+
+  async function start(context: BrowserContext, path = ""): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${served.base}/`);
+    await page.goto(`${served.base}/${path}`);
     await page.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
     return page;
   }
@@ -61,32 +83,37 @@ describe("a new deployment", () => {
     await offer.getByRole("button", { name: "Reiniciar" }).click();
     await reloaded;
     await page.waitForSelector("#app[data-live]");
+    expect(await deploymentOf(page)).toBe("offered");
     expect(await waitingWorker(page)).toBe(false);
     expect(await page.locator(".update-offer").count()).toBe(0);
     await context.close();
   });
 
-  test("left waiting, it is taken at the next start, or offered there", async () => {
+  test("left waiting while a page of the old version stays open, it is taken at the next start", async () => {
     const context = await newPhone(browser, { accepted: true });
-    const first = await start(context);
+    // The old page is in the middle of a search, with the field in hand.
+    const first = await start(context, "#/app/products");
     await controlled(first);
+    const search = visible(first, "app.products").locator("input.search-input");
+    await search.fill("skd11");
     deploy("next start");
     await first.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
     await first.locator(".update-offer").waitFor();
-    // The phone keeps a page of the old version open; the app is started again beside it. Early
-    // in the start the new version is taken (the page reloads into it); where the browser holds it
-    // back for the other page, the start offers it.
-    const second = await start(context);
-    await expect
-      .poll(
-        async () =>
-          !(await waitingWorker(second).catch(() => true)) ||
-          (await second.locator(".update-offer").count()) > 0,
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    // The phone keeps the page of the old version open, and the app is started again beside it.
+    const second = await context.newPage();
+    await second.goto(`${served.base}/`);
+    await second.waitForSelector('meta[name="deployment"]', { state: "attached", timeout: 20_000 });
+    expect(await deploymentOf(second)).toBe("next start");
+    await second.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
+    expect(await waitingWorker(second)).toBe(false);
+    expect(await second.locator(".update-offer").count()).toBe(0);
+    // The old page goes on as it was, with what was typed, and still offers the version it does not run.
+    expect(await deploymentOf(first)).toBe(null);
+    expect(await search.inputValue()).toBe("skd11");
+    expect(await search.evaluate((field) => field === document.activeElement)).toBe(true);
+    await first.locator(".update-offer").waitFor();
     await context.close();
   });
 });

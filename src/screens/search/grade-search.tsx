@@ -74,10 +74,19 @@ function AreaItem({
   const basis = data.replacementBasis.value;
   // undefined: not made yet; null: the area has no answer to show.
   const [answer, setAnswer] = useState<Replacement | null | undefined>(undefined);
-  useLayoutEffect(
-    () => queue.add(() => setAnswer(data.replacementsOf(reference.id, [area])[0] ?? null)),
-    [data, queue, reference.id, area, basis],
-  );
+  useLayoutEffect(() => {
+    // Made in one piece and drawn in the next, which goes before any other waiting: each half of
+    // the work is what a key pressed meanwhile may have to wait for.
+    let drawing: (() => void) | undefined;
+    const making = queue.add(() => {
+      const made = data.replacementsOf(reference.id, [area])[0] ?? null;
+      drawing = queue.add(() => setAnswer(made), true);
+    });
+    return () => {
+      making();
+      drawing?.();
+    };
+  }, [data, queue, reference.id, area, basis]);
   if (answer === undefined && !atOnce) return <li class="search-area-pending" />;
   return (
     <li>
@@ -169,6 +178,17 @@ function ResultRow({ result, actions, onQuery, data, queue, navigation, areasAtO
   );
 }
 
+/**
+ * Norvale grades' rows are keyed by their place: a key that finds other grades writes their names
+ * into the rows already there, which costs far less than taking rows out and making new ones. A
+ * reference grade or a steel keeps its own key, so that its areas and answers stay with it.
+ */
+function resultKey(result: SearchResult, place: number): string {
+  if (result.kind === "grade") return `grade-${place}`;
+  if (result.kind === "reference") return `reference-${result.grade.id}`;
+  return `steel-${designationsOf(result.steel, "en").join()}`;
+}
+
 /** Whether two results draw alike: a key that finds the same grade again leaves its row as it is. */
 function sameResult(a: SearchResult, b: SearchResult): boolean {
   if (a === b) return true;
@@ -179,21 +199,44 @@ function sameResult(a: SearchResult, b: SearchResult): boolean {
   return b.kind === "reference" && a.grade === b.grade && a.steel === b.steel && same(a.areas, b.areas);
 }
 
-/** A result row redrawn only when what it shows changes, not on every key that still finds it. */
-class Result extends Component<ResultRowProps> {
-  override shouldComponentUpdate(next: ResultRowProps): boolean {
+/** Reference grades and steels drawn in the frame of the key: about a screenful. */
+const resultsAtOnce = 2;
+
+interface ResultProps extends ResultRowProps {
+  /** Drawn in the frame of the key; else in a piece after it, with an empty row of its place meanwhile. */
+  atOnce: boolean;
+}
+
+/**
+ * A result row, redrawn only when what it shows changes, not on every key that still finds it. A
+ * reference grade's result is tall (its areas and their answers): those below the first ones wait
+ * for a piece after the frame of the key, like the areas below the first ones.
+ */
+class Result extends Component<ResultProps, { drawn: boolean }> {
+  override state = { drawn: false };
+  private cancel: (() => void) | undefined;
+  override componentDidMount(): void {
+    if (!this.props.atOnce) this.cancel = this.props.queue.add(() => this.setState({ drawn: true }));
+  }
+  override componentWillUnmount(): void {
+    this.cancel?.();
+  }
+  override shouldComponentUpdate(next: ResultProps, state: { drawn: boolean }): boolean {
     const now = this.props;
     return (
+      state.drawn !== this.state.drawn ||
       !sameResult(now.result, next.result) ||
       now.actions !== next.actions ||
       now.onQuery !== next.onQuery ||
       now.data !== next.data ||
       now.queue !== next.queue ||
       now.navigation !== next.navigation ||
-      now.areasAtOnce !== next.areasAtOnce
+      now.areasAtOnce !== next.areasAtOnce ||
+      (now.atOnce !== next.atOnce && !this.state.drawn)
     );
   }
-  render(props: ResultRowProps) {
+  render(props: ResultProps, state: { drawn: boolean }) {
+    if (!props.atOnce && !state.drawn) return <li class="search-result-pending" />;
     return <ResultRow {...props} />;
   }
 }
@@ -252,17 +295,19 @@ export function GradeSearch({
   const search = useMemo(() => gradeSearcher(index, areasOf), [index, areasOf]);
   const answer = query.value.trim() === "" ? undefined : search(query.value);
   const queue = useMemo(() => createPaintQueue(), []);
-  // The last results stay, hidden, until the frame that shows the screen's list again is painted:
-  // taking a long list of results out of the document is work that no one need wait for.
+  // Cleared results are hidden, not taken out: the frame of the key that clears the field only
+  // shows the screen's list again. After it, what they drew beneath Norvale's rows goes, and the
+  // rows themselves stay, hidden, for the next query to write its first results into.
   const lastAnswer = useRef<SearchAnswer | undefined>(undefined);
   const [, setCleared] = useState(0);
   if (answer !== undefined) lastAnswer.current = answer;
   const drawn = answer ?? lastAnswer.current;
   const cleared = answer === undefined;
   useLayoutEffect(() => {
-    if (!cleared || lastAnswer.current === undefined) return;
+    const last = lastAnswer.current;
+    if (!cleared || last === undefined || last.results.every((result) => result.kind === "grade")) return;
     return queue.add(() => {
-      lastAnswer.current = undefined;
+      lastAnswer.current = { ...last, results: last.results.filter((result) => result.kind === "grade") };
       setCleared((count) => count + 1);
     }, true);
   }, [cleared, queue]);
@@ -272,6 +317,8 @@ export function GradeSearch({
     if (result.kind === "reference") areasToDraw = Math.max(0, areasToDraw - result.areas.length);
     return left;
   };
+  let tallOnes = 0;
+  const atOnce = (result: SearchResult): boolean => result.kind === "grade" || tallOnes++ < resultsAtOnce;
   useEffect(() => data.prepareReplacements(whenIdle), [data]);
   const report = useMemo(
     () =>
@@ -331,12 +378,13 @@ export function GradeSearch({
           <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${drawn.count})`}</h2>
           {drawn.results.length > 0 ? (
             <ul class="list search-list">
-              {drawn.results.slice(0, shown.value).map((result) => (
+              {drawn.results.slice(0, shown.value).map((result, place) => (
                 <Result
                   data={data}
                   queue={queue}
+                  atOnce={atOnce(result)}
                   areasAtOnce={areasLeft(result)}
-                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel, activeLanguage.value).join() : result.grade.id}`}
+                  key={resultKey(result, place)}
                   result={result}
                   actions={actions}
                   onQuery={setQuery}
