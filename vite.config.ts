@@ -61,6 +61,9 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.BRINOVA_OUT_DIR ?? "dist",
       emptyOutDir: true,
       target: "es2020",
+      // The start page hints its module files itself; a browser without modulepreload just
+      // fetches them when imported, which is no reason to ship a polyfill to every start.
+      modulePreload: { polyfill: false },
       assetsInlineLimit: 0,
     },
   };

@@ -4,18 +4,25 @@
  * 1. Load: a year of generated hits (default 12 million, a million a month) of the app's own
  *    encoding — sessions of returning and new installations over 365 days, each a notice, home,
  *    grades, articles, finder areas and filters, comparisons, tools, offices, searches, contact
- *    taps — written through the hit store exactly as the collector hands them over (batches,
- *    roll-ups in the same transaction). Reported: hits stored per second.
+ *    taps. By default written straight into the hits table in big transactions, as a database of
+ *    a release before the roll-ups holds them (`--load=store`: through the hit store exactly as
+ *    the collector hands them over, roll-ups in the same transaction). Reported: hits stored per
+ *    second.
+ * 1b. First start: the server of `npm start` in a process of its own opens that database and
+ *    makes the roll-ups from the stored hits in the background. Meanwhile this process asks for
+ *    the 30-day page every two seconds and sends hits to the collector. Reported: the time the
+ *    rebuild took, the page's answer times meanwhile, and that every hit sent was stored.
  * 2. Read: the server of `npm start` in a process of its own on that database; this process asks
  *    for `/analytics/?days=7|30|90|365` with one reader, then ten at once (the same page, and ten
  *    pages of different periods), each round after the server's two-second sharing of a reading
  *    has passed, so every round is a fresh reading. Goal: every answer within 300 ms.
- * 3. Write while reading: this process stores further hits as fast as the store takes them while
- *    ten readers ask for the 365-day page in a loop. Reported: hits stored per second, and the
- *    readers' answer times meanwhile.
+ * 3. Write while reading: this process sends further hits to the server's collector as fast as 32
+ *    connections go while ten readers ask for the pages of the four periods in a loop. Reported:
+ *    hits stored per second, and the readers' answer times meanwhile.
  * The floor is the server's own CSS file, asked for alternately in the same run.
  * The store's size limit is off for the bench: a year of raw hits takes several gigabytes.
  *   Run: npx tsx bench/analytics-year.ts [--hits=12000000] [--backends=sqlite,postgres] [--keep=DIR]
+ *        [--load=bulk|store]
  *   With --keep, a folder (and the bench schema of BRINOVA_BENCH_DATABASE_URL) that already holds
  *   the hits is read again without loading.
  */
@@ -23,7 +30,9 @@ import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { Pool } from "undici";
 import { launchChromium } from "../scripts/chromium";
+import { hitColumns, hitRecord } from "../server/hit-record";
 import type { HitStore } from "../server/hit-store";
 import { postgresHitStore } from "../server/hit-store-postgres";
 import { sqliteFile, sqliteHitStore } from "../server/hit-store-sqlite";
@@ -39,6 +48,7 @@ function option(name: string, fallback: string): string {
 const totalHits = Number(option("hits", "12000000"));
 const backends = option("backends", "sqlite,postgres").split(",");
 const keep = option("keep", "");
+const loadMode = option("load", "bulk");
 const goalMs = 300;
 const day = 24 * 60 * 60 * 1000;
 const now = Date.now();
@@ -227,6 +237,144 @@ async function loadYear(store: HitStore, hits: number, label: string): Promise<n
   return added / ((performance.now() - started) / 1000);
 }
 
+/** Made once with the store's own schema, which is then emptied of its roll-ups' marks. */
+async function schemaOnly(store: HitStore): Promise<void> {
+  await store.ready();
+  await store.close();
+}
+
+const report = (label: string, added: number, started: number) =>
+  console.log(
+    `  ${label}: ${added.toLocaleString("en-US")} hits, ${Math.round(added / ((performance.now() - started) / 1000))}/s, load ${load()}`,
+  );
+
+/**
+ * The year written straight into SQLite's hits table, 50,000 rows a transaction, without the
+ * roll-ups: a database as a release before them left it. Resolves with hits stored per second.
+ */
+async function bulkSqlite(folder: string, hits: number): Promise<number> {
+  await schemaOnly(sqliteHitStore(sqliteFile(folder), { maxBytes: 0 }));
+  const { default: SQLite } = await import("better-sqlite3");
+  const db = new SQLite(sqliteFile(folder));
+  db.pragma("journal_mode = WAL");
+  // A bench's data: a power cut would only cost the run.
+  db.pragma("synchronous = OFF");
+  const insert = db.prepare(
+    `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")}) VALUES (${hitColumns.map(() => "?").join(", ")})`,
+  );
+  const write = db.transaction((rows: ReturnType<typeof hitRecord>[]) => {
+    for (const row of rows) insert.run(hitColumns.map(([, value]) => value(row)));
+  });
+  const started = performance.now();
+  let batch: ReturnType<typeof hitRecord>[] = [];
+  let added = 0;
+  let lastReport = started;
+  for (const [time, query] of year(hits)) {
+    batch.push(hitRecord(time, query));
+    if (batch.length < 50_000) continue;
+    write(batch);
+    added += batch.length;
+    batch = [];
+    if (performance.now() - lastReport > 30_000) {
+      lastReport = performance.now();
+      report("SQLite", added, started);
+    }
+  }
+  write(batch);
+  added += batch.length;
+  db.prepare("DELETE FROM rollup_settings").run();
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.close();
+  return added / ((performance.now() - started) / 1000);
+}
+
+/** The same for PostgreSQL: 20,000 rows a statement on one connection, so that ids follow time. */
+async function bulkPostgres(url: string, hits: number): Promise<number> {
+  await schemaOnly(postgresHitStore(url, { maxBytes: 0 }));
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const types: Record<string, string> = { received_at: "bigint", event_value: "bigint", counter: "bigint" };
+  const sql = `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")})
+    SELECT * FROM unnest(${hitColumns.map(([name], i) => `$${i + 1}::${types[name] ?? "text"}[]`).join(", ")})`;
+  const started = performance.now();
+  let batch: ReturnType<typeof hitRecord>[] = [];
+  let added = 0;
+  let lastReport = started;
+  // One statement in flight while the next batch is made.
+  let writing: Promise<unknown> = Promise.resolve();
+  const flush = async () => {
+    const rows = batch;
+    batch = [];
+    await writing;
+    writing = client.query(
+      sql,
+      hitColumns.map(([, value]) => rows.map((row) => value(row))),
+    );
+    added += rows.length;
+  };
+  for (const [time, query] of year(hits)) {
+    batch.push(hitRecord(time, query));
+    if (batch.length < 20_000) continue;
+    await flush();
+    if (performance.now() - lastReport > 30_000) {
+      lastReport = performance.now();
+      report("PostgreSQL", added, started);
+    }
+  }
+  await flush();
+  await writing;
+  await client.query("DELETE FROM rollup_settings");
+  await client.query("ANALYZE hits");
+  await client.end();
+  return added / ((performance.now() - started) / 1000);
+}
+
+/**
+ * The server's first start on the loaded year: until its page no longer says that figures are
+ * being counted, the 30-day page is asked for every two seconds and 20 hits are sent after each.
+ * Resolves with the hits sent, to be found stored.
+ */
+async function firstStart(baseUrl: string, label: string): Promise<number> {
+  const started = performance.now();
+  const answers: number[] = [];
+  const extra = year(1_000_000)[Symbol.iterator]();
+  let sent = 0;
+  let failed = 0;
+  let lastReport = started;
+  let share = "";
+  for (;;) {
+    const t0 = performance.now();
+    const answer = await fetch(`${baseUrl}/analytics/?days=30`);
+    const text = await answer.text();
+    answers.push(performance.now() - t0);
+    const counting = /(\d+) % of the hits counted/.exec(text);
+    if (answer.status !== 200 || !counting) break;
+    share = counting[1];
+    for (let i = 0; i < 20; i++) {
+      const hit = await fetch(`${baseUrl}/collect?${extra.next().value?.[1] ?? ""}`);
+      await hit.arrayBuffer();
+      if (hit.status === 204) sent++;
+      else failed++;
+    }
+    if (performance.now() - lastReport > 60_000) {
+      lastReport = performance.now();
+      console.log(`  ${label}: counting the stored hits again, ${share} % (load ${load()})`);
+    }
+    await wait(2000);
+  }
+  const seconds = (performance.now() - started) / 1000;
+  if (answers.length === 1) {
+    console.log(`${label}: first start: the roll-ups count every stored hit already`);
+    return 0;
+  }
+  console.log(
+    `${label}: first start: the roll-ups were made from the stored hits in ${seconds.toFixed(0)} s` +
+      ` (${Math.round(totalHits / seconds)} hits/s); meanwhile the 30-day page answered ${answers.length} times,` +
+      ` median ${ms(median(answers))}, max ${ms(max(answers))}; ${sent} hits sent meanwhile (${failed} not answered 204); load ${load()}`,
+  );
+  return sent;
+}
+
 async function timed(url: string): Promise<number> {
   const t0 = performance.now();
   const answer = await fetch(url);
@@ -270,28 +418,44 @@ async function readBench(baseUrl: string, label: string) {
   console.log(`  10 readers of mixed periods at once: median ${ms(median(mixed))}, max ${ms(max(mixed))}`);
 }
 
-async function writeWhileReading(store: HitStore, baseUrl: string, label: string) {
-  const hits = 200_000;
+/**
+ * Hits sent to the server's collector as fast as 32 connections go, for 20 seconds, while ten
+ * readers ask for the pages of the four periods in a loop: the server stores and answers at once.
+ * Stored per second: the rows that reached the database by the phase's end, over its length.
+ */
+async function writeWhileReading(baseUrl: string, label: string, stored: () => Promise<number>) {
+  const seconds = 20;
+  const before = await stored();
+  const senders = new Pool(baseUrl, { connections: 32, pipelining: 1 });
+  const queries = year(2_000_000)[Symbol.iterator]();
   let stopped = false;
+  let sent = 0;
+  let failed = 0;
   const answers: number[] = [];
+  const started = performance.now();
   const readers = Array.from({ length: 10 }, async (_, i) => {
+    while (!stopped) answers.push(await timed(`${baseUrl}/analytics/?days=${[7, 30, 90, 365][i % 4]}`));
+  });
+  const writers = Array.from({ length: 32 }, async () => {
     while (!stopped) {
-      answers.push(await timed(`${baseUrl}/analytics/?days=${[7, 30, 90, 365][i % 4]}`));
+      const answer = await senders.request({
+        path: `/collect?${queries.next().value?.[1] ?? ""}`,
+        method: "GET",
+      });
+      await answer.body.dump();
+      if (answer.statusCode === 204) sent++;
+      else failed++;
     }
   });
-  const started = performance.now();
-  let added = 0;
-  for (const [, query] of year(hits)) {
-    store.add(Date.now(), query);
-    if (++added % 5000 === 0) await store.flush();
-    if (added >= hits) break;
-  }
-  await store.flush();
-  const rate = added / ((performance.now() - started) / 1000);
+  await wait(seconds * 1000);
   stopped = true;
-  await Promise.all(readers);
+  await Promise.all([...writers, ...readers]);
+  const elapsed = (performance.now() - started) / 1000;
+  const atEnd = await stored();
+  await senders.close();
   console.log(
-    `  ${label}: ${Math.round(rate)} hits stored/s while 10 readers read (answers: median ${ms(median(answers))}, max ${ms(max(answers))}, ${answers.length} answers); load ${load()}`,
+    `  ${label}: ${Math.round((atEnd - before) / elapsed)} hits stored/s while 10 readers read (${sent} sent at ${Math.round(sent / elapsed)}/s, ${failed} not answered 204);` +
+      ` the readers' answers: median ${ms(median(answers))}, max ${ms(max(answers))}, ${answers.length} answers; load ${load()}`,
   );
 }
 
@@ -326,18 +490,38 @@ async function run(backend: string) {
   let env: Record<string, string>;
   let open: () => HitStore;
   let cluster: Awaited<ReturnType<typeof benchDatabase>>;
+  let stored: () => Promise<number>;
+  let url = "";
   if (backend === "sqlite") {
     env = { BRINOVA_DATA_DIR: folder, BRINOVA_STORE_MAX_MB: "0" };
     open = () => sqliteHitStore(sqliteFile(folder), { maxBytes: 0 });
+    stored = async () => {
+      const { default: SQLite } = await import("better-sqlite3");
+      const db = new SQLite(sqliteFile(folder), { readonly: true });
+      try {
+        return Number(db.prepare("SELECT COUNT(*) FROM hits").pluck().get());
+      } finally {
+        db.close();
+      }
+    };
   } else {
     cluster = await benchDatabase();
     if (!cluster) {
       console.log("PostgreSQL: no server binaries and no BRINOVA_BENCH_DATABASE_URL; skipped");
       return;
     }
-    const url = cluster.url;
+    url = cluster.url;
     env = { BRINOVA_DATABASE_URL: url, BRINOVA_STORE_MAX_MB: "0" };
     open = () => postgresHitStore(url, { maxBytes: 0 });
+    stored = async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        return Number((await client.query("SELECT COUNT(*) AS n FROM hits")).rows[0].n);
+      } finally {
+        await client.end();
+      }
+    };
     if (!keep) {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
@@ -349,31 +533,39 @@ async function run(backend: string) {
   }
   const label = backend === "sqlite" ? "SQLite" : "PostgreSQL";
   const loaded = keep && (backend !== "sqlite" || existsSync(sqliteFile(folder)));
-  const store = open();
   if (!loaded) {
     console.log(
-      `${label}: loading ${totalHits.toLocaleString("en-US")} hits into ${backend === "sqlite" ? folder : "the bench database"} (load ${load()})`,
+      `${label}: loading ${totalHits.toLocaleString("en-US")} hits (${loadMode}) into ${backend === "sqlite" ? folder : "the bench database"} (load ${load()})`,
     );
-    const rate = await loadYear(store, totalHits, label);
+    let rate: number;
+    if (loadMode === "store") {
+      const store = open();
+      rate = await loadYear(store, totalHits, label);
+      await store.close();
+    } else
+      rate = backend === "sqlite" ? await bulkSqlite(folder, totalHits) : await bulkPostgres(url, totalHits);
     console.log(`${label}: loaded at ${Math.round(rate)} hits stored/s (load ${load()})`);
   }
-  // Opened (and, for roll-ups of another version, made again from the hits) before the server
-  // starts on the same database.
-  const opening = performance.now();
-  await store.figures({ first: "2000-01-01", last: "2000-01-01" });
-  console.log(`${label}: store open in ${((performance.now() - opening) / 1000).toFixed(0)} s`);
+  const before = await stored();
   const server = await startServerProcess(env);
   try {
+    const sent = await firstStart(server.base, label);
+    for (const line of server
+      .errors()
+      .split("\n")
+      .filter((l) => l.startsWith("analytics store")))
+      console.log(`  the server: ${line}`);
+    const after = await stored();
+    console.log(`${label}: ${after - before} of the ${sent} hits sent during the first start stored`);
     await timed(`${server.base}/analytics/dashboard.css`);
     await timed(`${server.base}/analytics/?days=7`);
     await readBench(server.base, label);
     await screenshots(server.base, backend);
-    await writeWhileReading(store, server.base, label);
+    await writeWhileReading(server.base, label, stored);
   } catch (error) {
     console.log(`${label}: ${error}; the server said: ${server.errors().slice(-2000)}`);
   } finally {
     await server.stop();
-    await store.close();
     cluster?.stop();
   }
 }

@@ -2,8 +2,8 @@
  * The offices' map screen's cost: the gzipped JavaScript and CSS that opening it adds to what the
  * first screen (home, after the legal notice was accepted) has loaded, and the time from a real
  * tap on "Contact" in the side menu (a touch through the browser's input pipeline, timed from the
- * touch's own event timestamp) to the first frame painted with every office's pin drawn and the
- * pin picture decoded, in headless Chromium at 390x844 with 4x CPU throttling. Each run is a
+ * touch's own event timestamp) to the first frame painted with every office drawn (a pin of its
+ * own, or within a group marker of offices close together) and the pin picture decoded, in headless Chromium at 390x844 with 4x CPU throttling. Each run is a
  * returning user's: a first visit installs the service worker, which answers the timed one. The
  * server runs in a process of its own.
  *
@@ -11,7 +11,11 @@
  * screen drawn (its language choice on screen), in turns with the map in the same run: what opening
  * any screen this way costs.
  *
- *   npx tsx bench/contacts-map.ts [--runs 9] [--dist <built app>]
+ *   npx tsx bench/contacts-map.ts [--runs 9] [--dist <built app>] [--profile]
+ *
+ * With --profile it traces one tap on each entry first (CDP Tracing and Profiler) and prints where
+ * the main thread's time went between the touch and the pins: tasks, rendering steps, and the
+ * functions of most time.
  */
 
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -60,8 +64,12 @@ const stamps = `
       requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
       return;
     }
-    const icons = document.querySelectorAll(".contacts-map .office-pin");
-    if (icons.length !== ${pins}) return;
+    // Offices close together at the zoom share one group marker, which names them.
+    const single = document.querySelectorAll(".contacts-map .office-pin").length;
+    let grouped = 0;
+    for (const group of document.querySelectorAll(".contacts-map .office-group"))
+      grouped += (group.getAttribute("data-office-ids") || "").split(" ").length;
+    if (single + grouped !== ${pins}) return;
     window.__pinned = -1;
     const stamp = () => requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
     // Then the pin picture decoded (the pins' own load shares it), unless the pins are drawn shapes.
@@ -126,7 +134,7 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
   return { page, files };
 }
 
-async function tapContact(page: Page, entry = "Contact"): Promise<void> {
+async function tapContact(page: Page, entry = "Contact", traced = false): Promise<void> {
   if (entry !== "Contact") await page.evaluate(() => Object.assign(window, { __floor: true }));
   await page.getByRole("button", { name: "Menu" }).click();
   const button = page.locator("dialog.side-menu[open]").getByRole("button", { name: entry, exact: true });
@@ -137,12 +145,106 @@ async function tapContact(page: Page, entry = "Contact"): Promise<void> {
   if (!box) throw new Error(`the menu entry ${entry} is not on screen`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  const collected = (data: { value: unknown[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  if (traced) {
+    cdp.on("Tracing.dataCollected", collected);
+    await cdp.send("Tracing.start", {
+      categories: "devtools.timeline,v8.execute,disabled-by-default-devtools.timeline",
+      transferMode: "ReportEvents",
+    });
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
   await page.waitForFunction(() => ((window as unknown as { __pinned?: number }).__pinned ?? -1) > 0, null, {
     timeout: 60000,
   });
+  if (traced) {
+    const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile };
+    const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+    await cdp.send("Tracing.end");
+    await complete;
+    const span = await page.evaluate(() => {
+      const w = window as unknown as { __tapped: number; __pinned: number };
+      return { from: w.__tapped, to: w.__pinned };
+    });
+    printProfile(entry, events, profile, span);
+  }
+  await cdp.detach();
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; data?: { url?: string } };
+};
+type CpuProfile = {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    children?: number[];
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+};
+
+/** The main thread between the touch and the frame measured: long tasks, rendering steps, functions by total time. */
+function printProfile(
+  entry: string,
+  events: TraceEvent[],
+  profile: CpuProfile,
+  span: { from: number; to: number },
+): void {
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const own = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X");
+  const steps = new Map<string, number>();
+  for (const e of own) {
+    if (
+      !/^(RunTask|FunctionCall|EvaluateScript|v8.compile|v8.compileModule|v8.evaluateModule|ParseHTML|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|Decode Image|MinorGC|MajorGC|FireAnimationFrame|TimerFire|EventDispatch)$/.test(
+        e.name,
+      )
+    )
+      continue;
+    steps.set(e.name, (steps.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (!frame || /^\((root|program|idle)\)$/.test(frame.functionName)) continue;
+      const key = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    }
+  });
+  const top = (map: Map<string, number>, n: number) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${k} ${v.toFixed(1)} ms`);
+  const tasks = own.filter((e) => e.name === "RunTask").sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  console.log(
+    `profile of one tap on "${entry}": ${(span.to - span.from).toFixed(0)} ms from the touch to the frame measured\n  longest tasks: ${tasks
+      .slice(0, 10)
+      .map((t) => ((t.dur ?? 0) / 1000).toFixed(1))
+      .join(
+        ", ",
+      )} ms\n  steps: ${top(steps, 20).join(", ")}\n  functions by total time:\n    ${top(total, 30).join("\n    ")}`,
+  );
 }
 
 const gz = (path: string) => gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length;
@@ -167,6 +269,14 @@ for (const path of added) {
   lines.push(`${path} ${kb(size)}`);
 }
 await first.page.context().close();
+
+if (process.argv.includes("--profile")) {
+  for (const entry of ["Contact", "Settings"]) {
+    const run = await homeScreen(true);
+    await tapContact(run.page, entry, true);
+    await run.page.context().close();
+  }
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const times: number[] = [];

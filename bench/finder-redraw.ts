@@ -17,11 +17,14 @@
  * throttling. Goal: pointer-to-paint p95 within 1.5x the bare slider's p95 at 60 moves/s, 1.2x at 25.
  * Also: searchProducts alone, one call per frame, over the same records (the filter's own cost).
  *
- * Run: npx tsx bench/finder-redraw.ts
+ * Run: npx tsx bench/finder-redraw.ts [--dist <built app>] [--rounds 7] [--profile]
+ * With --profile it also traces one drag of each slider per view and rate (CDP Tracing and
+ * Profiler) and prints where the main thread's time went: rendering steps and the functions of
+ * most self time.
  * With FINDER_BENCH_BASELINE=1 it measures a build that has neither marks nor picks (an older
  * one, for a figure from before), and lets its relay take the 2,000 grades in one batch.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
@@ -34,7 +37,9 @@ import { startServerProcess } from "../tests/support/server-process";
 const GRADES = 2000;
 const AREA = 12;
 const MOVES = 50;
-const ROUNDS = 7;
+const ROUNDS = process.argv.includes("--rounds")
+  ? Number(process.argv[process.argv.indexOf("--rounds") + 1])
+  : 7;
 const THROTTLE = 4;
 const RATES = [
   { label: "60 moves/s", intervalMs: 1000 / 60, goal: 1.5 },
@@ -225,6 +230,76 @@ async function drag(slider: typeof appSlider, intervalMs: number, rightwards: bo
   return page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
 }
 
+const profiling = process.argv.includes("--profile");
+type TraceEvent = {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+};
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+};
+
+/** One traced drag: the main thread's time by rendering step and by function. */
+async function profiledDrag(slider: typeof appSlider, intervalMs: number, label: string): Promise<void> {
+  const events: TraceEvent[] = [];
+  const collected = (data: { value: unknown[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", collected);
+  const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,v8.execute,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  await drag(slider, intervalMs, true);
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collected);
+  const traceFile = join(tmpdir(), `finder-trace-${label.replace(/\W+/g, "-")}.json`);
+  writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
+  writeFileSync(traceFile.replace(/\.json$/, ".cpuprofile"), JSON.stringify(profile));
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const steps = new Map<string, number>();
+  for (const event of events) {
+    if (!main || event.tid !== main.tid || event.pid !== main.pid || event.ph !== "X") continue;
+    if (
+      !/^(RunTask|FunctionCall|EventDispatch|UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|HitTest|ParseHTML|MinorGC|MajorGC|V8.GC_SCAVENGER|FireAnimationFrame|IntersectionObserverController::computeIntersections)$/.test(
+        event.name,
+      )
+    )
+      continue;
+    steps.set(event.name, (steps.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  const selfTime = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const key = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").pop()}:${frame.lineNumber + 1}`;
+    selfTime.set(key, (selfTime.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = (map: Map<string, number>, n: number) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${k} ${v.toFixed(1)} ms`);
+  console.log(
+    `profile of one app drag, ${label}:\n  steps: ${top(steps, 20).join(", ")}\n  self time:\n    ${top(selfTime, 25).join("\n    ")}`,
+  );
+}
+
 type Figures = { app: number[]; bare: number[]; moved: boolean; bareMoved: boolean };
 const loadSeen: number[] = [];
 const loads = () => `${Math.min(...loadSeen).toFixed(1)}-${Math.max(...loadSeen).toFixed(1)}`;
@@ -234,6 +309,10 @@ async function measure(view: "list" | "chart"): Promise<void> {
   for (const rate of RATES) {
     const figures: Figures = { app: [], bare: [], moved: false, bareMoved: false };
     loadSeen.push(loadavg()[0]);
+    if (profiling) {
+      await profiledDrag(appSlider, rate.intervalMs, `${view}, ${rate.label}`);
+      await profiledDrag(bareSlider, rate.intervalMs, `bare slider, ${view}, ${rate.label}`);
+    }
     // A drag of each to warm up, then turns: the order swaps each round.
     await drag(appSlider, rate.intervalMs, true);
     await drag(bareSlider, rate.intervalMs, true);

@@ -95,7 +95,14 @@ await page.evaluate(() => {
   const scripts: number[] = [];
   Object.assign(window, { benchTimes: times, benchWork: work, benchScripts: scripts });
   let keyAt = 0;
-  document.addEventListener("keydown", (event) => (keyAt = event.timeStamp), true);
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      keyAt = event.timeStamp;
+      Object.assign(window, { benchKeyAt: keyAt });
+    },
+    true,
+  );
   document.addEventListener(
     "input",
     () => {
@@ -119,6 +126,19 @@ await page.evaluate(() => {
   document.addEventListener("input", () => (last.at = performance.now()), true);
   window.addEventListener("input", () => scripts.push(performance.now() - last.at));
 });
+
+// From the last key to the frame in which every part of its results is drawn: the answers under a
+// reference grade's areas come in the frames after the results themselves. (Written as text: the
+// page runs it as it stands.)
+await page.evaluate(`window.benchSettled = () => new Promise((resolve) => {
+  const start = window.benchKeyAt;
+  const pending = '.search-results[aria-busy="true"], .replacement-pending, .search-area-pending, .search-result-pending';
+  const check = () => {
+    if (document.querySelector(pending) === null) resolve(performance.now() - start);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`);
 
 const count = () => page.evaluate(() => (window as unknown as { benchTimes: number[] }).benchTimes.length);
 
@@ -161,7 +181,7 @@ async function typeInto(
 
 async function clear(selector: string): Promise<void> {
   await page.locator(selector).fill("");
-  await page.waitForFunction(() => document.querySelector(".search-results") === null);
+  await page.waitForFunction(() => document.querySelector(".search-results:not([hidden])") === null);
 }
 
 const cdp = await context.newCDPSession(page);
@@ -183,6 +203,7 @@ const searchWork: number[] = [];
 const floorWork: number[] = [];
 const searchScripts: number[] = [];
 const worstByQuery = new Map<string, number>();
+const settledByQuery = new Map<string, number[]>();
 const resultCounts: string[] = [];
 const loads: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
@@ -193,11 +214,15 @@ for (let round = 0; round < ROUNDS; round++) {
     typing.app.push(...times);
     searchWork.push(...work);
     worstByQuery.set(query, Math.max(worstByQuery.get(query) ?? 0, ...times));
+    const settled = await page.evaluate(() =>
+      (window as unknown as { benchSettled(): Promise<number> }).benchSettled(),
+    );
+    settledByQuery.set(query, [...(settledByQuery.get(query) ?? []), settled]);
     if (round === 0) resultCounts.push(`${query.trim()}: ${await page.locator(".search-count").innerText()}`);
     const [deleted] = await typeInto(field, query, true);
     deleting.app.push(...deleted);
     emptying.app.push(deleted[deleted.length - 1]);
-    await page.waitForFunction(() => document.querySelector(".search-results") === null);
+    await page.waitForFunction(() => document.querySelector(".search-results:not([hidden])") === null);
     // The floor on the page as the search leaves it: the list hidden behind a query that finds nothing.
     await page.locator(field).fill("zz");
     await page.locator(".search-results").waitFor();
@@ -253,6 +278,9 @@ console.log("  from the input event's handling to the painted frame (the work of
 console.log(row("search field", searchWork));
 console.log(row("bare field", floorWork));
 console.log(row("  of which the search and redraw", searchScripts));
+console.log(
+  `  from the last key of a query to every answer under its results drawn, worst of ${ROUNDS}: ${[...settledByQuery].map(([query, times]) => `${query.trim()} ${Math.max(...times).toFixed(1)} ms`).join("; ")}`,
+);
 console.log(
   `  worst key per query (typing): ${[...worstByQuery].map(([query, worst]) => `${query.trim()} ${worst.toFixed(1)} ms`).join("; ")}`,
 );

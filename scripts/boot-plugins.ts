@@ -21,7 +21,7 @@ import type { Plugin, Rolldown } from "vite";
 const bootEntry = /[\\/]src[\\/]boot[\\/]boot\.ts$/;
 const bootFolder = /[\\/]src[\\/]boot[\\/]/;
 const programEntry = /[\\/]src[\\/]main\.tsx$/;
-const ownTexts = /[\\/]src[\\/]i18n[\\/](own-texts|field-notes|finder-texts|fit-texts|shell-texts)\.ts$/;
+const ownTexts = /[\\/]src[\\/]i18n[\\/](own-texts|shell-texts)\.ts$/;
 /** The legal notice's modules: the first screen of a first start, in one chunk. */
 const noticePath =
   /[\\/]src[\\/]screens[\\/]legal[\\/](disclaimer-controller|disclaimer-screen|legal-paragraph|legal-texts)\.tsx?$/;
@@ -67,8 +67,8 @@ export function bootPlugins(): Plugin[] {
                 groups: [
                   { name: "boot-shared", test: (id: string) => shared.has(id), priority: 2 },
                   // The program's static imports stay in one chunk with it, as when it was the entry;
-                  // so do the app's own texts, which the notice and home both use, so that neither
-                  // screen's chunk loads the other's.
+                  // so do the first screens' own texts, which the notice and home both use, so that
+                  // neither screen's chunk loads the other's (later screens' come in screen-texts).
                   {
                     name: "main",
                     test: (id: string) => programEntry.test(id) || ownTexts.test(id),

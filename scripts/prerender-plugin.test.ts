@@ -1,6 +1,6 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, test } from "vitest";
-import { homeHintsScript, startScript } from "./prerender-plugin";
+import { homeHintsScript, startChoiceScript, startScript } from "./prerender-plugin";
 
 /** Runs the start page's inline script in a page that shows the notice and holds the home frame. */
 function startPage(stored: string | null | "unreadable", hash: string): string {
@@ -16,6 +16,7 @@ function startPage(stored: string | null | "unreadable", hash: string): string {
       },
     });
   } else if (stored !== null) window.localStorage.setItem("accepted-disclaimer", stored);
+  window.eval(startChoiceScript);
   window.eval(startScript);
   const shown = window.document.querySelector("#app > [data-prerendered]");
   return shown?.getAttribute("data-prerendered") ?? "nothing";
@@ -52,6 +53,7 @@ describe("the start page's hints of the home path", () => {
     );
     const window = dom.window as unknown as Window & { eval(code: string): void };
     if (language !== null) window.localStorage.setItem("brinova-active-language", language);
+    if (form === "app.start") window.document.documentElement.dataset.start = "home";
     window.eval(homeHintsScript(["./assets/main.js"], ["./assets/home.css"], ["en", "ru"]));
     return [...window.document.head.querySelectorAll("link")].map(
       (link) =>

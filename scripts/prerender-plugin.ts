@@ -15,6 +15,8 @@
  *   up the notice. The home screen needs the program to draw its content, so it starts at once.
  *   The bootstrap's chunk loader fetches the program and its shared chunk together.
  */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { JSDOM } from "jsdom";
 import { type Plugin, type Rolldown, runnerImport } from "vite";
 import type { PrerenderedForms } from "../src/shell/prerender";
@@ -24,19 +26,32 @@ const noticeView = /[\\/]src[\\/]screens[\\/]legal[\\/]disclaimer-screen\.tsx$/;
 const homeView = /[\\/]src[\\/]screens[\\/]home[\\/]home-screen\.tsx$/;
 
 /**
- * The stored key and the addresses must stay those of src/platform/store.ts and the screen table.
- * While the notice shows and the program has yet to take over, a tap on "I agree" is recorded on
- * `#app` (`data-early-agree`) and the button shows it was taken; main.tsx honours it.
+ * The start page's choice of first screen, made in its head before anything of the body is parsed
+ * or painted, on the root element: `data-start="home"` when the acceptance is stored and the address
+ * is home's, `data-start="other"` for any other address with an acceptance (neither prerendered
+ * form is that first screen), nothing without an acceptance, whatever the address: the notice
+ * comes first. The scripts that follow (home's request and hints, the form) all read it, and the
+ * notice's markup stays hidden while it is parsed on a start that will not show it. The stored key
+ * and the addresses must stay those of src/platform/store.ts and the screen table.
  */
-export const startScript = `(function(a,h,s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}if(s)(h||"#/app/start")=="#/app/start"?a.replaceChildren(document.getElementById("start-home").content):a.textContent="";else document.addEventListener("click",function(e){var b=e.target;b=b&&b.closest&&b.closest('[data-prerendered="app.disclaimer"] .legal-buttons .btn-primary');if(b&&!("live"in a.dataset)){a.dataset.earlyAgree="";b.classList.add("taken");b.setAttribute("aria-busy","true")}},true)})(document.getElementById("app"),location.hash)`;
+export const startChoiceScript = `(function(s){try{s=localStorage.getItem("accepted-disclaimer")}catch(e){}if(s)document.documentElement.dataset.start=(location.hash||"#/app/start")=="#/app/start"?"home":"other"})()`;
 
 /**
- * Starts the bootstrap after the first frame when the notice shows, the whole of that screen; at
- * once when the home frame shows, whose screen the program has yet to fill, and in a page that is
- * not shown (no frames come).
+ * Puts the chosen form into `#app`: the home frame from its template, or nothing. While the notice
+ * shows and the program has yet to take over, a tap on "I agree" is recorded on `#app`
+ * (`data-early-agree`) and the button shows it was taken; main.tsx honours it.
+ */
+export const startScript = `(function(a,s){s=document.documentElement.dataset.start;if(s)s=="home"?a.replaceChildren(document.getElementById("start-home").content):a.textContent="";else document.addEventListener("click",function(e){var b=e.target;b=b&&b.closest&&b.closest('[data-prerendered="app.disclaimer"] .legal-buttons .btn-primary');if(b&&!("live"in a.dataset)){a.dataset.earlyAgree="";b.classList.add("taken");b.setAttribute("aria-busy","true")}},true)})(document.getElementById("app"))`;
+
+/**
+ * Starts the bootstrap after the first frame when the notice shows, the whole of that screen; when
+ * the home frame shows, once the start page has drawn home's first row with its pictures (see
+ * src/screens/home/home-row.ts: `data-early-row-coming`), a second at most, and at once when it
+ * draws none; at once in a page that is not shown (no frames come). The program's files are
+ * fetched meanwhile (the home path's hints); only their evaluation waits.
  */
 export function bootScript(src: string): string {
-  return `(function(g){document.hidden||document.querySelector('#app [data-prerendered="app.start"]')?g():requestAnimationFrame(function(){setTimeout(g)})})(function(){import(${JSON.stringify(src)})})`;
+  return `(function(g,d,a,o,t){a=d.getElementById("app");function go(){if(g){var f=g;g=null;clearTimeout(t);if(o)o.disconnect();f()}}if(d.hidden)return go();if(!d.querySelector('#app [data-prerendered="app.start"]'))return requestAnimationFrame(function(){setTimeout(go)});if(!a.hasAttribute("data-early-row-coming"))return go();t=setTimeout(go,1000);o=new MutationObserver(function(){a.hasAttribute("data-early-row-coming")||go()});o.observe(a,{attributes:true})})(function(){import(${JSON.stringify(src)})},document)`;
 }
 
 /**
@@ -47,7 +62,7 @@ export function bootScript(src: string): string {
  */
 export function homeHintsScript(modules: string[], styles: string[], languages: readonly string[]): string {
   return [
-    `(function(d,l){if(!d.querySelector('#app [data-prerendered="app.start"]'))return;`,
+    `(function(d,l){if(d.documentElement.dataset.start!="home")return;`,
     `function h(r,u,a){var k=d.createElement("link");k.rel=r;k.href=u;if(a)k.setAttribute("as",a);if(a!="style"||r=="preload")k.crossOrigin="anonymous";d.head.appendChild(k)}`,
     `${JSON.stringify(modules)}.forEach(function(u){h("modulepreload",u)});`,
     `${JSON.stringify(styles)}.forEach(function(u){h("preload",u,"style")});`,
@@ -134,13 +149,59 @@ async function drawForms(mode: string, program: string): Promise<PrerenderedForm
   }
 }
 
+/**
+ * Per interface language, the words with which the start page names and divides home's sections,
+ * from the translation layer of the program over the tables that the build ships.
+ */
+async function rowWordsByLanguage(
+  mode: string,
+  publicDir: string,
+  rowWords: typeof import("../src/screens/home/home-row").rowWords,
+): Promise<Record<string, ReturnType<typeof rowWords>>> {
+  const lookup = await importForBuild<typeof import("../src/i18n/lookup")>("/src/i18n/lookup.ts", mode);
+  const { asyncLoader } = await importForBuild<typeof import("../src/i18n/loader")>(
+    "/src/i18n/loader.ts",
+    mode,
+  );
+  const shipped = async (path: string): Promise<unknown> =>
+    JSON.parse(readFileSync(join(publicDir, path), "utf8"));
+  const { createMemoryStore, storeKeys } = await importForBuild<typeof import("../src/platform/store")>(
+    "/src/platform/store.ts",
+    mode,
+  );
+  const { languageCodes } = await importForBuild<typeof import("../src/i18n/languages")>(
+    "/src/i18n/languages.ts",
+    mode,
+  );
+  const out: Record<string, ReturnType<typeof rowWords>> = {};
+  for (const code of languageCodes) {
+    const layer = lookup.createTranslations();
+    const store = createMemoryStore();
+    store.set(storeKeys.activeLanguage, code);
+    layer.configureTranslations({
+      store,
+      loader: (options) => asyncLoader(options, shipped),
+    });
+    // The files are read at once: the tables are in once the pending promise callbacks have run.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    if (!layer.tables.value[code]) throw new Error(`the ${code} table did not load for the start page`);
+    out[code] = rowWords(
+      (key) => layer.t(key as Parameters<typeof layer.t>[0]),
+      (key) => layer.translatedName(key),
+    );
+  }
+  return out;
+}
+
 export function prerenderPlugin(): Plugin {
   let mode = "production";
+  let publicDir = "public";
   return {
     name: "brinova-prerender",
     apply: "build",
     configResolved(config) {
       mode = config.mode;
+      publicDir = config.publicDir;
     },
     transformIndexHtml: {
       order: "post",
@@ -216,6 +277,7 @@ export function prerenderPlugin(): Plugin {
           "/src/screens/home/home-row.ts",
           mode,
         );
+        const words = await rowWordsByLanguage(mode, publicDir, row.rowWords);
         const { storeKeys } = await importForBuild<typeof import("../src/platform/store")>(
           "/src/platform/store.ts",
           mode,
@@ -229,10 +291,18 @@ export function prerenderPlugin(): Plugin {
         }
         const app = '<div id="app"></div>';
         if (!out.includes(app)) this.error("the start page has no empty #app to prerender into");
-        return out.replace(
-          app,
-          `<div id="app">${forms.notice}</div>\n    <template id="start-home">${forms.home}</template>\n    <script>${startScript}</script>\n    <script>${row.homeRowScript(storeKeys.activeLanguage, languageCodes)}</script>\n    <script>${early.earlyRequestScript()}</script>\n    <script>${hints}</script>\n    <script>${bootScript(entry[1])}</script>`,
-        );
+        const head = '<meta name="viewport"';
+        if (!out.includes(head)) this.error("the start page's head no longer has its viewport first");
+        // Home's request and hints go out from the head, before the body's markup is parsed.
+        return out
+          .replace(
+            head,
+            `<script>${startChoiceScript}</script>\n    <script>${early.earlyRequestScript()}</script>\n    <script>${hints}</script>\n    ${head}`,
+          )
+          .replace(
+            app,
+            `<template id="start-home">${forms.home}</template>\n    <div id="app">${forms.notice}</div>\n    <script>${startScript}</script>\n    <script>${row.homeRowScript(storeKeys.activeLanguage, languageCodes, words)}</script>\n    <script>${bootScript(entry[1])}</script>`,
+          );
       },
     },
   };

@@ -224,28 +224,32 @@ export interface PageInput {
   names: CatalogueNames;
 }
 
-export function dashboardPage({ days, period, timeZone, figures, stored, names }: PageInput): string {
+/** The page's heading, the choice of period and the days it covers. */
+function periodHeader(days: number, period: DayPeriod, timeZone: string): string {
   const nav = periods
     .map((d) => `<a href="/analytics/?days=${d}"${d === days ? ' aria-current="page"' : ""}>${d} days</a>`)
     .join("");
-  const header = `<header><h1>Brinova usage</h1>
+  return `<header><h1>Brinova usage</h1>
 <nav aria-label="Period">${nav}</nav>
 <p class="period">${html(period.first)} to ${html(period.last)} (${html(timeZone)}); today so far</p></header>`;
-  if (!figures) {
-    const why = stored
-      ? "The hit database cannot be read just now; the server's log says why."
-      : "This server does not store hits (collection is off).";
-    return page("Brinova usage", `${header}<main><p class="notice">${html(why)}</p></main>`);
-  }
-  const perDay = everyDay(figures, period);
+}
+
+/** The period's four totals, below a word on days still being counted again. */
+function totalsSection(figures: Figures): string {
   const { totals } = figures;
-  const totalsHtml = `<section class="totals four" aria-label="Totals">
+  const preparing = figures.preparing
+    ? `<p class="notice" role="status">The daily figures are being counted again from the stored hits: the days from ${html(figures.preparing.from)} on are not complete yet (${Math.floor(figures.preparing.done * 100)} % of the hits counted). Reload the page later.</p>`
+    : "";
+  return `${preparing}<section class="totals four" aria-label="Totals">
 <p><span class="figure">${count(totals.visitors)}</span> visitors</p>
 <p><span class="figure">${count(totals.newVisitors)}</span> new visitors</p>
 <p><span class="figure">${count(totals.views)}</span> views</p>
 <p><span class="figure">${count(totals.events)}</span> events</p></section>`;
-  const today = period.last;
-  const chart = `<section class="card wide" id="per-day" aria-labelledby="per-day-title"><h2 id="per-day-title">Visitors and views per day</h2>
+}
+
+/** Visitors and views of every day of the period, as a chart and as a table; today is marked partial. */
+function perDaySection(perDay: Day[], today: string): string {
+  return `<section class="card wide" id="per-day" aria-labelledby="per-day-title"><h2 id="per-day-title">Visitors and views per day</h2>
 <p class="legend"><span class="key views"></span>Views <span class="key visitors"></span>Visitors</p>
 ${dayChart(perDay, true)}
 <details><summary>Per day as a table</summary>${table<Day>(
@@ -266,6 +270,10 @@ ${dayChart(perDay, true)}
     [...perDay].reverse(),
     "No days",
   )}</details></section>`;
+}
+
+/** The tables of the figures: the start funnel, views by address and by item, searches, taps, events, shares. */
+function figureTables(figures: Figures, names: CatalogueNames): string[] {
   const notice = figures.funnel.find((s) => s.step === "notice")?.visitors ?? 0;
   const funnel = table(
     "funnel",
@@ -392,6 +400,20 @@ ${dayChart(perDay, true)}
       "No hits in this period",
     ),
   ];
+  return tables;
+}
+
+export function dashboardPage({ days, period, timeZone, figures, stored, names }: PageInput): string {
+  const header = periodHeader(days, period, timeZone);
+  if (!figures) {
+    const why = stored
+      ? "The hit database cannot be read just now; the server's log says why."
+      : "This server does not store hits (collection is off).";
+    return page("Brinova usage", `${header}<main><p class="notice">${html(why)}</p></main>`);
+  }
+  const totalsHtml = totalsSection(figures);
+  const chart = perDaySection(everyDay(figures, period), period.last);
+  const tables = figureTables(figures, names);
   const footer = `<footer><a class="button" href="/analytics/export.csv?days=${days}" download>Download these figures (CSV)</a>
 <p>Visitors are distinct app installations (the app's random identifier), counted once over the whole period. No IP address is stored.</p></footer>`;
   return page(
@@ -436,6 +458,15 @@ export function figuresCsv(figures: Figures, period: DayPeriod, names: Catalogue
     ["period views", `${period.first} to ${period.last}`, "", "", totals.visitors, totals.views],
     ["period events", `${period.first} to ${period.last}`, "", "", totals.visitors, totals.events],
   );
+  if (figures.preparing)
+    rows.push([
+      "still being counted",
+      `${figures.preparing.from} to ${period.last}`,
+      "",
+      `${Math.floor(figures.preparing.done * 100)} % of the hits counted`,
+      "",
+      "",
+    ]);
   for (const d of everyDay(figures, period))
     rows.push(["views per day", d.day, "", d.day === period.last ? "today so far" : "", d.visitors, d.views]);
   for (const d of everyDay(figures, period))

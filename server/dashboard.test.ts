@@ -152,6 +152,71 @@ describe("the usage dashboard", () => {
     expect(readings).toBe(2);
   });
 
+  test("while the daily figures are counted again, the page and the CSV say which days are not complete", async () => {
+    const file = join(folder, "recount.sqlite");
+    const first = sqliteHitStore(file);
+    for (const [ago, query] of [
+      [2 * day, view("a", "Start")],
+      [day, view("a", "Product")],
+      [0, view("b", "Start")],
+    ] as const)
+      first.add(now - ago, query);
+    await first.close();
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    let slices = 0;
+    // Counted again for another zone, one hit per slice, held after the first.
+    const recounting = sqliteHitStore(file, {
+      timeZone: "Europe/Vienna",
+      rebuildSlice: 1,
+      log: () => undefined,
+      async beforeRebuildSlice() {
+        if (++slices !== 2) return;
+        holding();
+        await released;
+      },
+    });
+    stores.push(recounting);
+    await held;
+    const app = collectorRoutes({ store: recounting, now: () => now, timeZone: "Europe/Vienna" });
+    const page = await dashboard("/analytics/?days=7", app);
+    expect(page.document.querySelector(".notice")?.textContent).toContain(
+      "the days from 2026-12-23 on are not complete yet (33 % of the hits counted)",
+    );
+    expect(table(page.document, "screens")).toEqual([["Start", "1", "1"]]);
+    const csv = await (await app.request("/analytics/export.csv?days=7")).text();
+    expect(csv).toContain("still being counted,2026-12-23 to 2026-12-24,,33 % of the hits counted,,");
+    release();
+    await recounting.ready();
+    const later = collectorRoutes({ store: recounting, now: () => now + 5000, timeZone: "Europe/Vienna" });
+    const done = await dashboard("/analytics/?days=7", later);
+    expect(done.document.querySelector(".notice")).toBeNull();
+    expect(table(done.document, "screens")).toEqual([
+      ["Start", "2", "2"],
+      ["Product", "1", "1"],
+    ]);
+  });
+
+  test("a reader does not wait for a queue of hits that never empties", async () => {
+    // Under a steady stream of hits there is always more to write.
+    const streaming: HitStore = {
+      add: (at, query) => store.add(at, query),
+      get dropped() {
+        return store.dropped;
+      },
+      flush: () => new Promise<void>(() => undefined),
+      figures: (period) => store.figures(period),
+      ready: () => store.ready(),
+      prune: () => store.prune(),
+      close: async () => undefined,
+    };
+    const page = await dashboard("/analytics/?days=7", collectorRoutes({ store: streaming, now: () => now }));
+    expect(page.answer.status).toBe(200);
+    expect(table(page.document, "screens")[0]).toEqual(["Start", "2", "2"]);
+  });
+
   test("a store that cannot be read, or collection off, says so instead of showing figures", async () => {
     writeFileSync(join(folder, "plain"), "a file where the data folder should be");
     const broken = sqliteHitStore(join(folder, "plain", "hits.sqlite"), { log: () => undefined });

@@ -41,6 +41,24 @@ function daysOf(text: string | undefined): number {
   return (periods as readonly number[]).includes(n) ? n : defaultDays;
 }
 
+/**
+ * The hits already sent go in before a reading, so that a page shows them; but under a steady
+ * stream the queue never empties, and a reader must not wait for all of it.
+ */
+const flushWaitMs = 50;
+
+async function flushed(store: HitStore | undefined): Promise<void> {
+  if (!store) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    store.flush(),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, flushWaitMs);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
 export function dashboardRoutes(options: DashboardOptions): Hono {
   const now = options.now ?? Date.now;
   const app = new Hono();
@@ -98,7 +116,7 @@ export function dashboardRoutes(options: DashboardOptions): Hono {
     const known = recent.get(key);
     if (known && now() - known.at < sharedForMs) return known.figures;
     const figures = (async () => {
-      await options.store?.flush();
+      await flushed(options.store);
       return options.store ? await options.store.figures(period) : undefined;
     })();
     recent.clear();

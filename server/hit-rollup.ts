@@ -135,6 +135,8 @@ export interface DailyRow {
 /** What the steps ask of their database. */
 export type RollupAsk =
   | { ask: "languages"; clients: string[] }
+  /** A chance to let other work of the thread run: a long batch must not hold it throughout. */
+  | { ask: "pause" }
   | { ask: "touch"; day: string; touches: Touch[] }
   | { ask: "firstDays"; clients: string[] }
   | { ask: "add"; rows: DailyRow[]; languages: [client: string, language: string][] };
@@ -172,6 +174,9 @@ export class TouchedToday {
   }
 }
 
+/** Hits counted between two pauses: a few hundred microseconds of work. */
+const pauseEvery = 128;
+
 /**
  * The roll-up of a batch of hits. Rows are asked for in a fixed order (by kind, key, client and by
  * day, kind, key), so that two servers writing to one database lock them in the same order.
@@ -196,7 +201,9 @@ export function* rollup(
     }
     return found;
   };
+  let counted = 0;
   for (const hit of hits) {
+    if (++counted % pauseEvery === 0) yield { ask: "pause" };
     const day = dayOf(hit.receivedAt);
     const client = hit.clientId;
     const picked = switchedTo(hit);
@@ -226,7 +233,8 @@ export function* rollup(
     for (const t of touches) touched.add(day, [t.kind, t.key, t.client].join("\u0000"));
     const freshToday = new Set<string>();
     const firstSteps: Touch[] = [];
-    touches.forEach((touch, i) => {
+    for (const [i, touch] of touches.entries()) {
+      if (i % (pauseEvery * 8) === pauseEvery * 8 - 1) yield { ask: "pause" };
       const last = before[i];
       // Seen for the first time this day; a hit that arrives after a later day's is not counted again.
       if (last === null || last < day) {
@@ -243,7 +251,7 @@ export function* rollup(
         fresh.visitors += 1;
       }
       if (last === null && touch.kind === "step") firstSteps.push(touch);
-    });
+    }
     // A client's first time at a step of the start counts on the day the client was first seen.
     const unknown = [...new Set(firstSteps.map((t) => t.client).filter((c) => !freshToday.has(c)))];
     const firstDays =
@@ -261,22 +269,27 @@ export function* rollup(
   yield { ask: "add", rows, languages: [...switched].sort((a, b) => compare(a[0], b[0])) };
 }
 
-/** Runs the steps against a database that answers at once. */
-export function runRollup(
+/**
+ * Runs the steps against a database; `pause` lets the thread's other work (the collector's
+ * answers) run, when it returns a promise.
+ */
+export async function runRollup(
   steps: Generator<RollupAsk, void, RollupAnswer>,
-  answer: (ask: RollupAsk) => RollupAnswer,
-): void {
-  let next = steps.next();
-  while (!next.done) next = steps.next(answer(next.value));
-}
-
-/** Runs the steps against a database that answers later. */
-export async function runRollupAsync(
-  steps: Generator<RollupAsk, void, RollupAnswer>,
-  answer: (ask: RollupAsk) => Promise<RollupAnswer>,
+  answer: (ask: Exclude<RollupAsk, { ask: "pause" }>) => RollupAnswer | Promise<RollupAnswer>,
+  pause: () => Promise<void> | undefined = () => undefined,
 ): Promise<void> {
   let next = steps.next();
-  while (!next.done) next = steps.next(await answer(next.value));
+  while (!next.done) {
+    const ask = next.value;
+    if (ask.ask === "pause") {
+      const paused = pause();
+      if (paused) await paused;
+      next = steps.next(undefined);
+      continue;
+    }
+    const answered = answer(ask);
+    next = steps.next(answered instanceof Promise ? await answered : answered);
+  }
 }
 
 /** The roll-up tables, the same on both databases but for the integer type's name. */
@@ -300,12 +313,23 @@ export function rollupSchema(integer: string, withoutRowid: string): string {
  */
 export const rollupMark = (timeZone: string) => `2 ${timeZone}`;
 
+/**
+ * While the roll-ups are made again from the stored hits (in the background, a slice of hits per
+ * transaction, in the order of their ids), `rollup_settings` holds what they are being made for
+ * and the id of the last hit counted so far. New hits are then only stored: the rebuild reaches
+ * them in their turn, so that every hit is counted once and in the order it came.
+ */
+export const rebuilding = { target: "rebuild", through: "rebuilt_through" } as const;
+
 /** Empties the roll-ups, before they are made again from the stored hits. */
 export const clearRollups = [
   "DELETE FROM rollup_days",
   "DELETE FROM rollup_visitors",
   "DELETE FROM rollup_languages",
 ];
+
+/** Hits counted in one transaction of a rebuild. */
+export const rebuildSlice = 5000;
 
 /**
  * The touch of one client's key on a day: a new row, or the last day moved on. The row's last

@@ -7,18 +7,19 @@ import type { Pool, PoolClient } from "pg";
 import { dayCutter } from "./hit-days";
 import { type HitRecord, hitColumns, hitRecord } from "./hit-record";
 import {
-  clearRollups,
   pruneRollupSql,
   type RollupAnswer,
   type RollupAsk,
+  rebuilding,
+  rebuildSlice,
   rollup,
   rollupMark,
   rollupSchema,
-  runRollupAsync,
+  runRollup,
   TouchedToday,
 } from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
-import { readFigures } from "./hit-store-sql";
+import { readFigures, readPreparing } from "./hit-store-sql";
 
 const migrations = [
   `CREATE TABLE hits (
@@ -86,7 +87,7 @@ const numbered = (sql: string) => {
  * The roll-up's steps, each one statement over arrays whatever the batch's size. A client's key
  * touched on a day comes back with the row's last day before the touch.
  */
-async function answer(client: PoolClient, ask: RollupAsk): Promise<RollupAnswer> {
+async function answer(client: PoolClient, ask: Exclude<RollupAsk, { ask: "pause" }>): Promise<RollupAnswer> {
   if (ask.ask === "languages") {
     const { rows } = await client.query(
       "SELECT client, language FROM rollup_languages WHERE client = ANY($1::text[])",
@@ -160,39 +161,64 @@ async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promis
   }
 }
 
-/** Hits read at a time when the roll-ups are made again from the stored hits. */
-const rebuildChunk = 5000;
+/** Any fixed number: the lock between the writers and the transactions of a rebuild. */
+const rollupLock = 720_451_923;
 
 /**
  * The roll-ups are days of one time zone: made for another one (or never made, as for hits stored
- * before there were roll-ups), they are made again from the hits, under the schema's lock so that
- * servers starting together do it once.
+ * before there were roll-ups), they are made again from the hits in the background. Decided under
+ * the schema's lock, so that servers starting together start one rebuild (and a server started
+ * during a rebuild carries it on). True when the roll-ups count every stored hit.
  */
-async function rebuildIfNeeded(pool: Pool, timeZone: string, dayOf: (time: number) => string) {
-  await inTransaction(pool, async (client) => {
+async function prepareRollups(pool: Pool, mark: string): Promise<boolean> {
+  return inTransaction(pool, async (client) => {
     await client.query("SELECT pg_advisory_xact_lock($1)", [migrationLock]);
-    const { rows } = await client.query("SELECT value FROM rollup_settings WHERE name = 'time_zone'");
-    if (rows[0]?.value === rollupMark(timeZone)) return;
-    await client.query("DELETE FROM rollup_settings WHERE name = 'time_zone'");
-    for (const sql of clearRollups) await client.query(sql);
-    let after = 0;
-    for (;;) {
-      const slice = await client.query(
-        "SELECT id, received_at, query FROM hits WHERE id > $1 ORDER BY id LIMIT $2",
-        [after, rebuildChunk],
+    const setting = async (name: string) =>
+      (await client.query("SELECT value FROM rollup_settings WHERE name = $1", [name])).rows[0]?.value;
+    const put = (name: string, value: string) =>
+      client.query(
+        "INSERT INTO rollup_settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+        [name, value],
       );
-      if (slice.rows.length === 0) break;
-      after = Number(slice.rows[slice.rows.length - 1].id);
-      const records = slice.rows.map((r) => hitRecord(Number(r.received_at), String(r.query)));
-      await runRollupAsync(rollup(records, dayOf), (ask) => answer(client, ask));
+    if ((await setting("time_zone")) === mark) return true;
+    // Emptied at once whatever their size; the rebuild's lock keeps writers out meanwhile.
+    const empty = async () => {
+      await client.query("SELECT pg_advisory_xact_lock($1)", [rollupLock]);
+      await client.query("TRUNCATE rollup_days, rollup_visitors, rollup_languages");
+    };
+    if ((await client.query("SELECT 1 FROM hits LIMIT 1")).rows.length === 0) {
+      await empty();
+      await put("time_zone", mark);
+      return true;
     }
-    await client.query("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', $1)", [
-      rollupMark(timeZone),
-    ]);
+    if ((await setting(rebuilding.target)) !== mark) {
+      await client.query("DELETE FROM rollup_settings WHERE name = 'time_zone'");
+      await empty();
+      await put(rebuilding.target, mark);
+      await put(rebuilding.through, "0");
+    }
+    return false;
   });
 }
 
-async function openDatabase(url: string, timeZone: string): Promise<HitDatabase> {
+/** Lets the thread's other work run now and then during a long stretch of counting. */
+function pacer(): () => Promise<void> | undefined {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < 3) return undefined;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        since = performance.now();
+        resolve();
+      }),
+    );
+  };
+}
+
+async function openDatabase(url: string, options: StoreOptions): Promise<HitDatabase> {
+  const timeZone = options.timeZone ?? "UTC";
+  const log = options.log ?? ((line: string) => console.error(line));
+  const mark = rollupMark(timeZone);
   // Loaded on demand, so that a server on SQLite never loads the PostgreSQL client.
   const { default: pg } = await import("pg");
   // Writers and readers in pools of their own, so that the dashboard's readers never wait for a
@@ -204,29 +230,110 @@ async function openDatabase(url: string, timeZone: string): Promise<HitDatabase>
   pool.on("error", () => undefined);
   readers.on("error", () => undefined);
   const dayOf = dayCutter(timeZone);
+  let ready: boolean;
   try {
     await migrate(pool);
-    await rebuildIfNeeded(pool, timeZone, dayOf);
+    ready = await prepareRollups(pool, mark);
   } catch (error) {
     // The failure to open is what the caller must see, not a failure to close what half opened.
     await pool.end().catch(() => undefined);
     await readers.end().catch(() => undefined);
     throw error;
   }
+  const markOf = async (client: PoolClient) =>
+    (await client.query("SELECT value FROM rollup_settings WHERE name = 'time_zone'")).rows[0]?.value;
+
+  // The rebuild: a slice of hits per transaction in the order of their ids, each under the
+  // rebuild's lock taken alone. Writers take it shared while the rebuild runs, so that a slice
+  // never passes over hits of a transaction not yet committed; several servers share the work.
+  const sliceSize = options.rebuildSlice ?? rebuildSlice;
+  const rebuildTouched = new TouchedToday();
+  let closing = false;
+  async function rebuildOnce(): Promise<boolean> {
+    await options.beforeRebuildSlice?.();
+    return inTransaction(pool, async (client) => {
+      await client.query("SELECT pg_advisory_xact_lock($1)", [rollupLock]);
+      if ((await markOf(client)) === mark) return true;
+      const { rows: progress } = await client.query("SELECT value FROM rollup_settings WHERE name = $1", [
+        rebuilding.through,
+      ]);
+      const after = Number(progress[0]?.value ?? 0);
+      const slice = await client.query(
+        "SELECT id, received_at, query FROM hits WHERE id > $1 ORDER BY id LIMIT $2",
+        [after, sliceSize],
+      );
+      const pause = pacer();
+      const records: HitRecord[] = [];
+      for (const r of slice.rows) {
+        records.push(hitRecord(Number(r.received_at), String(r.query)));
+        await pause();
+      }
+      await runRollup(rollup(records, dayOf, rebuildTouched), (ask) => answer(client, ask), pause);
+      if (records.length < sliceSize) {
+        await client.query("DELETE FROM rollup_settings WHERE name IN ($1, $2)", [
+          rebuilding.target,
+          rebuilding.through,
+        ]);
+        await client.query("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', $1)", [mark]);
+        return true;
+      }
+      await client.query("UPDATE rollup_settings SET value = $2 WHERE name = $1", [
+        rebuilding.through,
+        String(slice.rows[slice.rows.length - 1].id),
+      ]);
+      return false;
+    });
+  }
+  let rebuilt: () => void = () => undefined;
+  const whenReady = ready ? Promise.resolve() : new Promise<void>((resolve) => (rebuilt = resolve));
+  const rebuild = ready
+    ? Promise.resolve()
+    : (async () => {
+        log(`analytics store (PostgreSQL): counting the stored hits again for the daily figures (${mark})`);
+        const started = performance.now();
+        let failures = 0;
+        while (!closing && !ready) {
+          try {
+            if (await rebuildOnce()) ready = true;
+            failures = 0;
+          } catch (error) {
+            // What the failed transaction touched is not in the database after all.
+            rebuildTouched.clear();
+            if (failures++ === 0)
+              log(
+                `analytics store (PostgreSQL): cannot count the stored hits again: ${error instanceof Error ? error.message : error}; trying again`,
+              );
+            await new Promise((resolve) => setTimeout(resolve, Math.min(60_000, 500 * failures)));
+          }
+        }
+        if (ready)
+          log(
+            `analytics store (PostgreSQL): the daily figures count every stored hit again (in ${Math.round((performance.now() - started) / 1000)} s)`,
+          );
+        rebuilt();
+      })();
+
   // One array per column, unnested into rows: a batch is one statement whatever its size.
   const insert = `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")})
     SELECT * FROM unnest(${hitColumns.map(([name], i) => `$${i + 1}::${columnTypes[name] ?? "text"}[]`).join(", ")})`;
   const touched = new TouchedToday();
+  const readRun = async (sql: string, params: unknown[]) => (await readers.query(numbered(sql), params)).rows;
   return {
     async insert(given: HitRecord[]) {
       const rows = given.map(storable);
       try {
         await inTransaction(pool, async (client) => {
+          let counted = ready;
+          if (!counted) {
+            // Until a rebuild (of this server or another) is done, the hits are only stored.
+            await client.query("SELECT pg_advisory_xact_lock_shared($1)", [rollupLock]);
+            counted = (await markOf(client)) === mark;
+          }
           await client.query(
             insert,
             hitColumns.map(([, value]) => rows.map((row) => value(row))),
           );
-          await runRollupAsync(rollup(rows, dayOf, touched), (ask) => answer(client, ask));
+          if (counted) await runRollup(rollup(rows, dayOf, touched), (ask) => answer(client, ask));
         });
       } catch (error) {
         // What the failed transaction touched is not in the database after all.
@@ -234,8 +341,14 @@ async function openDatabase(url: string, timeZone: string): Promise<HitDatabase>
         throw error;
       }
     },
-    figures: (period) =>
-      readFigures(period, async (sql, params) => (await readers.query(numbered(sql), params)).rows),
+    async figures(period) {
+      const [figures, preparing] = await Promise.all([
+        readFigures(period, readRun),
+        ready ? undefined : readPreparing(readRun, mark, dayOf, period.last),
+      ]);
+      return preparing ? { ...figures, preparing } : figures;
+    },
+    ready: () => whenReady,
     async deleteBefore(time) {
       await inTransaction(pool, async (client) => {
         await client.query("DELETE FROM hits WHERE received_at < $1", [time]);
@@ -255,6 +368,8 @@ async function openDatabase(url: string, timeZone: string): Promise<HitDatabase>
       return rows[0].time === null ? undefined : Number(rows[0].time);
     },
     async close() {
+      closing = true;
+      await rebuild;
       await pool.end();
       await readers.end();
     },
@@ -279,5 +394,5 @@ function storable(row: HitRecord): HitRecord {
 }
 
 export function postgresHitStore(url: string, options: StoreOptions = {}): HitStore {
-  return batchedStore("PostgreSQL", () => openDatabase(url, options.timeZone ?? "UTC"), options);
+  return batchedStore("PostgreSQL", () => openDatabase(url, options), options);
 }

@@ -4,7 +4,7 @@
  * table, never the hits themselves.
  */
 import type { DayPeriod } from "./hit-days";
-import { funnelSteps, keySeparator } from "./hit-rollup";
+import { funnelSteps, keySeparator, rebuilding } from "./hit-rollup";
 import type { Figures, Search, Share } from "./hit-store";
 
 /** Most rows of one table on the dashboard: the rest of a long tail says nothing. */
@@ -145,5 +145,32 @@ export async function readFigures(period: DayPeriod, run: Run): Promise<Figures>
       views: [...days.values()].reduce((sum, d) => sum + d.views, 0),
       events: [...days.values()].reduce((sum, d) => sum + d.events, 0),
     },
+  };
+}
+
+/**
+ * How far a rebuild of the roll-ups has come; undefined once they count every stored hit
+ * (`mark`: what the finished roll-ups are marked with).
+ */
+export async function readPreparing(
+  run: Run,
+  mark: string,
+  dayOf: (time: number) => string,
+  today: string,
+): Promise<Figures["preparing"]> {
+  const [state] = await run(
+    `SELECT (SELECT value FROM rollup_settings WHERE name = 'time_zone') AS mark,
+       (SELECT value FROM rollup_settings WHERE name = ?) AS through,
+       (SELECT MIN(id) FROM hits) AS first, (SELECT MAX(id) FROM hits) AS last`,
+    [rebuilding.through],
+  );
+  if (state === undefined || state.mark === mark) return undefined;
+  const through = count(state.through);
+  const [next] = await run("SELECT received_at FROM hits WHERE id > ? ORDER BY id LIMIT 1", [through]);
+  const first = count(state.first);
+  const last = count(state.last);
+  return {
+    from: next === undefined ? today : dayOf(count(next.received_at)),
+    done: last > first ? Math.min(1, Math.max(0, (through - first + 1) / (last - first + 1))) : 0,
   };
 }

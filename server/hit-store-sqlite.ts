@@ -12,6 +12,8 @@ import {
   pruneRollupSql,
   type RollupAnswer,
   type RollupAsk,
+  rebuilding,
+  rebuildSlice,
   rollup,
   rollupMark,
   rollupSchema,
@@ -21,11 +23,13 @@ import {
   touchSql,
 } from "./hit-rollup";
 import { batchedStore, type HitDatabase, type HitStore, type StoreOptions } from "./hit-store";
-import { readFigures } from "./hit-store-sql";
+import { readFigures, readPreparing } from "./hit-store-sql";
 
 /** How often the checkpointing thread copies the write-ahead log back; and the log's bound. */
 const checkpointEveryMs = 1000;
 const walLimit = 64 * 1024 * 1024;
+/** Pages the writing connection keeps in memory. */
+const writerCacheKb = 128 * 1024;
 
 const migrations = [
   `CREATE TABLE hits (
@@ -109,12 +113,12 @@ const readerThreads = 3;
 function startSideThreads(db: Database, file: string): SideThreads {
   const module = createRequire(import.meta.url).resolve("better-sqlite3");
   const threads: Thread[] = [];
-  // The first thread copies the log and reads; readers beside it start when the reads need them,
-  // so that a store nobody reads costs one thread.
+  // The first thread copies the log; readers beside it start when the reads need them, so that a
+  // store nobody reads costs one thread.
   const spawn = (i: number): boolean => {
     let worker: Worker;
     try {
-      // The first thread copies the log (and reads); the others only read.
+      // The first thread copies the log; the others read.
       worker = new Worker(sideThread, {
         eval: true,
         workerData: { file, module, everyMs: i === 0 ? checkpointEveryMs : 0 },
@@ -154,14 +158,17 @@ function startSideThreads(db: Database, file: string): SideThreads {
   let nextId = 0;
   return {
     read(sql, params) {
-      let running = threads.filter((t) => t.running);
-      if (running.length === 0) return undefined;
+      // Reads go to threads of their own: the first one's checkpoint may wait for the writer.
+      const readers = () => threads.slice(1).filter((t) => t.running);
+      let running = readers();
       if (
         running.every((t) => t.waiting.size > 0) &&
         threads.length <= readerThreads &&
         spawn(threads.length)
       )
-        running = threads.filter((t) => t.running);
+        running = readers();
+      if (running.length === 0) running = threads.filter((t) => t.running);
+      if (running.length === 0) return undefined;
       // The thread with the fewest reads waiting.
       const thread = running.reduce((best, t) => (t.waiting.size < best.waiting.size ? t : best));
       const id = nextId++;
@@ -188,15 +195,45 @@ function startSideThreads(db: Database, file: string): SideThreads {
   };
 }
 
-/** Hits read at a time when the roll-ups are made again from the stored hits. */
-const rebuildChunk = 5000;
+/**
+ * Longest stretch that a write holds the server's only thread: past it, the transaction lets the
+ * answers waiting meanwhile go out and goes on in the next turn of the event loop. Nothing else
+ * writes on this connection meanwhile (writes take turns), so the transaction stays whole.
+ */
+const holdMs = 3;
+/** Longest wait for the file's write lock before a write fails. */
+const lockWaitMs = 30_000;
+const rebuildHoldMs = 1;
 
-async function openDatabase(file: string, timeZone: string): Promise<HitDatabase> {
+function pacer(hold: number): () => Promise<void> | undefined {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < hold) return undefined;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        since = performance.now();
+        resolve();
+      }),
+    );
+  };
+}
+
+/** The last write waiting or running on each file, of all the stores of this process. */
+const turns = new Map<string, Promise<unknown>>();
+
+/** Hits read at once while the roll-ups are made again: a few milliseconds of reading. */
+const readSlice = 1000;
+
+async function openDatabase(file: string, options: StoreOptions): Promise<HitDatabase> {
+  const timeZone = options.timeZone ?? "UTC";
+  const log = options.log ?? ((line: string) => console.error(line));
   // Loaded here rather than at the top: a native module built for another Node version fails to
   // load, and that must be a store that cannot open, not a server that cannot start.
   const { default: SQLite } = await import("better-sqlite3");
   mkdirSync(dirname(file), { recursive: true });
   const db: Database = new SQLite(file);
+  const mark = rollupMark(timeZone);
+  let ready = false;
   try {
     db.pragma("journal_mode = WAL");
     // WAL with NORMAL loses at most the last transactions on a power cut, never the file.
@@ -205,6 +242,9 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
     // Once a checkpoint has copied the whole log back, the next write starts it again from the
     // top and cuts the file down to this; without it the log keeps the size of its largest burst.
     db.pragma(`journal_size_limit = ${walLimit}`);
+    // The roll-ups' visitor rows of a day's clients are spread over the whole table: with
+    // SQLite's default 2 MB of pages each touch reads its path through the tree from the disk.
+    db.pragma(`cache_size = -${writerCacheKb}`);
     // Read and raised in one write transaction, so that two servers starting on the same file
     // do not both make the schema.
     db.transaction(() => {
@@ -213,12 +253,28 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
         db.exec(migrations[v]);
         db.pragma(`user_version = ${v + 1}`);
       }
+      // The roll-ups are days of one time zone: made for another one (or never made, as for hits
+      // stored before there were roll-ups), they are made again from the hits, in the background.
+      const setting = db.prepare("SELECT value FROM rollup_settings WHERE name = ?").pluck();
+      const put = db.prepare("INSERT OR REPLACE INTO rollup_settings (name, value) VALUES (?, ?)");
+      if (setting.get("time_zone") === mark) ready = true;
+      else if (db.prepare("SELECT 1 FROM hits LIMIT 1").get() === undefined) {
+        for (const sql of clearRollups) db.prepare(sql).run();
+        put.run("time_zone", mark);
+        ready = true;
+      } else if (setting.get(rebuilding.target) !== mark) {
+        db.prepare("DELETE FROM rollup_settings WHERE name = 'time_zone'").run();
+        for (const sql of clearRollups) db.prepare(sql).run();
+        put.run(rebuilding.target, mark);
+        put.run(rebuilding.through, "0");
+      }
     }).immediate();
   } catch (error) {
     db.close();
     throw error;
   }
   const dayOf = dayCutter(timeZone);
+  const setting = db.prepare("SELECT value FROM rollup_settings WHERE name = ?").pluck();
   const insert = db.prepare(
     `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")}) VALUES (${hitColumns.map(() => "?").join(", ")})`,
   );
@@ -229,56 +285,165 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
     .pluck();
   const addDaily = db.prepare(addDailySql);
   const setLanguage = db.prepare(setLanguageSql);
-  const answer = (ask: RollupAsk): RollupAnswer => {
-    if (ask.ask === "languages") {
+  const answer = async (
+    ask: Exclude<RollupAsk, { ask: "pause" }>,
+    pause: () => Promise<void> | undefined,
+  ): Promise<RollupAnswer> => {
+    if (ask.ask === "languages" || ask.ask === "firstDays") {
+      const statement = ask.ask === "languages" ? languageOf : firstDayOf;
       const known = new Map<string, string>();
       for (const client of ask.clients) {
-        const language = languageOf.get(client) as string | undefined;
-        if (language !== undefined) known.set(client, language);
+        const value = statement.get(client) as string | undefined;
+        if (value !== undefined) known.set(client, value);
+        await pause();
       }
       return known;
     }
-    if (ask.ask === "firstDays") {
-      const known = new Map<string, string>();
-      for (const client of ask.clients) {
-        const first = firstDayOf.get(client) as string | undefined;
-        if (first !== undefined) known.set(client, first);
+    if (ask.ask === "touch") {
+      const before: (string | null)[] = [];
+      for (const t of ask.touches) {
+        before.push(touch.get(t.kind, t.key, t.client, ask.day, ask.day) as string | null);
+        await pause();
       }
-      return known;
+      return before;
     }
-    if (ask.ask === "touch")
-      return ask.touches.map((t) => touch.get(t.kind, t.key, t.client, ask.day, ask.day) as string | null);
-    for (const r of ask.rows) addDaily.run(r.day, r.kind, r.key, r.hits, r.visitors);
+    for (const r of ask.rows) {
+      addDaily.run(r.day, r.kind, r.key, r.hits, r.visitors);
+      await pause();
+    }
     for (const [client, language] of ask.languages) setLanguage.run(client, language);
     return undefined;
   };
-  const touched = new TouchedToday();
-  const rollUp = (rows: HitRecord[], known?: TouchedToday) => runRollup(rollup(rows, dayOf, known), answer);
-  const insertAll = db.transaction((rows: HitRecord[]) => {
-    for (const row of rows) insert.run(hitColumns.map(([, value]) => value(row)));
-    rollUp(rows, touched);
-  });
+  const rollUp = (rows: HitRecord[], known: TouchedToday, pause: () => Promise<void> | undefined) =>
+    runRollup(rollup(rows, dayOf, known), (ask) => answer(ask, pause), pause);
 
-  // The roll-ups are days of one time zone: made for another one (or never made, as for hits
-  // stored before there were roll-ups), they are made again from the hits, a slice at a time
-  // so that the server answers meanwhile.
-  const setting = db.prepare("SELECT value FROM rollup_settings WHERE name = 'time_zone'").pluck();
-  if (setting.get() !== rollupMark(timeZone)) {
-    db.transaction(() => {
-      db.prepare("DELETE FROM rollup_settings WHERE name = 'time_zone'").run();
-      for (const sql of clearRollups) db.prepare(sql).run();
-    }).immediate();
-    const slice = db.prepare("SELECT id, received_at, query FROM hits WHERE id > ? ORDER BY id LIMIT ?");
-    let after = 0;
+  // Writes take turns, those of every store of this process on the file: a transaction may span
+  // several turns of the event loop, and another connection's wait for the file's lock would
+  // hold the thread that has to finish it.
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = (turns.get(file) ?? Promise.resolve()).then(work);
+    const settled = run.catch(() => undefined);
+    turns.set(file, settled);
+    void settled.then(() => {
+      if (turns.get(file) === settled) turns.delete(file);
+    });
+    return run;
+  };
+  // The file's write lock may be held by another connection a while (the checkpointing thread
+  // copying a long log back, another server on the file): waited for here between turns of the
+  // event loop, not in SQLite's busy handler, which would hold the server's thread meanwhile.
+  db.pragma("busy_timeout = 0");
+  const begin = async () => {
+    const since = performance.now();
     for (;;) {
-      const rows = slice.all(after, rebuildChunk) as { id: number; received_at: number; query: string }[];
-      if (rows.length === 0) break;
-      after = rows[rows.length - 1].id;
-      db.transaction(() => rollUp(rows.map((r) => hitRecord(r.received_at, r.query)))).immediate();
-      await new Promise((resolve) => setImmediate(resolve));
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        return;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (code !== "SQLITE_BUSY" || performance.now() - since > lockWaitMs) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
     }
-    db.prepare("INSERT INTO rollup_settings (name, value) VALUES ('time_zone', ?)").run(rollupMark(timeZone));
+  };
+  const writeTransaction = (work: (pause: () => Promise<void> | undefined) => Promise<void>, hold = holdMs) =>
+    inTurn(async () => {
+      await begin();
+      try {
+        await work(pacer(hold));
+        db.exec("COMMIT");
+      } catch (error) {
+        if (db.inTransaction) db.exec("ROLLBACK");
+        throw error;
+      }
+    });
+
+  const touched = new TouchedToday();
+  // Another server on the same file may finish a rebuild: until then each write looks.
+  const isReady = () => {
+    if (!ready && setting.get("time_zone") === mark) ready = true;
+    return ready;
+  };
+
+  // The rebuild: a slice of hits per transaction, in the order of their ids, from where the
+  // roll-ups were left (by this server or another one on the same file).
+  const slice = db.prepare("SELECT id, received_at, query FROM hits WHERE id > ? ORDER BY id LIMIT ?");
+  const putSetting = db.prepare("INSERT OR REPLACE INTO rollup_settings (name, value) VALUES (?, ?)");
+  const sliceSize = options.rebuildSlice ?? rebuildSlice;
+  const rebuildTouched = new TouchedToday();
+  let closing = false;
+  let rebuildStarted = performance.now();
+  let rebuiltHits = 0;
+  // Hits waiting to be written: a slice of the rebuild ends early for them, so that the
+  // collector's writes (and the dashboard that waits for them) never wait a whole slice.
+  let writesWaiting = 0;
+  async function rebuildOnce(): Promise<boolean> {
+    await options.beforeRebuildSlice?.();
+    let finished = false;
+    await writeTransaction(async (pause) => {
+      if (setting.get("time_zone") === mark) {
+        finished = true;
+        return;
+      }
+      let after = Number(setting.get(rebuilding.through) ?? 0);
+      let counted = 0;
+      while (counted < sliceSize && (counted === 0 || writesWaiting === 0)) {
+        const asked = Math.min(readSlice, sliceSize - counted);
+        const rows = slice.all(after, asked) as { id: number; received_at: number; query: string }[];
+        const records: HitRecord[] = [];
+        for (const r of rows) {
+          records.push(hitRecord(r.received_at, r.query));
+          await pause();
+        }
+        await rollUp(records, rebuildTouched, pause);
+        counted += rows.length;
+        if (rows.length > 0) after = rows[rows.length - 1].id;
+        if (rows.length < asked) {
+          finished = true;
+          break;
+        }
+      }
+      rebuiltHits += counted;
+      if (finished) {
+        db.prepare("DELETE FROM rollup_settings WHERE name IN (?, ?)").run(
+          rebuilding.target,
+          rebuilding.through,
+        );
+        putSetting.run("time_zone", mark);
+      } else putSetting.run(rebuilding.through, String(after));
+      // Shorter stretches than a write's: a rebuild runs for minutes beside the server's answers.
+    }, rebuildHoldMs);
+    return finished;
   }
+  let rebuilt: () => void = () => undefined;
+  const whenReady = ready ? Promise.resolve() : new Promise<void>((resolve) => (rebuilt = resolve));
+  const rebuild = ready
+    ? Promise.resolve()
+    : (async () => {
+        log(`analytics store (SQLite): counting the stored hits again for the daily figures (${mark})`);
+        rebuildStarted = performance.now();
+        let failures = 0;
+        while (!closing && !ready) {
+          try {
+            if (await rebuildOnce()) ready = true;
+            failures = 0;
+          } catch (error) {
+            // What the failed transaction touched is not in the database after all.
+            rebuildTouched.clear();
+            if (failures++ === 0)
+              log(
+                `analytics store (SQLite): cannot count the stored hits again: ${error instanceof Error ? error.message : error}; trying again`,
+              );
+            await new Promise((resolve) => setTimeout(resolve, Math.min(60_000, 500 * failures)));
+          }
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        if (ready)
+          log(
+            `analytics store (SQLite): the daily figures count every stored hit again (${rebuiltHits} hits in ${Math.round((performance.now() - rebuildStarted) / 1000)} s)`,
+          );
+        rebuilt();
+      })();
 
   const side = startSideThreads(db, file);
   const walBytes = () => {
@@ -291,26 +456,47 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
   const deleteBefore = db.prepare("DELETE FROM hits WHERE received_at < ?");
   const oldest = db.prepare("SELECT MIN(received_at) FROM hits").pluck();
   const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
+  const read = async (sql: string, params: unknown[]) =>
+    (await side.read(sql, params)) ?? (db.prepare(sql).all(params) as Row[]);
   return {
     async insert(rows) {
+      writesWaiting += 1;
+      let waiting = true;
+      const started = () => {
+        if (waiting) writesWaiting -= 1;
+        waiting = false;
+      };
       try {
-        insertAll(rows);
+        await writeTransaction(async (pause) => {
+          started();
+          for (const row of rows) {
+            insert.run(hitColumns.map(([, value]) => value(row)));
+            await pause();
+          }
+          // While the roll-ups are being made again, the rebuild counts these hits in their turn.
+          if (isReady()) await rollUp(rows, touched, pause);
+        });
       } catch (error) {
         // What the failed transaction touched is not in the database after all.
         touched.clear();
         throw error;
+      } finally {
+        started();
       }
     },
-    figures: (period) =>
-      readFigures(
-        period,
-        async (sql, params) => (await side.read(sql, params)) ?? (db.prepare(sql).all(params) as Row[]),
-      ),
+    async figures(period) {
+      const [figures, preparing] = await Promise.all([
+        readFigures(period, read),
+        ready ? undefined : readPreparing(read, mark, dayOf, period.last),
+      ]);
+      return preparing ? { ...figures, preparing } : figures;
+    },
+    ready: () => whenReady,
     async deleteBefore(time) {
-      db.transaction(() => {
+      await writeTransaction(async () => {
         deleteBefore.run(time);
         for (const prune of pruneRollups) prune.run(dayOf(time));
-      })();
+      });
     },
     async size() {
       const pages = Number(db.pragma("page_count", { simple: true }));
@@ -331,6 +517,9 @@ async function openDatabase(file: string, timeZone: string): Promise<HitDatabase
       return time === null ? undefined : Number(time);
     },
     async close() {
+      closing = true;
+      await rebuild;
+      await inTurn(async () => undefined);
       await side.stop();
       db.close();
     },
@@ -342,7 +531,7 @@ export const sqliteFile = (dataDir: string) => `${dataDir}/hits.sqlite`;
 
 export function sqliteHitStore(file: string, options: StoreOptions = {}): HitStore {
   // Smaller transactions than the default: each one holds the server's only thread while it runs.
-  return batchedStore("SQLite", () => openDatabase(file, options.timeZone ?? "UTC"), {
+  return batchedStore("SQLite", () => openDatabase(file, options), {
     batchSize: 250,
     ...options,
   });

@@ -269,6 +269,7 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     ]);
     await utc.close();
     const vienna = reopen({ timeZone: "Europe/Vienna" });
+    await vienna.ready();
     expect((await vienna.figures(period))?.days.map((d) => [d.day, d.views, d.visitors])).toEqual([
       ["2026-12-24", 2, 1],
     ]);
@@ -281,6 +282,84 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
       events: 0,
     });
     await vienna.close();
+  });
+
+  test("roll-ups made again in the background: hits stored and figures answered meanwhile, exact at the end", async () => {
+    const { store, reopen } = await (await backend()).make({});
+    const earlier: [number, string][] = [
+      [noon - 2 * day, hit("a", "cd=Disclaimer", 1)],
+      [noon - 2 * day + 1, hit("a", "ec=Disclaimer&ea=Click&el=Agree", 2)],
+      [noon - 2 * day + 2, hit("a", "cd=Start", 3)],
+      // 23:30 UTC: the next day in Vienna, the zone the roll-ups are made again for.
+      [Date.UTC(2026, 11, 22, 23, 30), hit("b", "cd=Start", 1)],
+      [noon - day, hit("a", "cd=Start", 4)],
+      [noon - day + 1, hit("b", "ec=Settings&ea=Language&el=es", 2)],
+      [noon, hit("b", "cd=Product", 3)],
+      [noon + 1, hit("c", "cd=Start", 1)],
+    ];
+    for (const [at, query] of earlier) store.add(at, query);
+    await store.close();
+    const during: [number, string] = [noon + 2, hit("a", "cd=Product", 5)];
+    // The same hits counted as they came, in the same zone: what the rebuild must end with.
+    const { store: live } = await (await backend()).make({ timeZone: "Europe/Vienna" });
+    for (const [at, query] of [...earlier, during]) live.add(at, query);
+    await live.flush();
+
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let slices = 0;
+    const rebuilding = reopen({
+      timeZone: "Europe/Vienna",
+      rebuildSlice: 3,
+      log: () => undefined,
+      async beforeRebuildSlice() {
+        if (++slices !== 2) return;
+        holding();
+        await released;
+      },
+    });
+    await held;
+    // One slice of three hits counted: the collector's hits are stored, the figures answer.
+    rebuilding.add(...during);
+    await rebuilding.flush();
+    const period = { first: "2026-12-20", last: "2026-12-24" };
+    const meanwhile = await rebuilding.figures(period);
+    expect(meanwhile?.preparing).toEqual({ from: "2026-12-23", done: 3 / 9 });
+    expect(meanwhile?.totals).toMatchObject({ visitors: 1, views: 2, events: 1 });
+    release();
+    await rebuilding.ready();
+    const rebuilt = await rebuilding.figures(period);
+    expect(rebuilt?.preparing).toBeUndefined();
+    expect(rebuilt).toEqual(await live.figures(period));
+    expect(rebuilt?.totals).toEqual({ visitors: 3, newVisitors: 3, views: 7, events: 2 });
+    expect(rebuilt?.appLanguages.map((l) => [l.value, l.hits])).toEqual([
+      ["en", 7],
+      ["es", 2],
+    ]);
+    await Promise.all([rebuilding.close(), live.close()]);
+  });
+
+  test("a long batch does not hold the thread: other work runs while it is written", async () => {
+    const { store } = await (await backend()).make({ batchSize: 3000 });
+    await store.flush();
+    let written = false;
+    let turnsDuring = 0;
+    const ticking = (async () => {
+      while (!written) {
+        await new Promise((resolve) => setImmediate(resolve));
+        turnsDuring += 1;
+      }
+    })();
+    // Three thousand new installations at once: each of their hits makes new roll-up rows.
+    for (let i = 0; i < 3000; i++) store.add(noon, hit(`new-${i}`, "cd=Start", 1));
+    await store.flush();
+    written = true;
+    await ticking;
+    expect(turnsDuring).toBeGreaterThan(5);
+    expect((await store.figures({ first: "2026-12-24", last: "2026-12-24" }))?.totals.visitors).toBe(3000);
+    await store.close();
   });
 
   test("a burst of hits is written in one transaction, a longer one in batches of the batch size", async () => {
@@ -357,6 +436,25 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
     expect((await store.figures({ first: "2000-01-01", last: "2999-12-31" }))?.totals.views).toBe(2);
     await store.close();
   });
+});
+
+test("SQLite: a write that finds the file locked waits without holding the thread, and is stored once the lock goes", async () => {
+  const { default: SQLite } = await import("better-sqlite3");
+  const file = join(folder, "locked.sqlite");
+  const store = sqliteHitStore(file);
+  await store.ready();
+  const other = new SQLite(file);
+  other.exec("BEGIN IMMEDIATE");
+  store.add(noon, hit("a", "cd=Start", 1));
+  const flushed = store.flush();
+  // The thread goes on turning while the write waits for the lock.
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  other.exec("COMMIT");
+  other.close();
+  await flushed;
+  expect(store.dropped).toBe(0);
+  expect((await store.figures({ first: "2026-12-24", last: "2026-12-24" }))?.totals.views).toBe(1);
+  await store.close();
 });
 
 describe("a database that cannot be opened", () => {

@@ -31,6 +31,11 @@ export interface Figures {
   appVersions: Share[];
   /** Distinct visitors over the whole period, and those of them first seen in it. */
   totals: { visitors: number; newVisitors: number; views: number; events: number };
+  /**
+   * Set while the roll-ups are being made again from the stored hits: the days from `from` on
+   * are not fully counted yet; `done` is the share of the stored hits counted so far (0 to 1).
+   */
+  preparing?: { from: string; done: number };
 }
 
 export interface Search {
@@ -58,6 +63,11 @@ export interface HitStore {
   flush(): Promise<void>;
   /** Undefined while the database cannot be read. */
   figures(period: DayPeriod): Promise<Figures | undefined>;
+  /**
+   * Resolves once the figures count every stored hit: at once, but while the roll-ups are being
+   * made again from the stored hits (or the store is closed first).
+   */
+  ready(): Promise<void>;
   /** Deletes the hits received before the retention period. */
   prune(): Promise<void>;
   /** Writes what is queued and closes the database. */
@@ -76,6 +86,8 @@ export interface HitDatabase {
   settle?(): Promise<void>;
   /** When the oldest stored hit was received; undefined when none is stored. */
   oldest(): Promise<number | undefined>;
+  /** Resolves when the roll-ups count every stored hit (see `HitStore.ready`). */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -94,6 +106,10 @@ export interface StoreOptions {
   reopenAfterMs?: number;
   /** Told of each transaction written: its hits and the milliseconds it took. */
   onWrite?: (hits: number, ms: number) => void;
+  /** Hits counted per transaction when the roll-ups are made again from the stored hits. */
+  rebuildSlice?: number;
+  /** Awaited before each such transaction. */
+  beforeRebuildSlice?: () => Promise<void>;
   /**
    * Most bytes the store may take; beyond it the oldest days' hits are deleted first, and while
    * only today's are left new hits are dropped. 0: no limit. Default 1 GB.
@@ -413,6 +429,10 @@ export function batchedStore(
         trouble("read hits", error);
         return undefined;
       }
+    },
+    async ready() {
+      if (!database) await tryOpen();
+      await database?.ready();
     },
     async prune() {
       if (!database) await tryOpen();

@@ -103,9 +103,11 @@ export interface SampleServiceOptions {
   publicOrigin?: string;
 }
 
-/** Every answer is computed once, at start. */
-export function sampleServiceRoutes(catalogue: Catalogue, options: SampleServiceOptions = {}): Hono {
-  const pictureBase = options.publicOrigin ? publicOriginOf(options.publicOrigin) : "";
+/**
+ * The service's answers in each language, as the JSON text it sends: lists whole, and a grade's
+ * detail and an area's reference grades by id. Pictures are addressed below `pictureBase`.
+ */
+function sampleAnswers(catalogue: Catalogue, pictureBase: string) {
   const areas = perLanguage((lang) =>
     JSON.stringify({
       ApplicationAreaList: catalogue.areas.map((area) => ({
@@ -181,19 +183,27 @@ export function sampleServiceRoutes(catalogue: Catalogue, options: SampleService
     }),
   );
 
-  const emptyProduct = (id: number | undefined) =>
-    JSON.stringify({
-      Product: {
-        id: compound(id ?? null),
-        productName: "",
-        isReference: false,
-        shortDescription: "",
-        shortBenefits: "",
-        shortProperties: "",
-        productAttributes: [],
-      },
-    });
+  return { areas, products, product, references, contacts, news };
+}
 
+/** The detail answer for an id the catalogue does not hold: a grade with nothing in it. */
+const emptyProduct = (id: number | undefined) =>
+  JSON.stringify({
+    Product: {
+      id: compound(id ?? null),
+      productName: "",
+      isReference: false,
+      shortDescription: "",
+      shortBenefits: "",
+      shortProperties: "",
+      productAttributes: [],
+    },
+  });
+
+/** Every answer is computed once, at start. */
+export function sampleServiceRoutes(catalogue: Catalogue, options: SampleServiceOptions = {}): Hono {
+  const pictureBase = options.publicOrigin ? publicOriginOf(options.publicOrigin) : "";
+  const { areas, products, product, references, contacts, news } = sampleAnswers(catalogue, pictureBase);
   const app = new Hono();
   const query = (c: Context, key: string) => c.req.query(key);
 

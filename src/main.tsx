@@ -1,7 +1,7 @@
 /**
- * The start page's program: in the first bundle. Start-up, in order: the analytics facade, the
- * translation layer, the default address, the settings record, the frame and the first screen;
- * then the device facilities once the device reports ready.
+ * The start page's program: in the first bundle. Start-up, in order: the app object, the analytics
+ * facade, the translation layer, the default address, the settings record, the frame and the first
+ * screen; then the device facilities once the device reports ready.
  */
 import { effect } from "@preact/signals";
 import { hydrate, render } from "preact";
@@ -10,14 +10,12 @@ import { installSender } from "./analytics/sender";
 import { reportStarted } from "./boot/started";
 import { settings } from "./config/settings";
 import { activeLanguage, configureTranslations } from "./i18n/lookup";
-import { device } from "./platform/device";
-import { appStore, holdsValue, storeKeys } from "./platform/store";
-import { composeApp } from "./shell/app";
+import { holdsValue, storeKeys } from "./platform/store";
+import { type App, composeApp } from "./shell/app";
 import { Frame, preloadScreen } from "./shell/frame";
 import { createBrowserHistory, current, shownPath, startNavigation } from "./shell/navigator";
 import { pageDeployment } from "./shell/new-deployment";
 import { screenDef } from "./shell/screen-table";
-import { service } from "./shell/services";
 import "./styles/app.css";
 
 /**
@@ -47,13 +45,15 @@ function takeEarlyAgree(root: HTMLElement): void {
 }
 
 /**
- * The start page drew home's first row from the copy kept on the device: the program takes that
- * markup over once home has data to draw it with (kept or fresh), so the row never goes blank in
- * between; a few seconds at most, after which the home screen draws what it has.
+ * The start page drew home's first row, from the copy kept on the device or from the answer to the
+ * request it posted: the program takes that markup over once home has data to draw it with (kept
+ * or fresh), so the row never goes blank in between; a few seconds at most, after which the home
+ * screen draws what it has. Asked just before the frame is drawn: a row that the start page has
+ * yet to draw by then is not drawn at all (the page is live).
  */
-function untilEarlyRowHasData(root: HTMLElement): Promise<void> {
+function untilEarlyRowHasData(root: HTMLElement, app: App): Promise<void> {
   if (!root.querySelector("[data-early-row]")) return Promise.resolve();
-  const pages = service("$Pages");
+  const pages = app.service("$Pages");
   return new Promise((resolve) => {
     let done = false;
     const finish = (): void => {
@@ -71,7 +71,8 @@ function untilEarlyRowHasData(root: HTMLElement): Promise<void> {
 }
 
 export function start(root: HTMLElement): void {
-  const store = appStore();
+  const app = composeApp();
+  const { store } = app;
   setFacade(createFacade(settings.appId));
   // A view reports the screen being built, which the browser's address may not name yet.
   installSender(AppAnalytics, { locationHash: () => `#${shownPath()}` });
@@ -81,7 +82,7 @@ export function start(root: HTMLElement): void {
   });
   const accepted = () => holdsValue(store, storeKeys.acceptedDisclaimer);
   const defaultPath = accepted() ? "/app/start" : "/app/disclaimer";
-  service("$NorvaleConfig");
+  app.service("$NorvaleConfig");
   startNavigation({ defaultPath, browser: createBrowserHistory(), noticeAccepted: accepted });
   // The first screen's layout and controller come with the first drawing, not one frame after it;
   // what its controller will ask for is on its way meanwhile.
@@ -89,9 +90,10 @@ export function start(root: HTMLElement): void {
   if (first) screenDef(first.route.state).prefetch();
   // A first screen that cannot load is drawn by the frame, which shows its failure.
   const firstScreen = first
-    ? Promise.all([preloadScreen(first.route.state).catch(() => undefined), untilEarlyRowHasData(root)])
+    ? preloadScreen(first.route.state)
+        .catch(() => undefined)
+        .then(() => untilEarlyRowHasData(root, app))
     : Promise.resolve();
-  const app = composeApp();
   void firstScreen.then(() => {
     if (first && drewPrerendered(root, first.route.state)) {
       hydrate(<Frame app={app} />, root);
@@ -108,7 +110,7 @@ export function start(root: HTMLElement): void {
   window.addEventListener("vite:preloadError", (event) => {
     void deployment.check((event as Event & { payload?: unknown }).payload);
   });
-  const phone = device();
+  const phone = app.device;
   phone.onReady(() => {
     phone.configureKeyboard();
     phone.configureStatusBar();

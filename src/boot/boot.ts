@@ -6,7 +6,7 @@
  */
 import { settings } from "../config/settings";
 import { device } from "../platform/device";
-import { keepAppForOffline } from "./offline-start";
+import { keepAppForOffline, takeWaitingVersion } from "./offline-start";
 
 function heldKeys(): Record<string, JsonWebKey> {
   try {
@@ -36,6 +36,7 @@ async function tryRemoteCopy(): Promise<string | undefined> {
 }
 
 async function start(): Promise<void> {
+  await takeWaitingVersion();
   const why = await tryRemoteCopy();
   if (why === undefined) return;
   if (why) console.info(`Brinova starts its packaged copy: ${why}`);

@@ -105,6 +105,92 @@ async function verifySignature(
   throw new Refusal("the manifest's signature does not verify with any held key");
 }
 
+/** Fetches a file of the release folder, refused when it would come larger than its caps. */
+type LoadFile = (
+  path: string,
+  cap: number,
+  lengthCap: number,
+  fresh: boolean,
+) => Promise<Uint8Array<ArrayBuffer>>;
+
+/**
+ * The release's manifest, fetched afresh with its signature, verified over its exact bytes by a
+ * held key and only then parsed and checked; with the SHA-256 of those bytes.
+ */
+async function signedManifest(
+  subtle: SubtleCrypto,
+  load: LoadFile,
+  options: RemoteCopyOptions,
+  limits: typeof releaseLimits,
+): Promise<{ manifest: ReleaseManifest; digest: string }> {
+  const [keys, bytes, signatureBytes] = await Promise.all([
+    importKeys(subtle, options.keys),
+    load(manifestName, limits.manifestBytes, limits.manifestBytes, true),
+    load(signatureName, limits.signatureBytes, limits.signatureBytes, true),
+  ]);
+  const signature = decodeSignature(new TextDecoder().decode(signatureBytes));
+  const keyId = await verifySignature(subtle, keys, signature, bytes);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+  } catch {
+    throw new Refusal("the signed manifest is not JSON");
+  }
+  const digest = toHex(await subtle.digest("SHA-256", bytes));
+  const manifest = checkManifest(parsed, {
+    now: (options.now ?? Date.now)(),
+    keyId,
+    trusted: options.trusted,
+    blocked: options.blocked,
+    digest,
+    trustedDigest: options.trustedDigest,
+  });
+  return { manifest, digest };
+}
+
+/**
+ * Every file the manifest lists, by path: a kept one when it still has the listed size and digest,
+ * else fetched and held to them. `fetched` are the files to keep once the release has verified; a
+ * file that comes after the start stopped waiting (`late`) is kept at once instead, so that what
+ * has come is not lost with the page.
+ */
+async function gatherFiles(
+  subtle: SubtleCrypto,
+  load: LoadFile,
+  manifest: ReleaseManifest,
+  kept: { files: KeptFiles | undefined; digests: ReadonlySet<string> },
+  late: () => boolean,
+  limits: typeof releaseLimits,
+  onVerified: RemoteCopyOptions["onVerified"],
+): Promise<{ files: Map<string, Uint8Array<ArrayBuffer>>; fetched: [string, Uint8Array<ArrayBuffer>][] }> {
+  const matches = async (body: Uint8Array<ArrayBuffer>, file: { size: number; sha256: string }) =>
+    body.length === file.size && toHex(await subtle.digest("SHA-256", body)) === file.sha256;
+  const files = new Map<string, Uint8Array<ArrayBuffer>>();
+  const fetched: [string, Uint8Array<ArrayBuffer>][] = [];
+  await Promise.all(
+    manifest.files.map(async (file) => {
+      const keptBody = kept.digests.has(file.sha256)
+        ? // a kept file that cannot be read is fetched like one never kept
+          await kept.files?.read(file.sha256).catch(() => undefined)
+        : undefined;
+      let body: Uint8Array<ArrayBuffer>;
+      if (keptBody && (await matches(keptBody, file))) {
+        body = keptBody;
+      } else {
+        body = await load(file.path, file.size, limits.fileBytes, false);
+        if (body.length !== file.size) throw new Refusal(`${file.path} has another size than listed`);
+        if (!(await matches(body, file))) throw new Refusal(`${file.path} fails its digest`);
+        // Too late for this start: kept at once, so that what has come is not lost with the page.
+        if (late()) void kept.files?.keep(file.sha256, body).catch(() => {});
+        else fetched.push([file.sha256, body]);
+      }
+      files.set(file.path, body);
+      if (!late()) onVerified?.(file.path, body, manifest);
+    }),
+  );
+  return { files, fetched };
+}
+
 export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<VerifiedRelease> {
   const limits = { ...releaseLimits, ...options.limits };
   const subtle = options.subtle ?? globalThis.crypto?.subtle;
@@ -122,7 +208,7 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
       reject(new Refusal(`no complete answer within ${limits.fetchMs} ms`));
     }, limits.fetchMs);
   });
-  const load = async (path: string, cap: number, lengthCap: number, fresh: boolean) => {
+  const load: LoadFile = async (path, cap, lengthCap, fresh) => {
     const response = await get(new URL(path, options.folder), {
       redirect: "error",
       credentials: "omit",
@@ -134,57 +220,20 @@ export async function fetchVerifiedRelease(options: RemoteCopyOptions): Promise<
   const work = (async (): Promise<VerifiedRelease> => {
     // Nothing listed means every file is fetched, as on a first start.
     const keptList = options.kept?.list().catch(() => new Set<string>());
-    const [keys, bytes, signatureBytes] = await Promise.all([
-      importKeys(subtle, options.keys),
-      load(manifestName, limits.manifestBytes, limits.manifestBytes, true),
-      load(signatureName, limits.signatureBytes, limits.signatureBytes, true),
-    ]);
-    const signature = decodeSignature(new TextDecoder().decode(signatureBytes));
-    const keyId = await verifySignature(subtle, keys, signature, bytes);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
-    } catch {
-      throw new Refusal("the signed manifest is not JSON");
-    }
-    const digest = toHex(await subtle.digest("SHA-256", bytes));
-    const manifest = checkManifest(parsed, {
-      now: (options.now ?? Date.now)(),
-      keyId,
-      trusted: options.trusted,
-      blocked: options.blocked,
-      digest,
-      trustedDigest: options.trustedDigest,
-    });
+    const { manifest, digest } = await signedManifest(subtle, load, options, limits);
     const kept = options.kept;
     // A store slow to open holds the fetches up briefly at most; they then fetch everything.
     const keptDigests =
       (await Promise.race([keptList, new Promise<undefined>((done) => setTimeout(done, keptWaitMs))])) ??
       new Set<string>();
-    const matches = async (body: Uint8Array<ArrayBuffer>, file: { size: number; sha256: string }) =>
-      body.length === file.size && toHex(await subtle.digest("SHA-256", body)) === file.sha256;
-    const files = new Map<string, Uint8Array<ArrayBuffer>>();
-    const fetched: [string, Uint8Array<ArrayBuffer>][] = [];
-    await Promise.all(
-      manifest.files.map(async (file) => {
-        const keptBody = keptDigests.has(file.sha256)
-          ? // a kept file that cannot be read is fetched like one never kept
-            await kept?.read(file.sha256).catch(() => undefined)
-          : undefined;
-        let body: Uint8Array<ArrayBuffer>;
-        if (keptBody && (await matches(keptBody, file))) {
-          body = keptBody;
-        } else {
-          body = await load(file.path, file.size, limits.fileBytes, false);
-          if (body.length !== file.size) throw new Refusal(`${file.path} has another size than listed`);
-          if (!(await matches(body, file))) throw new Refusal(`${file.path} fails its digest`);
-          // Too late for this start: kept at once, so that what has come is not lost with the page.
-          if (late) void kept?.keep(file.sha256, body).catch(() => {});
-          else fetched.push([file.sha256, body]);
-        }
-        files.set(file.path, body);
-        if (!late) options.onVerified?.(file.path, body, manifest);
-      }),
+    const { files, fetched } = await gatherFiles(
+      subtle,
+      load,
+      manifest,
+      { files: kept, digests: keptDigests },
+      () => late,
+      limits,
+      options.onVerified,
     );
     if (controller.signal.aborted) throw new Refusal("the remote copy did not arrive in time");
     // Written once all has verified, so that the writes never hold up the start's time limit.

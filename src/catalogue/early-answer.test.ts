@@ -17,6 +17,8 @@ function runScript(form: string, languageId: string | null): { url: string; body
   );
   const window = dom.window as unknown as Window & { eval(code: string): void; fetch: unknown };
   if (languageId !== null) window.localStorage.setItem("languageId", languageId);
+  // The start page's head has chosen the form: home's when its frame is to show.
+  if (form === "app.start") window.document.documentElement.dataset.start = "home";
   let posted: { url: string; body: string } | undefined;
   window.fetch = (url: string, init: RequestInit) => {
     posted = { url, body: String(init.body) };

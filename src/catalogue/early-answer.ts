@@ -14,9 +14,13 @@ interface EarlyRequest {
   endpoint: string;
   body: string;
   answer: Promise<Response>;
+  /** The server language number that the body asks for. */
+  language: number;
 }
 
-const slot = "__brinovaEarlyRequest";
+/** The global that the start page's scripts leave the request in (the home row's script reads it too). */
+export const earlySlot = "__brinovaEarlyRequest";
+const slot = earlySlot;
 
 /** The start page's answer to `body` posted to `endpoint`, if it posted that very request; once. */
 export function takeEarlyAnswer(endpoint: string, body: string): Promise<Response> | undefined {
@@ -30,7 +34,8 @@ export function takeEarlyAnswer(endpoint: string, body: string): Promise<Respons
 }
 
 /**
- * The inline script that posts the request, for a page whose home frame shows: the address and the
+ * The inline script that posts the request, for a page whose home frame shows (the start page's
+ * choice, `data-start="home"` on the root, made before this script runs): the address and the
  * body as the relay client writes them (`resolveAddress`, `catalogueBase`, `languageNumber` and the
  * news target), from the build's settings and the stored language number.
  */
@@ -39,11 +44,11 @@ export function earlyRequestScript(): string {
     'function r(a){if(a=="")return location.origin;try{return new URL(a,location.origin).toString().replace(/\\/$/,a.slice(-1)=="/"?"/":"")}catch(e){return a}}';
   return [
     `(function(){${resolve}`,
-    `if(!document.querySelector('#app [data-prerendered="app.start"]')||typeof fetch!="function")return;`,
+    `if(document.documentElement.dataset.start!="home"||typeof fetch!="function")return;`,
     `var s,n;try{s=localStorage.getItem(${JSON.stringify(storeKeys.languageId)})}catch(e){}`,
     `n=/^\\s*\\d+\\s*$/.test(s||"")?Number(s):1;if(!(n>=1&&n<=${serviceLanguages.length}))n=1;`,
     `var e=r(${JSON.stringify(settings.relayEndpoint)}),b="url="+r(${JSON.stringify(settings.productFinderBase)}).replace(/\\/+$/,"")+${JSON.stringify(`${catalogueRoute.news}%3FlanguageId=`)}+n;`,
     `var p=fetch(e,{method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded"},body:b});p.catch(function(){});`,
-    `window.${slot}={endpoint:e,body:b,answer:p}})()`,
+    `window.${slot}={endpoint:e,body:b,answer:p,language:n}})()`,
   ].join("");
 }

@@ -179,8 +179,3 @@ export function keptAnswers(): AnswerStore {
   shared ??= createIndexedAnswerStore();
   return shared;
 }
-
-/** For tests: run the loaders over another store. */
-export function useAnswerStore(store: AnswerStore | undefined): void {
-  shared = store;
-}

@@ -141,6 +141,7 @@ interface Resolved {
   slowAfterMs: number;
 }
 
+/** Cache: the retry hub of each source of "online" events (the page's window), made on first use. */
 const hubs = new WeakMap<object, RetryHub>();
 /** Without a page (a test's or the build's), failures wait for an explicit retry only. */
 const hubWithoutPage = createRetryHub({ setTimer: () => undefined, clearTimer: () => {} });
@@ -437,35 +438,33 @@ export function detailsBatch(
   return { body: batchBody(targets), positions };
 }
 
+interface ShownGrades extends Shown<readonly Grade[]> {
+  /** The details batch of these grades. */
+  readonly batch: ReturnType<typeof detailsBatch>;
+}
+
+/** What is shown of the details of one batch body, kept or fresh, and where a fresh answer goes. */
+interface BatchDetails {
+  readonly body: string;
+  readonly shown: Signal<Shown<unknown> | undefined>;
+  readonly showFresh: (answer: unknown, value: unknown) => void;
+}
+
 /**
- * Grades first, then the details of all of them in one batch, matched to the grades by position:
- * the relay keeps the order of the targets. Both phases publish a new list, so the grades shown in
- * the first step are never changed under a screen; the second step's grades are copies that carry
- * their attribute sets. The grades and the details of their batch each follow the kept-then-fresh
- * rule; fresh grades of the batch whose details are kept keep those until the fresh details come.
+ * What `$Products` shows: the grades, and the details of the batch of the grades shown. Each
+ * follows the kept-then-fresh rule, the details per batch body: grades shown (kept or fresh) make
+ * their batch the one whose details show, and read the details kept for it; fresh grades whose
+ * batch is that of the kept ones keep those details until the fresh details come.
  */
-export function createProducts(options: LoaderOptions): ProductsLoader {
-  const o = resolve(options);
-  const state = requestState(o);
-  let freshDetails = false;
-
-  interface ShownGrades extends Shown<readonly Grade[]> {
-    readonly batch: ReturnType<typeof detailsBatch>;
-  }
-  interface Details {
-    readonly body: string;
-    readonly shown: Signal<Shown<unknown> | undefined>;
-    readonly showFresh: (answer: unknown, value: unknown) => void;
-  }
+function productsShown(o: Resolved, gradesTarget: string) {
   const grades = signal<ShownGrades | undefined>(undefined);
-  // The details of the batch of the grades shown: one source per batch body.
-  const details = signal<Details | undefined>(undefined);
+  const details = signal<BatchDetails | undefined>(undefined);
 
-  const detailsFor = (body: string): Details => {
+  const detailsFor = (body: string): BatchDetails => {
     const known = details.peek();
     if (known?.body === body) return known;
     const shown = signal<Shown<unknown> | undefined>(undefined);
-    const made: Details = {
+    const made: BatchDetails = {
       body,
       shown,
       showFresh: keptThenFresh(o, body, "details", asRead, (next) => {
@@ -476,7 +475,6 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
     return made;
   };
 
-  const gradesTarget = singleTarget(o, "$Products");
   const showFreshGrades = keptThenFresh(o, gradesTarget, "grades", readGrades, (next) => {
     const b = detailsBatch(next.value, o.languageId(), o.base());
     batch(() => {
@@ -485,11 +483,37 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
     });
   });
 
-  const shownDetails = computed(() => {
-    const g = grades.value;
-    const d = details.value;
-    return g !== undefined && d?.body === g.batch.body ? d.shown.value : undefined;
-  });
+  return {
+    grades: grades as ReadonlySignal<ShownGrades | undefined>,
+    /** The details of the grades shown; undefined until some, kept or fresh, are there for their batch. */
+    details: computed(() => {
+      const g = grades.value;
+      const d = details.value;
+      return g !== undefined && d?.body === g.batch.body ? d.shown.value : undefined;
+    }),
+    /** Whether the grades shown are the fresh ones. */
+    freshGrades: (): boolean => {
+      const shown = grades.peek();
+      return shown !== undefined && shown.at === undefined;
+    },
+    showFreshGrades,
+    showFreshDetails: (body: string, answer: unknown): void => detailsFor(body).showFresh(answer, answer),
+  };
+}
+
+type ProductsShown = ReturnType<typeof productsShown>;
+
+/**
+ * The sends of `$Products`: the grades, then the details batch of the fresh grades. A send after
+ * fresh grades (a retry) asks for their details only; after fresh details nothing is sent again.
+ */
+function productsRequests(
+  o: Resolved,
+  gradesTarget: string,
+  shown: ProductsShown,
+  state: ReturnType<typeof requestState>,
+) {
+  let freshDetails = false;
 
   const fail =
     (send: number) =>
@@ -505,7 +529,7 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
         if (freshDetails) return;
         freshDetails = true;
         batch(() => {
-          detailsFor(body).showFresh(answer, answer);
+          shown.showFreshDetails(body, answer);
           state.answered();
         });
       }, fail(send));
@@ -516,30 +540,45 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
       .then((answer) => [answer, readGrades(checked("grades", answer))] as const)
       .then(([answer, list]) => {
         // A second send beside a slow one: the first answer counts.
-        const shown = grades.peek();
-        if (shown !== undefined && shown.at === undefined) return;
-        showFreshGrades(answer, list);
+        if (shown.freshGrades()) return;
+        shown.showFreshGrades(answer, list);
         requestDetails(list, send);
       }, fail(send));
   };
 
   const start = (): void => {
     const send = state.begin();
-    const shown = grades.peek();
-    if (shown !== undefined && shown.at === undefined) requestDetails(shown.value, send);
+    const grades = shown.grades.peek();
+    if (grades !== undefined && grades.at === undefined) requestDetails(grades.value, send);
     else requestGrades(send);
   };
   const retry = (): void => {
     if (!freshDetails && state.mayRetry()) start();
   };
+  return { start, retry };
+}
+
+/**
+ * Grades first, then the details of all of them in one batch, matched to the grades by position:
+ * the relay keeps the order of the targets. Both phases publish a new list, so the grades shown in
+ * the first step are never changed under a screen; the second step's grades are copies that carry
+ * their attribute sets. `keptAt` is the older of the kept grades' and kept details' dates.
+ */
+export function createProducts(options: LoaderOptions): ProductsLoader {
+  const o = resolve(options);
+  const state = requestState(o);
+  const gradesTarget = singleTarget(o, "$Products");
+  const shown = productsShown(o, gradesTarget);
+  const { start, retry } = productsRequests(o, gradesTarget, shown, state);
   start();
   const { failed, pending, slow, unreadable } = state;
+  const { grades, details } = shown;
 
   return {
     data: computed(() => {
       const g = grades.value;
       if (g === undefined) return undefined;
-      const d = shownDetails.value;
+      const d = details.value;
       return d === undefined ? g.value : attachDetails(g.value, d.value, g.batch.positions);
     }),
     failed,
@@ -548,12 +587,12 @@ export function createProducts(options: LoaderOptions): ProductsLoader {
     unreadable,
     keptAt: computed(() => {
       const gradesAt = grades.value?.at;
-      const detailsAt = shownDetails.value?.at;
+      const detailsAt = details.value?.at;
       if (gradesAt === undefined) return detailsAt;
       return detailsAt === undefined ? gradesAt : Math.min(gradesAt, detailsAt);
     }),
     fresh: computed(() => grades.value !== undefined && grades.value.at === undefined),
-    detailsLoaded: computed(() => shownDetails.value !== undefined),
+    detailsLoaded: computed(() => details.value !== undefined),
     retry,
   };
 }

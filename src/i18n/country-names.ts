@@ -1,5 +1,6 @@
 import { activeLanguage } from "./lookup";
 
+/** Cache: one country-name table per language. */
 const names = new Map<string, Intl.DisplayNames>();
 
 /**

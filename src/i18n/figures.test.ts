@@ -28,6 +28,9 @@ test.each([
   [12500, "ru", "12\u202f500"],
   [1.5, "es", "1,5"],
   [2550, "en", "2,550"],
+  [150, "en", "150"],
+  [-0, "en", "-0"],
+  [999.5, "en", "999.5"],
 ])(
   "the finder's %d in %s is %s, never grouped with a point where the comma is decimal",
   (value, language, text) => {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { ownTextStores } from "./own-texts";
+import { ownTextStores } from "./screen-texts";
 import { es } from "./texts/es";
 import { ru } from "./texts/ru";
 import { tr } from "./texts/tr";

@@ -1,6 +1,8 @@
 import { afterEach, expect, test } from "vitest";
 import { activeLanguage } from "./lookup";
 import { ownText } from "./own-texts";
+// The texts of the screens that show these forms, as the screen table loads them with those screens.
+import "./screen-texts";
 
 afterEach(() => {
   activeLanguage.value = "en";

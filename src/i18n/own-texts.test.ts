@@ -1,6 +1,7 @@
 import { afterEach, expect, test } from "vitest";
 import { activeLanguage } from "./lookup";
-import { keptDataNotice, ownText, ownTextStores } from "./own-texts";
+import { keptDataNotice, ownText } from "./own-texts";
+import { ownTextStores } from "./screen-texts";
 
 afterEach(() => {
   activeLanguage.value = "en";

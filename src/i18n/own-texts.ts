@@ -1,75 +1,20 @@
 import { hasOwn } from "../lib/values";
-import { densityTexts } from "./density-texts";
-import { fieldNotes, unitSymbols } from "./field-notes";
 import { formatFigure, writesDecimalComma } from "./figures";
-import { finderTexts } from "./finder-texts";
-import { fitTexts } from "./fit-texts";
-import { hardnessTexts } from "./hardness-texts";
-import { keepsakeTexts } from "./keepsake-texts";
 import { knownLanguage, type LanguageCode } from "./languages";
 import { activeLanguage } from "./lookup";
 import type { OwnTextTable, PluralForms } from "./own-text-table";
-import { profitTexts } from "./profit-texts";
-import { shareTexts } from "./share-texts";
+import type { ownTextStores } from "./screen-texts";
 import { shellTexts } from "./shell-texts";
 
 /**
  * The few texts that the app adds beside the catalogue's translation tables (whose key set is
- * fixed): a retry button, accessible names, the grade search's answer for a steel that the
- * catalogue lacks, a note under the full disclaimer's header, the date line of data kept on the
- * device and the settings row that clears it, and the line of a grade or article screen whose
- * record the catalogue lacks. "{date}" stands for a date written by `keptDate`.
+ * fixed) and that the first screens show: a retry button, the menu's accessible name, the lines
+ * of a list still loading, failed or shown from data kept on the device. "{date}" stands for a
+ * date written by `keptDate`. Those of later screens are in more-texts.ts.
  */
 const appTexts = {
   Retry: { en: "Retry", es: "Reintentar", ru: "Повторить", tr: "Tekrar dene" },
-  Chart: { en: "Chart", es: "Gráfico", ru: "Диаграмма", tr: "Grafik" },
-  "offices here": {
-    en: { one: "{count} office: {names}", other: "{count} offices: {names}" },
-    es: { one: "{count} oficina: {names}", other: "{count} oficinas: {names}" },
-    ru: { one: "{count} офис: {names}", few: "{count} офиса: {names}", other: "{count} офисов: {names}" },
-    tr: { other: "{count} ofis: {names}" },
-  },
-  "Zoom in": { en: "Zoom in", es: "Acercar", ru: "Приблизить", tr: "Yakınlaştır" },
-  "Zoom out": { en: "Zoom out", es: "Alejar", ru: "Отдалить", tr: "Uzaklaştır" },
   Menu: { en: "Menu", es: "Menú", ru: "Меню", tr: "Menü" },
-  "Unit 1": { en: "Unit 1", es: "Unidad 1", ru: "Единица 1", tr: "Birim 1" },
-  "Unit 2": { en: "Unit 2", es: "Unidad 2", ru: "Единица 2", tr: "Birim 2" },
-  "No grade in the catalogue; nearest reference:": {
-    en: "No grade in the catalogue; nearest reference:",
-    es: "Ninguna calidad en el catálogo; referencias más próximas:",
-    ru: "В каталоге нет такой марки; ближайшие марки для сравнения:",
-    tr: "Katalogda bu kalite yok; en yakın referans:",
-  },
-  "No grade or designation matches {query}.": {
-    en: "No grade or designation matches {query}.",
-    es: "Ninguna calidad ni designación coincide con {query}.",
-    ru: "Ни одна марка и ни одно обозначение не соответствуют {query}.",
-    tr: "{query} ile eşleşen kalite veya gösterim yok.",
-  },
-  "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.": {
-    en: "Type a grade name or a designation: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 or JIS SKD11.",
-    es: "Escriba el nombre de una calidad o una designación: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 o JIS SKD11.",
-    ru: "Введите название марки или обозначение: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 или JIS SKD11.",
-    tr: "Bir kalite adı veya gösterim yazın: W-Nr. 1.2379, AISI D2, EN X153CrMoV12 ya da JIS SKD11.",
-  },
-  "No grade in the catalogue": {
-    en: "No grade in the catalogue",
-    es: "Ninguna calidad en el catálogo",
-    ru: "В каталоге нет такой марки",
-    tr: "Katalogda bu kalite yok",
-  },
-  "This grade is not in the catalogue.": {
-    en: "This grade is not in the catalogue.",
-    es: "Esta calidad no está en el catálogo.",
-    ru: "Этой марки нет в каталоге.",
-    tr: "Bu kalite katalogda yok.",
-  },
-  "This article is not in the catalogue.": {
-    en: "This article is not in the catalogue.",
-    es: "Este artículo no está en el catálogo.",
-    ru: "Этой статьи нет в каталоге.",
-    tr: "Bu makale katalogda yok.",
-  },
   "Offline: data of {date}": {
     en: "Offline: data of {date}",
     es: "Sin conexión: datos del {date}",
@@ -95,52 +40,24 @@ const appTexts = {
     tr: "Katalog hâlâ bekleniyor…",
   },
   "Loading…": { en: "Loading…", es: "Cargando…", ru: "Загрузка…", tr: "Yükleniyor…" },
-  "Clear kept data": {
-    en: "Clear kept data",
-    es: "Borrar datos guardados",
-    ru: "Удалить сохранённые данные",
-    tr: "Kayıtlı verileri sil",
-  },
-  "Kept data cleared.": {
-    en: "Kept data cleared.",
-    es: "Datos guardados borrados.",
-    ru: "Сохранённые данные удалены.",
-    tr: "Kayıtlı veriler silindi.",
-  },
-  "Use two fingers to move the map": {
-    en: "Use two fingers to move the map",
-    es: "Use dos dedos para mover el mapa",
-    ru: "Чтобы сдвинуть карту, используйте два пальца",
-    tr: "Haritayı kaydırmak için iki parmağınızı kullanın",
-  },
-  // Only where the header is translated does the reader need telling why the rest is not.
-  "Legal text in English only": {
-    en: "",
-    es: "El texto legal solo está disponible en inglés.",
-    ru: "Юридический текст доступен только на английском языке.",
-    tr: "Yasal metin yalnızca İngilizce olarak sunulmaktadır.",
-  },
 } as const satisfies OwnTextTable;
 
 /**
- * Every store of the app's own texts, read by the one lookup below. A key is in one store only
- * (own-texts.test.ts), so the order here decides nothing.
+ * The stores that the first screens (the frame, the notice, home) read: in the program's first
+ * bundle. Every other store comes with the screens that read them (screen-texts.ts), which the
+ * screen table loads with any other screen, and is added to the lookup as it arrives.
  */
-export const ownTextStores = {
-  appTexts,
-  shellTexts,
-  fieldNotes,
-  unitSymbols,
-  finderTexts,
-  fitTexts,
-  hardnessTexts,
-  densityTexts,
-  profitTexts,
-  shareTexts,
-  keepsakeTexts,
-} as const;
+export const firstScreenTexts = { appTexts, shellTexts } as const;
 
-const allTexts: OwnTextTable = Object.assign({}, ...Object.values(ownTextStores));
+const loadedTexts: Record<string, OwnTextTable[string]> = Object.assign(
+  {},
+  ...Object.values(firstScreenTexts),
+);
+
+/** Adds stores to the lookup; a key is in one store only (own-texts.test.ts), so order decides nothing. */
+export function addOwnTexts(stores: Readonly<Record<string, OwnTextTable>>): void {
+  Object.assign(loadedTexts, ...Object.values(stores));
+}
 
 type Stores = typeof ownTextStores;
 /** The key of one of the app's own texts; any other key fails to compile. */
@@ -149,6 +66,7 @@ export type OwnTextKey = { [S in keyof Stores]: keyof Stores[S] }[keyof Stores] 
 /** What fills a text's blanks: "{name}" takes `name`; a number is written as the language writes it. */
 export type TextFill = Readonly<Record<string, string | number>>;
 
+/** Cache: one set of plural rules per language. */
 const plurals = new Map<string, Intl.PluralRules>();
 
 function pluralOf(language: string, count: number): Intl.LDMLPluralRule {
@@ -173,7 +91,10 @@ export function ownText(
   fill: TextFill = {},
   language: string = activeLanguage.value,
 ): string {
-  const entry = allTexts[key];
+  const entry = hasOwn(loadedTexts, key) ? loadedTexts[key] : undefined;
+  // Only a screen drawn before its texts arrived could ask for one that is not in: it shows the
+  // key, which names the text in English, rather than failing.
+  if (entry === undefined) return key;
   const code: LanguageCode = knownLanguage(language);
   const count = typeof fill.count === "number" ? fill.count : 0;
   const text = pick(entry[code] ?? entry.en, code, count);
@@ -184,7 +105,10 @@ export function ownText(
   });
 }
 
+/** Cache: one number format per language. */
 const numberFormats = new Map<string, Intl.NumberFormat>();
+/** Cache: whether a language's formatter writes the digits 0-9. */
+const latinDigits = new Map<string, boolean>();
 
 /**
  * A number as the active language writes it: English groups with commas ("2,550"); a language
@@ -197,6 +121,18 @@ export function formatNumber(value: number, language: string = activeLanguage.va
   if (!format) {
     format = new Intl.NumberFormat(language, { maximumFractionDigits: 3 });
     numberFormats.set(language, format);
+    latinDigits.set(language, format.resolvedOptions().numberingSystem === "latn");
+  }
+  // A whole number below a thousand has no group and no fraction: its digits are the number's own
+  // (and the formatter costs far more, with lists of grades compared on every parameter).
+  if (
+    Number.isInteger(value) &&
+    value >= 0 &&
+    value < 1000 &&
+    !Object.is(value, -0) &&
+    latinDigits.get(language)
+  ) {
+    return String(value);
   }
   return format.format(value);
 }

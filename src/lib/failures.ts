@@ -4,7 +4,7 @@
  * the first time, so that a failing device shows in its console and in tests, not in a blank.
  */
 
-/** A tally for this run only; losing it loses nothing. */
+/** Cache-like: a tally for this run only; losing it loses nothing. */
 const tally = new Map<string, number>();
 
 export function noteFailure(where: string, error: unknown): void {

@@ -1,3 +1,5 @@
+import { type ShareOutcome, shareThrough } from "./share";
+
 /**
  * Every phone facility behind one small interface. In a phone's web view the host may offer
  * native plug-ins on `window`; in a browser the web fallbacks below serve, and a facility that
@@ -28,6 +30,14 @@ export interface Device {
   language(): string;
   /** Opens an address outside the app with the system's handler for its scheme. */
   openExternal(address: string): void;
+  /** Hands an address to the share sheet, else copies it to the clipboard. */
+  shareAddress(url: string, title: string): Promise<ShareOutcome>;
+  /** Hands a text on as `shareAddress` does an address. */
+  shareText(text: string, title: string): Promise<ShareOutcome>;
+  /** Opens the system's print dialog for the page (which also saves as PDF). */
+  print(): void;
+  /** The address the app runs from, without its "#" part; "" where there is none. */
+  pageAddress(): string;
 }
 
 interface HostPlugins {
@@ -77,17 +87,17 @@ export function createWebDevice(win: Window & HostPlugins = window as Window & H
         // nothing to open
       }
     },
+    shareAddress: (url, title) => shareThrough(win.navigator, { title, url }, url),
+    shareText: (text, title) => shareThrough(win.navigator, { title, text }, text),
+    print: () => win.print(),
+    pageAddress: () => (win.location ? `${win.location.origin}${win.location.pathname}` : ""),
   };
 }
 
-/** Cache: the web device of this run, made on first use; tests put their own in. */
+/** Cache: the web device of this run, made on first use; a test hands its own to what it tests. */
 let current: Device | undefined;
 
 export function device(): Device {
   current ??= createWebDevice();
   return current;
-}
-
-export function useDevice(replacement: Device): void {
-  current = replacement;
 }

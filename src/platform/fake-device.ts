@@ -15,6 +15,10 @@ export function createFakeDevice(changes: Partial<Device> = {}): Device {
     userAgent: () => "test",
     language: () => "",
     openExternal() {},
+    shareAddress: async () => "failed",
+    shareText: async () => "failed",
+    print() {},
+    pageAddress: () => "",
     ...changes,
   };
 }

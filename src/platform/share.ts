@@ -2,20 +2,14 @@
 export type ShareOutcome = "shared" | "copied" | "failed";
 
 /**
- * Hands an address to the device's share sheet where there is one, else copies it to the
+ * Hands `data` to the browser's share sheet where there is one, else copies `copied` to the
  * clipboard. A share sheet closed by the user counts as shared: the choice was theirs.
  */
-export function shareAddress(url: string, title: string): Promise<ShareOutcome> {
-  return share({ title, url }, url);
-}
-
-/** Hands a text to the share sheet, else to the clipboard, as `shareAddress` does an address. */
-export function shareText(text: string, title: string): Promise<ShareOutcome> {
-  return share({ title, text }, text);
-}
-
-async function share(data: ShareData, copied: string): Promise<ShareOutcome> {
-  const nav = typeof navigator === "undefined" ? undefined : navigator;
+export async function shareThrough(
+  nav: Pick<Navigator, "share" | "clipboard"> | undefined,
+  data: ShareData,
+  copied: string,
+): Promise<ShareOutcome> {
   if (nav && typeof nav.share === "function") {
     try {
       await nav.share(data);

@@ -76,16 +76,11 @@ export const storeKeys = {
   homeRow: "brinova-home-row",
 } as const;
 
-/** Cache: the store over the page's localStorage, made on first use; tests put their own in. */
+/** Cache: the store over the page's localStorage, made on first use; a test hands its own to what it tests. */
 let shared: TextStore | undefined;
 
 /** The store of this run. */
 export function appStore(): TextStore {
   shared ??= createBrowserStore();
   return shared;
-}
-
-/** For tests: run the app over another store. */
-export function useStore(store: TextStore): void {
-  shared = store;
 }

@@ -1,6 +1,13 @@
 import { describe, expect, test } from "vitest";
 import type { Steel } from "./equivalents";
-import { type AreaRef, buildSearchIndex, type SearchResult, searchGrades, searchKey } from "./grade-search";
+import {
+  type AreaRef,
+  buildSearchIndex,
+  gradeSearcher,
+  type SearchResult,
+  searchGrades,
+  searchKey,
+} from "./grade-search";
 
 const steels: Steel[] = [
   { group: "cold-work", aisi: "D2", wnr: "1.2379", en: "X153CrMoV12", jis: "SKD11", gost: "Х12МФ" },
@@ -175,5 +182,29 @@ describe("searchGrades", () => {
         query,
       ).toEqual(["reference"]);
     }
+  });
+});
+
+describe("gradeSearcher", () => {
+  // Each sequence is what one field holds key after key: typing on, deleting back, a jump to
+  // another query, a key that only adds a blank, and keys that go from finding to finding nothing.
+  test.each([
+    ["typing a designation and deleting it", ["s", "sk", "skd", "skd1", "skd11", "skd1", "skd", "sk", "s"]],
+    ["typing on from a key the field held before", ["skd", "skd6", "skd", "skd1", "skd11"]],
+    ["a name, a blank, then its start", ["nor", "norvale", "norvale ", "norvale t", "nor", "n"]],
+    ["another query at once", ["tordal", "1.2379", "12379", "aisi d", "aisi d2", "d"]],
+    ["finding nothing, then again", ["x1", "x15", "x15z", "x15", "x153", "x"]],
+    ["an accent and a dot typed", ["ä", "är", "1", "1.", "1.2", "1.23", "1.2343"]],
+  ])("%s: each answer is that of a search of its own", (_case, queries) => {
+    const next = gradeSearcher(index, areasOf);
+    for (const query of queries) expect(next(query), query).toEqual(search(query));
+  });
+
+  test("a query whose key has not changed gets the same answer, after typing and after deleting", () => {
+    const next = gradeSearcher(index, areasOf);
+    const tordal = next("norvale tordal");
+    expect(next("Norvale Tordal ")).toBe(tordal);
+    next("norvale tordal s");
+    expect(next("norvale tordal")).toBe(tordal);
   });
 });

@@ -133,9 +133,87 @@ export function buildSearchIndex(input: {
   };
 }
 
+/** The values by rank, equal ranks in the catalogue's order: three passes, no comparisons. */
 function byRank<T>(entries: readonly { rank: Rank; value: T }[]): T[] {
-  // Array.prototype.sort is stable: equal ranks keep the catalogue's order.
-  return [...entries].sort((a, b) => a.rank - b.rank).map((entry) => entry.value);
+  const ranked: T[] = [];
+  for (const rank of [0, 1, 2])
+    for (const entry of entries) if (entry.rank === rank) ranked.push(entry.value);
+  return ranked;
+}
+
+/** The entries of an index that a search looks through: all of them, or those a shorter key matched. */
+interface Pool {
+  readonly grades: readonly IndexedGrade[];
+  readonly references: readonly IndexedReference[];
+  readonly steels: GradeSearchIndex["steels"];
+}
+
+/** An answer with the entries it matched, which hold every match of a longer key that starts with its own. */
+interface Narrowable {
+  readonly answer: SearchAnswer;
+  readonly matched: Pool;
+}
+
+function search(
+  index: GradeSearchIndex,
+  pool: Pool,
+  key: string,
+  areasOf: (referenceId: number) => readonly AreaRef[],
+): Narrowable {
+  const steelRanks = new Map<Steel, Rank>();
+  const steels: GradeSearchIndex["steels"][number][] = [];
+  for (const entry of pool.steels) {
+    const rank = designationRank(entry.keys, key);
+    if (rank === undefined) continue;
+    steelRanks.set(entry.steel, rank);
+    steels.push(entry);
+  }
+
+  const grades: { rank: Rank; value: SearchResult }[] = [];
+  const matchedGrades: IndexedGrade[] = [];
+  for (const entry of pool.grades) {
+    const rank = rankOf(entry.key, key);
+    if (rank === undefined) continue;
+    grades.push({ rank, value: { kind: "grade", grade: entry.grade } });
+    matchedGrades.push(entry);
+  }
+
+  const references: { rank: Rank; value: SearchResult }[] = [];
+  const matchedReferences: IndexedReference[] = [];
+  for (const entry of pool.references) {
+    const { grade, steel, starts } = entry;
+    const byName = designationRank(starts, key);
+    const bySteel = steel ? steelRanks.get(steel) : undefined;
+    const rank =
+      byName === undefined ? bySteel : bySteel === undefined ? byName : (Math.min(byName, bySteel) as Rank);
+    if (rank !== undefined) {
+      references.push({ rank, value: { kind: "reference", grade, steel, areas: areasOf(grade.id) } });
+      matchedReferences.push(entry);
+    }
+  }
+
+  // Only a designation typed in full or from its start counts as naming a steel: "1" names none.
+  // Whether a reference grade is the steel is asked of every reference, matched or not.
+  const namedSteels = new Set<Steel>();
+  for (const { steel } of index.references) if (steel) namedSteels.add(steel);
+  const unmatched: { rank: Rank; value: SearchResult }[] = [];
+  for (const [steel, rank] of steelRanks) {
+    if (rank === 2 || namedSteels.has(steel)) continue;
+    const nearest = index.references
+      .filter((reference) => reference.steel?.group === steel.group)
+      .map((reference) => reference.grade);
+    unmatched.push({ rank, value: { kind: "steel", steel, nearest } });
+  }
+
+  const oneEach = oneResultPerSteel(byRank(references));
+  return {
+    answer: {
+      key,
+      results: [...byRank(grades), ...oneEach, ...byRank(unmatched)],
+      count: grades.length + oneEach.length,
+    },
+    matched: { grades: matchedGrades, references: matchedReferences, steels },
+  };
 }
 
 /**
@@ -150,47 +228,31 @@ export function searchGrades(
 ): SearchAnswer {
   const key = searchKey(query);
   if (key === "") return { key, results: [], count: 0 };
+  return search(index, index, key, areasOf).answer;
+}
 
-  const steelRanks = new Map<Steel, Rank>();
-  for (const { steel, keys } of index.steels) {
-    const rank = designationRank(keys, key);
-    if (rank !== undefined) steelRanks.set(steel, rank);
-  }
-
-  const grades: { rank: Rank; value: SearchResult }[] = [];
-  for (const { grade, key: name } of index.grades) {
-    const rank = rankOf(name, key);
-    if (rank !== undefined) grades.push({ rank, value: { kind: "grade", grade } });
-  }
-
-  const references: { rank: Rank; value: SearchResult }[] = [];
-  const namedSteels = new Set<Steel>();
-  for (const { grade, steel, starts } of index.references) {
-    if (steel) namedSteels.add(steel);
-    const byName = designationRank(starts, key);
-    const bySteel = steel ? steelRanks.get(steel) : undefined;
-    const rank =
-      byName === undefined ? bySteel : bySteel === undefined ? byName : (Math.min(byName, bySteel) as Rank);
-    if (rank !== undefined) {
-      references.push({ rank, value: { kind: "reference", grade, steel, areas: areasOf(grade.id) } });
-    }
-  }
-
-  // Only a designation typed in full or from its start counts as naming a steel: "1" names none.
-  const unmatched: { rank: Rank; value: SearchResult }[] = [];
-  for (const [steel, rank] of steelRanks) {
-    if (rank === 2 || namedSteels.has(steel)) continue;
-    const nearest = index.references
-      .filter((reference) => reference.steel?.group === steel.group)
-      .map((reference) => reference.grade);
-    unmatched.push({ rank, value: { kind: "steel", steel, nearest } });
-  }
-
-  const oneEach = oneResultPerSteel(byRank(references));
-  return {
-    key,
-    results: [...byRank(grades), ...oneEach, ...byRank(unmatched)],
-    count: grades.length + oneEach.length,
+/**
+ * `searchGrades` for one field over one index, key after key: a key that adds to the last one
+ * looks only through what the last one found (every match of the longer key matched the shorter
+ * one), and a query whose key has not changed ("arden" and "arden ") gets the same answer object,
+ * so that a view can tell that nothing changed. The answers are those of `searchGrades`.
+ */
+export function gradeSearcher(
+  index: GradeSearchIndex,
+  areasOf: (referenceId: number) => readonly AreaRef[] = () => [],
+): (query: string) => SearchAnswer {
+  /** The answers of the keys typed since the field last held a key that does not extend them. */
+  const trail: Narrowable[] = [];
+  return (query) => {
+    const key = searchKey(query);
+    if (key === "") return { key, results: [], count: 0 };
+    // Deleting goes back along the trail; typing on narrows the last answer still a start of the key.
+    while (trail.length > 0 && !key.startsWith(trail[trail.length - 1].answer.key)) trail.pop();
+    const last = trail[trail.length - 1];
+    if (last?.answer.key === key) return last.answer;
+    const next = search(index, last?.matched ?? index, key, areasOf);
+    trail.push(next);
+    return next.answer;
   };
 }
 

@@ -4,14 +4,18 @@
  * context, so that a controller names what it uses and a test hands it fakes.
  */
 import { type Analytics, AppAnalytics } from "../analytics/facade";
+import { type AnswerStore, keptAnswers } from "../catalogue/kept-answers";
+import { retryEveryFailed } from "../catalogue/loaders";
 import { type TextKey, t } from "../i18n/lookup";
 import { type Device, device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
+import { officeCountryParent } from "../screens/contacts/office-parent";
 import {
   createKeepsakeStore,
   deviceKeptLists,
   type KeepsakeStore,
 } from "../screens/favourites/keepsake-store";
+import { appDialogs, type Dialogs } from "./dialogs";
 import { navigator } from "./navigator";
 import type { Params, Route } from "./router";
 import type { StateName } from "./screen-table";
@@ -45,23 +49,40 @@ export interface App {
   text: (key: TextKey) => string;
   /** The user's favourites and recent items, kept on the device. */
   keepsakes: KeepsakeStore;
+  /** The pop-ups and alerts the frame draws, and its loading indicator. */
+  dialogs: Dialogs;
+  /** The catalogue answers kept on the device for the next start. */
+  readonly keptAnswers: AnswerStore;
+  /** Sends every failed catalogue request again now, as any Retry does. */
+  retryFailedRequests(): void;
 }
 
-/** The navigation of this run: the navigator's moves, and what it shows. */
-export const runNavigation: Navigation = {
-  openScreen: navigator.openScreen,
-  replaceScreen: navigator.replaceScreen,
-  openRoot: navigator.openRoot,
-  goBack: navigator.goBack,
-  continueAfterNotice: navigator.continueAfterNotice,
-  screenBelow(instanceId) {
-    const entries = navigator.history.value.entries;
-    return navigator.current.value?.id === instanceId ? entries[entries.length - 2]?.route : undefined;
-  },
-};
+/** The navigation a navigator gives: its moves, and what it shows. */
+export function navigationOf(
+  moves: Pick<
+    typeof navigator,
+    "openScreen" | "replaceScreen" | "openRoot" | "goBack" | "continueAfterNotice" | "history" | "current"
+  >,
+): Navigation {
+  return {
+    openScreen: moves.openScreen,
+    replaceScreen: moves.replaceScreen,
+    openRoot: moves.openRoot,
+    goBack: moves.goBack,
+    continueAfterNotice: moves.continueAfterNotice,
+    screenBelow(instanceId) {
+      const entries = moves.history.value.entries;
+      return moves.current.value?.id === instanceId ? entries[entries.length - 2]?.route : undefined;
+    },
+  };
+}
+
+/** The navigation of this run. */
+export const runNavigation: Navigation = navigationOf(navigator);
 
 /** The app of this run, from the run's store, device, services, navigation and analytics. */
 export function composeApp(): App {
+  navigator.refineParent("app.contact", officeCountryParent(service));
   return {
     store: appStore(),
     device: device(),
@@ -73,5 +94,11 @@ export function composeApp(): App {
     },
     text: t,
     keepsakes: createKeepsakeStore(deviceKeptLists),
+    dialogs: appDialogs,
+    get keptAnswers() {
+      // Opened when first asked for, as the loaders do, not when the app is composed.
+      return keptAnswers();
+    },
+    retryFailedRequests: retryEveryFailed,
   };
 }

@@ -85,8 +85,10 @@ export function createDialogs() {
   return { dialogs, loading, openPopup, showAlert, closeDialog, showLoading, hideLoading };
 }
 
+export type Dialogs = ReturnType<typeof createDialogs>;
+
 /** The dialogs of this run, drawn by the frame's dialog host. */
-export const appDialogs = createDialogs();
+export const appDialogs: Dialogs = createDialogs();
 export const dialogs = appDialogs.dialogs;
 export const loading = appDialogs.loading;
 export const openPopup = appDialogs.openPopup;

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { t } from "../i18n/lookup";
 import { ownText } from "../i18n/own-texts";
 import type { ScreenContext } from "../screens/screen-context";
@@ -22,37 +22,43 @@ import {
 import { UpdateOffer } from "./update-offer";
 import { useScreenScroll } from "./use-screen-scroll";
 
-/** Screens (controller and view) live exactly as long as their screen instance. */
-const built = new Map<number, BuiltScreen>();
-/** Bumped when a screen has been built, so the frame's title area can ask its controller. */
-const screensBuilt = signal(0);
-
-function buildScreen(app: App, instance: Instance, build: BuildScreen): BuiltScreen {
-  let screen = built.get(instance.id);
-  if (!screen) {
-    const context: ScreenContext = {
-      state: instance.route.state,
-      params: instance.route.params,
-      instanceId: instance.id,
-      app,
-    };
-    screen = build(context);
-    built.set(instance.id, screen);
-    screensBuilt.value++;
-  }
-  return screen;
+/**
+ * The screens (controller and view) of one frame, each built with the frame's app and living
+ * exactly as long as its screen instance.
+ */
+function createBuiltScreens(app: App) {
+  const built = new Map<number, BuiltScreen>();
+  /** Bumped when a screen has been built, so the frame's title area can ask its controller. */
+  const screensBuilt = signal(0);
+  return {
+    build(instance: Instance, build: BuildScreen): BuiltScreen {
+      let screen = built.get(instance.id);
+      if (!screen) {
+        const context: ScreenContext = {
+          state: instance.route.state,
+          params: instance.route.params,
+          instanceId: instance.id,
+          app,
+        };
+        screen = build(context);
+        built.set(instance.id, screen);
+        screensBuilt.value++;
+      }
+      return screen;
+    },
+    forget(keep: Set<number>): void {
+      for (const id of built.keys()) if (!keep.has(id)) built.delete(id);
+    },
+    /** The screen shown now, once it has been built. */
+    shown(): BuiltScreen | undefined {
+      screensBuilt.value;
+      const shown = current.value;
+      return shown ? built.get(shown.id) : undefined;
+    },
+  };
 }
 
-function forgetScreens(keep: Set<number>): void {
-  for (const id of built.keys()) if (!keep.has(id)) built.delete(id);
-}
-
-/** The screen shown now, once it has been built. */
-function currentScreen(): BuiltScreen | undefined {
-  screensBuilt.value;
-  const shown = current.value;
-  return shown ? built.get(shown.id) : undefined;
-}
+type BuiltScreens = ReturnType<typeof createBuiltScreens>;
 
 /** Starts loading a screen's controller and view, both at once. */
 export function preloadScreen(state: StateName): Promise<BuildScreen> {
@@ -81,11 +87,19 @@ function useRetryWhileFailed(failed: boolean, attempt: number, retry: () => void
   }, [failed, attempt]);
 }
 
-function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; shown: boolean }) {
+function ScreenHost({
+  screens,
+  instance,
+  shown,
+}: {
+  screens: BuiltScreens;
+  instance: Instance;
+  shown: boolean;
+}) {
   const state = instance.route.state;
   const known = (): BuiltScreen | undefined => {
     const build = screenDef(state).loaded();
-    return build ? buildScreen(app, instance, build) : undefined;
+    return build ? screens.build(instance, build) : undefined;
   };
   const [ready, setReady] = useState(known);
   // Counts the tries to load the screen's files; a failed one shows why, with a button for the next.
@@ -107,7 +121,7 @@ function ScreenHost({ app, instance, shown }: { app: App; instance: Instance; sh
     preloadScreen(state).then(
       (build) => {
         // An instance left before its screen arrived is never built, so its view is never reported.
-        if (alive) setReady(buildScreen(app, instance, build));
+        if (alive) setReady(screens.build(instance, build));
       },
       () => {
         if (alive) setFailed(true);
@@ -227,7 +241,35 @@ function titleSize(text: string): string {
   return text.length > 34 ? " longer" : text.length > 18 ? " long" : "";
 }
 
-function TitleArea({ instance }: { instance: Instance }) {
+/**
+ * The text beside the logo. A word longer than the room left on a narrow phone ("Applications" in
+ * any language, a service's "Aluminium/Magnesium") would be cut at the edge, and a long name cut
+ * at its last line loses the end that tells areas apart: the type steps down until it all fits,
+ * and a slash may end a line.
+ */
+function BarText({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    element.style.fontSize = "";
+    let size = Number.parseFloat(getComputedStyle(element).fontSize);
+    const cut = () =>
+      element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+    while (cut() && size > 11) {
+      size -= 1;
+      element.style.fontSize = `${size}px`;
+    }
+  }, [text]);
+  const parts = text.split("/");
+  return (
+    <span ref={ref} class={`bar-text${titleSize(text)}`}>
+      {parts.map((part, index) => (index === 0 ? part : [<wbr key={index} />, `/${part}`]))}
+    </span>
+  );
+}
+
+function TitleArea({ instance, screens }: { instance: Instance; screens: BuiltScreens }) {
   const def = screenDef(instance.route.state);
   if (def.title === "legal-notice") {
     const text = t("Legal Notice");
@@ -238,16 +280,16 @@ function TitleArea({ instance }: { instance: Instance }) {
       </h1>
     );
   }
-  const beside = currentScreen()?.besideLogo() ?? "";
+  const beside = screens.shown()?.besideLogo() ?? "";
   return (
     <div class="bar-title">
       <Logo />
-      {beside ? <span class={`bar-text${titleSize(beside)}`}>{beside}</span> : null}
+      {beside ? <BarText text={beside} /> : null}
     </div>
   );
 }
 
-function NavBar() {
+function NavBar({ screens }: { screens: BuiltScreens }) {
   const shown = current.value;
   if (!shown) return null;
   const def = screenDef(shown.route.state);
@@ -267,7 +309,7 @@ function NavBar() {
             aria-label={ownText("Menu")}
             aria-expanded={menuOpen.value}
             onClick={() => {
-              currentScreen()?.menuOpened();
+              screens.shown()?.menuOpened();
               menuOpen.value = true;
             }}
           >
@@ -275,7 +317,7 @@ function NavBar() {
           </button>
         ) : null}
       </div>
-      <TitleArea instance={shown} />
+      <TitleArea instance={shown} screens={screens} />
     </header>
   );
 }
@@ -313,10 +355,11 @@ function useCoverLeavesWithItsScreen(shownId: number | undefined): void {
 }
 
 export function Frame({ app }: { app: App }) {
+  const [screens] = useState(() => createBuiltScreens(app));
   const held = mounted(history.value);
   const top = current.value;
   useEffect(() => {
-    forgetScreens(new Set(held.map((instance) => instance.id)));
+    screens.forget(new Set(held.map((instance) => instance.id)));
   });
   const swipe = useSwipeBack();
   const titleKey = top ? screenDef(top.route.state).pageTitle : undefined;
@@ -327,12 +370,12 @@ export function Frame({ app }: { app: App }) {
   useCoverLeavesWithItsScreen(top?.id);
   return (
     <div class="app">
-      <NavBar />
+      <NavBar screens={screens} />
       <main id="menuContent" class="content" onTouchStart={swipe.onTouchStart} onTouchEnd={swipe.onTouchEnd}>
         {held.map((instance) => (
           <ScreenHost
             key={instance.id}
-            app={app}
+            screens={screens}
             instance={instance}
             shown={instance === top || instance.id === top?.id}
           />

@@ -11,7 +11,7 @@ import {
   top,
   withRouteAt,
 } from "./history";
-import { closeTopOverlay, openOverlays } from "./overlays";
+import { appOverlays, type Overlays } from "./overlays";
 import { buildPath, type Params, parsePath, pathOfHash, type Route, sameRoute } from "./router";
 import { type StateName, screenDef, showBackFor } from "./screen-table";
 
@@ -37,11 +37,15 @@ export interface BrowserHistory {
   onPop(listener: (entry: BrowserEntry | undefined, path: string) => void): void;
 }
 
+/** A better natural parent for a screen's parameters, from data that arrived after start; else undefined. */
+export type ParentRefiner = (params: Params) => Route | undefined;
+
 /**
  * The navigator of one app: its history of screen instances, synced to the browser's, and the
- * moves between screens. The app has one (`navigator` below); a test may make its own.
+ * moves between screens, over the overlays of the same app. The app has one (`navigator` below); a
+ * test may make its own.
  */
-export function createNavigator() {
+export function createNavigator({ openOverlays, closeTopOverlay }: Overlays = appOverlays) {
   const history = signal<History>(emptyHistory);
   const current = computed<Instance | undefined>(() => top(history.value));
   /** The frame's controller: built once at start and kept until the app reloads. */
@@ -79,7 +83,6 @@ export function createNavigator() {
   let traversalGuard: ReturnType<typeof setTimeout> | undefined;
   let stopOverlaySync: (() => void) | undefined;
 
-  type ParentRefiner = (params: Params) => Route | undefined;
   const refiners = new Map<StateName, ParentRefiner>();
 
   /**

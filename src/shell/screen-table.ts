@@ -48,6 +48,11 @@ export interface ScreenDeclaration<C> {
    * that the first bundle can start it while they load.
    */
   prefetch?: () => void;
+  /**
+   * The screen reads only the app's own texts of the first screens (own-texts.ts); any other screen
+   * loads every store of them (screen-texts.ts) with its files.
+   */
+  firstScreenTexts?: true;
   /** Makes the controller of one screen instance. */
   controller: () => Promise<(context: ScreenContext) => C>;
   view: () => Promise<{ default: ScreenView<NoInfer<C>> }>;
@@ -86,7 +91,11 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
   let builder: BuildScreen | undefined;
   let loading: Promise<BuildScreen> | undefined;
   const load = (): Promise<BuildScreen> => {
-    loading ??= Promise.all([declaration.controller(), declaration.view()]).then(([make, module]) => {
+    loading ??= Promise.all([
+      declaration.controller(),
+      declaration.view(),
+      declaration.firstScreenTexts ? undefined : import("../i18n/screen-texts"),
+    ]).then(([make, module]) => {
       const view = module.default;
       builder = (context) => {
         const ctrl = make(context);
@@ -138,6 +147,7 @@ const declarations = {
       menuButton: false,
       back: false,
       pageTitle: "Legal Notice",
+      firstScreenTexts: true,
       // The start page draws the notice before any module runs; an accepted start, the everyday
       // one, loads none of its texts.
       controller: () =>
@@ -155,6 +165,7 @@ const declarations = {
       back: false,
       pageTitle: "Home",
       menu: { text: "Home", icon: "pulse" },
+      firstScreenTexts: true,
       prefetch: requestCatalogue,
       controller: () =>
         import("../screens/home/home-controller").then((module) => module.createHomeController),

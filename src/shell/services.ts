@@ -78,8 +78,3 @@ export const service: ServiceLookup = (name) => {
   run.lookup ??= createServiceLookup(appStore());
   return run.lookup(name);
 };
-
-/** For tests of modules that still reach the run's services: start them again, with fakes. */
-export function resetServices(fakes: Partial<Services> = {}): void {
-  run.lookup = createServiceLookup(appStore(), fakes);
-}

@@ -1,11 +1,13 @@
 /** For tests: an app over a store in memory and a fake device, with moves and hits written down. */
 import type { Analytics } from "../analytics/facade";
 import { createFacade } from "../analytics/facade";
+import { createMemoryAnswerStore } from "../catalogue/kept-answers";
 import { t } from "../i18n/lookup";
 import { createFakeDevice } from "../platform/fake-device";
 import { createMemoryStore } from "../platform/store";
 import { createKeepsakeStore } from "../screens/favourites/keepsake-store";
 import type { App } from "./app";
+import { createDialogs } from "./dialogs";
 import type { Route } from "./router";
 import { createServiceLookup, type Services } from "./services";
 
@@ -44,6 +46,9 @@ export function createTestApp(changes: Partial<App> = {}, services: Partial<Serv
     analytics,
     text: t,
     keepsakes: createKeepsakeStore({ read: async () => undefined, write: async () => undefined }),
+    dialogs: createDialogs(),
+    keptAnswers: createMemoryAnswerStore(),
+    retryFailedRequests() {},
     ...changes,
     moves,
     hits,

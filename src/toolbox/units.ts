@@ -183,6 +183,7 @@ function roundClearOfHalf(approximate: number, magnitude: number): number | unde
   return whole === 0 ? 0 : whole / 1000;
 }
 
+/** Cache: each factor text of the unit table read as a ratio, once. */
 const factorRatios = new Map<string, Ratio>();
 
 function factorRatio(text: string): Ratio {

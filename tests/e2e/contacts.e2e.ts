@@ -332,6 +332,18 @@ describe("office screen", () => {
       .toBe(`https://www.google.com/maps/search/ ${gappy.country}`);
   });
 
+  test("opened by its address, Back leads to the office's country; an id matching no office leads to the map", async () => {
+    const page = await openMap();
+    const known = offices.find((o) => o.country && o.officeName)!;
+    await openOfficeByAddress(page, String(known.id));
+    await page.locator("header.bar .back").click();
+    const list = screen(page, "app.contacts-country");
+    await expect.poll(() => list.locator(".row-title").allTextContents()).toContain(known.officeName);
+    await openOfficeByAddress(page, "999999");
+    await page.locator("header.bar .back").click();
+    await screen(page, "app.contacts").locator(".contacts-list .list-row").first().waitFor();
+  });
+
   test("an id that matches no office shows no name, type, address or Navigate, and four empty rows that link nowhere", async () => {
     const page = await openMap();
     const office = await openOfficeByAddress(page, "999999");

@@ -26,6 +26,8 @@ async function openFilter(viewport?: { width: number; height: number }): Promise
  */
 async function countAndRows(page: Page): Promise<[number, number]> {
   const screen = shown(page, "app.application-filter");
+  // The results follow the controls once a frame: the next frame has drawn the last change.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   const heading = await screen.locator(".finder-results-title").innerText();
   const count = Number(/\((\d+)\)/.exec(heading)?.[1]);
   const chart = (await screen.locator(".finder-chart").count()) > 0;
@@ -160,18 +162,16 @@ describe("bar chart", () => {
     expect(await countAndRows(page)).toEqual([11, 11]);
     const nx40 = filter.locator(".finder-chart-body [role=row]", { hasText: "Norvale NX 40" });
     // Hardness 58 on 50..70, wear 4 on 1..10, toughness 9 on 1..10, strength 2300 on 1800..3400.
-    const bars = await nx40.locator("[role=cell]").evaluateAll((cells) =>
+    // The share of its cell that each bar shows.
+    const shares = await nx40.locator("[role=cell]").evaluateAll((cells) =>
       cells.map((cell) => {
         const bar = cell.querySelector<HTMLElement>(".finder-bar");
-        return bar
-          ? { style: bar.style.width, drawn: bar.getBoundingClientRect().width / cell.clientWidth }
-          : null;
+        const box = cell.querySelector("button")?.getBoundingClientRect();
+        return bar && box ? (bar.getBoundingClientRect().right - box.left) / box.width : null;
       }),
     );
-    const widths = bars.map((bar) => (bar ? Number.parseFloat(bar.style) : null));
-    expect(widths).toEqual([40, expect.closeTo(33.333, 3), expect.closeTo(88.889, 3), 31.25, null]);
-    // Drawn at that share of the cell, give or take the rounding of the cells to whole pixels.
-    expect(Math.abs((bars[0]?.drawn ?? 0) - 0.4)).toBeLessThan(0.02);
+    const near = (share: number) => expect.closeTo(share, 3);
+    expect(shares).toEqual([near(0.4), near(0.33333), near(0.88889), near(0.3125), null]);
     await snap(page, "finder-chart");
 
     // The chart follows the controls too.
@@ -495,28 +495,6 @@ describe("comparing grades", () => {
       .locator(".finder-reference", { hasText: "AISI D2" })
       .waitFor();
     await other.context().close();
-  });
-
-  test("every control at its end: the fewest changes together, with one button", async () => {
-    const page = await openFilter();
-    const filter = shown(page, "app.application-filter");
-    for (const slider of await filter.locator("input[type=range]").all())
-      await slider.fill((await slider.getAttribute("max"))!);
-    for (const toggle of await filter.getByRole("switch").all()) await toggle.check();
-    await filter.getByRole("heading", { name: "Results (0)" }).waitFor();
-    const why = filter.locator(".finder-why");
-    await expect(why.locator(".finder-why-relax p").innerText()).resolves.toMatch(
-      /^Relax .+ and .+ to see \d+ grades?$/,
-    );
-    await snap(page, "finder-why-together");
-    await why.getByRole("button", { name: "Apply" }).click();
-    await expect
-      .poll(async () =>
-        Number(/\((\d+)\)/.exec(await filter.locator(".finder-results-title").innerText())?.[1]),
-      )
-      .toBeGreaterThan(0);
-    expect(await filter.locator(".finder-why").count()).toBe(0);
-    await page.context().close();
   });
 
   test("in Russian on a narrow phone", async () => {

@@ -1,6 +1,6 @@
 import type { Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { answerKept, browser, newPhone, openApp, useBrowser, screen as visible } from "./browser";
+import { answerKept, baseURL, browser, newPhone, openApp, useBrowser, screen as visible } from "./browser";
 
 /**
  * A start with the catalogue kept on the device: the kept home screen shows first, and the fresh
@@ -9,15 +9,28 @@ import { answerKept, browser, newPhone, openApp, useBrowser, screen as visible }
 
 useBrowser();
 
-/** Records, frame by frame, the first tile's caption and whether a failure line shows; changes only. */
+/**
+ * Records, frame by frame, the first tile's caption and whether a failure line shows; changes only.
+ * Also whether the program had taken the page over when a caption first showed, and the most
+ * home screens and first rows ever in the page at once.
+ */
 const recordFrames = () => {
   const frames: string[] = [];
-  (window as unknown as { __frames: string[] }).__frames = frames;
+  const seen = { frames, captionBeforeProgram: undefined as boolean | undefined, homes: 0, firstBoxes: 0 };
+  (window as unknown as { __frames: string[]; __seen: typeof seen }).__frames = frames;
+  (window as unknown as { __seen: typeof seen }).__seen = seen;
   const look = () => {
     const home = document.querySelector('section.screen[data-screen-state="app.start"]:not([hidden])');
     const caption = home?.querySelector(".image-boxes .image-box-text")?.textContent ?? "";
     const shown = home?.querySelector(".notice") ? `${caption} | notice` : caption;
     if (frames[frames.length - 1] !== shown) frames.push(shown);
+    if (caption && seen.captionBeforeProgram === undefined)
+      seen.captionBeforeProgram = !document.getElementById("app")?.hasAttribute("data-live");
+    seen.homes = Math.max(seen.homes, home?.querySelectorAll(".home").length ?? 0);
+    seen.firstBoxes = Math.max(
+      seen.firstBoxes,
+      home?.querySelectorAll(".home > .image-boxes:first-of-type").length ?? 0,
+    );
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -61,6 +74,54 @@ describe("an accepted start with the catalogue kept on the device", () => {
     expect(from).toBeGreaterThanOrEqual(0);
     expect(frames.slice(0, from).every((frame) => frame === "")).toBe(true);
     expect(frames.slice(from)).toEqual([kept, fresh]);
+    await context.close();
+  });
+});
+
+describe("an accepted start with nothing kept on the device", () => {
+  test("the start page draws the first row from its own request, and the program takes that row over", async () => {
+    const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    // The news answer is held back until released, so that the program is ready before it comes.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let newsRequests = 0;
+    await context.route("**/relay", async (route: Route) => {
+      if (!(route.request().postData() ?? "").includes("GetNewsCategories")) return route.continue();
+      newsRequests++;
+      const answer = await route.fetch();
+      await released;
+      await route.fulfill({ response: answer });
+    });
+    await context.addInitScript(recordFrames);
+    const page = await context.newPage();
+    await page.goto(`${baseURL()}/`);
+    release();
+    await page.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
+    const home = visible(page, "app.start");
+    const title = await home.locator(".image-boxes .image-box-text").first().innerText();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const seen = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __seen: { frames: string[]; captionBeforeProgram: boolean; homes: number; firstBoxes: number };
+          }
+        ).__seen,
+    );
+    // One request, one home screen, one first row: empty until the answer, then its title, and
+    // drawn by the start page before the program ran.
+    expect(newsRequests).toBe(1);
+    expect(seen.frames).toEqual(["", title]);
+    expect(seen.captionBeforeProgram).toBe(true);
+    expect(seen).toMatchObject({ homes: 1, firstBoxes: 1 });
+    // The program's home screen: every section, and the first tile answers a tap.
+    expect(await home.locator(".image-boxes").count()).toBeGreaterThan(1);
+    await home.locator(".image-box").first().click();
+    await visible(page, "app.box-detail").waitFor();
     await context.close();
   });
 });

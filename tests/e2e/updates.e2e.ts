@@ -1,10 +1,11 @@
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, test } from "vitest";
 import { workerScript } from "../../scripts/offline-plugin";
-import { type BuiltApp, serveBuiltApp } from "../support/built-app";
+import { createApp } from "../../server/app";
+import { type Served, serveOnLoopback } from "../support/built-app";
 import { browser, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
 
 /**
@@ -23,24 +24,40 @@ const waitingWorker = (page: Page) =>
 
 describe("a new deployment", () => {
   let copy: string;
-  let served: BuiltApp;
-  // Each case has a deployment of its own, whose files it replaces.
+  let app: ReturnType<typeof createApp>;
+  let served: Served;
+  // Each case has a deployment of its own, at an address that stays while its files are replaced.
   beforeEach(async () => {
     copy = mkdtempSync(join(tmpdir(), "brinova-updates-"));
     cpSync(inject("distDir"), copy, { recursive: true });
-    served = await serveBuiltApp("updates", { distDir: copy });
+    app = createApp({ distDir: copy });
+    served = await serveOnLoopback((request) => app.fetch(request));
   });
   afterEach(async () => {
     await served?.close();
     rmSync(copy, { recursive: true, force: true });
   });
 
-  /** A new worker, byte for byte another, as a deployment brings. */
-  const deploy = (mark: string) => appendFileSync(join(copy, "sw.js"), `\n// deployment ${mark}\n`);
+  /**
+   * A new deployment: a start page that names it, listed in a worker that differs from the one
+   * before, served by a server started over the new files.
+   */
+  async function deploy(mark: string): Promise<void> {
+    const page = readFileSync(join(copy, "index.html"), "utf8");
+    writeFileSync(
+      join(copy, "index.html"),
+      page.replace("<head>", `<head><meta name="deployment" content="${mark}">`),
+    );
+    writeFileSync(join(copy, "sw.js"), await workerScript(copy));
+    app = createApp({ distDir: copy });
+  }
 
-  async function start(context: BrowserContext): Promise<Page> {
+  const deploymentOf = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="deployment"]')?.getAttribute("content") ?? null);
+
+  async function start(context: BrowserContext, path = ""): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${served.base}/`);
+    await page.goto(`${served.base}/${path}`);
     await page.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
     return page;
   }
@@ -52,7 +69,7 @@ describe("a new deployment", () => {
     });
     const page = await start(context);
     await controlled(page);
-    deploy("offered");
+    await deploy("offered");
     // Coming back to the foreground asks for a new version.
     await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
     const offer = page.locator(".update-offer");
@@ -62,34 +79,40 @@ describe("a new deployment", () => {
     await offer.getByRole("button", { name: "Reiniciar" }).click();
     await reloaded;
     await page.waitForSelector("#app[data-live]");
+    expect(await deploymentOf(page)).toBe("offered");
     expect(await waitingWorker(page)).toBe(false);
     expect(await page.locator(".update-offer").count()).toBe(0);
     await context.close();
   });
 
-  test("left waiting, it is taken at the next start, or offered there", async () => {
+  test("left waiting while a page of the old version stays open, it is taken at the next start", async () => {
     const context = await newPhone(browser, { accepted: true });
-    const first = await start(context);
+    // The old page is in the middle of a search, with the field in hand.
+    const first = await start(context, "#/app/products");
     await controlled(first);
-    deploy("next start");
+    const search = visible(first, "app.products").locator("input.search-input");
+    await search.fill("skd11");
+    await deploy("next start");
     await first.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
     await first.locator(".update-offer").waitFor();
-    // The phone keeps a page of the old version open; the app is started again beside it. Early
-    // in the start the new version is taken (the page reloads into it); where the browser holds it
-    // back for the other page, the start offers it.
-    const second = await start(context);
-    await expect
-      .poll(
-        async () =>
-          !(await waitingWorker(second).catch(() => true)) ||
-          (await second.locator(".update-offer").count()) > 0,
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    // The phone keeps the page of the old version open, and the app is started again beside it.
+    const second = await context.newPage();
+    await second.goto(`${served.base}/`);
+    await second.waitForSelector('meta[name="deployment"]', { state: "attached", timeout: 20_000 });
+    expect(await deploymentOf(second)).toBe("next start");
+    await second.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
+    expect(await waitingWorker(second)).toBe(false);
+    expect(await second.locator(".update-offer").count()).toBe(0);
+    // The old page goes on as it was, with what was typed, and still offers the version it does not run.
+    expect(await deploymentOf(first)).toBe(null);
+    expect(await search.inputValue()).toBe("skd11");
+    expect(await search.evaluate((field) => field === document.activeElement)).toBe(true);
+    await first.locator(".update-offer").waitFor();
     await context.close();
   });
+
   test("fetches only the files whose bytes changed, and starts offline with the new ones", async () => {
     const context = await newPhone(browser, { accepted: true });
     const page = await start(context);
@@ -97,7 +120,7 @@ describe("a new deployment", () => {
     const table = "lib/iso-286.json";
     const changed = `${readFileSync(join(copy, table), "utf8").trimEnd()}\n\n`;
     writeFileSync(join(copy, table), changed);
-    writeFileSync(join(copy, "sw.js"), await workerScript(copy));
+    await deploy("one table changed");
     const fetched: string[] = [];
     context.on("request", (request) => {
       const path = new URL(request.url()).pathname;
@@ -107,13 +130,14 @@ describe("a new deployment", () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
     await page.locator(".update-offer").waitFor();
-    expect(fetched).toEqual([`/${table}`]);
+    expect(fetched.sort()).toEqual(["/index.html", `/${table}`]);
     const reloaded = page.waitForEvent("load");
     await page.locator(".update-offer").getByRole("button", { name: "Restart" }).click();
     await reloaded;
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
+    expect(await deploymentOf(page)).toBe("one table changed");
     expect(await page.evaluate((path) => fetch(path).then((answer) => answer.text()), table)).toBe(changed);
     // Only this deployment's copy is left.
     expect(

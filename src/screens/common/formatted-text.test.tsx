@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import { render } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { createWebDevice, useDevice } from "../../platform/device";
 import { FormattedText } from "./formatted-text";
 
 let root: HTMLDivElement;
 const openExternal = vi.fn<(address: string) => void>();
+const device = { openExternal };
 
 beforeEach(() => {
   root = document.createElement("div");
   document.body.appendChild(root);
-  useDevice({ ...createWebDevice(window), openExternal });
 });
 
 afterEach(() => {
@@ -29,6 +28,7 @@ describe("FormattedText", () => {
   test("shows the sanitised markup; a tap on a link opens it outside the app", () => {
     render(
       <FormattedText
+        device={device}
         markup={`<p>See <a href="https://www.norvale.com/guide"><b>the guide</b></a><img src=x onerror="alert(1)"></p>`}
       />,
       root,
@@ -43,7 +43,10 @@ describe("FormattedText", () => {
   });
 
   test("a link whose address was removed opens nothing; a tap beside links is left alone", () => {
-    render(<FormattedText markup={`<p>Plain <a href="javascript:alert(1)">bad</a></p>`} />, root);
+    render(
+      <FormattedText device={device} markup={`<p>Plain <a href="javascript:alert(1)">bad</a></p>`} />,
+      root,
+    );
     const host = root.querySelector(".formatted-text")!;
     expect(click(host.querySelector("a")!).defaultPrevented).toBe(true);
     expect(click(host.querySelector("p")!).defaultPrevented).toBe(false);
@@ -55,18 +58,18 @@ describe("FormattedText", () => {
     ["digit groups", "<p>180 000 циклов, 2300 МПа</p>", "180\u00a0000 циклов, 2300\u00a0МПа"],
     ["a unit inside a word is not one", "<p>5 HRCX and 3 tons</p>", "5 HRCX and 3 tons"],
   ])("keeps %s on one line", (_case, markup, text) => {
-    render(<FormattedText markup={markup} />, root);
+    render(<FormattedText device={device} markup={markup} />, root);
     expect(root.querySelector(".formatted-text")!.textContent).toBe(text);
   });
 
   test("empty markup shows nothing", () => {
-    render(<FormattedText markup="" />, root);
+    render(<FormattedText device={device} markup="" />, root);
     expect(root.querySelector(".formatted-text")!.childNodes.length).toBe(0);
   });
 
   test("new markup replaces the old", () => {
-    render(<FormattedText markup="<p>one</p>" />, root);
-    render(<FormattedText markup="<ul><li>two</li></ul>" />, root);
+    render(<FormattedText device={device} markup="<p>one</p>" />, root);
+    render(<FormattedText device={device} markup="<ul><li>two</li></ul>" />, root);
     expect(root.querySelector(".formatted-text")!.innerHTML).toBe("<ul><li>two</li></ul>");
   });
 });

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { device } from "../../platform/device";
+import type { Device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import { keepFiguresTogether } from "./keep-figures";
 import { sanitizedFragment } from "./sanitize";
 import "./formatted-text.css";
 
 /** A tap on a link leaves the app; the web view itself never follows one. */
-function openOutside(event: MouseEvent): void {
+function openOutside(event: MouseEvent, device: Pick<Device, "openExternal">): void {
   const target = event.target;
   const anchor = target instanceof Element ? target.closest("a") : null;
   if (!anchor || !(event.currentTarget as Element).contains(anchor)) return;
@@ -14,7 +14,7 @@ function openOutside(event: MouseEvent): void {
   // Only allowed addresses survive sanitising; the check again costs nothing and keeps this
   // handler safe on its own.
   const address = anchor.hasAttribute("href") ? safeLink(anchor.href) : undefined;
-  if (address) device().openExternal(address);
+  if (address) device.openExternal(address);
 }
 
 /** Puts a no-break space between a figure and its unit, and between digit groups, in the text. */
@@ -32,7 +32,16 @@ function keepFiguresWhole(root: Node): void {
  * The sanitised nodes are inserted as they are and never touched again; Preact does not manage
  * the content of the host element.
  */
-export function FormattedText({ markup, class: className }: { markup: string; class?: string }) {
+export function FormattedText({
+  markup,
+  class: className,
+  device,
+}: {
+  markup: string;
+  class?: string;
+  /** Opens the links outside the app. */
+  device: Pick<Device, "openExternal">;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const source = markup;
   useLayoutEffect(() => {
@@ -49,7 +58,7 @@ export function FormattedText({ markup, class: className }: { markup: string; cl
     <div
       ref={host}
       class={className ? `formatted-text ${className}` : "formatted-text"}
-      onClick={openOutside}
+      onClick={(event) => openOutside(event, device)}
     />
   );
 }

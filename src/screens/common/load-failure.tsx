@@ -1,7 +1,10 @@
-import { type CatalogueLoader, retryEveryFailed } from "../../catalogue/loaders";
+import type { CatalogueLoader } from "../../catalogue/loaders";
 import { type TextKey, t } from "../../i18n/lookup";
 import { keptDataNotice, ownText } from "../../i18n/own-texts";
-import { device } from "../../platform/device";
+import type { App } from "../../shell/app";
+
+/** What the status lines use of the app: whether the device is offline, and the retry of every request. */
+export type StatusApp = Pick<App, "device" | "retryFailedRequests">;
 
 /**
  * The line a screen shows where its catalogue data could not be fetched: the catalogue's failure
@@ -15,35 +18,37 @@ export function LoadFailure({
   onRetry,
   keptAt,
   unreadable = false,
+  app,
 }: {
   text: TextKey;
   onRetry: () => void;
+  app: StatusApp;
   keptAt?: number;
   /** An answer came but could not be read. */
   unreadable?: boolean;
 }) {
   const kept = keptAt !== undefined;
   const line = kept
-    ? keptDataNotice(keptAt, undefined, !device().isOnline())
+    ? keptDataNotice(keptAt, undefined, !app.device.isOnline())
     : unreadable
       ? ownText("The catalogue could not be read.")
       : t(text);
   return (
     <p class={kept ? "notice notice-kept" : "notice"} role={kept ? "status" : "alert"}>
       <span>{line}</span>
-      <RetryButton onRetry={onRetry} />
+      <RetryButton onRetry={onRetry} app={app} />
     </p>
   );
 }
 
-function RetryButton({ onRetry }: { onRetry: () => void }) {
+function RetryButton({ onRetry, app }: { onRetry: () => void; app: StatusApp }) {
   return (
     <button
       type="button"
       class="btn"
       onClick={() => {
         onRetry();
-        retryEveryFailed();
+        app.retryFailedRequests();
       }}
     >
       {ownText("Retry")}
@@ -52,27 +57,36 @@ function RetryButton({ onRetry }: { onRetry: () => void }) {
 }
 
 /** Said while a request has gone unanswered for some seconds; it keeps waiting meanwhile. */
-export function StillWaiting({ onRetry }: { onRetry: () => void }) {
+export function StillWaiting({ onRetry, app }: { onRetry: () => void; app: StatusApp }) {
   return (
     <p class="notice notice-waiting" role="status">
       <span>{ownText("Still waiting for the catalogue…")}</span>
-      <RetryButton onRetry={onRetry} />
+      <RetryButton onRetry={onRetry} app={app} />
     </p>
   );
 }
 
 /** A loader's failure, or its slowness, as the line above the screen's content. */
-export function CatalogueStatus<T>({ loader, text }: { loader: CatalogueLoader<T>; text: TextKey }) {
+export function CatalogueStatus<T>({
+  loader,
+  text,
+  app,
+}: {
+  loader: CatalogueLoader<T>;
+  text: TextKey;
+  app: StatusApp;
+}) {
   if (loader.failed.value)
     return (
       <LoadFailure
+        app={app}
         text={text}
         onRetry={() => loader.retry()}
         keptAt={loader.keptAt.value}
         unreadable={loader.unreadable.value}
       />
     );
-  if (loader.slow.value) return <StillWaiting onRetry={() => loader.retry()} />;
+  if (loader.slow.value) return <StillWaiting onRetry={() => loader.retry()} app={app} />;
   return null;
 }
 

@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { activeLanguage } from "../../i18n/lookup";
 import { dayDate, ownText } from "../../i18n/own-texts";
-import { shareText } from "../../platform/share";
+import type { Device } from "../../platform/device";
 import { type ResultBlock, resultText } from "../../toolbox/result-text";
 import "./result-share.css";
 
@@ -31,9 +31,12 @@ export function ResultShare({
   title,
   blocks,
   printable = true,
+  device,
 }: {
   title: string;
   blocks: () => readonly ResultBlock[];
+  /** Shares the text and prints the page. */
+  device: Pick<Device, "shareText" | "print">;
   /** False inside a pop-up, which the printed page would not show. */
   printable?: boolean;
 }) {
@@ -52,7 +55,7 @@ export function ResultShare({
           type="button"
           class="btn"
           onClick={() => {
-            shareText(sharedResult(title, blocks()), `${appName}: ${title}`).then((outcome) => {
+            device.shareText(sharedResult(title, blocks()), `${appName}: ${title}`).then((outcome) => {
               const next = outcome === "shared" ? undefined : outcome;
               setSaid(next);
               if (next) setTimeout(() => setSaid(undefined), 4000);
@@ -62,7 +65,7 @@ export function ResultShare({
           {ownText("Share result")}
         </button>
         {printable ? (
-          <button type="button" class="btn" onClick={() => window.print()}>
+          <button type="button" class="btn" onClick={() => device.print()}>
             {ownText("Print")}
           </button>
         ) : null}

@@ -2,11 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { rowWindow } from "./row-window";
 
-/**
- * A long list of rows of one fixed height, of which only those near the screen are drawn: the
- * page scrolls as one, so the window follows the page's scroll and the list's place on it. The
- * list keeps its full height, so the scroll bar and the page below stay where they would be.
- */
+/** Cache: the key handed to each row object, so that a row keeps its key across drawings. */
 const keys = new WeakMap<object, number>();
 /** Cache: the next key to hand out; a key only has to differ from the others of this run. */
 let nextKey = 0;
@@ -24,6 +20,11 @@ export function recordKey(record: object): number {
   return key;
 }
 
+/**
+ * A long list of rows of one fixed height, of which only those near the screen are drawn: the
+ * page scrolls as one, so the window follows the page's scroll and the list's place on it. The
+ * list keeps its full height, so the scroll bar and the page below stay where they would be.
+ */
 export function WindowedRows<T>(props: {
   items: readonly T[];
   rowHeight: number;

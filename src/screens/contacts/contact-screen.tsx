@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import type { Office } from "../../catalogue/records";
 import { settings } from "../../config/settings";
 import { type TextKey, t } from "../../i18n/lookup";
-import { device } from "../../platform/device";
+import type { Device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import { Icon, type IconName } from "../../shell/icons";
 import { StarButton } from "../common/star-button";
@@ -19,11 +19,13 @@ import "./contacts.css";
 function OutsideLink({
   address,
   class: className,
+  device,
   onOpen,
   children,
 }: {
   address: string;
   class: string;
+  device: Pick<Device, "openExternal">;
   onOpen?: () => void;
   children: ComponentChildren;
 }) {
@@ -37,7 +39,7 @@ function OutsideLink({
       onClick={(event) => {
         event.preventDefault();
         onOpen?.();
-        device().openExternal(href);
+        device.openExternal(href);
       }}
     >
       {children}
@@ -99,6 +101,7 @@ export default function ContactScreen({ ctrl, context }: ScreenProps<ContactsCon
             </address>
           ) : null}
           <OutsideLink
+            device={context.app.device}
             address={navigateAddress(office, settings.mapWebBase)}
             class="btn contact-navigate"
             onOpen={() => ctrl.tappedLink("Navigate")}
@@ -112,6 +115,7 @@ export default function ContactScreen({ ctrl, context }: ScreenProps<ContactsCon
         {rows.map(({ event, ...row }) => (
           <li key={row.icon}>
             <OutsideLink
+              device={context.app.device}
               address={row.link(office)}
               class="list-row contact-row"
               onOpen={event ? () => ctrl.tappedLink(event) : undefined}

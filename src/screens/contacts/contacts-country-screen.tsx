@@ -20,7 +20,7 @@ export default function ContactsCountryScreen({ ctrl, context }: ScreenProps<Con
   return (
     <div class="contacts">
       <h1 class="divider contacts-country">{heading}</h1>
-      <CatalogueStatus loader={contacts} text="Could not get contacts." />
+      <CatalogueStatus app={context.app} loader={contacts} text="Could not get contacts." />
       {data === undefined && !contacts.failed.value ? <Placeholders shape="rows" count={3} /> : null}
       {offices.length > 0 ? (
         <ul class="list contacts-list">

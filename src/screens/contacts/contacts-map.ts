@@ -149,20 +149,27 @@ function pinsLayer(handlers: {
     return element;
   };
 
+  /** Cache: one pin made in full, which every pin is a copy of (copying costs less than building). */
+  let pinModel: SVGGElement | undefined;
   const pinOf = (marker: OfficeMarker, x: number, y: number) => {
-    const group = button("office-pin", marker.name, x, y);
+    if (!pinModel) {
+      pinModel = button("office-pin", "", 0, 0);
+      const box = { x: -pin.tipX, y: -pin.tipY, width: pin.width, height: pin.height };
+      // Where the app's own pictures fail the allow-list, a drawn pin stands in.
+      pinModel.append(
+        picture
+          ? svgElement("image", { ...box, href: picture })
+          : svgElement("path", {
+              class: "office-pin-drawn",
+              d: "M0 0C-3-9-9-12-9-19a9 9 0 0 1 18 0c0 7-6 10-9 19z",
+            }),
+        svgElement("title", {}),
+      );
+    }
+    const group = pinModel.cloneNode(true) as SVGGElement;
+    group.setAttribute("aria-label", marker.name);
+    group.setAttribute("transform", `translate(${x} ${y}) scale(${1 / scale})`);
     group.setAttribute("data-office-id", marker.id === undefined ? "" : String(marker.id));
-    const box = { x: -pin.tipX, y: -pin.tipY, width: pin.width, height: pin.height };
-    // Where the app's own pictures fail the allow-list, a drawn pin stands in.
-    group.append(
-      picture
-        ? svgElement("image", { ...box, href: picture })
-        : svgElement("path", {
-            class: "office-pin-drawn",
-            d: "M0 0C-3-9-9-12-9-19a9 9 0 0 1 18 0c0 7-6 10-9 19z",
-          }),
-      svgElement("title", {}),
-    );
     group.lastElementChild!.textContent = marker.name;
     if (marker.id !== undefined) ids.set(group, marker.id);
     return group;
@@ -307,8 +314,9 @@ export function createContactsMap(element: HTMLElement, options: ContactsMapOpti
         dragged: () => (made.dragging as Leaflet.Handler & { moved?(): boolean }).moved?.() === true,
         maxZoom: made.getMaxZoom(),
       });
-      pins.set(wanted);
+      // The zoom first, so that the pins are drawn once, for it.
       pins.zoomTo(made.getZoom());
+      pins.set(wanted);
       L.svgOverlay(pins.svg, L.latLngBounds([-worldEdge, -180], [worldEdge, 180]), {
         pane: "markerPane",
         interactive: false,

@@ -2,19 +2,18 @@ import { computed, signal } from "@preact/signals";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { CatalogueLoader } from "../../catalogue/loaders";
 import { type Office, readOffices } from "../../catalogue/records";
-import { runNavigation as navigation } from "../../shell/app";
-import { current, startNavigation } from "../../shell/navigator";
+import { navigationOf } from "../../shell/app";
+import { createNavigator } from "../../shell/navigator";
 import type { Params } from "../../shell/router";
-import { resetServices, service } from "../../shell/services";
 import { createTestApp } from "../../shell/test-app";
-
 import { createContactsPart, emptyOffice } from "./contacts-part";
+import { officeCountryParent } from "./office-parent";
 
 const offices = readOffices({
   Contacts: [
-    { id: 5, officeName: "Norvale Oy" },
-    { id: "12", officeName: "first 12" },
-    { id: 7, officeName: "Norvale AS" },
+    { id: 5, officeName: "Norvale Oy", country: "Finland" },
+    { id: "12", officeName: "first 12", country: "Norway" },
+    { id: 7, officeName: "Norvale AS", country: "Norway" },
     { id: 12, officeName: "last 12" },
   ],
 });
@@ -34,18 +33,15 @@ function fakeContacts(): CatalogueLoader<readonly Office[]> {
   };
 }
 
-// These cases follow the run's navigator and services, which they start again each time.
-const partFor = (params: Params) =>
-  createContactsPart({
-    state: "app.contact",
-    params,
-    instanceId: 1,
-    app: createTestApp({ service, navigation }),
-  });
+let nav = createNavigator();
+let app = createTestApp();
+
+const partFor = (params: Params) => createContactsPart({ state: "app.contact", params, instanceId: 1, app });
 
 beforeEach(() => {
   data.value = undefined;
-  resetServices({ $Contacts: fakeContacts() });
+  nav = createNavigator();
+  app = createTestApp({ navigation: navigationOf(nav) }, { $Contacts: fakeContacts() });
 });
 
 describe("the office of the route", () => {
@@ -88,10 +84,35 @@ describe("opening screens", () => {
     ],
     ["goToContact", (p: ReturnType<typeof partFor>) => p.goToContact(12), "app.contact", { contactId: "12" }],
   ])("%s opens its screen after the handler", async (_, call, state, params) => {
-    startNavigation({ defaultPath: "/app/contacts" });
+    nav.startNavigation({ defaultPath: "/app/contacts" });
     call(partFor({}));
-    expect(current.value?.route.state).toBe("app.contacts");
+    expect(nav.current.value?.route.state).toBe("app.contacts");
     await Promise.resolve();
-    expect(current.value?.route).toEqual({ state, params });
+    expect(nav.current.value?.route).toEqual({ state, params });
+  });
+});
+
+describe("Back from an office opened by its address", () => {
+  test.each([
+    [
+      "its country once the offices are known",
+      "7",
+      offices,
+      { state: "app.contacts-country", params: { country: "Norway" } },
+    ],
+    [
+      "the map when the last office of the id has no country",
+      "12",
+      offices,
+      { state: "app.contacts", params: {} },
+    ],
+    ["the map while the offices are still to come", "7", undefined, { state: "app.contacts", params: {} }],
+    ["the map for an office not in the list", "99", offices, { state: "app.contacts", params: {} }],
+  ])("leads to %s", (_case, contactId, known, parent) => {
+    nav.refineParent("app.contact", officeCountryParent(app.service));
+    nav.startNavigation({ defaultPath: `/app/contact/${contactId}` });
+    data.value = known;
+    nav.goBack();
+    expect(nav.current.value?.route).toEqual(parent);
   });
 });

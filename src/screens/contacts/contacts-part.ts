@@ -1,6 +1,4 @@
 import { lastWithId, type Office, readOffices } from "../../catalogue/records";
-import { refineParent } from "../../shell/navigator";
-import { service } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
 
 /** What the office screen shows when no office was found: every field reads as empty. */
@@ -24,14 +22,6 @@ export interface ContactsPart {
 
 /** The office links whose taps are reported, as their events name them. */
 export type ContactLink = "Call" | "Mail" | "Website" | "Navigate";
-
-// Back from an office opened by its address leads to the office's country once the offices are known.
-refineParent("app.contact", ({ contactId }) => {
-  const offices = contactId === undefined ? undefined : service("$Contacts").data.peek();
-  const office = offices ? lastWithId(offices, contactId) : undefined;
-  const country = office ? office.country : "";
-  return country ? { state: "app.contacts-country", params: { country } } : undefined;
-});
 
 export function createContactsPart(context: ScreenContext): ContactsPart {
   const { country = "", contactId } = context.params;

@@ -50,7 +50,7 @@ export default function ContactsScreen({ ctrl, context }: ScreenProps<ContactsCo
     <div class="contacts">
       <h1 class="visually-hidden">{t("Contact")}</h1>
       <OfficeMap markers={markers} onMarkerTap={ctrl.goToContact} />
-      <CatalogueStatus loader={contacts} text="Could not get contacts." />
+      <CatalogueStatus app={context.app} loader={contacts} text="Could not get contacts." />
       <h2 class="divider">{t("Countries")}</h2>
       {data === undefined && !contacts.failed.value ? <Placeholders shape="rows" /> : null}
       {rows.length > 0 ? (

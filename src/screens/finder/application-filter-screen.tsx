@@ -1,11 +1,12 @@
 import { useState } from "preact/hooks";
-import { searchProducts } from "../../catalogue/filter";
+import { filterIndexFor } from "../../catalogue/filter-index";
 import type { ApplicationArea } from "../../catalogue/records";
 import { activeLanguage, t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
 import type { Services } from "../../shell/services";
-import { CatalogueStatus, LoadFailure, Placeholders } from "../common/load-failure";
+import { CatalogueStatus, LoadFailure, Placeholders, type StatusApp } from "../common/load-failure";
+import { useOncePerFrame } from "../common/once-per-frame";
 import { StarButton } from "../common/star-button";
 import type { Keepsake } from "../favourites/keepsakes";
 import type { ScreenProps } from "../screen-context";
@@ -24,7 +25,8 @@ type Ctrl = StartController;
 /**
  * The filter screen: the reference grade chosen, the area's sliders and toggles, and the grades
  * that meet them as a list or a bar chart. Every change of a control redraws that control and
- * the results, and the results run the filter afresh; only the name order is kept between redraws.
+ * the results; the filter is kept ready per grade list and area, so a moved slider costs only the
+ * grades its move passes over.
  */
 export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<Ctrl>) {
   const applications = context.service("$Applications");
@@ -32,7 +34,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
   if (!area) {
     return (
       <div class="finder">
-        <CatalogueStatus loader={applications} text="Could not get Application Areas" />
+        <CatalogueStatus app={context.app} loader={applications} text="Could not get Application Areas" />
         {applications.data.value === undefined && !applications.failed.value ? (
           <Placeholders shape="rows" />
         ) : null}
@@ -55,6 +57,7 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
         ctrl={ctrl}
         area={area}
         products={context.service("$Products")}
+        app={context.app}
         routeAreaId={context.params.applicationId}
         ids={ids}
       />
@@ -119,13 +122,16 @@ function Results(props: {
   ctrl: Ctrl;
   area: ApplicationArea;
   products: Services["$Products"];
+  app: StatusApp;
   routeAreaId: string | undefined;
   ids: string;
 }) {
-  const { ctrl, area, products, routeAreaId, ids } = props;
+  const { ctrl, area, products, app, routeAreaId, ids } = props;
   const sorted = sortedByName(products.data.value ?? [], activeLanguage.value);
-  const criteria = ctrl.criteria();
-  const results = searchProducts(sorted, criteria, routeAreaId);
+  // A finger on a slider sends more moves than there are frames: the results follow once a frame.
+  const criteria = useOncePerFrame(() => ctrl.criteria());
+  // The same array while a move changes nothing listed, so the rows are not drawn again.
+  const results = filterIndexFor(sorted, routeAreaId).search(criteria);
   const chart = ctrl.listOrBarViewIsBar.value;
   const picked = ctrl.picked.value;
   const picking: Picking = { picked, full: picked.length >= maxPicked, toggle: ctrl.togglePicked };
@@ -150,7 +156,12 @@ function Results(props: {
         </button>
       </div>
       {products.failed.value ? (
-        <LoadFailure text="Could not get Products" onRetry={products.retry} keptAt={products.keptAt.value} />
+        <LoadFailure
+          app={app}
+          text="Could not get Products"
+          onRetry={products.retry}
+          keptAt={products.keptAt.value}
+        />
       ) : null}
       {why ? <WhyEmptyView ctrl={ctrl} why={why} /> : null}
       {chart ? (

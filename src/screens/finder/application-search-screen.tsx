@@ -1,4 +1,5 @@
 import { ownText } from "../../i18n/own-texts";
+import type { Navigation } from "../../shell/app";
 import type { ServiceLookup } from "../../shell/services";
 import { LoadFailure, Placeholders, StillWaiting } from "../common/load-failure";
 import { OpenRow } from "../common/open-row";
@@ -12,7 +13,15 @@ import "./finder.css";
  * Above the list, for each reference grade: the Norvale grades that its filter screen lists, each
  * with its figures against the reference, folded so that the list stays in view.
  */
-function ReplacementsAbove({ ctrl, service }: { ctrl: StartController; service: ServiceLookup }) {
+function ReplacementsAbove({
+  ctrl,
+  service,
+  navigation,
+}: {
+  ctrl: StartController;
+  service: ServiceLookup;
+  navigation: Navigation;
+}) {
   const areaId = Number(ctrl.filteredProduct.value);
   if (!Number.isSafeInteger(areaId)) return null;
   const blocks = ctrl.filteredProductData.value.flatMap((reference) => {
@@ -32,7 +41,7 @@ function ReplacementsAbove({ ctrl, service }: { ctrl: StartController; service: 
             answer={answer}
             referenceName={reference.name}
             onGrade={(id) => ctrl.goToProduct(id)}
-            onCompare={(ids) => openComparison(areaId, reference.id, ids)}
+            onCompare={(ids) => openComparison(navigation, areaId, reference.id, ids)}
             onMore={() => ctrl.goToFilter(reference.id)}
             headless
           />
@@ -50,18 +59,19 @@ export default function ApplicationSearchScreen({ ctrl, context }: ScreenProps<S
       {ctrl.areaName() ? <h1 class="visually-hidden">{ctrl.areaName()}</h1> : null}
       {ctrl.referenceGradesFailed.value ? (
         <LoadFailure
+          app={context.app}
           text="Could not get Products"
           onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)}
           keptAt={ctrl.referenceGradesKeptAt.value}
           unreadable={ctrl.referenceGradesUnreadable.value}
         />
       ) : ctrl.referenceGradesSlow.value ? (
-        <StillWaiting onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)} />
+        <StillWaiting onRetry={() => ctrl.filterProducts(ctrl.filteredProduct.value)} app={context.app} />
       ) : null}
       {entries.length === 0 && ctrl.referenceGradesPending.value ? (
         <Placeholders shape="rows" count={4} />
       ) : null}
-      <ReplacementsAbove ctrl={ctrl} service={context.service} />
+      <ReplacementsAbove ctrl={ctrl} service={context.service} navigation={context.app.navigation} />
       {entries.length > 0 ? (
         <ul class="list">
           {entries.map((grade, index) => {

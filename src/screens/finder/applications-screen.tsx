@@ -13,8 +13,8 @@ export default function ApplicationsScreen({ ctrl, context }: ScreenProps<StartC
   return (
     <div class="finder">
       <h1 class="visually-hidden">{t("Applications")}</h1>
-      <CatalogueStatus loader={applications} text="Could not get Application Areas" />
-      <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} service={context.service} />
+      <CatalogueStatus app={context.app} loader={applications} text="Could not get Application Areas" />
+      <GradeSearch owner={ctrl} actions={ctrl} context={context} />
       {applications.data.value === undefined && !applications.failed.value ? (
         <Placeholders shape="rows" />
       ) : null}

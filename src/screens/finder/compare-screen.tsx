@@ -130,7 +130,11 @@ export default function CompareScreen({ ctrl, context }: ScreenProps<CompareCont
           </tbody>
         </table>
       </section>
-      <ResultShare title={ownText("Comparison")} blocks={() => compareBlocks(ctrl)} />
+      <ResultShare
+        device={context.app.device}
+        title={ownText("Comparison")}
+        blocks={() => compareBlocks(ctrl)}
+      />
     </div>
   );
 }

@@ -113,5 +113,17 @@ export function createControlValues(): ControlValues {
   };
 }
 
-/** The one set of control values of the run. */
-export const controlValues: ControlValues = createControlValues();
+/**
+ * Each app's control values, made when its first finder screen asks: they live as long as the app,
+ * across the finder's screen instances (a side table, as for the grade search's data).
+ */
+const byApp = new WeakMap<object, ControlValues>();
+
+export function controlValuesOf(app: object): ControlValues {
+  let values = byApp.get(app);
+  if (!values) {
+    values = createControlValues();
+    byApp.set(app, values);
+  }
+  return values;
+}

@@ -10,6 +10,7 @@
 import type { FinderParameter, Grade } from "../../catalogue/records";
 import { num, propertyValue, text } from "../../catalogue/records";
 
+/** Cache: one collator per language, costly to make. */
 const collators = new Map<string, Intl.Collator>();
 
 function collatorFor(language: string): Intl.Collator {
@@ -121,6 +122,7 @@ export function scaleText(parameter: FinderParameter): string {
   return withUnit(`${min}–${max}`, parameter.unit);
 }
 
+/** Cache: the name order of each grade list, for the language it was sorted in. */
 const sortedLists = new WeakMap<readonly unknown[], { language: string; sorted: readonly Grade[] }>();
 
 /**

@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import {
   type ApplicationProductsService,
   attachDetails,
@@ -14,7 +14,6 @@ import {
   readReferenceGrades,
 } from "../../catalogue/records";
 import { createFakeDevice } from "../../platform/fake-device";
-import { dialogs, hideLoading, loading } from "../../shell/dialogs";
 import type { StateName } from "../../shell/screen-table";
 import type { Services } from "../../shell/services";
 import { createTestApp, type TestApp } from "../../shell/test-app";
@@ -78,11 +77,6 @@ beforeEach(() => {
   } as never;
 });
 
-afterEach(() => {
-  dialogs.value = [];
-  hideLoading();
-});
-
 describe("on creation", () => {
   test("the area list stores no area id and asks for nothing", () => {
     const list = part("app.applications");
@@ -90,7 +84,7 @@ describe("on creation", () => {
     expect(list.filteredProductData.value).toEqual([]);
     expect(list.listOrBarViewIsBar.value).toBe(false);
     expect(requests).toEqual([]);
-    expect(loading.value).toBeUndefined();
+    expect(app.dialogs.loading.value).toBeUndefined();
   });
 
   test("a screen with an area id asks for its reference grades, pending without covering the screen", () => {
@@ -98,7 +92,7 @@ describe("on creation", () => {
     expect(search.filteredProduct.value).toBe("1");
     expect(requests.map((r) => r.id)).toEqual(["1"]);
     expect(search.referenceGradesPending.value).toBe(true);
-    expect(loading.value).toBeUndefined();
+    expect(app.dialogs.loading.value).toBeUndefined();
     const response = readReferenceGrades({
       ReferenceGradesList: [{ products: { id: { id: 201 }, productName: "Ref A" } }],
     });
@@ -198,6 +192,23 @@ describe("control values", () => {
     expect(valuesOf(filter)).toEqual([50, 1800, 3400, true]);
     // The values live beside the records, which stay as they arrived.
     expect(JSON.stringify(areas.value)).toBe(received);
+  });
+
+  test("unless handed their own, the finder screens of one app share its values; another app has its own", () => {
+    areas.value = readAreas({ ApplicationAreaList: [blanking()] });
+    const screenOf = (app: TestApp) =>
+      createFinderPart({
+        state: "app.application-search",
+        params: { applicationId: "1" },
+        instanceId: 1,
+        app,
+      });
+    const app = createTestApp({}, services);
+    const first = screenOf(app);
+    const [, , toggle] = first.filterArea()?.parameters ?? [];
+    first.setControlValue(toggle, "value", true);
+    expect(screenOf(app).controlValue(toggle, "value")).toBe(true);
+    expect(screenOf(createTestApp({}, services)).controlValue(toggle, "value")).toBeUndefined();
   });
 
   test("the filter reads copies that carry the values; another area keeps its own", () => {
@@ -350,12 +361,12 @@ describe("toggleDiagram", () => {
     const filter = part("app.application-filter", { applicationId: "1", choiceId: "201" });
     filter.toggleDiagram();
     expect(filter.listOrBarViewIsBar.value).toBe(true);
-    expect(dialogs.value.map((d) => (d.kind === "alert" ? [d.title, d.text] : d.kind))).toEqual(
+    expect(app.dialogs.dialogs.value.map((d) => (d.kind === "alert" ? [d.title, d.text] : d.kind))).toEqual(
       alerted ? [["Info", "The property comparison view will look better if your rotate your device."]] : [],
     );
-    dialogs.value = [];
+    app.dialogs.dialogs.value = [];
     filter.toggleDiagram();
     expect(filter.listOrBarViewIsBar.value).toBe(false);
-    expect(dialogs.value).toEqual([]);
+    expect(app.dialogs.dialogs.value).toEqual([]);
   });
 });

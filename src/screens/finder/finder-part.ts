@@ -3,8 +3,7 @@ import { judgedSet } from "../../catalogue/filter";
 import type { ApplicationArea, ControlValue, FinderParameter, Grade } from "../../catalogue/records";
 import { firstWithId, idOf, num, propertyValue, sameId } from "../../catalogue/records";
 import { t } from "../../i18n/lookup";
-import { type ShareOutcome, shareAddress } from "../../platform/share";
-import { showAlert } from "../../shell/dialogs";
+import type { ShareOutcome } from "../../platform/share";
 import { buildPath } from "../../shell/router";
 import type { ServiceLookup } from "../../shell/services";
 import type { ScreenContext } from "../screen-context";
@@ -12,7 +11,7 @@ import {
   type AreaValues,
   type ControlField,
   type ControlValues,
-  controlValues,
+  controlValuesOf,
   parameterId,
 } from "./control-values";
 import { createReferenceGradesRequest, type ReferenceGradesRequest } from "./reference-grades";
@@ -74,9 +73,9 @@ const narrowViewport = 460;
 
 export function createFinderPart(
   context: ScreenContext,
-  controls: ControlValues = controlValues,
+  controls: ControlValues = controlValuesOf(context.app),
 ): FinderPart {
-  const { service, navigation, device } = context.app;
+  const { service, navigation, device, dialogs } = context.app;
   const applicationId = context.params.applicationId;
   const areaId = idOf(applicationId);
   const filteredProduct = signal<string | undefined>(undefined);
@@ -136,7 +135,7 @@ export function createFinderPart(
       if (!listOrBarViewIsBar.value) {
         const { width, height } = device.windowSize();
         if (width <= narrowViewport && height > width) {
-          showAlert(
+          dialogs.showAlert(
             "Info",
             t("The property comparison view will look better if your rotate your device."),
             t("OK"),
@@ -230,12 +229,11 @@ export function createFinderPart(
         choiceId: context.params.choiceId ?? "",
       };
       if (settings !== "") params.set = settings;
-      const page = typeof location === "undefined" ? "" : `${location.origin}${location.pathname}`;
-      return `${page}#${buildPath("app.application-filter", params)}`;
+      return `${device.pageAddress()}#${buildPath("app.application-filter", params)}`;
     },
 
     async share() {
-      const outcome = await shareAddress(part.shareAddress(), t("Product Finder"));
+      const outcome = await device.shareAddress(part.shareAddress(), t("Product Finder"));
       if (outcome !== "failed") context.app.analytics.trackEvent("Finder", "Share", "Filter");
       return outcome;
     },

@@ -4,7 +4,7 @@ import type { FinderParameter, Grade } from "../../catalogue/records";
 import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { BreakAtSlashes } from "../common/break-at-slashes";
-import { recordKey, WindowedRows } from "../common/windowed-rows";
+import { WindowedRows } from "../common/windowed-rows";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
 
@@ -33,7 +33,8 @@ export function ResultChart(props: {
     setTip((now) => (now?.grade === grade && now.column === column ? undefined : { grade, column }));
   const row = (grade: Grade, index: number, isReference: boolean) => (
     <ChartRow
-      key={isReference ? "reference" : recordKey(grade)}
+      // Keyed by place: a row shows whichever grade comes to its place, updated where it stands.
+      key={isReference ? "reference" : index}
       grade={grade}
       index={index}
       parameters={parameters}
@@ -201,7 +202,13 @@ function Cell(props: { cell: ChartCell; parameter: FinderParameter; tipped: bool
           if (!props.tipped && event.currentTarget.matches(":focus-visible")) props.onShow();
         }}
       >
-        {cell.width === undefined ? null : <span class="finder-bar" style={{ width: `${cell.width}%` }} />}
+        {cell.width === undefined ? null : (
+          // Slid in from the left rather than sized, so that a new value repaints the bar alone.
+          <span
+            class="finder-bar"
+            style={{ transform: `translateX(calc(max(2px, ${cell.width}%) - 100%))` }}
+          />
+        )}
       </button>
       {props.tipped ? (
         <span class="finder-tip" role="status">

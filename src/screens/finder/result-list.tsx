@@ -4,7 +4,7 @@ import type { Grade } from "../../catalogue/records";
 import { translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { OpenRow } from "../common/open-row";
-import { recordKey, WindowedRows } from "../common/windowed-rows";
+import { WindowedRows } from "../common/windowed-rows";
 
 export type Open = (id: number | string) => void;
 
@@ -138,9 +138,10 @@ export function ResultList({
         role="list"
         drawRow={(grade, index) => {
           const id = grade.id;
+          // Keyed by place: a row shows whichever grade comes to its place, updated where it stands.
           return (
             <ResultRow
-              key={recordKey(grade)}
+              key={index}
               grade={grade}
               index={index}
               count={results.length}

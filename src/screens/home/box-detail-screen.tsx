@@ -23,7 +23,7 @@ export default function BoxDetailScreen({ ctrl, context }: ScreenProps<BoxDetail
     }
     return (
       <article class="article">
-        <CatalogueStatus loader={pages} text="Could not get news." />
+        <CatalogueStatus app={context.app} loader={pages} text="Could not get news." />
         {pages.failed.value ? null : <Placeholders shape="rows" count={4} />}
       </article>
     );
@@ -37,7 +37,7 @@ export default function BoxDetailScreen({ ctrl, context }: ScreenProps<BoxDetail
       ) : null}
       <div class="article-text">
         {title ? <h1 class="article-title">{title}</h1> : null}
-        <FormattedText class="article-body" markup={article.bodyText} />
+        <FormattedText device={context.app.device} class="article-body" markup={article.bodyText} />
       </div>
     </article>
   );

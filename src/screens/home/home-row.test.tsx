@@ -3,11 +3,13 @@ import { signal } from "@preact/signals";
 import { JSDOM } from "jsdom";
 import { render } from "preact";
 import { describe, expect, test } from "vitest";
-import type { RegroupedSections } from "../../catalogue/sections";
+import { readSections } from "../../catalogue/records";
+import { buildSections, type Lookup, type RegroupedSections } from "../../catalogue/sections";
 import { createMemoryStore, storeKeys } from "../../platform/store";
+import { createTestApp } from "../../shell/test-app";
 import type { ViewContext } from "../screen-context";
 import type { HomeController } from "./home-controller";
-import { type HomeRow, homeRowOf, homeRowScript, keepHomeRow } from "./home-row";
+import { type HomeRow, homeRowOf, homeRowScript, keepHomeRow, rowWords } from "./home-row";
 import HomeScreen from "./home-screen";
 
 /** Tags and classes of an element's tree, the first row's tiles only: what hydration matches. */
@@ -112,7 +114,8 @@ describe("home's first row kept for the next start", () => {
       keptAt: signal(undefined),
       retry() {},
     };
-    const context = { service: () => pages } as unknown as ViewContext;
+    const app = createTestApp();
+    const context = { app, service: () => pages } as unknown as ViewContext;
     const ctrl: HomeController = { goToDetail() {} };
     render(<HomeScreen ctrl={ctrl} context={context} />, root);
     const view = root.querySelector(".home")!;
@@ -148,5 +151,185 @@ describe("home's first row kept for the next start", () => {
     expect(home?.querySelector("h2")?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(home?.querySelectorAll("img")).toHaveLength(0);
     expect(home?.querySelector(".image-box-text")?.textContent).toBe("<b>bold</b>");
+  });
+});
+
+const russian: Record<string, string> = {
+  News: "Новости",
+  Solutions: "Решения",
+  Applications: "Области применения",
+  Components: "Компоненты",
+};
+const lookups: Record<string, Lookup> = { en: (key) => key, ru: (key) => russian[key] ?? key };
+const words = { en: rowWords(lookups.en, lookups.en), ru: rowWords(lookups.ru, lookups.ru) };
+
+const frame = `<!doctype html><body><div id="app"><div class="app" data-prerendered="app.start"><main class="content"><section class="screen" data-screen-state="app.start"><div class="column"></div></section></main></div></div></body>`;
+
+/**
+ * Runs the start page's script with no copy kept and the early request on its way, then answers it
+ * with `answer` (JSON) and resolves once the script has drawn the row or given up. `before` runs in the page
+ * before the answer is released (the program taking over first, a copy drawn).
+ */
+async function drawnFromAnswer(
+  answer: string,
+  {
+    language = "en",
+    number = 1,
+    ok = true,
+    kept = null as string | null,
+    before = "",
+    tableStatus = 200,
+  } = {},
+): Promise<Element | null> {
+  const dom = new JSDOM(frame, {
+    url: "http://localhost/",
+    runScripts: "outside-only",
+    pretendToBeVisual: true,
+  });
+  const window = dom.window as unknown as {
+    eval(code: string): void;
+    release(): void;
+    fetch(url: string): Promise<{ ok: boolean }>;
+    localStorage: Storage;
+    document: Document;
+    MutationObserver: typeof MutationObserver;
+  };
+  const tables: string[] = [];
+  // The language's table: the start page's own preload of it answers.
+  window.fetch = (url) => {
+    tables.push(url);
+    return Promise.resolve({ ok: tableStatus === 200 });
+  };
+  window.localStorage.setItem("brinova-active-language", language);
+  if (kept !== null) window.localStorage.setItem(storeKeys.homeRow, kept);
+  // Made in the page, as the start page's own request script makes it.
+  window.eval(
+    `var release;window.__brinovaEarlyRequest={language:${number},answer:new Promise(function(r){window.release=function(){r({ok:${ok},clone:function(){return{json:function(){return new Promise(function(y){y(JSON.parse(${JSON.stringify(answer)}))})}}}})}})}`,
+  );
+  window.eval(homeRowScript("brinova-active-language", ["en", "ru"], words));
+  const app = window.document.getElementById("app")!;
+  // Done when the row is drawn with its pictures asked for (they never load here), or the script
+  // has given up.
+  const settled = () =>
+    !app.hasAttribute("data-early-row-coming") ||
+    (app.querySelector(".home") !== null &&
+      [...app.querySelectorAll(".home img")].every((img) => img.hasAttribute("src")));
+  const done = new Promise<void>((resolve) => {
+    if (settled()) return resolve();
+    new window.MutationObserver(() => {
+      if (settled()) resolve();
+    }).observe(app, { attributes: true, childList: true, subtree: true });
+  });
+  if (before) window.eval(before);
+  window.release();
+  await done;
+  expect(tables).toEqual(
+    language === "en" ? [] : [`js/languages/${language}/brinova-${language}.translated.json`],
+  );
+  return window.document.querySelector(".column > .home");
+}
+
+/** The markup the script draws from a kept copy of what the program makes of `answer`. */
+async function programRow(answer: unknown, language: string, number: number): Promise<string | undefined> {
+  const lookup = lookups[language];
+  const row = homeRowOf(buildSections(readSections(answer), lookup, number), lookup, language);
+  if (!row) return undefined;
+  const kept = drawn(JSON.stringify(row), language);
+  return kept?.outerHTML;
+}
+
+const article = (title: unknown, imageUrl?: unknown) => ({
+  title,
+  bodyText: "<p>x</p>",
+  ...(imageUrl === undefined ? {} : { newsImages: [{ imageUrl }] }),
+});
+
+describe("home's first row drawn from the start page's own request, with nothing kept", () => {
+  const mixed = {
+    NewsCategoryList: [
+      { id: { id: 1300 }, name: "Press", news: [article("Dropped")] },
+      {
+        id: { id: "1259" },
+        name: "Solutions and applications",
+        news: [
+          article("Applications of hot work steel", "/sample-images/a.svg"),
+          article("Компоненты for dies", "/sample-images/b.svg"),
+          article(2027, "  /sample-images/c.svg "),
+          article("Polishing", "javascript:alert(1)"),
+          article("Third", "/sample-images/d.svg"),
+        ],
+      },
+      { id: { id: 1257 }, name: "News", news: [article("Later")] },
+    ],
+  };
+  test.each([
+    ["English: applications left out of Solutions, a number as title, a padded address", mixed, "en", 1],
+    ["Russian: the components word sends an article to Applications", mixed, "ru", 3],
+    ["Russian language 2: the components word does not count", mixed, "ru", 2],
+    [
+      "News first, renamed; a plain id is no section id",
+      {
+        NewsCategoryList: [
+          { id: 1259, name: "x", news: [article("Skipped")] },
+          {
+            id: { id: 1257 },
+            name: "Service name",
+            news: [article("First", "https://cdn.example/p.jpg"), article("Second")],
+          },
+        ],
+      },
+      "ru",
+      3,
+    ],
+  ])("%s: the row the program draws", async (_case, answer, language, number) => {
+    const expected = await programRow(answer, language, number);
+    expect(expected).toBeDefined();
+    expect((await drawnFromAnswer(JSON.stringify(answer), { language, number }))?.outerHTML).toBe(expected);
+  });
+
+  test.each([
+    ["an answer that failed", JSON.stringify(mixed), { ok: false }],
+    ["an answer that is no JSON", "{", {}],
+    ["an answer of another shape", '{"NewsCategoryList":{}}', {}],
+    [
+      "a first section whose name only the full tables translate",
+      JSON.stringify({ NewsCategoryList: [{ id: { id: 1258 }, name: "Events", news: [article("Fair")] }] }),
+      {},
+    ],
+    [
+      "a first section left empty by the division",
+      JSON.stringify({ NewsCategoryList: [{ id: { id: 1259 }, name: "", news: [article("Applications")] }] }),
+      {},
+    ],
+    [
+      "the program took the page over first",
+      JSON.stringify(mixed),
+      { before: 'document.getElementById("app").dataset.live=""' },
+    ],
+    [
+      "Russian, whose table could not be read",
+      JSON.stringify(mixed),
+      { language: "ru", number: 2, tableStatus: 404 },
+    ],
+  ])("%s: nothing is drawn", async (_case, answer, options) => {
+    expect(await drawnFromAnswer(answer, options)).toBeNull();
+  });
+
+  test("a kept copy is drawn at once and the answer adds nothing to it", async () => {
+    const kept = { language: "en", title: "Kept", tiles: [{ image: "", text: "Kept tile" }] };
+    const home = await drawnFromAnswer(JSON.stringify(mixed), { kept: JSON.stringify(kept) });
+    expect(home?.querySelector("h2")?.textContent).toBe("Kept");
+    expect(home?.ownerDocument.querySelectorAll(".home")).toHaveLength(1);
+  });
+
+  test("hostile texts of the answer stay text", async () => {
+    const answer = {
+      NewsCategoryList: [
+        { id: { id: 1257 }, news: [article("<img src=x onerror=alert(1)>", '/a.svg" onerror="x')] },
+      ],
+    };
+    const home = await drawnFromAnswer(JSON.stringify(answer));
+    expect(home?.querySelector(".image-box-text")?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(home?.querySelectorAll("img")).toHaveLength(0);
   });
 });

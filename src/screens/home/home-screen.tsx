@@ -20,7 +20,7 @@ export default function HomeScreen({ ctrl, context }: ScreenProps<HomeController
   return (
     <div class="home">
       <h1 class="visually-hidden">{t("Home")}</h1>
-      <CatalogueStatus loader={pages} text="Could not get news." />
+      <CatalogueStatus app={context.app} loader={pages} text="Could not get news." />
       {pages.data.value === undefined && !pages.failed.value ? <Placeholders shape="tiles" /> : null}
       {sections.map((section, s) => {
         const articles = section.articles;

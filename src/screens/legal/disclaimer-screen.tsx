@@ -6,13 +6,13 @@ import { LegalText } from "./legal-paragraph";
 import { legalNotice } from "./legal-texts";
 import "./legal.css";
 
-export default function DisclaimerScreen({ ctrl }: ScreenProps<DisclaimerController>) {
+export default function DisclaimerScreen({ ctrl, context }: ScreenProps<DisclaimerController>) {
   return (
     // The notice reads in English in every language: no table holds its texts.
     <article class="card legal" lang="en">
       <h2 class="card-head">{t(legalNotice.heading)}</h2>
       {legalNotice.paragraphs.map((paragraph, index) => (
-        <LegalText key={index} paragraph={paragraph} />
+        <LegalText key={index} paragraph={paragraph} device={context.app.device} />
       ))}
       <p class="legal-gap" aria-hidden="true" />
       <div class="legal-buttons">

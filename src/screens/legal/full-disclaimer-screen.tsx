@@ -26,7 +26,7 @@ function WholeDates({ text }: { text: string }) {
 }
 
 // The texts read in English in every language (no table holds them); only the header is translated.
-export default function FullDisclaimerScreen(_props: ScreenProps<FullDisclaimerController>) {
+export default function FullDisclaimerScreen({ context }: ScreenProps<FullDisclaimerController>) {
   const englishOnly = ownText("Legal text in English only");
   return (
     <article class="card legal" lang="en">
@@ -42,7 +42,7 @@ export default function FullDisclaimerScreen(_props: ScreenProps<FullDisclaimerC
         <section key={section.heading}>
           <h3>{t(section.heading)}</h3>
           {section.paragraphs.map((paragraph, index) => (
-            <LegalText key={index} paragraph={paragraph} />
+            <LegalText key={index} paragraph={paragraph} device={context.app.device} />
           ))}
         </section>
       ))}

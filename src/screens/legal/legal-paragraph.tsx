@@ -1,6 +1,6 @@
 import { Fragment } from "preact";
 import { translatedName } from "../../i18n/lookup";
-import { device } from "../../platform/device";
+import type { Device } from "../../platform/device";
 import { safeLink } from "../../shell/allow-lists";
 import type { LegalParagraph } from "./legal-texts";
 
@@ -27,7 +27,13 @@ function Address({ text }: { text: string }) {
  * One paragraph of a legal text: its links open outside the app. The text is written once, in
  * English; each part goes through the tables so that one may translate it, which none does yet.
  */
-export function LegalText({ paragraph }: { paragraph: LegalParagraph }) {
+export function LegalText({
+  paragraph,
+  device,
+}: {
+  paragraph: LegalParagraph;
+  device: Pick<Device, "openExternal">;
+}) {
   return (
     <p>
       {paragraph.map((part, index) => {
@@ -41,7 +47,7 @@ export function LegalText({ paragraph }: { paragraph: LegalParagraph }) {
             rel="noopener noreferrer"
             onClick={(event) => {
               event.preventDefault();
-              if (href) device().openExternal(href);
+              if (href) device.openExternal(href);
             }}
           >
             <Address text={part.link.text} />

@@ -44,7 +44,7 @@ export default function ProductDetailScreen({ ctrl, context }: ScreenProps<Produ
   return (
     <article class="product-detail">
       {colourBar}
-      {waiting ? <CatalogueStatus loader={products} text="Could not get Products" /> : null}
+      {waiting ? <CatalogueStatus app={context.app} loader={products} text="Could not get Products" /> : null}
       {name ? (
         <div class="product-name-row">
           <h1 class="product-name">{name}</h1>
@@ -52,14 +52,14 @@ export default function ProductDetailScreen({ ctrl, context }: ScreenProps<Produ
         </div>
       ) : null}
       {waiting && !products.failed.value ? <Placeholders shape="rows" count={3} /> : null}
-      <FormattedText class="product-text" markup={grade.shortDescription} />
+      <FormattedText device={context.app.device} class="product-text" markup={grade.shortDescription} />
       <section class="product-section">
         <h2 class="product-heading">{t("Benefits")}</h2>
-        <FormattedText class="product-text" markup={grade.shortBenefits} />
+        <FormattedText device={context.app.device} class="product-text" markup={grade.shortBenefits} />
       </section>
       <section class="product-section">
         <h2 class="product-heading">{t("Properties")}</h2>
-        <FormattedText class="product-text" markup={grade.shortProperties} />
+        <FormattedText device={context.app.device} class="product-text" markup={grade.shortProperties} />
       </section>
       {fixedSections.map(([heading, body]) => (
         <section class="product-section" key={heading}>

@@ -21,15 +21,16 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
       {/* Only a failure of the grades themselves concerns this list, or the date of kept ones. */}
       {products.failed.value && (received === undefined || products.keptAt.value !== undefined) ? (
         <LoadFailure
+          app={context.app}
           text="Could not get Products"
           onRetry={() => products.retry()}
           keptAt={products.keptAt.value}
           unreadable={products.unreadable.value}
         />
       ) : products.slow.value && received === undefined ? (
-        <StillWaiting onRetry={() => products.retry()} />
+        <StillWaiting onRetry={() => products.retry()} app={context.app} />
       ) : null}
-      <GradeSearch owner={ctrl} actions={ctrl} analytics={context.app.analytics} service={context.service} />
+      <GradeSearch owner={ctrl} actions={ctrl} context={context} />
       {received === undefined && !products.failed.value ? <Placeholders shape="rows" /> : null}
       {grades.length > 0 ? (
         // Only the rows near the screen are drawn: a catalogue of thousands of grades costs a

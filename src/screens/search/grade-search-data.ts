@@ -10,6 +10,7 @@ import {
   type NamedGrade,
 } from "../../search/grade-search";
 import type { ServiceLookup } from "../../shell/services";
+import { sortedByName } from "../finder/finder-controls";
 import { type Replacement, replacements } from "../finder/replacement";
 
 /**
@@ -56,6 +57,10 @@ export interface GradeSearchData {
    * in the grade list (its figures are what the others are compared with).
    */
   replacementsOf(referenceId: number, areas: readonly AreaRef[]): Replacement[];
+  /** What the answers are made from: a new value whenever the grades, the areas or the language change. */
+  readonly replacementBasis: ReadonlySignal<object>;
+  /** Prepares what every answer starts from whenever `whenIdle` lets it, now and as the grades change. */
+  prepareReplacements(whenIdle: (run: () => void) => () => void): void;
 }
 
 export function createGradeSearchData(service: ServiceLookup): GradeSearchData {
@@ -152,29 +157,57 @@ export function createGradeSearchData(service: ServiceLookup): GradeSearchData {
     };
   });
 
-  // A cache: answers by reference, areas and language, for the grade and area lists they were
-  // made from, so that a keystroke that shows the same results compares nothing again.
-  let answers: { grades: unknown; areas: unknown; byKey: Map<string, Replacement[]> } | undefined;
+  // A cache: answers by reference and areas, for the grades, areas and language they were made
+  // from, so that a keystroke that shows the same results compares nothing again.
+  const replacementBasis = computed(() => ({
+    grades: service("$Products").data.value ?? [],
+    areas: service("$Applications").data.value ?? [],
+    language: activeLanguage.value,
+    byKey: new Map<string, Replacement[]>(),
+  }));
 
   function replacementsOf(referenceId: number, areas: readonly AreaRef[]): Replacement[] {
-    const grades = service("$Products").data.value ?? [];
-    const allAreas = service("$Applications").data.value ?? [];
-    const language = activeLanguage.value;
-    if (answers?.grades !== grades || answers.areas !== allAreas) {
-      answers = { grades, areas: allAreas, byKey: new Map() };
-    }
-    const key = `${referenceId}|${areas.map((area) => area.id).join(",")}|${language}`;
-    const known = answers.byKey.get(key);
+    const basis = replacementBasis.value;
+    const key = `${referenceId}|${areas.map((area) => area.id).join(",")}`;
+    const known = basis.byKey.get(key);
     if (known) return known;
-    const reference = firstWithId(grades, referenceId);
+    const reference = firstWithId(basis.grades, referenceId);
     const found = reference
-      ? replacements(reference, allAreas, new Set(areas.map((area) => area.id)), grades, language)
+      ? replacements(
+          reference,
+          basis.areas,
+          new Set(areas.map((area) => area.id)),
+          basis.grades,
+          basis.language,
+        )
       : [];
-    answers.byKey.set(key, found);
+    basis.byKey.set(key, found);
     return found;
   }
 
-  return { loadEquivalents, loadReferenceAreas, searchData, areasPending, replacementsOf };
+  let preparing = false;
+  function prepareReplacements(whenIdle: (run: () => void) => () => void): void {
+    if (preparing) return;
+    preparing = true;
+    let cancel: (() => void) | undefined;
+    // Every answer starts from the grades in name order: sorting thousands of names is the
+    // largest single step of the first answer, so it is done before anyone types.
+    effect(() => {
+      const { grades, language } = replacementBasis.value;
+      cancel?.();
+      cancel = grades.length === 0 ? undefined : whenIdle(() => sortedByName(grades, language));
+    });
+  }
+
+  return {
+    loadEquivalents,
+    loadReferenceAreas,
+    searchData,
+    areasPending,
+    replacementBasis,
+    replacementsOf,
+    prepareReplacements,
+  };
 }
 
 /** Cache: the search data of each app's services, made when its first search field needs it. */

@@ -1,14 +1,23 @@
 import { batch } from "@preact/signals";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { Component } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Analytics } from "../../analytics/facade";
 import { searchReporter } from "../../analytics/search-report";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { designationsOf } from "../../search/equivalents";
-import { type SearchResult, searchGrades } from "../../search/grade-search";
-import { openScreen } from "../../shell/navigator";
+import {
+  type AreaRef,
+  gradeSearcher,
+  type NamedGrade,
+  type SearchAnswer,
+  type SearchResult,
+} from "../../search/grade-search";
+import type { Navigation } from "../../shell/app";
 import type { ServiceLookup } from "../../shell/services";
 import { OpenRow } from "../common/open-row";
+import { createPaintQueue, type PaintQueue } from "../common/paint-queue";
+import type { Replacement } from "../finder/replacement";
 import {
   type GradeSearchData,
   gradeSearchData,
@@ -25,22 +34,90 @@ export interface GradeSearchActions {
   goToProduct(id: number | string): void;
 }
 
-function openFilter(areaId: number, referenceId: number): void {
+function openFilter(navigation: Pick<Navigation, "openScreen">, areaId: number, referenceId: number): void {
   // The same screen and parameters as choosing the reference grade on the area's own screen.
-  openScreen("app.application-filter", { applicationId: String(areaId), choiceId: String(referenceId) });
+  navigation.openScreen("app.application-filter", {
+    applicationId: String(areaId),
+    choiceId: String(referenceId),
+  });
 }
 
-function ResultRow({
-  result,
-  actions,
-  onQuery,
+/** Areas of reference grades drawn in the frame of the key, over all results: about a screenful. */
+const areasAtOnce = 2;
+
+/**
+ * One area of a reference grade's result, with the replacement answer under it. The first areas of
+ * the results come in the frame of the key that found them; the others, and every answer, in the
+ * frames after, one area per task, top to bottom (a still line in an answer's place meanwhile): an
+ * answer of five grades with their figures is most of what a reference grade's result draws, and a
+ * reference is a reference in up to a dozen areas, most of them below the screen. What is drawn
+ * stays while the result does; an answer is made again only when the grades, the areas or the
+ * language change.
+ */
+function AreaItem({
   data,
+  queue,
+  reference,
+  area,
+  actions,
+  navigation,
+  atOnce,
 }: {
+  data: GradeSearchData;
+  queue: PaintQueue;
+  reference: NamedGrade;
+  area: AreaRef;
+  actions: GradeSearchActions;
+  navigation: Pick<Navigation, "openScreen">;
+  atOnce: boolean;
+}) {
+  const basis = data.replacementBasis.value;
+  // undefined: not made yet; null: the area has no answer to show.
+  const [answer, setAnswer] = useState<Replacement | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    // Made in one piece and drawn in the next, which goes before any other waiting: each half of
+    // the work is what a key pressed meanwhile may have to wait for.
+    let drawing: (() => void) | undefined;
+    const making = queue.add(() => {
+      const made = data.replacementsOf(reference.id, [area])[0] ?? null;
+      drawing = queue.add(() => setAnswer(made), true);
+    });
+    return () => {
+      making();
+      drawing?.();
+    };
+  }, [data, queue, reference.id, area, basis]);
+  if (answer === undefined && !atOnce) return <li class="search-area-pending" />;
+  return (
+    <li>
+      <OpenRow name={area.name} onOpen={() => openFilter(navigation, area.id, reference.id)} />
+      {answer === undefined ? (
+        <div class="replacement-pending" aria-hidden="true" />
+      ) : answer === null ? null : (
+        <AreaReplacement
+          answer={answer}
+          referenceName={reference.name}
+          onGrade={(id) => actions.goToProduct(id)}
+          onCompare={(ids) => openComparison(navigation, area.id, reference.id, ids)}
+          onMore={() => openFilter(navigation, area.id, reference.id)}
+        />
+      )}
+    </li>
+  );
+}
+
+interface ResultRowProps {
   result: SearchResult;
   actions: GradeSearchActions;
   onQuery: (query: string) => void;
   data: GradeSearchData;
-}) {
+  queue: PaintQueue;
+  navigation: Pick<Navigation, "openScreen">;
+  /** How many of its areas a reference grade's result draws in the frame of the key. */
+  areasAtOnce: number;
+}
+
+function ResultRow({ result, actions, onQuery, data, queue, navigation, areasAtOnce }: ResultRowProps) {
   if (result.kind === "grade") {
     return (
       <li>
@@ -62,23 +139,18 @@ function ResultRow({
         ) : null}
         {result.areas.length > 0 ? (
           <ul class="list search-areas">
-            {result.areas.map((area) => {
-              const answer = data.replacementsOf(result.grade.id, [area])[0];
-              return (
-                <li key={area.id}>
-                  <OpenRow name={area.name} onOpen={() => openFilter(area.id, result.grade.id)} />
-                  {answer ? (
-                    <AreaReplacement
-                      answer={answer}
-                      referenceName={result.grade.name}
-                      onGrade={(id) => actions.goToProduct(id)}
-                      onCompare={(ids) => openComparison(area.id, result.grade.id, ids)}
-                      onMore={() => openFilter(area.id, result.grade.id)}
-                    />
-                  ) : null}
-                </li>
-              );
-            })}
+            {result.areas.map((area, index) => (
+              <AreaItem
+                key={area.id}
+                data={data}
+                queue={queue}
+                reference={result.grade}
+                area={area}
+                actions={actions}
+                navigation={navigation}
+                atOnce={index < areasAtOnce}
+              />
+            ))}
           </ul>
         ) : null}
       </li>
@@ -107,6 +179,79 @@ function ResultRow({
 }
 
 /**
+ * Norvale grades' rows are keyed by their place: a key that finds other grades writes their names
+ * into the rows already there, which costs far less than taking rows out and making new ones. A
+ * reference grade or a steel keeps its own key, so that its areas and answers stay with it.
+ */
+function resultKey(result: SearchResult, place: number): string {
+  if (result.kind === "grade") return `grade-${place}`;
+  if (result.kind === "reference") return `reference-${result.grade.id}`;
+  return `steel-${designationsOf(result.steel, "en").join()}`;
+}
+
+/** Whether two results draw alike: a key that finds the same grade again leaves its row as it is. */
+function sameResult(a: SearchResult, b: SearchResult): boolean {
+  if (a === b) return true;
+  const same = <T,>(x: readonly T[], y: readonly T[]) =>
+    x.length === y.length && x.every((v, i) => v === y[i]);
+  if (a.kind === "grade") return b.kind === "grade" && a.grade === b.grade;
+  if (a.kind === "steel") return b.kind === "steel" && a.steel === b.steel && same(a.nearest, b.nearest);
+  return b.kind === "reference" && a.grade === b.grade && a.steel === b.steel && same(a.areas, b.areas);
+}
+
+/** Reference grades and steels drawn in the frame of the key: about a screenful. */
+const resultsAtOnce = 2;
+
+interface ResultProps extends ResultRowProps {
+  /** Drawn in the frame of the key; else in a piece after it, with an empty row of its place meanwhile. */
+  atOnce: boolean;
+}
+
+/**
+ * A result row, redrawn only when what it shows changes, not on every key that still finds it. A
+ * reference grade's result is tall (its areas and their answers): those below the first ones wait
+ * for a piece after the frame of the key, like the areas below the first ones.
+ */
+class Result extends Component<ResultProps, { drawn: boolean }> {
+  override state = { drawn: false };
+  private cancel: (() => void) | undefined;
+  override componentDidMount(): void {
+    if (!this.props.atOnce) this.cancel = this.props.queue.add(() => this.setState({ drawn: true }));
+  }
+  override componentWillUnmount(): void {
+    this.cancel?.();
+  }
+  override shouldComponentUpdate(next: ResultProps, state: { drawn: boolean }): boolean {
+    const now = this.props;
+    return (
+      state.drawn !== this.state.drawn ||
+      !sameResult(now.result, next.result) ||
+      now.actions !== next.actions ||
+      now.onQuery !== next.onQuery ||
+      now.data !== next.data ||
+      now.queue !== next.queue ||
+      now.navigation !== next.navigation ||
+      now.areasAtOnce !== next.areasAtOnce ||
+      (now.atOnce !== next.atOnce && !this.state.drawn)
+    );
+  }
+  render(props: ResultProps, state: { drawn: boolean }) {
+    if (!props.atOnce && !state.drawn) return <li class="search-result-pending" />;
+    return <ResultRow {...props} />;
+  }
+}
+
+/** Runs `run` while the page is idle (at the latest after a few seconds); the function returned cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+}
+
+/**
  * A search field over every grade, reference grade and known designation, with its results below
  * it while it holds a query; the query stays while the screen instance (`owner`) is kept. It goes
  * above the screen's own list, which a rule of the style sheet hides while there are results: so
@@ -115,31 +260,66 @@ function ResultRow({
 export function GradeSearch({
   owner,
   actions,
-  analytics,
-  service,
+  context,
 }: {
   owner: object;
   actions: GradeSearchActions;
-  analytics: Pick<Analytics, "trackEvent">;
-  service: ServiceLookup;
+  /**
+   * The screen's: its services, its analytics for the search report, and its navigation to an
+   * area's filter and the comparison that a reference grade's answers lead to.
+   */
+  context: {
+    service: ServiceLookup;
+    app: { analytics: Pick<Analytics, "trackEvent">; navigation: Pick<Navigation, "openScreen"> };
+  };
 }) {
+  const { service } = context;
+  const { analytics, navigation } = context.app;
   const data = gradeSearchData(service);
   const { areasPending, loadReferenceAreas, searchData } = data;
   const query = queryOf(owner);
   const shown = shownOf(owner);
   const input = useRef<HTMLInputElement>(null);
   const placeholder = t("Product, grade, W-Nr, AISI");
-  const setQuery = (value: string) => {
-    if (query.value.trim() === "" && value.trim() !== "") loadReferenceAreas();
-    batch(() => {
-      query.value = value;
-      shown.value = resultsPerPage;
-    });
+  const setQuery = useMemo(
+    () => (value: string) => {
+      if (query.value.trim() === "" && value.trim() !== "") loadReferenceAreas();
+      batch(() => {
+        query.value = value;
+        shown.value = resultsPerPage;
+      });
+    },
+    [query, shown, loadReferenceAreas],
+  );
+  const { index, areasOf } = searchData.value;
+  const search = useMemo(() => gradeSearcher(index, areasOf), [index, areasOf]);
+  const answer = query.value.trim() === "" ? undefined : search(query.value);
+  const queue = useMemo(() => createPaintQueue(), []);
+  // Cleared results are hidden, not taken out: the frame of the key that clears the field only
+  // shows the screen's list again. After it, what they drew beneath Norvale's rows goes, and the
+  // rows themselves stay, hidden, for the next query to write its first results into.
+  const lastAnswer = useRef<SearchAnswer | undefined>(undefined);
+  const [, setCleared] = useState(0);
+  if (answer !== undefined) lastAnswer.current = answer;
+  const drawn = answer ?? lastAnswer.current;
+  const cleared = answer === undefined;
+  useLayoutEffect(() => {
+    const last = lastAnswer.current;
+    if (!cleared || last === undefined || last.results.every((result) => result.kind === "grade")) return;
+    return queue.add(() => {
+      lastAnswer.current = { ...last, results: last.results.filter((result) => result.kind === "grade") };
+      setCleared((count) => count + 1);
+    }, true);
+  }, [cleared, queue]);
+  let areasToDraw = areasAtOnce;
+  const areasLeft = (result: SearchResult): number => {
+    const left = areasToDraw;
+    if (result.kind === "reference") areasToDraw = Math.max(0, areasToDraw - result.areas.length);
+    return left;
   };
-  const answer =
-    query.value.trim() === ""
-      ? undefined
-      : searchGrades(searchData.value.index, query.value, searchData.value.areasOf);
+  let tallOnes = 0;
+  const atOnce = (result: SearchResult): boolean => result.kind === "grade" || tallOnes++ < resultsAtOnce;
+  useEffect(() => data.prepareReplacements(whenIdle), [data]);
   const report = useMemo(
     () =>
       searchReporter({
@@ -189,18 +369,26 @@ export function GradeSearch({
           </button>
         ) : null}
       </form>
-      {answer === undefined ? null : (
-        <section class="search-results" aria-busy={areasPending.value > 0}>
-          <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${answer.count})`}</h2>
-          {answer.results.length > 0 ? (
+      {drawn === undefined ? null : (
+        <section
+          class="search-results"
+          hidden={cleared}
+          aria-busy={areasPending.value > 0 || queue.busy.value}
+        >
+          <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${drawn.count})`}</h2>
+          {drawn.results.length > 0 ? (
             <ul class="list search-list">
-              {answer.results.slice(0, shown.value).map((result) => (
-                <ResultRow
+              {drawn.results.slice(0, shown.value).map((result, place) => (
+                <Result
                   data={data}
-                  key={`${result.kind}-${result.kind === "steel" ? designationsOf(result.steel, activeLanguage.value).join() : result.grade.id}`}
+                  queue={queue}
+                  atOnce={atOnce(result)}
+                  areasAtOnce={areasLeft(result)}
+                  key={resultKey(result, place)}
                   result={result}
                   actions={actions}
                   onQuery={setQuery}
+                  navigation={navigation}
                 />
               ))}
             </ul>
@@ -216,7 +404,7 @@ export function GradeSearch({
               </p>
             </div>
           )}
-          {answer.results.length > shown.value ? (
+          {drawn.results.length > shown.value ? (
             <button type="button" class="btn search-more" onClick={() => (shown.value += resultsPerPage)}>
               {t("Show more")}
             </button>

@@ -1,13 +1,18 @@
 import { translatedName } from "../../i18n/lookup";
 import { formatNumber, ownText } from "../../i18n/own-texts";
-import { openScreen } from "../../shell/navigator";
+import type { Navigation } from "../../shell/app";
 import { maxPicked } from "../finder/finder-part";
 import type { Candidate, Difference, Replacement } from "../finder/replacement";
 import "./replacement-answer.css";
 
 /** The compare screen with the reference and the first grades that it can take beside it. */
-export function openComparison(areaId: number, referenceId: number, ids: readonly number[]): void {
-  openScreen("app.application-compare", {
+export function openComparison(
+  navigation: Pick<Navigation, "openScreen">,
+  areaId: number,
+  referenceId: number,
+  ids: readonly number[],
+): void {
+  navigation.openScreen("app.application-compare", {
     applicationId: String(areaId),
     choiceId: String(referenceId),
     grades: ids.slice(0, maxPicked).join(","),
@@ -30,9 +35,17 @@ export function differenceText(difference: Difference): string {
   );
 }
 
+/** Cache: each candidate's line; a candidate is made again whenever its grades or the language change. */
+const lines = new WeakMap<Candidate, string>();
+
 /** The comparison line of a grade: every parameter both have, in the area's order. */
 export function comparisonLine(candidate: Candidate): string {
-  return candidate.differences.map(differenceText).join(" · ");
+  let line = lines.get(candidate);
+  if (line === undefined) {
+    line = candidate.differences.map(differenceText).join(" · ");
+    lines.set(candidate, line);
+  }
+  return line;
 }
 
 /**

@@ -3,7 +3,6 @@ import type { Table } from "../../i18n/loader";
 import { activeLanguage, configureTranslations, tables } from "../../i18n/lookup";
 import { createFakeDevice } from "../../platform/fake-device";
 import { createMemoryStore, storeKeys, type TextStore } from "../../platform/store";
-import { dialogs, hideLoading, loading } from "../../shell/dialogs";
 import { createTestApp } from "../../shell/test-app";
 import type { ScreenContext } from "../screen-context";
 import { createSettingsPart, imperialNotice } from "./settings-part";
@@ -35,8 +34,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  dialogs.value = [];
-  hideLoading();
   vi.useRealTimers();
 });
 
@@ -88,7 +85,7 @@ describe("settingSaveLanguage", () => {
       [storeKeys.activeLanguage]: code === "en" ? "tr" : "en",
     });
     part.settingSaveLanguage(code);
-    expect(loading.value?.text).toBe("Loading...");
+    expect(context.app.dialogs.loading.value?.text).toBe("Loading...");
   });
 
   test("the app reloads exactly 3000 ms after the call, once, before the indicator's limit", async () => {
@@ -106,9 +103,9 @@ describe("settingSaveLanguage", () => {
     const part = await startWith();
     part.settingSaveLanguage("ru");
     await vi.advanceTimersByTimeAsync(299999);
-    expect(loading.value?.text).toBe("Loading...");
+    expect(context.app.dialogs.loading.value?.text).toBe("Loading...");
     await vi.advanceTimersByTimeAsync(1);
-    expect(loading.value).toBeUndefined();
+    expect(context.app.dialogs.loading.value).toBeUndefined();
   });
 });
 
@@ -119,7 +116,7 @@ describe("settingSaveUnit", () => {
   ] as const)("%s: stored at once, %i alert", async (choice, alerts) => {
     const part = await startWith();
     part.settingSaveUnit(choice);
-    expect(dialogs.value).toHaveLength(alerts);
+    expect(context.app.dialogs.dialogs.value).toHaveLength(alerts);
     expect(context.app.service("$NorvaleConfig").unit).toBe(choice);
     expect(store.get("unit")).toBe(choice);
     expect(part.settingUnit.value).toBe(choice);
@@ -128,7 +125,7 @@ describe("settingSaveUnit", () => {
   test("the alert reads as written, in any language, with the button in the language shown", async () => {
     const part = await startWith({ language: "tr", [storeKeys.activeLanguage]: "tr" });
     part.settingSaveUnit("imperial");
-    expect(dialogs.value[0]).toMatchObject({
+    expect(context.app.dialogs.dialogs.value[0]).toMatchObject({
       kind: "alert",
       title: "Info",
       text: imperialNotice,
@@ -140,6 +137,18 @@ describe("settingSaveUnit", () => {
     const part = await startWith({ unit: "imperial" });
     part.settingSaveUnit("imperial");
     part.settingSaveUnit("imperial");
-    expect(dialogs.value.map((dialog) => dialog.kind)).toEqual(["alert", "alert"]);
+    expect(context.app.dialogs.dialogs.value.map((dialog) => dialog.kind)).toEqual(["alert", "alert"]);
   });
+});
+
+test("clearing the kept data forgets the kept answers, the favourites and home's row copy, then says so", async () => {
+  const part = await startWith({ [storeKeys.homeRow]: '{"title":"News"}' });
+  const { keptAnswers, keepsakes } = context.app;
+  await keptAnswers.keep("pages", { NewsCategoryList: [] }, 1);
+  keepsakes.toggleFavourite({ kind: "office", id: 7, name: "Norvale AS" });
+  await part.clearKeptData();
+  expect(await keptAnswers.read("pages")).toBeUndefined();
+  expect(keepsakes.favourites.value).toEqual([]);
+  expect(store.get(storeKeys.homeRow)).toBe("");
+  expect(context.app.dialogs.dialogs.value).toMatchObject([{ kind: "alert", text: "Kept data cleared." }]);
 });

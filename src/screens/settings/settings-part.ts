@@ -1,10 +1,8 @@
 import { type Signal, signal } from "@preact/signals";
-import { keptAnswers } from "../../catalogue/kept-answers";
 import { serverLanguageNumber } from "../../i18n/languages";
 import { t, useLanguage } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { storeKeys } from "../../platform/store";
-import { showAlert, showLoading } from "../../shell/dialogs";
 import type { ScreenContext } from "../screen-context";
 import { unitChoice } from "./unit-choice";
 
@@ -53,14 +51,14 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
         context.app.analytics.trackEvent("Settings", "Language", langKey);
       settingLanguage.value = langKey;
       useLanguage(langKey);
-      showLoading(`${t("Loading")}...`, loadingLimitMs);
+      context.app.dialogs.showLoading(`${t("Loading")}...`, loadingLimitMs);
       // Catalogue content was fetched in the old language; only a fresh run asks for it again.
       setTimeout(() => context.app.device.reload(), reloadDelayMs);
     },
 
     settingSaveUnit(choice) {
       settingUnit.value = choice;
-      if (choice === "imperial") showAlert("Info", t(imperialNotice), t("OK"));
+      if (choice === "imperial") context.app.dialogs.showAlert("Info", t(imperialNotice), t("OK"));
       // Stored at once: the alert only informs, it does not ask.
       config.unit = choice;
       context.app.store.set(storeKeys.unit, choice);
@@ -68,10 +66,10 @@ export function createSettingsPart(context: ScreenContext): SettingsPart {
     },
 
     async clearKeptData() {
-      await Promise.all([keptAnswers().clear(), context.app.keepsakes.clear()]);
+      await Promise.all([context.app.keptAnswers.clear(), context.app.keepsakes.clear()]);
       // The copy of home's first row that the start page draws goes with the kept answers.
       context.app.store.set(storeKeys.homeRow, "");
-      showAlert("Info", ownText("Kept data cleared."), t("OK"));
+      context.app.dialogs.showAlert("Info", ownText("Kept data cleared."), t("OK"));
     },
   };
 }

@@ -1,10 +1,8 @@
-import { afterEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { createMemoryStore, storeKeys } from "../../platform/store";
 import "../../shell/service-factories";
-import { createServiceLookup, resetServices, service } from "../../shell/services";
+import { createServiceLookup, service } from "../../shell/services";
 import { unitChoice } from "./unit-choice";
-
-afterEach(() => resetServices());
 
 test.each([
   ["the run's services", () => service],

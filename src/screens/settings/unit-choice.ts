@@ -1,12 +1,12 @@
 import { effect, type Signal, signal } from "@preact/signals";
-import { type ServiceLookup, service } from "../../shell/services";
+import type { ServiceLookup } from "../../shell/services";
 import type { WeightCalculator } from "../../toolbox/weight-calculator";
 
 /** Cache: the choice of each settings record as a signal, read from the record on first use. */
 const choices = new WeakMap<object, Signal<string | undefined>>();
 
 /** The unit system chosen in the app's settings, as stored: "metric", "imperial" or no value. */
-export function unitChoice(lookup: ServiceLookup = service): Signal<string | undefined> {
+export function unitChoice(lookup: ServiceLookup): Signal<string | undefined> {
   const config = lookup("$NorvaleConfig");
   let chosen = choices.get(config);
   if (!chosen) {
@@ -16,20 +16,12 @@ export function unitChoice(lookup: ServiceLookup = service): Signal<string | und
   return chosen;
 }
 
-export function imperialChosen(lookup: ServiceLookup = service): boolean {
+export function imperialChosen(lookup: ServiceLookup): boolean {
   return unitChoice(lookup).value === "imperial";
 }
 
-/** For tests of the run's services: read the choice from the settings record again at its next use. */
-export function forgetUnitChoice(): void {
-  choices.delete(service("$NorvaleConfig"));
-}
-
 /** Keeps the geometry's imperial mode on the settings' choice, from now on and at every change. */
-export function followUnitChoice(
-  calculator: WeightCalculator,
-  lookup: ServiceLookup = service,
-): WeightCalculator {
+export function followUnitChoice(calculator: WeightCalculator, lookup: ServiceLookup): WeightCalculator {
   effect(() => calculator.setImperial(imperialChosen(lookup)));
   return calculator;
 }

@@ -327,7 +327,9 @@ export default function FitsScreen({ ctrl, context }: ScreenProps<FitsController
           <FitDrawing hole={zones.hole} shaft={zones.shaft} />
         </>
       ) : null}
-      {sized ? <ResultShare title={t("ISO fits")} blocks={() => fitsBlocks(ctrl)} /> : null}
+      {sized ? (
+        <ResultShare device={context.app.device} title={t("ISO fits")} blocks={() => fitsBlocks(ctrl)} />
+      ) : null}
     </div>
   );
 }

@@ -29,6 +29,11 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
   const scaleName = (name: (typeof hardnessScales)[number]) =>
     name === "kp/mm²" ? ownText("hardness.tensile") : t(name);
   const invalid = result.kind === "notNumber" || outOfRange;
+  /** A converted value as shown and shared; an asterisk marks one beyond the standard's table. */
+  const convertedText = (
+    name: (typeof hardnessScales)[number],
+    values: Readonly<Record<(typeof hardnessScales)[number], number | undefined>>,
+  ) => `${formatHardness(name, values[name], language)}${extrapolated.has(name) ? "*" : ""}`;
   return (
     <div class="hd">
       <h1 class="visually-hidden">{t("Hardness")}</h1>
@@ -83,7 +88,7 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
                 aria-labelledby={`${ids}-${name}`}
               >
                 {result.kind === "converted"
-                  ? `${formatHardness(name, result.values[name], language)}${extrapolated.has(name) ? "*" : ""}`
+                  ? convertedText(name, result.values)
                   : result.kind === "empty"
                     ? ""
                     : "-"}
@@ -101,6 +106,7 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
       </p>
       {result.kind === "converted" ? (
         <ResultShare
+          device={context.app.device}
           title={t("Hardness")}
           blocks={() => [
             { label: scaleName(scale), value: ctrl.hardnessText.value.trim() },
@@ -109,7 +115,7 @@ export default function HardnessScreen({ ctrl, context }: ScreenProps<HardnessCo
               .filter((name) => name !== scale)
               .map((name) => ({
                 label: scaleName(name),
-                value: `${formatHardness(name, result.values[name], language)}${extrapolated.has(name) ? "*" : ""}`,
+                value: convertedText(name, result.values),
               })),
             ...(extrapolated.size > 0 ? [{ heading: ownText("hardness.extrapolated") }] : []),
           ]}

@@ -1,29 +1,18 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { workedExampleTexts } from "../../../../tests/support/profit-worked-example";
-import { resetServices, service } from "../../../shell/services";
 import { createTestApp } from "../../../shell/test-app";
 import { EMPTIED, formatMoney, type InputField, type OutputField } from "../../../toolbox/profit";
 import type { ScreenContext } from "../../screen-context";
-import { forgetUnitChoice } from "../../settings/unit-choice";
 import { createProfitPart } from "./profit-part";
 
-const context: ScreenContext = {
-  state: "app.profit",
-  params: {},
-  instanceId: 1,
-  app: createTestApp({ service }),
-};
+let context: ScreenContext;
 
 function useUnitChoice(unit: string | undefined) {
-  forgetUnitChoice();
-  resetServices({ $NorvaleConfig: { language: "en", languageId: 1, unit } });
+  const app = createTestApp({}, { $NorvaleConfig: { language: "en", languageId: 1, unit } });
+  context = { state: "app.profit", params: {}, instanceId: 1, app };
 }
 
 beforeEach(() => useUnitChoice("metric"));
-afterEach(() => {
-  forgetUnitChoice();
-  resetServices();
-});
 
 const workedExample = workedExampleTexts();
 

@@ -279,7 +279,7 @@ function profitBlocks(ctrl: Ctrl): ResultBlock[] {
   return blocks;
 }
 
-export default function ProfitScreen({ ctrl }: ScreenProps<StartController>) {
+export default function ProfitScreen({ ctrl, context }: ScreenProps<StartController>) {
   const chosen = ctrl.dimensionType.value;
   return (
     <div class="pf">
@@ -331,7 +331,7 @@ export default function ProfitScreen({ ctrl }: ScreenProps<StartController>) {
         ),
       )}
       <PartCostRows ctrl={ctrl} />
-      <ResultShare title={t("Profitability")} blocks={() => profitBlocks(ctrl)} />
+      <ResultShare device={context.app.device} title={t("Profitability")} blocks={() => profitBlocks(ctrl)} />
     </div>
   );
 }

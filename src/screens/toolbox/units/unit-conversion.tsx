@@ -1,6 +1,7 @@
 import { formatFigure } from "../../../i18n/figures";
 import { t, translatedName } from "../../../i18n/lookup";
 import { ownText } from "../../../i18n/own-texts";
+import type { Device } from "../../../platform/device";
 import type { ResultBlock } from "../../../toolbox/result-text";
 import {
   type ConverterRows,
@@ -16,7 +17,15 @@ import { converterState, type UnitsPart } from "./units-part";
 
 type Row = 1 | 2;
 
-function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQuantity }) {
+function ConversionRows({
+  part,
+  entry,
+  device,
+}: {
+  part: UnitsPart;
+  entry: ConvertibleQuantity;
+  device: Pick<Device, "shareText" | "print">;
+}) {
   const state = converterState(entry);
   if (!state) return null;
   const rows = state.rows.value;
@@ -83,7 +92,7 @@ function ConversionRows({ part, entry }: { part: UnitsPart; entry: ConvertibleQu
       {row(1)}
       {row(2)}
       {problem === undefined && rows.unit1value.trim() !== "" ? (
-        <ResultShare title={translatedName(state.name)} blocks={shared} />
+        <ResultShare device={device} title={translatedName(state.name)} blocks={shared} />
       ) : null}
     </div>
   );
@@ -175,10 +184,19 @@ function ToleranceLookup({ part, entry }: { part: UnitsPart; entry: ToleranceQua
 }
 
 /** The pop-up's content for one entry of the unit table. */
-export function UnitConversion({ part, entry }: { part: UnitsPart; entry: UnitQuantity }) {
+export function UnitConversion({
+  part,
+  entry,
+  device,
+}: {
+  part: UnitsPart;
+  entry: UnitQuantity;
+  /** Shares and prints the conversion. */
+  device: Pick<Device, "shareText" | "print">;
+}) {
   return entry.formula === "FormulaISO-tolerances" ? (
     <ToleranceLookup part={part} entry={entry} />
   ) : (
-    <ConversionRows part={part} entry={entry} />
+    <ConversionRows part={part} entry={entry} device={device} />
   );
 }

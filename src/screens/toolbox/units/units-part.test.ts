@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, expect, test } from "vitest";
-import { dialogs } from "../../../shell/dialogs";
-import { resetServices, service } from "../../../shell/services";
+import { beforeEach, expect, test } from "vitest";
 import { createTestApp } from "../../../shell/test-app";
 import type { FactorQuantity, ToleranceQuantity } from "../../../toolbox/units";
 import type { ScreenContext } from "../../screen-context";
-import { forgetUnitChoice } from "../../settings/unit-choice";
 import { converterState, createUnitsPart } from "./units-part";
 
-const context: ScreenContext = {
-  state: "app.units",
-  params: {},
-  instanceId: 1,
-  app: createTestApp({ service }),
-};
+let context: ScreenContext;
 
 const length = (): FactorQuantity =>
   Object.freeze({
@@ -29,16 +21,11 @@ const tolerances = (): ToleranceQuantity => ({
 });
 
 function useUnitChoice(unit: string | undefined) {
-  forgetUnitChoice();
-  resetServices({ $NorvaleConfig: { language: "en", languageId: 1, unit } });
+  const app = createTestApp({}, { $NorvaleConfig: { language: "en", languageId: 1, unit } });
+  context = { state: "app.units", params: {}, instanceId: 1, app };
 }
 
 beforeEach(() => useUnitChoice(undefined));
-afterEach(() => {
-  dialogs.value = [];
-  forgetUnitChoice();
-  resetServices();
-});
 
 test("the first opening starts at 1 in the base unit; later openings keep what was left", () => {
   const part = createUnitsPart(context);
@@ -65,7 +52,7 @@ test("the first opening starts at 1 in the base unit; later openings keep what w
     unit2value: "0.079",
     unit2unit: "inch",
   });
-  expect(dialogs.value).toHaveLength(2);
+  expect(context.app.dialogs.dialogs.value).toHaveLength(2);
 });
 
 test("an entry that gives no figure is marked in its own row, and the mark goes with a usable one", () => {

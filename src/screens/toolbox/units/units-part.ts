@@ -1,7 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { t, translatedName } from "../../../i18n/lookup";
-import { closeDialog, openPopup } from "../../../shell/dialogs";
 import { readDecimal } from "../../../toolbox/read-number";
 import {
   type Conversion,
@@ -129,7 +128,7 @@ export function createUnitsPart(context: ScreenContext): UnitsPart {
   }
 
   function closeUnitCat(): void {
-    if (popupId !== undefined) closeDialog(popupId);
+    if (popupId !== undefined) context.app.dialogs.closeDialog(popupId);
     popupId = undefined;
   }
 
@@ -151,7 +150,7 @@ export function createUnitsPart(context: ScreenContext): UnitsPart {
       });
     }
     // Both buttons only close: every change was kept as it was made.
-    const id = openPopup({
+    const id = context.app.dialogs.openPopup({
       title: t("Unit Conversion"),
       subtitle: t("Enter a value in one unit and get it converted to other units"),
       content,

@@ -16,7 +16,9 @@ export default function UnitsScreen({ ctrl, context }: ScreenProps<StartControll
     const kept = ctrl.takeReopenedConversion();
     const entry = kept && listedQuantities(units).find(([name]) => name === kept.quantity)?.[1];
     if (!kept || !entry) return;
-    ctrl.openUnitCat(kept.quantity, entry, () => <UnitConversion part={ctrl} entry={entry} />);
+    ctrl.openUnitCat(kept.quantity, entry, () => (
+      <UnitConversion part={ctrl} entry={entry} device={context.app.device} />
+    ));
     if (entry.formula !== "FormulaISO-tolerances") ctrl.unitChange(entry, kept.rows, 1);
   }, [units, ctrl]);
   // Until the table has been read the list is simply empty.
@@ -27,7 +29,11 @@ export default function UnitsScreen({ ctrl, context }: ScreenProps<StartControll
         <li key={name}>
           <OpenRow
             name={translatedName(name)}
-            onOpen={() => ctrl.openUnitCat(name, entry, () => <UnitConversion part={ctrl} entry={entry} />)}
+            onOpen={() =>
+              ctrl.openUnitCat(name, entry, () => (
+                <UnitConversion part={ctrl} entry={entry} device={context.app.device} />
+              ))
+            }
           />
         </li>
       ))}

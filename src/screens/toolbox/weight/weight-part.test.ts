@@ -1,19 +1,19 @@
 import { signal } from "@preact/signals";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { dialogs } from "../../../shell/dialogs";
-import { resetServices, service } from "../../../shell/services";
+import { beforeEach, describe, expect, test } from "vitest";
+import "../../../shell/service-factories";
+import type { Services } from "../../../shell/services";
 import { createTestApp } from "../../../shell/test-app";
 import { type BarShape, createWeightCalculator } from "../../../toolbox/weight-calculator";
 import type { ScreenContext } from "../../screen-context";
-import { followUnitChoice, forgetUnitChoice, unitChoice } from "../../settings/unit-choice";
+import { unitChoice } from "../../settings/unit-choice";
 import { createWeightPart, entryProblem, type WeightField, type WeightValue } from "./weight-part";
 
-const context: ScreenContext = {
-  state: "app.weight",
-  params: {},
-  instanceId: 1,
-  app: createTestApp({ service }),
-};
+let context: ScreenContext;
+
+/** The weight screen of an app of its own, with `services` in place of the run's. */
+function useServices(services: Partial<Services>) {
+  context = { state: "app.weight", params: {}, instanceId: 1, app: createTestApp({}, services) };
+}
 
 function partWith(values: Partial<Record<WeightField, WeightValue>>) {
   const part = createWeightPart(context);
@@ -25,16 +25,12 @@ function held(part: ReturnType<typeof createWeightPart>, fields: WeightField[]) 
   return fields.map((field) => part.wc[field].value);
 }
 
-beforeEach(() => {
-  forgetUnitChoice();
-  resetServices({
+beforeEach(() =>
+  useServices({
     $NorvaleConfig: { language: "en", languageId: 1, unit: undefined },
     $WeightCalculator: createWeightCalculator(),
-  });
-});
-afterEach(() => {
-  dialogs.value = [];
-});
+  }),
+);
 
 describe("Done writes the solved value into every empty field of the shape", () => {
   test.each<[string, BarShape, Partial<Record<WeightField, WeightValue>>, WeightField[], WeightValue[]]>([
@@ -150,15 +146,8 @@ describe("what Done cannot use or solve", () => {
 });
 
 describe("with imperial units chosen", () => {
-  beforeEach(() => {
-    forgetUnitChoice();
-    resetServices({ $NorvaleConfig: { language: "en", languageId: 1, unit: "imperial" } });
-    resetServices({
-      $NorvaleConfig: service("$NorvaleConfig"),
-      $WeightCalculator: followUnitChoice(createWeightCalculator()),
-    });
-  });
-  afterEach(() => forgetUnitChoice());
+  // The geometry is the app's own, which follows the app's choice.
+  beforeEach(() => useServices({ $NorvaleConfig: { language: "en", languageId: 1, unit: "imperial" } }));
 
   test.each<[string, BarShape, Partial<Record<WeightField, WeightValue>>, WeightField, string]>([
     ["the round bar's defaults in inches", "roundBar", {}, "roundBarWeight", "0.035"],
@@ -184,9 +173,9 @@ describe("with imperial units chosen", () => {
   });
 
   test("a change of the choice switches the geometry at once", () => {
-    const calculator = service("$WeightCalculator");
+    const calculator = context.app.service("$WeightCalculator");
     expect(calculator.isImperial).toBe(true);
-    unitChoice().value = "metric";
+    unitChoice(context.app.service).value = "metric";
     expect(calculator.isImperial).toBe(false);
     expect(createWeightPart(context).wc.roundBarLength.value).toBe(40);
   });
@@ -196,7 +185,7 @@ describe("the pop-up", () => {
   test("Done computes for its shape and Cancel leaves the field set as edited", () => {
     const part = createWeightPart(context);
     part.openWeightModal("hollowRoundBar", () => null);
-    const [popup] = dialogs.value;
+    const [popup] = context.app.dialogs.dialogs.value;
     expect(
       popup.kind === "popup" && popup.buttons.map((button) => [button.text, Boolean(button.primary)]),
     ).toEqual([
@@ -216,7 +205,7 @@ describe("the pop-up", () => {
     const part = createWeightPart(context);
     part.openWeightModal("roundBar", () => null);
     part.closeWeightModal();
-    expect(dialogs.value).toEqual([]);
+    expect(context.app.dialogs.dialogs.value).toEqual([]);
   });
 });
 
@@ -232,7 +221,7 @@ describe("the material of the bars", () => {
   };
 
   function withGrades() {
-    resetServices({
+    useServices({
       $NorvaleConfig: { language: "en", languageId: 1, unit: undefined },
       $WeightCalculator: createWeightCalculator(),
       $Products: { data: signal([m2]) } as never,

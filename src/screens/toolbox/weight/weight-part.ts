@@ -2,7 +2,6 @@ import { computed, type ReadonlySignal, type Signal, signal } from "@preact/sign
 import type { ComponentChildren } from "preact";
 import type { FieldNote } from "../../../i18n/field-notes";
 import { type TextKey, t } from "../../../i18n/lookup";
-import { closeDialog, openPopup } from "../../../shell/dialogs";
 import {
   checkEntry,
   type FieldRule,
@@ -266,19 +265,19 @@ export function createWeightPart(context: ScreenContext): WeightPart {
   }
 
   function closeWeightModal(): void {
-    if (popupId !== undefined) closeDialog(popupId);
+    if (popupId !== undefined) context.app.dialogs.closeDialog(popupId);
     popupId = undefined;
   }
 
   function openWeightModal(type: BarShape, form: (onSubmit: () => void) => ComponentChildren): void {
     shapeType.value = type;
     weightNotes.value = {};
-    const id = openPopup({
+    const id = context.app.dialogs.openPopup({
       title: t("Weight Calculator"),
       subtitle: t("One input field must be empty to calculate."),
       content: () =>
         form(() => {
-          if (calculateWeight(type)) closeDialog(id);
+          if (calculateWeight(type)) context.app.dialogs.closeDialog(id);
         }),
       buttons: [
         { text: t("Cancel") },

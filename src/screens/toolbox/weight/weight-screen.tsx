@@ -198,7 +198,11 @@ export default function WeightScreen({ ctrl, context }: ScreenProps<StartControl
           <Drawing card={card} wc={ctrl.wc} units={units} />
         </button>
       ))}
-      <ResultShare title={t("Weight")} blocks={() => weightBlocks(ctrl, material, units)} />
+      <ResultShare
+        device={context.app.device}
+        title={t("Weight")}
+        blocks={() => weightBlocks(ctrl, material, units)}
+      />
     </div>
   );
 }

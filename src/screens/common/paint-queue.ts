@@ -1,0 +1,95 @@
+import { computed, type ReadonlySignal, signal } from "@preact/signals";
+
+/**
+ * Pieces of a screen drawn after the frame that shows the rest of it: a search shows its results
+ * in the frame of the key that found them, and what each result adds beneath it comes in the
+ * frames after, one piece per task, so that a key pressed meanwhile waits for one piece at most
+ * instead of for all of them. Pieces run in the order they were added.
+ */
+export interface PaintQueue {
+  /**
+   * Runs `piece` soon after the next paint, after the pieces waiting (`first`: before them); the
+   * function returned takes it back if it has not run.
+   */
+  add(piece: () => void, first?: boolean): () => void;
+  /** Whether pieces are still waiting. */
+  readonly busy: ReadonlySignal<boolean>;
+}
+
+export interface PaintQueueOptions {
+  /** Calls `run` once the next frame has been painted. */
+  afterPaint?: (run: () => void) => void;
+  /** Calls `run` in a task of its own, after any input waiting to be handled. */
+  soon?: (run: () => void) => void;
+  now?: () => number;
+  /** Milliseconds of pieces after one paint; the rest wait for the next frame. */
+  budget?: number;
+}
+
+/** Calls to run, each in a task of its own, through one channel (a channel is costly to make). */
+function taskRunner(): (run: () => void) => void {
+  let channel: MessageChannel | undefined;
+  const runs: (() => void)[] = [];
+  return (run) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => runs.shift()?.();
+    }
+    runs.push(run);
+    channel.port2.postMessage(null);
+  };
+}
+
+export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
+  const soon = options.soon ?? taskRunner();
+  const afterPaint = options.afterPaint ?? ((run: () => void) => requestAnimationFrame(() => soon(run)));
+  const now = options.now ?? (() => performance.now());
+  const budget = options.budget ?? 4;
+  const waiting: (() => void)[] = [];
+  const count = signal(0);
+  let scheduled = false;
+  let sliceStart = 0;
+
+  const step = (): void => {
+    const piece = waiting.shift();
+    count.value = waiting.length;
+    try {
+      piece?.();
+    } finally {
+      next();
+    }
+  };
+  const next = (): void => {
+    if (waiting.length === 0) {
+      scheduled = false;
+    } else if (now() - sliceStart < budget) {
+      soon(step);
+    } else {
+      afterPaint(startSlice);
+    }
+  };
+  const startSlice = (): void => {
+    sliceStart = now();
+    step();
+  };
+
+  return {
+    add(piece, first = false) {
+      if (first) waiting.unshift(piece);
+      else waiting.push(piece);
+      count.value = waiting.length;
+      if (!scheduled) {
+        scheduled = true;
+        afterPaint(startSlice);
+      }
+      return () => {
+        const at = waiting.indexOf(piece);
+        if (at >= 0) {
+          waiting.splice(at, 1);
+          count.value = waiting.length;
+        }
+      };
+    },
+    busy: computed(() => count.value > 0),
+  };
+}
