@@ -181,7 +181,7 @@ async function typeInto(
 
 async function clear(selector: string): Promise<void> {
   await page.locator(selector).fill("");
-  await page.waitForFunction(() => document.querySelector(".search-results") === null);
+  await page.waitForFunction(() => document.querySelector(".search-results:not([hidden])") === null);
 }
 
 const cdp = await context.newCDPSession(page);
@@ -222,7 +222,7 @@ for (let round = 0; round < ROUNDS; round++) {
     const [deleted] = await typeInto(field, query, true);
     deleting.app.push(...deleted);
     emptying.app.push(deleted[deleted.length - 1]);
-    await page.waitForFunction(() => document.querySelector(".search-results") === null);
+    await page.waitForFunction(() => document.querySelector(".search-results:not([hidden])") === null);
     // The floor on the page as the search leaves it: the list hidden behind a query that finds nothing.
     await page.locator(field).fill("zz");
     await page.locator(".search-results").waitFor();

@@ -7,7 +7,9 @@
  * ran in them (script evaluation and compiling by file, parsing, style and layout, paints), and when
  * each of the page's requests started and ended.
  *
- *   npx tsx bench/start-trace.ts [--dist <built app>] [--kept] [--no-worker]
+ * With `--first`, a first start instead (a new device), up to the notice's largest contentful paint.
+ *
+ *   npx tsx bench/start-trace.ts [--dist <built app>] [--kept] [--no-worker] [--first]
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -20,6 +22,7 @@ const at = process.argv.indexOf("--dist");
 const givenDist = at >= 0 ? process.argv[at + 1] : undefined;
 const kept = process.argv.includes("--kept");
 const noWorker = process.argv.includes("--no-worker");
+const firstStart = process.argv.includes("--first");
 const distDir = givenDist ?? mkdtempSync(join(tmpdir(), "brinova-start-trace-"));
 if (!givenDist) await buildApp(distDir);
 const server = await startServerProcess({ BRINOVA_DIST_DIR: distDir });
@@ -30,22 +33,25 @@ const context = await browser.newContext({
   hasTouch: true,
   ...(noWorker ? { serviceWorkers: "block" as const } : {}),
 });
-await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", new Date().toString()));
-const warm = await context.newPage();
-await warm.goto(`${server.base}/`);
-await warm.locator(".image-box-text").first().waitFor();
-await warm.waitForLoadState("networkidle");
-if (!noWorker) await warm.evaluate(() => navigator.serviceWorker?.ready);
-if (!kept)
-  await warm.evaluate(
-    () =>
-      new Promise((resolve) => {
-        localStorage.removeItem("brinova-home-row");
-        const deleting = indexedDB.deleteDatabase("brinova-kept-answers");
-        deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve;
-      }),
-  );
-await warm.close();
+// A first start is a device that has never opened the app: nothing before the timed visit.
+if (!firstStart) {
+  await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", new Date().toString()));
+  const warm = await context.newPage();
+  await warm.goto(`${server.base}/`);
+  await warm.locator(".image-box-text").first().waitFor();
+  await warm.waitForLoadState("networkidle");
+  if (!noWorker) await warm.evaluate(() => navigator.serviceWorker?.ready);
+  if (!kept)
+    await warm.evaluate(
+      () =>
+        new Promise((resolve) => {
+          localStorage.removeItem("brinova-home-row");
+          const deleting = indexedDB.deleteDatabase("brinova-kept-answers");
+          deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve;
+        }),
+    );
+  await warm.close();
+}
 
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
@@ -74,15 +80,41 @@ await cdp.send("Tracing.start", {
   },
 });
 await page.goto(`${server.base}/`, { waitUntil: "commit" });
-// A string, so that no helper of the bundler ends up in the page.
-const title = (await page.evaluate(`new Promise((resolve) => {
+// A string, so that no helper of the bundler ends up in the page. A first start: the notice's
+// largest contentful paint, once the page has settled.
+const title = (await page.evaluate(
+  firstStart
+    ? `new Promise((resolve) => {
+  let lcp = 0;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) lcp = e.renderTime || e.startTime; }).observe({ type: "largest-contentful-paint", buffered: true });
+  const done = () => setTimeout(() => resolve(lcp), 400);
+  document.readyState === "complete" ? done() : addEventListener("load", done);
+})`
+    : `new Promise((resolve) => {
   const look = () => {
     const text = document.querySelector(".image-boxes .image-box-text");
-    if (text && text.textContent.trim()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    if (text && text.textContent.trim()) requestAnimationFrame(() => setTimeout(() => { window.__title = performance.now(); resolve(window.__title); }));
     else requestAnimationFrame(look);
   };
   look();
-})`)) as number;
+  // The first row with its pictures decoded, as bench/first-screen.ts times it.
+  let decoding = false;
+  const pictures = () => {
+    const row = [...document.querySelectorAll(".image-boxes:first-of-type .image-box img")].slice(0, 2);
+    if (!decoding && row.length === 2 && row.every((img) => img.complete && img.naturalWidth > 0)) {
+      decoding = true;
+      Promise.all(row.map((img) => img.decode())).then(() => requestAnimationFrame(() => setTimeout(() => { window.__tiles = performance.now(); })), () => { decoding = false; });
+    }
+    if (!window.__tiles) requestAnimationFrame(pictures);
+  };
+  requestAnimationFrame(pictures);
+})`,
+)) as number;
+const tiles = firstStart
+  ? 0
+  : ((await page
+      .waitForFunction("window.__tiles", undefined, { timeout: 10_000 })
+      .then((handle) => handle.jsonValue())) as number);
 await page.waitForTimeout(300);
 await cdp.send("Tracing.end");
 await complete;
@@ -102,7 +134,7 @@ const mainThread = events.find(
 const zero = navigation?.ts ?? events[0].ts;
 const ms = (ts: number) => ((ts - zero) / 1000).toFixed(0).padStart(5);
 console.log(
-  `accepted start (${kept ? "catalogue kept" : "nothing kept"}${noWorker ? ", no service worker" : ""}), 4x CPU, load average ${loadavg()[0].toFixed(1)}: title painted at ${title.toFixed(0)} ms after navigation`,
+  `accepted start (${kept ? "catalogue kept" : "nothing kept"}${noWorker ? ", no service worker" : ""}), 4x CPU, load average ${loadavg()[0].toFixed(1)}: title painted at ${title.toFixed(0)} ms after navigation, first row with pictures decoded at ${tiles.toFixed(0)} ms`,
 );
 console.log(
   `${renderer ? "" : "(no trace start event) "}renderer main thread tasks over 5 ms (start, duration, what ran):`,

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { t } from "../i18n/lookup";
 import { ownText } from "../i18n/own-texts";
 import type { ScreenContext } from "../screens/screen-context";
@@ -241,6 +241,34 @@ function titleSize(text: string): string {
   return text.length > 34 ? " longer" : text.length > 18 ? " long" : "";
 }
 
+/**
+ * The text beside the logo. A word longer than the room left on a narrow phone ("Applications" in
+ * any language, a service's "Aluminium/Magnesium") would be cut at the edge, and a long name cut
+ * at its last line loses the end that tells areas apart: the type steps down until it all fits,
+ * and a slash may end a line.
+ */
+function BarText({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    element.style.fontSize = "";
+    let size = Number.parseFloat(getComputedStyle(element).fontSize);
+    const cut = () =>
+      element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+    while (cut() && size > 11) {
+      size -= 1;
+      element.style.fontSize = `${size}px`;
+    }
+  }, [text]);
+  const parts = text.split("/");
+  return (
+    <span ref={ref} class={`bar-text${titleSize(text)}`}>
+      {parts.map((part, index) => (index === 0 ? part : [<wbr key={index} />, `/${part}`]))}
+    </span>
+  );
+}
+
 function TitleArea({ instance, screens }: { instance: Instance; screens: BuiltScreens }) {
   const def = screenDef(instance.route.state);
   if (def.title === "legal-notice") {
@@ -256,7 +284,7 @@ function TitleArea({ instance, screens }: { instance: Instance; screens: BuiltSc
   return (
     <div class="bar-title">
       <Logo />
-      {beside ? <span class={`bar-text${titleSize(beside)}`}>{beside}</span> : null}
+      {beside ? <BarText text={beside} /> : null}
     </div>
   );
 }

@@ -127,7 +127,7 @@ describe("grade search", () => {
     await screen.getByRole("button", { name: "Clear" }).click();
     await expect.poll(() => field.inputValue()).toBe("");
     await screen.getByRole("button", { name: "Blanking", exact: true }).waitFor();
-    await expect.poll(() => screen.locator(".search-results").count()).toBe(0);
+    await expect.poll(() => screen.locator(".search-results:not([hidden])").count()).toBe(0);
   });
 
   test("a long answer shows its first results and more on request", async () => {

@@ -64,6 +64,22 @@ function layoutProblems(): string[] {
         );
     }
   }
+  // Text cut at its box's edge without an ellipsis: a single word too long for a box that clips.
+  for (const element of document.body.querySelectorAll("*")) {
+    if (element.closest("input, textarea, select, .leaflet-container, svg, .visually-hidden")) continue;
+    if (!shown(element)) continue;
+    const ownText = [...element.childNodes].some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+    );
+    if (!ownText) continue;
+    const style = getComputedStyle(element);
+    if (style.overflowX === "visible" || style.textOverflow === "ellipsis") continue;
+    // A box of one pixel or none is text for screen readers only.
+    if (element.clientWidth > 1 && element.scrollWidth > element.clientWidth + 1)
+      problems.push(
+        `text cut at the edge (${element.scrollWidth} in ${element.clientWidth} px): ${name(element)}`,
+      );
+  }
   // A chart's column headings each stay within their column, so that none runs into the next.
   for (const cell of document.querySelectorAll(".finder-chart-head [role=columnheader]")) {
     const label = cell.firstElementChild;

@@ -181,7 +181,11 @@ async function drawnFromAnswer(
     tableStatus = 200,
   } = {},
 ): Promise<Element | null> {
-  const dom = new JSDOM(frame, { url: "http://localhost/", runScripts: "outside-only" });
+  const dom = new JSDOM(frame, {
+    url: "http://localhost/",
+    runScripts: "outside-only",
+    pretendToBeVisual: true,
+  });
   const window = dom.window as unknown as {
     eval(code: string): void;
     release(): void;
@@ -204,8 +208,12 @@ async function drawnFromAnswer(
   );
   window.eval(homeRowScript("brinova-active-language", ["en", "ru"], words));
   const app = window.document.getElementById("app")!;
-  // Done when the row is drawn (its pictures never load here) or the script has given up.
-  const settled = () => !app.hasAttribute("data-early-row-coming") || app.querySelector(".home") !== null;
+  // Done when the row is drawn with its pictures asked for (they never load here), or the script
+  // has given up.
+  const settled = () =>
+    !app.hasAttribute("data-early-row-coming") ||
+    (app.querySelector(".home") !== null &&
+      [...app.querySelectorAll(".home img")].every((img) => img.hasAttribute("src")));
   const done = new Promise<void>((resolve) => {
     if (settled()) return resolve();
     new window.MutationObserver(() => {

@@ -81,7 +81,9 @@ export function rowWords(lookup: Lookup, translate: Lookup): RowWords {
  * and `homeRowOf` do, with `words` of the active language, and outside English once that language's
  * table has come too, as the program waits for it. It draws nothing once the program has
  * taken the page over (`data-live`), nor when the first section is one whose name only the full
- * tables translate. Until the row is painted with its pictures decoded (or nothing will be drawn),
+ * tables translate. Drawn from the answer, the row's pictures are asked for once its texts are
+ * painted, so that their decoding does not hold the title back. Until the row is painted with its
+ * pictures decoded (or nothing will be drawn),
  * `#app` carries `data-early-row-coming`: the start page holds the program back meanwhile, whose
  * evaluation would otherwise keep the row from being painted.
  */
@@ -99,11 +101,11 @@ export function homeRowScript(
 try{r=JSON.parse(localStorage.getItem(${JSON.stringify(storeKeys.homeRow)})||"null");l=localStorage.getItem(${JSON.stringify(languageKey)})}catch(x){return}
 if(${JSON.stringify(languages)}.indexOf(l)<0)l="en";
 function e(t,k,x){var n=d.createElement(t);if(k)n.className=k;if(x!=null)n.textContent=x;return n}
-function draw(r){var h=e("div","home"),b=e("section","image-boxes"),w=e("div"),hd=e("header","image-boxes-head"),ct=e("div","image-boxes-content"),u=e("ul","image-box-tiles");
+function draw(r,z){var h=e("div","home"),b=e("section","image-boxes"),w=e("div"),hd=e("header","image-boxes-head"),ct=e("div","image-boxes-content"),u=e("ul","image-box-tiles");
 h.setAttribute("data-early-row","");h.appendChild(e("h1","visually-hidden","Home"));
 b.style.maxHeight="159px";hd.appendChild(e("h2","image-boxes-title",r.title));
 r.tiles.slice(0,${rowTiles}).forEach(function(t){if(!t||typeof t.text!="string")return;var li=e("li"),bt=e("button","image-box");bt.type="button";
-if(typeof t.image=="string"&&/^(https?:\\/\\/|\\/(?!\\/)|[A-Za-z0-9_.-])[^\\s"'<>\\\\]*$/.test(t.image)&&!/^javascript:/i.test(t.image)){var i=e("img","image-box-picture");i.alt="";i.width=180;i.height=120;i.setAttribute("loading","eager");i.setAttribute("fetchpriority","high");i.setAttribute("decoding","async");i.src=t.image;bt.appendChild(i)}
+if(typeof t.image=="string"&&/^(https?:\\/\\/|\\/(?!\\/)|[A-Za-z0-9_.-])[^\\s"'<>\\\\]*$/.test(t.image)&&!/^javascript:/i.test(t.image)){var i=e("img","image-box-picture");i.alt="";i.width=180;i.height=120;i.setAttribute("loading","eager");i.setAttribute("fetchpriority","high");i.setAttribute("decoding","async");if(z)requestAnimationFrame(function(){setTimeout(function(){i.src=t.image})});else i.src=t.image;bt.appendChild(i)}
 bt.appendChild(e("span","image-box-text",t.text));li.appendChild(bt);u.appendChild(li)});
 ct.appendChild(u);w.appendChild(hd);w.appendChild(ct);b.appendChild(w);h.appendChild(b);c.appendChild(h);
 var m=[].slice.call(h.querySelectorAll("img")),n=m.length;if(!n)return idle();a.setAttribute("data-early-row-coming","");m.forEach(function(i){i.onload=i.onerror=function(){i.onload=i.onerror=null;if(!--n)Promise.all(m.map(function(g){return g.decode?g.decode().catch(function(){}):0})).then(function(){requestAnimationFrame(function(){setTimeout(idle)})})}})}
@@ -122,7 +124,7 @@ if(k===1258)out.push({title:null,tiles:t});else if(k===1257)out.push({title:o.ne
 var s=out[0];if(!s||!s.tiles.length||s.title===null)return;
 return{title:s.title.slice(0,${longest}),tiles:s.tiles.slice(0,${rowTiles}).map(function(m){return{image:pic(m.image),text:m.text.slice(0,${longest})}})}}
 t=${JSON.stringify(tables)}[l];if(t&&typeof fetch!="function")return;a.setAttribute("data-early-row-coming","");
-Promise.all([q.answer.then(function(x){return x.ok?x.clone().json():null}),t&&fetch(t).then(function(x){if(!x.ok)throw 0})]).then(function(j){j=j[0];var r=j&&row(j,q.language);if(r&&!a.hasAttribute("data-live")&&!c.querySelector(".home"))draw(r);else idle()}).catch(idle)})(document,window)`.replace(
+Promise.all([q.answer.then(function(x){return x.ok?x.clone().json():null}),t&&fetch(t).then(function(x){if(!x.ok)throw 0})]).then(function(j){j=j[0];var r=j&&row(j,q.language);if(r&&!a.hasAttribute("data-live")&&!c.querySelector(".home"))draw(r,1);else idle()}).catch(idle)})(document,window)`.replace(
     /\n/g,
     "",
   );

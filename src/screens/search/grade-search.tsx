@@ -87,7 +87,7 @@ function AreaItem({
       drawing?.();
     };
   }, [data, queue, reference.id, area, basis]);
-  if (answer === undefined && !atOnce) return <li class="search-area-pending" />;
+  if (answer === undefined && !atOnce) return <li class="search-area-pending" aria-hidden="true" />;
   return (
     <li>
       <OpenRow name={area.name} onOpen={() => openFilter(navigation, area.id, reference.id)} />
@@ -236,7 +236,7 @@ class Result extends Component<ResultProps, { drawn: boolean }> {
     );
   }
   render(props: ResultProps, state: { drawn: boolean }) {
-    if (!props.atOnce && !state.drawn) return <li class="search-result-pending" />;
+    if (!props.atOnce && !state.drawn) return <li class="search-result-pending" aria-hidden="true" />;
     return <ResultRow {...props} />;
   }
 }
@@ -295,17 +295,19 @@ export function GradeSearch({
   const search = useMemo(() => gradeSearcher(index, areasOf), [index, areasOf]);
   const answer = query.value.trim() === "" ? undefined : search(query.value);
   const queue = useMemo(() => createPaintQueue(), []);
-  // The last results stay, hidden, until the frame that shows the screen's list again is painted:
-  // taking a long list of results out of the document is work that no one need wait for.
+  // Cleared results are hidden, not taken out: the frame of the key that clears the field only
+  // shows the screen's list again. After it, what they drew beneath Norvale's rows goes, and the
+  // rows themselves stay, hidden, for the next query to write its first results into.
   const lastAnswer = useRef<SearchAnswer | undefined>(undefined);
   const [, setCleared] = useState(0);
   if (answer !== undefined) lastAnswer.current = answer;
   const drawn = answer ?? lastAnswer.current;
   const cleared = answer === undefined;
   useLayoutEffect(() => {
-    if (!cleared || lastAnswer.current === undefined) return;
+    const last = lastAnswer.current;
+    if (!cleared || last === undefined || last.results.every((result) => result.kind === "grade")) return;
     return queue.add(() => {
-      lastAnswer.current = undefined;
+      lastAnswer.current = { ...last, results: last.results.filter((result) => result.kind === "grade") };
       setCleared((count) => count + 1);
     }, true);
   }, [cleared, queue]);
