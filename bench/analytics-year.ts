@@ -363,6 +363,10 @@ async function firstStart(baseUrl: string, label: string): Promise<number> {
     await wait(2000);
   }
   const seconds = (performance.now() - started) / 1000;
+  if (answers.length === 1) {
+    console.log(`${label}: first start: the roll-ups count every stored hit already`);
+    return 0;
+  }
   console.log(
     `${label}: first start: the roll-ups were made from the stored hits in ${seconds.toFixed(0)} s` +
       ` (${Math.round(totalHits / seconds)} hits/s); meanwhile the 30-day page answered ${answers.length} times,` +
@@ -546,6 +550,11 @@ async function run(backend: string) {
   const server = await startServerProcess(env);
   try {
     const sent = await firstStart(server.base, label);
+    for (const line of server
+      .errors()
+      .split("\n")
+      .filter((l) => l.startsWith("analytics store")))
+      console.log(`  the server: ${line}`);
     const after = await stored();
     console.log(`${label}: ${after - before} of the ${sent} hits sent during the first start stored`);
     await timed(`${server.base}/analytics/dashboard.css`);

@@ -1,13 +1,25 @@
 import { loadavg } from "node:os";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
-import { servedSignedRelease } from "../tests/support/signed-release";
+import { startServerProcess } from "../tests/support/server-process";
+import { signedRelease } from "../tests/support/signed-release";
 
 const runs = Number(process.argv[process.argv.indexOf("--runs") + 1]) || 5;
 const link = { latency: 400, throughput: (400 * 1000) / 8 };
 
-const server = await servedSignedRelease("slow");
-const { base, manifest } = server;
+// The server runs in a process of its own, so that compressing and answering the release's files
+// never waits on this process's work of driving the browser, nor the other way round.
+const release = await signedRelease("slow");
+const { manifest } = release;
+const server = await startServerProcess(
+  {
+    BRINOVA_DIST_DIR: release.distDir,
+    BENCH_SERVER_OPTIONS: JSON.stringify({ remoteStoreDir: release.storeDir }),
+  },
+  join("tests", "support", "bench-server.ts"),
+);
+const { base } = server;
 
 /** Marks when home is usable: the program has taken the page over and the articles are drawn. */
 const marks = `
@@ -64,6 +76,8 @@ interface Start {
   usable: number;
   copy: string;
   kept: number;
+  /** The machine's load average (one minute) as the measured start began. */
+  load: number;
 }
 
 async function secondStart(kind: "remote" | "packaged"): Promise<Start> {
@@ -87,6 +101,7 @@ async function secondStart(kind: "remote" | "packaged"): Promise<Start> {
   const kept = await first.evaluate(keptFiles);
   await first.close();
   const page = await onSlowLink(context);
+  const load = loadavg()[0];
   await page.goto(`${base}/`);
   const at = await usable(page);
   const copy = await page.evaluate(() => {
@@ -94,7 +109,7 @@ async function secondStart(kind: "remote" | "packaged"): Promise<Start> {
     return root.release !== undefined ? `remote ${root.release}` : (root.copy ?? "");
   });
   await context.close();
-  return { usable: at, copy, kept };
+  return { usable: at, copy, kept, load };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -104,10 +119,11 @@ for (let i = 0; i < runs; i++) {
   packaged.push(await secondStart("packaged"));
   remote.push(await secondStart("remote"));
 }
-const load = loadavg()[0].toFixed(1);
+const starts = [...packaged, ...remote].map((start) => start.load);
+const load = `${median(starts).toFixed(1)} (${Math.min(...starts).toFixed(1)} to ${Math.max(...starts).toFixed(1)})`;
 const total = manifest.files.reduce((sum, file) => sum + file.size, 0);
 console.log(
-  `second start on a slow link (${link.latency} ms RTT, 400 kbit/s, CDP emulation), 390x844, median of ${runs}, load average ${load}`,
+  `second start on a slow link (${link.latency} ms RTT, 400 kbit/s, CDP emulation), 390x844, median of ${runs}, server in its own process, load average ${load}`,
 );
 console.log(`  release: ${manifest.files.length} files, ${(total / 1024).toFixed(0)} KB raw`);
 console.log(
@@ -121,4 +137,5 @@ console.log(
 );
 
 await browser.close();
-await server.close();
+await server.stop();
+release.remove();

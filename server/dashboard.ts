@@ -45,7 +45,7 @@ function daysOf(text: string | undefined): number {
  * The hits already sent go in before a reading, so that a page shows them; but under a steady
  * stream the queue never empties, and a reader must not wait for all of it.
  */
-const flushWaitMs = 250;
+const flushWaitMs = 50;
 
 async function flushed(store: HitStore | undefined): Promise<void> {
   if (!store) return;

@@ -201,6 +201,8 @@ function startSideThreads(db: Database, file: string): SideThreads {
  * writes on this connection meanwhile (writes take turns), so the transaction stays whole.
  */
 const holdMs = 3;
+/** Longest wait for the file's write lock before a write fails. */
+const lockWaitMs = 30_000;
 const rebuildHoldMs = 1;
 
 function pacer(hold: number): () => Promise<void> | undefined {
@@ -327,9 +329,26 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     });
     return run;
   };
+  // The file's write lock may be held by another connection a while (the checkpointing thread
+  // copying a long log back, another server on the file): waited for here between turns of the
+  // event loop, not in SQLite's busy handler, which would hold the server's thread meanwhile.
+  db.pragma("busy_timeout = 0");
+  const begin = async () => {
+    const since = performance.now();
+    for (;;) {
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        return;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (code !== "SQLITE_BUSY" || performance.now() - since > lockWaitMs) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+  };
   const writeTransaction = (work: (pause: () => Promise<void> | undefined) => Promise<void>, hold = holdMs) =>
     inTurn(async () => {
-      db.exec("BEGIN IMMEDIATE");
+      await begin();
       try {
         await work(pacer(hold));
         db.exec("COMMIT");

@@ -438,6 +438,25 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
   });
 });
 
+test("SQLite: a write that finds the file locked waits without holding the thread, and is stored once the lock goes", async () => {
+  const { default: SQLite } = await import("better-sqlite3");
+  const file = join(folder, "locked.sqlite");
+  const store = sqliteHitStore(file);
+  await store.ready();
+  const other = new SQLite(file);
+  other.exec("BEGIN IMMEDIATE");
+  store.add(noon, hit("a", "cd=Start", 1));
+  const flushed = store.flush();
+  // The thread goes on turning while the write waits for the lock.
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  other.exec("COMMIT");
+  other.close();
+  await flushed;
+  expect(store.dropped).toBe(0);
+  expect((await store.figures({ first: "2026-12-24", last: "2026-12-24" }))?.totals.views).toBe(1);
+  await store.close();
+});
+
 describe("a database that cannot be opened", () => {
   const notAFolder = join(folder, "plain-file");
   writeFileSync(notAFolder, "not a folder");

@@ -6,11 +6,8 @@ import { signRelease } from "../../scripts/release-sign";
 import { createApp } from "../../server/app";
 import { buildApp, serveOnLoopback } from "./built-app";
 
-/**
- * The app built with a release key of its own, signed into a remote store, and served on loopback
- * with that store: the path of a start that may run the verified remote copy.
- */
-export async function servedSignedRelease(name: string) {
+/** The app built with a release key of its own and signed into a remote store beside it. */
+export async function signedRelease(name: string) {
   const work = mkdtempSync(join(tmpdir(), `brinova-bench-${name}-`));
   const distDir = join(work, "dist");
   const storeDir = join(work, "store");
@@ -25,13 +22,24 @@ export async function servedSignedRelease(name: string) {
     keyId: "current",
     sequence: 1,
   });
-  const server = await serveOnLoopback(createApp({ distDir, remoteStoreDir: storeDir }).fetch);
+  return { manifest, distDir, storeDir, remove: () => rmSync(work, { recursive: true, force: true }) };
+}
+
+/**
+ * A signed release (see `signedRelease`) served on loopback with its store, in this process: the
+ * path of a start that may run the verified remote copy.
+ */
+export async function servedSignedRelease(name: string) {
+  const release = await signedRelease(name);
+  const server = await serveOnLoopback(
+    createApp({ distDir: release.distDir, remoteStoreDir: release.storeDir }).fetch,
+  );
   return {
-    manifest,
+    manifest: release.manifest,
     base: server.base,
     async close(): Promise<void> {
       await server.close();
-      rmSync(work, { recursive: true, force: true });
+      release.remove();
     },
   };
 }

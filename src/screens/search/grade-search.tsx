@@ -87,7 +87,7 @@ function AreaItem({
       drawing?.();
     };
   }, [data, queue, reference.id, area, basis]);
-  if (answer === undefined && !atOnce) return <li class="search-area-pending" />;
+  if (answer === undefined && !atOnce) return <li class="search-area-pending" aria-hidden="true" />;
   return (
     <li>
       <OpenRow name={area.name} onOpen={() => openFilter(navigation, area.id, reference.id)} />
@@ -236,7 +236,7 @@ class Result extends Component<ResultProps, { drawn: boolean }> {
     );
   }
   render(props: ResultProps, state: { drawn: boolean }) {
-    if (!props.atOnce && !state.drawn) return <li class="search-result-pending" />;
+    if (!props.atOnce && !state.drawn) return <li class="search-result-pending" aria-hidden="true" />;
     return <ResultRow {...props} />;
   }
 }
