@@ -37,7 +37,7 @@ import { startBareAnswer } from "../tests/support/bare-answer";
 import { startFakeUpstream } from "../tests/support/fake-upstream";
 import { startAttackClient } from "../tests/support/relay-attack-client";
 import { type ClientsJob, type ClientsResult, runClients } from "../tests/support/relay-clients";
-import { type ServerProcess, startServerProcess } from "../tests/support/server-process";
+import { processCpuMs, type ServerProcess, startServerProcess } from "../tests/support/server-process";
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -558,7 +558,7 @@ if (!part("nginx")) {
     BRINOVA_DATA_DIR: dataDir,
     ...upstreamEnv(up50),
   });
-  // Each server on a core of its own, nginx on two, the upstream on one, this process and the
+  // Each server on a core of its own, nginx on three, the upstream on one, this process and the
   // client processes it forks on the rest: so that neither the load nor the proxy is the limit.
   // (Other work on the machine is not kept off those cores; the processor time per request below
   // does not depend on it.)
@@ -571,6 +571,8 @@ if (!part("nginx")) {
   pin(s2.pid, "2");
   pin(up50.pid, "5");
   pin(process.pid, `6-${cores - 1}`);
+  // Three cores for nginx (0, 3 and 4): with two it was the limit of two instances at ~7k req/s.
+  const nginxCores = [0, 3, 4];
   const dir = mkdtempSync(join(tmpdir(), "brinova-nginx-"));
   for (const sub of ["body", "proxy", "fastcgi", "uwsgi", "scgi"]) mkdirSync(join(dir, sub));
   chmodSync(dir, 0o755);
@@ -590,7 +592,7 @@ if (!part("nginx")) {
     }`;
   writeFileSync(
     join(dir, "nginx.conf"),
-    `worker_processes 2;
+    `worker_processes ${nginxCores.length};
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
@@ -612,9 +614,26 @@ http {
   );
   const nginxCommand = [nginxBinary, "-p", dir, "-c", join(dir, "nginx.conf")];
   const nginx = pinned
-    ? spawn("taskset", ["-c", "3,4", ...nginxCommand], { stdio: "inherit" })
+    ? spawn("taskset", ["-c", nginxCores.join(","), ...nginxCommand], { stdio: "inherit" })
     : spawn(nginxCommand[0], nginxCommand.slice(1), { stdio: "inherit" });
   const nginxExited = new Promise((r) => nginx.once("exit", r));
+  /** Processor time of nginx's master and workers so far, in ms (Linux). */
+  const nginxCpuMs = () => {
+    const master = nginx.pid ?? 0;
+    const children = readFileSync(`/proc/${master}/task/${master}/children`, "utf8")
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean);
+    return [master, ...children.map(Number)].reduce((sum, pid) => sum + processCpuMs(pid), 0);
+  };
+  /** A measurement, with how many of nginx's cores it kept busy (its warming up included). */
+  const throughNginx = async (...args: Parameters<typeof measure>) => {
+    const before = nginxCpuMs();
+    const started = Date.now();
+    const figures = await measure(...args);
+    const busy = (nginxCpuMs() - before) / (Date.now() - started);
+    return { figures, nginxBusy: `nginx ${busy.toFixed(1)} of ${nginxCores.length} cores busy` };
+  };
   try {
     // Ready once it answers.
     for (let i = 0; i < 100; i++) {
@@ -646,26 +665,27 @@ http {
       for (let round = 0; round < nginxRounds; round++) {
         const moved = (by: number) =>
           "distinct" in job ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + by } } : job;
-        const single = await measure(
+        const alone = await throughNginx(
           `through nginx, one instance, ${what} (round ${round + 1})`,
           `http://127.0.0.1:${one}/relay`,
           moved(2 * round * shift),
           [s1],
           up50,
         );
-        const both = await measure(
+        const paired = await throughNginx(
           `through nginx, two instances, ${what} (round ${round + 1})`,
           `http://127.0.0.1:${two}/relay`,
           moved((2 * round + 1) * shift),
           [s1, s2],
           up50,
         );
+        const [single, both] = [alone.figures, paired.figures];
         failed += single.failedElements + both.failedElements;
         ratios.push(both.targetsPerSecond / single.targetsPerSecond);
         // What each instance's own core can serve, from its processor time per request.
         capacities.push((2 * single.cpuMsPerRequest) / both.cpuMsPerRequest);
         seen.push(
-          `one ${single.requestsPerSecond.toFixed(0)} / two ${both.requestsPerSecond.toFixed(0)} req/s, CPU ${single.cpuMsPerRequest.toFixed(2)} / ${both.cpuMsPerRequest.toFixed(2)} ms a request (load ${loadavg()[0].toFixed(1)})`,
+          `one ${single.requestsPerSecond.toFixed(0)} / two ${both.requestsPerSecond.toFixed(0)} req/s, CPU ${single.cpuMsPerRequest.toFixed(2)} / ${both.cpuMsPerRequest.toFixed(2)} ms a request, ${alone.nginxBusy} / ${paired.nginxBusy} (load ${loadavg()[0].toFixed(1)})`,
         );
       }
       const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
