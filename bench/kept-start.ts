@@ -21,6 +21,7 @@ import type { BrowserContext } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
 import { buildApp } from "../tests/support/built-app";
 import { startServerProcess } from "../tests/support/server-process";
+import { type Drawn, keptTargets, markDrawn } from "./home-row-drawn";
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -38,57 +39,6 @@ const server = await startServerProcess(
   join("tests", "support", "bench-server.ts"),
 );
 const base = server.base;
-
-/**
- * Marks the first frame painted once the home screen's first row of tiles has its pictures
- * decoded, and reports the computed colours that show the page styled (a string: no bundler
- * helpers in the page).
- */
-const markDrawn = `
-  (() => {
-    let decoding = false;
-    const frame = () => {
-      const box = document.querySelector(".image-boxes");
-      const row = box ? [...box.querySelectorAll(".image-box img")].slice(0, 2) : [];
-      if (!decoding && row.length === 2 && row.every((img) => img.complete && img.naturalWidth > 0)) {
-        decoding = true;
-        Promise.all(row.map((img) => img.decode())).then(
-          () => requestAnimationFrame(() => setTimeout(() => {
-            const colour = (selector, property) => {
-              const element = document.querySelector(selector);
-              return element ? getComputedStyle(element)[property] : "";
-            };
-            console.debug("brinova-drawn " + JSON.stringify({
-              at: performance.now(),
-              style: [colour("header.bar", "backgroundColor"), colour(".image-boxes-title", "color"), colour(".image-box-text", "color")].join(" "),
-              pictures: row.map((img) => new URL(img.currentSrc).pathname).join(" "),
-            }));
-          })),
-          () => { decoding = false; },
-        );
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })();
-`;
-
-type Drawn = { at: number; style: string; pictures: string };
-
-const keptTargets = () =>
-  new Promise<number>((resolve) => {
-    const open = indexedDB.open("brinova-kept-answers");
-    open.onerror = () => resolve(0);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains("answers")) return resolve(0);
-      const count = db.transaction("answers").objectStore("answers").count();
-      count.onsuccess = () => {
-        db.close();
-        resolve(count.result);
-      };
-    };
-  });
 
 const browser = await launchChromium();
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };

@@ -93,12 +93,28 @@ const title = (await page.evaluate(
     : `new Promise((resolve) => {
   const look = () => {
     const text = document.querySelector(".image-boxes .image-box-text");
-    if (text && text.textContent.trim()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    if (text && text.textContent.trim()) requestAnimationFrame(() => setTimeout(() => { window.__title = performance.now(); resolve(window.__title); }));
     else requestAnimationFrame(look);
   };
   look();
+  // The first row with its pictures decoded, as bench/first-screen.ts times it.
+  let decoding = false;
+  const pictures = () => {
+    const row = [...document.querySelectorAll(".image-boxes:first-of-type .image-box img")].slice(0, 2);
+    if (!decoding && row.length === 2 && row.every((img) => img.complete && img.naturalWidth > 0)) {
+      decoding = true;
+      Promise.all(row.map((img) => img.decode())).then(() => requestAnimationFrame(() => setTimeout(() => { window.__tiles = performance.now(); })), () => { decoding = false; });
+    }
+    if (!window.__tiles) requestAnimationFrame(pictures);
+  };
+  requestAnimationFrame(pictures);
 })`,
 )) as number;
+const tiles = firstStart
+  ? 0
+  : ((await page
+      .waitForFunction("window.__tiles", undefined, { timeout: 10_000 })
+      .then((handle) => handle.jsonValue())) as number);
 await page.waitForTimeout(300);
 await cdp.send("Tracing.end");
 await complete;
@@ -118,7 +134,7 @@ const mainThread = events.find(
 const zero = navigation?.ts ?? events[0].ts;
 const ms = (ts: number) => ((ts - zero) / 1000).toFixed(0).padStart(5);
 console.log(
-  `accepted start (${kept ? "catalogue kept" : "nothing kept"}${noWorker ? ", no service worker" : ""}), 4x CPU, load average ${loadavg()[0].toFixed(1)}: title painted at ${title.toFixed(0)} ms after navigation`,
+  `accepted start (${kept ? "catalogue kept" : "nothing kept"}${noWorker ? ", no service worker" : ""}), 4x CPU, load average ${loadavg()[0].toFixed(1)}: title painted at ${title.toFixed(0)} ms after navigation, first row with pictures decoded at ${tiles.toFixed(0)} ms`,
 );
 console.log(
   `${renderer ? "" : "(no trace start event) "}renderer main thread tasks over 5 ms (start, duration, what ran):`,

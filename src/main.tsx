@@ -118,4 +118,6 @@ export function start(root: HTMLElement): void {
 }
 
 const root = document.getElementById("app");
-if (root) start(root);
+// In a task of its own: evaluating the program's modules and starting it are two shorter tasks,
+// between which the page can paint and answer a tap, rather than one long one.
+if (root) setTimeout(() => start(root));

@@ -22,6 +22,9 @@ const takeOverMs = 3000;
 /** Quiet time after the start page's own load (its icon comes just after) before the old worker may stop. */
 const settleMs = 200;
 
+/** The longest a start waits for its page's load (a picture that never comes must not hold it). */
+const loadWaitMs = 2000;
+
 /**
  * Takes a version that waited since an earlier start, before the program runs: nothing is on
  * screen yet but the start page, so the page reloads into the new version and nothing is lost.
@@ -40,8 +43,12 @@ export async function takeWaitingVersion(): Promise<void> {
   const registration = await workers.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
   if (!waiting) return;
-  if (document.readyState !== "complete")
-    await new Promise((loaded) => addEventListener("load", loaded, { once: true }));
+  if (document.readyState !== "complete") {
+    await new Promise((loaded) => {
+      addEventListener("load", loaded, { once: true });
+      setTimeout(loaded, loadWaitMs);
+    });
+  }
   await new Promise((settled) => setTimeout(settled, settleMs));
   const taken = new Promise<boolean>((resolve) => {
     workers.addEventListener("controllerchange", () => resolve(true), { once: true });

@@ -1,9 +1,9 @@
-import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, test } from "vitest";
+import { workerScript } from "../../scripts/offline-plugin";
 import { createApp } from "../../server/app";
 import { type Served, serveOnLoopback } from "../support/built-app";
 import { browser, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
@@ -42,17 +42,13 @@ describe("a new deployment", () => {
    * A new deployment: a start page that names it, listed in a worker that differs from the one
    * before, served by a server started over the new files.
    */
-  function deploy(mark: string): void {
+  async function deploy(mark: string): Promise<void> {
     const page = readFileSync(join(copy, "index.html"), "utf8");
     writeFileSync(
       join(copy, "index.html"),
       page.replace("<head>", `<head><meta name="deployment" content="${mark}">`),
     );
-    const worker = readFileSync(join(copy, "sw.js"), "utf8").replace(
-      /(\{url:"index\.html",revision:")[^"]*"/,
-      `$1${createHash("md5").update(mark).digest("hex")}"`,
-    );
-    writeFileSync(join(copy, "sw.js"), worker);
+    writeFileSync(join(copy, "sw.js"), await workerScript(copy));
     app = createApp({ distDir: copy });
   }
 
@@ -73,7 +69,7 @@ describe("a new deployment", () => {
     });
     const page = await start(context);
     await controlled(page);
-    deploy("offered");
+    await deploy("offered");
     // Coming back to the foreground asks for a new version.
     await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
     const offer = page.locator(".update-offer");
@@ -96,7 +92,7 @@ describe("a new deployment", () => {
     await controlled(first);
     const search = visible(first, "app.products").locator("input.search-input");
     await search.fill("skd11");
-    deploy("next start");
+    await deploy("next start");
     await first.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
@@ -114,6 +110,39 @@ describe("a new deployment", () => {
     expect(await search.inputValue()).toBe("skd11");
     expect(await search.evaluate((field) => field === document.activeElement)).toBe(true);
     await first.locator(".update-offer").waitFor();
+    await context.close();
+  });
+
+  test("fetches only the files whose bytes changed, and starts offline with the new ones", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    const page = await start(context);
+    await controlled(page);
+    const table = "lib/iso-286.json";
+    const changed = `${readFileSync(join(copy, table), "utf8").trimEnd()}\n\n`;
+    writeFileSync(join(copy, table), changed);
+    await deploy("one table changed");
+    const fetched: string[] = [];
+    context.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.serviceWorker() && path !== "/sw.js") fetched.push(path);
+    });
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await page.locator(".update-offer").waitFor();
+    expect(fetched.sort()).toEqual(["/index.html", `/${table}`]);
+    const reloaded = page.waitForEvent("load");
+    await page.locator(".update-offer").getByRole("button", { name: "Restart" }).click();
+    await reloaded;
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
+    expect(await deploymentOf(page)).toBe("one table changed");
+    expect(await page.evaluate((path) => fetch(path).then((answer) => answer.text()), table)).toBe(changed);
+    // Only this deployment's copy is left.
+    expect(
+      (await page.evaluate(() => caches.keys())).filter((name) => name.startsWith("brinova-app-")),
+    ).toHaveLength(1);
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { Component } from "preact";
+import { Component, createRef } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
 import { t, translatedName } from "../../i18n/lookup";
@@ -80,21 +80,7 @@ export function ResultChart(props: {
         ref={head}
         onScroll={() => follow(head.current, body.current)}
       >
-        <div class="finder-chart-row finder-chart-head" role="row" aria-rowindex={1}>
-          <div class="finder-chart-corner" role="columnheader" />
-          {parameters.map((parameter, index) => (
-            <div key={index} role="columnheader">
-              <span class="finder-chart-label">
-                <span>
-                  <BreakAtSlashes text={translatedName(parameter.name)} />
-                </span>
-                {parameter && scaleText(parameter) !== "" ? (
-                  <span class="finder-chart-scale">{scaleText(parameter)}</span>
-                ) : null}
-              </span>
-            </div>
-          ))}
-        </div>
+        <ChartHead parameters={parameters} names={names} />
         {reference ? row(reference, -1, true) : null}
       </div>
       <div class="finder-chart-scroll" ref={body} onScroll={() => follow(body.current, head.current)}>
@@ -110,6 +96,39 @@ export function ResultChart(props: {
   );
 }
 
+/**
+ * The headings' row: the parameters' names and scales, drawn again only when they change, not with
+ * every change of the results below.
+ */
+/** `names`: the parameters' names as shown, which change with the language and its table's arrival. */
+type ChartHeadProps = { parameters: readonly FinderParameter[]; names: string };
+
+class ChartHead extends Component<ChartHeadProps> {
+  override shouldComponentUpdate(next: ChartHeadProps): boolean {
+    return next.parameters !== this.props.parameters || next.names !== this.props.names;
+  }
+
+  override render({ parameters }: ChartHeadProps) {
+    return (
+      <div class="finder-chart-row finder-chart-head" role="row" aria-rowindex={1}>
+        <div class="finder-chart-corner" role="columnheader" />
+        {parameters.map((parameter, index) => (
+          <div key={index} role="columnheader">
+            <span class="finder-chart-label">
+              <span>
+                <BreakAtSlashes text={translatedName(parameter.name)} />
+              </span>
+              {parameter && scaleText(parameter) !== "" ? (
+                <span class="finder-chart-scale">{scaleText(parameter)}</span>
+              ) : null}
+            </span>
+          </div>
+        ))}
+      </div>
+    );
+  }
+}
+
 type ChartRowProps = {
   grade: Grade;
   index: number;
@@ -122,46 +141,135 @@ type ChartRowProps = {
   open: Open;
 };
 
-/** A grade's row of the chart; drawn again only when what it shows changes. */
+/** How a column's cells show their values: written out, as a check mark, or as a bar. */
+type CellKind = ChartCell["kind"];
+
+function kindOf(parameter: FinderParameter): CellKind {
+  return chartCell(noDetail, parameter).kind;
+}
+const noDetail: Grade = {
+  id: undefined,
+  productName: "",
+  isReference: false,
+  shortDescription: "",
+  shortBenefits: "",
+  shortProperties: "",
+  attributeSets: [],
+};
+
+/**
+ * A grade's row of the chart. Its elements are drawn once for the columns; the grade's name,
+ * values and bars are written into them in place, so that a row taking another grade (the
+ * results change under a moving slider) costs a few texts and transforms, never new elements
+ * or a comparison of the whole row. Only the columns or the value shown above a bar draw it anew.
+ */
 class ChartRow extends Component<ChartRowProps> {
-  override shouldComponentUpdate(next: ChartRowProps): boolean {
-    const now = this.props;
-    return (
-      next.grade !== now.grade ||
-      next.rowIndex !== now.rowIndex ||
-      next.parameters !== now.parameters ||
-      next.tip !== now.tip
-    );
+  private readonly row = createRef<HTMLDivElement>();
+  /** The text last written into each element, so that an unchanged text is not written again. */
+  private readonly written = new WeakMap<Element, string>();
+
+  private readonly openGrade = () => {
+    const id = this.props.grade.id;
+    if (id !== undefined) this.props.open(id);
+  };
+
+  private readonly showers = new Map<number, () => void>();
+  private shower(column: number): () => void {
+    let show = this.showers.get(column);
+    if (!show) {
+      show = () => this.props.show(this.props.grade, column);
+      this.showers.set(column, show);
+    }
+    return show;
   }
 
-  override render({ grade, parameters, tip, show, reference, rowIndex, open }: ChartRowProps) {
-    const id = grade.id;
-    const name = grade.productName;
+  override shouldComponentUpdate(next: ChartRowProps): boolean {
+    const now = this.props;
+    if (next.parameters !== now.parameters || next.tip !== now.tip || next.reference !== now.reference)
+      return true;
+    if (next.grade !== now.grade || next.rowIndex !== now.rowIndex) this.write(next);
+    return false;
+  }
+
+  override componentDidMount(): void {
+    this.write(this.props);
+  }
+
+  override componentDidUpdate(): void {
+    this.write(this.props);
+  }
+
+  /** Writes a text into an element unless it holds it already. */
+  private text(element: Element | null | undefined, value: string): void {
+    if (!element || this.written.get(element) === value) return;
+    this.written.set(element, value);
+    element.textContent = value;
+  }
+
+  /** Sets an attribute (removes it for `undefined`) unless it holds the value already. */
+  private attribute(element: Element | null | undefined, name: string, value: string | undefined): void {
+    if (!element || element.getAttribute(name) === (value ?? null)) return;
+    if (value === undefined) element.removeAttribute(name);
+    else element.setAttribute(name, value);
+  }
+
+  /** Writes the grade's name, place, values and bars into the row's elements. */
+  private write({ grade, parameters, reference, rowIndex }: ChartRowProps): void {
+    const row = this.row.current;
+    if (!row) return;
+    this.attribute(row, "aria-rowindex", String(rowIndex));
+    this.attribute(row, "data-grade", reference || grade.id === undefined ? undefined : String(grade.id));
+    this.text(row.querySelector(".finder-chart-name-text"), grade.productName);
+    const cells = row.children;
+    parameters.forEach((parameter, column) => {
+      const element = cells[column + 1];
+      if (!parameter || !element) return;
+      const cell = chartCell(grade, parameter);
+      if (cell.kind === "text") {
+        this.text(element, cell.text);
+      } else if (cell.kind === "flag") {
+        this.text(element.firstElementChild, cell.on ? "✓" : "–");
+        this.text(element.lastElementChild, t(cell.on ? "Yes" : "No"));
+      } else {
+        const value = cell.value === "" ? ownText("No value") : withUnit(cell.value, parameter.unit);
+        this.attribute(
+          element.firstElementChild,
+          "aria-label",
+          `${translatedName(parameter.name)}: ${value}`,
+        );
+        const bar = element.querySelector<HTMLElement>(".finder-bar");
+        if (!bar) return;
+        // Slid in from the left rather than sized, so that a new value repaints the bar alone.
+        const transform = cell.width === undefined ? "" : `translateX(calc(max(2px, ${cell.width}%) - 100%))`;
+        if (this.written.get(bar) !== transform) {
+          this.written.set(bar, transform);
+          bar.style.transform = transform;
+          bar.hidden = cell.width === undefined;
+        }
+      }
+    });
+  }
+
+  override render({ grade, parameters, tip, reference }: ChartRowProps) {
     return (
       <div
+        ref={this.row}
         class={reference ? "finder-chart-row finder-chart-reference" : "finder-chart-row"}
         role="row"
-        aria-rowindex={rowIndex}
-        data-grade={reference ? undefined : id}
       >
         <div role="rowheader">
-          <button
-            type="button"
-            class="finder-chart-name"
-            onClick={id === undefined ? undefined : () => open(id)}
-          >
+          <button type="button" class="finder-chart-name" onClick={this.openGrade}>
             {reference ? <span class="finder-chart-tag">{t("Reference")}</span> : null}
-            {name}
+            <span class="finder-chart-name-text" />
           </button>
         </div>
         {parameters.map((parameter, column) =>
           parameter ? (
             <Cell
-              key={column}
-              cell={chartCell(grade, parameter)}
-              parameter={parameter}
-              tipped={tip === column}
-              onShow={() => show(grade, column)}
+              key={`${column}:${kindOf(parameter)}`}
+              kind={kindOf(parameter)}
+              tip={tip === column ? tipText(grade, parameter) : undefined}
+              onShow={this.shower(column)}
             />
           ) : (
             <div key={column} role="cell" />
@@ -172,47 +280,41 @@ class ChartRow extends Component<ChartRowProps> {
   }
 }
 
-function Cell(props: { cell: ChartCell; parameter: FinderParameter; tipped: boolean; onShow: () => void }) {
-  const { cell, parameter } = props;
-  if (cell.kind === "text") {
-    return (
-      <div class="finder-chart-number" role="cell">
-        {cell.text}
-      </div>
-    );
-  }
-  if (cell.kind === "flag") {
+/** The value above a tapped bar, with its unit. */
+function tipText(grade: Grade, parameter: FinderParameter): string {
+  const cell = chartCell(grade, parameter);
+  if (cell.kind !== "bar") return "";
+  return cell.value === "" ? ownText("No value") : withUnit(cell.value, parameter.unit);
+}
+
+/** A cell's elements; the row writes its value into them. */
+function Cell(props: { kind: CellKind; tip: string | undefined; onShow: () => void }) {
+  if (props.kind === "text") return <div class="finder-chart-number" role="cell" />;
+  if (props.kind === "flag") {
     return (
       <div class="finder-chart-flag" role="cell">
-        <span aria-hidden="true">{cell.on ? "✓" : "–"}</span>
-        <span class="visually-hidden">{t(cell.on ? "Yes" : "No")}</span>
+        <span aria-hidden="true" />
+        <span class="visually-hidden" />
       </div>
     );
   }
-  const value = cell.value === "" ? ownText("No value") : withUnit(cell.value, parameter.unit);
+  const tipped = props.tip !== undefined;
   return (
-    <div class={props.tipped ? "finder-chart-bar tipped" : "finder-chart-bar"} role="cell">
+    <div class={tipped ? "finder-chart-bar tipped" : "finder-chart-bar"} role="cell">
       <button
         type="button"
         class="finder-chart-bar-button"
-        aria-label={`${translatedName(parameter.name)}: ${value}`}
         onClick={props.onShow}
         onFocus={(event) => {
           // A tap focuses the button too; only the keyboard's focus shows the value by itself.
-          if (!props.tipped && event.currentTarget.matches(":focus-visible")) props.onShow();
+          if (!tipped && event.currentTarget.matches(":focus-visible")) props.onShow();
         }}
       >
-        {cell.width === undefined ? null : (
-          // Slid in from the left rather than sized, so that a new value repaints the bar alone.
-          <span
-            class="finder-bar"
-            style={{ transform: `translateX(calc(max(2px, ${cell.width}%) - 100%))` }}
-          />
-        )}
+        <span class="finder-bar" />
       </button>
-      {props.tipped ? (
+      {tipped ? (
         <span class="finder-tip" role="status">
-          {value}
+          {props.tip}
         </span>
       ) : null}
     </div>

@@ -1,9 +1,8 @@
-import { Component } from "preact";
+import { Component, createRef } from "preact";
 import { useRef } from "preact/hooks";
 import type { Grade } from "../../catalogue/records";
 import { translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
-import { OpenRow } from "../common/open-row";
 import { WindowedRows } from "../common/windowed-rows";
 
 export type Open = (id: number | string) => void;
@@ -74,45 +73,91 @@ type RowProps = {
   toggle: (id: number) => void;
 };
 
-/** A row of the list; drawn again only when what it shows changes. */
+/**
+ * A row of the list. Its elements are drawn once; the grade's name, place and pick are written
+ * into them in place, so that a row taking another grade (the results change under a moving
+ * slider) costs a few texts and attributes, never new elements or a comparison of the whole row.
+ * Only a grade without an id (which cannot be picked or opened) draws the row anew.
+ */
 class ResultRow extends Component<RowProps> {
+  private readonly row = createRef<HTMLDivElement>();
+  private readonly openGrade = () => {
+    const id = this.props.grade.id;
+    if (id !== undefined) this.props.open(id);
+  };
+  private readonly toggleGrade = () => {
+    const id = this.props.grade.id;
+    if (id !== undefined) this.props.toggle(id);
+  };
+
   override shouldComponentUpdate(next: RowProps): boolean {
     const now = this.props;
-    return (
+    if ((next.grade.id === undefined) !== (now.grade.id === undefined)) return true;
+    if (
       next.grade !== now.grade ||
       next.index !== now.index ||
       next.count !== now.count ||
       next.picked !== now.picked ||
       next.full !== now.full
-    );
+    )
+      this.write(next);
+    return false;
   }
 
-  override render({ grade, index, count, picked, full, open, toggle }: RowProps) {
-    const id = grade.id;
+  override componentDidMount(): void {
+    this.write(this.props);
+  }
+
+  override componentDidUpdate(): void {
+    this.write(this.props);
+  }
+
+  /** Writes the grade's name, place and pick into the row's elements. */
+  private write({ grade, index, count, picked, full }: RowProps): void {
+    const row = this.row.current;
+    if (!row) return;
     const name = translatedName(grade.productName);
+    const set = (element: Element | null, attribute: string, value: string | undefined) => {
+      if (!element || element.getAttribute(attribute) === (value ?? null)) return;
+      if (value === undefined) element.removeAttribute(attribute);
+      else element.setAttribute(attribute, value);
+    };
+    set(row, "class", picked ? "finder-row picked" : "finder-row");
+    set(row, "aria-posinset", String(index + 1));
+    set(row, "aria-setsize", String(count));
+    set(row, "data-grade", grade.id === undefined ? undefined : String(grade.id));
+    const title = row.querySelector(".row-title");
+    if (title && title.textContent !== name) title.textContent = name;
+    const box = row.querySelector<HTMLInputElement>(".finder-pick");
+    if (box) {
+      if (box.checked !== picked) box.checked = picked;
+      const disabled = !picked && full;
+      if (box.disabled !== disabled) box.disabled = disabled;
+      set(box, "aria-label", `${ownText("Pick to compare")}: ${name}`);
+    }
+  }
+
+  override render({ grade }: RowProps) {
+    const opens = grade.id !== undefined;
     return (
       // biome-ignore lint/a11y/useSemanticElements: the rows sit in a scrolling window between the list and its items, which ul/li cannot hold
-      <div
-        class={picked ? "finder-row picked" : "finder-row"}
-        role="listitem"
-        aria-posinset={index + 1}
-        aria-setsize={count}
-        data-grade={id}
-      >
-        {id === undefined ? null : (
+      <div ref={this.row} class="finder-row" role="listitem">
+        {opens ? (
           // The label is the tap target: the whole height of the row around the small box.
           <label class="finder-pick-area">
-            <input
-              type="checkbox"
-              class="finder-pick"
-              checked={picked}
-              disabled={!picked && full}
-              aria-label={`${ownText("Pick to compare")}: ${name}`}
-              onChange={() => toggle(id)}
-            />
+            <input type="checkbox" class="finder-pick" onChange={this.toggleGrade} />
           </label>
+        ) : null}
+        {/* As an open row draws itself, with the name written in. */}
+        {opens ? (
+          <button type="button" class="list-row opens" onClick={this.openGrade}>
+            <span class="row-main row-title" />
+          </button>
+        ) : (
+          <div class="list-row">
+            <span class="row-main row-title" />
+          </div>
         )}
-        <OpenRow name={name} onOpen={id === undefined ? undefined : () => open(id)} />
       </div>
     );
   }
