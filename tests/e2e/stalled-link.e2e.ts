@@ -48,17 +48,27 @@ async function holdRelay(
   };
 }
 
+interface FirstDraw {
+  drawn: boolean;
+  withPlaceholders: boolean;
+}
+
 /**
  * Notes, in the pages of the context, whether the content of the screen `state` (its element
- * `content`) was drawn with its placeholders in it the first time it was drawn. The observer sees
- * the document after each change, in the page's own order, so a busy machine makes that later
- * but not different.
+ * `content`) held its placeholders the first time it was drawn. The observer sees the document
+ * after each change, in the page's own order, so a busy machine makes that later but not
+ * different. The answer waits for the content: until the screen's own files have come, the frame
+ * draws placeholders of its own in its place.
  */
-async function noteFirstDraw(context: BrowserContext, state: string, content: string): Promise<void> {
+async function noteFirstDraw(
+  context: BrowserContext,
+  state: string,
+  content: string,
+): Promise<(page: Page) => Promise<FirstDraw | undefined>> {
   await context.addInitScript(
     ([state, content]) => {
       const noted = { drawn: false, withPlaceholders: false };
-      (globalThis as { __firstDraw?: typeof noted }).__firstDraw = noted;
+      (globalThis as { __firstDraw?: FirstDraw }).__firstDraw = noted;
       const observer = new MutationObserver(() => {
         const drawn = document.querySelector(`section.screen[data-screen-state="${state}"] ${content}`);
         if (!drawn) return;
@@ -70,12 +80,11 @@ async function noteFirstDraw(context: BrowserContext, state: string, content: st
     },
     [state, content],
   );
+  return async (page) => {
+    await visible(page, state).locator(content).waitFor();
+    return page.evaluate(() => (globalThis as { __firstDraw?: FirstDraw }).__firstDraw);
+  };
 }
-
-const firstDraw = (page: Page) =>
-  page.evaluate(
-    () => (globalThis as { __firstDraw?: { drawn: boolean; withPlaceholders: boolean } }).__firstDraw,
-  );
 
 const rows = (page: Page, state: string) => visible(page, state).locator(".list .list-row");
 const placeholders = (page: Page, state: string) => visible(page, state).locator(".placeholders");
@@ -84,7 +93,7 @@ describe("a relay that does not answer", () => {
   test("an area's grades wait under placeholders, and Back, the bar's Back and the menu all work", async () => {
     const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
     const relay = await holdRelay(context, /GetReferenceProducts/);
-    await noteFirstDraw(context, "app.application-search", ".finder");
+    const firstDraw = await noteFirstDraw(context, "app.application-search", ".finder");
     const page = await openApp(context, { path: "/app/applications" });
     await rows(page, "app.applications").first().click();
     await placeholders(page, "app.application-search").waitFor();
@@ -107,7 +116,7 @@ describe("a relay that does not answer", () => {
   test("a list shows placeholders at once, says after a few seconds that it still waits, and Retry asks again", async () => {
     const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
     const relay = await holdRelay(context, /GetProducts%3F/);
-    await noteFirstDraw(context, "app.products", ".products");
+    const firstDraw = await noteFirstDraw(context, "app.products", ".products");
     const page = await openApp(context);
     await chooseMenu(page, "Products");
     await placeholders(page, "app.products").waitFor();
