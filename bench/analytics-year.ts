@@ -342,19 +342,35 @@ async function firstStart(baseUrl: string, label: string): Promise<number> {
   let failed = 0;
   let lastReport = started;
   let share = "";
+  let refused = 0;
   for (;;) {
     const t0 = performance.now();
-    const answer = await fetch(`${baseUrl}/analytics/?days=30`);
-    const text = await answer.text();
+    let answer: Response;
+    let text: string;
+    try {
+      answer = await fetch(`${baseUrl}/analytics/?days=30`);
+      text = await answer.text();
+    } catch (error) {
+      // Told in the report, and asked again.
+      refused++;
+      if (refused === 1)
+        console.log(`  ${label}: the page was not answered: ${(error as Error).cause ?? error}`);
+      await wait(2000);
+      continue;
+    }
     answers.push(performance.now() - t0);
     const counting = /(\d+) % of the hits counted/.exec(text);
     if (answer.status !== 200 || !counting) break;
     share = counting[1];
     for (let i = 0; i < 20; i++) {
-      const hit = await fetch(`${baseUrl}/collect?${extra.next().value?.[1] ?? ""}`);
-      await hit.arrayBuffer();
-      if (hit.status === 204) sent++;
-      else failed++;
+      try {
+        const hit = await fetch(`${baseUrl}/collect?${extra.next().value?.[1] ?? ""}`);
+        await hit.arrayBuffer();
+        if (hit.status === 204) sent++;
+        else failed++;
+      } catch {
+        failed++;
+      }
     }
     if (performance.now() - lastReport > 60_000) {
       lastReport = performance.now();
@@ -370,7 +386,7 @@ async function firstStart(baseUrl: string, label: string): Promise<number> {
   console.log(
     `${label}: first start: the roll-ups were made from the stored hits in ${seconds.toFixed(0)} s` +
       ` (${Math.round(totalHits / seconds)} hits/s); meanwhile the 30-day page answered ${answers.length} times,` +
-      ` median ${ms(median(answers))}, max ${ms(max(answers))}; ${sent} hits sent meanwhile (${failed} not answered 204); load ${load()}`,
+      ` median ${ms(median(answers))}, max ${ms(max(answers))} (${refused} not answered); ${sent} hits sent meanwhile (${failed} not answered 204); load ${load()}`,
   );
   return sent;
 }
@@ -563,7 +579,10 @@ async function run(backend: string) {
     await screenshots(server.base, backend);
     await writeWhileReading(server.base, label, stored);
   } catch (error) {
-    console.log(`${label}: ${error}; the server said: ${server.errors().slice(-2000)}`);
+    const cause = (error as { cause?: unknown }).cause;
+    console.log(
+      `${label}: ${error}${cause ? ` (${cause})` : ""}; the server said: ${server.errors().slice(-2000)}`,
+    );
   } finally {
     await server.stop();
     cluster?.stop();

@@ -16,13 +16,14 @@
  *   - the compressed size of the details batch;
  *   - the upstream killed halfway through, and hanging halfway through (tighter time limits);
  *   - two server processes behind nginx (started here with a generated config), through it to one
- *     of them and to both, each server pinned to a core of its own, nginx, the upstream and the
- *     clients to others (taskset), with each server's processor time per request.
+ *     of them and to both in turn (`--rounds` times), each server pinned to a core of its own,
+ *     nginx, the upstream and the clients to others (taskset), with each server's processor time
+ *     per request.
  * Each run follows a short load that is not counted, and each client opens its connection before
  * the clock starts: the figures are those of a server in service. `--only=zero,cache,off,compress,
  * down,nginx` runs some parts only. Prints each goal beside its figure; exits with status 1 when a
  * goal is missed.
- *   Run: npx tsx bench/relay-load.ts [--clients=200] [--seconds=10]
+ *   Run: npx tsx bench/relay-load.ts [--clients=200] [--seconds=10] [--rounds=3]
  */
 import { spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -54,6 +55,8 @@ const only = process.argv
   .split(",");
 const part = (name: string) => !only || only.includes(name);
 const seconds = option("seconds", 10);
+/** Rounds of one instance and two behind nginx, alternating. */
+const nginxRounds = option("rounds", 3);
 const connections = 64;
 const requestLimitMs = 25_000;
 
@@ -634,30 +637,43 @@ http {
       ],
     ] as const;
     for (const [what, job, shift] of pairs) {
-      const single = await measure(
-        `through nginx, one instance, ${what}`,
-        `http://127.0.0.1:${one}/relay`,
-        job,
-        [s1],
-        up50,
-      );
-      const second =
-        "distinct" in job ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + shift } } : job;
-      const both = await measure(
-        `through nginx, two instances, ${what}`,
-        `http://127.0.0.1:${two}/relay`,
-        second,
-        [s1, s2],
-        up50,
-      );
-      const failed = single.failedElements + both.failedElements;
-      const ratio = both.targetsPerSecond / single.targetsPerSecond;
-      // What each instance's own core can serve, from its processor time per request.
-      const capacity = (2 * single.cpuMsPerRequest) / both.cpuMsPerRequest;
+      // One and two alternate, `nginxRounds` times each, so that other work on the machine, which
+      // changes from minute to minute, weighs on both alike; the ratio is the median of the rounds'.
+      const ratios: number[] = [];
+      const capacities: number[] = [];
+      const seen: string[] = [];
+      let failed = 0;
+      for (let round = 0; round < nginxRounds; round++) {
+        const moved = (by: number) =>
+          "distinct" in job ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + by } } : job;
+        const single = await measure(
+          `through nginx, one instance, ${what} (round ${round + 1})`,
+          `http://127.0.0.1:${one}/relay`,
+          moved(2 * round * shift),
+          [s1],
+          up50,
+        );
+        const both = await measure(
+          `through nginx, two instances, ${what} (round ${round + 1})`,
+          `http://127.0.0.1:${two}/relay`,
+          moved((2 * round + 1) * shift),
+          [s1, s2],
+          up50,
+        );
+        failed += single.failedElements + both.failedElements;
+        ratios.push(both.targetsPerSecond / single.targetsPerSecond);
+        // What each instance's own core can serve, from its processor time per request.
+        capacities.push((2 * single.cpuMsPerRequest) / both.cpuMsPerRequest);
+        seen.push(
+          `one ${single.requestsPerSecond.toFixed(0)} / two ${both.requestsPerSecond.toFixed(0)} req/s, CPU ${single.cpuMsPerRequest.toFixed(2)} / ${both.cpuMsPerRequest.toFixed(2)} ms a request (load ${loadavg()[0].toFixed(1)})`,
+        );
+      }
+      const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      const ratio = middle(ratios);
       goal(
         `two instances behind nginx serve at least 1.8x the phones of one: ${what}`,
-        `one ${single.requestsPerSecond.toFixed(0)} req/s (${single.targetsPerSecond.toFixed(0)} targets/s), two ${both.requestsPerSecond.toFixed(0)} req/s (${both.targetsPerSecond.toFixed(0)} targets/s): ${ratio.toFixed(2)}x measured${pinned ? ", servers pinned to a core each" : ", unpinned"}; ` +
-          `server CPU ${single.cpuMsPerRequest.toFixed(2)} ms/request alone, ${both.cpuMsPerRequest.toFixed(2)} ms/request over both: ${capacity.toFixed(2)}x by processor time; failed ${failed}; load ${loadavg()[0].toFixed(1)}`,
+        `${ratio.toFixed(2)}x measured (median of ${nginxRounds} alternating rounds: ${ratios.map((r) => r.toFixed(2)).join(", ")})${pinned ? ", servers pinned to a core each" : ", unpinned"}; ` +
+          `${middle(capacities).toFixed(2)}x by processor time; ${seen.join("; ")}; failed ${failed}`,
         ratio >= 1.8 && failed === 0,
       );
     }

@@ -18,45 +18,66 @@ afterAll(async () => {
 });
 
 describe("the server under a collector flood", () => {
-  test("stays under 300 MB and answers the start page within 50 ms while thousands of oversized and large hits arrive", async () => {
+  test("stays under 300 MB and answers the start page about as fast as under as many page loads while thousands of oversized and large hits arrive", async () => {
     const ampersands = `/collect?${"&".repeat(15_900)}`;
     const large = (i: number) => {
       const head = `v=1&t=event&z=${i}&el=`;
       return `/collect?${head}${"v".repeat(8 * 1024 - head.length)}`;
     };
     let peak = server.rss();
-    const startPage: number[] = [];
-    let sent = 0;
     const total = 7_200;
-    const flood = async () => {
-      while (sent < total) {
-        const i = sent++;
-        const answer = await fetch(server.base + (i % 2 === 0 ? ampersands : large(i)));
-        expect(answer.status).toBe(204);
-        await answer.arrayBuffer();
-        if (i % 200 === 0) peak = Math.max(peak, server.rss());
-      }
+    /**
+     * `count` requests from 32 clients at once, each sending its next once answered, while one more
+     * asks for the start page every 20 ms; the start page's times, in ms.
+     */
+    const underFlood = async (count: number, path: (i: number) => string, status: number) => {
+      const startPage: number[] = [];
+      let sent = 0;
+      const flood = async () => {
+        while (sent < count) {
+          const i = sent++;
+          const answer = await fetch(server.base + path(i));
+          expect(answer.status).toBe(status);
+          await answer.arrayBuffer();
+          if (i % 200 === 0) peak = Math.max(peak, server.rss());
+        }
+      };
+      const probe = async () => {
+        while (sent < count) {
+          const started = performance.now();
+          const answer = await fetch(`${server.base}/`);
+          await answer.text();
+          expect(answer.status).toBe(200);
+          startPage.push(performance.now() - started);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      };
+      await Promise.all([probe(), ...Array.from({ length: 32 }, flood)]);
+      return startPage;
     };
-    const probe = async () => {
-      while (sent < total) {
-        const started = performance.now();
-        const answer = await fetch(`${server.base}/`);
-        await answer.text();
-        expect(answer.status).toBe(200);
-        startPage.push(performance.now() - started);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    };
-    await Promise.all([probe(), ...Array.from({ length: 32 }, flood)]);
+    // The floor: the same flood of requests, but for the start page itself, which the server answers
+    // with the least work it does for anything. Taken in turns with the hits, so that the machine's
+    // other work weighs on both alike.
+    const floor: number[] = [];
+    const hits: number[] = [];
+    let hit = 0;
+    for (let round = 0; round < 4; round++) {
+      floor.push(...(await underFlood(total / 4, () => "/", 200)));
+      const from = hit;
+      hits.push(
+        ...(await underFlood(total / 4, (i) => ((from + i) % 2 === 0 ? ampersands : large(from + i)), 204)),
+      );
+      hit += total / 4;
+    }
     peak = Math.max(peak, server.rss());
-    const hits = await fetch(`${server.base}/collect/hits?limit=100000`);
-    expect(hits.status).toBe(200);
-    const page = (await hits.json()) as { hits: unknown[]; dropped: { overLimits: number } };
+    const kept = await fetch(`${server.base}/collect/hits?limit=100000`);
+    expect(kept.status).toBe(200);
+    const page = (await kept.json()) as { hits: unknown[]; dropped: { overLimits: number } };
     expect(page.dropped.overLimits).toBe(total / 2);
 
     expect(peak).toBeLessThan(300 * 1024 * 1024);
-    startPage.sort((a, b) => a - b);
-    // The median, so that one stall of this busy test machine does not decide.
-    expect(startPage[Math.floor(startPage.length / 2)]).toBeLessThan(50);
+    // Medians, so that one stall of this busy test machine does not decide.
+    const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    expect(median(hits)).toBeLessThan(3 * median(floor) + 5);
   }, 120_000);
 });

@@ -328,6 +328,8 @@ async function openDatabase(url: string, options: StoreOptions): Promise<HitData
             // Until a rebuild (of this server or another) is done, the hits are only stored.
             await client.query("SELECT pg_advisory_xact_lock_shared($1)", [rollupLock]);
             counted = (await markOf(client)) === mark;
+            // Finished by another server: committed, whatever becomes of this transaction.
+            if (counted) ready = true;
           }
           await client.query(
             insert,

@@ -456,6 +456,9 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
   const deleteBefore = db.prepare("DELETE FROM hits WHERE received_at < ?");
   const oldest = db.prepare("SELECT MIN(received_at) FROM hits").pluck();
   const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
+  const olderDay = db.prepare(
+    "SELECT 1 FROM rollup_days WHERE kind = 'all' AND key = '' AND day < ? LIMIT 1",
+  );
   const read = async (sql: string, params: unknown[]) =>
     (await side.read(sql, params)) ?? (db.prepare(sql).all(params) as Row[]);
   return {
@@ -495,7 +498,10 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     async deleteBefore(time) {
       await writeTransaction(async () => {
         deleteBefore.run(time);
-        for (const prune of pruneRollups) prune.run(dayOf(time));
+        // A client's row is as old as its last day, which has its own 'all' row: without an older
+        // one there is nothing to delete, and the visitors' rows (millions in a year) are not
+        // scanned on the server's thread.
+        if (olderDay.get(dayOf(time)) !== undefined) for (const prune of pruneRollups) prune.run(dayOf(time));
       });
     },
     async size() {

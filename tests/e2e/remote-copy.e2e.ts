@@ -74,7 +74,10 @@ interface Case {
   signature?: (bytes: Buffer, key: KeyObject) => string;
   /** Changes the release folder after signing. */
   after?: (www: string, manifest: ReleaseManifest) => void;
-  /** An answer of the store in place of the file at this path below the release folder. */
+  /**
+   * An answer of the store in place of the file at this path below the release folder (with the
+   * request's query, if any).
+   */
   answer?: (path: string, www: string) => Response | undefined;
   stored?: Record<string, string>;
   offline?: boolean;
@@ -91,6 +94,15 @@ interface Case {
 const prefix = "/brinova/versions/1.5.0/www/";
 const listedLike = (manifest: ReleaseManifest, part: string) =>
   manifest.files.find((file) => file.path.includes(part))!;
+/**
+ * Lists the file first, so that the phone asks for it in its first few requests: its refusal then
+ * comes before the rest of the copy, which on a busy machine would not all arrive within the
+ * start's time limit, and that limit's refusal would be all the case could see.
+ */
+const listFirst = (manifest: ReleaseManifest, part: string) => {
+  const file = listedLike(manifest, part);
+  manifest.files = [file, ...manifest.files.filter((other) => other !== file)];
+};
 
 const cases: [string, Case][] = [
   ["a valid signed remote copy", { copy: "remote" }],
@@ -129,6 +141,7 @@ const cases: [string, Case][] = [
     {
       copy: "packaged",
       reason: /fails its digest/,
+      manifest: (manifest) => listFirst(manifest, "full-disclaimer-screen"),
       after: (www, manifest) => {
         const path = join(www, listedLike(manifest, "full-disclaimer-screen").path);
         const bytes = readFileSync(path);
@@ -142,6 +155,7 @@ const cases: [string, Case][] = [
     {
       copy: "packaged",
       reason: /answered 404/,
+      manifest: (manifest) => listFirst(manifest, "weight-screen"),
       after: (www, manifest) => unlinkSync(join(www, listedLike(manifest, "weight-screen").path)),
     },
   ],
@@ -227,6 +241,7 @@ const cases: [string, Case][] = [
     {
       copy: "packaged",
       reason: /could not be fetched/,
+      manifest: (manifest) => listFirst(manifest, entry.script),
       // The target holds the right bytes: only the redirect itself is wrong.
       answer: (path) =>
         path === entry.script
@@ -284,8 +299,11 @@ function startServer(storeDir: string, answer: Case["answer"]): Promise<Served> 
   const app = createApp({ distDir: packagedDir, remoteStoreDir: storeDir });
   const www = releaseDir(storeDir);
   const fetch = (request: Request) => {
-    const path = new URL(request.url).pathname;
-    return (path.startsWith(prefix) && answer?.(path.slice(prefix.length), www)) || app.fetch(request);
+    const { pathname, search } = new URL(request.url);
+    return (
+      (pathname.startsWith(prefix) && answer?.(pathname.slice(prefix.length) + search, www)) ||
+      app.fetch(request)
+    );
   };
   return serveOnLoopback(fetch);
 }
@@ -426,8 +444,10 @@ async function startCase([, spec]: [string, Case], { expect }: TestContext): Pro
 }
 
 describe("remote copy of the program files at start", () => {
-  // A copy that runs is timed against its 3 s window, so each such start has the worker to itself;
-  // the refusals time nothing and run side by side after them.
-  test.for(cases.filter(([, spec]) => spec.copy === "remote"))("%s", startCase);
-  test.concurrent.for(cases.filter(([, spec]) => spec.copy !== "remote"))("%s", startCase);
+  // A copy that runs, also one that then fails and is blocked, must arrive whole within the start's
+  // 3 s window, so each such start has the worker to itself; the refusals come from the first few
+  // answers and run side by side after them.
+  const runs = ([, spec]: [string, Case]) => spec.copy === "remote" || spec.blocked === true;
+  test.for(cases.filter(runs))("%s", startCase);
+  test.concurrent.for(cases.filter((one) => !runs(one)))("%s", startCase);
 });

@@ -48,6 +48,44 @@ async function holdRelay(
   };
 }
 
+interface FirstDraw {
+  drawn: boolean;
+  withPlaceholders: boolean;
+}
+
+/**
+ * Notes, in the pages of the context, whether the content of the screen `state` (its element
+ * `content`) held its placeholders the first time it was drawn. The observer sees the document
+ * after each change, in the page's own order, so a busy machine makes that later but not
+ * different. The answer waits for the content: until the screen's own files have come, the frame
+ * draws placeholders of its own in its place.
+ */
+async function noteFirstDraw(
+  context: BrowserContext,
+  state: string,
+  content: string,
+): Promise<(page: Page) => Promise<FirstDraw | undefined>> {
+  await context.addInitScript(
+    ([state, content]) => {
+      const noted = { drawn: false, withPlaceholders: false };
+      (globalThis as { __firstDraw?: FirstDraw }).__firstDraw = noted;
+      const observer = new MutationObserver(() => {
+        const drawn = document.querySelector(`section.screen[data-screen-state="${state}"] ${content}`);
+        if (!drawn) return;
+        noted.drawn = true;
+        noted.withPlaceholders = drawn.querySelector(".placeholders") !== null;
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    [state, content],
+  );
+  return async (page) => {
+    await visible(page, state).locator(content).waitFor();
+    return page.evaluate(() => (globalThis as { __firstDraw?: FirstDraw }).__firstDraw);
+  };
+}
+
 const rows = (page: Page, state: string) => visible(page, state).locator(".list .list-row");
 const placeholders = (page: Page, state: string) => visible(page, state).locator(".placeholders");
 
@@ -55,13 +93,17 @@ describe("a relay that does not answer", () => {
   test("an area's grades wait under placeholders, and Back, the bar's Back and the menu all work", async () => {
     const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
     const relay = await holdRelay(context, /GetReferenceProducts/);
+    const firstDraw = await noteFirstDraw(context, "app.application-search", ".finder");
     const page = await openApp(context, { path: "/app/applications" });
     await rows(page, "app.applications").first().click();
-    await placeholders(page, "app.application-search").waitFor({ timeout: 300 });
+    await placeholders(page, "app.application-search").waitFor();
+    // At once: the list's first drawing already holds them.
+    expect(await firstDraw(page)).toEqual({ drawn: true, withPlaceholders: true });
     await snap(page, "reference-grades-waiting");
     await page.locator("header.bar .back").click();
-    // The list takes a tap at once: nothing covers it.
-    await rows(page, "app.applications").nth(1).click({ timeout: 1000 });
+    // The list takes a tap: nothing covers it. The grades are held until the end, so a cover left
+    // by their wait would stay, and the tap would never land.
+    await rows(page, "app.applications").nth(1).click();
     await visible(page, "app.application-search").waitFor();
     await page.goBack();
     await rows(page, "app.applications").first().waitFor();
@@ -74,9 +116,11 @@ describe("a relay that does not answer", () => {
   test("a list shows placeholders at once, says after a few seconds that it still waits, and Retry asks again", async () => {
     const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
     const relay = await holdRelay(context, /GetProducts%3F/);
+    const firstDraw = await noteFirstDraw(context, "app.products", ".products");
     const page = await openApp(context);
     await chooseMenu(page, "Products");
-    await placeholders(page, "app.products").waitFor({ timeout: 300 });
+    await placeholders(page, "app.products").waitFor();
+    expect(await firstDraw(page)).toEqual({ drawn: true, withPlaceholders: true });
     const waiting = visible(page, "app.products").getByText("Still waiting for the catalogue…");
     await waiting.waitFor();
     await snap(page, "products-still-waiting");

@@ -296,8 +296,9 @@ export function GradeSearch({
   const answer = query.value.trim() === "" ? undefined : search(query.value);
   const queue = useMemo(() => createPaintQueue(), []);
   // Cleared results are hidden, not taken out: the frame of the key that clears the field only
-  // shows the screen's list again. After it, what they drew beneath Norvale's rows goes, and the
-  // rows themselves stay, hidden, for the next query to write its first results into.
+  // shows the screen's list again. After it, what they drew beneath Norvale's rows goes, one result
+  // a piece from the last (a reference grade's answers can be hundreds of elements), and the rows
+  // themselves stay, hidden, for the next query to write its first results into.
   const lastAnswer = useRef<SearchAnswer | undefined>(undefined);
   const [, setCleared] = useState(0);
   if (answer !== undefined) lastAnswer.current = answer;
@@ -305,12 +306,14 @@ export function GradeSearch({
   const cleared = answer === undefined;
   useLayoutEffect(() => {
     const last = lastAnswer.current;
-    if (!cleared || last === undefined || last.results.every((result) => result.kind === "grade")) return;
+    if (!cleared || last === undefined) return;
+    const kept = last.results.slice(0, shown.peek());
+    if (kept.length === 0 || kept[kept.length - 1].kind === "grade") return;
     return queue.add(() => {
-      lastAnswer.current = { ...last, results: last.results.filter((result) => result.kind === "grade") };
+      lastAnswer.current = { ...last, results: kept.slice(0, -1) };
       setCleared((count) => count + 1);
     }, true);
-  }, [cleared, queue]);
+  }, [cleared, queue, drawn, shown]);
   let areasToDraw = areasAtOnce;
   const areasLeft = (result: SearchResult): number => {
     const left = areasToDraw;
