@@ -15,7 +15,8 @@
  *
  * Drags of 60 moves a second and of one move per 40 ms, in list and in chart view, at 4x CPU
  * throttling. Goal: pointer-to-paint p95 within 1.5x the bare slider's p95 at 60 moves/s, 1.2x at 25.
- * Also: searchProducts alone, one call per frame, over the same records (the filter's own cost).
+ * Also: searchProducts alone, one call per frame, over the same records (the filter's own cost),
+ * and the filter screen's index (`createFilterIndex`) answering the same moves.
  *
  * Run: npx tsx bench/finder-redraw.ts [--dist <built app>] [--rounds 7] [--profile]
  * With --profile it also traces one drag of each slider per view and rate (CDP Tracing and
@@ -358,22 +359,28 @@ const filterPerFrame = `async ([answers, area]) => {
   }
   const moved = parameters.find((p) => p.productAttribute === "toughness");
   const times = [];
+  const indexed = [];
+  const index = window.benchFilter.createFilterIndex(grades, String(area));
+  index.search(parameters);
   for (let step = 0; step < 100; step++) {
     await new Promise((resolve) => requestAnimationFrame(() => {
       moved.value = String(step);
-      const start = performance.now();
+      let start = performance.now();
       window.benchFilter.searchProducts(grades, parameters, String(area));
       times.push(performance.now() - start);
+      start = performance.now();
+      index.search(parameters);
+      indexed.push(performance.now() - start);
       resolve();
     }));
   }
-  return times;
+  return [times, indexed];
 }`;
 // Evaluated through the debugging protocol: the page's own policy allows no inline script.
 await page.evaluate(`${filterCode}\nwindow.benchFilter = benchFilter;`);
-const filterTimes = (await page.evaluate(
+const [filterTimes, indexTimes] = (await page.evaluate(
   `(${filterPerFrame})(${JSON.stringify([answers, AREA])})`,
-)) as number[];
+)) as [number[], number[]];
 
 await browser.close();
 await server.stop();
@@ -407,7 +414,7 @@ for (const [label, figures] of results) {
   );
 }
 console.log(
-  `  searchProducts alone, one call per frame: p50 ${ms(quantile(filterTimes, 0.5))} p95 ${ms(quantile(filterTimes, 0.95))}`,
+  `  searchProducts alone, one call per frame: p50 ${ms(quantile(filterTimes, 0.5))} p95 ${ms(quantile(filterTimes, 0.95))}; the filter screen's index over the same moves: p50 ${ms(quantile(indexTimes, 0.5))} p95 ${ms(quantile(indexTimes, 0.95))}`,
 );
 console.log(
   `  DOM under 3000 elements in both views: ${listNodes < 3000 && chartNodes < 3000 ? "met" : "missed"}`,

@@ -1,3 +1,4 @@
-/** What the redraw bench bundles for the page: the filter and the readers that make its records. */
+/** What the redraw bench bundles for the page: the filter, its index, and the readers that make its records. */
 export { searchProducts } from "../../src/catalogue/filter";
+export { createFilterIndex } from "../../src/catalogue/filter-index";
 export { readAreas, readGrade } from "../../src/catalogue/records";

@@ -42,7 +42,10 @@ function taskRunner(): (run: () => void) => void {
 
 export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
   const soon = options.soon ?? taskRunner();
-  const afterPaint = options.afterPaint ?? ((run: () => void) => requestAnimationFrame(() => soon(run)));
+  // From the frame, one task and then another: what else was posted for after this paint (a
+  // measure of the frame, another part's work) runs before the first piece, not behind it.
+  const afterPaint =
+    options.afterPaint ?? ((run: () => void) => requestAnimationFrame(() => soon(() => soon(run))));
   const now = options.now ?? (() => performance.now());
   const budget = options.budget ?? 4;
   const waiting: (() => void)[] = [];
