@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { readAttributeSets, readGrades } from "./grade-records";
 import {
   coordinate,
   firstWithId,
@@ -7,8 +8,6 @@ import {
   num,
   propertyValue,
   readAreas,
-  readAttributeSets,
-  readGrades,
   readOffices,
   readReferenceGrades,
   readSections,

@@ -3,7 +3,7 @@ import {
   createApplications,
   createContacts,
   createPages,
-  createProducts,
+  createProductsSoon,
 } from "../catalogue/loaders";
 import { appStore, type TextStore } from "../platform/store";
 import { type AppConfig, createAppConfig } from "./app-config";
@@ -27,7 +27,7 @@ const catalogue = ({ service }: ServiceDeps) => ({ languageId: () => service("$N
 const startFactories = {
   $NorvaleConfig: ({ store }: ServiceDeps): AppConfig => createAppConfig(store),
   $Pages: (deps: ServiceDeps) => createPages(catalogue(deps)),
-  $Products: (deps: ServiceDeps) => createProducts(catalogue(deps)),
+  $Products: (deps: ServiceDeps) => createProductsSoon(catalogue(deps)),
   $Applications: (deps: ServiceDeps) => createApplications(catalogue(deps)),
   $Contacts: (deps: ServiceDeps) => createContacts(catalogue(deps)),
   $ApplicationProducts: (deps: ServiceDeps) => createApplicationProducts(catalogue(deps)),

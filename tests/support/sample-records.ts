@@ -5,12 +5,12 @@
 
 import { loadCatalogue } from "../../server/catalogue/load";
 import { sampleServiceRoutes } from "../../server/sample-service";
+import { readGrade } from "../../src/catalogue/grade-records";
 import { catalogueRoute } from "../../src/catalogue/paths";
 import {
   type ApplicationArea,
   type Grade,
   readAreas,
-  readGrade,
   readReferenceGrades,
 } from "../../src/catalogue/records";
 

@@ -1,16 +1,13 @@
 import { type Signal, signal } from "@preact/signals";
 import { beforeEach, describe, expect, test } from "vitest";
-import {
-  type ApplicationProductsService,
-  attachDetails,
-  type CatalogueLoader,
-} from "../../catalogue/loaders";
+import { readGrades } from "../../catalogue/grade-records";
+import type { ApplicationProductsService, CatalogueLoader } from "../../catalogue/loaders";
+import { attachDetails } from "../../catalogue/products-loader";
 import {
   type ApplicationArea,
   type Grade,
   type ReferenceGrade,
   readAreas,
-  readGrades,
   readReferenceGrades,
 } from "../../catalogue/records";
 import { createFakeDevice } from "../../platform/fake-device";

@@ -1,11 +1,11 @@
 import { signal } from "@preact/signals";
 import { beforeEach, expect, test, vi } from "vitest";
+import { readGrades } from "../../catalogue/grade-records";
 import {
   type ApplicationArea,
   type Grade,
   type ReferenceGrade,
   readAreas,
-  readGrades,
   readReferenceGrades,
 } from "../../catalogue/records";
 import { createMemoryStore } from "../../platform/store";
