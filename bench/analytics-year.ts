@@ -385,7 +385,7 @@ async function firstStart(baseUrl: string, label: string): Promise<number> {
   }
   console.log(
     `${label}: first start: the roll-ups were made from the stored hits in ${seconds.toFixed(0)} s` +
-      ` (${Math.round(totalHits / seconds)} hits/s); meanwhile the 30-day page answered ${answers.length} times,` +
+      ` (${Math.round(totalHits / seconds)} hits/s, if it started from the first hit; the server's own line below counts this start's); meanwhile the 30-day page answered ${answers.length} times,` +
       ` median ${ms(median(answers))}, max ${ms(max(answers))} (${refused} not answered); ${sent} hits sent meanwhile (${failed} not answered 204); load ${load()}`,
   );
   return sent;
@@ -571,7 +571,12 @@ async function run(backend: string) {
       .split("\n")
       .filter((l) => l.startsWith("analytics store")))
       console.log(`  the server: ${line}`);
-    const after = await stored();
+    // The last ones may still wait in the server's queue: looked at again for up to ten seconds.
+    let after = await stored();
+    for (let tries = 0; after - before < sent && tries < 20; tries++) {
+      await wait(500);
+      after = await stored();
+    }
     console.log(`${label}: ${after - before} of the ${sent} hits sent during the first start stored`);
     await timed(`${server.base}/analytics/dashboard.css`);
     await timed(`${server.base}/analytics/?days=7`);

@@ -6,7 +6,8 @@
  * Goals: under 1 ms per call, at most 3x the floor.   Run: npx tsx bench/search-products.ts
  */
 import { type Criterion, searchProducts } from "../src/catalogue/filter";
-import { type AttributeSet, type Grade, readGrade } from "../src/catalogue/records";
+import { readGrade } from "../src/catalogue/grade-records";
+import type { AttributeSet, Grade } from "../src/catalogue/records";
 
 const GRADES = 2000;
 const SETS = 30;

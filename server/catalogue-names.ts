@@ -3,8 +3,10 @@
  * offices), read through the relay exactly as the app reads them, in English. Read at most every
  * ten minutes; while the catalogue cannot be read, the records show as their ids.
  */
+
+import { readGrades } from "../src/catalogue/grade-records";
 import { catalogueRoute } from "../src/catalogue/paths";
-import { readAreas, readGrades, readOffices, readSections } from "../src/catalogue/records";
+import { readAreas, readOffices, readSections } from "../src/catalogue/records";
 import { buildSections } from "../src/catalogue/sections";
 
 /** A record's name and, for an office, its country. */

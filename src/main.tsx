@@ -5,8 +5,7 @@
  */
 import { effect } from "@preact/signals";
 import { hydrate, render } from "preact";
-import { AppAnalytics, createFacade, setFacade } from "./analytics/facade";
-import { installSender } from "./analytics/sender";
+import { AppAnalytics, createFacade, holdReports, setFacade } from "./analytics/facade";
 import { reportStarted } from "./boot/started";
 import { settings } from "./config/settings";
 import { activeLanguage, configureTranslations } from "./i18n/lookup";
@@ -75,7 +74,16 @@ export function start(root: HTMLElement): void {
   const { store } = app;
   setFacade(createFacade(settings.appId));
   // A view reports the screen being built, which the browser's address may not name yet.
-  installSender(AppAnalytics, { locationHash: () => `#${shownPath()}` });
+  const locationHash = (): string => `#${shownPath()}`;
+  // The sender's code comes after the first screen; what is reported meanwhile waits for it.
+  const held = holdReports(AppAnalytics, () => ({
+    locationHash: locationHash(),
+    title: document.title,
+    windowSize: app.device.windowSize(),
+  }));
+  void import("./analytics/sender").then(({ installSender }) =>
+    installSender(AppAnalytics, { locationHash }, held),
+  );
   configureTranslations({ store });
   effect(() => {
     document.documentElement.lang = activeLanguage.value;

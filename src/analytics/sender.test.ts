@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { Device } from "../platform/device";
 import { createFakeDevice } from "../platform/fake-device";
 import { createMemoryStore, type TextStore } from "../platform/store";
-import { type Analytics, createFacade } from "./facade";
+import { type Analytics, createFacade, holdReports } from "./facade";
 import { beacon, gaProps, installSender, type SenderDeps, sendAnalyticsHit } from "./sender";
 
 const storedGuid = "aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee";
@@ -141,6 +141,46 @@ describe("installSender", () => {
     expect(sent[0].startsWith("/collect?")).toBe(true);
     expect(field(sent[0], "cd")).toBe("Detail");
     expect(field(sent[0], "z")).toBe("1");
+  });
+
+  test("reports held while the sender loads go first, in order, each with its own moment", () => {
+    const facade = createFacade("com.norvale.brinova");
+    const now = { hash: "#/app/start", title: "Home", width: 375 };
+    const held = holdReports(facade, () => {
+      if (now.width === 0) throw new Error("no window");
+      return { locationHash: now.hash, title: now.title, windowSize: { width: now.width, height: 559 } };
+    });
+    facade.trackView("Start");
+    now.hash = "#/app/products";
+    now.title = "Grades";
+    now.width = 0;
+    facade.trackEvent("Search", "Query", "k110", 3);
+    now.width = 640;
+    const sent: string[] = [];
+    installSender(
+      facade,
+      {
+        store: createMemoryStore({ guiduser: storedGuid }),
+        device: fakeDevice({ windowSize: () => ({ width: 800, height: 600 }) }),
+        locationHash: () => "#/app/settings",
+        title: () => "Settings",
+        send: (address) => sent.push(address),
+        propertyId: "UA-12345678-1",
+        origin: "",
+      },
+      held,
+    );
+    facade.trackView("Settings");
+    expect(
+      sent.map((address) =>
+        ["cd", "ec", "ev", "z", "dl", "dt", "vp", "tid"].map((name) => field(address, name)),
+      ),
+    ).toEqual([
+      ["Start", undefined, undefined, "1", "/app/start", "Home", "375x559", "UA-12345678-1"],
+      // The moment could not be read when the event was reported: the sender reads it as it sends.
+      [undefined, "Search", "3", "2", "/app/settings", "Settings", "800x600", "UA-12345678-1"],
+      ["Settings", undefined, undefined, "3", "/app/settings", "Settings", "800x600", "UA-12345678-1"],
+    ]);
   });
 
   test("create keeps the property identifier; other actions send nothing", () => {

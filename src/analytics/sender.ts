@@ -1,7 +1,7 @@
 import { resolveAddress, settings } from "../config/settings";
 import { device as appDevice, type Device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
-import type { Analytics, ReportOptions } from "./facade";
+import type { Analytics, HeldReport, ReportMoment, ReportOptions } from "./facade";
 import { clientId, type RandomSource } from "./guid";
 import { buildHit, encodeFitted, type HitType } from "./hits";
 
@@ -75,14 +75,19 @@ interface Wiring {
 /** How reports leave this run, once `installSender` has wired them; until then they are dropped. */
 const run: { wiring?: Wiring } = {};
 
-function sendHit(hitType: HitType, options: ReportOptions, { deps, collectAddress }: Wiring): void {
+function sendHit(
+  hitType: HitType,
+  options: ReportOptions,
+  { deps, collectAddress }: Wiring,
+  moment: Partial<ReportMoment> = {},
+): void {
   gaProps.upcount += 1;
   const fields = buildHit(hitType, options, {
-    locationHash: deps.locationHash(),
+    locationHash: moment.locationHash ?? deps.locationHash(),
     language: deps.device.language(),
-    title: deps.title(),
+    title: moment.title ?? deps.title(),
     screenSize: deps.device.screenSize(),
-    windowSize: deps.device.windowSize(),
+    windowSize: moment.windowSize ?? deps.device.windowSize(),
     userAgent: deps.device.userAgent(),
     clientId: gaProps.currentGuid,
     trackingId: gaProps.trackingId,
@@ -96,7 +101,12 @@ function sendHit(hitType: HitType, options: ReportOptions, { deps, collectAddres
  * `label`. Anything else, and any report before `installSender`, is dropped. A report never
  * throws into the screen that makes it.
  */
-export function sendAnalyticsHit(action: string, label: string, options?: ReportOptions): void {
+export function sendAnalyticsHit(
+  action: string,
+  label: string,
+  options?: ReportOptions,
+  moment?: Partial<ReportMoment>,
+): void {
   if (action === "create") {
     gaProps.trackingId = label;
     return;
@@ -105,7 +115,7 @@ export function sendAnalyticsHit(action: string, label: string, options?: Report
   if (action !== "send" || wiring === undefined || options === undefined) return;
   if (label !== "screenview" && label !== "event") return;
   try {
-    sendHit(label, options, wiring);
+    sendHit(label, options, wiring, moment);
   } catch {
     // reports are fire-and-forget; a failing device facility loses this hit only
   }
@@ -113,9 +123,14 @@ export function sendAnalyticsHit(action: string, label: string, options?: Report
 
 /**
  * Turns the facade's reports into hits. Called once per run (a reload starts a new run): the
- * counter restarts at 0 while the stored client identifier stays.
+ * counter restarts at 0 while the stored client identifier stays. The reports `held` until now
+ * (`holdReports`) are sent first, in their order, each with its own moment.
  */
-export function installSender(facade: Analytics, overrides: Partial<SenderDeps> = {}): void {
+export function installSender(
+  facade: Analytics,
+  overrides: Partial<SenderDeps> = {},
+  held: readonly HeldReport[] = [],
+): void {
   const deps = withDefaults(overrides);
   facade.baseOptions.scriptVersion = "151201";
   facade.trackView = (screenName) => {
@@ -134,4 +149,19 @@ export function installSender(facade: Analytics, overrides: Partial<SenderDeps> 
   gaProps.upcount = 0;
   run.wiring = { deps, collectAddress: resolveAddress(deps.endpoint, deps.origin) };
   sendAnalyticsHit("create", deps.propertyId);
+  for (const report of held) {
+    const { baseOptions } = facade;
+    if (report.kind === "view") {
+      sendAnalyticsHit(
+        "send",
+        "screenview",
+        { ...baseOptions, screenName: report.screenName },
+        report.moment,
+      );
+    } else {
+      const [eventCategory, eventAction, eventLabel, eventValue] = report.args;
+      const options = { ...baseOptions, eventCategory, eventAction, eventLabel, eventValue };
+      sendAnalyticsHit("send", "event", options, report.moment);
+    }
+  }
 }

@@ -9,7 +9,8 @@ import {
 } from "../screens/finder/finder-controls";
 import { type Criterion, searchProducts } from "./filter";
 import { createFilterIndex } from "./filter-index";
-import { type FinderParameter, type Grade, readGrade } from "./records";
+import { readGrade } from "./grade-records";
+import type { FinderParameter, Grade } from "./records";
 
 type Criteria = (Criterion | null | undefined)[];
 

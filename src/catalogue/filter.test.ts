@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { type Criterion, isSet, searchProducts, wholeNumber } from "./filter";
-import { type Grade, readGrade, readGrades } from "./records";
+import { readGrade, readGrades } from "./grade-records";
+import type { Grade } from "./records";
 
 const ABSENT = Symbol("absent");
 type Value = number | string | boolean | null | typeof ABSENT;

@@ -4,24 +4,19 @@ import type { Table } from "../i18n/loader";
 import { configureTranslations } from "../i18n/lookup";
 import { createMemoryStore, storeKeys } from "../platform/store";
 import { createAppConfig } from "../shell/app-config";
+import { readAttributeSets, readGrades, readReferenceGrades } from "./grade-records";
 import { type AnswerStore, createMemoryAnswerStore, type KeptAnswer } from "./kept-answers";
 import {
-  attachDetails,
-  createApplicationProducts,
   createApplications,
   createContacts,
   createPages,
-  createProducts,
+  createProductsSoon,
   type LoaderOptions,
+  type ProductsLoader,
 } from "./loaders";
-import {
-  type Grade,
-  readAreas,
-  readAttributeSets,
-  readGrades,
-  readOffices,
-  readReferenceGrades,
-} from "./records";
+import { attachDetails, createProducts } from "./products-loader";
+import { type Grade, readAreas, readOffices } from "./records";
+import { createApplicationProducts } from "./reference-loader";
 import { postRelay } from "./relay-client";
 
 const base = "https://pf.example";
@@ -331,6 +326,69 @@ describe("one-shot loaders", () => {
 
 /** The attribute sets that a grade detail reads as; none without a detail. */
 const sets = (d?: unknown) => (d === undefined ? [] : readAttributeSets(d));
+
+describe("$Products made before its code has come", () => {
+  const grades = { Products: [{ id: { id: 7 }, productName: "A" }] };
+  const gradesBody = `url=${base}/productfinder/product/GetProducts%3FlanguageId=1`;
+
+  /** The loader's code, held back until the test lets it come (or fail). */
+  function heldCode() {
+    const waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const load = () =>
+      new Promise<{ createProducts: (o: LoaderOptions) => ProductsLoader }>((resolve, reject) => {
+        waiting.push({ resolve: () => resolve({ createProducts }), reject });
+      });
+    return { load, waiting };
+  }
+
+  test("the grades request leaves at once, and the loader takes its answer over when it comes", async () => {
+    const relay = fakeRelay();
+    const code = heldCode();
+    const products = createProductsSoon(options(relay), code.load);
+    expect(relay.bodies()).toEqual([gradesBody]);
+    expect([products.data.value, products.pending.value, products.failed.value]).toEqual([
+      undefined,
+      true,
+      false,
+    ]);
+
+    // The answer comes before the code that reads it.
+    relay.requests[0].resolve(grades);
+    await tick();
+    code.waiting[0].resolve();
+    await tick();
+    expect(products.data.value).toEqual(readGrades(grades));
+    expect(products.fresh.value).toBe(true);
+    // One grades request in all; the next is the details batch.
+    expect(relay.bodies()).toEqual([
+      gradesBody,
+      `urls=${base}/productfinder/product/GetProduct%3Fid=7%26languageId=1`,
+    ]);
+  });
+
+  test("code that fails to come shows as a failed request; a retry brings it and asks again", async () => {
+    const relay = fakeRelay();
+    const code = heldCode();
+    const products = createProductsSoon(options(relay), code.load);
+    relay.requests[0].resolve(grades);
+    code.waiting[0].reject(new Error("chunk answered 404"));
+    await tick();
+    expect([products.failed.value, products.pending.value, products.data.value]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
+
+    products.retry();
+    code.waiting[1].resolve();
+    await tick();
+    expect([products.failed.value, products.pending.value]).toEqual([false, true]);
+    expect(relay.bodies()).toEqual([gradesBody, gradesBody]);
+    relay.requests[1].resolve(grades);
+    await tick();
+    expect(products.data.value).toEqual(readGrades(grades));
+  });
+});
 
 describe("$Products", () => {
   const detail = (hardnessHrc: number) => ({ productAttributes: [{ hardnessHrc }] });

@@ -29,7 +29,7 @@
  * counts. Showing all that (and the "Could not get ..." texts, or the date of the kept data) is up
  * to the screens.
  */
-import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { batch, computed, type ReadonlySignal, signal } from "@preact/signals";
 import { activeTextsSettled, translatedName } from "../i18n/lookup";
 import { noteFailure } from "../lib/failures";
 import { type AnswerStore, keptAnswers } from "./kept-answers";
@@ -39,22 +39,11 @@ import {
   type Office,
   type ReferenceGrade,
   readAreas,
-  readAttributeSets,
   readableAnswer,
-  readGrades,
   readOffices,
-  readReferenceGrades,
   readSections,
 } from "./records";
-import {
-  batchBody,
-  type CatalogueRequest,
-  catalogueBase,
-  postRelay,
-  relayId,
-  singleBody,
-  targetFor,
-} from "./relay-client";
+import { type CatalogueRequest, catalogueBase, postRelay, singleBody, targetFor } from "./relay-client";
 import { createRetryHub, type RetryHub } from "./retry-hub";
 import { buildSections, type RegroupedSections } from "./sections";
 
@@ -127,7 +116,7 @@ export interface ApplicationProductsService {
   ): void;
 }
 
-interface Resolved {
+export interface Resolved {
   post: (body: string) => Promise<unknown>;
   languageId: () => number | string;
   base: () => string;
@@ -171,7 +160,7 @@ function pageEvents(): Pick<EventTarget, "addEventListener"> | undefined {
   return typeof win?.addEventListener === "function" ? win : undefined;
 }
 
-function resolve(options: LoaderOptions): Resolved {
+export function resolve(options: LoaderOptions): Resolved {
   return {
     post: options.post ?? ((body) => postRelay(body)),
     languageId: options.languageId,
@@ -186,7 +175,7 @@ function resolve(options: LoaderOptions): Resolved {
   };
 }
 
-function singleTarget(o: Resolved, request: CatalogueRequest, id?: unknown): string {
+export function singleTarget(o: Resolved, request: CatalogueRequest, id?: unknown): string {
   return targetFor(request, o.languageId(), id, o.base());
 }
 
@@ -216,7 +205,7 @@ function keep(o: Resolved, key: string, answer: unknown): void {
  * The state of one request that may be sent again while an earlier send still waits: the latest
  * send's failure counts, any send's answer counts.
  */
-function requestState(o: Resolved) {
+export function requestState(o: Resolved) {
   const failed = signal(false);
   const pending = signal(false);
   const slow = signal(false);
@@ -279,13 +268,13 @@ export function isWrongShape(error: unknown): boolean {
 type AnswerKind = Parameters<typeof readableAnswer>[0];
 
 /** The answer when it has the shape its readers take; otherwise a rejection that says so. */
-function checked(kind: AnswerKind, answer: unknown): unknown {
+export function checked(kind: AnswerKind, answer: unknown): unknown {
   if (!readableAnswer(kind, answer)) throw new WrongShape(`an answer of the wrong shape for ${kind}`);
   return answer;
 }
 
 /** What a target shows: its answer as read, and when that answer was kept (undefined: fresh). */
-interface Shown<T> {
+export interface Shown<T> {
   readonly value: T;
   readonly at: number | undefined;
 }
@@ -296,7 +285,7 @@ interface Shown<T> {
  * (or it cannot be read); the returned handler shows a fresh answer, already read, and keeps it
  * for the next start. After a fresh answer nothing kept shows.
  */
-function keptThenFresh<T>(
+export function keptThenFresh<T>(
   o: Resolved,
   key: string,
   kind: AnswerKind,
@@ -385,7 +374,7 @@ function oneShot<R, T>(
   };
 }
 
-const asRead = <T>(records: T): T => records;
+export const asRead = <T>(records: T): T => records;
 
 /**
  * The division of section 1259 looks for the active language's words. So the sections wait for
@@ -418,247 +407,87 @@ export function createContacts(options: LoaderOptions): CatalogueLoader<readonly
 }
 
 /**
- * The details batch of a grade list: one target per grade whose id the relay accepts, and the
- * position of that grade in the list. A grade without such an id is left out of the batch (its
- * detail stays empty) rather than costing every other grade its detail.
+ * `$Products` as the first bundle makes it: its grades request leaves at once, as every start
+ * request does, while the code that reads grades and their details (products-loader.ts) comes in
+ * a chunk of its own, which the home screen never needs. That loader then takes this very request
+ * over as its first send. Until it is there, `data` is undefined and the request pending; a chunk
+ * that fails to come shows as a failed request, which a retry loads again.
  */
-export function detailsBatch(
-  grades: readonly Grade[],
-  languageId: number | string,
-  base: string,
-): { body: string; positions: number[] } {
-  const targets: string[] = [];
-  const positions: number[] = [];
-  grades.forEach((grade, i) => {
-    const id = relayId(grade.id);
-    if (id === undefined) return;
-    targets.push(targetFor("$Products.detail", languageId, id, base));
-    positions.push(i);
-  });
-  return { body: batchBody(targets), positions };
-}
-
-interface ShownGrades extends Shown<readonly Grade[]> {
-  /** The details batch of these grades. */
-  readonly batch: ReturnType<typeof detailsBatch>;
-}
-
-/** What is shown of the details of one batch body, kept or fresh, and where a fresh answer goes. */
-interface BatchDetails {
-  readonly body: string;
-  readonly shown: Signal<Shown<unknown> | undefined>;
-  readonly showFresh: (answer: unknown, value: unknown) => void;
-}
-
-/**
- * What `$Products` shows: the grades, and the details of the batch of the grades shown. Each
- * follows the kept-then-fresh rule, the details per batch body: grades shown (kept or fresh) make
- * their batch the one whose details show, and read the details kept for it; fresh grades whose
- * batch is that of the kept ones keep those details until the fresh details come.
- */
-function productsShown(o: Resolved, gradesTarget: string) {
-  const grades = signal<ShownGrades | undefined>(undefined);
-  const details = signal<BatchDetails | undefined>(undefined);
-
-  const detailsFor = (body: string): BatchDetails => {
-    const known = details.peek();
-    if (known?.body === body) return known;
-    const shown = signal<Shown<unknown> | undefined>(undefined);
-    const made: BatchDetails = {
-      body,
-      shown,
-      showFresh: keptThenFresh(o, body, "details", asRead, (next) => {
-        shown.value = next;
-      }),
-    };
-    details.value = made;
-    return made;
+export function createProductsSoon(
+  options: LoaderOptions,
+  load: () => Promise<{ createProducts: (options: LoaderOptions) => ProductsLoader }> = () =>
+    import("./products-loader"),
+): ProductsLoader {
+  const o = resolve(options);
+  const gradesBody = singleBody(singleTarget(o, "$Products"));
+  let early: Promise<unknown> | undefined = o.post(gradesBody);
+  // The loader reads its outcome; nothing goes unhandled meanwhile.
+  early.catch(() => undefined);
+  const post = (body: string): Promise<unknown> => {
+    const taken = body === gradesBody ? early : undefined;
+    early = undefined;
+    return taken ?? o.post(body);
   };
-
-  const showFreshGrades = keptThenFresh(o, gradesTarget, "grades", readGrades, (next) => {
-    const b = detailsBatch(next.value, o.languageId(), o.base());
-    batch(() => {
-      grades.value = { ...next, batch: b };
-      detailsFor(b.body);
-    });
-  });
-
-  return {
-    grades: grades as ReadonlySignal<ShownGrades | undefined>,
-    /** The details of the grades shown; undefined until some, kept or fresh, are there for their batch. */
-    details: computed(() => {
-      const g = grades.value;
-      const d = details.value;
-      return g !== undefined && d?.body === g.batch.body ? d.shown.value : undefined;
-    }),
-    /** Whether the grades shown are the fresh ones. */
-    freshGrades: (): boolean => {
-      const shown = grades.peek();
-      return shown !== undefined && shown.at === undefined;
-    },
-    showFreshGrades,
-    showFreshDetails: (body: string, answer: unknown): void => detailsFor(body).showFresh(answer, answer),
-  };
-}
-
-type ProductsShown = ReturnType<typeof productsShown>;
-
-/**
- * The sends of `$Products`: the grades, then the details batch of the fresh grades. A send after
- * fresh grades (a retry) asks for their details only; after fresh details nothing is sent again.
- */
-function productsRequests(
-  o: Resolved,
-  gradesTarget: string,
-  shown: ProductsShown,
-  state: ReturnType<typeof requestState>,
-) {
-  let freshDetails = false;
-
-  const fail =
-    (send: number) =>
-    (error: unknown): void => {
-      if (!freshDetails) state.fail(send, isWrongShape(error), retry);
-    };
-
-  const requestDetails = (list: readonly Grade[], send: number): void => {
-    const { body } = detailsBatch(list, o.languageId(), o.base());
-    o.post(body)
-      .then((answer) => checked("details", answer))
-      .then((answer) => {
-        if (freshDetails) return;
-        freshDetails = true;
-        batch(() => {
-          shown.showFreshDetails(body, answer);
-          state.answered();
-        });
-      }, fail(send));
-  };
-
-  const requestGrades = (send: number): void => {
-    o.post(singleBody(gradesTarget))
-      .then((answer) => [answer, readGrades(checked("grades", answer))] as const)
-      .then(([answer, list]) => {
-        // A second send beside a slow one: the first answer counts.
-        if (shown.freshGrades()) return;
-        shown.showFreshGrades(answer, list);
-        requestDetails(list, send);
-      }, fail(send));
-  };
-
-  const start = (): void => {
-    const send = state.begin();
-    const grades = shown.grades.peek();
-    if (grades !== undefined && grades.at === undefined) requestDetails(grades.value, send);
-    else requestGrades(send);
+  const loader = signal<ProductsLoader | undefined>(undefined);
+  const failedLoad = signal(false);
+  const bring = (): void => {
+    failedLoad.value = false;
+    load().then(
+      (module) => {
+        loader.value = module.createProducts({ ...options, post, retries: o.retries });
+      },
+      (error: unknown) => {
+        noteFailure("loading the grades' code", error);
+        early = undefined;
+        failedLoad.value = true;
+        o.retries.failed(retry);
+      },
+    );
   };
   const retry = (): void => {
-    if (!freshDetails && state.mayRetry()) start();
+    const made = loader.peek();
+    if (made) made.retry();
+    else if (failedLoad.peek()) bring();
   };
-  return { start, retry };
-}
-
-/**
- * Grades first, then the details of all of them in one batch, matched to the grades by position:
- * the relay keeps the order of the targets. Both phases publish a new list, so the grades shown in
- * the first step are never changed under a screen; the second step's grades are copies that carry
- * their attribute sets. `keptAt` is the older of the kept grades' and kept details' dates.
- */
-export function createProducts(options: LoaderOptions): ProductsLoader {
-  const o = resolve(options);
-  const state = requestState(o);
-  const gradesTarget = singleTarget(o, "$Products");
-  const shown = productsShown(o, gradesTarget);
-  const { start, retry } = productsRequests(o, gradesTarget, shown, state);
-  start();
-  const { failed, pending, slow, unreadable } = state;
-  const { grades, details } = shown;
-
+  bring();
+  const of = <T>(read: (made: ProductsLoader) => T, before: () => T) =>
+    computed(() => {
+      const made = loader.value;
+      return made ? read(made) : before();
+    });
   return {
-    data: computed(() => {
-      const g = grades.value;
-      if (g === undefined) return undefined;
-      const d = details.value;
-      return d === undefined ? g.value : attachDetails(g.value, d.value, g.batch.positions);
-    }),
-    failed,
-    pending,
-    slow,
-    unreadable,
-    keptAt: computed(() => {
-      const gradesAt = grades.value?.at;
-      const detailsAt = details.value?.at;
-      if (gradesAt === undefined) return detailsAt;
-      return detailsAt === undefined ? gradesAt : Math.min(gradesAt, detailsAt);
-    }),
-    fresh: computed(() => grades.value !== undefined && grades.value.at === undefined),
-    detailsLoaded: computed(() => details.value !== undefined),
+    data: of(
+      (made) => made.data.value,
+      () => undefined,
+    ),
+    failed: of(
+      (made) => made.failed.value,
+      () => failedLoad.value,
+    ),
+    pending: of(
+      (made) => made.pending.value,
+      () => !failedLoad.value,
+    ),
+    slow: of(
+      (made) => made.slow.value,
+      () => false,
+    ),
+    unreadable: of(
+      (made) => made.unreadable.value,
+      () => false,
+    ),
+    keptAt: of(
+      (made) => made.keptAt.value,
+      () => undefined,
+    ),
+    fresh: of(
+      (made) => made.fresh.value,
+      () => false,
+    ),
+    detailsLoaded: of(
+      (made) => made.detailsLoaded.value,
+      () => false,
+    ),
     retry,
-  };
-}
-
-/**
- * The grades with the grade at `positions[i]` (by default position i) carrying the attribute sets
- * of the `Product` of answer element i. Elements beyond the grades are ignored; grades beyond the
- * elements, and grades whose element has no `Product`, stay as they were. Returns the input itself
- * when nothing was attached.
- */
-export function attachDetails(
-  grades: readonly Grade[],
-  answer: unknown,
-  positions?: readonly number[],
-): readonly Grade[] {
-  const products = grades;
-  const elements: readonly unknown[] = Array.isArray(answer) ? answer : [];
-  let copy: Grade[] | undefined;
-  const n = Math.min(positions?.length ?? products.length, elements.length);
-  for (let i = 0; i < n; i++) {
-    const element = elements[i] as { Product?: unknown } | null | undefined;
-    const detail = typeof element === "object" && element !== null ? element.Product : undefined;
-    const at = positions ? positions[i] : i;
-    const grade = products[at];
-    if (typeof detail !== "object" || detail === null || grade === undefined) continue;
-    copy ??= products.slice();
-    copy[at] = { ...grade, attributeSets: readAttributeSets(detail) };
-  }
-  return copy ?? grades;
-}
-
-export function createApplicationProducts(options: LoaderOptions): ApplicationProductsService {
-  const o = resolve(options);
-  return {
-    get(areaId, callback, onFailure) {
-      const fail = (error: unknown): void => onFailure?.(error);
-      const id = relayId(areaId);
-      if (id === undefined) {
-        // Not an area number: there is nothing to ask for, but the caller still hears back.
-        queueMicrotask(() => fail(new Error(`not an application area id: ${String(areaId)}`)));
-        return;
-      }
-      const target = singleTarget(o, "$ApplicationProducts", id);
-      let answered = false;
-      const showFresh = keptThenFresh(o, target, "referenceGrades", readReferenceGrades, (shown) =>
-        shown.at === undefined ? callback(shown.value) : callback(shown.value, shown.at),
-      );
-      const send = (retried: boolean): void => {
-        o.post(singleBody(target))
-          .then((answer) => [answer, readReferenceGrades(checked("referenceGrades", answer))] as const)
-          .then(
-            ([answer, grades]) => {
-              if (answered) return;
-              answered = true;
-              o.retries.answered();
-              showFresh(answer, grades);
-            },
-            (error: unknown) => {
-              if (!retried) fail(error);
-              // Sent again with the other failed requests until it is answered; a success still
-              // reaches the screen.
-              o.retries.failed(() => send(true));
-            },
-          );
-      };
-      send(false);
-    },
   };
 }

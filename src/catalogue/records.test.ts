@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { readAttributeSets, readGrades, readReferenceGrades } from "./grade-records";
 import {
   coordinate,
   firstWithId,
@@ -7,10 +8,7 @@ import {
   num,
   propertyValue,
   readAreas,
-  readAttributeSets,
-  readGrades,
   readOffices,
-  readReferenceGrades,
   readSections,
   sameId,
   text,

@@ -130,7 +130,7 @@ export interface Office {
 
 // Reading values
 
-const none: readonly never[] = Object.freeze([]);
+export const none: readonly never[] = Object.freeze([]);
 
 /** A text field: absent or null reads as empty text; a number sent in its place reads as its text. */
 export function text(value: unknown): string {
@@ -160,17 +160,17 @@ export function idOf(value: unknown): number | undefined {
 }
 
 /** A compound identifier: the object whose own `id` holds the integer. */
-function compoundId(value: unknown): number | undefined {
+export function compoundId(value: unknown): number | undefined {
   return idOf(field(value, "id"));
 }
 
 /** A record's own field; anything but a record has none. */
-function field(value: unknown, key: string): unknown {
+export function field(value: unknown, key: string): unknown {
   return isRecord(value) && hasOwn(value, key) ? value[key] : undefined;
 }
 
 /** A list field read element by element; elements that are not records are left out. */
-function listOf<T>(value: unknown, read: (element: object) => T): readonly T[] {
+export function listOf<T>(value: unknown, read: (element: object) => T): readonly T[] {
   if (!Array.isArray(value)) return none;
   const out: T[] = [];
   for (const element of value) {
@@ -240,42 +240,6 @@ export function readAreas(answer: unknown): readonly ApplicationArea[] {
   return listOf(field(answer, "ApplicationAreaList"), readArea);
 }
 
-function readAttributeSet(raw: object): AttributeSet {
-  // A whole details batch holds tens of thousands of sets, read when it arrives: a plain loop into
-  // a plain object is several times quicker than Object.entries or an object without a prototype.
-  const values: Record<string, PropertyValue> = {};
-  const fields = raw as Record<string, unknown>;
-  for (const key in fields) {
-    const value = fields[key];
-    if (
-      key !== "__proto__" &&
-      (value === null || typeof value === "number" || typeof value === "string" || typeof value === "boolean")
-    ) {
-      values[key] = value;
-    }
-  }
-  const area = field(field(raw, "detailApplicationArea"), "applicationArea");
-  return { areaId: compoundId(field(area, "id")), values };
-}
-
-/** The attribute sets of a grade detail (the `Product` of a details batch element). */
-export function readAttributeSets(detail: unknown): readonly AttributeSet[] {
-  return listOf(field(detail, "productAttributes"), readAttributeSet);
-}
-
-/** One grade of the grades response; `detail` is its grade detail, once that has arrived. */
-export function readGrade(raw: object, detail?: unknown): Grade {
-  return {
-    id: compoundId(field(raw, "id")),
-    productName: text(field(raw, "productName")),
-    isReference: field(raw, "isReference") === true,
-    shortDescription: text(field(raw, "shortDescription")),
-    shortBenefits: text(field(raw, "shortBenefits")),
-    shortProperties: text(field(raw, "shortProperties")),
-    attributeSets: detail === undefined ? none : readAttributeSets(detail),
-  };
-}
-
 /** The list field of each answer. */
 const listFields = {
   sections: "NewsCategoryList",
@@ -298,27 +262,6 @@ export function readableAnswer(kind: AnswerKind, answer: unknown): boolean {
   if (!isRecord(answer) || Array.isArray(answer)) return false;
   const list = field(answer, listFields[kind]);
   return list === undefined || list === null || Array.isArray(list);
-}
-
-/** The grades response, without details. */
-export function readGrades(answer: unknown): readonly Grade[] {
-  return listOf(field(answer, "Products"), (raw) => readGrade(raw));
-}
-
-const noGrade: ReferenceGrade = Object.freeze({ id: undefined, productName: "" });
-
-/**
- * The reference grades response, one entry per element: an element that names no grade still
- * holds its place, as an entry without id or name.
- */
-export function readReferenceGrades(answer: unknown): readonly ReferenceGrade[] {
-  const entries = field(answer, "ReferenceGradesList");
-  if (!Array.isArray(entries)) return none;
-  return entries.map((entry): ReferenceGrade => {
-    const grade = field(entry, "products");
-    if (typeof grade !== "object" || grade === null) return noGrade;
-    return { id: compoundId(field(grade, "id")), productName: text(field(grade, "productName")) };
-  });
 }
 
 function readOffice(raw: object): Office {

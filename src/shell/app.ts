@@ -10,11 +10,7 @@ import { type TextKey, t } from "../i18n/lookup";
 import { type Device, device } from "../platform/device";
 import { appStore, type TextStore } from "../platform/store";
 import { officeCountryParent } from "../screens/contacts/office-parent";
-import {
-  createKeepsakeStore,
-  deviceKeptLists,
-  type KeepsakeStore,
-} from "../screens/favourites/keepsake-store";
+import type { KeepsakeStore } from "../screens/favourites/keepsake-store";
 import { appDialogs, type Dialogs } from "./dialogs";
 import { navigator } from "./navigator";
 import type { Params, Route } from "./router";
@@ -80,6 +76,22 @@ export function navigationOf(
 /** The navigation of this run. */
 export const runNavigation: Navigation = navigationOf(navigator);
 
+/**
+ * The favourites store of this run. Home and the notice never read it, so its code comes in the
+ * chunk that the screen table loads with every later screen (later-screens.ts), which provides it.
+ */
+const runKeepsakes: { make?: () => KeepsakeStore; store?: KeepsakeStore } = {};
+
+export function provideKeepsakes(make: () => KeepsakeStore): void {
+  runKeepsakes.make ??= make;
+}
+
+function keepsakesOfRun(): KeepsakeStore {
+  if (!runKeepsakes.make) throw new Error("the favourites are read before their module was loaded");
+  runKeepsakes.store ??= runKeepsakes.make();
+  return runKeepsakes.store;
+}
+
 /** The app of this run, from the run's store, device, services, navigation and analytics. */
 export function composeApp(): App {
   navigator.refineParent("app.contact", officeCountryParent(service));
@@ -93,7 +105,9 @@ export function composeApp(): App {
       return AppAnalytics;
     },
     text: t,
-    keepsakes: createKeepsakeStore(deviceKeptLists),
+    get keepsakes() {
+      return keepsakesOfRun();
+    },
     dialogs: appDialogs,
     get keptAnswers() {
       // Opened when first asked for, as the loaders do, not when the app is composed.

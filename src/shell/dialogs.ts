@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, FunctionComponent } from "preact";
 
 /**
  * The shared widgets that screens open: a pop-up with title, subtitle, content and buttons; an
@@ -96,3 +96,9 @@ export const showAlert = appDialogs.showAlert;
 export const closeDialog = appDialogs.closeDialog;
 export const showLoading = appDialogs.showLoading;
 export const hideLoading = appDialogs.hideLoading;
+
+/**
+ * What draws the app's dialogs. Only the later screens open any, and the chunk they load first
+ * (later-screens.ts) brings it, so the first bundle carries none of the dialogs' drawing.
+ */
+export const dialogHost = signal<FunctionComponent | undefined>(undefined);

@@ -4,8 +4,7 @@ import { t } from "../i18n/lookup";
 import { ownText } from "../i18n/own-texts";
 import type { ScreenContext } from "../screens/screen-context";
 import type { App } from "./app";
-import { DialogHost } from "./dialog-host";
-import { hideLoading, loading } from "./dialogs";
+import { dialogHost, hideLoading, loading } from "./dialogs";
 import type { Instance } from "./history";
 import { mounted } from "./history";
 import { Icon } from "./icons";
@@ -21,6 +20,11 @@ import {
 } from "./screen-table";
 import { UpdateOffer } from "./update-offer";
 import { useScreenScroll } from "./use-screen-scroll";
+
+function Dialogs() {
+  const Host = dialogHost.value;
+  return Host ? <Host /> : null;
+}
 
 /**
  * The screens (controller and view) of one frame, each built with the frame's app and living
@@ -382,7 +386,7 @@ export function Frame({ app }: { app: App }) {
         ))}
       </main>
       <SideMenu />
-      <DialogHost />
+      <Dialogs />
       <UpdateOffer />
     </div>
   );

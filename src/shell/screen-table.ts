@@ -50,7 +50,8 @@ export interface ScreenDeclaration<C> {
   prefetch?: () => void;
   /**
    * The screen reads only the app's own texts of the first screens (own-texts.ts); any other screen
-   * loads every store of them (screen-texts.ts) with its files.
+   * loads every store of them (screen-texts.ts) and the favourites store with its files
+   * (later-screens.ts).
    */
   firstScreenTexts?: true;
   /** Makes the controller of one screen instance. */
@@ -94,7 +95,7 @@ function screen<C>(declaration: ScreenDeclaration<C>): ScreenDef {
     loading ??= Promise.all([
       declaration.controller(),
       declaration.view(),
-      declaration.firstScreenTexts ? undefined : import("../i18n/screen-texts"),
+      declaration.firstScreenTexts ? undefined : import("./later-screens"),
     ]).then(([make, module]) => {
       const view = module.default;
       builder = (context) => {

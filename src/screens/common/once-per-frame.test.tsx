@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
@@ -38,7 +38,7 @@ test("changes between two frames are drawn once, in the frame, with the last val
   const value = signal(0);
   const drawn: number[] = [];
   function Shown() {
-    const shown = useOncePerFrame(() => value.value * 10);
+    const shown = useOncePerFrame(() => value.value * 10).value;
     drawn.push(shown);
     return <p>{shown}</p>;
   }
@@ -74,7 +74,7 @@ test("a change left waiting when the component goes is never drawn", () => {
   const value = signal(0);
   let drawnAfter = 0;
   function Shown() {
-    const shown = useOncePerFrame(() => value.value);
+    const shown = useOncePerFrame(() => value.value).value;
     if (shown !== 0) drawnAfter++;
     return <p>{shown}</p>;
   }
@@ -86,4 +86,33 @@ test("a change left waiting when the component goes is never drawn", () => {
   expect(frames.size).toBe(0);
   runFrame();
   expect(drawnAfter).toBe(0);
+});
+
+test("only the component that reads the value is drawn again, not the one that made it", () => {
+  const value = signal(0);
+  const drawn: string[] = [];
+  function Leaf({ shown }: { shown: ReadonlySignal<number> }) {
+    drawn.push(`leaf ${shown.value}`);
+    return <p>{shown.value}</p>;
+  }
+  function Maker() {
+    const shown = useOncePerFrame(() => value.value + 1);
+    drawn.push("maker");
+    return (
+      <div>
+        <Leaf shown={shown} />
+      </div>
+    );
+  }
+  act(() => render(<Maker />, root));
+  act(() => {
+    value.value = 1;
+  });
+  runFrame();
+  act(() => {
+    value.value = 2;
+  });
+  runFrame();
+  expect(drawn).toEqual(["maker", "leaf 1", "leaf 2", "leaf 3"]);
+  expect(root.textContent).toBe("3");
 });

@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { rowWindow } from "./row-window";
@@ -25,13 +26,16 @@ export function recordKey(record: object): number {
  * page scrolls as one, so the window follows the page's scroll and the list's place on it. The
  * list keeps its full height, so the scroll bar and the page below stay where they would be.
  */
-export function WindowedRows<T>(props: {
+type RowsProps<T> = {
   items: readonly T[];
   rowHeight: number;
   class: string;
   role: "list" | "rowgroup";
-  drawRow: (item: T, index: number) => ComponentChildren;
-}) {
+  /** Draws the row of `item` at `index` of `count` items. */
+  drawRow: (item: T, index: number, count: number) => ComponentChildren;
+};
+
+export function WindowedRows<T>(props: RowsProps<T>) {
   const { items, rowHeight } = props;
   const box = useRef<HTMLDivElement>(null);
   const count = useRef(items.length);
@@ -65,7 +69,7 @@ export function WindowedRows<T>(props: {
 
   const { first, last } = rowWindow(items.length, rowHeight, view.top, view.height);
   const drawn = [];
-  for (let i = first; i < last; i++) drawn.push(props.drawRow(items[i], i));
+  for (let i = first; i < last; i++) drawn.push(props.drawRow(items[i], i, items.length));
   return (
     <div ref={box} class={props.class} role={props.role} style={{ height: `${items.length * rowHeight}px` }}>
       <div class="rows-window" role="none" style={{ transform: `translateY(${first * rowHeight}px)` }}>
@@ -73,4 +77,12 @@ export function WindowedRows<T>(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * The same rows, of items handed in as a signal: new items redraw the rows alone, not the
+ * component that holds the signal.
+ */
+export function SignalRows<T>(props: Omit<RowsProps<T>, "items"> & { items: ReadonlySignal<readonly T[]> }) {
+  return <WindowedRows {...props} items={props.items.value} />;
 }

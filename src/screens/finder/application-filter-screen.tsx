@@ -1,6 +1,7 @@
+import { type ReadonlySignal, useComputed } from "@preact/signals";
 import { useState } from "preact/hooks";
 import { filterIndexFor } from "../../catalogue/filter-index";
-import type { ApplicationArea } from "../../catalogue/records";
+import type { ApplicationArea, Grade } from "../../catalogue/records";
 import { activeLanguage, t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { Icon } from "../../shell/icons";
@@ -54,6 +55,8 @@ export default function ApplicationFilterScreen({ ctrl, context }: ScreenProps<C
       </div>
       <FilterControls ctrl={ctrl} area={area} ids={ids} />
       <Results
+        // The results are made for one area's route: another area starts them afresh.
+        key={context.params.applicationId}
         ctrl={ctrl}
         area={area}
         products={context.service("$Products")}
@@ -127,22 +130,22 @@ function Results(props: {
   ids: string;
 }) {
   const { ctrl, area, products, app, routeAreaId, ids } = props;
-  const sorted = sortedByName(products.data.value ?? [], activeLanguage.value);
   // A finger on a slider sends more moves than there are frames: the results follow once a frame.
+  // They are handed down as signals, so that a move redraws the rows and the count, not this
+  // section's buttons and frames.
   const criteria = useOncePerFrame(() => ctrl.criteria());
+  const sorted = useComputed(() => sortedByName(products.data.value ?? [], activeLanguage.value));
   // The same array while a move changes nothing listed, so the rows are not drawn again.
-  const results = filterIndexFor(sorted, routeAreaId).search(criteria);
+  const results = useComputed(() => filterIndexFor(sorted.value, routeAreaId).search(criteria.value));
+  const title = useComputed(() => `${t("Results")} (${results.value.length})`);
   const chart = ctrl.listOrBarViewIsBar.value;
   const picked = ctrl.picked.value;
   const picking: Picking = { picked, full: picked.length >= maxPicked, toggle: ctrl.togglePicked };
-  // Only once the grades are there: before, an empty list says nothing about the settings.
-  const why =
-    results.length === 0 && products.data.value ? whyEmpty(sorted, criteria, routeAreaId) : undefined;
   return (
     <section class="finder-results" aria-labelledby={`${ids}-results`}>
       <div class="finder-results-head">
         <h2 id={`${ids}-results`} class="finder-results-title" aria-live="polite">
-          {`${t("Results")} (${results.length})`}
+          {title}
         </h2>
         <ShareButton ctrl={ctrl} />
         <button
@@ -163,7 +166,14 @@ function Results(props: {
           keptAt={products.keptAt.value}
         />
       ) : null}
-      {why ? <WhyEmptyView ctrl={ctrl} why={why} /> : null}
+      <WhyNone
+        ctrl={ctrl}
+        products={products}
+        sorted={sorted}
+        criteria={criteria}
+        results={results}
+        routeAreaId={routeAreaId}
+      />
       {chart ? (
         <ResultChart
           results={results}
@@ -178,6 +188,20 @@ function Results(props: {
       )}
     </section>
   );
+}
+
+/** Why no grade is listed, once the grades are there: before, an empty list says nothing about the settings. */
+function WhyNone(props: {
+  ctrl: Ctrl;
+  products: Services["$Products"];
+  sorted: ReadonlySignal<readonly Grade[]>;
+  criteria: ReadonlySignal<ReturnType<Ctrl["criteria"]>>;
+  results: ReadonlySignal<readonly Grade[]>;
+  routeAreaId: string | undefined;
+}) {
+  if (props.results.value.length > 0 || !props.products.data.value) return null;
+  const why = whyEmpty(props.sorted.value, props.criteria.value, props.routeAreaId);
+  return why ? <WhyEmptyView ctrl={props.ctrl} why={why} /> : null;
 }
 
 /** The bar at the bottom while grades are picked: how many, and the button that compares them. */

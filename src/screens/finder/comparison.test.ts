@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { type Grade, readGrade, readParameter } from "../../catalogue/records";
+import { readGrade } from "../../catalogue/grade-records";
+import { type Grade, readParameter } from "../../catalogue/records";
 import { type CompareCell, comparisonRows } from "./comparison";
 
 const grade = (values: Record<string, unknown>, area = 1): Grade =>

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { type Grade, readGrade, readParameter } from "../../catalogue/records";
+import { readGrade } from "../../catalogue/grade-records";
+import { type Grade, readParameter } from "../../catalogue/records";
 import {
   chartCell,
   doubleSliderText,

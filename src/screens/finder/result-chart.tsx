@@ -1,10 +1,11 @@
+import { computed, type ReadonlySignal } from "@preact/signals";
 import { Component, createRef } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { FinderParameter, Grade } from "../../catalogue/records";
 import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { BreakAtSlashes } from "../common/break-at-slashes";
-import { WindowedRows } from "../common/windowed-rows";
+import { SignalRows } from "../common/windowed-rows";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
 
@@ -20,7 +21,8 @@ type Tip = { grade: Grade; column: number } | undefined;
  * against. A tap (or focus) on a bar shows its value; a tap on a name opens the grade.
  */
 export function ResultChart(props: {
-  results: readonly Grade[];
+  /** Read only by the rows and the row count, so that new results redraw those alone. */
+  results: ReadonlySignal<readonly Grade[]>;
   reference: Grade | undefined;
   parameters: readonly FinderParameter[];
   open: Open;
@@ -64,6 +66,8 @@ export function ResultChart(props: {
       widest = Math.max(widest, label.getBoundingClientRect().width);
     if (widest > 0) element.style.setProperty("--finder-column", `${Math.ceil(widest) + 10}px`);
   }, [names]);
+  const headRows = reference ? 2 : 1;
+  const rowCount = useMemo(() => computed(() => results.value.length + headRows), [results, headRows]);
   return (
     <div
       ref={chart}
@@ -71,7 +75,7 @@ export function ResultChart(props: {
       role="table"
       {...press}
       aria-labelledby={props.labelledBy}
-      aria-rowcount={results.length + (reference ? 2 : 1)}
+      aria-rowcount={rowCount}
       style={{ "--finder-columns": String(parameters.length) }}
     >
       <div
@@ -84,7 +88,7 @@ export function ResultChart(props: {
         {reference ? row(reference, -1, true) : null}
       </div>
       <div class="finder-chart-scroll" ref={body} onScroll={() => follow(body.current, head.current)}>
-        <WindowedRows
+        <SignalRows
           items={results}
           rowHeight={45}
           class="finder-chart-body"

@@ -1,9 +1,10 @@
+import type { ReadonlySignal } from "@preact/signals";
 import { Component, createRef } from "preact";
 import { useRef } from "preact/hooks";
 import type { Grade } from "../../catalogue/records";
 import { translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
-import { WindowedRows } from "../common/windowed-rows";
+import { SignalRows } from "../common/windowed-rows";
 
 export type Open = (id: number | string) => void;
 
@@ -169,19 +170,20 @@ export function ResultList({
   open,
   picking,
 }: {
-  results: readonly Grade[];
+  /** Read only by the rows, so that new results redraw those alone. */
+  results: ReadonlySignal<readonly Grade[]>;
   open: Open;
   picking: Picking;
 }) {
   const press = useLongPress(picking.toggle);
   return (
     <div class="finder-list-box" {...press}>
-      <WindowedRows
+      <SignalRows
         items={results}
         rowHeight={53}
         class="finder-list"
         role="list"
-        drawRow={(grade, index) => {
+        drawRow={(grade, index, count) => {
           const id = grade.id;
           // Keyed by place: a row shows whichever grade comes to its place, updated where it stands.
           return (
@@ -189,7 +191,7 @@ export function ResultList({
               key={index}
               grade={grade}
               index={index}
-              count={results.length}
+              count={count}
               picked={id !== undefined && picking.picked.includes(id)}
               full={picking.full}
               open={open}

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { type FinderParameter, type Grade, readGrade, readParameter } from "../../catalogue/records";
+import { readGrade } from "../../catalogue/grade-records";
+import { type FinderParameter, type Grade, readParameter } from "../../catalogue/records";
 import { whyEmpty } from "./why-empty";
 
 const grade = (name: string, values: Record<string, unknown>, area = 1, isReference = false): Grade =>

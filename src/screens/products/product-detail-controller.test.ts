@@ -1,7 +1,8 @@
 import { signal } from "@preact/signals";
 import { describe, expect, test } from "vitest";
+import { readGrades } from "../../catalogue/grade-records";
 import type { ProductsLoader } from "../../catalogue/loaders";
-import { type Grade, readGrades } from "../../catalogue/records";
+import type { Grade } from "../../catalogue/records";
 import { createTestApp } from "../../shell/test-app";
 import { ProductDetailController } from "./product-detail-controller";
 

@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal } from "@preact/signals";
-import { type Grade, lastWithId, readGrade } from "../../catalogue/records";
+import { readGrade } from "../../catalogue/grade-records";
+import { type Grade, lastWithId } from "../../catalogue/records";
 import type { ScreenContext } from "../screen-context";
 
 const noGrade: Grade = readGrade({});
