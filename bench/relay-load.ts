@@ -548,16 +548,17 @@ if (!part("nginx")) {
 } else if (!nginxBinary) {
   goal("two instances behind nginx", "nginx is not installed (apt-get install -y nginx)", false);
 } else {
-  const s1 = await startServerProcess({
+  // All of nginx's connections come from one address: each server takes as many as nginx's
+  // workers may open (3 x 256 kept alive, and those under way). With the default of 300 the
+  // servers closed the others, and nginx then took one server out for a while.
+  const behindProxy = {
     BRINOVA_DIST_DIR: distDir,
     BRINOVA_DATA_DIR: dataDir,
+    BRINOVA_HTTP_MAX_CONNECTIONS_PER_PEER: "2000",
     ...upstreamEnv(up50),
-  });
-  const s2 = await startServerProcess({
-    BRINOVA_DIST_DIR: distDir,
-    BRINOVA_DATA_DIR: dataDir,
-    ...upstreamEnv(up50),
-  });
+  };
+  const s1 = await startServerProcess(behindProxy);
+  const s2 = await startServerProcess(behindProxy);
   // Each server on a core of its own, nginx on three, the upstream on one, this process and the
   // client processes it forks on the rest: so that neither the load nor the proxy is the limit.
   // (Other work on the machine is not kept off those cores; the processor time per request below
@@ -648,7 +649,9 @@ http {
       await new Promise((r) => setTimeout(r, 50));
     }
     const pairs = [
-      ["the details batch (cache on: CPU-bound)", job50, 0],
+      // The clients check the elements of every 8th answer (every answer's status and failures):
+      // checking them all capped the clients at about 6k req/s, the rate of one instance.
+      ["the details batch (cache on: CPU-bound)", { ...job50, checkEvery: 8 }, 0],
       [
         "every target new (bound by each instance's upstream pool)",
         { ...job50, distinct: { from: 200_000, target: detailTarget(up50.base, "{id}") } },

@@ -1,6 +1,6 @@
 /**
- * The readers of grades and their details: only the grade screens and the `$Products` loader use
- * them, so they come in those chunks rather than with the first screen.
+ * The readers of grades, their details and reference grades: only the grade and finder screens and
+ * their loaders use them, so they come in those chunks rather than with the first screen.
  */
 import {
   type AttributeSet,
@@ -10,6 +10,7 @@ import {
   listOf,
   none,
   type PropertyValue,
+  type ReferenceGrade,
   text,
 } from "./records";
 
@@ -52,4 +53,20 @@ export function readGrade(raw: object, detail?: unknown): Grade {
 /** The grades response, without details. */
 export function readGrades(answer: unknown): readonly Grade[] {
   return listOf(field(answer, "Products"), (raw) => readGrade(raw));
+}
+
+const noGrade: ReferenceGrade = Object.freeze({ id: undefined, productName: "" });
+
+/**
+ * The reference grades response, one entry per element: an element that names no grade still
+ * holds its place, as an entry without id or name.
+ */
+export function readReferenceGrades(answer: unknown): readonly ReferenceGrade[] {
+  const entries = field(answer, "ReferenceGradesList");
+  if (!Array.isArray(entries)) return none;
+  return entries.map((entry): ReferenceGrade => {
+    const grade = field(entry, "products");
+    if (typeof grade !== "object" || grade === null) return noGrade;
+    return { id: compoundId(field(grade, "id")), productName: text(field(grade, "productName")) };
+  });
 }

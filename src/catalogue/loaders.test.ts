@@ -4,10 +4,9 @@ import type { Table } from "../i18n/loader";
 import { configureTranslations } from "../i18n/lookup";
 import { createMemoryStore, storeKeys } from "../platform/store";
 import { createAppConfig } from "../shell/app-config";
-import { readAttributeSets, readGrades } from "./grade-records";
+import { readAttributeSets, readGrades, readReferenceGrades } from "./grade-records";
 import { type AnswerStore, createMemoryAnswerStore, type KeptAnswer } from "./kept-answers";
 import {
-  createApplicationProducts,
   createApplications,
   createContacts,
   createPages,
@@ -16,7 +15,8 @@ import {
   type ProductsLoader,
 } from "./loaders";
 import { attachDetails, createProducts } from "./products-loader";
-import { type Grade, readAreas, readOffices, readReferenceGrades } from "./records";
+import { type Grade, readAreas, readOffices } from "./records";
+import { createApplicationProducts } from "./reference-loader";
 import { postRelay } from "./relay-client";
 
 const base = "https://pf.example";

@@ -1,6 +1,7 @@
 /**
- * The catalogue loaders behind `$Pages`, `$Products`, `$Applications`, `$Contacts` and
- * `$ApplicationProducts`. Creating one sends its request at once, with the server language number
+ * The catalogue loaders behind `$Pages`, `$Products`, `$Applications`, `$Contacts` and, with the
+ * rules they share, those of products-loader.ts and reference-loader.ts (`$ApplicationProducts`),
+ * which come in later chunks. Creating one sends its request at once, with the server language number
  * of that moment; StartController asks for them in the order article sections, grades, application
  * areas, offices, so the first screen on it starts all four together.
  *
@@ -41,17 +42,9 @@ import {
   readAreas,
   readableAnswer,
   readOffices,
-  readReferenceGrades,
   readSections,
 } from "./records";
-import {
-  type CatalogueRequest,
-  catalogueBase,
-  postRelay,
-  relayId,
-  singleBody,
-  targetFor,
-} from "./relay-client";
+import { type CatalogueRequest, catalogueBase, postRelay, singleBody, targetFor } from "./relay-client";
 import { createRetryHub, type RetryHub } from "./retry-hub";
 import { buildSections, type RegroupedSections } from "./sections";
 
@@ -497,44 +490,5 @@ export function createProductsSoon(
       () => false,
     ),
     retry,
-  };
-}
-
-export function createApplicationProducts(options: LoaderOptions): ApplicationProductsService {
-  const o = resolve(options);
-  return {
-    get(areaId, callback, onFailure) {
-      const fail = (error: unknown): void => onFailure?.(error);
-      const id = relayId(areaId);
-      if (id === undefined) {
-        // Not an area number: there is nothing to ask for, but the caller still hears back.
-        queueMicrotask(() => fail(new Error(`not an application area id: ${String(areaId)}`)));
-        return;
-      }
-      const target = singleTarget(o, "$ApplicationProducts", id);
-      let answered = false;
-      const showFresh = keptThenFresh(o, target, "referenceGrades", readReferenceGrades, (shown) =>
-        shown.at === undefined ? callback(shown.value) : callback(shown.value, shown.at),
-      );
-      const send = (retried: boolean): void => {
-        o.post(singleBody(target))
-          .then((answer) => [answer, readReferenceGrades(checked("referenceGrades", answer))] as const)
-          .then(
-            ([answer, grades]) => {
-              if (answered) return;
-              answered = true;
-              o.retries.answered();
-              showFresh(answer, grades);
-            },
-            (error: unknown) => {
-              if (!retried) fail(error);
-              // Sent again with the other failed requests until it is answered; a success still
-              // reaches the screen.
-              o.retries.failed(() => send(true));
-            },
-          );
-      };
-      send(false);
-    },
   };
 }

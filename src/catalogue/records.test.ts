@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { readAttributeSets, readGrades } from "./grade-records";
+import { readAttributeSets, readGrades, readReferenceGrades } from "./grade-records";
 import {
   coordinate,
   firstWithId,
@@ -9,7 +9,6 @@ import {
   propertyValue,
   readAreas,
   readOffices,
-  readReferenceGrades,
   readSections,
   sameId,
   text,

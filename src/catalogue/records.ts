@@ -264,22 +264,6 @@ export function readableAnswer(kind: AnswerKind, answer: unknown): boolean {
   return list === undefined || list === null || Array.isArray(list);
 }
 
-const noGrade: ReferenceGrade = Object.freeze({ id: undefined, productName: "" });
-
-/**
- * The reference grades response, one entry per element: an element that names no grade still
- * holds its place, as an entry without id or name.
- */
-export function readReferenceGrades(answer: unknown): readonly ReferenceGrade[] {
-  const entries = field(answer, "ReferenceGradesList");
-  if (!Array.isArray(entries)) return none;
-  return entries.map((entry): ReferenceGrade => {
-    const grade = field(entry, "products");
-    if (typeof grade !== "object" || grade === null) return noGrade;
-    return { id: compoundId(field(grade, "id")), productName: text(field(grade, "productName")) };
-  });
-}
-
 function readOffice(raw: object): Office {
   const lat = coordinate(field(raw, "coordinateLatitude"));
   const lng = coordinate(field(raw, "coordinateLongitude"));

@@ -1,12 +1,7 @@
-import {
-  createApplicationProducts,
-  createApplications,
-  createContacts,
-  createPages,
-  createProductsSoon,
-} from "../catalogue/loaders";
+import { createApplications, createContacts, createPages, createProductsSoon } from "../catalogue/loaders";
 import { appStore, type TextStore } from "../platform/store";
 import { type AppConfig, createAppConfig } from "./app-config";
+import type { laterFactories } from "./later-screens";
 import type { serviceFactories } from "./service-factories";
 
 /**
@@ -14,7 +9,8 @@ import type { serviceFactories } from "./service-factories";
  * it. Creating a loader starts its request. The settings record and the catalogue loaders are known
  * from the start, so that an accepted start can send its catalogue requests while the home screen's
  * files still load (they need only the relay client and the language number); the toolbox
- * services come with the controllers' chunk (service-factories.ts).
+ * services come with the controllers' chunk (service-factories.ts), the reference grades' loader
+ * with the later screens (later-screens.ts).
  */
 /** What a service is made from: the device's store, and the other services of the same app. */
 export interface ServiceDeps {
@@ -22,7 +18,10 @@ export interface ServiceDeps {
   service: ServiceLookup;
 }
 
-const catalogue = ({ service }: ServiceDeps) => ({ languageId: () => service("$NorvaleConfig").languageId });
+/** What a catalogue loader of this app is made with. */
+export const catalogue = ({ service }: ServiceDeps) => ({
+  languageId: () => service("$NorvaleConfig").languageId,
+});
 
 const startFactories = {
   $NorvaleConfig: ({ store }: ServiceDeps): AppConfig => createAppConfig(store),
@@ -30,7 +29,6 @@ const startFactories = {
   $Products: (deps: ServiceDeps) => createProductsSoon(catalogue(deps)),
   $Applications: (deps: ServiceDeps) => createApplications(catalogue(deps)),
   $Contacts: (deps: ServiceDeps) => createContacts(catalogue(deps)),
-  $ApplicationProducts: (deps: ServiceDeps) => createApplicationProducts(catalogue(deps)),
 };
 
 /** The catalogue requests that every screen on the shared controller starts, in this order. */
@@ -41,7 +39,7 @@ export function requestCatalogue(lookup: ServiceLookup = service): void {
   lookup("$Contacts");
 }
 
-type Factories = typeof startFactories & typeof serviceFactories;
+type Factories = typeof startFactories & typeof serviceFactories & typeof laterFactories;
 
 export type Services = { [K in keyof Factories]: ReturnType<Factories[K]> };
 export type ServiceName = keyof Services;

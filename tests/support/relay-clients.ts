@@ -1,7 +1,7 @@
 /**
  * Phones posting one relay body again and again for a fixed time, run in processes of their own,
- * never in the server's. Each answer is checked: one element per target, each
- * the detail of its own grade, in order; a null element counts as failed.
+ * never in the server's. Each answer is checked (or a sample, see `checkEvery`): one element per
+ * target, each the detail of its own grade, in order; a null element counts as failed.
  */
 import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
@@ -20,6 +20,12 @@ export interface ClientsJob {
   distinct?: { from: number; target: string };
   clients: number;
   seconds: number;
+  /**
+   * Every answer's status and failure count are checked; its elements in one answer of this many
+   * (1, the default: every one). Decompressing and reading each answer costs a client more than
+   * the relay spends on a kept one, so a load meant to saturate several relays checks a sample.
+   */
+  checkEvery?: number;
 }
 
 export interface ClientsResult {
@@ -135,11 +141,15 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
         result.latencies.push(performance.now() - t0);
         if (n > 0) result.steady.push(performance.now() - t0);
         result.requests++;
+        result.staleElements += Number(answer.headers["x-relay-stale"] ?? 0);
+        if (answer.statusCode === 200 && n % (job.checkEvery ?? 1) !== 0) {
+          result.failedElements += Number(answer.headers["x-relay-failed"] ?? 0);
+          continue;
+        }
         const coding = answer.headers["content-encoding"];
         const text = (
           coding === "br" ? brotliDecompressSync(raw) : coding === "gzip" ? gunzipSync(raw) : raw
         ).toString("utf8");
-        result.staleElements += Number(answer.headers["x-relay-stale"] ?? 0);
         if (answer.statusCode !== 200) {
           result.failedRequests++;
           result.failedElements += ids.length;

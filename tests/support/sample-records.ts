@@ -5,14 +5,9 @@
 
 import { loadCatalogue } from "../../server/catalogue/load";
 import { sampleServiceRoutes } from "../../server/sample-service";
-import { readGrade } from "../../src/catalogue/grade-records";
+import { readGrade, readReferenceGrades } from "../../src/catalogue/grade-records";
 import { catalogueRoute } from "../../src/catalogue/paths";
-import {
-  type ApplicationArea,
-  type Grade,
-  readAreas,
-  readReferenceGrades,
-} from "../../src/catalogue/records";
+import { type ApplicationArea, type Grade, readAreas } from "../../src/catalogue/records";
 
 export interface SampleRecords {
   readonly grades: readonly Grade[];

@@ -1,15 +1,9 @@
 import { type Signal, signal } from "@preact/signals";
 import { beforeEach, describe, expect, test } from "vitest";
-import { readGrades } from "../../catalogue/grade-records";
+import { readGrades, readReferenceGrades } from "../../catalogue/grade-records";
 import type { ApplicationProductsService, CatalogueLoader } from "../../catalogue/loaders";
 import { attachDetails } from "../../catalogue/products-loader";
-import {
-  type ApplicationArea,
-  type Grade,
-  type ReferenceGrade,
-  readAreas,
-  readReferenceGrades,
-} from "../../catalogue/records";
+import { type ApplicationArea, type Grade, type ReferenceGrade, readAreas } from "../../catalogue/records";
 import { createFakeDevice } from "../../platform/fake-device";
 import type { StateName } from "../../shell/screen-table";
 import type { Services } from "../../shell/services";

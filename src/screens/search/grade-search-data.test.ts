@@ -1,13 +1,7 @@
 import { signal } from "@preact/signals";
 import { beforeEach, expect, test, vi } from "vitest";
-import { readGrades } from "../../catalogue/grade-records";
-import {
-  type ApplicationArea,
-  type Grade,
-  type ReferenceGrade,
-  readAreas,
-  readReferenceGrades,
-} from "../../catalogue/records";
+import { readGrades, readReferenceGrades } from "../../catalogue/grade-records";
+import { type ApplicationArea, type Grade, type ReferenceGrade, readAreas } from "../../catalogue/records";
 import { createMemoryStore } from "../../platform/store";
 import { createServiceLookup, type Services } from "../../shell/services";
 import { createGradeSearchData, queryOf } from "./grade-search-data";
