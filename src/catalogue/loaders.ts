@@ -1,6 +1,7 @@
 /**
- * The catalogue loaders behind `$Pages`, `$Products`, `$Applications`, `$Contacts` and
- * `$ApplicationProducts`. Creating one sends its request at once, with the server language number
+ * The catalogue loaders behind `$Pages`, `$Products`, `$Applications`, `$Contacts` and, with the
+ * rules they share, those of products-loader.ts and reference-loader.ts (`$ApplicationProducts`),
+ * which come in later chunks. Creating one sends its request at once, with the server language number
  * of that moment; StartController asks for them in the order article sections, grades, application
  * areas, offices, so the first screen on it starts all four together.
  *
