@@ -1,3 +1,4 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
 /**
  * What the start benches watch in the page: the first frame painted once home's first row of
  * tiles has its pictures decoded, reported through the console ("brinova-drawn {json}") with the
@@ -70,3 +71,23 @@ export const keptTargets = (): Promise<number> =>
       };
     };
   });
+
+/**
+ * A first visit on a new phone that has agreed to the notice: home drawn, every start answer kept
+ * on the device, the worker installed. The page is left open for the caller to change or close.
+ */
+export async function firstVisit(
+  browser: Browser,
+  base: string,
+  phone: Parameters<Browser["newContext"]>[0],
+): Promise<{ context: BrowserContext; warm: Page }> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(() => localStorage.setItem("accepted-disclaimer", new Date().toString()));
+  const warm = await context.newPage();
+  await warm.goto(`${base}/`);
+  await warm.locator(".image-box img").first().waitFor();
+  // Index, articles, grades, their details, areas, offices.
+  for (let i = 0; i < 100 && (await warm.evaluate(keptTargets)) < 6; i++) await warm.waitForTimeout(100);
+  await warm.evaluate(() => navigator.serviceWorker?.ready);
+  return { context, warm };
+}

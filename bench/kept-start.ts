@@ -21,7 +21,7 @@ import type { BrowserContext } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
 import { buildApp } from "../tests/support/built-app";
 import { startServerProcess } from "../tests/support/server-process";
-import { type Drawn, keptTargets, markDrawn } from "./home-row-drawn";
+import { type Drawn, firstVisit, markDrawn } from "./home-row-drawn";
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -60,14 +60,7 @@ async function timed(context: BrowserContext, url: string): Promise<Drawn> {
 }
 
 async function startOnce(kept: boolean): Promise<Drawn> {
-  const context = await browser.newContext(phone);
-  await context.addInitScript(accept);
-  const warm = await context.newPage();
-  await warm.goto(`${base}/`);
-  await warm.locator(".image-box img").first().waitFor();
-  // Index, articles, grades, their details, areas, offices.
-  for (let i = 0; i < 100 && (await warm.evaluate(keptTargets)) < 6; i++) await warm.waitForTimeout(100);
-  await warm.evaluate(() => navigator.serviceWorker?.ready);
+  const { context, warm } = await firstVisit(browser, base, phone);
   if (!kept) {
     await warm.evaluate(
       () =>

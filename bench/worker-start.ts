@@ -26,7 +26,7 @@ import type { BrowserContext } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
 import { buildApp } from "../tests/support/built-app";
 import { startServerProcess } from "../tests/support/server-process";
-import { type Drawn, keptTargets, markDrawn } from "./home-row-drawn";
+import { type Drawn, firstVisit, markDrawn } from "./home-row-drawn";
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(name);
@@ -54,19 +54,11 @@ if (beforeDist) builds.push({ name: "before", server: await serve(beforeDist) })
 
 const browser = await launchChromium();
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
-const accept = () => localStorage.setItem("accepted-disclaimer", new Date().toString());
 
 type Kind = "stopped" | "running" | "bypassed";
 
 async function warmed(base: string): Promise<BrowserContext> {
-  const context = await browser.newContext(phone);
-  await context.addInitScript(accept);
-  const warm = await context.newPage();
-  await warm.goto(`${base}/`);
-  await warm.locator(".image-box img").first().waitFor();
-  // Index, articles, grades, their details, areas, offices.
-  for (let i = 0; i < 100 && (await warm.evaluate(keptTargets)) < 6; i++) await warm.waitForTimeout(100);
-  await warm.evaluate(() => navigator.serviceWorker?.ready);
+  const { context, warm } = await firstVisit(browser, base, phone);
   await warm.waitForLoadState("networkidle");
   await warm.close();
   return context;

@@ -353,3 +353,36 @@ export const pruneRollupSql = [
   "DELETE FROM rollup_days WHERE day < ?",
   "DELETE FROM rollup_visitors WHERE last_day < ?",
 ];
+
+/**
+ * Counts the stored hits again, one slice (one transaction) after another, until a slice reports
+ * the last or the store closes. A failed slice is tried again after a growing pause and said once;
+ * `between` runs after every slice, so that a store on the server's own thread can let it go.
+ */
+export async function rebuildInSlices(store: {
+  name: string;
+  slice: () => Promise<boolean>;
+  done: () => boolean;
+  markDone: () => void;
+  closing: () => boolean;
+  /** What the failed transaction touched is not in the database after all. */
+  forgetFailed: () => void;
+  log: (line: string) => void;
+  between?: () => Promise<void>;
+}): Promise<void> {
+  let failures = 0;
+  while (!store.closing() && !store.done()) {
+    try {
+      if (await store.slice()) store.markDone();
+      failures = 0;
+    } catch (error) {
+      store.forgetFailed();
+      if (failures++ === 0)
+        store.log(
+          `analytics store (${store.name}): cannot count the stored hits again: ${error instanceof Error ? error.message : error}; trying again`,
+        );
+      await new Promise((resolve) => setTimeout(resolve, Math.min(60_000, 500 * failures)));
+    }
+    await store.between?.();
+  }
+}

@@ -10,6 +10,7 @@ import {
   pruneRollupSql,
   type RollupAnswer,
   type RollupAsk,
+  rebuildInSlices,
   rebuilding,
   rebuildSlice,
   rollup,
@@ -291,21 +292,17 @@ async function openDatabase(url: string, options: StoreOptions): Promise<HitData
     : (async () => {
         log(`analytics store (PostgreSQL): counting the stored hits again for the daily figures (${mark})`);
         const started = performance.now();
-        let failures = 0;
-        while (!closing && !ready) {
-          try {
-            if (await rebuildOnce()) ready = true;
-            failures = 0;
-          } catch (error) {
-            // What the failed transaction touched is not in the database after all.
-            rebuildTouched.clear();
-            if (failures++ === 0)
-              log(
-                `analytics store (PostgreSQL): cannot count the stored hits again: ${error instanceof Error ? error.message : error}; trying again`,
-              );
-            await new Promise((resolve) => setTimeout(resolve, Math.min(60_000, 500 * failures)));
-          }
-        }
+        await rebuildInSlices({
+          name: "PostgreSQL",
+          slice: rebuildOnce,
+          done: () => ready,
+          markDone: () => {
+            ready = true;
+          },
+          closing: () => closing,
+          forgetFailed: () => rebuildTouched.clear(),
+          log,
+        });
         if (ready)
           log(
             `analytics store (PostgreSQL): the daily figures count every stored hit again (in ${Math.round((performance.now() - started) / 1000)} s)`,

@@ -12,6 +12,7 @@ import {
   pruneRollupSql,
   type RollupAnswer,
   type RollupAsk,
+  rebuildInSlices,
   rebuilding,
   rebuildSlice,
   rollup,
@@ -422,22 +423,18 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     : (async () => {
         log(`analytics store (SQLite): counting the stored hits again for the daily figures (${mark})`);
         rebuildStarted = performance.now();
-        let failures = 0;
-        while (!closing && !ready) {
-          try {
-            if (await rebuildOnce()) ready = true;
-            failures = 0;
-          } catch (error) {
-            // What the failed transaction touched is not in the database after all.
-            rebuildTouched.clear();
-            if (failures++ === 0)
-              log(
-                `analytics store (SQLite): cannot count the stored hits again: ${error instanceof Error ? error.message : error}; trying again`,
-              );
-            await new Promise((resolve) => setTimeout(resolve, Math.min(60_000, 500 * failures)));
-          }
-          await new Promise((resolve) => setImmediate(resolve));
-        }
+        await rebuildInSlices({
+          name: "SQLite",
+          slice: rebuildOnce,
+          done: () => ready,
+          markDone: () => {
+            ready = true;
+          },
+          closing: () => closing,
+          forgetFailed: () => rebuildTouched.clear(),
+          log,
+          between: () => new Promise((resolve) => setImmediate(resolve)),
+        });
         if (ready)
           log(
             `analytics store (SQLite): the daily figures count every stored hit again (${rebuiltHits} hits in ${Math.round((performance.now() - rebuildStarted) / 1000)} s)`,
