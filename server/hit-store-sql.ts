@@ -64,23 +64,21 @@ interface Top {
   visitors: number;
 }
 
-/** The keys of one kind with the most hits in the period, with their distinct visitors. */
+/**
+ * The keys of one kind with the most hits in the period, with their distinct visitors: one query,
+ * so that a reading is one round of queries that all go out at once.
+ */
 async function top(run: Run, kind: string, period: DayPeriod): Promise<Top[]> {
   const hits = periodRows(kind, period);
+  const seen = periodRows(`last_${kind}`, period);
   const rows = await run(
-    `SELECT key, SUM(hits) AS hits FROM (${hits.sql}) AS p GROUP BY key ORDER BY hits DESC, key LIMIT ${maxRows}`,
-    hits.params,
-  );
-  if (rows.length === 0) return [];
-  const keys = rows.map((r) => text(r.key));
-  const seen = periodRows(`last_${kind}`, period, ` AND key IN (${keys.map(() => "?").join(", ")})`, keys);
-  const visitors = new Map(
-    (await run(`SELECT key, SUM(hits) AS visitors FROM (${seen.sql}) AS p GROUP BY key`, seen.params)).map(
-      (r) => [text(r.key), count(r.visitors)],
-    ),
+    `SELECT h.key, h.hits, COALESCE(v.visitors, 0) AS visitors FROM
+       (SELECT key, SUM(hits) AS hits FROM (${hits.sql}) AS p GROUP BY key ORDER BY hits DESC, key LIMIT ${maxRows}) AS h
+       LEFT JOIN (SELECT key, SUM(hits) AS visitors FROM (${seen.sql}) AS q GROUP BY key) AS v ON v.key = h.key`,
+    [...hits.params, ...seen.params],
   );
   return rows
-    .map((r) => ({ key: text(r.key), hits: count(r.hits), visitors: visitors.get(text(r.key)) ?? 0 }))
+    .map((r) => ({ key: text(r.key), hits: count(r.hits), visitors: count(r.visitors) }))
     .sort((a, b) => b.hits - a.hits || b.visitors - a.visitors || (a.key < b.key ? -1 : 1));
 }
 
@@ -96,7 +94,20 @@ export async function readFigures(period: DayPeriod, run: Run): Promise<Figures>
   const bounds = [period.first, period.last];
   const everyone = periodRows("last_all", period, " AND key = ''");
   const funnelled = periodRows("funnel", period);
-  const [dayRows, [totals], funnelRows] = await Promise.all([
+  const kinds = [
+    "screen",
+    "route",
+    "item",
+    "event",
+    "search",
+    "search_none",
+    "contact",
+    "language",
+    "app_language",
+    "size",
+    "version",
+  ];
+  const [dayRows, [totals], funnelRows, tops] = await Promise.all([
     run(
       `SELECT day, kind, key, hits, visitors FROM rollup_days
        WHERE kind IN ('all', 'new', 'type') AND day >= ? AND day <= ? ORDER BY day`,
@@ -109,6 +120,7 @@ export async function readFigures(period: DayPeriod, run: Run): Promise<Figures>
       `SELECT key AS step, SUM(hits) AS visitors FROM (${funnelled.sql}) AS p GROUP BY key`,
       funnelled.params,
     ),
+    Promise.all(kinds.map((kind) => top(run, kind, period))),
   ]);
   const [
     screens,
@@ -122,21 +134,7 @@ export async function readFigures(period: DayPeriod, run: Run): Promise<Figures>
     appLanguages,
     sizes,
     versions,
-  ] = await Promise.all(
-    [
-      "screen",
-      "route",
-      "item",
-      "event",
-      "search",
-      "search_none",
-      "contact",
-      "language",
-      "app_language",
-      "size",
-      "version",
-    ].map((kind) => top(run, kind, period)),
-  );
+  ] = tops;
   const days = new Map<string, Figures["days"][number]>();
   for (const r of dayRows) {
     const day = text(r.day);
