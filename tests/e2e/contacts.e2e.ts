@@ -325,9 +325,8 @@ describe("the map made while home is idle", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     const nigeria = withCoordinates().find((o) => o.country === "Nigeria")!;
     // Out of sight, it takes no tap, no focus and is not read out.
-    expect(await ahead.evaluate((e) => (e as HTMLElement).inert && e.getAttribute("aria-hidden"))).toBe(
-      "true",
-    );
+    expect(await ahead.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    expect(await page.getByRole("button", { name: "Zoom in" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: nigeria.officeName, exact: true }).count()).toBe(0);
 
     await chooseMenu(page, "Contact");

@@ -60,9 +60,8 @@ export function prepareMapAhead(
   madeAhead = true;
   const holder = document.createElement("div");
   holder.className = "contacts-map-ahead";
-  // Out of reach of taps, focus and screen readers until it is shown.
+  // Out of reach of taps, focus and screen readers until it is shown (its style hides it too).
   holder.inert = true;
-  holder.setAttribute("aria-hidden", "true");
   document.body.append(holder);
   const placed = placedMap((element) => holder.append(element));
   let stopped = false;
