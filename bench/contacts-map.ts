@@ -64,16 +64,18 @@ const stamps = `
       requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
       return;
     }
-    // Offices close together at the zoom share one group marker, which names them.
-    const single = document.querySelectorAll(".contacts-map .office-pin").length;
+    // The pins on the screen shown, not those of a map made ahead out of sight. Offices close
+    // together at the zoom share one group marker, which names them.
+    const shown = 'section.screen[data-screen-state="app.contacts"]:not([hidden]) .contacts-map';
+    const single = document.querySelectorAll(shown + " .office-pin").length;
     let grouped = 0;
-    for (const group of document.querySelectorAll(".contacts-map .office-group"))
+    for (const group of document.querySelectorAll(shown + " .office-group"))
       grouped += (group.getAttribute("data-office-ids") || "").split(" ").length;
     if (single + grouped !== ${pins}) return;
     window.__pinned = -1;
     const stamp = () => requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
     // Then the pin picture decoded (the pins' own load shares it), unless the pins are drawn shapes.
-    const picture = document.querySelector(".contacts-map .office-pin image");
+    const picture = document.querySelector(shown + " .office-pin image");
     if (!picture) return stamp();
     const image = new Image();
     image.src = new URL(picture.href.baseVal, location.href).href;
@@ -121,7 +123,8 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
   await page.waitForLoadState("networkidle");
   await page
     .waitForFunction(
-      () => performance.getEntriesByType("resource").some((e) => /leaflet-src/.test(e.name)),
+      // The last of it: the map made out of sight, with its pins.
+      () => document.querySelector(".contacts-map-ahead .office-pin") !== null,
       null,
       {
         timeout: 6000,

@@ -8,8 +8,10 @@ import { dayCutter } from "./hit-days";
 import { type HitRecord, hitColumns, hitRecord } from "./hit-record";
 import {
   addDailySql,
+  addMonthlySql,
   clearRollups,
-  pruneRollupSql,
+  monthsSchema,
+  pruneRollups,
   type RollupAnswer,
   type RollupAsk,
   rebuildInSlices,
@@ -52,6 +54,7 @@ const migrations = [
    );
    CREATE INDEX hits_received_at ON hits (received_at);`,
   rollupSchema("INTEGER", " WITHOUT ROWID"),
+  monthsSchema("INTEGER", " WITHOUT ROWID"),
 ];
 
 /**
@@ -285,6 +288,7 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     .prepare("SELECT first_day FROM rollup_visitors WHERE kind = 'all' AND key = '' AND client = ?")
     .pluck();
   const addDaily = db.prepare(addDailySql);
+  const addMonthly = db.prepare(addMonthlySql);
   const setLanguage = db.prepare(setLanguageSql);
   const answer = async (
     ask: Exclude<RollupAsk, { ask: "pause" }>,
@@ -310,6 +314,10 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     }
     for (const r of ask.rows) {
       addDaily.run(r.day, r.kind, r.key, r.hits, r.visitors);
+      await pause();
+    }
+    for (const m of ask.months) {
+      addMonthly.run(m.month, m.kind, m.key, m.hits);
       await pause();
     }
     for (const [client, language] of ask.languages) setLanguage.run(client, language);
@@ -452,7 +460,7 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
   };
   const deleteBefore = db.prepare("DELETE FROM hits WHERE received_at < ?");
   const oldest = db.prepare("SELECT MIN(received_at) FROM hits").pluck();
-  const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
+  const prunes = pruneRollups.map(([sql, params]) => ({ statement: db.prepare(sql), params }));
   const olderDay = db.prepare(
     "SELECT 1 FROM rollup_days WHERE kind = 'all' AND key = '' AND day < ? LIMIT 1",
   );
@@ -498,7 +506,9 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
         // A client's row is as old as its last day, which has its own 'all' row: without an older
         // one there is nothing to delete, and the visitors' rows (millions in a year) are not
         // scanned on the server's thread.
-        if (olderDay.get(dayOf(time)) !== undefined) for (const prune of pruneRollups) prune.run(dayOf(time));
+        const cut = dayOf(time);
+        if (olderDay.get(cut) !== undefined)
+          for (const prune of prunes) prune.statement.run(prune.params(cut));
       });
     },
     async size() {
