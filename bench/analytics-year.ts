@@ -542,7 +542,7 @@ async function run(backend: string) {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       await client.query(
-        "DROP TABLE IF EXISTS hits, rollup_days, rollup_visitors, rollup_languages, rollup_settings, brinova_migrations",
+        "DROP TABLE IF EXISTS hits, rollup_days, rollup_months, rollup_visitors, rollup_languages, rollup_settings, brinova_migrations",
       );
       await client.end();
     }

@@ -119,7 +119,8 @@ export function dashboardRoutes(options: DashboardOptions): Hono {
       await flushed(options.store);
       return options.store ? await options.store.figures(period) : undefined;
     })();
-    recent.clear();
+    // Readings of other periods stay shared too: ten readers of four periods make four readings.
+    for (const [other, reading] of recent) if (now() - reading.at >= sharedForMs) recent.delete(other);
     recent.set(key, { at: now(), figures });
     return figures;
   }

@@ -33,10 +33,15 @@ type RowsProps<T> = {
   role: "list" | "rowgroup";
   /** Draws the row of `item` at `index` of `count` items. */
   drawRow: (item: T, index: number, count: number) => ComponentChildren;
+  /**
+   * While true the list is out of sight but keeps its box (a search shows its results in its
+   * place): its window stays where it was left, and is measured again once the list is back.
+   */
+  paused?: ReadonlySignal<boolean>;
 };
 
 export function WindowedRows<T>(props: RowsProps<T>) {
-  const { items, rowHeight } = props;
+  const { items, rowHeight, paused } = props;
   const box = useRef<HTMLDivElement>(null);
   const count = useRef(items.length);
   count.current = items.length;
@@ -47,7 +52,7 @@ export function WindowedRows<T>(props: RowsProps<T>) {
     if (!element) return;
     const measure = (): void => {
       // A hidden screen has no box; its window stays where it was left.
-      if (element.offsetParent === null) return;
+      if (paused?.peek() || element.offsetParent === null) return;
       const top = -element.getBoundingClientRect().top;
       const height = innerHeight;
       setView((last) => {
@@ -59,13 +64,22 @@ export function WindowedRows<T>(props: RowsProps<T>) {
     measure();
     addEventListener("scroll", measure, { passive: true });
     addEventListener("resize", measure);
+    // Back in sight: measured in the next frame, not in the one that shows the list again, whose
+    // layout would otherwise be forced in the middle of the key that brought it back.
+    let frame = 0;
+    const unsubscribe = paused?.subscribe((hidden) => {
+      cancelAnimationFrame(frame);
+      if (!hidden) frame = requestAnimationFrame(measure);
+    });
     return () => {
       removeEventListener("scroll", measure);
       removeEventListener("resize", measure);
+      unsubscribe?.();
+      cancelAnimationFrame(frame);
     };
     // Measured when the page scrolls or resizes, never while the rows change: a new count leaves the
     // list where it is, and reading its place in the middle of a redraw would force a layout.
-  }, [rowHeight]);
+  }, [rowHeight, paused]);
 
   const { first, last } = rowWindow(items.length, rowHeight, view.top, view.height);
   const drawn = [];
