@@ -35,10 +35,15 @@ type RowsProps<T> = {
   drawRow: (item: T, index: number, count: number) => ComponentChildren;
   /** The rows the box is as tall as, when more than the items (see `SignalRows`). */
   boxRows?: number;
+  /**
+   * While true the list is out of sight but keeps its box (a search shows its results in its
+   * place): its window stays where it was left, and is measured again once the list is back.
+   */
+  paused?: ReadonlySignal<boolean>;
 };
 
 export function WindowedRows<T>(props: RowsProps<T>) {
-  const { items, rowHeight } = props;
+  const { items, rowHeight, paused } = props;
   const box = useRef<HTMLDivElement>(null);
   const count = useRef(items.length);
   count.current = items.length;
@@ -50,7 +55,7 @@ export function WindowedRows<T>(props: RowsProps<T>) {
     if (!element) return;
     const measure = (): void => {
       // A hidden screen has no box; its window stays where it was left.
-      if (element.offsetParent === null) return;
+      if (paused?.peek() || element.offsetParent === null) return;
       const top = -element.getBoundingClientRect().top;
       const height = innerHeight;
       setView((last) => {
@@ -63,13 +68,22 @@ export function WindowedRows<T>(props: RowsProps<T>) {
     remeasure.current = measure;
     addEventListener("scroll", measure, { passive: true });
     addEventListener("resize", measure);
+    // Back in sight: measured in the next frame, not in the one that shows the list again, whose
+    // layout would otherwise be forced in the middle of the key that brought it back.
+    let frame = 0;
+    const unsubscribe = paused?.subscribe((hidden) => {
+      cancelAnimationFrame(frame);
+      if (!hidden) frame = requestAnimationFrame(measure);
+    });
     return () => {
       removeEventListener("scroll", measure);
       removeEventListener("resize", measure);
+      unsubscribe?.();
+      cancelAnimationFrame(frame);
     };
     // Measured when the page scrolls or resizes, never while the rows change: a new count leaves the
     // list where it is, and reading its place in the middle of a redraw would force a layout.
-  }, [rowHeight]);
+  }, [rowHeight, paused]);
   // A box that takes its rows' height may move the page (a scroll past the new end comes back to
   // it): measured again then, which happens once as the rows settle, not with every change.
   const boxRows = useRef(props.boxRows);
