@@ -199,6 +199,9 @@ function sameResult(a: SearchResult, b: SearchResult): boolean {
   return b.kind === "reference" && a.grade === b.grade && a.steel === b.steel && same(a.areas, b.areas);
 }
 
+/** Milliseconds between keys below which a key counts as part of the same burst of typing. */
+const typingPause = 80;
+
 /** Reference grades and steels drawn in the frame of the key: about a screenful. */
 const resultsAtOnce = 2;
 
@@ -294,7 +297,9 @@ export function GradeSearch({
   const { index, areasOf } = searchData.value;
   const search = useMemo(() => gradeSearcher(index, areasOf), [index, areasOf]);
   const answer = query.value.trim() === "" ? undefined : search(query.value);
-  const queue = useMemo(() => createPaintQueue(), []);
+  // What waits for after the key's frame waits, too, while keys come quickly (a held Backspace, a
+  // fast typist): each key then finds the page idle, and the rest is drawn once typing pauses.
+  const queue = useMemo(() => createPaintQueue({ quiet: typingPause }), []);
   // Cleared results are hidden, not taken out: the frame of the key that clears the field only
   // shows the screen's list again. After it, what they drew beneath Norvale's rows goes, one result
   // a piece from the last (a reference grade's answers can be hundreds of elements), and the rows
@@ -356,7 +361,10 @@ export function GradeSearch({
           placeholder={placeholder}
           aria-label={placeholder}
           value={query.value}
-          onInput={(event) => setQuery(event.currentTarget.value)}
+          onInput={(event) => {
+            queue.hold();
+            setQuery(event.currentTarget.value);
+          }}
         />
         {query.value !== "" ? (
           <button
