@@ -82,13 +82,18 @@ const stamps = `
     image.decode().then(stamp, stamp);
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // Home's long tasks (over 50 ms), to show what readying the map while idle costs it.
+  window.__long = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__long.push([task.startTime, task.duration]);
+  }).observe({ type: "longtask", buffered: true });
 `;
 
 const accept = () => localStorage.setItem("accepted-disclaimer", new Date().toString());
 
 const browser: Browser = await launchChromium();
 
-async function homeScreen(throttle: boolean): Promise<{ page: Page; files: string[] }> {
+async function homeScreen(throttle: boolean): Promise<{ page: Page; files: string[]; longest: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -134,7 +139,13 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
     .catch(() => {});
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(500);
-  return { page, files };
+  // The longest task on home once its page had loaded (0 when none was over 50 ms).
+  const longest = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    const tasks = (window as unknown as { __long: [number, number][] }).__long;
+    return Math.max(0, ...tasks.filter(([start]) => start > navigation.loadEventEnd).map(([, d]) => d));
+  });
+  return { page, files, longest };
 }
 
 async function tapContact(page: Page, entry = "Contact", traced = false): Promise<void> {
@@ -285,6 +296,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const times: number[] = [];
 const floor: number[] = [];
 const loads: number[] = [];
+const homeTasks: number[] = [];
 const elapsed = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __tapped: number; __pinned: number };
@@ -298,6 +310,7 @@ for (let i = 0; i < runs; i++) {
     ["Settings", floor],
   ] as const) {
     const run = await homeScreen(true);
+    homeTasks.push(run.longest);
     await tapContact(run.page, entry);
     into.push(await elapsed(run.page));
     await run.page.context().close();
@@ -320,6 +333,10 @@ console.log(
 const ratio = median(times) / median(floor);
 console.log(
   `  floor: the same touch on "Settings" to that screen drawn, median of ${runs}: ${median(floor).toFixed(0)} ms; map / floor ${ratio.toFixed(2)} (goal <= 1.2: ${ratio <= 1.2 ? "met" : "missed"})`,
+);
+
+console.log(
+  `  home's longest task after its page had loaded (readying the map while idle), 4x CPU throttling: median ${median(homeTasks).toFixed(0)} ms, max ${Math.max(...homeTasks).toFixed(0)} (0: none over 50 ms)`,
 );
 
 await browser.close();

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
@@ -598,6 +598,38 @@ test("SQLite: a write that finds the file locked waits without holding the threa
   expect(store.dropped).toBe(0);
   expect((await store.figures({ first: "2026-12-24", last: "2026-12-24" }))?.totals.views).toBe(1);
   await store.close();
+});
+
+test("SQLite: the write-ahead log stays within its bound while the roll-ups are made again", async () => {
+  const file = join(folder, "long-rebuild.sqlite");
+  const walLimit = 256 * 1024;
+  const store = sqliteHitStore(file, { walLimit });
+  for (let i = 0; i < 4000; i++) store.add(noon - (i % 30) * day, hit(`client-${i}`, "cd=Start", 1));
+  await store.close();
+  const logSizes: number[] = [];
+  const walSize = () => {
+    try {
+      return statSync(`${file}-wal`).size;
+    } catch {
+      return 0;
+    }
+  };
+  // Another zone: every hit is counted again, a few hundred per transaction.
+  const again = sqliteHitStore(file, {
+    walLimit,
+    timeZone: "Europe/Vienna",
+    rebuildSlice: 250,
+    log: () => undefined,
+    beforeRebuildSlice: async () => {
+      logSizes.push(walSize());
+    },
+  });
+  await again.ready();
+  expect(logSizes.length).toBeGreaterThan(10);
+  // One slice may take it past the bound before the log is copied back; never more.
+  expect(Math.max(...logSizes)).toBeLessThan(4 * walLimit);
+  expect((await again.figures({ first: "2026-11-01", last: "2026-12-31" }))?.totals.views).toBe(4000);
+  await again.close();
 });
 
 describe("a database that cannot be opened", () => {

@@ -267,16 +267,21 @@ describe("map and countries", () => {
   });
 });
 
-/**
- * Home, left idle until the map made out of sight has every pin; that map is marked, and each frame
- * from then on notes what the first frame showing the offices' screen holds.
- */
+/** Home, left idle until the map made out of sight has every pin (see `mapMadeAhead`). */
 async function homeWithMapAhead(
   stored?: Record<string, string>,
   viewport?: { width: number; height: number },
 ) {
   const page = await openApp(await newPhone(browser, { accepted: true, stored, viewport }));
   await screen(page, "app.start").waitFor();
+  return { page, ...(await mapMadeAhead(page)) };
+}
+
+/**
+ * Waits for the map made out of sight to have every pin, and marks it; each frame from then on
+ * notes what the first frame showing the offices' screen holds.
+ */
+async function mapMadeAhead(page: Page) {
   const ahead = page.locator(".contacts-map-ahead");
   const idsAhead = () =>
     ahead.evaluate((e) =>
@@ -310,7 +315,7 @@ async function homeWithMapAhead(
     };
     requestAnimationFrame(watch);
   });
-  return { page, ahead, drawn };
+  return { ahead, drawn };
 }
 
 const firstFrame = (page: Page) =>
@@ -348,12 +353,15 @@ describe("the map made while home is idle", () => {
     await page.locator("header.bar .back").click();
     await expect.poll(() => pinnedIds(page)).toEqual(withCoordinateIds());
 
-    // Home again starts a new history, which takes that map down; the next visit makes its own.
+    // Home again starts a new history, which takes that map down; the next one is made ahead too.
     await chooseMenu(page, "Home");
     await screen(page, "app.start").waitFor();
+    await page.evaluate(() => Reflect.deleteProperty(window, "firstFrame"));
+    const again = await mapMadeAhead(page);
     await chooseMenu(page, "Contact");
+    expect(await firstFrame(page)).toEqual({ madeAhead: "yes", marks: again.drawn, basemap: true });
     await expect.poll(() => pinnedIds(page)).toEqual(withCoordinateIds());
-    await expect.poll(() => screen(page, "app.contacts").locator(".contacts-map").count()).toBe(1);
+    await expect.poll(() => page.locator(".contacts-map").count()).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
   });

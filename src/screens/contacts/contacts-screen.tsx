@@ -1,4 +1,6 @@
+import type { ReadonlySignal } from "@preact/signals";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import type { Office } from "../../catalogue/records";
 import { activeLanguage, t } from "../../i18n/lookup";
 import { buildPath } from "../../shell/router";
 import { CatalogueStatus, Placeholders } from "../common/load-failure";
@@ -6,19 +8,23 @@ import { OpenRow } from "../common/open-row";
 import type { ScreenProps } from "../screen-context";
 import type { ContactsController } from "./contacts-controller";
 import { shownCountry } from "./country-shown";
-import { type PlacedMap, placedMap, takeMapAhead } from "./map-ahead";
+import { type PlacedMap, placedMap, prepareMapAhead, takeMapAhead } from "./map-ahead";
 import { type OfficeMarker, officeMarkers, shownCountryRows } from "./office-filters";
 import "./contacts.css";
 
 /**
  * The map is made once per screen instance: the screen is kept, and with it the map's view. The
- * first instance takes the map made ahead while home was idle, when there is one.
+ * instance takes the map made ahead while the page was idle, when there is one, and another is
+ * made ahead once it is taken down.
  */
 function OfficeMap({
   markers,
+  offices,
   onMarkerTap,
 }: {
   markers: readonly OfficeMarker[];
+  /** What the next map made ahead draws. */
+  offices: ReadonlySignal<readonly Office[] | undefined>;
   onMarkerTap(id: number): void;
 }) {
   const slot = useRef<HTMLDivElement>(null);
@@ -36,6 +42,7 @@ function OfficeMap({
       made.map.destroy();
       made.element.remove();
       placed.current = undefined;
+      prepareMapAhead(offices);
     };
   }, []);
 
@@ -61,7 +68,7 @@ export default function ContactsScreen({ ctrl, context }: ScreenProps<ContactsCo
   return (
     <div class="contacts">
       <h1 class="visually-hidden">{t("Contact")}</h1>
-      <OfficeMap markers={markers} onMarkerTap={ctrl.goToContact} />
+      <OfficeMap markers={markers} offices={contacts.data} onMarkerTap={ctrl.goToContact} />
       <CatalogueStatus app={context.app} loader={contacts} text="Could not get contacts." />
       <h2 class="divider">{t("Countries")}</h2>
       {data === undefined && !contacts.failed.value ? <Placeholders shape="rows" /> : null}

@@ -2,11 +2,13 @@
  * The offices' map made ahead of its screen. Building it (Leaflet's own construction, then the
  * pins) costs more than drawing the rest of the screen, so while home is idle one map is built out
  * of sight, laid out at the size it will be shown at, and its pins drawn as the offices arrive. The
- * first offices' screen takes it, so that the tap on Contact only has to show it.
+ * offices' screen takes it, so that the tap on Contact only has to show it; once that screen is
+ * taken down, the next map is made ahead in the same way.
  */
 import { effect, type ReadonlySignal } from "@preact/signals";
 import type { Office } from "../../catalogue/records";
 import { activeLanguage, t } from "../../i18n/lookup";
+import { whenIdle } from "../common/when-idle";
 import { type ContactsMap, createContactsMap } from "./contacts-map";
 import { shownCountry } from "./country-shown";
 import { officeMarkers } from "./office-filters";
@@ -44,44 +46,46 @@ interface Ahead {
   stop(): void;
 }
 
-/** Cache: the map made ahead, until a screen takes it; made once per run. */
+/** Cache: the map made ahead, until a screen takes it; one at a time. */
 let ahead: Ahead | undefined;
-let madeAhead = false;
+let preparing = false;
 
 /**
- * Builds the map out of sight now, and draws `offices` on it in a later task (`later`), so that
- * neither step holds the page for long; the pins follow the offices until a screen takes the map.
+ * When the page is idle next, builds a map out of sight (unless one is made already), and in a
+ * later idle moment draws `offices` on it, so that neither step holds the page for long; the pins
+ * follow the offices until a screen takes the map.
  */
-export function prepareMapAhead(
-  offices: ReadonlySignal<readonly Office[] | undefined>,
-  later: (step: () => void) => void,
-): void {
-  if (madeAhead || typeof document === "undefined") return;
-  madeAhead = true;
-  const holder = document.createElement("div");
-  holder.className = "contacts-map-ahead";
-  // Out of reach of taps, focus and screen readers until it is shown (its style hides it too).
-  holder.inert = true;
-  document.body.append(holder);
-  const placed = placedMap((element) => holder.append(element));
-  let stopped = false;
-  let dispose: (() => void) | undefined;
-  later(() => {
-    if (stopped) return;
-    dispose = effect(() => {
-      const list = offices.value;
-      if (list) placed.map.setMarkers(officeMarkers(list, shownCountry));
+export function prepareMapAhead(offices: ReadonlySignal<readonly Office[] | undefined>): void {
+  if (ahead || preparing || typeof document === "undefined") return;
+  preparing = true;
+  whenIdle(() => {
+    preparing = false;
+    if (ahead) return;
+    const holder = document.createElement("div");
+    holder.className = "contacts-map-ahead";
+    // Out of reach of taps, focus and screen readers until it is shown (its style hides it too).
+    holder.inert = true;
+    document.body.append(holder);
+    const placed = placedMap((element) => holder.append(element));
+    let stopped = false;
+    let dispose: (() => void) | undefined;
+    whenIdle(() => {
+      if (stopped) return;
+      dispose = effect(() => {
+        const list = offices.value;
+        if (list) placed.map.setMarkers(officeMarkers(list, shownCountry));
+      });
     });
+    ahead = {
+      placed,
+      language: activeLanguage.peek(),
+      holder,
+      stop() {
+        stopped = true;
+        dispose?.();
+      },
+    };
   });
-  ahead = {
-    placed,
-    language: activeLanguage.peek(),
-    holder,
-    stop() {
-      stopped = true;
-      dispose?.();
-    },
-  };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { effect } from "@preact/signals";
 import { activeLanguage, translatedName } from "../../i18n/lookup";
+import { whenIdle } from "../common/when-idle";
 import { importMapCode } from "../contacts/map-code";
 import type { ScreenContext } from "../screen-context";
 import { startSharedScreen } from "../shared-start";
@@ -17,12 +18,6 @@ export type HomeController = Pick<StartController, "goToDetail">;
 /** Cache: whether the map has been prepared in this run; it is prepared once. */
 let mapCodeAsked = false;
 
-/** Runs `step` when the page is idle next. */
-function whenIdle(step: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(step, { timeout: 4000 });
-  else setTimeout(step, 500);
-}
-
 /**
  * The offices' map is the costliest screen to open: its code (Leaflet, the basemap) is fetched and
  * run while the user still reads home, once home and its pictures are drawn and the page is idle,
@@ -36,9 +31,7 @@ function prepareMapWhenIdle(context: ScreenContext): void {
   const prepare = (): void =>
     void importMapCode()
       .then(() => import("../contacts/map-ahead"))
-      .then(({ prepareMapAhead }) =>
-        whenIdle(() => prepareMapAhead(context.app.service("$Contacts").data, whenIdle)),
-      )
+      .then(({ prepareMapAhead }) => prepareMapAhead(context.app.service("$Contacts").data))
       .catch(() => {});
   const afterLoad = (): void => void setTimeout(() => whenIdle(prepare), 1000);
   if (document.readyState === "complete") afterLoad();
