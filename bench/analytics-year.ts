@@ -17,12 +17,15 @@
  *    pages of different periods), each round after the server's two-second sharing of a reading
  *    has passed, so every round is a fresh reading. Goal: every answer within 300 ms.
  * 3. Write while reading: this process sends further hits to the server's collector as fast as 32
- *    connections go while ten readers ask for the pages of the four periods in a loop. Reported:
- *    hits stored per second, and the readers' answer times meanwhile.
+ *    connections go while ten readers ask for the pages of the four periods in a loop, each
+ *    pausing `--reader-pause` ms (default 200) between two pages, as people reloading often do:
+ *    without a pause, ten readers of pages shared for two seconds are a flood of their own that
+ *    keeps the collector far from flat out. Reported: hits sent and stored per second, and the
+ *    readers' answer times meanwhile.
  * The floor is the server's own CSS file, asked for alternately in the same run.
  * The store's size limit is off for the bench: a year of raw hits takes several gigabytes.
  *   Run: npx tsx bench/analytics-year.ts [--hits=12000000] [--backends=sqlite,postgres] [--keep=DIR]
- *        [--load=bulk|store]
+ *        [--load=bulk|store] [--reader-pause=200]
  *   With --keep, a folder (and the bench schema of BRINOVA_BENCH_DATABASE_URL) that already holds
  *   the hits is read again without loading.
  */
@@ -49,6 +52,7 @@ const totalHits = Number(option("hits", "12000000"));
 const backends = option("backends", "sqlite,postgres").split(",");
 const keep = option("keep", "");
 const loadMode = option("load", "bulk");
+const readerPauseMs = Number(option("reader-pause", "200"));
 const goalMs = 300;
 const day = 24 * 60 * 60 * 1000;
 const now = Date.now();
@@ -450,7 +454,10 @@ async function writeWhileReading(baseUrl: string, label: string, stored: () => P
   const answers: number[] = [];
   const started = performance.now();
   const readers = Array.from({ length: 10 }, async (_, i) => {
-    while (!stopped) answers.push(await timed(`${baseUrl}/analytics/?days=${[7, 30, 90, 365][i % 4]}`));
+    while (!stopped) {
+      answers.push(await timed(`${baseUrl}/analytics/?days=${[7, 30, 90, 365][i % 4]}`));
+      if (readerPauseMs > 0) await wait(readerPauseMs);
+    }
   });
   const writers = Array.from({ length: 32 }, async () => {
     while (!stopped) {
@@ -471,7 +478,7 @@ async function writeWhileReading(baseUrl: string, label: string, stored: () => P
   await senders.close();
   console.log(
     `  ${label}: ${Math.round((atEnd - before) / elapsed)} hits stored/s while 10 readers read (${sent} sent at ${Math.round(sent / elapsed)}/s, ${failed} not answered 204);` +
-      ` the readers' answers: median ${ms(median(answers))}, max ${ms(max(answers))}, ${answers.length} answers; load ${load()}`,
+      ` the readers' answers (${readerPauseMs} ms apart): median ${ms(median(answers))}, max ${ms(max(answers))}, ${answers.length} answers; load ${load()}`,
   );
 }
 
@@ -542,7 +549,7 @@ async function run(backend: string) {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       await client.query(
-        "DROP TABLE IF EXISTS hits, rollup_days, rollup_visitors, rollup_languages, rollup_settings, brinova_migrations",
+        "DROP TABLE IF EXISTS hits, rollup_days, rollup_months, rollup_visitors, rollup_languages, rollup_settings, brinova_migrations",
       );
       await client.end();
     }

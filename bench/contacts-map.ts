@@ -64,29 +64,36 @@ const stamps = `
       requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
       return;
     }
-    // Offices close together at the zoom share one group marker, which names them.
-    const single = document.querySelectorAll(".contacts-map .office-pin").length;
+    // The pins on the screen shown, not those of a map made ahead out of sight. Offices close
+    // together at the zoom share one group marker, which names them.
+    const shown = 'section.screen[data-screen-state="app.contacts"]:not([hidden]) .contacts-map';
+    const single = document.querySelectorAll(shown + " .office-pin").length;
     let grouped = 0;
-    for (const group of document.querySelectorAll(".contacts-map .office-group"))
+    for (const group of document.querySelectorAll(shown + " .office-group"))
       grouped += (group.getAttribute("data-office-ids") || "").split(" ").length;
     if (single + grouped !== ${pins}) return;
     window.__pinned = -1;
     const stamp = () => requestAnimationFrame(() => setTimeout(() => { window.__pinned = performance.now(); }));
     // Then the pin picture decoded (the pins' own load shares it), unless the pins are drawn shapes.
-    const picture = document.querySelector(".contacts-map .office-pin image");
+    const picture = document.querySelector(shown + " .office-pin image");
     if (!picture) return stamp();
     const image = new Image();
     image.src = new URL(picture.href.baseVal, location.href).href;
     image.decode().then(stamp, stamp);
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // Home's long tasks (over 50 ms), to show what readying the map while idle costs it.
+  window.__long = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__long.push([task.startTime, task.duration]);
+  }).observe({ type: "longtask", buffered: true });
 `;
 
 const accept = () => localStorage.setItem("accepted-disclaimer", new Date().toString());
 
 const browser: Browser = await launchChromium();
 
-async function homeScreen(throttle: boolean): Promise<{ page: Page; files: string[] }> {
+async function homeScreen(throttle: boolean): Promise<{ page: Page; files: string[]; longest: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -121,7 +128,8 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
   await page.waitForLoadState("networkidle");
   await page
     .waitForFunction(
-      () => performance.getEntriesByType("resource").some((e) => /leaflet-src/.test(e.name)),
+      // The last of it: the map made out of sight, with its pins.
+      () => document.querySelector(".contacts-map-ahead .office-pin") !== null,
       null,
       {
         timeout: 6000,
@@ -131,7 +139,15 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
     .catch(() => {});
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(500);
-  return { page, files };
+  // The longest task on home from the moment it began readying the map while idle (its first
+  // fetch, Leaflet's code); 0 when none was over 50 ms.
+  const longest = await page.evaluate(() => {
+    const leaflet = performance.getEntriesByType("resource").find((e) => /leaflet-src/.test(e.name));
+    const tasks = (window as unknown as { __long: [number, number][] }).__long;
+    if (!leaflet) return Number.NaN;
+    return Math.max(0, ...tasks.filter(([start]) => start >= leaflet.startTime).map(([, d]) => d));
+  });
+  return { page, files, longest };
 }
 
 async function tapContact(page: Page, entry = "Contact", traced = false): Promise<void> {
@@ -282,6 +298,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const times: number[] = [];
 const floor: number[] = [];
 const loads: number[] = [];
+const homeTasks: number[] = [];
 const elapsed = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __tapped: number; __pinned: number };
@@ -295,6 +312,7 @@ for (let i = 0; i < runs; i++) {
     ["Settings", floor],
   ] as const) {
     const run = await homeScreen(true);
+    homeTasks.push(run.longest);
     await tapContact(run.page, entry);
     into.push(await elapsed(run.page));
     await run.page.context().close();
@@ -317,6 +335,10 @@ console.log(
 const ratio = median(times) / median(floor);
 console.log(
   `  floor: the same touch on "Settings" to that screen drawn, median of ${runs}: ${median(floor).toFixed(0)} ms; map / floor ${ratio.toFixed(2)} (goal <= 1.2: ${ratio <= 1.2 ? "met" : "missed"})`,
+);
+
+console.log(
+  `  home's longest task while it readied the map when idle, 4x CPU throttling: median ${median(homeTasks).toFixed(0)} ms, max ${Math.max(...homeTasks).toFixed(0)} (0: none over 50 ms)`,
 );
 
 await browser.close();

@@ -217,6 +217,40 @@ describe("the usage dashboard", () => {
     expect(table(page.document, "screens")[0]).toEqual(["Start", "2", "2"]);
   });
 
+  test("readers of several periods at once share one reading per period, and a later one reads afresh", async () => {
+    let clock = now;
+    const asked: string[] = [];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const counting: HitStore = {
+      add: (at, query) => store.add(at, query),
+      get dropped() {
+        return store.dropped;
+      },
+      flush: () => store.flush(),
+      async figures(period) {
+        asked.push(period.first);
+        await held;
+        return store.figures(period);
+      },
+      ready: () => store.ready(),
+      prune: () => store.prune(),
+      close: async () => undefined,
+    };
+    const app = collectorRoutes({ store: counting, now: () => clock });
+    const pages = Promise.all(
+      [7, 30, 7, 90, 30, 7].map((days) => dashboard(`/analytics/?days=${days}`, app)),
+    );
+    while (asked.length < 3) await new Promise((resolve) => setTimeout(resolve, 1));
+    release();
+    const answers = await pages;
+    expect(answers.map((a) => table(a.document, "screens")[0])).toEqual(Array(6).fill(["Start", "2", "2"]));
+    expect(asked).toEqual(["2026-12-18", "2026-11-25", "2026-09-26"]);
+    clock += 60_000;
+    await dashboard("/analytics/?days=7", app);
+    expect(asked).toHaveLength(4);
+  });
+
   test("a store that cannot be read, or collection off, says so instead of showing figures", async () => {
     writeFileSync(join(folder, "plain"), "a file where the data folder should be");
     const broken = sqliteHitStore(join(folder, "plain", "hits.sqlite"), { log: () => undefined });

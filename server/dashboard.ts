@@ -27,6 +27,15 @@ export interface DashboardOptions extends AccessRule {
 /** Figures asked for again within this time are the same answer: a page reloaded, ten readers at once. */
 const sharedForMs = 2000;
 
+interface Reading {
+  at: number;
+  figures: Promise<Figures | undefined>;
+  /** The page as drawn with each set of the catalogue's names. */
+  pages: WeakMap<CatalogueNames, string>;
+}
+
+const noNames: CatalogueNames = new Map();
+
 const pageHeaders = {
   "Content-Type": "text/html; charset=utf-8",
   "Cache-Control": "no-store",
@@ -109,42 +118,50 @@ export function dashboardRoutes(options: DashboardOptions): Hono {
   });
 
   const timeZone = options.timeZone ?? "UTC";
-  // One reading per period at a time, shared by everyone who asks meanwhile.
-  const recent = new Map<string, { at: number; figures: Promise<Figures | undefined> }>();
-  function read(period: DayPeriod): Promise<Figures | undefined> {
+  // One reading per period at a time, shared by everyone who asks meanwhile; the page is drawn once
+  // per reading and set of names, as drawing a year's page costs as much as reading it.
+  const recent = new Map<string, Reading>();
+  function read(period: DayPeriod): Reading {
     const key = `${period.first} ${period.last}`;
     const known = recent.get(key);
-    if (known && now() - known.at < sharedForMs) return known.figures;
+    if (known && now() - known.at < sharedForMs) return known;
     const figures = (async () => {
       await flushed(options.store);
       return options.store ? await options.store.figures(period) : undefined;
     })();
-    recent.clear();
-    recent.set(key, { at: now(), figures });
-    return figures;
+    // Readings of other periods stay shared too: ten readers of four periods make four readings.
+    for (const [other, reading] of recent) if (now() - reading.at >= sharedForMs) recent.delete(other);
+    const reading = { at: now(), figures, pages: new WeakMap<CatalogueNames, string>() };
+    recent.set(key, reading);
+    return reading;
   }
 
   async function figuresFor(daysText: string | undefined) {
     const days = daysOf(daysText);
     const period = lastDays(days, now(), timeZone);
+    const reading = read(period);
     const [figures, names] = await Promise.all([
-      read(period),
+      reading.figures,
       // Without the catalogue's names the dashboard shows the ids.
-      options.names?.().catch(() => new Map()) ?? new Map(),
+      options.names?.().catch(() => noNames) ?? noNames,
     ]);
-    return { days, period, figures, names: names as CatalogueNames };
+    return { days, period, figures, names, reading };
   }
 
   app.get("/analytics/", async (c) => {
-    const { days, period, figures, names } = await figuresFor(c.req.query("days"));
-    const page = dashboardPage({
-      days,
-      period,
-      timeZone,
-      figures,
-      stored: options.store !== undefined,
-      names,
-    });
+    const { days, period, figures, names, reading } = await figuresFor(c.req.query("days"));
+    let page = reading.pages.get(names);
+    if (page === undefined) {
+      page = dashboardPage({
+        days,
+        period,
+        timeZone,
+        figures,
+        stored: options.store !== undefined,
+        names,
+      });
+      reading.pages.set(names, page);
+    }
     return new Response(page, { headers: pageHeaders });
   });
 

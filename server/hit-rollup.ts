@@ -9,6 +9,8 @@
  *   visitors of that day.
  * - `rollup_visitors`: per kind, key and client the first and the last day seen, so that the
  *   distinct visitors of the last N days are the rows seen since the period's first day.
+ * - `rollup_months`: the same hits summed per month, so that a long period reads a row per month
+ *   and key for its whole months and the days only at its two ends.
  * - `rollup_languages`: the language each client last switched the app to.
  */
 import type { HitRecord } from "./hit-record";
@@ -132,6 +134,14 @@ export interface DailyRow {
   visitors: number;
 }
 
+/** The hits of a month ("YYYY-MM") under a kind and key: the sum of its days' rows. */
+export interface MonthlyRow {
+  month: string;
+  kind: string;
+  key: string;
+  hits: number;
+}
+
 /** What the steps ask of their database. */
 export type RollupAsk =
   | { ask: "languages"; clients: string[] }
@@ -139,7 +149,12 @@ export type RollupAsk =
   | { ask: "pause" }
   | { ask: "touch"; day: string; touches: Touch[] }
   | { ask: "firstDays"; clients: string[] }
-  | { ask: "add"; rows: DailyRow[]; languages: [client: string, language: string][] };
+  | {
+      ask: "add";
+      rows: DailyRow[];
+      months: MonthlyRow[];
+      languages: [client: string, language: string][];
+    };
 
 /** The answers: the languages known for the clients; for touches, each one's last day before. */
 export type RollupAnswer = Map<string, string> | (string | null)[] | undefined;
@@ -266,7 +281,33 @@ export function* rollup(
   const rows = [...daily.values()].sort(
     (a, b) => compare(a.day, b.day) || compare(a.kind, b.kind) || compare(a.key, b.key),
   );
-  yield { ask: "add", rows, languages: [...switched].sort((a, b) => compare(a[0], b[0])) };
+  yield {
+    ask: "add",
+    rows,
+    months: monthsOf(rows),
+    languages: [...switched].sort((a, b) => compare(a[0], b[0])),
+  };
+}
+
+/** The month of a day, "YYYY-MM". */
+export const monthOf = (day: string) => day.slice(0, 7);
+
+/** Daily rows summed per month, in the order of the key (month, kind, key); rows that sum to 0 left out. */
+export function monthsOf(rows: DailyRow[]): MonthlyRow[] {
+  const months = new Map<string, MonthlyRow>();
+  for (const r of rows) {
+    const month = monthOf(r.day);
+    const id = [month, r.kind, r.key].join("\u0000");
+    let found = months.get(id);
+    if (!found) {
+      found = { month, kind: r.kind, key: r.key, hits: 0 };
+      months.set(id, found);
+    }
+    found.hits += r.hits;
+  }
+  return [...months.values()]
+    .filter((m) => m.hits !== 0)
+    .sort((a, b) => compare(a.month, b.month) || compare(a.kind, b.kind) || compare(a.key, b.key));
 }
 
 /**
@@ -308,6 +349,19 @@ export function rollupSchema(integer: string, withoutRowid: string): string {
 }
 
 /**
+ * The monthly roll-up, made from the daily one where a database already has it, so that an
+ * upgrade needs no counting of the hits again.
+ */
+export function monthsSchema(integer: string, withoutRowid: string): string {
+  return `CREATE TABLE rollup_months (
+     month TEXT NOT NULL, kind TEXT NOT NULL, key TEXT NOT NULL, hits ${integer} NOT NULL,
+     PRIMARY KEY (kind, month, key))${withoutRowid};
+   INSERT INTO rollup_months (month, kind, key, hits)
+     SELECT substr(day, 1, 7), kind, key, SUM(hits) FROM rollup_days
+     GROUP BY substr(day, 1, 7), kind, key HAVING SUM(hits) <> 0;`;
+}
+
+/**
  * What the roll-ups were made for: their own version and the time zone. Roll-ups made by another
  * version or for another zone are made again from the stored hits.
  */
@@ -324,6 +378,7 @@ export const rebuilding = { target: "rebuild", through: "rebuilt_through" } as c
 /** Empties the roll-ups, before they are made again from the stored hits. */
 export const clearRollups = [
   "DELETE FROM rollup_days",
+  "DELETE FROM rollup_months",
   "DELETE FROM rollup_visitors",
   "DELETE FROM rollup_languages",
 ];
@@ -346,12 +401,26 @@ export const addDailySql = `INSERT INTO rollup_days (day, kind, key, hits, visit
   ON CONFLICT (kind, day, key) DO UPDATE SET hits = rollup_days.hits + excluded.hits,
     visitors = rollup_days.visitors + excluded.visitors`;
 
+export const addMonthlySql = `INSERT INTO rollup_months (month, kind, key, hits) VALUES (?, ?, ?, ?)
+  ON CONFLICT (kind, month, key) DO UPDATE SET hits = rollup_months.hits + excluded.hits`;
+
 export const setLanguageSql = `INSERT INTO rollup_languages (client, language) VALUES (?, ?)
   ON CONFLICT (client) DO UPDATE SET language = excluded.language`;
 
-export const pruneRollupSql = [
-  "DELETE FROM rollup_days WHERE day < ?",
-  "DELETE FROM rollup_visitors WHERE last_day < ?",
+/**
+ * Deletes the roll-ups of the days before `cut` ("YYYY-MM-DD"): each statement with the
+ * parameters it takes. The month that the cut falls in loses its earlier days' hits first.
+ */
+export const pruneRollups: [sql: string, params: (cut: string) => string[]][] = [
+  ["DELETE FROM rollup_months WHERE month < ?", (cut) => [monthOf(cut)]],
+  [
+    `UPDATE rollup_months SET hits = rollup_months.hits - d.hits
+     FROM (SELECT kind, key, SUM(hits) AS hits FROM rollup_days WHERE day >= ? AND day < ? GROUP BY kind, key) AS d
+     WHERE rollup_months.month = ? AND rollup_months.kind = d.kind AND rollup_months.key = d.key`,
+    (cut) => [`${monthOf(cut)}-01`, cut, monthOf(cut)],
+  ],
+  ["DELETE FROM rollup_days WHERE day < ?", (cut) => [cut]],
+  ["DELETE FROM rollup_visitors WHERE last_day < ?", (cut) => [cut]],
 ];
 
 /**

@@ -7,7 +7,8 @@ import type { Pool, PoolClient } from "pg";
 import { dayCutter } from "./hit-days";
 import { type HitRecord, hitColumns, hitRecord } from "./hit-record";
 import {
-  pruneRollupSql,
+  monthsSchema,
+  pruneRollups,
   type RollupAnswer,
   type RollupAsk,
   rebuildInSlices,
@@ -42,6 +43,7 @@ const migrations = [
    );
    CREATE INDEX hits_received_at ON hits (received_at);`,
   rollupSchema("BIGINT", ""),
+  monthsSchema("BIGINT", ""),
 ];
 
 /** Any fixed number; it names this schema's lock among the database's advisory locks. */
@@ -137,6 +139,18 @@ async function answer(client: PoolClient, ask: Exclude<RollupAsk, { ask: "pause"
         ask.rows.map((r) => r.visitors),
       ],
     );
+  if (ask.months.length > 0)
+    await client.query(
+      `INSERT INTO rollup_months AS m (month, kind, key, hits)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])
+       ON CONFLICT (kind, month, key) DO UPDATE SET hits = m.hits + excluded.hits`,
+      [
+        ask.months.map((m) => m.month),
+        ask.months.map((m) => m.kind),
+        ask.months.map((m) => m.key),
+        ask.months.map((m) => m.hits),
+      ],
+    );
   if (ask.languages.length > 0)
     await client.query(
       `INSERT INTO rollup_languages AS l (client, language) SELECT * FROM unnest($1::text[], $2::text[])
@@ -185,7 +199,7 @@ async function prepareRollups(pool: Pool, mark: string): Promise<boolean> {
     // Emptied at once whatever their size; the rebuild's lock keeps writers out meanwhile.
     const empty = async () => {
       await client.query("SELECT pg_advisory_xact_lock($1)", [rollupLock]);
-      await client.query("TRUNCATE rollup_days, rollup_visitors, rollup_languages");
+      await client.query("TRUNCATE rollup_days, rollup_months, rollup_visitors, rollup_languages");
     };
     if ((await client.query("SELECT 1 FROM hits LIMIT 1")).rows.length === 0) {
       await empty();
@@ -351,7 +365,8 @@ async function openDatabase(url: string, options: StoreOptions): Promise<HitData
     async deleteBefore(time) {
       await inTransaction(pool, async (client) => {
         await client.query("DELETE FROM hits WHERE received_at < $1", [time]);
-        for (const sql of pruneRollupSql) await client.query(numbered(sql), [dayOf(time)]);
+        const cut = dayOf(time);
+        for (const [sql, params] of pruneRollups) await client.query(numbered(sql), params(cut));
       });
     },
     async size() {

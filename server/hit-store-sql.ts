@@ -1,10 +1,11 @@
 /**
- * The figures of a period, read from the daily roll-ups with the same queries on both databases
- * ("?" placeholders; PostgreSQL numbers them). A period of a year reads a few thousand rows per
- * table, never the hits themselves.
+ * The figures of a period, read from the roll-ups with the same queries on both databases ("?"
+ * placeholders; PostgreSQL numbers them): its whole months from the monthly roll-up, the days
+ * before and after them from the daily one, so that a year reads a dozen months and a month of
+ * days per key, never the hits themselves.
  */
-import type { DayPeriod } from "./hit-days";
-import { funnelSteps, keySeparator, rebuilding } from "./hit-rollup";
+import { addDays, type DayPeriod } from "./hit-days";
+import { funnelSteps, keySeparator, monthOf, rebuilding } from "./hit-rollup";
 import type { Figures, Search, Share } from "./hit-store";
 
 /** Most rows of one table on the dashboard: the rest of a long tail says nothing. */
@@ -17,32 +18,67 @@ export type Run = (sql: string, params: unknown[]) => Promise<Row[]>;
 const count = (value: unknown) => Number(value ?? 0);
 const text = (value: unknown) => String(value ?? "");
 
+/** An empty range of days or months: no value lies between. */
+const none: [string, string] = ["1", "0"];
+
+/**
+ * A period as the whole months it spans (`months`, first and last "YYYY-MM") and the days before
+ * and after them; a part the period lacks is an empty range.
+ */
+export function periodParts(period: DayPeriod): {
+  before: [string, string];
+  months: [string, string];
+  after: [string, string];
+} {
+  const { first, last } = period;
+  const firstMonth = first.endsWith("-01") ? monthOf(first) : monthOf(addDays(`${monthOf(first)}-28`, 4));
+  const lastMonth =
+    monthOf(addDays(last, 1)) !== monthOf(last) ? monthOf(last) : monthOf(addDays(`${monthOf(last)}-01`, -1));
+  if (firstMonth > lastMonth) return { before: [first, last], months: none, after: none };
+  const monthStart = `${firstMonth}-01`;
+  const afterStart = addDays(`${lastMonth}-28`, 4).slice(0, 7).concat("-01");
+  return {
+    before: first < monthStart ? [first, addDays(monthStart, -1)] : none,
+    months: [firstMonth, lastMonth],
+    after: afterStart <= last ? [afterStart, last] : none,
+  };
+}
+
+/**
+ * The rows of the period under one kind (as `key` and `hits`): `where` narrows them further, with
+ * its parameters, in each of the three parts.
+ */
+function periodRows(kind: string, period: DayPeriod, where = "", params: unknown[] = []) {
+  const { before, months, after } = periodParts(period);
+  return {
+    sql: `SELECT key, hits FROM rollup_days WHERE kind = ? AND day >= ? AND day <= ?${where}
+      UNION ALL SELECT key, hits FROM rollup_months WHERE kind = ? AND month >= ? AND month <= ?${where}
+      UNION ALL SELECT key, hits FROM rollup_days WHERE kind = ? AND day >= ? AND day <= ?${where}`,
+    params: [kind, ...before, ...params, kind, ...months, ...params, kind, ...after, ...params],
+  };
+}
+
 interface Top {
   key: string;
   hits: number;
   visitors: number;
 }
 
-/** The keys of one kind with the most hits in the period, with their distinct visitors. */
+/**
+ * The keys of one kind with the most hits in the period, with their distinct visitors: one query,
+ * so that a reading is one round of queries that all go out at once.
+ */
 async function top(run: Run, kind: string, period: DayPeriod): Promise<Top[]> {
+  const hits = periodRows(kind, period);
+  const seen = periodRows(`last_${kind}`, period);
   const rows = await run(
-    `SELECT key, SUM(hits) AS hits FROM rollup_days WHERE kind = ? AND day >= ? AND day <= ?
-     GROUP BY key ORDER BY hits DESC, key LIMIT ${maxRows}`,
-    [kind, period.first, period.last],
-  );
-  if (rows.length === 0) return [];
-  const keys = rows.map((r) => text(r.key));
-  const visitors = new Map(
-    (
-      await run(
-        `SELECT key, SUM(hits) AS visitors FROM rollup_days
-         WHERE kind = ? AND day >= ? AND day <= ? AND key IN (${keys.map(() => "?").join(", ")}) GROUP BY key`,
-        [`last_${kind}`, period.first, period.last, ...keys],
-      )
-    ).map((r) => [text(r.key), count(r.visitors)]),
+    `SELECT h.key, h.hits, COALESCE(v.visitors, 0) AS visitors FROM
+       (SELECT key, SUM(hits) AS hits FROM (${hits.sql}) AS p GROUP BY key ORDER BY hits DESC, key LIMIT ${maxRows}) AS h
+       LEFT JOIN (SELECT key, SUM(hits) AS visitors FROM (${seen.sql}) AS q GROUP BY key) AS v ON v.key = h.key`,
+    [...hits.params, ...seen.params],
   );
   return rows
-    .map((r) => ({ key: text(r.key), hits: count(r.hits), visitors: visitors.get(text(r.key)) ?? 0 }))
+    .map((r) => ({ key: text(r.key), hits: count(r.hits), visitors: count(r.visitors) }))
     .sort((a, b) => b.hits - a.hits || b.visitors - a.visitors || (a.key < b.key ? -1 : 1));
 }
 
@@ -56,23 +92,35 @@ const searches = (list: Top[]): Search[] =>
 
 export async function readFigures(period: DayPeriod, run: Run): Promise<Figures> {
   const bounds = [period.first, period.last];
-  const [dayRows, [totals], funnelRows] = await Promise.all([
+  const everyone = periodRows("last_all", period, " AND key = ''");
+  const funnelled = periodRows("funnel", period);
+  const kinds = [
+    "screen",
+    "route",
+    "item",
+    "event",
+    "search",
+    "search_none",
+    "contact",
+    "language",
+    "app_language",
+    "size",
+    "version",
+  ];
+  const [dayRows, [totals], funnelRows, tops] = await Promise.all([
     run(
       `SELECT day, kind, key, hits, visitors FROM rollup_days
        WHERE kind IN ('all', 'new', 'type') AND day >= ? AND day <= ? ORDER BY day`,
       bounds,
     ),
-    run(
-      `SELECT SUM(hits) AS visitors FROM rollup_days WHERE kind = 'last_all' AND key = '' AND day >= ? AND day <= ?`,
-      bounds,
-    ),
+    run(`SELECT SUM(hits) AS visitors FROM (${everyone.sql}) AS p`, everyone.params),
     // The start of the installations first seen in the period, each step counted on that first
     // day (the notice's view is also reported when an accepted notice moves on at once).
     run(
-      `SELECT key AS step, SUM(hits) AS visitors FROM rollup_days
-       WHERE kind = 'funnel' AND day >= ? AND day <= ? GROUP BY key`,
-      bounds,
+      `SELECT key AS step, SUM(hits) AS visitors FROM (${funnelled.sql}) AS p GROUP BY key`,
+      funnelled.params,
     ),
+    Promise.all(kinds.map((kind) => top(run, kind, period))),
   ]);
   const [
     screens,
@@ -86,21 +134,7 @@ export async function readFigures(period: DayPeriod, run: Run): Promise<Figures>
     appLanguages,
     sizes,
     versions,
-  ] = await Promise.all(
-    [
-      "screen",
-      "route",
-      "item",
-      "event",
-      "search",
-      "search_none",
-      "contact",
-      "language",
-      "app_language",
-      "size",
-      "version",
-    ].map((kind) => top(run, kind, period)),
-  );
+  ] = tops;
   const days = new Map<string, Figures["days"][number]>();
   for (const r of dayRows) {
     const day = text(r.day);

@@ -8,8 +8,10 @@ import { dayCutter } from "./hit-days";
 import { type HitRecord, hitColumns, hitRecord } from "./hit-record";
 import {
   addDailySql,
+  addMonthlySql,
   clearRollups,
-  pruneRollupSql,
+  monthsSchema,
+  pruneRollups,
   type RollupAnswer,
   type RollupAsk,
   rebuildInSlices,
@@ -28,7 +30,7 @@ import { readFigures, readPreparing } from "./hit-store-sql";
 
 /** How often the checkpointing thread copies the write-ahead log back; and the log's bound. */
 const checkpointEveryMs = 1000;
-const walLimit = 64 * 1024 * 1024;
+const defaultWalLimit = 64 * 1024 * 1024;
 /** Pages the writing connection keeps in memory. */
 const writerCacheKb = 128 * 1024;
 
@@ -52,6 +54,7 @@ const migrations = [
    );
    CREATE INDEX hits_received_at ON hits (received_at);`,
   rollupSchema("INTEGER", " WITHOUT ROWID"),
+  monthsSchema("INTEGER", " WITHOUT ROWID"),
 ];
 
 /**
@@ -68,10 +71,10 @@ const db = new SQLite(workerData.file, { readonly: workerData.everyMs === 0 });
 db.pragma("busy_timeout = 5000");
 const { statSync } = require("node:fs");
 // A passive copy never holds the writer up, but under a steady stream of writes it never catches
-// up either, and a log of gigabytes makes every page read slow: past 64 MB the copy makes the
+// up either, and a log of gigabytes makes every page read slow: past its bound the copy makes the
 // writer wait once (a fraction of a second), and the log is emptied and starts again.
 const walSize = () => { try { return statSync(workerData.file + "-wal").size; } catch { return 0; } };
-const checkpoint = () => db.pragma(walSize() > 64 * 1024 * 1024 ? "wal_checkpoint(TRUNCATE)" : "wal_checkpoint(PASSIVE)");
+const checkpoint = () => db.pragma(walSize() > workerData.walLimit ? "wal_checkpoint(TRUNCATE)" : "wal_checkpoint(PASSIVE)");
 const timer = workerData.everyMs > 0 ? setInterval(checkpoint, workerData.everyMs) : undefined;
 const statements = new Map();
 parentPort.on("message", (message) => {
@@ -88,6 +91,12 @@ parentPort.on("message", (message) => {
     }
     return;
   }
+  if (message.type === "checkpoint") {
+    // Asked for by the writer, which waits meanwhile: a failed copy is tried again on the next round.
+    try { checkpoint(); } catch {}
+    parentPort.postMessage({ id: message.id, rows: [] });
+    return;
+  }
   if (timer) clearInterval(timer);
   try { if (workerData.everyMs > 0) checkpoint(); } finally { db.close(); parentPort.close(); }
 });
@@ -98,6 +107,8 @@ type Row = Record<string, unknown>;
 interface SideThreads {
   /** Undefined when no thread is running: the caller reads on its own connection. */
   read(sql: string, params: unknown[]): Promise<Row[]> | undefined;
+  /** Copies the log back now (emptying it when past its bound); at once without the thread. */
+  checkpoint(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -111,7 +122,7 @@ interface Thread {
 /** Readers besides the thread that copies the log: enough for a few people reading at once. */
 const readerThreads = 3;
 
-function startSideThreads(db: Database, file: string): SideThreads {
+function startSideThreads(db: Database, file: string, walLimit: number): SideThreads {
   const module = createRequire(import.meta.url).resolve("better-sqlite3");
   const threads: Thread[] = [];
   // The first thread copies the log; readers beside it start when the reads need them, so that a
@@ -122,7 +133,7 @@ function startSideThreads(db: Database, file: string): SideThreads {
       // The first thread copies the log; the others read.
       worker = new Worker(sideThread, {
         eval: true,
-        workerData: { file, module, everyMs: i === 0 ? checkpointEveryMs : 0 },
+        workerData: { file, module, walLimit, everyMs: i === 0 ? checkpointEveryMs : 0 },
       });
     } catch {
       // no more threads to be had: the main thread reads with those that started
@@ -157,6 +168,15 @@ function startSideThreads(db: Database, file: string): SideThreads {
   };
   if (spawn(0)) db.pragma("wal_autocheckpoint = 0");
   let nextId = 0;
+  const ask = (thread: Thread, message: Record<string, unknown>) => {
+    const id = nextId++;
+    return new Promise<Row[]>((resolve, reject) => {
+      thread.waiting.set(id, { resolve, reject });
+      // Held while a request is out, so that the process waits for its answer.
+      thread.worker.ref();
+      thread.worker.postMessage({ ...message, id });
+    });
+  };
   return {
     read(sql, params) {
       // Reads go to threads of their own: the first one's checkpoint may wait for the writer.
@@ -172,13 +192,11 @@ function startSideThreads(db: Database, file: string): SideThreads {
       if (running.length === 0) return undefined;
       // The thread with the fewest reads waiting.
       const thread = running.reduce((best, t) => (t.waiting.size < best.waiting.size ? t : best));
-      const id = nextId++;
-      return new Promise<Row[]>((resolve, reject) => {
-        thread.waiting.set(id, { resolve, reject });
-        // Held while a read is out, so that the process waits for its answer.
-        thread.worker.ref();
-        thread.worker.postMessage({ type: "read", id, sql, params });
-      });
+      return ask(thread, { type: "read", sql, params });
+    },
+    async checkpoint() {
+      const copier = threads[0];
+      if (copier?.running) await ask(copier, { type: "checkpoint" }).catch(() => undefined);
     },
     async stop() {
       for (const thread of threads) {
@@ -228,6 +246,7 @@ const readSlice = 1000;
 async function openDatabase(file: string, options: StoreOptions): Promise<HitDatabase> {
   const timeZone = options.timeZone ?? "UTC";
   const log = options.log ?? ((line: string) => console.error(line));
+  const walLimit = options.walLimit ?? defaultWalLimit;
   // Loaded here rather than at the top: a native module built for another Node version fails to
   // load, and that must be a store that cannot open, not a server that cannot start.
   const { default: SQLite } = await import("better-sqlite3");
@@ -285,6 +304,7 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     .prepare("SELECT first_day FROM rollup_visitors WHERE kind = 'all' AND key = '' AND client = ?")
     .pluck();
   const addDaily = db.prepare(addDailySql);
+  const addMonthly = db.prepare(addMonthlySql);
   const setLanguage = db.prepare(setLanguageSql);
   const answer = async (
     ask: Exclude<RollupAsk, { ask: "pause" }>,
@@ -310,6 +330,10 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     }
     for (const r of ask.rows) {
       addDaily.run(r.day, r.kind, r.key, r.hits, r.visitors);
+      await pause();
+    }
+    for (const m of ask.months) {
+      addMonthly.run(m.month, m.kind, m.key, m.hits);
       await pause();
     }
     for (const [client, language] of ask.languages) setLanguage.run(client, language);
@@ -358,6 +382,24 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
         throw error;
       }
     });
+
+  const side = startSideThreads(db, file, walLimit);
+  const walBytes = () => {
+    try {
+      return statSync(`${file}-wal`).size;
+    } catch {
+      return 0;
+    }
+  };
+  /**
+   * Under a steady stream of writes the log never empties: each checkpoint finds new writes behind
+   * it, so the log is never started again from the top and grows with the stream (a rebuild of a
+   * year wrote tens of gigabytes of it). Past its bound, the writer waits for the checkpointing
+   * thread to copy it all back; the next write then starts it again and cuts the file.
+   */
+  const logCopied = async () => {
+    if (walBytes() > walLimit) await side.checkpoint();
+  };
 
   const touched = new TouchedToday();
   // Another server on the same file may finish a rebuild: until then each write looks.
@@ -433,7 +475,10 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
           closing: () => closing,
           forgetFailed: () => rebuildTouched.clear(),
           log,
-          between: () => new Promise((resolve) => setImmediate(resolve)),
+          between: async () => {
+            await logCopied();
+            await new Promise((resolve) => setImmediate(resolve));
+          },
         });
         if (ready)
           log(
@@ -442,17 +487,9 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
         rebuilt();
       })();
 
-  const side = startSideThreads(db, file);
-  const walBytes = () => {
-    try {
-      return statSync(`${file}-wal`).size;
-    } catch {
-      return 0;
-    }
-  };
   const deleteBefore = db.prepare("DELETE FROM hits WHERE received_at < ?");
   const oldest = db.prepare("SELECT MIN(received_at) FROM hits").pluck();
-  const pruneRollups = pruneRollupSql.map((sql) => db.prepare(sql));
+  const prunes = pruneRollups.map(([sql, params]) => ({ statement: db.prepare(sql), params }));
   const olderDay = db.prepare(
     "SELECT 1 FROM rollup_days WHERE kind = 'all' AND key = '' AND day < ? LIMIT 1",
   );
@@ -498,7 +535,9 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
         // A client's row is as old as its last day, which has its own 'all' row: without an older
         // one there is nothing to delete, and the visitors' rows (millions in a year) are not
         // scanned on the server's thread.
-        if (olderDay.get(dayOf(time)) !== undefined) for (const prune of pruneRollups) prune.run(dayOf(time));
+        const cut = dayOf(time);
+        if (olderDay.get(cut) !== undefined)
+          for (const prune of prunes) prune.statement.run(prune.params(cut));
       });
     },
     async size() {
@@ -508,13 +547,8 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
       // The write-ahead log is left out: it is bounded on its own (journal_size_limit above).
       return (pages - free) * pageSize;
     },
-    async settle() {
-      // Under a flood the log never empties: each checkpoint finds new writes behind it, so the log
-      // is never started again from the top and grows with the flood. Once it is past its bound,
-      // writes pause for one round of the checkpointing thread, which then copies it all back; the
-      // next write starts it again and cuts the file. Hits arriving meanwhile wait in the queue.
-      if (walBytes() > walLimit) await new Promise((resolve) => setTimeout(resolve, checkpointEveryMs + 100));
-    },
+    // Hits arriving while the log is copied back wait in the queue.
+    settle: logCopied,
     async oldest() {
       const time = oldest.get() as number | null;
       return time === null ? undefined : Number(time);

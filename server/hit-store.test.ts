@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, describe, expect, test } from "vitest";
 import { collectorRoutes } from "./collector";
+import { addDays, lastDays } from "./hit-days";
 import { hitRecord } from "./hit-record";
 import type { HitStore, StoreOptions } from "./hit-store";
 import { postgresHitStore } from "./hit-store-postgres";
+import { periodParts } from "./hit-store-sql";
 import { sqliteHitStore } from "./hit-store-sqlite";
 
 const day = 24 * 60 * 60 * 1000;
@@ -67,6 +69,8 @@ interface Backend {
   /** Removes the hits table behind the store's back, and puts it back. */
   breakTable(): Promise<void>;
   mendTable(): Promise<void>;
+  /** Makes the database one of the release before the monthly roll-up. */
+  forgetMonths(): Promise<void>;
 }
 
 interface Reopenable {
@@ -98,6 +102,11 @@ async function sqliteBackend(): Promise<Backend> {
     async mendTable() {
       const db = new SQLite(file);
       db.exec("ALTER TABLE hits_away RENAME TO hits");
+      db.close();
+    },
+    async forgetMonths() {
+      const db = new SQLite(file);
+      db.exec("DROP TABLE rollup_months; PRAGMA user_version = 2");
       db.close();
     },
   };
@@ -135,6 +144,8 @@ function postgresBackend(url: string): Backend {
     },
     breakTable: () => admin(`ALTER TABLE ${schema}.hits RENAME TO hits_away`),
     mendTable: () => admin(`ALTER TABLE ${schema}.hits_away RENAME TO hits`),
+    forgetMonths: () =>
+      admin(`DROP TABLE ${schema}.rollup_months; DELETE FROM ${schema}.brinova_migrations WHERE version = 3`),
   };
 }
 
@@ -145,6 +156,50 @@ else test.skip("PostgreSQL (BRINOVA_TEST_DATABASE_URL is not set)", () => {});
 function hit(cid: string, fields: string, counter: number): string {
   return `v=1&t=${/(^|&)cd=/.test(fields) ? "screenview" : "event"}&ul=${cid === "b" ? "ru" : "en-US"}&sr=390x844&av=1.5.0.170211.151201&cid=${cid}&${fields}&z=${counter}`;
 }
+
+describe("a period as its whole months and the days at its ends", () => {
+  test.each([
+    ["within one month", "2026-12-18", "2026-12-24", ["2026-12-18", "2026-12-24"], null, null],
+    [
+      "over a month's end, neither month whole",
+      "2026-11-25",
+      "2026-12-24",
+      ["2026-11-25", "2026-12-24"],
+      null,
+      null,
+    ],
+    [
+      "a whole month between",
+      "2026-09-26",
+      "2026-12-24",
+      ["2026-09-26", "2026-09-30"],
+      ["2026-10", "2026-11"],
+      ["2026-12-01", "2026-12-24"],
+    ],
+    [
+      "from a month's first day",
+      "2026-11-01",
+      "2026-12-24",
+      null,
+      ["2026-11", "2026-11"],
+      ["2026-12-01", "2026-12-24"],
+    ],
+    [
+      "to a month's last day, over a year's end",
+      "2025-12-15",
+      "2026-02-28",
+      ["2025-12-15", "2025-12-31"],
+      ["2026-01", "2026-02"],
+      null,
+    ],
+    ["one whole leap February", "2028-02-01", "2028-02-29", null, ["2028-02", "2028-02"], null],
+    ["a month but its last day", "2028-02-01", "2028-02-28", ["2028-02-01", "2028-02-28"], null, null],
+  ])("%s", (_name, first, last, before, months, after) => {
+    const empty = (range: [string, string]) => (range[0] > range[1] ? null : range);
+    const parts = periodParts({ first, last });
+    expect([empty(parts.before), empty(parts.months), empty(parts.after)]).toEqual([before, months, after]);
+  });
+});
 
 describe.each(backends)("the hit store on %s", (_name, backend) => {
   test("stores the hits and counts them per day, screen, event and device fact", async () => {
@@ -252,6 +307,94 @@ describe.each(backends)("the hit store on %s", (_name, backend) => {
       { value: "en", visitors: 4, hits: 15 },
       { value: "es", visitors: 1, hits: 2 },
     ]);
+  });
+
+  // A year of visits: six clients, each visit a screen, a grade and an event; "c3" stops coming
+  // after the first months, "c5" comes only at the end.
+  const visits = Array.from({ length: 55 }, (_, i) => ({
+    time: noon - (378 - i * 7) * day,
+    client: i > 50 ? "c5" : `c${i % 5 === 3 && i > 20 ? 0 : i % 5}`,
+    screen: ["Start", "Product", "Detail"][i % 3],
+    grade: String(i % 4),
+  }));
+  const visitHits = (v: (typeof visits)[number], n: number): [number, string][] => [
+    [v.time, hit(v.client, `dl=%2Fapp%2Fdetail%2F${v.grade}&cd=${v.screen}`, n)],
+    [v.time + 1, hit(v.client, `ec=Finder&ea=Compare&el=g${v.grade}`, n + 1)],
+  ];
+
+  /** What a period shows, tallied from the visits themselves. */
+  function tally(first: string, last: string) {
+    const within = visits.filter((v) => {
+      const d = new Date(v.time).toISOString().slice(0, 10);
+      return d >= first && d <= last;
+    });
+    const by = (key: (v: (typeof visits)[number]) => string) =>
+      [...new Set(within.map(key))].sort().map((k) => {
+        const of = within.filter((v) => key(v) === k);
+        return { key: k, count: of.length, visitors: new Set(of.map((v) => v.client)).size };
+      });
+    return {
+      visitors: new Set(within.map((v) => v.client)).size,
+      views: within.length,
+      screens: by((v) => v.screen),
+      items: by((v) => `grade:${v.grade}`),
+      events: by((v) => `g${v.grade}`),
+    };
+  }
+
+  test("any period, whole months and the days at its ends, counts as a tally of its hits", async () => {
+    const { store } = await (await backend()).make({ now: () => noon });
+    visits.forEach((v, i) => {
+      for (const [time, query] of visitHits(v, 2 * i + 1)) store.add(time, query);
+    });
+    await store.flush();
+    const periods = [
+      ...[7, 30, 90, 365].map((n) => lastDays(n, noon, "UTC")),
+      { first: "2026-01-01", last: "2026-12-24" },
+      { first: addDays("2026-12-24", -399), last: "2026-12-24" },
+    ];
+    for (const period of periods) {
+      const figures = await store.figures(period);
+      const expected = tally(period.first, period.last);
+      const sorted = <T extends { key: string }>(rows: T[]) => rows.sort((a, b) => (a.key < b.key ? -1 : 1));
+      expect({
+        visitors: figures?.totals.visitors,
+        views: figures?.totals.views,
+        screens: sorted(
+          figures?.screens.map((r) => ({ key: r.name, count: r.views, visitors: r.visitors })) ?? [],
+        ),
+        items: sorted(
+          figures?.items.map((r) => ({ key: r.item, count: r.views, visitors: r.visitors })) ?? [],
+        ),
+        events: sorted(
+          figures?.events.map((r) => ({ key: r.label, count: r.events, visitors: r.visitors })) ?? [],
+        ),
+      }).toEqual(expected);
+    }
+    await store.close();
+  });
+
+  test("a database of the release before monthly roll-ups keeps its figures, without counting its hits again", async () => {
+    const made = await backend();
+    const { store, reopen } = await made.make({ now: () => noon });
+    visits.forEach((v, i) => {
+      for (const [time, query] of visitHits(v, 2 * i + 1)) store.add(time, query);
+    });
+    const year = lastDays(365, noon, "UTC");
+    await store.flush();
+    const before = await store.figures(year);
+    await store.close();
+    await made.forgetMonths();
+    const lines: string[] = [];
+    const upgraded = reopen({ now: () => noon, log: (line) => lines.push(line) });
+    await upgraded.ready();
+    expect(await upgraded.figures(year)).toEqual(before);
+    expect(lines).toEqual([]);
+    // And the monthly roll-up goes on from there.
+    upgraded.add(noon, hit("c9", "dl=%2Fapp%2Fdetail%2F0&cd=Product", 1));
+    await upgraded.flush();
+    expect((await upgraded.figures(year))?.totals.visitors).toBe((before?.totals.visitors ?? 0) + 1);
+    await upgraded.close();
   });
 
   test("days end at the midnight of the zone set, and the roll-ups follow a change of zone", async () => {
@@ -455,6 +598,38 @@ test("SQLite: a write that finds the file locked waits without holding the threa
   expect(store.dropped).toBe(0);
   expect((await store.figures({ first: "2026-12-24", last: "2026-12-24" }))?.totals.views).toBe(1);
   await store.close();
+});
+
+test("SQLite: the write-ahead log stays within its bound while the roll-ups are made again", async () => {
+  const file = join(folder, "long-rebuild.sqlite");
+  const walLimit = 256 * 1024;
+  const store = sqliteHitStore(file, { walLimit });
+  for (let i = 0; i < 4000; i++) store.add(noon - (i % 30) * day, hit(`client-${i}`, "cd=Start", 1));
+  await store.close();
+  const logSizes: number[] = [];
+  const walSize = () => {
+    try {
+      return statSync(`${file}-wal`).size;
+    } catch {
+      return 0;
+    }
+  };
+  // Another zone: every hit is counted again, a few hundred per transaction.
+  const again = sqliteHitStore(file, {
+    walLimit,
+    timeZone: "Europe/Vienna",
+    rebuildSlice: 250,
+    log: () => undefined,
+    beforeRebuildSlice: async () => {
+      logSizes.push(walSize());
+    },
+  });
+  await again.ready();
+  expect(logSizes.length).toBeGreaterThan(10);
+  // One slice may take it past the bound before the log is copied back; never more.
+  expect(Math.max(...logSizes)).toBeLessThan(4 * walLimit);
+  expect((await again.figures({ first: "2026-11-01", last: "2026-12-31" }))?.totals.views).toBe(4000);
+  await again.close();
 });
 
 describe("a database that cannot be opened", () => {

@@ -110,6 +110,8 @@ export interface StoreOptions {
   rebuildSlice?: number;
   /** Awaited before each such transaction. */
   beforeRebuildSlice?: () => Promise<void>;
+  /** SQLite: the write-ahead log's bound in bytes, past which writes wait for it to be copied back. Default 64 MB. */
+  walLimit?: number;
   /**
    * Most bytes the store may take; beyond it the oldest days' hits are deleted first, and while
    * only today's are left new hits are dropped. 0: no limit. Default 1 GB.

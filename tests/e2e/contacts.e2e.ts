@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { baseURL, browser, newPhone, openApp, screen, snap, useBrowser } from "./browser";
+import { baseURL, browser, chooseMenu, newPhone, openApp, screen, snap, useBrowser } from "./browser";
 
 interface ServedOffice {
   id: number;
@@ -264,6 +264,122 @@ describe("map and countries", () => {
     const list = screen(page, "app.contacts-country");
     await expect.poll(() => list.locator("h1").textContent()).toBe("Suecia");
     await expect.poll(() => list.locator(".row-title").count()).toBe(2);
+  });
+});
+
+/** Home, left idle until the map made out of sight has every pin (see `mapMadeAhead`). */
+async function homeWithMapAhead(
+  stored?: Record<string, string>,
+  viewport?: { width: number; height: number },
+) {
+  const page = await openApp(await newPhone(browser, { accepted: true, stored, viewport }));
+  await screen(page, "app.start").waitFor();
+  return { page, ...(await mapMadeAhead(page)) };
+}
+
+/**
+ * Waits for the map made out of sight to have every pin, and marks it; each frame from then on
+ * notes what the first frame showing the offices' screen holds.
+ */
+async function mapMadeAhead(page: Page) {
+  const ahead = page.locator(".contacts-map-ahead");
+  const idsAhead = () =>
+    ahead.evaluate((e) =>
+      [
+        ...[...e.querySelectorAll(".office-pin")].map((pin) => pin.getAttribute("data-office-id")),
+        ...[...e.querySelectorAll(".office-group")].flatMap((group) =>
+          (group.getAttribute("data-office-ids") ?? "").split(" "),
+        ),
+      ]
+        .map(Number)
+        .sort((a, b) => a - b),
+    );
+  await expect.poll(idsAhead, { timeout: 15000 }).toEqual(withCoordinateIds());
+  const drawn = await ahead.locator(".office-pin, .office-group").count();
+  await ahead.locator(".contacts-map").evaluate((map) => {
+    map.dataset.madeAhead = "yes";
+  });
+  await page.evaluate(() => {
+    const watch = () => {
+      const map = document.querySelector<HTMLElement>(
+        'section.screen[data-screen-state="app.contacts"]:not([hidden]) .contacts-map',
+      );
+      if (!map) return void requestAnimationFrame(watch);
+      Object.assign(window, {
+        firstFrame: {
+          madeAhead: map.dataset.madeAhead,
+          marks: map.querySelectorAll(".office-pin, .office-group").length,
+          basemap: map.querySelector(".leaflet-basemap-pane path") !== null,
+        },
+      });
+    };
+    requestAnimationFrame(watch);
+  });
+  return { ahead, drawn };
+}
+
+const firstFrame = (page: Page) =>
+  page
+    .waitForFunction(() => (window as { firstFrame?: object }).firstFrame)
+    .then((handle) => handle.jsonValue());
+
+describe("the map made while home is idle", () => {
+  test("out of reach until shown; the first frame of the screen shows it whole; its pins and groups work", async () => {
+    const { page, ahead, drawn } = await homeWithMapAhead();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const nigeria = withCoordinates().find((o) => o.country === "Nigeria")!;
+    // Out of sight, it takes no tap, no focus and is not read out.
+    expect(await ahead.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    expect(await page.getByRole("button", { name: "Zoom in" }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: nigeria.officeName, exact: true }).count()).toBe(0);
+
+    await chooseMenu(page, "Contact");
+    expect(await firstFrame(page)).toEqual({ madeAhead: "yes", marks: drawn, basemap: true });
+    await expect.poll(() => ahead.count()).toBe(0);
+    const map = screen(page, "app.contacts");
+    const box = (await map.locator(".contacts-map").boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([390, 400]);
+    // The groups are named in full and the zoom buttons too: the map's texts were there when it was made.
+    expect(await map.locator(".office-group").first().getAttribute("aria-label")).toMatch(
+      /^\d+ offices: .+, .+/,
+    );
+    expect(await map.locator(".leaflet-control-zoom-in").getAttribute("title")).toBe("Zoom in");
+    await snap(page, "contacts-map-ahead");
+
+    // Its pins open the office of the screen that shows it.
+    await map.locator(`.office-pin[data-office-id="${nigeria.id}"]`).click();
+    await expect.poll(() => screen(page, "app.contact").locator("h1").textContent()).toBe(nigeria.officeName);
+    await page.locator("header.bar .back").click();
+    await expect.poll(() => pinnedIds(page)).toEqual(withCoordinateIds());
+
+    // Home again starts a new history, which takes that map down; the next one is made ahead too.
+    await chooseMenu(page, "Home");
+    await screen(page, "app.start").waitFor();
+    await page.evaluate(() => Reflect.deleteProperty(window, "firstFrame"));
+    const again = await mapMadeAhead(page);
+    await chooseMenu(page, "Contact");
+    expect(await firstFrame(page)).toEqual({ madeAhead: "yes", marks: again.drawn, basemap: true });
+    await expect.poll(() => pinnedIds(page)).toEqual(withCoordinateIds());
+    await expect.poll(() => page.locator(".contacts-map").count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("in Russian at 320 px, the map made ahead reads in Russian and fits", async () => {
+    const stored = { "brinova-active-language": "ru", language: "ru", languageId: "2" };
+    const { page } = await homeWithMapAhead(stored, { width: 320, height: 700 });
+    await chooseMenu(page, "Контакты");
+    expect(await firstFrame(page)).toMatchObject({ madeAhead: "yes", basemap: true });
+    const map = screen(page, "app.contacts");
+    expect(await map.locator(".leaflet-control-zoom-in").getAttribute("title")).toBe("Приблизить");
+    expect(await map.locator(".office-group").first().getAttribute("aria-label")).toMatch(
+      /^\d+ офис(а|ов)?: /,
+    );
+    const box = (await map.locator(".contacts-map").boundingBox())!;
+    expect(Math.round(box.width)).toBe(320);
+    await snap(page, "contacts-map-ahead-ru-320");
+    await page.context().close();
   });
 });
 

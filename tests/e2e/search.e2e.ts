@@ -118,17 +118,33 @@ describe("grade search", () => {
       .toBe("tordal sup");
   });
 
-  test("the search key closes the keyboard and keeps the results; one tap clears the field and the list returns", async () => {
-    const { page, screen, field } = await openScreen("/app/applications", "app.applications");
-    await field.fill("nx 40");
-    await field.press("Enter");
-    expect(await field.evaluate((input) => document.activeElement === input)).toBe(false);
-    await screen.getByRole("button", { name: "Norvale NX 40", exact: true }).waitFor();
-    await screen.getByRole("button", { name: "Clear" }).click();
-    await expect.poll(() => field.inputValue()).toBe("");
-    await screen.getByRole("button", { name: "Blanking", exact: true }).waitFor();
-    await expect.poll(() => screen.locator(".search-results:not([hidden])").count()).toBe(0);
-  });
+  test.each([
+    ["/app/applications", "app.applications"],
+    ["/app/products", "app.products"],
+  ])(
+    "on %s the search key closes the keyboard and keeps the results; one tap clears the field and the list returns",
+    async (path, state) => {
+      const { screen, field } = await openScreen(path, state);
+      const firstRow = screen.locator(".list:not(.search-list) .row-title").first();
+      const firstName = await firstRow.innerText();
+      await field.fill("nx 40");
+      await field.press("Enter");
+      expect(await field.evaluate((input) => document.activeElement === input)).toBe(false);
+      const results = screen.locator(".search-results");
+      await results.getByRole("button", { name: "Norvale NX 40", exact: true }).waitFor();
+      await expect.poll(() => firstRow.isVisible()).toBe(false);
+      await screen.getByRole("button", { name: "Clear" }).click();
+      await expect.poll(() => field.inputValue()).toBe("");
+      await screen.getByRole("button", { name: firstName, exact: true }).waitFor();
+      await expect.poll(() => screen.locator(".search-results:not([hidden])").count()).toBe(0);
+      // The cleared results are out of sight and out of reach, even where they are kept.
+      expect(await results.getByRole("button", { name: "Norvale NX 40", exact: true }).count()).toBe(0);
+      expect(await results.isVisible()).toBe(false);
+      const box = await firstRow.boundingBox();
+      expect(box?.y).toBeGreaterThan(0);
+      expect(box?.y).toBeLessThan(844);
+    },
+  );
 
   test("a long answer shows its first results and more on request", async () => {
     const { page, screen, field } = await openScreen("/app/products", "app.products");

@@ -5,12 +5,15 @@ import { createPaintQueue } from "./paint-queue";
 function setUp(pieceCost = 3) {
   const frames: (() => void)[] = [];
   const tasks: (() => void)[] = [];
+  const timers: { at: number; run: () => void }[] = [];
   let clock = 0;
   const queue = createPaintQueue({
     afterPaint: (run) => frames.push(run),
     soon: (run) => tasks.push(run),
     now: () => clock,
     budget: 4,
+    quiet: 80,
+    later: (run, ms) => timers.push({ at: clock + ms, run }),
   });
   const ran: string[] = [];
   const piece = (name: string) => () => {
@@ -22,7 +25,15 @@ function setUp(pieceCost = 3) {
     for (const run of frames.splice(0)) run();
     while (tasks.length > 0) tasks.shift()!();
   };
-  return { queue, ran, piece, paint, frames };
+  /** Moves the clock on by `ms`, running the timers due meanwhile. */
+  const wait = (ms: number) => {
+    clock += ms;
+    for (const timer of timers.filter((t) => t.at <= clock)) {
+      timers.splice(timers.indexOf(timer), 1);
+      timer.run();
+    }
+  };
+  return { queue, ran, piece, paint, frames, wait };
 }
 
 describe("createPaintQueue", () => {
@@ -68,5 +79,34 @@ describe("createPaintQueue", () => {
     queue.add(piece("again"));
     paint();
     expect(ran).toEqual(["after", "again"]);
+  });
+
+  test("keys coming quickly hold every piece back until typing pauses; the pieces then run as before", () => {
+    const { queue, ran, piece, paint, wait } = setUp();
+    queue.add(piece("a"));
+    queue.add(piece("b"));
+    queue.add(piece("c"));
+    queue.hold();
+    paint();
+    expect(ran).toEqual([]);
+    // Another key 50 ms later, and the paint after it: still held.
+    wait(50);
+    queue.hold();
+    paint();
+    wait(60);
+    paint();
+    expect(ran).toEqual([]);
+    // 80 ms after the last key: the next paint runs pieces again, up to the budget.
+    wait(20);
+    paint();
+    expect(ran).toEqual(["a", "b"]);
+    // A key between two frames stops the rest until the next pause.
+    queue.hold();
+    paint();
+    expect(ran).toEqual(["a", "b"]);
+    wait(80);
+    paint();
+    expect(ran).toEqual(["a", "b", "c"]);
+    expect(queue.busy.value).toBe(false);
   });
 });

@@ -12,6 +12,11 @@ export interface PaintQueue {
    * function returned takes it back if it has not run.
    */
   add(piece: () => void, first?: boolean): () => void;
+  /**
+   * The user has just typed: no piece starts until `quiet` milliseconds after the last call, so
+   * that keys coming quickly one after another (a held Backspace) each find the page idle.
+   */
+  hold(): void;
   /** Whether pieces are still waiting. */
   readonly busy: ReadonlySignal<boolean>;
 }
@@ -24,6 +29,10 @@ export interface PaintQueueOptions {
   now?: () => number;
   /** Milliseconds of pieces after one paint; the rest wait for the next frame. */
   budget?: number;
+  /** Milliseconds after the last `hold` before a piece may start. */
+  quiet?: number;
+  /** Calls `run` after `ms` milliseconds. */
+  later?: (run: () => void, ms: number) => void;
 }
 
 /** Calls to run, each in a task of its own, through one channel (a channel is costly to make). */
@@ -48,10 +57,15 @@ export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
     options.afterPaint ?? ((run: () => void) => requestAnimationFrame(() => soon(() => soon(run))));
   const now = options.now ?? (() => performance.now());
   const budget = options.budget ?? 4;
+  const quiet = options.quiet ?? 0;
+  const later = options.later ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const waiting: (() => void)[] = [];
   const count = signal(0);
   let scheduled = false;
   let sliceStart = 0;
+  let heldAt = Number.NEGATIVE_INFINITY;
+  const held = (): boolean => now() - heldAt < quiet;
+  const waitQuiet = (): void => later(() => afterPaint(startSlice), heldAt + quiet - now());
 
   const step = (): void => {
     const piece = waiting.shift();
@@ -65,6 +79,8 @@ export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
   const next = (): void => {
     if (waiting.length === 0) {
       scheduled = false;
+    } else if (held()) {
+      waitQuiet();
     } else if (now() - sliceStart < budget) {
       soon(step);
     } else {
@@ -72,6 +88,10 @@ export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
     }
   };
   const startSlice = (): void => {
+    if (held()) {
+      waitQuiet();
+      return;
+    }
     sliceStart = now();
     step();
   };
@@ -92,6 +112,9 @@ export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
           count.value = waiting.length;
         }
       };
+    },
+    hold() {
+      heldAt = now();
     },
     busy: computed(() => count.value > 0),
   };

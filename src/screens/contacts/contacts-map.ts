@@ -285,6 +285,13 @@ function draw(L: typeof Leaflet, basemap: Libraries["basemap"], element: HTMLEle
   return map;
 }
 
+function sameMarkers(a: readonly OfficeMarker[], b: readonly OfficeMarker[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((m, i) => m.id === b[i].id && m.name === b[i].name && m.lat === b[i].lat && m.lng === b[i].lng)
+  );
+}
+
 /**
  * Makes the map in `element`, centred on latitude 20, longitude 0 at zoom 2. The handle works at
  * once: pins set before the map has loaded are drawn when it has.
@@ -338,6 +345,8 @@ export function createContactsMap(element: HTMLElement, options: ContactsMapOpti
 
   return {
     setMarkers(markers) {
+      // A map made ahead was given the same offices already; drawing them again would cost the tap.
+      if (sameMarkers(markers, wanted)) return;
       wanted = markers;
       pins?.set(markers);
     },

@@ -1,6 +1,7 @@
 import { effect } from "@preact/signals";
 import { activeLanguage, translatedName } from "../../i18n/lookup";
-import { importMapCode } from "../contacts/map-code";
+import { whenIdle } from "../common/when-idle";
+import { prepareMap } from "../contacts/map-code";
 import type { ScreenContext } from "../screen-context";
 import { startSharedScreen } from "../shared-start";
 import type { StartController } from "../start-controller";
@@ -14,24 +15,21 @@ import { homeRowOf, keepHomeRow } from "./home-row";
  */
 export type HomeController = Pick<StartController, "goToDetail">;
 
-/** Cache: whether the map code has been asked for in this run; it is asked once. */
+/** Cache: whether the map has been prepared in this run; it is prepared once. */
 let mapCodeAsked = false;
 
 /**
- * The offices' map code (Leaflet, the basemap) is the largest of any screen: it is fetched and
+ * The offices' map is the costliest screen to open: its code (Leaflet, the basemap) is fetched and
  * run while the user still reads home, once home and its pictures are drawn and the page is idle,
- * so that opening the map later costs no more than opening any other screen.
+ * and then the map itself is built out of sight with its pins, each step in an idle moment of its
+ * own, so that opening the map later costs no more than opening any other screen.
  */
-function prepareMapWhenIdle(): void {
+function prepareMapWhenIdle(context: ScreenContext): void {
   if (mapCodeAsked || typeof window === "undefined") return;
   mapCodeAsked = true;
-  const idle = (): void => {
-    // Only a head start: the map asks for its code again and shows its own failure.
-    const run = (): void => void importMapCode().catch(() => {});
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 4000 });
-    else setTimeout(run, 500);
-  };
-  const afterLoad = (): void => void setTimeout(idle, 1000);
+  // Only a head start: the map asks for its code again and shows its own failure.
+  const prepare = (): void => void prepareMap(context.app.service("$Contacts").data).catch(() => {});
+  const afterLoad = (): void => void setTimeout(() => whenIdle(prepare), 1000);
   if (document.readyState === "complete") afterLoad();
   else addEventListener("load", afterLoad, { once: true });
 }
@@ -55,6 +53,6 @@ function keepFirstRow(context: ScreenContext): void {
 export function createHomeController(context: ScreenContext): HomeController {
   startSharedScreen(context.app);
   keepFirstRow(context);
-  prepareMapWhenIdle();
+  prepareMapWhenIdle(context);
   return createHomePart(context);
 }

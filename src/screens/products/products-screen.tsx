@@ -4,6 +4,7 @@ import { OpenRow } from "../common/open-row";
 import { recordKey, WindowedRows } from "../common/windowed-rows";
 import type { ScreenProps } from "../screen-context";
 import { GradeSearch } from "../search/grade-search";
+import { searchingOf } from "../search/grade-search-data";
 import type { StartController } from "../start-controller";
 import "./products.css";
 
@@ -40,6 +41,7 @@ export default function ProductsScreen({ ctrl, context }: ScreenProps<StartContr
           rowHeight={rowHeight}
           class="list products-list"
           role="list"
+          paused={searchingOf(ctrl)}
           drawRow={(grade, index) => {
             const id = grade.id;
             return (

@@ -199,6 +199,9 @@ function sameResult(a: SearchResult, b: SearchResult): boolean {
   return b.kind === "reference" && a.grade === b.grade && a.steel === b.steel && same(a.areas, b.areas);
 }
 
+/** Milliseconds between keys below which a key counts as part of the same burst of typing. */
+const typingPause = 80;
+
 /** Reference grades and steels drawn in the frame of the key: about a screenful. */
 const resultsAtOnce = 2;
 
@@ -294,7 +297,9 @@ export function GradeSearch({
   const { index, areasOf } = searchData.value;
   const search = useMemo(() => gradeSearcher(index, areasOf), [index, areasOf]);
   const answer = query.value.trim() === "" ? undefined : search(query.value);
-  const queue = useMemo(() => createPaintQueue(), []);
+  // What waits for after the key's frame waits, too, while keys come quickly (a held Backspace, a
+  // fast typist): each key then finds the page idle, and the rest is drawn once typing pauses.
+  const queue = useMemo(() => createPaintQueue({ quiet: typingPause }), []);
   // Cleared results are hidden, not taken out: the frame of the key that clears the field only
   // shows the screen's list again. After it, what they drew beneath Norvale's rows goes, one result
   // a piece from the last (a reference grade's answers can be hundreds of elements), and the rows
@@ -314,6 +319,21 @@ export function GradeSearch({
       setCleared((count) => count + 1);
     }, true);
   }, [cleared, queue, drawn, shown]);
+  // While the field is empty, its hidden results hold a page of Norvale's rows, laid out: the key
+  // that begins a query then writes names into rows already there, as any later key does, instead
+  // of making and laying out a page of rows in its own frame.
+  useEffect(() => {
+    const last = lastAnswer.current;
+    const kept = last?.results ?? [];
+    if (!cleared || kept.length >= resultsPerPage || kept.some((result) => result.kind !== "grade")) return;
+    const page = index.grades.slice(0, resultsPerPage);
+    if (page.length <= kept.length) return;
+    return whenIdle(() => {
+      const fill = page.slice(kept.length).map((entry) => entry.result);
+      lastAnswer.current = { key: "", count: 0, ...last, results: [...kept, ...fill] };
+      setCleared((count) => count + 1);
+    });
+  }, [cleared, drawn, index]);
   let areasToDraw = areasAtOnce;
   const areasLeft = (result: SearchResult): number => {
     const left = areasToDraw;
@@ -356,7 +376,10 @@ export function GradeSearch({
           placeholder={placeholder}
           aria-label={placeholder}
           value={query.value}
-          onInput={(event) => setQuery(event.currentTarget.value)}
+          onInput={(event) => {
+            queue.hold();
+            setQuery(event.currentTarget.value);
+          }}
         />
         {query.value !== "" ? (
           <button
