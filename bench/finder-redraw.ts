@@ -18,14 +18,17 @@
  * Also: searchProducts alone, one call per frame, over the same records (the filter's own cost),
  * and the filter screen's index (`createFilterIndex`) answering the same moves.
  *
- * Run: npx tsx bench/finder-redraw.ts [--dist <built app>] [--rounds 7] [--profile]
+ * Run: npx tsx bench/finder-redraw.ts [--dist <built app>] [--rounds 7] [--profile] [--style <file.css>]
+ *   [--only list|chart]
+ * With --style the page also takes the rules of that file (as a constructed style sheet, which the
+ * page's policy allows), to weigh a change of style without a build.
  * With --profile it also traces one drag of each slider per view and rate (CDP Tracing and
  * Profiler) and prints where the main thread's time went: rendering steps and the functions of
  * most self time.
  * With FINDER_BENCH_BASELINE=1 it measures a build that has neither marks nor picks (an older
  * one, for a figure from before), and lets its relay take the 2,000 grades in one batch.
  */
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
@@ -109,6 +112,14 @@ page.on("response", async (response) => {
 });
 
 await page.goto(`${app.base}/#/app/applications/${AREA}/filter/${catalogue.referenceId}`);
+if (process.argv.includes("--style")) {
+  const rules = readFileSync(process.argv[process.argv.indexOf("--style") + 1], "utf8");
+  await page.evaluate((text) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(text);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, rules);
+}
 const screen = page.locator('section.screen[data-screen-state="app.application-filter"]:not([hidden])');
 const possible = catalogue.grades.filter((grade) => !grade.isReference).length;
 await screen.getByRole("heading", { name: `Results (${possible})` }).waitFor();
@@ -332,7 +343,9 @@ async function measure(view: "list" | "chart"): Promise<void> {
   }
 }
 
-await measure("list");
+// --only chart or --only list: one view alone, for a quicker comparison of two builds.
+const only = process.argv.includes("--only") ? process.argv[process.argv.indexOf("--only") + 1] : undefined;
+if (only !== "chart") await measure("list");
 const listCount = await screen.locator(".finder-results-title").innerText();
 const listNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
 
@@ -340,7 +353,7 @@ await screen.getByRole("button", { name: "Chart" }).click();
 await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
 await screen.locator(".finder-chart").waitFor();
 await page.evaluate(() => scrollTo(0, 0));
-await measure("chart");
+if (only !== "list") await measure("chart");
 const chartNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
 
 /** The filter alone, one call per frame, over the records read from the relay's answers, in name order. */

@@ -16,19 +16,22 @@
  *   - the compressed size of the details batch;
  *   - the upstream killed halfway through, and hanging halfway through (tighter time limits);
  *   - two server processes behind nginx (started here with a generated config), through it to one
- *     of them and to both in turn (`--rounds` times), each server pinned to a core of its own,
- *     nginx, the upstream and the clients to others (taskset), with each server's processor time
- *     per request.
+ *     of them and to both in turn: `--rounds` short rounds (`--round-seconds`) of the kept details
+ *     batch, CPU-bound, and `--upstream-rounds` of new targets; each server pinned to a core of its
+ *     own, nginx, the upstream and the clients to others (taskset), the servers and nginx first in
+ *     line for their cores (nice -10, where allowed); each round reported with each server's share
+ *     of its core and the time it waited for it, nginx's and the clients' busy cores and the load.
  * Each run follows a short load that is not counted, and each client opens its connection before
  * the clock starts: the figures are those of a server in service. `--only=zero,cache,off,compress,
  * down,nginx` runs some parts only. Prints each goal beside its figure; exits with status 1 when a
  * goal is missed.
- *   Run: npx tsx bench/relay-load.ts [--clients=200] [--seconds=10] [--rounds=3]
+ *   Run: npx tsx bench/relay-load.ts [--clients=200] [--seconds=10] [--rounds=7] [--round-seconds=4]
+ *        [--upstream-rounds=3]
  */
 import { spawn, spawnSync } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { cpus, loadavg, tmpdir } from "node:os";
+import { cpus, loadavg, setPriority, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Pool, request } from "undici";
 import { defaultCatalogueDir, loadCatalogue } from "../server/catalogue/load";
@@ -37,7 +40,12 @@ import { startBareAnswer } from "../tests/support/bare-answer";
 import { startFakeUpstream } from "../tests/support/fake-upstream";
 import { startAttackClient } from "../tests/support/relay-attack-client";
 import { type ClientsJob, type ClientsResult, runClients } from "../tests/support/relay-clients";
-import { processCpuMs, type ServerProcess, startServerProcess } from "../tests/support/server-process";
+import {
+  processCpuMs,
+  processSchedMs,
+  type ServerProcess,
+  startServerProcess,
+} from "../tests/support/server-process";
 
 function option(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -55,8 +63,10 @@ const only = process.argv
   .split(",");
 const part = (name: string) => !only || only.includes(name);
 const seconds = option("seconds", 10);
-/** Rounds of one instance and two behind nginx, alternating. */
-const nginxRounds = option("rounds", 3);
+/** Rounds of one instance and two behind nginx, alternating, CPU-bound (and bound by the upstream). */
+const nginxRounds = option("rounds", 7);
+const nginxRoundSeconds = option("round-seconds", 4);
+const upstreamBoundRounds = option("upstream-rounds", 3);
 const connections = 64;
 const requestLimitMs = 25_000;
 
@@ -83,6 +93,13 @@ interface Figures {
   peakRss: number;
   /** Processor time of the measured servers per request answered, in ms. */
   cpuMsPerRequest: number;
+  /**
+   * Each measured server while the clock ran: the share of its core it used, and of the time it was
+   * ready to run, the share it waited for a core taken by something else.
+   */
+  servers: { busy: number; waited: number }[];
+  /** Cores' worth of processor time the client processes used while the clock ran. */
+  clientCores: number;
   upstreamConnections: number;
   upstreamCallsPer1000: number;
   upstreamCallsPerSecond: number;
@@ -107,8 +124,8 @@ type Upstream = Awaited<ReturnType<typeof startFakeUpstream>>;
 async function measure(
   label: string,
   relay: string,
-  job: Omit<ClientsJob, "relay" | "clients" | "seconds">,
-  servers: Pick<ServerProcess, "rss" | "cpuMs">[],
+  job: Omit<ClientsJob, "relay" | "clients" | "seconds"> & { seconds?: number; clients?: number },
+  servers: Pick<ServerProcess, "rss" | "cpuMs" | "pid">[],
   upstream?: Upstream,
   during?: () => Promise<void>,
 ): Promise<Figures> {
@@ -119,7 +136,7 @@ async function measure(
     ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + 50_000_000 } }
     : job;
   const atStart = (await upstream?.counts()) ?? { connections: 0, requests: 0 };
-  await runClients({ ...warm, relay, clients, seconds: 2 }, processes);
+  await runClients({ ...warm, relay, clients: job.clients ?? clients, seconds: 2 }, processes);
   const before = (await upstream?.counts()) ?? atStart;
   let peakRss = 0;
   const sample = () => {
@@ -127,18 +144,28 @@ async function measure(
   };
   const sampler = setInterval(sample, 100);
   const cpuBefore = servers.reduce((n, s) => n + s.cpuMs(), 0);
+  const schedBefore = servers.map((s) => processSchedMs(s.pid));
   const [result] = await Promise.all([
-    runClients({ ...job, relay, clients, seconds }, processes),
+    runClients(
+      { ...job, relay, clients: job.clients ?? clients, seconds: job.seconds ?? seconds },
+      processes,
+    ),
     during?.() ?? Promise.resolve(),
   ]);
   const cpu = servers.reduce((n, s) => n + s.cpuMs(), 0) - cpuBefore;
   // From the clients' own clocks: starting their processes is no part of the load.
   const elapsed = (result.endedAt - result.startedAt) / 1000;
+  const perServer = servers.map((s, i) => {
+    const now = processSchedMs(s.pid);
+    const ran = now.ran - schedBefore[i].ran;
+    const waited = now.waited - schedBefore[i].waited;
+    return { busy: ran / (elapsed * 1000), waited: ran + waited > 0 ? waited / (ran + waited) : 0 };
+  });
   clearInterval(sampler);
   sample();
   // An upstream that no longer answers its counts reports none after the run.
   const after = (await upstream?.counts().catch(() => undefined)) ?? before;
-  return figures(label, result, elapsed, job.ids.length, peakRss, cpu, {
+  return figures(label, result, elapsed, job.ids.length, peakRss, cpu, perServer, {
     // Connections count from before the warming up, in which most are opened.
     connections: after.connections - atStart.connections,
     requests: after.requests - before.requests,
@@ -152,6 +179,7 @@ function figures(
   targets: number,
   peakRss: number,
   cpuMs: number,
+  servers: Figures["servers"],
   upstream: { connections: number; requests: number },
 ): Figures {
   const sorted = [...r.latencies].sort((a, b) => a - b);
@@ -171,6 +199,8 @@ function figures(
     wrong: r.wrong,
     peakRss,
     cpuMsPerRequest: r.requests ? cpuMs / r.requests : 0,
+    servers,
+    clientCores: r.cpuMs / (elapsed * 1000),
     upstreamConnections: upstream.connections,
     upstreamCallsPer1000: r.requests ? (upstream.requests * 1000) / r.requests : 0,
     upstreamCallsPerSecond: upstream.requests / elapsed,
@@ -180,7 +210,7 @@ function figures(
     `${label}: ${f.requestsPerSecond.toFixed(1)} req/s (${f.targetsPerSecond.toFixed(0)} targets/s), ` +
       `p50 ${f.p50.toFixed(0)} ms, p99 ${f.p99.toFixed(0)} ms (after connecting ${f.steadyP99.toFixed(0)} ms), max ${f.max.toFixed(0)} ms, ` +
       `failed elements ${f.failedElements}, stale ${f.staleElements}, misplaced ${f.wrong}, ` +
-      `server RSS ${(f.peakRss / 2 ** 20).toFixed(0)} MiB, server CPU ${f.cpuMsPerRequest.toFixed(2)} ms/request, load ${loadavg()[0].toFixed(1)}, upstream connections opened ${f.upstreamConnections}, ` +
+      `server RSS ${(f.peakRss / 2 ** 20).toFixed(0)} MiB, server CPU ${f.cpuMsPerRequest.toFixed(2)} ms/request, ${f.servers.map((x) => `busy ${x.busy.toFixed(2)} of a core, waited ${(x.waited * 100).toFixed(0)}%`).join(" / ")}, clients ${f.clientCores.toFixed(1)} cores, load ${loadavg()[0].toFixed(1)}, upstream connections opened ${f.upstreamConnections}, ` +
       `upstream calls ${f.upstreamCallsPerSecond.toFixed(0)}/s, ${f.upstreamCallsPer1000.toFixed(0)} per 1,000 requests` +
       (f.firstProblem ? ` [first problem: ${f.firstProblem}]` : ""),
   );
@@ -568,6 +598,16 @@ if (!part("nginx")) {
   const pin = (pid: number, list: string) => {
     if (pinned) spawnSync("taskset", ["-a", "-cp", list, String(pid)], { stdio: "ignore" });
   };
+  /** Raises every thread of `pid` to nice -10 (needs the right to); false where it may not. */
+  const firstInLine = (pid: number) =>
+    readdirSync(`/proc/${pid}/task`).every((task) => {
+      try {
+        setPriority(Number(task), -10);
+        return true;
+      } catch {
+        return false;
+      }
+    });
   pin(s1.pid, "1");
   pin(s2.pid, "2");
   pin(up50.pid, "5");
@@ -648,24 +688,43 @@ http {
       if (ok) break;
       await new Promise((r) => setTimeout(r, 50));
     }
+    // The measured processes first in line for their cores. Other work on the machine is not kept
+    // off them (it is not ours to move), and at a load average of 20 or more it took a quarter to
+    // a half of a pinned server's core in some rounds: two instances then served hardly more than
+    // one (0.95x in one round), with nginx and the clients far from busy.
+    const nginxPids = () => {
+      const master = nginx.pid ?? 0;
+      const children = readFileSync(`/proc/${master}/task/${master}/children`, "utf8").trim().split(/\s+/);
+      return [master, ...children.filter(Boolean).map(Number)];
+    };
+    const raised = [s1.pid, s2.pid, ...nginxPids()].every((pid) => firstInLine(pid));
     const pairs = [
       // The clients check the elements of every 8th answer (every answer's status and failures):
-      // checking them all capped the clients at about 6k req/s, the rate of one instance.
-      ["the details batch (cache on: CPU-bound)", { ...job50, checkEvery: 8 }, 0],
+      // checking them all capped the clients at about 6k req/s, the rate of one instance. Short
+      // rounds, many of them: the machine's other work changes from minute to minute.
+      [
+        "the details batch (cache on: CPU-bound)",
+        { ...job50, checkEvery: 8, seconds: nginxRoundSeconds },
+        0,
+        nginxRounds,
+      ],
+      // Fewer phones here: with 200, each batch waited 6.6 s for one instance's pool, so that a run
+      // of 10 s held one or two batches a phone and the rate measured hung on where they ended.
       [
         "every target new (bound by each instance's upstream pool)",
-        { ...job50, distinct: { from: 200_000, target: detailTarget(up50.base, "{id}") } },
+        { ...job50, clients: 40, distinct: { from: 200_000, target: detailTarget(up50.base, "{id}") } },
         400_000,
+        upstreamBoundRounds,
       ],
     ] as const;
-    for (const [what, job, shift] of pairs) {
-      // One and two alternate, `nginxRounds` times each, so that other work on the machine, which
-      // changes from minute to minute, weighs on both alike; the ratio is the median of the rounds'.
+    for (const [what, job, shift, rounds] of pairs) {
+      // One and two alternate, round after round, so that other work on the machine weighs on both
+      // alike; the ratio is the median of the rounds'.
       const ratios: number[] = [];
       const capacities: number[] = [];
       const seen: string[] = [];
       let failed = 0;
-      for (let round = 0; round < nginxRounds; round++) {
+      for (let round = 0; round < rounds; round++) {
         const moved = (by: number) =>
           "distinct" in job ? { ...job, distinct: { ...job.distinct, from: job.distinct.from + by } } : job;
         const alone = await throughNginx(
@@ -687,16 +746,21 @@ http {
         ratios.push(both.targetsPerSecond / single.targetsPerSecond);
         // What each instance's own core can serve, from its processor time per request.
         capacities.push((2 * single.cpuMsPerRequest) / both.cpuMsPerRequest);
+        const busy = (f: Figures) => f.servers.map((x) => x.busy.toFixed(2)).join("+");
+        const waited = (f: Figures) => f.servers.map((x) => `${(x.waited * 100).toFixed(0)}%`).join("+");
         seen.push(
-          `one ${single.requestsPerSecond.toFixed(0)} / two ${both.requestsPerSecond.toFixed(0)} req/s, CPU ${single.cpuMsPerRequest.toFixed(2)} / ${both.cpuMsPerRequest.toFixed(2)} ms a request, ${alone.nginxBusy} / ${paired.nginxBusy} (load ${loadavg()[0].toFixed(1)})`,
+          `round ${round + 1}: ${ratios[round].toFixed(2)}x, one ${single.requestsPerSecond.toFixed(0)} / two ${both.requestsPerSecond.toFixed(0)} req/s, ` +
+            `servers busy ${busy(single)} / ${busy(both)} of their cores, waited for them ${waited(single)} / ${waited(both)}, ${alone.nginxBusy} / ${paired.nginxBusy}, ` +
+            `clients ${single.clientCores.toFixed(1)} / ${both.clientCores.toFixed(1)} cores (load ${loadavg()[0].toFixed(1)})`,
         );
       }
       const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
       const ratio = middle(ratios);
       goal(
         `two instances behind nginx serve at least 1.8x the phones of one: ${what}`,
-        `${ratio.toFixed(2)}x measured (median of ${nginxRounds} alternating rounds: ${ratios.map((r) => r.toFixed(2)).join(", ")})${pinned ? ", servers pinned to a core each" : ", unpinned"}; ` +
-          `${middle(capacities).toFixed(2)}x by processor time; ${seen.join("; ")}; failed ${failed}`,
+        `${ratio.toFixed(2)}x measured (median of ${rounds} alternating rounds of ${"seconds" in job ? job.seconds : seconds} s)` +
+          `${pinned ? ", servers pinned to a core each" : ", unpinned"}${raised ? ", servers and nginx first in line (nice -10)" : ""}; ` +
+          `${middle(capacities).toFixed(2)}x by processor time; failed ${failed}\n      ${seen.join("\n      ")}`,
         ratio >= 1.8 && failed === 0,
       );
     }

@@ -85,14 +85,22 @@ describe.each(views)("the %s at 2,000 grades", (view, rowSelector, nameSelector,
       .getByRole("heading", { name: `Results (${names.length})` })
       .waitFor();
 
+    const rowHeight = view === "list" ? 53 : 45;
+    // The box holds the page's length while the results change, then takes the rows' height.
+    await screen(page)
+      .locator(body)
+      .evaluate(
+        (element, height) =>
+          new Promise<void>((resolve) => {
+            const check = () =>
+              element.getBoundingClientRect().height === height ? resolve() : requestAnimationFrame(check);
+            check();
+          }),
+        names.length * rowHeight,
+      );
     const box = await screen(page)
       .locator(body)
-      .evaluate((element) => ({
-        top: element.getBoundingClientRect().top + scrollY,
-        height: element.getBoundingClientRect().height,
-      }));
-    const rowHeight = view === "list" ? 53 : 45;
-    expect(box.height).toBe(names.length * rowHeight);
+      .evaluate((element) => ({ top: element.getBoundingClientRect().top + scrollY }));
 
     for (const [where, index] of [
       ["top", 0],

@@ -40,6 +40,8 @@ export interface ClientsResult {
   failedElements: number;
   staleElements: number;
   wrong: number;
+  /** Processor time the client processes spent while the clock ran, in ms: whether they were the limit. */
+  cpuMs: number;
   firstProblem: string;
 }
 
@@ -78,6 +80,7 @@ export async function runClients(job: ClientsJob, threads = 4): Promise<ClientsR
     failedElements: all.failedElements + r.failedElements,
     staleElements: all.staleElements + r.staleElements,
     wrong: all.wrong + r.wrong,
+    cpuMs: all.cpuMs + r.cpuMs,
     firstProblem: all.firstProblem || r.firstProblem,
   }));
 }
@@ -98,6 +101,7 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
     failedElements: 0,
     staleElements: 0,
     wrong: 0,
+    cpuMs: 0,
     firstProblem: "",
   };
   const problem = (text: string) => {
@@ -119,6 +123,7 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
     ),
   );
   result.startedAt = clock();
+  const cpuAtStart = process.cpuUsage();
   const end = performance.now() + job.seconds * 1000;
   let next = job.distinct?.from ?? 0;
   const client = async () => {
@@ -179,6 +184,8 @@ async function clients(job: ClientsJob): Promise<ClientsResult> {
   };
   await Promise.all(Array.from({ length: job.clients }, client));
   result.endedAt = clock();
+  const cpu = process.cpuUsage(cpuAtStart);
+  result.cpuMs = (cpu.user + cpu.system) / 1000;
   await pool.close();
   return result;
 }

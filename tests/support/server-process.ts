@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -75,4 +75,24 @@ export function processCpuMs(pid: number): number {
   // The command name may hold blanks; the fields after its closing parenthesis do not.
   const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
   return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * How long a process's threads have run on a core, and waited ready to run while the core ran
+ * something else, so far, in ms (Linux scheduler statistics, summed over its threads). The waiting
+ * shows a core taken by other work, which processor time alone does not.
+ */
+export function processSchedMs(pid: number): { ran: number; waited: number } {
+  let ran = 0;
+  let waited = 0;
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const [run, wait] = readFileSync(`/proc/${pid}/task/${task}/schedstat`, "utf8").split(" ").map(Number);
+      ran += run / 1e6;
+      waited += wait / 1e6;
+    } catch {
+      // a thread that ended meanwhile
+    }
+  }
+  return { ran, waited };
 }

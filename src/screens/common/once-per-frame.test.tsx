@@ -34,7 +34,28 @@ const runFrame = () =>
     for (const callback of due) callback(0);
   });
 
-test("changes between two frames are drawn once, in the frame, with the last value", () => {
+/** A step of a run: a change of the value read, or a frame. */
+type Step = number | "frame";
+
+test.each<[string, Step[], number[]]>([
+  ["the first change after a frame is drawn at once, in its own event", [1], [0, 10]],
+  ["changes after it wait for the frame, which draws the last of them", [1, 2, 3, "frame"], [0, 10, 30]],
+  [
+    "a frame with nothing waiting draws nothing; after it, a change is drawn at once again",
+    [1, "frame", "frame", 4],
+    [0, 10, 40],
+  ],
+  [
+    "while changes come faster than frames, each frame draws one, the last",
+    [1, 2, "frame", 3, 4, "frame", 5, "frame", "frame", 6],
+    [0, 10, 20, 40, 50, 60],
+  ],
+  [
+    "a change back to what is shown is drawn all the same, so the drawing follows the last change",
+    [1, 0, "frame"],
+    [0, 10, 0],
+  ],
+])("%s", (_case, steps, expected) => {
   const value = signal(0);
   const drawn: number[] = [];
   function Shown() {
@@ -43,49 +64,36 @@ test("changes between two frames are drawn once, in the frame, with the last val
     return <p>{shown}</p>;
   }
   act(() => render(<Shown />, root));
-  expect(drawn).toEqual([0]);
-
-  act(() => {
-    value.value = 1;
-  });
-  act(() => {
-    value.value = 2;
-  });
-  act(() => {
-    value.value = 3;
-  });
-  // Nothing drawn before the frame.
-  expect(drawn).toEqual([0]);
-  runFrame();
-  expect(drawn).toEqual([0, 30]);
-  expect(root.textContent).toBe("30");
-  // A frame with no change draws nothing.
-  runFrame();
-  expect(drawn).toEqual([0, 30]);
-
-  act(() => {
-    value.value = 4;
-  });
-  runFrame();
-  expect(root.textContent).toBe("40");
+  for (const step of steps) {
+    if (step === "frame") runFrame();
+    else
+      act(() => {
+        value.value = step;
+      });
+  }
+  expect(drawn).toEqual(expected);
+  expect(root.textContent).toBe(String(expected.at(-1)));
 });
 
 test("a change left waiting when the component goes is never drawn", () => {
   const value = signal(0);
-  let drawnAfter = 0;
+  const drawn: number[] = [];
   function Shown() {
     const shown = useOncePerFrame(() => value.value).value;
-    if (shown !== 0) drawnAfter++;
+    drawn.push(shown);
     return <p>{shown}</p>;
   }
   act(() => render(<Shown />, root));
   act(() => {
     value.value = 5;
   });
+  act(() => {
+    value.value = 6;
+  });
   act(() => render(null, root));
   expect(frames.size).toBe(0);
   runFrame();
-  expect(drawnAfter).toBe(0);
+  expect(drawn).toEqual([0, 5]);
 });
 
 test("only the component that reads the value is drawn again, not the one that made it", () => {

@@ -7,6 +7,12 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
  * frames (a finger on a slider sends several), and within that frame, whose callbacks run before
  * it is painted. The first drawing has it at once.
  *
+ * The first change after a frame is taken at once, in the event that made it: the browser lays
+ * out the page for the moved control right after that event, and the results drawn then are laid
+ * out in the same pass, so the frame itself has only to paint. Changes that follow it before the
+ * frame wait for the frame's callbacks, and only the last is taken; while changes keep arriving
+ * faster than frames, each frame takes one.
+ *
  * Handed on as a signal rather than read where it is made, so that only the small components that
  * show it are drawn again, not the screen around them.
  *
@@ -21,7 +27,17 @@ export function useOncePerFrame<T>(read: () => T): ReadonlySignal<T> {
   // A layout effect: made before anything can change after the first drawing.
   useLayoutEffect(() => {
     let first = true;
+    /** Asked for once a value was taken: until it runs, this frame has had its value. */
     let frame: number | undefined;
+    let waiting: { value: T } | undefined;
+    const endOfFrame = () => {
+      frame = undefined;
+      if (!waiting) return;
+      shown.value = waiting.value;
+      waiting = undefined;
+      // Taken in this frame: a change before the next frame's callbacks waits for them.
+      frame = requestAnimationFrame(endOfFrame);
+    };
     const stop = effect(() => {
       const value = latest.current();
       // The first run reads what the first drawing already shows.
@@ -29,11 +45,12 @@ export function useOncePerFrame<T>(read: () => T): ReadonlySignal<T> {
         first = false;
         return;
       }
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        shown.value = value;
-      });
+      if (frame !== undefined) {
+        waiting = { value };
+        return;
+      }
+      shown.value = value;
+      frame = requestAnimationFrame(endOfFrame);
     });
     return () => {
       stop();

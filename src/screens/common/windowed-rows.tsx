@@ -33,6 +33,8 @@ type RowsProps<T> = {
   role: "list" | "rowgroup";
   /** Draws the row of `item` at `index` of `count` items. */
   drawRow: (item: T, index: number, count: number) => ComponentChildren;
+  /** The rows the box is as tall as, when more than the items (see `SignalRows`). */
+  boxRows?: number;
   /**
    * While true the list is out of sight but keeps its box (a search shows its results in its
    * place): its window stays where it was left, and is measured again once the list is back.
@@ -45,6 +47,7 @@ export function WindowedRows<T>(props: RowsProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const count = useRef(items.length);
   count.current = items.length;
+  const remeasure = useRef<(() => void) | undefined>(undefined);
   const [view, setView] = useState({ top: 0, height: typeof innerHeight === "number" ? innerHeight : 800 });
 
   useLayoutEffect(() => {
@@ -62,6 +65,7 @@ export function WindowedRows<T>(props: RowsProps<T>) {
       });
     };
     measure();
+    remeasure.current = measure;
     addEventListener("scroll", measure, { passive: true });
     addEventListener("resize", measure);
     // Back in sight: measured in the next frame, not in the one that shows the list again, whose
@@ -80,12 +84,25 @@ export function WindowedRows<T>(props: RowsProps<T>) {
     // Measured when the page scrolls or resizes, never while the rows change: a new count leaves the
     // list where it is, and reading its place in the middle of a redraw would force a layout.
   }, [rowHeight, paused]);
+  // A box that takes its rows' height may move the page (a scroll past the new end comes back to
+  // it): measured again then, which happens once as the rows settle, not with every change.
+  const boxRows = useRef(props.boxRows);
+  useLayoutEffect(() => {
+    if (boxRows.current === props.boxRows) return;
+    boxRows.current = props.boxRows;
+    remeasure.current?.();
+  }, [props.boxRows]);
 
   const { first, last } = rowWindow(items.length, rowHeight, view.top, view.height);
   const drawn = [];
   for (let i = first; i < last; i++) drawn.push(props.drawRow(items[i], i, items.length));
   return (
-    <div ref={box} class={props.class} role={props.role} style={{ height: `${items.length * rowHeight}px` }}>
+    <div
+      ref={box}
+      class={props.class}
+      role={props.role}
+      style={{ height: `${Math.max(items.length, props.boxRows ?? 0) * rowHeight}px` }}
+    >
       <div class="rows-window" role="none" style={{ transform: `translateY(${first * rowHeight}px)` }}>
         {drawn}
       </div>
@@ -93,10 +110,79 @@ export function WindowedRows<T>(props: RowsProps<T>) {
   );
 }
 
+/** How long the items stay unchanged before the box takes their height. */
+export const settleMs = 300;
+
 /**
  * The same rows, of items handed in as a signal: new items redraw the rows alone, not the
  * component that holds the signal.
+ *
+ * While the items keep changing (a finger on a slider), the box keeps its height, and when it
+ * must grow it grows to `most` items at once: a page whose length changes is laid out and
+ * composited afresh in every frame, where rows written in place only repaint. The box takes the
+ * items' own height once they have stayed the same for `settleMs`, or at once when the page is
+ * scrolled, so the page ends where the rows end whenever someone can look there. The space held
+ * below the rows shows the page behind them.
  */
-export function SignalRows<T>(props: Omit<RowsProps<T>, "items"> & { items: ReadonlySignal<readonly T[]> }) {
-  return <WindowedRows {...props} items={props.items.value} />;
+export function SignalRows<T>(
+  props: Omit<RowsProps<T>, "items" | "boxRows"> & {
+    items: ReadonlySignal<readonly T[]>;
+    /** The most items there can be. */
+    most?: number;
+  },
+) {
+  const { items: itemsSignal, most, ...rest } = props;
+  const items = itemsSignal.value;
+  const [, settled] = useState(0);
+  const [held] = useState(() => new HeldHeight(items.length, () => settled((n) => n + 1)));
+  held.show(items.length, most ?? 0);
+  useLayoutEffect(() => () => held.stop(), [held]);
+  return <WindowedRows {...rest} items={items} boxRows={held.rows} />;
+}
+
+/**
+ * The rows a box is held at while its items change. A move of a slider arrives every frame, so
+ * one timer serves a whole drag: when it runs early it waits the rest of the time again.
+ */
+class HeldHeight {
+  private count: number;
+  private changedAt = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    public rows: number,
+    private readonly settled: () => void,
+  ) {
+    this.count = rows;
+  }
+
+  show(count: number, most: number): void {
+    if (count === this.count) return;
+    this.count = count;
+    if (count > this.rows) this.rows = Math.max(count, most);
+    if (this.rows === count) return;
+    this.changedAt = performance.now();
+    if (this.timer !== undefined) return;
+    this.timer = setTimeout(this.wait, settleMs);
+    addEventListener("scroll", this.settle, { passive: true });
+  }
+
+  private readonly wait = (): void => {
+    const left = this.changedAt + settleMs - performance.now();
+    if (left > 0) this.timer = setTimeout(this.wait, left);
+    else this.settle();
+  };
+
+  private readonly settle = (): void => {
+    this.stop();
+    if (this.rows === this.count) return;
+    this.rows = this.count;
+    this.settled();
+  };
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    removeEventListener("scroll", this.settle);
+  }
 }

@@ -177,6 +177,7 @@ function Results(props: {
       {chart ? (
         <ResultChart
           results={results}
+          most={sorted.value.length}
           reference={ctrl.referenceGrade()}
           parameters={area.parameters}
           open={ctrl.goToProduct}
@@ -184,7 +185,7 @@ function Results(props: {
           labelledBy={`${ids}-results`}
         />
       ) : (
-        <ResultList results={results} open={ctrl.goToProduct} picking={picking} />
+        <ResultList results={results} most={sorted.value.length} open={ctrl.goToProduct} picking={picking} />
       )}
     </section>
   );

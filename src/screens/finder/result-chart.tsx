@@ -23,6 +23,8 @@ type Tip = { grade: Grade; column: number } | undefined;
 export function ResultChart(props: {
   /** Read only by the rows and the row count, so that new results redraw those alone. */
   results: ReadonlySignal<readonly Grade[]>;
+  /** The most grades the results can hold. */
+  most: number;
   reference: Grade | undefined;
   parameters: readonly FinderParameter[];
   open: Open;
@@ -90,6 +92,7 @@ export function ResultChart(props: {
       <div class="finder-chart-scroll" ref={body} onScroll={() => follow(body.current, head.current)}>
         <SignalRows
           items={results}
+          most={props.most}
           rowHeight={45}
           class="finder-chart-body"
           role="rowgroup"

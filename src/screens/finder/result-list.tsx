@@ -167,11 +167,14 @@ class ResultRow extends Component<RowProps> {
 /** The results as a list; rows of 52 px and a 1 px line, of which only those near the screen are drawn. */
 export function ResultList({
   results,
+  most,
   open,
   picking,
 }: {
   /** Read only by the rows, so that new results redraw those alone. */
   results: ReadonlySignal<readonly Grade[]>;
+  /** The most grades the results can hold. */
+  most: number;
   open: Open;
   picking: Picking;
 }) {
@@ -180,6 +183,7 @@ export function ResultList({
     <div class="finder-list-box" {...press}>
       <SignalRows
         items={results}
+        most={most}
         rowHeight={53}
         class="finder-list"
         role="list"
