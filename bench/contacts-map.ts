@@ -139,11 +139,13 @@ async function homeScreen(throttle: boolean): Promise<{ page: Page; files: strin
     .catch(() => {});
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(500);
-  // The longest task on home once its page had loaded (0 when none was over 50 ms).
+  // The longest task on home from the moment it began readying the map while idle (its first
+  // fetch, Leaflet's code); 0 when none was over 50 ms.
   const longest = await page.evaluate(() => {
-    const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    const leaflet = performance.getEntriesByType("resource").find((e) => /leaflet-src/.test(e.name));
     const tasks = (window as unknown as { __long: [number, number][] }).__long;
-    return Math.max(0, ...tasks.filter(([start]) => start > navigation.loadEventEnd).map(([, d]) => d));
+    if (!leaflet) return Number.NaN;
+    return Math.max(0, ...tasks.filter(([start]) => start >= leaflet.startTime).map(([, d]) => d));
   });
   return { page, files, longest };
 }
@@ -336,7 +338,7 @@ console.log(
 );
 
 console.log(
-  `  home's longest task after its page had loaded (readying the map while idle), 4x CPU throttling: median ${median(homeTasks).toFixed(0)} ms, max ${Math.max(...homeTasks).toFixed(0)} (0: none over 50 ms)`,
+  `  home's longest task while it readied the map when idle, 4x CPU throttling: median ${median(homeTasks).toFixed(0)} ms, max ${Math.max(...homeTasks).toFixed(0)} (0: none over 50 ms)`,
 );
 
 await browser.close();

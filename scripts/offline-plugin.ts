@@ -14,7 +14,7 @@
  * - Pictures that the catalogue names are kept as they are seen, the 150 seen last, so articles
  *   seen before still have them offline. Where the browser takes static routes it answers them
  *   itself (as kept, or from the network), without starting the worker; the page hands the worker
- *   the pictures it showed (src/boot/offline-start.ts), those of the first visit, shown before
+ *   the pictures it showed (src/boot/keep-offline.ts), those of the first visit, shown before
  *   the worker ran, included, and the worker keeps or refreshes them then. Elsewhere they pass
  *   through the worker's fetch handler, which does the same.
  * - Updates: a new deployment's worker installs in the background (fetching only the files whose

@@ -99,13 +99,18 @@ interface IndexedGrade {
   readonly key: string;
 }
 
+/** A Norvale grade in the index, with the one result object that every answer finding it holds. */
+interface IndexedOwnGrade extends IndexedGrade {
+  readonly result: SearchResult;
+}
+
 interface IndexedReference extends IndexedGrade {
   readonly steel: Steel | undefined;
   readonly starts: readonly string[];
 }
 
 export interface GradeSearchIndex {
-  readonly grades: readonly IndexedGrade[];
+  readonly grades: readonly IndexedOwnGrade[];
   readonly references: readonly IndexedReference[];
   readonly steels: readonly { readonly steel: Steel; readonly keys: readonly string[] }[];
 }
@@ -124,7 +129,11 @@ export function buildSearchIndex(input: {
   for (const { steel, keys } of steels)
     for (const key of keys) if (!steelByKey.has(key)) steelByKey.set(key, steel);
   return {
-    grades: input.grades.map((grade) => ({ grade, key: searchKey(grade.name) })),
+    grades: input.grades.map((grade) => ({
+      grade,
+      key: searchKey(grade.name),
+      result: { kind: "grade", grade } as const,
+    })),
     references: input.references.map((grade) => {
       const key = searchKey(grade.name);
       return { grade, key, steel: steelByKey.get(key), starts: wordStartKeys(grade.name) };
@@ -143,7 +152,7 @@ function byRank<T>(entries: readonly { rank: Rank; value: T }[]): T[] {
 
 /** The entries of an index that a search looks through: all of them, or those a shorter key matched. */
 interface Pool {
-  readonly grades: readonly IndexedGrade[];
+  readonly grades: readonly IndexedOwnGrade[];
   readonly references: readonly IndexedReference[];
   readonly steels: GradeSearchIndex["steels"];
 }
@@ -169,14 +178,17 @@ function search(
     steels.push(entry);
   }
 
-  const grades: { rank: Rank; value: SearchResult }[] = [];
-  const matchedGrades: IndexedGrade[] = [];
+  // Norvale's grades are most of the catalogue, and a short key finds nearly all of them: each rank
+  // collects its results in the catalogue's order as they are found, with no entry made per match.
+  const gradesByRank: SearchResult[][] = [[], [], []];
+  const matchedGrades: IndexedOwnGrade[] = [];
   for (const entry of pool.grades) {
     const rank = rankOf(entry.key, key);
     if (rank === undefined) continue;
-    grades.push({ rank, value: { kind: "grade", grade: entry.grade } });
+    gradesByRank[rank].push(entry.result);
     matchedGrades.push(entry);
   }
+  const grades = gradesByRank[0].concat(gradesByRank[1], gradesByRank[2]);
 
   const references: { rank: Rank; value: SearchResult }[] = [];
   const matchedReferences: IndexedReference[] = [];
@@ -209,7 +221,7 @@ function search(
   return {
     answer: {
       key,
-      results: [...byRank(grades), ...oneEach, ...byRank(unmatched)],
+      results: [...grades, ...oneEach, ...byRank(unmatched)],
       count: grades.length + oneEach.length,
     },
     matched: { grades: matchedGrades, references: matchedReferences, steels },

@@ -1,3 +1,5 @@
+import type { ReadonlySignal } from "@preact/signals";
+import type { Office } from "../../catalogue/records";
 import { safeImage } from "../../shell/allow-lists";
 
 export const pinPicture = "img/other/map_pin.png";
@@ -21,4 +23,15 @@ export function importMapCode() {
     import("virtual:basemap"),
     import("./leaflet-used.css"),
   ]);
+}
+
+/**
+ * Home's head start: the map's code, then a map made out of sight with the pins of `offices`
+ * (map-ahead.ts). Asked for from here, whose chunk lists the map's files already, so that home's
+ * own code carries none of their names.
+ */
+export function prepareMap(offices: ReadonlySignal<readonly Office[] | undefined>): Promise<void> {
+  return importMapCode()
+    .then(() => import("./map-ahead"))
+    .then(({ prepareMapAhead }) => prepareMapAhead(offices));
 }

@@ -1,3 +1,5 @@
+import { computed, type ReadonlySignal } from "@preact/signals";
+import { useMemo } from "preact/hooks";
 import type { ApplicationArea, FinderParameter } from "../../catalogue/records";
 import { activeLanguage, t, translatedName } from "../../i18n/lookup";
 import type { StartController } from "../start-controller";
@@ -44,6 +46,22 @@ export function FilterControls({ ctrl, area, ids }: { ctrl: Ctrl; area: Applicat
 
 type ControlProps = { ctrl: Ctrl; parameter: FinderParameter; id: string; mark?: number };
 
+/**
+ * A text of the control's values, bound into the element that shows it: a moved slider writes its
+ * position and value there without drawing its control again. Made anew for another parameter.
+ */
+function useValueText(
+  ctrl: Ctrl,
+  parameter: FinderParameter,
+  text: (value: (field: ControlField) => unknown) => string,
+): ReadonlySignal<string> {
+  // Not made anew for each drawing's `text`: it reads nothing but the control's values and the parameter.
+  return useMemo(
+    () => computed(() => text((field) => ctrl.controlValue(parameter, field))),
+    [ctrl, parameter],
+  );
+}
+
 /** Where the native slider stands: the kept value, or the scale's start before any is kept. */
 function position(value: unknown, min: number): string {
   const shown = shownValue(value);
@@ -60,7 +78,10 @@ function Slider(props: {
 }) {
   const { ctrl, parameter, field, mark } = props;
   const scale = sliderScale(parameter);
-  const value = ctrl.controlValue(parameter, field);
+  const value = useValueText(ctrl, parameter, (value) => position(value(field), scale.min));
+  const valueText = useValueText(ctrl, parameter, (value) =>
+    withUnit(shownValue(value(field)), parameter.unit),
+  );
   const share =
     mark === undefined || scale.max <= scale.min ? undefined : (mark - scale.min) / (scale.max - scale.min);
   return (
@@ -72,9 +93,9 @@ function Slider(props: {
         min={scale.min}
         max={scale.max}
         step={sliderStep(scale)}
-        value={position(value, scale.min)}
+        value={value}
         aria-label={props.label}
-        aria-valuetext={withUnit(shownValue(value), parameter.unit)}
+        aria-valuetext={valueText}
         aria-describedby={share === undefined ? undefined : `${props.id}-mark`}
         // A moved slider keeps its position as text, which is what the filter expects of it.
         onInput={(event) => ctrl.setControlValue(parameter, field, event.currentTarget.value)}
@@ -94,6 +115,7 @@ function Slider(props: {
 }
 
 function SingleSlider({ ctrl, parameter, id, mark }: ControlProps) {
+  const text = useValueText(ctrl, parameter, (value) => singleSliderText(value("value"), parameter.unit));
   return (
     <>
       <div class="finder-control-head">
@@ -101,7 +123,7 @@ function SingleSlider({ ctrl, parameter, id, mark }: ControlProps) {
           {translatedName(parameter.name)}
         </label>
         <output for={id} class="finder-control-value">
-          {singleSliderText(ctrl.controlValue(parameter, "value"), parameter.unit)}
+          {text}
         </output>
       </div>
       <Slider ctrl={ctrl} parameter={parameter} field="value" id={id} mark={mark} />
@@ -111,6 +133,9 @@ function SingleSlider({ ctrl, parameter, id, mark }: ControlProps) {
 
 function DoubleSlider({ ctrl, parameter, id, mark }: ControlProps) {
   const name = translatedName(parameter.name);
+  const text = useValueText(ctrl, parameter, (value) =>
+    doubleSliderText(value("value1"), value("value2"), parameter.unit),
+  );
   return (
     <fieldset class="finder-range" aria-labelledby={`${id}-name`}>
       <div class="finder-control-head">
@@ -118,11 +143,7 @@ function DoubleSlider({ ctrl, parameter, id, mark }: ControlProps) {
           {name}
         </span>
         <output for={`${id}-low ${id}-high`} class="finder-control-value">
-          {doubleSliderText(
-            ctrl.controlValue(parameter, "value1"),
-            ctrl.controlValue(parameter, "value2"),
-            parameter.unit,
-          )}
+          {text}
         </output>
       </div>
       {/* The ends are named beside each slider: the two move independently of each other. */}

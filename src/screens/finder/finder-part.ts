@@ -83,8 +83,9 @@ export function createFinderPart(
   const listOrBarViewIsBar = signal(false);
   const picked = signal<readonly number[]>([]);
 
-  const filterArea = (): ApplicationArea | undefined =>
-    firstWithId(service("$Applications").data.value ?? [], applicationId);
+  // Read with every move of a slider (its criteria): found again only when the areas change.
+  const area = computed(() => firstWithId(service("$Applications").data.value ?? [], applicationId));
+  const filterArea = (): ApplicationArea | undefined => area.value;
   /** The values of the route's area, kept by its id: the same whichever answer holds the area. */
   const values: AreaValues | undefined = areaId === undefined ? undefined : controls.area(areaId);
   const reference = computed(() =>

@@ -213,9 +213,19 @@ class ChartRow extends Component<ChartRowProps> {
     element.textContent = value;
   }
 
+  /** The attributes last written into each element, so that an unchanged one is not written again. */
+  private readonly attributes = new WeakMap<Element, Map<string, string | undefined>>();
+
   /** Sets an attribute (removes it for `undefined`) unless it holds the value already. */
   private attribute(element: Element | null | undefined, name: string, value: string | undefined): void {
-    if (!element || element.getAttribute(name) === (value ?? null)) return;
+    if (!element) return;
+    let written = this.attributes.get(element);
+    if (!written) {
+      written = new Map();
+      this.attributes.set(element, written);
+    }
+    if (written.has(name) && written.get(name) === value) return;
+    written.set(name, value);
     if (value === undefined) element.removeAttribute(name);
     else element.setAttribute(name, value);
   }
@@ -228,9 +238,10 @@ class ChartRow extends Component<ChartRowProps> {
     this.attribute(row, "data-grade", reference || grade.id === undefined ? undefined : String(grade.id));
     this.text(row.querySelector(".finder-chart-name-text"), grade.productName);
     const cells = row.children;
-    parameters.forEach((parameter, column) => {
+    for (let column = 0; column < parameters.length; column++) {
+      const parameter = parameters[column];
       const element = cells[column + 1];
-      if (!parameter || !element) return;
+      if (!parameter || !element) continue;
       const cell = chartCell(grade, parameter);
       if (cell.kind === "text") {
         this.text(element, cell.text);
@@ -245,7 +256,7 @@ class ChartRow extends Component<ChartRowProps> {
           `${translatedName(parameter.name)}: ${value}`,
         );
         const bar = element.querySelector<HTMLElement>(".finder-bar");
-        if (!bar) return;
+        if (!bar) continue;
         // Slid in from the left rather than sized, so that a new value repaints the bar alone.
         const transform = cell.width === undefined ? "" : `translateX(calc(max(2px, ${cell.width}%) - 100%))`;
         if (this.written.get(bar) !== transform) {
@@ -254,7 +265,7 @@ class ChartRow extends Component<ChartRowProps> {
           bar.hidden = cell.width === undefined;
         }
       }
-    });
+    }
   }
 
   override render({ grade, parameters, tip, reference }: ChartRowProps) {

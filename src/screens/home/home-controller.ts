@@ -1,7 +1,7 @@
 import { effect } from "@preact/signals";
 import { activeLanguage, translatedName } from "../../i18n/lookup";
 import { whenIdle } from "../common/when-idle";
-import { importMapCode } from "../contacts/map-code";
+import { prepareMap } from "../contacts/map-code";
 import type { ScreenContext } from "../screen-context";
 import { startSharedScreen } from "../shared-start";
 import type { StartController } from "../start-controller";
@@ -28,11 +28,7 @@ function prepareMapWhenIdle(context: ScreenContext): void {
   if (mapCodeAsked || typeof window === "undefined") return;
   mapCodeAsked = true;
   // Only a head start: the map asks for its code again and shows its own failure.
-  const prepare = (): void =>
-    void importMapCode()
-      .then(() => import("../contacts/map-ahead"))
-      .then(({ prepareMapAhead }) => prepareMapAhead(context.app.service("$Contacts").data))
-      .catch(() => {});
+  const prepare = (): void => void prepareMap(context.app.service("$Contacts").data).catch(() => {});
   const afterLoad = (): void => void setTimeout(() => whenIdle(prepare), 1000);
   if (document.readyState === "complete") afterLoad();
   else addEventListener("load", afterLoad, { once: true });
