@@ -353,18 +353,20 @@ export function GradeSearch({
       setCleared((count) => count + 1);
     }, true);
   }, [cleared, queue, drawn, shown]);
-  // While the field is empty, its hidden results hold a page of Norvale's rows, laid out: the key
-  // that begins a query then writes names into rows already there, as any later key does, instead
-  // of making and laying out a page of rows in its own frame.
+  // Once the field has been emptied, its hidden results hold a page of Norvale's rows: the key that
+  // begins the next query writes names into rows already there, as any later key does, instead of
+  // making a page of rows in its own frame.
   useEffect(() => {
     const last = lastAnswer.current;
-    const kept = last?.results ?? [];
-    if (!cleared || kept.length >= resultsPerPage || kept.some((result) => result.kind !== "grade")) return;
+    // Only once a query has been typed here: until then the screen holds its own list alone.
+    if (!cleared || last === undefined) return;
+    const kept = last.results;
+    if (kept.length >= resultsPerPage || kept.some((result) => result.kind !== "grade")) return;
     const page = index.grades.slice(0, resultsPerPage);
     if (page.length <= kept.length) return;
     return whenIdle(() => {
       const fill = page.slice(kept.length).map((entry) => entry.result);
-      lastAnswer.current = { key: "", count: 0, ...last, results: [...kept, ...fill] };
+      lastAnswer.current = { ...last, results: [...kept, ...fill] };
       setCleared((count) => count + 1);
     });
   }, [cleared, drawn, index]);
