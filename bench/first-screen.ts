@@ -17,7 +17,9 @@
  *
  * Each accepted start is a second visit: the first one accepts the notice and fills the caches
  * (and the service worker, as users have it), untimed. Also the files and gzipped JavaScript
- * loaded before home's first row, and, with `--lighthouse`, Lighthouse 12 (mobile) for both starts.
+ * loaded before home's first row, and those loaded until the program has taken the page over
+ * (the start page draws that row before the program comes), and, with `--lighthouse`, Lighthouse
+ * 12 (mobile) for both starts.
  *
  *   npx tsx bench/first-screen.ts [--runs 9] [--lighthouse] [--dist <built app>]
  */
@@ -87,6 +89,13 @@ const observer = `
       if (!tiles) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
+    // When the program has taken the page over.
+    new MutationObserver((_, watch) => {
+      const root = document.getElementById("app");
+      if (!root || !root.hasAttribute("data-live")) return;
+      window.__benchLive = performance.now();
+      watch.disconnect();
+    }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-live"] });
     const colour = (selector, property) => {
       const element = document.querySelector(selector);
       return element ? getComputedStyle(element)[property] : "";
@@ -173,11 +182,16 @@ async function acceptedStart(url: string, kept: boolean): Promise<Timing> {
   return result;
 }
 
-interface Weighed {
+interface Counted {
   files: string[];
   count: number;
   js: number;
   gzipped: number;
+}
+
+interface Weighed extends Counted {
+  /** The program's own files on the same path, up to the moment it has taken the page over. */
+  untilLive: Counted;
   app: string;
   css: string;
   relayBody: string;
@@ -201,30 +215,37 @@ async function weigh(accepted: boolean): Promise<Weighed> {
     .first()
     .waitFor();
   if (accepted) await page.waitForFunction(() => (window as { __benchTiles?: number }).__benchTiles);
+  await page.waitForFunction(() => (window as { __benchLive?: number }).__benchLive);
   await page.waitForLoadState("networkidle");
-  // The program's own files that had arrived by then (the catalogue's answers and pictures aside).
-  const paths = await page.evaluate(() => {
-    const until = (window as { __benchTiles?: number }).__benchTiles ?? performance.now();
-    return performance
-      .getEntriesByType("resource")
-      .map((entry) => entry as PerformanceResourceTiming)
-      .filter((entry) => entry.responseEnd <= until && new URL(entry.name).origin === location.origin)
-      .map((entry) => new URL(entry.name).pathname)
-      .filter(
-        (path) => !/^\/(relay|collect|productfinder)/.test(path) && !/\.(png|jpe?g|webp|svg)$/.test(path),
-      );
-  });
-  let gzipped = 0;
-  let js = 0;
-  const files: string[] = [];
-  for (const path of new Set(paths)) {
-    const file = join(distDir, path === "/" ? "index.html" : path);
-    if (!existsSync(file)) continue;
-    const size = gzipSync(readFileSync(file), { level: 9 }).length;
-    gzipped += size;
-    if (path.endsWith(".js")) js += size;
-    files.push(`${path} ${(size / 1024).toFixed(1)} KB`);
-  }
+  // The program's own files that had arrived by a moment (the catalogue's answers and pictures aside).
+  const arrived = (moment: "__benchTiles" | "__benchLive") =>
+    page.evaluate((name) => {
+      const until = (window as unknown as Record<string, number | undefined>)[name] ?? performance.now();
+      return performance
+        .getEntriesByType("resource")
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => entry.responseEnd <= until && new URL(entry.name).origin === location.origin)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter(
+          (path) => !/^\/(relay|collect|productfinder)/.test(path) && !/\.(png|jpe?g|webp|svg)$/.test(path),
+        );
+    }, moment);
+  const count = (paths: string[]): Counted => {
+    let gzipped = 0;
+    let js = 0;
+    const files: string[] = [];
+    for (const path of new Set(paths)) {
+      const file = join(distDir, path === "/" ? "index.html" : path);
+      if (!existsSync(file)) continue;
+      const size = gzipSync(readFileSync(file), { level: 9 }).length;
+      gzipped += size;
+      if (path.endsWith(".js")) js += size;
+      files.push(`${path} ${(size / 1024).toFixed(1)} KB`);
+    }
+    return { files, count: files.length, js, gzipped };
+  };
+  const before = count(await arrived("__benchTiles"));
+  const untilLive = count(await arrived("__benchLive"));
   // The floor page: the screen as drawn, with every style rule that the page holds inlined.
   const css = await page.evaluate(() =>
     [...document.styleSheets]
@@ -261,7 +282,7 @@ async function weigh(accepted: boolean): Promise<Weighed> {
   });
   const firstTitle = accepted ? await page.locator(".image-boxes .image-box-text").first().innerText() : "";
   await context.close();
-  return { files, count: files.length, js, gzipped, app, css, relayBody, firstTitle, row };
+  return { ...before, untilLive, app, css, relayBody, firstTitle, row };
 }
 
 const floorPage = (css: string, body: string, script = "") =>
@@ -350,6 +371,11 @@ console.log(
 console.log(row("first start, notice LCP", figures.notice, 1.1, "floor-notice.html (static notice)"));
 console.log(
   `  files before home's first row: ${home.count}, JS ${(home.js / 1024).toFixed(1)} KB gz (goal <= 12 files, JS <= 30 KB: ${home.count <= 12 && home.js <= 30 * 1024 ? "met" : "missed"})\n    ${home.files.join("\n    ")}`,
+);
+// The start page draws the first row before the program comes: what the program that takes it
+// over brings counts too.
+console.log(
+  `  files of home's path until the program has taken the page over: ${home.untilLive.count}, JS ${(home.untilLive.js / 1024).toFixed(1)} KB gz (against the same goal: ${home.untilLive.count <= 12 && home.untilLive.js <= 30 * 1024 ? "met" : "missed"})\n    ${home.untilLive.files.join("\n    ")}`,
 );
 console.log(
   row(

@@ -1,6 +1,6 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, test } from "vitest";
-import { homeHintsScript, startChoiceScript, startScript } from "./prerender-plugin";
+import { bootScript, homeHints, homeTablesScript, startChoiceScript, startScript } from "./prerender-plugin";
 
 /** Runs the start page's inline script in a page that shows the notice and holds the home frame. */
 function startPage(stored: string | null | "unreadable", hash: string): string {
@@ -43,44 +43,93 @@ describe("the start page's choice of prerendered form", () => {
 });
 
 describe("the start page's hints of the home path", () => {
-  function hints(form: string, language: string | null): string[] {
+  /** A start page showing `form` with `language` stored, and `script` run in it. */
+  function page(form: string, language: string | null, script: string) {
     const dom = new JSDOM(
       `<!doctype html><head></head><body><div id="app"><div data-prerendered="${form}"></div></div></body>`,
-      {
-        url: "http://localhost/",
-        runScripts: "outside-only",
-      },
+      { url: "http://localhost/", runScripts: "outside-only" },
     );
     const window = dom.window as unknown as Window & { eval(code: string): void };
     if (language !== null) window.localStorage.setItem("brinova-active-language", language);
     if (form === "app.start") window.document.documentElement.dataset.start = "home";
-    window.eval(homeHintsScript(["./assets/main.js"], ["./assets/home.css"], ["en", "ru"]));
-    return [...window.document.head.querySelectorAll("link")].map(
+    window.eval(script);
+    return window;
+  }
+  const links = (window: Window) =>
+    [...window.document.head.querySelectorAll("link")].map(
       (link) =>
         `${link.rel} ${link.getAttribute("href")}${link.getAttribute("as") ? ` as ${link.getAttribute("as")}` : ""}`,
     );
+  const tables = (code: string) => [
+    `preload js/languages/${code}/brinova-${code}.translated.json as fetch`,
+    `preload js/languages/${code}/brinova-${code}.incomplete.json as fetch`,
+  ];
+  const homePath = (language: string | null) =>
+    links(
+      page(
+        "app.start",
+        language,
+        `(${homeHints(["./assets/main.js"], ["./assets/home.css"], ["en", "ru"])})()`,
+      ),
+    );
+
+  test.each([
+    // Outside English the first row waits for the language's table, as the program does.
+    ["app.start", "ru", tables("ru").concat(tables("en"))],
+    ["app.start", "en", []],
+    ["app.start", "xx", []],
+    ["app.start", null, []],
+    ["app.disclaimer", "ru", []],
+  ])("the head, %s shown, %j stored: %j", (form, language, expected) => {
+    expect(links(page(form, language, homeTablesScript(["en", "ru"])))).toEqual(expected);
+  });
+
+  test("when the program is asked for: its modules, its style sheet, and in English the tables", () => {
+    const program = ["modulepreload ./assets/main.js", "preload ./assets/home.css as style"];
+    expect(homePath("en")).toEqual(program.concat(tables("en")));
+    expect(homePath("xx")).toEqual(program.concat(tables("en")));
+    // The head has asked for the tables already.
+    expect(homePath("ru")).toEqual(program);
+  });
+});
+
+describe("the start page's start of the program", () => {
+  /** Runs the boot script at the end of the body; the bootstrap's import is recorded, not made. */
+  function boot(form: string, rowComing: boolean) {
+    const dom = new JSDOM(
+      `<!doctype html><head></head><body><div id="app"${rowComing ? " data-early-row-coming" : ""}><div data-prerendered="${form}"></div></div></body>`,
+      { url: "http://localhost/", runScripts: "outside-only", pretendToBeVisual: true },
+    );
+    const window = dom.window as unknown as Window & { eval(code: string): void; steps: string[] };
+    if (form === "app.start") window.document.documentElement.dataset.start = "home";
+    window.steps = [];
+    window.eval(
+      bootScript("./assets/boot.js", 'function(){steps.push("hints")}').replace(
+        'import("./assets/boot.js")',
+        'steps.push("import")',
+      ),
+    );
+    return window;
   }
 
-  test("home shows: its modules, its style sheet and the stored language's tables beside the English ones", () => {
-    expect(hints("app.start", "ru")).toEqual([
-      "modulepreload ./assets/main.js",
-      "preload ./assets/home.css as style",
-      "preload js/languages/ru/brinova-ru.translated.json as fetch",
-      "preload js/languages/ru/brinova-ru.incomplete.json as fetch",
-      "preload js/languages/en/brinova-en.translated.json as fetch",
-      "preload js/languages/en/brinova-en.incomplete.json as fetch",
-    ]);
+  test("home with a first row coming: nothing is asked for until the row is painted", async () => {
+    const window = boot("app.start", true);
+    await new Promise((resolve) => window.setTimeout(resolve, 30));
+    expect(window.steps).toEqual([]);
+    window.document.getElementById("app")!.removeAttribute("data-early-row-coming");
+    await new Promise((resolve) => window.setTimeout(resolve));
+    expect(window.steps).toEqual(["hints", "import"]);
   });
 
-  test("an unknown stored language: the English tables only", () => {
-    expect(hints("app.start", "xx").filter((hint) => hint.includes("languages/"))).toEqual([
-      "preload js/languages/en/brinova-en.translated.json as fetch",
-      "preload js/languages/en/brinova-en.incomplete.json as fetch",
-    ]);
+  test("home with no row coming: the program's files are asked for together, at once", () => {
+    expect(boot("app.start", false).steps).toEqual(["hints", "import"]);
   });
 
-  test("the notice shows: no hints", () => {
-    expect(hints("app.disclaimer", "ru")).toEqual([]);
+  test("the notice: the bootstrap after the first frame, without home's hints", async () => {
+    const window = boot("app.disclaimer", false);
+    expect(window.steps).toEqual([]);
+    await new Promise((resolve) => window.setTimeout(resolve, 60));
+    expect(window.steps).toEqual(["import"]);
   });
 });
 

@@ -47,29 +47,47 @@ export const startScript = `(function(a,s){s=document.documentElement.dataset.st
  * Starts the bootstrap after the first frame when the notice shows, the whole of that screen; when
  * the home frame shows, once the start page has drawn home's first row with its pictures (see
  * src/screens/home/home-row.ts: `data-early-row-coming`), a second at most, and at once when it
- * draws none; at once in a page that is not shown (no frames come). The program's files are
- * fetched meanwhile (the home path's hints); only their evaluation waits.
+ * draws none; at once in a page that is not shown (no frames come). `hints` (`homeHints`) runs just
+ * before, so that the home path's files are all requested together rather than each once the one
+ * before has run.
  */
-export function bootScript(src: string): string {
-  return `(function(g,d,a,o,t){a=d.getElementById("app");function go(){if(g){var f=g;g=null;clearTimeout(t);if(o)o.disconnect();f()}}if(d.hidden)return go();if(!d.querySelector('#app [data-prerendered="app.start"]'))return requestAnimationFrame(function(){setTimeout(go)});if(!a.hasAttribute("data-early-row-coming"))return go();t=setTimeout(go,1000);o=new MutationObserver(function(){a.hasAttribute("data-early-row-coming")||go()});o.observe(a,{attributes:true})})(function(){import(${JSON.stringify(src)})},document)`;
+export function bootScript(src: string, hints = "function(){}"): string {
+  return `(function(g,d,a,o,t){a=d.getElementById("app");function go(){if(g){var f=g;g=null;clearTimeout(t);if(o)o.disconnect();f()}}if(d.hidden)return go();if(!d.querySelector('#app [data-prerendered="app.start"]'))return requestAnimationFrame(function(){setTimeout(go)});if(!a.hasAttribute("data-early-row-coming"))return go();t=setTimeout(go,1000);o=new MutationObserver(function(){a.hasAttribute("data-early-row-coming")||go()});o.observe(a,{attributes:true})})(function(){if(document.documentElement.dataset.start=="home")(${hints})();import(${JSON.stringify(src)})},document)`;
+}
+
+/** A hint of one file of the home path, as the chunk loader would ask for it. */
+const hint = `function h(r,u,a){var k=document.createElement("link");k.rel=r;k.href=u;if(a)k.setAttribute("as",a);if(a!="style"||r=="preload")k.crossOrigin="anonymous";document.head.appendChild(k)}`;
+
+/** The stored language, as the translation layer reads it; the key must stay src/platform/store.ts's. */
+const storedLanguage = (languages: readonly string[]) =>
+  `var l;try{l=localStorage.getItem("brinova-active-language")}catch(e){}if(${JSON.stringify(languages)}.indexOf(l)<0)l="en";`;
+
+/** Preloads of a language's translation tables; the addresses must stay those of i18n/languages.ts. */
+const tableHints = `function tables(c){["translated","incomplete"].forEach(function(k){h("preload","js/languages/"+c+"/brinova-"+c+"."+k+".json","fetch")})}`;
+
+/**
+ * The head's hints when the home frame shows: outside English, the stored language's translation
+ * tables and the English ones, which the start page's first row waits for as the program does.
+ * Nothing else goes out before that row: the relay's answer and the row's pictures have the page
+ * to themselves, and the program, which starts only once the row is painted, is asked for then
+ * (`homeHints`).
+ */
+export function homeTablesScript(languages: readonly string[]): string {
+  return `(function(){if(document.documentElement.dataset.start!="home")return;${hint}${tableHints}${storedLanguage(languages)}if(l!="en"){tables(l);tables("en")}})()`;
 }
 
 /**
- * Hints of the home path's files, added by a script of the start page when the home frame shows,
- * so that the bootstrap, the program, home's chunk and the translation tables that the stored
- * language needs are all requested at once rather than each when the one before has run. The
- * stored key and the table addresses must stay those of src/platform/store.ts and i18n/languages.ts.
+ * The home path's files, hinted all at once just before the bootstrap is imported on a home start:
+ * the bootstrap, the program, home's chunk, their style sheets and, in English, the translation
+ * tables (outside English the head has asked for them).
  */
-export function homeHintsScript(modules: string[], styles: string[], languages: readonly string[]): string {
+export function homeHints(modules: string[], styles: string[], languages: readonly string[]): string {
   return [
-    `(function(d,l){if(d.documentElement.dataset.start!="home")return;`,
-    `function h(r,u,a){var k=d.createElement("link");k.rel=r;k.href=u;if(a)k.setAttribute("as",a);if(a!="style"||r=="preload")k.crossOrigin="anonymous";d.head.appendChild(k)}`,
+    `function(){${hint}${tableHints}`,
     `${JSON.stringify(modules)}.forEach(function(u){h("modulepreload",u)});`,
     `${JSON.stringify(styles)}.forEach(function(u){h("preload",u,"style")});`,
-    `try{l=localStorage.getItem("brinova-active-language")}catch(e){}`,
-    `if(${JSON.stringify(languages)}.indexOf(l)<0)l="en";`,
-    `(l=="en"?["en"]:[l,"en"]).forEach(function(c){["translated","incomplete"].forEach(function(k){h("preload","js/languages/"+c+"/brinova-"+c+"."+k+".json","fetch")})})`,
-    "})(document)",
+    languages.length ? `${storedLanguage(languages)}if(l=="en")tables("en")` : "",
+    "}",
   ].join("");
 }
 
@@ -272,7 +290,8 @@ export function prerenderPlugin(): Plugin {
           ? withStaticImports(bundle, [bootstrap, program, home]).map((file) => `./${file}`)
           : [];
         // Home's style sheet is inlined below, like the notice's: no hint needed for it.
-        const hints = homeHintsScript(modules, [], packaged ? languageCodes : []);
+        const languages = packaged ? languageCodes : [];
+        const hints = homeHints(modules, [], languages);
         const row = await importForBuild<typeof import("../src/screens/home/home-row")>(
           "/src/screens/home/home-row.ts",
           mode,
@@ -293,15 +312,15 @@ export function prerenderPlugin(): Plugin {
         if (!out.includes(app)) this.error("the start page has no empty #app to prerender into");
         const head = '<meta name="viewport"';
         if (!out.includes(head)) this.error("the start page's head no longer has its viewport first");
-        // Home's request and hints go out from the head, before the body's markup is parsed.
+        // Home's request and the tables it waits for go out from the head, before the body is parsed.
         return out
           .replace(
             head,
-            `<script>${startChoiceScript}</script>\n    <script>${early.earlyRequestScript()}</script>\n    <script>${hints}</script>\n    ${head}`,
+            `<script>${startChoiceScript}</script>\n    <script>${early.earlyRequestScript()}</script>\n    <script>${homeTablesScript(languages)}</script>\n    ${head}`,
           )
           .replace(
             app,
-            `<template id="start-home">${forms.home}</template>\n    <div id="app">${forms.notice}</div>\n    <script>${startScript}</script>\n    <script>${row.homeRowScript(storeKeys.activeLanguage, languageCodes, words)}</script>\n    <script>${bootScript(entry[1])}</script>`,
+            `<template id="start-home">${forms.home}</template>\n    <div id="app">${forms.notice}</div>\n    <script>${startScript}</script>\n    <script>${row.homeRowScript(storeKeys.activeLanguage, languageCodes, words)}</script>\n    <script>${bootScript(entry[1], hints)}</script>`,
           );
       },
     },

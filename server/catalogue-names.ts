@@ -6,7 +6,8 @@
 
 import { readGrades } from "../src/catalogue/grade-records";
 import { catalogueRoute } from "../src/catalogue/paths";
-import { readAreas, readOffices, readSections } from "../src/catalogue/records";
+import { readAreas, readOffices } from "../src/catalogue/place-records";
+import { readSections } from "../src/catalogue/records";
 import { buildSections } from "../src/catalogue/sections";
 
 /** A record's name and, for an office, its country. */

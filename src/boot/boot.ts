@@ -6,7 +6,7 @@
  */
 import { settings } from "../config/settings";
 import { device } from "../platform/device";
-import { keepAppForOffline, takeWaitingVersion } from "./offline-start";
+import { takeWaitingVersion } from "./offline-start";
 
 function heldKeys(): Record<string, JsonWebKey> {
   try {
@@ -44,6 +44,16 @@ async function start(): Promise<void> {
   await import("../main");
 }
 
+/** The worker's registration comes in a chunk of its own: nothing of it is needed before a copy runs. */
+function keepForOffline(): void {
+  import("./keep-offline").then(
+    (module) => module.keepAppForOffline(),
+    (error: unknown) => {
+      console.info(`Brinova runs without its offline copy: ${(error as Error)?.message ?? error}`);
+    },
+  );
+}
+
 // Only once a copy runs: the worker's first download of the package must not compete with the
 // remote copy's, which has a time limit.
-void start().finally(keepAppForOffline);
+void start().finally(keepForOffline);

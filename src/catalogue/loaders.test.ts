@@ -7,15 +7,17 @@ import { createAppConfig } from "../shell/app-config";
 import { readAttributeSets, readGrades, readReferenceGrades } from "./grade-records";
 import { type AnswerStore, createMemoryAnswerStore, type KeptAnswer } from "./kept-answers";
 import {
-  createApplications,
-  createContacts,
+  createApplicationsSoon,
+  createContactsSoon,
   createPages,
   createProductsSoon,
   type LoaderOptions,
   type ProductsLoader,
 } from "./loaders";
+import { createApplications, createContacts } from "./place-loaders";
+import { readAreas, readOffices } from "./place-records";
 import { attachDetails, createProducts } from "./products-loader";
-import { type Grade, readAreas, readOffices } from "./records";
+import type { Grade } from "./records";
 import { createApplicationProducts } from "./reference-loader";
 import { postRelay } from "./relay-client";
 
@@ -327,48 +329,93 @@ describe("one-shot loaders", () => {
 /** The attribute sets that a grade detail reads as; none without a detail. */
 const sets = (d?: unknown) => (d === undefined ? [] : readAttributeSets(d));
 
-describe("$Products made before its code has come", () => {
+describe("loaders made before their code has come", () => {
   const grades = { Products: [{ id: { id: 7 }, productName: "A" }] };
   const gradesBody = `url=${base}/productfinder/product/GetProducts%3FlanguageId=1`;
 
-  /** The loader's code, held back until the test lets it come (or fail). */
-  function heldCode() {
+  /** A loader's code, held back until the test lets it come (or fail). */
+  function heldCode<L>(make: (o: LoaderOptions) => L) {
     const waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
     const load = () =>
-      new Promise<{ createProducts: (o: LoaderOptions) => ProductsLoader }>((resolve, reject) => {
-        waiting.push({ resolve: () => resolve({ createProducts }), reject });
+      new Promise<(o: LoaderOptions) => L>((resolve, reject) => {
+        waiting.push({ resolve: () => resolve(make), reject });
       });
     return { load, waiting };
   }
 
-  test("the grades request leaves at once, and the loader takes its answer over when it comes", async () => {
-    const relay = fakeRelay();
-    const code = heldCode();
-    const products = createProductsSoon(options(relay), code.load);
-    expect(relay.bodies()).toEqual([gradesBody]);
-    expect([products.data.value, products.pending.value, products.failed.value]).toEqual([
-      undefined,
-      true,
-      false,
-    ]);
+  test.each([
+    {
+      name: "$Products",
+      soon: (o: LoaderOptions) => {
+        const code = heldCode(createProducts);
+        return { loader: createProductsSoon(o, code.load), code };
+      },
+      body: gradesBody,
+      answer: grades,
+      read: readGrades,
+    },
+    {
+      name: "$Applications",
+      soon: (o: LoaderOptions) => {
+        const code = heldCode(createApplications);
+        return { loader: createApplicationsSoon(o, code.load), code };
+      },
+      body: `url=${base}/productfinder/applicationarea/GetAreas?lang=1`,
+      answer: { ApplicationAreaList: [{ id: { id: 3 }, name: "Blanking" }] },
+      read: readAreas,
+    },
+    {
+      name: "$Contacts",
+      soon: (o: LoaderOptions) => {
+        const code = heldCode(createContacts);
+        return { loader: createContactsSoon(o, code.load), code };
+      },
+      body: `url=${base}/productfinder/contacts/GetContacts%3FlanguageId=1`,
+      answer: { Contacts: [{ id: 5, officeName: "Oslo" }] },
+      read: readOffices,
+    },
+  ])(
+    "$name: the request leaves at once, and the loader takes its answer over when it comes",
+    async ({ soon, body, answer, read }) => {
+      const relay = fakeRelay();
+      const { loader, code } = soon(options(relay));
+      expect(relay.bodies()).toEqual([body]);
+      expect([loader.data.value, loader.pending.value, loader.failed.value]).toEqual([
+        undefined,
+        true,
+        false,
+      ]);
 
-    // The answer comes before the code that reads it.
+      // The answer comes before the code that reads it.
+      relay.requests[0].resolve(answer);
+      await tick();
+      code.waiting[0].resolve();
+      await tick();
+      expect(loader.data.value).toEqual(read(answer));
+      expect(loader.fresh.value).toBe(true);
+      // That one request in all (the grades' next is their details batch).
+      expect(relay.bodies()[0]).toBe(body);
+      expect(relay.bodies().filter((sent) => sent === body)).toHaveLength(1);
+    },
+  );
+
+  test("the grades' details batch follows their answer as before", async () => {
+    const relay = fakeRelay();
+    const code = heldCode(createProducts);
+    const products = createProductsSoon(options(relay), code.load);
     relay.requests[0].resolve(grades);
-    await tick();
     code.waiting[0].resolve();
     await tick();
-    expect(products.data.value).toEqual(readGrades(grades));
-    expect(products.fresh.value).toBe(true);
-    // One grades request in all; the next is the details batch.
     expect(relay.bodies()).toEqual([
       gradesBody,
       `urls=${base}/productfinder/product/GetProduct%3Fid=7%26languageId=1`,
     ]);
+    expect(products.detailsLoaded.value).toBe(false);
   });
 
   test("code that fails to come shows as a failed request; a retry brings it and asks again", async () => {
     const relay = fakeRelay();
-    const code = heldCode();
+    const code = heldCode(createProducts);
     const products = createProductsSoon(options(relay), code.load);
     relay.requests[0].resolve(grades);
     code.waiting[0].reject(new Error("chunk answered 404"));

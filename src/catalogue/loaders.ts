@@ -1,7 +1,7 @@
 /**
  * The catalogue loaders behind `$Pages`, `$Products`, `$Applications`, `$Contacts` and, with the
- * rules they share, those of products-loader.ts and reference-loader.ts (`$ApplicationProducts`),
- * which come in later chunks. Creating one sends its request at once, with the server language number
+ * rules they share, those of products-loader.ts, place-loaders.ts and reference-loader.ts
+ * (`$ApplicationProducts`), which come in later chunks. Creating one sends its request at once, with the server language number
  * of that moment; StartController asks for them in the order article sections, grades, application
  * areas, offices, so the first screen on it starts all four together.
  *
@@ -39,9 +39,7 @@ import {
   type Grade,
   type Office,
   type ReferenceGrade,
-  readAreas,
   readableAnswer,
-  readOffices,
   readSections,
 } from "./records";
 import { type CatalogueRequest, catalogueBase, postRelay, singleBody, targetFor } from "./relay-client";
@@ -318,7 +316,7 @@ export function keptThenFresh<T>(
  * `data` of them. `data` is computed, so whatever `derive` reads besides the records (the active
  * language's table) makes it right again when that arrives or changes.
  */
-function oneShot<R, T>(
+export function oneShot<R, T>(
   o: Resolved,
   request: CatalogueRequest,
   kind: AnswerKind,
@@ -397,48 +395,42 @@ export function createPages(options: LoaderOptions): CatalogueLoader<RegroupedSe
   );
 }
 
-export function createApplications(options: LoaderOptions): CatalogueLoader<readonly ApplicationArea[]> {
-  const o = resolve(options);
-  return oneShot(o, "$Applications", "areas", readAreas, asRead);
-}
-
-export function createContacts(options: LoaderOptions): CatalogueLoader<readonly Office[]> {
-  const o = resolve(options);
-  return oneShot(o, "$Contacts", "offices", readOffices, asRead);
-}
+/** Makes a loader with the options it is handed; the code of it comes in a chunk of its own. */
+type LoaderCode<L> = () => Promise<(options: LoaderOptions) => L>;
 
 /**
- * `$Products` as the first bundle makes it: its grades request leaves at once, as every start
- * request does, while the code that reads grades and their details (products-loader.ts) comes in
- * a chunk of its own, which the home screen never needs. That loader then takes this very request
- * over as its first send. Until it is there, `data` is undefined and the request pending; a chunk
- * that fails to come shows as a failed request, which a retry loads again.
+ * A loader made by the first bundle whose code comes later: its request leaves at once, as every
+ * start request does, while the code that reads the answer comes in a chunk of its own, which the
+ * home screen never needs. That loader then takes this very request over as its first send. Until
+ * it is there, `data` is undefined and the request pending; a chunk that fails to come shows as a
+ * failed request, which a retry loads again. `what` names the code in the tally of failures.
  */
-export function createProductsSoon(
+function madeSoon<T, L extends CatalogueLoader<T>>(
   options: LoaderOptions,
-  load: () => Promise<{ createProducts: (options: LoaderOptions) => ProductsLoader }> = () =>
-    import("./products-loader"),
-): ProductsLoader {
+  request: CatalogueRequest,
+  what: string,
+  load: LoaderCode<L>,
+) {
   const o = resolve(options);
-  const gradesBody = singleBody(singleTarget(o, "$Products"));
-  let early: Promise<unknown> | undefined = o.post(gradesBody);
+  const firstBody = singleBody(singleTarget(o, request));
+  let early: Promise<unknown> | undefined = o.post(firstBody);
   // The loader reads its outcome; nothing goes unhandled meanwhile.
   early.catch(() => undefined);
   const post = (body: string): Promise<unknown> => {
-    const taken = body === gradesBody ? early : undefined;
+    const taken = body === firstBody ? early : undefined;
     early = undefined;
     return taken ?? o.post(body);
   };
-  const loader = signal<ProductsLoader | undefined>(undefined);
+  const loader = signal<L | undefined>(undefined);
   const failedLoad = signal(false);
   const bring = (): void => {
     failedLoad.value = false;
     load().then(
-      (module) => {
-        loader.value = module.createProducts({ ...options, post, retries: o.retries });
+      (make) => {
+        loader.value = make({ ...options, post, retries: o.retries });
       },
       (error: unknown) => {
-        noteFailure("loading the grades' code", error);
+        noteFailure(`loading ${what}`, error);
         early = undefined;
         failedLoad.value = true;
         o.retries.failed(retry);
@@ -451,12 +443,12 @@ export function createProductsSoon(
     else if (failedLoad.peek()) bring();
   };
   bring();
-  const of = <T>(read: (made: ProductsLoader) => T, before: () => T) =>
+  const of = <V>(read: (made: L) => V, before: () => V) =>
     computed(() => {
       const made = loader.value;
       return made ? read(made) : before();
     });
-  return {
+  const shown: CatalogueLoader<T> = {
     data: of(
       (made) => made.data.value,
       () => undefined,
@@ -485,10 +477,56 @@ export function createProductsSoon(
       (made) => made.fresh.value,
       () => false,
     ),
+    retry,
+  };
+  return { shown, of };
+}
+
+/** `$Products`, whose grades and details readers come with products-loader.ts. */
+export function createProductsSoon(
+  options: LoaderOptions,
+  load: LoaderCode<ProductsLoader> = () =>
+    import("./products-loader").then((module) => module.createProducts),
+): ProductsLoader {
+  const { shown, of } = madeSoon<readonly Grade[], ProductsLoader>(
+    options,
+    "$Products",
+    "the grades' code",
+    load,
+  );
+  return {
+    ...shown,
     detailsLoaded: of(
       (made) => made.detailsLoaded.value,
       () => false,
     ),
-    retry,
   };
+}
+
+/** `$Applications`, whose reader comes with place-loaders.ts. */
+export function createApplicationsSoon(
+  options: LoaderOptions,
+  load: LoaderCode<CatalogueLoader<readonly ApplicationArea[]>> = () =>
+    import("./place-loaders").then((module) => module.createApplications),
+): CatalogueLoader<readonly ApplicationArea[]> {
+  return madeSoon<readonly ApplicationArea[], CatalogueLoader<readonly ApplicationArea[]>>(
+    options,
+    "$Applications",
+    "the areas' code",
+    load,
+  ).shown;
+}
+
+/** `$Contacts`, whose reader comes with place-loaders.ts. */
+export function createContactsSoon(
+  options: LoaderOptions,
+  load: LoaderCode<CatalogueLoader<readonly Office[]>> = () =>
+    import("./place-loaders").then((module) => module.createContacts),
+): CatalogueLoader<readonly Office[]> {
+  return madeSoon<readonly Office[], CatalogueLoader<readonly Office[]>>(
+    options,
+    "$Contacts",
+    "the offices' code",
+    load,
+  ).shown;
 }

@@ -1,18 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { readAttributeSets, readGrades, readReferenceGrades } from "./grade-records";
-import {
-  coordinate,
-  firstWithId,
-  idOf,
-  lastWithId,
-  num,
-  propertyValue,
-  readAreas,
-  readOffices,
-  readSections,
-  sameId,
-  text,
-} from "./records";
+import { coordinate, readAreas, readOffices } from "./place-records";
+import { firstWithId, idOf, lastWithId, num, propertyValue, readSections, sameId, text } from "./records";
 
 /** The id that a grade with this compound identifier reads as. */
 const gradeId = (id: unknown) => readGrades({ Products: [{ id }] })[0].id;

@@ -1,4 +1,9 @@
-import { createApplications, createContacts, createPages, createProductsSoon } from "../catalogue/loaders";
+import {
+  createApplicationsSoon,
+  createContactsSoon,
+  createPages,
+  createProductsSoon,
+} from "../catalogue/loaders";
 import { appStore, type TextStore } from "../platform/store";
 import { type AppConfig, createAppConfig } from "./app-config";
 import type { laterFactories } from "./later-screens";
@@ -27,8 +32,8 @@ const startFactories = {
   $NorvaleConfig: ({ store }: ServiceDeps): AppConfig => createAppConfig(store),
   $Pages: (deps: ServiceDeps) => createPages(catalogue(deps)),
   $Products: (deps: ServiceDeps) => createProductsSoon(catalogue(deps)),
-  $Applications: (deps: ServiceDeps) => createApplications(catalogue(deps)),
-  $Contacts: (deps: ServiceDeps) => createContacts(catalogue(deps)),
+  $Applications: (deps: ServiceDeps) => createApplicationsSoon(catalogue(deps)),
+  $Contacts: (deps: ServiceDeps) => createContactsSoon(catalogue(deps)),
 };
 
 /** The catalogue requests that every screen on the shared controller starts, in this order. */

@@ -2,4 +2,4 @@
 export { searchProducts } from "../../src/catalogue/filter";
 export { createFilterIndex } from "../../src/catalogue/filter-index";
 export { readGrade } from "../../src/catalogue/grade-records";
-export { readAreas } from "../../src/catalogue/records";
+export { readAreas } from "../../src/catalogue/place-records";

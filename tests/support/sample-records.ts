@@ -7,7 +7,8 @@ import { loadCatalogue } from "../../server/catalogue/load";
 import { sampleServiceRoutes } from "../../server/sample-service";
 import { readGrade, readReferenceGrades } from "../../src/catalogue/grade-records";
 import { catalogueRoute } from "../../src/catalogue/paths";
-import { type ApplicationArea, type Grade, readAreas } from "../../src/catalogue/records";
+import { readAreas } from "../../src/catalogue/place-records";
+import type { ApplicationArea, Grade } from "../../src/catalogue/records";
 
 export interface SampleRecords {
   readonly grades: readonly Grade[];

@@ -1,7 +1,8 @@
 import { computed, signal } from "@preact/signals";
 import { beforeEach, describe, expect, test } from "vitest";
 import type { CatalogueLoader } from "../../catalogue/loaders";
-import { type Office, readOffices } from "../../catalogue/records";
+import { readOffices } from "../../catalogue/place-records";
+import type { Office } from "../../catalogue/records";
 import { navigationOf } from "../../shell/app";
 import { createNavigator } from "../../shell/navigator";
 import type { Params } from "../../shell/router";

@@ -1,4 +1,5 @@
-import { lastWithId, type Office, readOffices } from "../../catalogue/records";
+import { readOffices } from "../../catalogue/place-records";
+import { lastWithId, type Office } from "../../catalogue/records";
 import type { ScreenContext } from "../screen-context";
 
 /** What the office screen shows when no office was found: every field reads as empty. */

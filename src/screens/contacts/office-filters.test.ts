@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { type Office, readOffices } from "../../catalogue/records";
+import { readOffices } from "../../catalogue/place-records";
+import type { Office } from "../../catalogue/records";
 import {
   countries,
   countryRows,

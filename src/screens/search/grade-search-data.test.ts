@@ -1,7 +1,8 @@
 import { signal } from "@preact/signals";
 import { beforeEach, expect, test, vi } from "vitest";
 import { readGrades, readReferenceGrades } from "../../catalogue/grade-records";
-import { type ApplicationArea, type Grade, type ReferenceGrade, readAreas } from "../../catalogue/records";
+import { readAreas } from "../../catalogue/place-records";
+import type { ApplicationArea, Grade, ReferenceGrade } from "../../catalogue/records";
 import { createMemoryStore } from "../../platform/store";
 import { createServiceLookup, type Services } from "../../shell/services";
 import { createGradeSearchData, queryOf } from "./grade-search-data";
