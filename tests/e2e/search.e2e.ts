@@ -94,6 +94,34 @@ describe("grade search", () => {
     await direct.context().close();
   });
 
+  test("a key that finds another steel shows only its result at once; the last one, found again, is whole", async () => {
+    const { screen, field } = await openScreen("/app/products", "app.products");
+    await field.fill("skd11");
+    const before = await referencesFound(screen, ["AISI D2"]);
+    const areas = () => referenceResult(screen, "AISI D2").locator(".search-areas").innerText();
+    const answersBefore = await areas();
+    const shownTitles = () =>
+      screen
+        .locator(".search-reference .search-head .row-title")
+        .evaluateAll((items) =>
+          items.filter((item) => item.checkVisibility()).map((item) => item.textContent),
+        );
+    // Read in the moments after the key, while the last result may still wait to be taken out.
+    await field.fill("1.2344");
+    expect(await shownTitles()).toEqual(["AISI H13"]);
+    // Out of reach too: no area of the last result is a button any more, but those of the new one.
+    const areasNow = await referenceResult(screen, "AISI H13")
+      .locator(".search-areas .row-title")
+      .allInnerTexts();
+    for (const area of (before[0][1] as string[]).filter((name) => !areasNow.includes(name)))
+      expect(await screen.getByRole("button", { name: area, exact: true }).count()).toBe(0);
+    await field.fill("skd11");
+    expect(await shownTitles()).toEqual(["AISI D2"]);
+    expect(await referencesFound(screen, ["AISI D2"])).toEqual(before);
+    await expect.poll(areas).toBe(answersBefore);
+    await expect.poll(() => screen.locator(".search-leaving").count()).toBe(0);
+  });
+
   test("a query that finds nothing says so and what can be typed", async () => {
     const { page, screen, field } = await openScreen("/app/applications", "app.applications");
     await field.fill("qwzzx");

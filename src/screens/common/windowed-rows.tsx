@@ -68,18 +68,21 @@ export function WindowedRows<T>(props: RowsProps<T>) {
     remeasure.current = measure;
     addEventListener("scroll", measure, { passive: true });
     addEventListener("resize", measure);
-    // Back in sight: measured in the next frame, not in the one that shows the list again, whose
-    // layout would otherwise be forced in the middle of the key that brought it back.
+    // Back in sight: measured once the frame that shows the list again is painted, so that the key
+    // that brought it back does not wait for a layout of its own (the page is where it was).
     let frame = 0;
+    let task: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = paused?.subscribe((hidden) => {
       cancelAnimationFrame(frame);
-      if (!hidden) frame = requestAnimationFrame(measure);
+      clearTimeout(task);
+      if (!hidden) frame = requestAnimationFrame(() => (task = setTimeout(measure)));
     });
     return () => {
       removeEventListener("scroll", measure);
       removeEventListener("resize", measure);
       unsubscribe?.();
       cancelAnimationFrame(frame);
+      clearTimeout(task);
     };
     // Measured when the page scrolls or resizes, never while the rows change: a new count leaves the
     // list where it is, and reading its place in the middle of a redraw would force a layout.

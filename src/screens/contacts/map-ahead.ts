@@ -7,7 +7,7 @@
  */
 import { effect, type ReadonlySignal } from "@preact/signals";
 import type { Office } from "../../catalogue/records";
-import { activeLanguage, t } from "../../i18n/lookup";
+import { t } from "../../i18n/lookup";
 import { whenIdle } from "../common/when-idle";
 import { type ContactsMap, createContactsMap } from "./contacts-map";
 import { shownCountry } from "./country-shown";
@@ -24,7 +24,7 @@ export interface PlacedMap {
   onMarkerTap: (id: number) => void;
 }
 
-/** A new map in a new element; its texts are in the language active now. */
+/** A new map in a new element. */
 export function placedMap(place: (element: HTMLElement) => void): PlacedMap {
   const element = document.createElement("section");
   element.className = "contacts-map";
@@ -41,7 +41,6 @@ export function placedMap(place: (element: HTMLElement) => void): PlacedMap {
 
 interface Ahead {
   placed: PlacedMap;
-  language: string;
   holder: HTMLElement;
   stop(): void;
 }
@@ -78,7 +77,6 @@ export function prepareMapAhead(offices: ReadonlySignal<readonly Office[] | unde
     });
     ahead = {
       placed,
-      language: activeLanguage.peek(),
       holder,
       stop() {
         stopped = true;
@@ -89,19 +87,14 @@ export function prepareMapAhead(offices: ReadonlySignal<readonly Office[] | unde
 }
 
 /**
- * The map made ahead, moved into `slot`; undefined when there is none or it was made in another
- * language than the one active now (its buttons' names and groups would read in that one).
+ * The map made ahead, moved into `slot`; undefined when there is none. It reads in the language of
+ * the run, which a change of language starts anew.
  */
 export function takeMapAhead(slot: HTMLElement): PlacedMap | undefined {
   const taken = ahead;
   if (!taken) return undefined;
   ahead = undefined;
   taken.stop();
-  if (taken.language !== activeLanguage.peek()) {
-    taken.placed.map.destroy();
-    taken.holder.remove();
-    return undefined;
-  }
   slot.append(taken.placed.element);
   taken.holder.remove();
   return taken.placed;

@@ -26,6 +26,7 @@ import {
   searchingOf,
   shownOf,
 } from "./grade-search-data";
+import { type DrawnResult, withLeaving } from "./leaving-results";
 import { AreaReplacement, openComparison } from "./replacement-answer";
 import "./grade-search.css";
 
@@ -62,6 +63,7 @@ function AreaItem({
   actions,
   navigation,
   atOnce,
+  leaving,
 }: {
   data: GradeSearchData;
   queue: PaintQueue;
@@ -70,6 +72,8 @@ function AreaItem({
   actions: GradeSearchActions;
   navigation: Pick<Navigation, "openScreen">;
   atOnce: boolean;
+  /** Its result is no longer found: an answer not made yet is not made. */
+  leaving: boolean;
 }) {
   const basis = data.replacementBasis.value;
   // undefined: not made yet; null: the area has no answer to show.
@@ -77,6 +81,7 @@ function AreaItem({
   useLayoutEffect(() => {
     // Made in one piece and drawn in the next, which goes before any other waiting: each half of
     // the work is what a key pressed meanwhile may have to wait for.
+    if (leaving) return;
     let drawing: (() => void) | undefined;
     const making = queue.add(() => {
       const made = data.replacementsOf(reference.id, [area])[0] ?? null;
@@ -86,7 +91,7 @@ function AreaItem({
       making();
       drawing?.();
     };
-  }, [data, queue, reference.id, area, basis]);
+  }, [data, queue, reference.id, area, basis, leaving]);
   if (answer === undefined && !atOnce) return <li class="search-area-pending" aria-hidden="true" />;
   return (
     <li>
@@ -115,19 +120,36 @@ interface ResultRowProps {
   navigation: Pick<Navigation, "openScreen">;
   /** How many of its areas a reference grade's result draws in the frame of the key. */
   areasAtOnce: number;
+  /** No longer found: out of sight and out of reach until a piece after the key takes it out. */
+  leaving: boolean;
 }
 
-function ResultRow({ result, actions, onQuery, data, queue, navigation, areasAtOnce }: ResultRowProps) {
+/** The row's own class, and that of a result on its way out. */
+function rowClass(own: string | undefined, leaving: boolean): string | undefined {
+  return leaving ? (own ? `${own} search-leaving` : "search-leaving") : own;
+}
+
+function ResultRow({
+  result,
+  actions,
+  onQuery,
+  data,
+  queue,
+  navigation,
+  areasAtOnce,
+  leaving,
+}: ResultRowProps) {
+  const hidden = leaving ? true : undefined;
   if (result.kind === "grade") {
     return (
-      <li>
+      <li class={rowClass(undefined, leaving)} aria-hidden={hidden}>
         <OpenRow name={result.grade.name} onOpen={() => actions.goToProduct(result.grade.id)} />
       </li>
     );
   }
   if (result.kind === "reference") {
     return (
-      <li class="search-reference">
+      <li class={rowClass("search-reference", leaving)} aria-hidden={hidden}>
         <div class="search-head">
           <span class="row-title">{result.grade.name}</span>
           <span class="search-tag">{t("Reference")}</span>
@@ -149,6 +171,7 @@ function ResultRow({ result, actions, onQuery, data, queue, navigation, areasAtO
                 actions={actions}
                 navigation={navigation}
                 atOnce={index < areasAtOnce}
+                leaving={leaving}
               />
             ))}
           </ul>
@@ -157,7 +180,7 @@ function ResultRow({ result, actions, onQuery, data, queue, navigation, areasAtO
     );
   }
   return (
-    <li class="search-steel">
+    <li class={rowClass("search-steel", leaving)} aria-hidden={hidden}>
       <p class="row-title">
         {designationsOf(result.steel, activeLanguage.value, ownText("equivalents.similar")).join(" · ")}
       </p>
@@ -218,8 +241,17 @@ interface ResultProps extends ResultRowProps {
 class Result extends Component<ResultProps, { drawn: boolean }> {
   override state = { drawn: false };
   private cancel: (() => void) | undefined;
+  private drawLater(): void {
+    this.cancel = this.props.queue.add(() => this.setState({ drawn: true }));
+  }
   override componentDidMount(): void {
-    if (!this.props.atOnce) this.cancel = this.props.queue.add(() => this.setState({ drawn: true }));
+    if (!this.props.atOnce) this.drawLater();
+  }
+  override componentDidUpdate(before: ResultProps): void {
+    // A result no longer found is not drawn in full while it waits to be taken out; found again, it is.
+    if (this.props.leaving === before.leaving || this.state.drawn || this.props.atOnce) return;
+    this.cancel?.();
+    if (!this.props.leaving) this.drawLater();
   }
   override componentWillUnmount(): void {
     this.cancel?.();
@@ -235,11 +267,13 @@ class Result extends Component<ResultProps, { drawn: boolean }> {
       now.queue !== next.queue ||
       now.navigation !== next.navigation ||
       now.areasAtOnce !== next.areasAtOnce ||
+      now.leaving !== next.leaving ||
       (now.atOnce !== next.atOnce && !this.state.drawn)
     );
   }
   render(props: ResultProps, state: { drawn: boolean }) {
-    if (!props.atOnce && !state.drawn) return <li class="search-result-pending" aria-hidden="true" />;
+    if (!props.atOnce && !state.drawn)
+      return <li class={rowClass("search-result-pending", props.leaving)} aria-hidden="true" />;
     return <ResultRow {...props} />;
   }
 }
@@ -319,18 +353,20 @@ export function GradeSearch({
       setCleared((count) => count + 1);
     }, true);
   }, [cleared, queue, drawn, shown]);
-  // While the field is empty, its hidden results hold a page of Norvale's rows, laid out: the key
-  // that begins a query then writes names into rows already there, as any later key does, instead
-  // of making and laying out a page of rows in its own frame.
+  // Once the field has been emptied, its hidden results hold a page of Norvale's rows: the key that
+  // begins the next query writes names into rows already there, as any later key does, instead of
+  // making a page of rows in its own frame.
   useEffect(() => {
     const last = lastAnswer.current;
-    const kept = last?.results ?? [];
-    if (!cleared || kept.length >= resultsPerPage || kept.some((result) => result.kind !== "grade")) return;
+    // Only once a query has been typed here: until then the screen holds its own list alone.
+    if (!cleared || last === undefined) return;
+    const kept = last.results;
+    if (kept.length >= resultsPerPage || kept.some((result) => result.kind !== "grade")) return;
     const page = index.grades.slice(0, resultsPerPage);
     if (page.length <= kept.length) return;
     return whenIdle(() => {
       const fill = page.slice(kept.length).map((entry) => entry.result);
-      lastAnswer.current = { key: "", count: 0, ...last, results: [...kept, ...fill] };
+      lastAnswer.current = { ...last, results: [...kept, ...fill] };
       setCleared((count) => count + 1);
     });
   }, [cleared, drawn, index]);
@@ -342,6 +378,28 @@ export function GradeSearch({
   };
   let tallOnes = 0;
   const atOnce = (result: SearchResult): boolean => result.kind === "grade" || tallOnes++ < resultsAtOnce;
+  const drawnBefore = useRef<DrawnResult[]>([]);
+  const [, setTakenOut] = useState(0);
+  const drawnNow = withLeaving(
+    (drawn?.results.slice(0, shown.value) ?? []).map((result, place) => ({
+      key: resultKey(result, place),
+      result,
+      atOnce: atOnce(result),
+      areasAtOnce: areasLeft(result),
+      leaving: false,
+    })),
+    drawnBefore.current,
+  );
+  drawnBefore.current = drawnNow;
+  let leavingOne: DrawnResult | undefined;
+  for (const item of drawnNow) if (item.leaving) leavingOne = item;
+  useLayoutEffect(() => {
+    if (!leavingOne) return;
+    return queue.add(() => {
+      drawnBefore.current = drawnBefore.current.filter((item) => item !== leavingOne);
+      setTakenOut((count) => count + 1);
+    });
+  }, [leavingOne, queue]);
   useEffect(() => data.prepareReplacements(whenIdle), [data]);
   const report = useMemo(
     () =>
@@ -404,14 +462,15 @@ export function GradeSearch({
           <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${drawn.count})`}</h2>
           {drawn.results.length > 0 ? (
             <ul class="list search-list">
-              {drawn.results.slice(0, shown.value).map((result, place) => (
+              {drawnNow.map((item) => (
                 <Result
                   data={data}
                   queue={queue}
-                  atOnce={atOnce(result)}
-                  areasAtOnce={areasLeft(result)}
-                  key={resultKey(result, place)}
-                  result={result}
+                  atOnce={item.atOnce}
+                  areasAtOnce={item.areasAtOnce}
+                  leaving={item.leaving}
+                  key={item.key}
+                  result={item.result}
                   actions={actions}
                   onQuery={setQuery}
                   navigation={navigation}
