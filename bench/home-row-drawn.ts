@@ -30,6 +30,11 @@ export const markDrawn = `
                 const entry = performance.getEntriesByName(img.currentSrc)[0];
                 return entry ? entry.responseEnd : 0;
               })),
+              pictureTimes: row.map((img) => {
+                const e = performance.getEntriesByName(img.currentSrc)[0];
+                return e ? [e.startTime, e.workerStart, e.fetchStart, e.responseStart, e.responseEnd, e.workerFinalSourceType || ""] : [];
+              }),
+              navigationTimes: navigation ? [navigation.workerStart, navigation.fetchStart, navigation.responseStart, navigation.responseEnd, navigation.workerFinalSourceType || ""] : [],
               programAt: Math.max(0, ...performance.getEntriesByType("resource")
                 .filter((entry) => entry.name.includes("/assets/main-") && entry.name.endsWith(".js"))
                 .map((entry) => entry.responseEnd)),
@@ -53,6 +58,9 @@ export interface Drawn {
   /** When the first row's pictures, and the program's main file, had arrived. */
   picturesAt: number;
   programAt: number;
+  /** For each of the row's pictures: start, worker start, fetch start, response start and end, and what answered it. */
+  pictureTimes: (number | string)[][];
+  navigationTimes: (number | string)[];
   controlled: boolean;
 }
 

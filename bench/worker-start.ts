@@ -17,9 +17,13 @@
  * `--dist` runs an already built app; `--before <built app>` alternates an earlier build in the same
  * run, each with a server of its own, for the figures before a change.
  *
+ * `--dump <file>` writes every start's figures (the start page's and the row's pictures' resource
+ * timings among them) as JSON.
+ *
  *   npx tsx bench/worker-start.ts [--runs 15] [--delay 0] [--dist <built app>] [--before <built app>]
+ *     [--dump <file>]
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
@@ -165,10 +169,29 @@ for (const build of builds) {
       turn === floor
         ? "(floor)"
         : `= ${(p50 / p(floor, 0.5)).toFixed(2)} p50, ${(p95 / p(floor, 0.95)).toFixed(2)} p95 of bypassed; paired by round: median ${quantile(paired, 0.5).toFixed(2)}`;
+    // What answered the row's pictures: the worker's cache by static route, its fetch handler, or
+    // the network and HTTP cache (none named) when bypassed.
+    const via = [
+      ...new Set(
+        turn.drawn.flatMap((drawn) =>
+          drawn.pictureTimes.map((times) => String(times[5] || "handler or network")),
+        ),
+      ),
+    ].join("/");
     console.log(
-      `  worker ${turn.kind.padEnd(8)} p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms ${ratio}; arrived p50: start page ${p(turn, 0.5, (d) => d.startPageAt).toFixed(0)}, program ${p(turn, 0.5, (d) => d.programAt).toFixed(0)}, row's pictures ${p(turn, 0.5, (d) => d.picturesAt).toFixed(0)} ms; page ${seen}${turn.failed.length > 0 ? `; ${turn.failed.length} start(s) never drew the row` : ""}`,
+      `  worker ${turn.kind.padEnd(8)} p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms ${ratio}; arrived p50: start page ${p(turn, 0.5, (d) => d.startPageAt).toFixed(0)}, program ${p(turn, 0.5, (d) => d.programAt).toFixed(0)}, row's pictures ${p(turn, 0.5, (d) => d.picturesAt).toFixed(0)} ms (answered by ${via}); page ${seen}${turn.failed.length > 0 ? `; ${turn.failed.length} start(s) never drew the row` : ""}`,
     );
   }
+}
+if (argument("--dump")) {
+  writeFileSync(
+    argument("--dump") as string,
+    JSON.stringify(
+      turns.map((t) => ({ build: t.build.name, kind: t.kind, rounds: t.rounds })),
+      null,
+      1,
+    ),
+  );
 }
 console.log(
   "  goal: with the worker <= bypassed (ratio <= 1.0 within noise). Floor checked: the bypassed starts ran with no worker in charge (navigator.serviceWorker.controller), the others with it",

@@ -12,9 +12,11 @@
  *   store of program files. They always go to the network; no navigation to them is answered with
  *   the start page either.
  * - Pictures that the catalogue names are kept as they are seen, the 150 seen last, so articles
- *   seen before still have them offline; those of the first visit, shown before the worker ran,
- *   are handed over by the page (src/boot/offline-start.ts), and the worker takes charge of that
- *   page once it runs, so every later picture passes through it.
+ *   seen before still have them offline. Where the browser takes static routes it answers them
+ *   itself (as kept, or from the network), without starting the worker; the page hands the worker
+ *   the pictures it showed (src/boot/keep-offline.ts), those of the first visit, shown before
+ *   the worker ran, included, and the worker keeps or refreshes them then. Elsewhere they pass
+ *   through the worker's fetch handler, which does the same.
  * - Updates: a new deployment's worker installs in the background (fetching only the files whose
  *   bytes changed) and waits; the app offers it (src/boot/offline-start.ts) and takes it at its
  *   next start at the latest, by asking it to skip waiting. Nothing reloads a screen unasked.

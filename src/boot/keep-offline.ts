@@ -8,24 +8,38 @@ import { announceUpdate as announce } from "./app-update";
 /** How long after the start taking a waiting version may reload the page unasked. */
 const startWindowMs = 5000;
 
-/** The catalogue's pictures that this page has shown so far (the app's own are precached). */
-function picturesShown(): string[] {
+/** The catalogue's pictures among resource entries (the app's own are kept with the app). */
+function cataloguePictures(entries: PerformanceEntryList): string[] {
   const own = new URL(".", location.href).href;
-  return performance
-    .getEntriesByType("resource")
+  return entries
     .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === "img")
     .map((entry) => entry.name)
     .filter((url) => !url.startsWith(`${own}img/`) && !url.startsWith(`${own}assets/`));
 }
 
+/**
+ * Hands the worker the catalogue's pictures this page shows, those so far and each one after: the
+ * first visit's came before the worker, and later the browser answers them itself (as kept, or
+ * from the network) without starting it, so it keeps and refreshes them from these lists.
+ */
+function handOverPictures(workers: ServiceWorkerContainer): void {
+  void workers.ready.then((ready) => {
+    const hand = (urls: string[]) => {
+      // To the worker in charge now: after an update, the new one.
+      if (urls.length > 0) (workers.controller ?? ready.active)?.postMessage({ type: "KEEP_PICTURES", urls });
+    };
+    if (typeof PerformanceObserver === "function") {
+      new PerformanceObserver((list) => hand(cataloguePictures(list.getEntries()))).observe({
+        type: "resource",
+      });
+    }
+    hand(cataloguePictures(performance.getEntriesByType("resource")));
+  });
+}
+
 function watch(registration: ServiceWorkerRegistration): void {
   const workers = navigator.serviceWorker;
-  if (!workers.controller) {
-    // The first visit: its pictures came before the worker, which is handed them once it runs.
-    void workers.ready.then((ready) =>
-      ready.active?.postMessage({ type: "KEEP_PICTURES", urls: picturesShown() }),
-    );
-  }
+  handOverPictures(workers);
   // Only a worker that replaces the one in charge is an update; the first install is not.
   const offerWhenInstalled = (worker: ServiceWorker | null): void => {
     if (!worker) return;

@@ -8,6 +8,9 @@
  *   the program files, tables and the app's pictures are answered from that cache by the browser
  *   itself, without starting this worker, and the relay, the collector and the remote store go to
  *   the network without passing through it; anything the cache lacks goes to the network.
+ * - The catalogue's pictures are answered the same way from the pictures kept, a picture not kept
+ *   yet from the network; the page then hands this worker the pictures it showed, which it keeps
+ *   or brings up to date after the start.
  * - The fetch handler does the same for browsers without static routes, answering with the first
  *   promise it has (no chain of awaits), and keeps the catalogue's pictures as they are seen.
  * - An update copies the files whose bytes did not change from the deployment before, so that only
@@ -94,6 +97,10 @@ function routes(): unknown[] {
       source: fromCache,
     });
   }
+  // The catalogue's pictures as kept, wherever they come from; one not kept yet from the network.
+  // Either way this worker is not started for them: the page tells it afterwards which it showed
+  // (`KEEP_PICTURES`), and it keeps or refreshes those then.
+  rules.push({ condition: { requestDestination: "image" }, source: { cacheName: picturesCacheName } });
   return rules;
 }
 
@@ -204,9 +211,13 @@ function keepPicture(cache: Cache, request: Request | string, response: Response
 
 const keepable = (response: Response) => response.ok || response.type === "opaque";
 
+/** Pictures brought up to date by this run of the worker: each once is enough. */
+const refreshed = new Set<string>();
+
 /** A picture as last seen, brought up to date in the background; from the network the first time. */
 function picture(event: FetchEvent): Promise<Response> {
   const request = event.request;
+  refreshed.add(request.url);
   const cache = caches.open(picturesCacheName);
   const fresh = fetch(request).then((response) => {
     if (keepable(response)) {
@@ -240,24 +251,22 @@ worker.addEventListener("message", (event) => {
     return;
   }
   if (data?.type !== "KEEP_PICTURES" || !Array.isArray(data.urls)) return;
-  // The first visit's pictures came before this worker was in charge: kept now, as later ones are.
+  // Pictures the page showed without this worker: those of the first visit, which came before it
+  // was in charge, and those the browser answered by the static route (as kept, or from the
+  // network when not kept yet). Kept now, or brought up to date and counted as seen last, as the
+  // fetch handler does with those that pass through it; after the start, not during it.
   const urls = data.urls
     .filter((url): url is string => typeof url === "string" && /^https?:/.test(url))
-    .filter((url) => !networkOnly.test(new URL(url).pathname))
+    .filter((url) => !networkOnly.test(new URL(url).pathname) && !refreshed.has(url))
     .slice(0, maxPictures);
+  for (const url of urls) refreshed.add(url);
   event.waitUntil(
     caches.open(picturesCacheName).then((cache) =>
       Promise.all(
         urls.map((url) =>
-          cache
-            .match(url)
-            .then((kept) =>
-              kept
-                ? undefined
-                : fetch(url, { mode: "no-cors", credentials: "omit" }).then((response) =>
-                    keepable(response) ? keepPicture(cache, url, response) : undefined,
-                  ),
-            )
+          fetch(url, { mode: "no-cors", credentials: "omit" })
+            .then((response) => (keepable(response) ? keepPicture(cache, url, response) : undefined))
+            // Offline or refused: the kept copy, if any, stays as it is.
             .catch(() => undefined),
         ),
       ),

@@ -147,8 +147,28 @@ describe("a new deployment", () => {
   });
 });
 
-describe("pictures of the first visit", () => {
-  test("show offline at the next start", async () => {
+/** Shows the picture at `url` in the page; resolves with its width once drawn (0 if it failed). */
+const show = (page: Page, url: string) =>
+  page.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const img = document.createElement("img");
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(0);
+        img.src = src;
+        document.body.append(img);
+      }),
+    url,
+  );
+
+const kept = (page: Page, urls: string[]) =>
+  page.evaluate(async (list) => {
+    const cache = await caches.open("brinova-pictures");
+    return (await Promise.all(list.map((url) => cache.match(url)))).filter(Boolean).length;
+  }, urls);
+
+describe("pictures", () => {
+  test("of the first visit show offline at the next start", async () => {
     const context = await newPhone(browser, { accepted: true });
     const page = await openApp(context);
     const pictures = visible(page, "app.start").locator("img.image-box-picture");
@@ -163,15 +183,7 @@ describe("pictures of the first visit", () => {
     );
     expect(shown.length).toBeGreaterThan(0);
     await controlled(page);
-    await expect
-      .poll(() =>
-        page.evaluate(async (urls) => {
-          const cache = await caches.open("brinova-pictures");
-          const kept = await Promise.all(urls.map((url) => cache.match(url)));
-          return kept.filter(Boolean).length;
-        }, shown),
-      )
-      .toBe(shown.length);
+    await expect.poll(() => kept(page, shown)).toBe(shown.length);
     await context.setOffline(true);
     await page.reload();
     await pictures.first().waitFor();
@@ -179,6 +191,46 @@ describe("pictures of the first visit", () => {
       const images = [...document.querySelectorAll<HTMLImageElement>("img.image-box-picture")];
       return images.filter((img) => img.complete && img.naturalWidth > 0).length >= count;
     }, shown.length);
+    await context.close();
+  });
+
+  test("one first shown once the worker is in charge is kept too, and kept ones come by the browser's route", async () => {
+    const context = await newPhone(browser, { accepted: true });
+    const page = await openApp(context);
+    const pictures = visible(page, "app.start").locator("img.image-box-picture");
+    await pictures.first().waitFor();
+    await controlled(page);
+    const home = await pictures.evaluateAll((images) =>
+      images.map((img) => (img as HTMLImageElement).currentSrc),
+    );
+    // An address the page has not shown (home shows every sample picture).
+    const later = `${home[0]}?edition=2`;
+    expect(await show(page, later)).toBeGreaterThan(0);
+    await expect.poll(() => kept(page, [later])).toBe(1);
+
+    await context.setOffline(true);
+    await page.reload();
+    await pictures.first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>("img.image-box-picture")].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    // Answered from the pictures kept by the browser itself, without the worker's fetch handler.
+    const via = await page.evaluate(
+      (urls) =>
+        urls.map(
+          (url) =>
+            (
+              performance.getEntriesByName(url)[0] as PerformanceResourceTiming & {
+                workerMatchedSourceType?: string;
+              }
+            )?.workerMatchedSourceType,
+        ),
+      home,
+    );
+    expect(new Set(via)).toEqual(new Set(["cache"]));
+    expect(await show(page, later)).toBeGreaterThan(0);
     await context.close();
   });
 });

@@ -460,8 +460,9 @@ export function GradeSearch({
           aria-busy={areasPending.value > 0 || queue.busy.value}
         >
           <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${drawn.count})`}</h2>
-          {drawn.results.length > 0 ? (
-            <ul class="list search-list">
+          {drawnNow.length > 0 ? (
+            // Kept while only results on their way out are in it, out of sight, for the same reason.
+            <ul class={drawn.results.length > 0 ? "list search-list" : "list search-list search-gone"}>
               {drawnNow.map((item) => (
                 <Result
                   data={data}
@@ -477,7 +478,8 @@ export function GradeSearch({
                 />
               ))}
             </ul>
-          ) : (
+          ) : null}
+          {drawn.results.length > 0 ? null : (
             <div class="search-nothing" role="status">
               <p class="search-nothing-title">
                 {ownText("No grade or designation matches {query}.", { query: `“${query.value.trim()}”` })}
