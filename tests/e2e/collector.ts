@@ -29,6 +29,11 @@ export async function hitsOf(cid: string): Promise<Hit[]> {
     .filter((hit) => hit.cid === cid);
 }
 
+/** How long a wait for hits goes on before the test looks at what came; only a missing hit takes it. */
+const missingAfterMs = 20_000;
+
+export type AnsweredHits = ReturnType<typeof answeredHits>;
+
 /**
  * Notes each hit of `context` once the collector has answered it. The collector records a hit
  * before it answers, so a test that waits here for the hits it expects reads them all at once,
@@ -48,11 +53,29 @@ export function answeredHits(context: BrowserContext) {
     }
   });
   return {
-    /** Resolves once `count` hits of type `type` have been answered. */
-    until(type: string, count: number): Promise<void> {
-      const ready = () => answered.filter((hit) => hit.get("t") === type).length >= count;
+    /**
+     * Resolves once `count` hits (of type `type`, when given) have been answered. Should they
+     * never all come, it resolves after a long while all the same, so that the test's own check
+     * shows which are missing.
+     */
+    until(count: number, type?: string): Promise<void> {
+      const ready = () =>
+        answered.filter((hit) => type === undefined || hit.get("t") === type).length >= count;
       if (ready()) return Promise.resolve();
-      return new Promise((release) => waiting.push({ ready, release }));
+      return new Promise((release) => {
+        const waiter = {
+          ready,
+          release: () => {
+            clearTimeout(missing);
+            release();
+          },
+        };
+        const missing = setTimeout(() => {
+          waiting.splice(waiting.indexOf(waiter), 1);
+          release();
+        }, missingAfterMs);
+        waiting.push(waiter);
+      });
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { browser, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
-import { type Hit, hitsOf } from "./collector";
+import { type AnsweredHits, answeredHits, type Hit, hitsOf } from "./collector";
 
 useBrowser();
 
@@ -9,16 +9,10 @@ async function clientId(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem("guiduser") ?? "");
 }
 
-/** Waits until the collector holds `count` hits of this client. */
-async function collected(cid: string, count: number): Promise<Hit[]> {
-  let hits: Hit[] = [];
-  await expect
-    .poll(async () => {
-      hits = await hitsOf(cid);
-      return hits.length;
-    })
-    .toBeGreaterThanOrEqual(count);
-  return hits;
+/** The hits of this client once the collector has answered `count` hits of the phone. */
+async function collected(hits: AnsweredHits, cid: string, count: number): Promise<Hit[]> {
+  await hits.until(count);
+  return hitsOf(cid);
 }
 
 /** Hits of one run in the order made: they are fire-and-forget and may overtake each other on the way. */
@@ -30,6 +24,7 @@ const summary = (hit: Hit) =>
 describe("legal notice and analytics", () => {
   test("accepting the notice stores a date, reports it before the home screen, and the next start opens home", async () => {
     const context = await newPhone(browser);
+    const answered = answeredHits(context);
     const page = await openApp(context);
     await visible(page, "app.disclaimer").getByRole("button", { name: "I agree" }).waitFor();
     await snap(page, "legal-notice");
@@ -38,7 +33,7 @@ describe("legal notice and analytics", () => {
     const accepted = await page.evaluate(() => localStorage.getItem("accepted-disclaimer"));
     expect(Number.isNaN(Date.parse(accepted ?? ""))).toBe(false);
     const cid = await clientId(page);
-    const hits = await collected(cid, 3);
+    const hits = await collected(answered, cid, 3);
     expect(made(hits.slice(0, 3)).map(summary)).toEqual([
       "screenview|Disclaimer||||1",
       "event||Disclaimer|Click|Agree|2",
@@ -53,15 +48,16 @@ describe("legal notice and analytics", () => {
     await expect
       .poll(() => page.locator("section.screen[data-screen-state='app.disclaimer']").count())
       .toBe(0);
-    const after = await collected(cid, 4);
+    const after = await collected(answered, cid, 4);
     expect(summary(after[3])).toBe("screenview|Start||||1");
   });
 
   test("the notice's address while acceptance is stored reports the notice, then forwards home", async () => {
     const context = await newPhone(browser, { accepted: true });
+    const answered = answeredHits(context);
     const page = await openApp(context, { path: "/app/disclaimer" });
     await visible(page, "app.start").waitFor();
-    const hits = await collected(await clientId(page), 2);
+    const hits = await collected(answered, await clientId(page), 2);
     expect(made(hits.slice(0, 2)).map(summary)).toEqual([
       "screenview|Disclaimer||||1",
       "screenview|Start||||2",
@@ -70,13 +66,14 @@ describe("legal notice and analytics", () => {
 
   test("the full disclaimer's menu button opens the menu and reports the menu event without a label", async () => {
     const context = await newPhone(browser, { accepted: true });
+    const answered = answeredHits(context);
     const page = await openApp(context, { path: "/app/full-disclaimer" });
     const screen = visible(page, "app.full-disclaimer");
     await screen.getByRole("heading", { name: "PRIVACY POLICY" }).waitFor();
     await snap(page, "full-disclaimer");
     await page.getByRole("button", { name: "Menu" }).click();
     await page.locator("dialog.side-menu[open]").waitFor();
-    const hits = await collected(await clientId(page), 2);
+    const hits = await collected(answered, await clientId(page), 2);
     expect(made(hits).map(summary)).toEqual(["screenview|Full Disclaimer||||1", "event||App Menu|Open||2"]);
     const menuEvent = made(hits)[1];
     expect(menuEvent.order).not.toContain("el");
@@ -135,9 +132,10 @@ describe("legal notice and analytics", () => {
 
   test("'Disagree' in a browser, which cannot close an app, leaves the notice on screen and stores nothing", async () => {
     const context = await newPhone(browser);
+    const answered = answeredHits(context);
     const page = await openApp(context);
     await visible(page, "app.disclaimer").getByRole("button", { name: "Disagree" }).click();
-    const hits = await collected(await clientId(page), 2);
+    const hits = await collected(answered, await clientId(page), 2);
     expect(summary(made(hits)[1])).toBe("event||Disclaimer|Click|Disagree|2");
     await visible(page, "app.disclaimer").getByRole("alert").waitFor();
     await expect

@@ -74,6 +74,7 @@ describe("a tap on the notice before the program runs", () => {
       await held;
       await route.continue();
     });
+    const hits = answeredHits(context);
     const page = await context.newPage();
     await page.goto(`${baseURL()}/`);
     const agree = page.locator('#app [data-prerendered="app.disclaimer"] .legal-buttons .btn-primary');
@@ -84,9 +85,8 @@ describe("a tap on the notice before the program runs", () => {
     release();
     await visible(page, "app.start").waitFor();
     expect(await page.evaluate(() => localStorage.getItem("accepted-disclaimer"))).toBeTruthy();
-    await expect
-      .poll(async () => (await hitsOf(await clientId(page))).some((hit) => hit.el === "Agree"))
-      .toBe(true);
+    await hits.until(1, "event");
+    expect((await hitsOf(await clientId(page))).some((hit) => hit.el === "Agree")).toBe(true);
     await context.close();
   });
 });
@@ -114,9 +114,11 @@ describe("view hits", () => {
     for (const [entry, path] of entries) {
       await chooseMenu(page, entry);
       await expect.poll(() => new URL(page.url()).hash).toBe(`#${path}`);
-      await page.locator("section.screen:not([hidden]) .column > *").first().waitFor();
+      // The screen itself, not the frame's placeholders while its code comes: a screen left
+      // before it was built is never reported.
+      await page.locator("section.screen:not([hidden]) .column > :not(.placeholders-rows)").first().waitFor();
     }
-    await hits.until("screenview", entries.length + 1);
+    await hits.until(entries.length + 1, "screenview");
     const views = await viewsOf(await clientId(page));
     expect(views.map((hit) => hit.dl)).toEqual(["/app/start", ...entries.map(([, path]) => path)]);
   });
@@ -127,7 +129,7 @@ describe("view hits", () => {
     const hits = answeredHits(context);
     const page = await openApp(context, { path: long });
     await visible(page, "app.application-filter").waitFor();
-    await hits.until("screenview", 1);
+    await hits.until(1, "screenview");
     const [view] = await viewsOf(await clientId(page));
     expect(long.startsWith(view.dl)).toBe(true);
     expect(view.dl.startsWith(`${sharedFilter}?set=aaa`)).toBe(true);
