@@ -14,9 +14,9 @@
  *
  * The floor: a bare field of the same look, with no handler, added to the same page and typed into
  * and emptied with the same keys, alternately with the search field in every round, while the
- * search field holds a query that finds nothing (so the page is as the search leaves it, its list
- * hidden): what the browser spends on a key press and a repainted field, which no search can go
- * below. Goal: the search field's p95 within 1.5x the bare field's, typing and deleting alike.
+ * search field holds a query that finds nothing and has settled (so the page is as the search
+ * leaves it, its list hidden, with no piece of the search waiting to run): what the browser spends
+ * on a key press and a repainted field, which no search can go below. Goal: the search field's p95 within 1.5x the bare field's, typing and deleting alike.
  *
  *   npx tsx bench/grade-search.ts [--dist <built app>]
  */
@@ -224,8 +224,10 @@ for (let round = 0; round < ROUNDS; round++) {
     emptying.app.push(deleted[deleted.length - 1]);
     await page.waitForFunction(() => document.querySelector(".search-results:not([hidden])") === null);
     // The floor on the page as the search leaves it: the list hidden behind a query that finds nothing.
+    // Settled first (nothing left for after the frame, the last results taken out): the floor's
+    // keys must not share their frames with the search's own work.
     await page.locator(field).fill("zz");
-    await page.locator(".search-results").waitFor();
+    await page.locator('.search-results[aria-busy="false"]').waitFor();
     const [bareTimes, bareWork] = await typeInto(bare, query);
     typing.bare.push(...bareTimes);
     floorWork.push(...bareWork);

@@ -44,6 +44,24 @@ function takeEarlyAgree(root: HTMLElement): void {
 }
 
 /**
+ * A tile of the start page's first row tapped before the program ran: once the program has taken
+ * the page over, the same tile is tapped for the user, provided it still shows the same caption (a
+ * fresh answer may have put another article in its place).
+ */
+function takeEarlyTap(root: HTMLElement): void {
+  const tap = root.getAttribute("data-early-tap");
+  if (tap === null) return;
+  root.removeAttribute("data-early-tap");
+  const [place, ...caption] = tap.split(" ");
+  const tile = root.querySelectorAll<HTMLElement>(
+    'section.screen[data-screen-state="app.start"] .image-boxes .image-box',
+  )[Number(place)];
+  if (!tile) return;
+  tile.removeAttribute("aria-busy");
+  if (tile.textContent === caption.join(" ")) tile.click();
+}
+
+/**
  * The start page drew home's first row, from the copy kept on the device or from the answer to the
  * request it posted: the program takes that markup over once home has data to draw it with (kept
  * or fresh), so the row never goes blank in between; a few seconds at most, after which the home
@@ -111,6 +129,7 @@ export function start(root: HTMLElement): void {
     }
     root.dataset.live = "";
     takeEarlyAgree(root);
+    takeEarlyTap(root);
     reportStarted();
   });
   // The build tool signals every program file that failed to load; the screen itself says so.

@@ -129,3 +129,42 @@ describe.each(views)("the %s at 2,000 grades", (view, rowSelector, nameSelector,
     expect(nodes).toBeLessThan(3000);
   });
 });
+
+test("a chart wider than the phone scrolls sideways to its last column, the names kept at the left and the headings following", async () => {
+  const page = await openLarge();
+  await screen(page).getByRole("button", { name: "Chart" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+  const frame = screen(page).locator(".finder-chart-scroll");
+  await frame.waitFor();
+  await screen(page).locator(".finder-chart-body [role=row]").first().scrollIntoViewIfNeeded();
+  const wider = await frame.evaluate((element) => {
+    const wider = element.scrollWidth > element.clientWidth;
+    element.scrollLeft = element.scrollWidth;
+    return wider;
+  });
+  expect(wider).toBe(true);
+  // Measured a frame later, once the scroll has moved the names and the headings.
+  const seen = await frame.evaluate(
+    (element) =>
+      new Promise<Record<string, number>>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const cells = [...(element.querySelector("[role=row]")?.children ?? [])];
+            const box = element.getBoundingClientRect();
+            const top = element.parentElement?.querySelector(".finder-chart-top");
+            resolve({
+              lastRight: (cells.at(-1)?.getBoundingClientRect().right ?? 0) - box.right,
+              nameLeft: (cells[0]?.getBoundingClientRect().left ?? 0) - box.left,
+              scrolled: element.scrollLeft,
+              headScrolled: top?.scrollLeft ?? -1,
+            });
+          }),
+        ),
+      ),
+  );
+  expect(seen.scrolled).toBeGreaterThan(0);
+  expect(Math.abs(seen.lastRight)).toBeLessThan(1);
+  expect(Math.abs(seen.nameLeft)).toBeLessThan(1);
+  expect(seen.headScrolled).toBe(seen.scrolled);
+  await snap(page, "finder-large-chart-sideways");
+});

@@ -125,3 +125,36 @@ describe("an accepted start with nothing kept on the device", () => {
     await context.close();
   });
 });
+
+describe("a tap on the start page's first row before the program runs", () => {
+  test("opens that article once the program has taken the page over", async () => {
+    const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    const first = await openApp(context);
+    const second = await visible(first, "app.start")
+      .locator(".image-boxes .image-box-text")
+      .nth(1)
+      .innerText();
+    await first.close();
+
+    // The bootstrap is held back until released: the row on screen is the start page's alone.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+      const file = await route.fetch();
+      await released;
+      await route.fulfill({ response: file });
+    });
+    const page = await context.newPage();
+    await page.goto(`${baseURL()}/`);
+    const tiles = page.locator("[data-early-row] .image-box");
+    await tiles.nth(1).click();
+    expect(await page.locator("#app").getAttribute("data-live")).toBeNull();
+    release();
+    const article = visible(page, "app.box-detail");
+    await article.waitFor();
+    await expect.poll(() => article.innerText()).toContain(second);
+    await context.close();
+  });
+});

@@ -44,7 +44,10 @@ async function filterLists(area: number, reference: number, language?: Record<st
   const filter = shown(page, "app.application-filter");
   await filter.locator(".finder-list .row-title").first().waitFor();
   await expect.poll(() => filter.getByRole("heading", { name: /\(\d+\)/ }).count()).toBe(1);
-  const names = await filter.locator(".finder-list .row-title").allInnerTexts();
+  // As the list holds them: rows below the screen's edge are not rendered until they come into sight.
+  const names = (await filter.locator(".finder-list .row-title").allTextContents()).map((name) =>
+    name.trim(),
+  );
   await page.context().close();
   return names;
 }

@@ -119,7 +119,7 @@ describe("grade search", () => {
     expect(await shownTitles()).toEqual(["AISI D2"]);
     expect(await referencesFound(screen, ["AISI D2"])).toEqual(before);
     await expect.poll(areas).toBe(answersBefore);
-    await expect.poll(() => screen.locator(".search-leaving").count()).toBe(0);
+    await expect.poll(() => screen.locator(".search-reference.search-leaving").count()).toBe(0);
   });
 
   test("a query that finds nothing says so and what can be typed", async () => {

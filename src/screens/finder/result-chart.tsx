@@ -6,6 +6,7 @@ import { t, translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { BreakAtSlashes } from "../common/break-at-slashes";
 import { SignalRows } from "../common/windowed-rows";
+import { writeText } from "../common/write-text";
 import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
 
@@ -210,7 +211,7 @@ class ChartRow extends Component<ChartRowProps> {
   private text(element: Element | null | undefined, value: string): void {
     if (!element || this.written.get(element) === value) return;
     this.written.set(element, value);
-    element.textContent = value;
+    writeText(element, value);
   }
 
   /** The attributes last written into each element, so that an unchanged one is not written again. */

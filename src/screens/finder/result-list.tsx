@@ -5,6 +5,7 @@ import type { Grade } from "../../catalogue/records";
 import { translatedName } from "../../i18n/lookup";
 import { ownText } from "../../i18n/own-texts";
 import { SignalRows } from "../common/windowed-rows";
+import { writeText } from "../common/write-text";
 
 export type Open = (id: number | string) => void;
 
@@ -128,7 +129,7 @@ class ResultRow extends Component<RowProps> {
     set(row, "aria-setsize", String(count));
     set(row, "data-grade", grade.id === undefined ? undefined : String(grade.id));
     const title = row.querySelector(".row-title");
-    if (title && title.textContent !== name) title.textContent = name;
+    if (title && title.textContent !== name) writeText(title, name);
     const box = row.querySelector<HTMLInputElement>(".finder-pick");
     if (box) {
       if (box.checked !== picked) box.checked = picked;

@@ -137,6 +137,30 @@ describe("home's first row kept for the next start", () => {
     expect(drawn(stored, language)).toBeNull();
   });
 
+  test("a tile tapped before the program runs is recorded with its place and caption, once", () => {
+    const kept = JSON.stringify({
+      language: "en",
+      title: "Solutions",
+      tiles: [
+        { image: "", text: "Die casting" },
+        { image: "", text: "Polishing" },
+      ],
+    });
+    const home = drawn(kept);
+    const app = home?.ownerDocument.getElementById("app");
+    const [one, two] = [...(home?.querySelectorAll<HTMLElement>(".image-box") ?? [])];
+    two.click();
+    one.click();
+    expect(app?.getAttribute("data-early-tap")).toBe("1 Polishing");
+    expect(two.getAttribute("aria-busy")).toBe("true");
+
+    // Once the program has taken the page over, its own handlers answer the tap.
+    app?.removeAttribute("data-early-tap");
+    app?.setAttribute("data-live", "");
+    one.click();
+    expect(app?.hasAttribute("data-early-tap")).toBe(false);
+  });
+
   test("hostile texts stay text and hostile addresses load nothing", () => {
     const home = drawn(
       JSON.stringify({

@@ -85,7 +85,9 @@ export function rowWords(lookup: Lookup, translate: Lookup): RowWords {
  * painted, so that their decoding does not hold the title back. Until the row is painted with its
  * pictures decoded (or nothing will be drawn),
  * `#app` carries `data-early-row-coming`: the start page holds the program back meanwhile, whose
- * evaluation would otherwise keep the row from being painted.
+ * evaluation would otherwise keep the row from being painted. A tile tapped before the program has
+ * taken the page over is recorded on `#app` (`data-early-tap`: its place and its caption), and the
+ * program opens it once it has (`takeEarlyTap`).
  */
 export function homeRowScript(
   languageKey: string,
@@ -108,6 +110,7 @@ r.tiles.slice(0,${rowTiles}).forEach(function(t){if(!t||typeof t.text!="string")
 if(typeof t.image=="string"&&/^(https?:\\/\\/|\\/(?!\\/)|[A-Za-z0-9_.-])[^\\s"'<>\\\\]*$/.test(t.image)&&!/^javascript:/i.test(t.image)){var i=e("img","image-box-picture");i.alt="";i.width=180;i.height=120;i.setAttribute("loading","eager");i.setAttribute("fetchpriority","high");i.setAttribute("decoding","async");if(z)requestAnimationFrame(function(){setTimeout(function(){i.src=t.image})});else i.src=t.image;bt.appendChild(i)}
 bt.appendChild(e("span","image-box-text",t.text));li.appendChild(bt);u.appendChild(li)});
 ct.appendChild(u);w.appendChild(hd);w.appendChild(ct);b.appendChild(w);h.appendChild(b);c.appendChild(h);
+h.addEventListener("click",function(v){var x=v.target,y=x&&x.closest&&x.closest(".image-box");if(!y||"live"in a.dataset||a.hasAttribute("data-early-tap"))return;a.setAttribute("data-early-tap",[].indexOf.call(h.querySelectorAll(".image-box"),y)+" "+y.textContent);y.setAttribute("aria-busy","true")});
 var m=[].slice.call(h.querySelectorAll("img")),n=m.length;if(!n)return idle();a.setAttribute("data-early-row-coming","");m.forEach(function(i){i.onload=i.onerror=function(){i.onload=i.onerror=null;if(!--n)Promise.all(m.map(function(g){return g.decode?g.decode().catch(function(){}):0})).then(function(){requestAnimationFrame(function(){setTimeout(idle)})})}})}
 function idle(){a.removeAttribute("data-early-row-coming")}
 if(r&&typeof r=="object"&&r.language===l&&typeof r.title=="string"&&Array.isArray(r.tiles)&&r.tiles.length)return draw(r);

@@ -225,6 +225,15 @@ function sameResult(a: SearchResult, b: SearchResult): boolean {
 /** Milliseconds between keys below which a key counts as part of the same burst of typing. */
 const typingPause = 80;
 
+/** Whether a result no longer found stays, hidden: a Norvale grade's row of the first page. */
+function keptRow(item: DrawnResult): boolean {
+  return (
+    item.result.kind === "grade" &&
+    item.key.startsWith("grade-") &&
+    Number(item.key.slice(6)) < resultsPerPage
+  );
+}
+
 /** Reference grades and steels drawn in the frame of the key: about a screenful. */
 const resultsAtOnce = 2;
 
@@ -391,8 +400,10 @@ export function GradeSearch({
     drawnBefore.current,
   );
   drawnBefore.current = drawnNow;
+  // Norvale's rows of the first page stay, hidden, for a later key to write into (they are keyed by
+  // their place); the rest go, one a piece.
   let leavingOne: DrawnResult | undefined;
-  for (const item of drawnNow) if (item.leaving) leavingOne = item;
+  for (const item of drawnNow) if (item.leaving && !keptRow(item)) leavingOne = item;
   useLayoutEffect(() => {
     if (!leavingOne) return;
     return queue.add(() => {
@@ -460,8 +471,9 @@ export function GradeSearch({
           aria-busy={areasPending.value > 0 || queue.busy.value}
         >
           <h2 class="divider search-count" aria-live="polite">{`${t("Results")} (${drawn.count})`}</h2>
-          {drawn.results.length > 0 ? (
-            <ul class="list search-list">
+          {drawnNow.length > 0 ? (
+            // Kept while only results on their way out are in it, out of sight, for the same reason.
+            <ul class={drawn.results.length > 0 ? "list search-list" : "list search-list search-gone"}>
               {drawnNow.map((item) => (
                 <Result
                   data={data}
@@ -477,7 +489,8 @@ export function GradeSearch({
                 />
               ))}
             </ul>
-          ) : (
+          ) : null}
+          {drawn.results.length > 0 ? null : (
             <div class="search-nothing" role="status">
               <p class="search-nothing-title">
                 {ownText("No grade or designation matches {query}.", { query: `“${query.value.trim()}”` })}
