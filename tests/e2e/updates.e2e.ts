@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, test } from "vitest";
 import { workerScript } from "../../scripts/offline-plugin";
 import { createApp } from "../../server/app";
+import { picturePath } from "../../server/sample-service";
 import { type Served, serveOnLoopback } from "../support/built-app";
 import { browser, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
 
@@ -124,7 +125,8 @@ describe("a new deployment", () => {
     const fetched: string[] = [];
     context.on("request", (request) => {
       const path = new URL(request.url()).pathname;
-      if (request.serviceWorker() && path !== "/sw.js") fetched.push(path);
+      // The update's own fetches: the pictures the page hands the worker meanwhile are none of them.
+      if (request.serviceWorker() && path !== "/sw.js" && !path.startsWith(picturePath)) fetched.push(path);
     });
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
