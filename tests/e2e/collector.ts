@@ -1,3 +1,4 @@
+import type { BrowserContext } from "playwright-core";
 import { baseURL } from "./browser";
 
 export type Hit = Record<string, string> & { order: string[] };
@@ -26,4 +27,32 @@ export async function hitsOf(cid: string): Promise<Hit[]> {
       return record;
     })
     .filter((hit) => hit.cid === cid);
+}
+
+/**
+ * Notes each hit of `context` once the collector has answered it. The collector records a hit
+ * before it answers, so a test that waits here for the hits it expects reads them all at once,
+ * however slow the machine, instead of polling against a clock.
+ */
+export function answeredHits(context: BrowserContext) {
+  const answered: URLSearchParams[] = [];
+  const waiting: { ready: () => boolean; release: () => void }[] = [];
+  context.on("requestfinished", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== "/collect") return;
+    answered.push(url.searchParams);
+    for (const waiter of [...waiting]) {
+      if (!waiter.ready()) continue;
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.release();
+    }
+  });
+  return {
+    /** Resolves once `count` hits of type `type` have been answered. */
+    until(type: string, count: number): Promise<void> {
+      const ready = () => answered.filter((hit) => hit.get("t") === type).length >= count;
+      if (ready()) return Promise.resolve();
+      return new Promise((release) => waiting.push({ ready, release }));
+    },
+  };
 }

@@ -10,7 +10,7 @@ import {
   useBrowser,
   screen as visible,
 } from "./browser";
-import { type Hit, hitsOf } from "./collector";
+import { answeredHits, type Hit, hitsOf } from "./collector";
 
 /**
  * The shell whatever arrives first: the notice before a shared address, and the address that each
@@ -25,15 +25,10 @@ async function clientId(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem("guiduser") ?? "");
 }
 
-async function viewsOf(cid: string, count: number): Promise<Hit[]> {
-  let views: Hit[] = [];
-  await expect
-    .poll(async () => {
-      views = (await hitsOf(cid)).filter((hit) => hit.t === "screenview");
-      return views.length;
-    })
-    .toBeGreaterThanOrEqual(count);
-  return [...views].sort((a, b) => Number(a.z) - Number(b.z));
+/** The view hits of `cid` that the collector recorded, in the order the phone made them. */
+async function viewsOf(cid: string): Promise<Hit[]> {
+  const views = (await hitsOf(cid)).filter((hit) => hit.t === "screenview");
+  return views.sort((a, b) => Number(a.z) - Number(b.z));
 }
 
 describe("a shared address on a phone that has not accepted the notice", () => {
@@ -99,6 +94,7 @@ describe("a tap on the notice before the program runs", () => {
 describe("view hits", () => {
   test("each screen opened from the menu reports its own address, whether its code was loaded or not", async () => {
     const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
+    const hits = answeredHits(context);
     const page = await openApp(context);
     await visible(page, "app.start").waitFor();
     const entries: [string, string][] = [
@@ -120,16 +116,19 @@ describe("view hits", () => {
       await expect.poll(() => new URL(page.url()).hash).toBe(`#${path}`);
       await page.locator("section.screen:not([hidden]) .column > *").first().waitFor();
     }
-    const views = await viewsOf(await clientId(page), entries.length + 1);
+    await hits.until("screenview", entries.length + 1);
+    const views = await viewsOf(await clientId(page));
     expect(views.map((hit) => hit.dl)).toEqual(["/app/start", ...entries.map(([, path]) => path)]);
   });
 
   test("a very long shared address still reaches the collector, its dl cut to fit", async () => {
     const context = await newPhone(browser, { accepted: true, serviceWorkers: "block" });
     const long = `${sharedFilter}?set=${"a".repeat(20000)}`;
+    const hits = answeredHits(context);
     const page = await openApp(context, { path: long });
     await visible(page, "app.application-filter").waitFor();
-    const [view] = await viewsOf(await clientId(page), 1);
+    await hits.until("screenview", 1);
+    const [view] = await viewsOf(await clientId(page));
     expect(long.startsWith(view.dl)).toBe(true);
     expect(view.dl.startsWith(`${sharedFilter}?set=aaa`)).toBe(true);
     expect(view.cd).toBe("Start");
