@@ -132,7 +132,9 @@ await page.evaluate(() => {
 // page runs it as it stands.)
 await page.evaluate(`window.benchSettled = () => new Promise((resolve) => {
   const start = window.benchKeyAt;
-  const pending = '.search-results[aria-busy="true"], .replacement-pending, .search-area-pending, .search-result-pending';
+  const hidden = ".search-leaving";
+  const pending = ['.search-results[aria-busy="true"]', ".replacement-pending", ".search-area-pending", ".search-result-pending"]
+    .map((shown) => shown + ":not(" + hidden + " *):not(" + hidden + ")").join(", ");
   const check = () => {
     if (document.querySelector(pending) === null) resolve(performance.now() - start);
     else requestAnimationFrame(check);
@@ -228,6 +230,14 @@ for (let round = 0; round < ROUNDS; round++) {
     // keys must not share their frames with the search's own work.
     await page.locator(field).fill("zz");
     await page.locator('.search-results[aria-busy="false"]').waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector(
+          ".search-reference.search-leaving, .search-steel.search-leaving, .search-result-pending.search-leaving",
+        ) === null,
+      undefined,
+      { polling: 20 },
+    );
     const [bareTimes, bareWork] = await typeInto(bare, query);
     typing.bare.push(...bareTimes);
     floorWork.push(...bareWork);

@@ -697,7 +697,8 @@ http {
       const children = readFileSync(`/proc/${master}/task/${master}/children`, "utf8").trim().split(/\s+/);
       return [master, ...children.filter(Boolean).map(Number)];
     };
-    const raised = [s1.pid, s2.pid, ...nginxPids()].every((pid) => firstInLine(pid));
+    // The upstream too: it stands for the service the instances wait on, which has cores of its own.
+    const raised = [s1.pid, s2.pid, ...nginxPids(), up50.pid].every((pid) => firstInLine(pid));
     const pairs = [
       // The clients check the elements of every 8th answer (every answer's status and failures):
       // checking them all capped the clients at about 6k req/s, the rate of one instance. Short
@@ -759,7 +760,7 @@ http {
       goal(
         `two instances behind nginx serve at least 1.8x the phones of one: ${what}`,
         `${ratio.toFixed(2)}x measured (median of ${rounds} alternating rounds of ${"seconds" in job ? job.seconds : seconds} s)` +
-          `${pinned ? ", servers pinned to a core each" : ", unpinned"}${raised ? ", servers and nginx first in line (nice -10)" : ""}; ` +
+          `${pinned ? ", servers pinned to a core each" : ", unpinned"}${raised ? ", servers, nginx and the upstream first in line (nice -10)" : ""}; ` +
           `${middle(capacities).toFixed(2)}x by processor time; failed ${failed}\n      ${seen.join("\n      ")}`,
         ratio >= 1.8 && failed === 0,
       );

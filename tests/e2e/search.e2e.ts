@@ -31,7 +31,7 @@ async function referencesFound(screen: ReturnType<typeof shown>, names: string[]
   await screen.locator('.search-results[aria-busy="false"]').waitFor();
   for (const name of names) await referenceResult(screen, name).waitFor();
   return screen
-    .locator(".search-reference")
+    .locator(".search-reference:not(.search-leaving)")
     .evaluateAll((items) =>
       items.map((item) => [
         item.querySelector(".search-head .row-title")?.textContent ?? "",

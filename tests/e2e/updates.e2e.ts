@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, inject, test } from "vitest";
 import { workerScript } from "../../scripts/offline-plugin";
 import { createApp } from "../../server/app";
+import { picturePath } from "../../server/sample-service";
 import { type Served, serveOnLoopback } from "../support/built-app";
 import { browser, newPhone, openApp, snap, useBrowser, screen as visible } from "./browser";
 
@@ -124,7 +125,8 @@ describe("a new deployment", () => {
     const fetched: string[] = [];
     context.on("request", (request) => {
       const path = new URL(request.url()).pathname;
-      if (request.serviceWorker() && path !== "/sw.js") fetched.push(path);
+      // The update's own fetches: the pictures the page hands the worker meanwhile are none of them.
+      if (request.serviceWorker() && path !== "/sw.js" && !path.startsWith(picturePath)) fetched.push(path);
     });
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
@@ -194,43 +196,74 @@ describe("pictures", () => {
     await context.close();
   });
 
-  test("one first shown once the worker is in charge is kept too, and kept ones come by the browser's route", async () => {
-    const context = await newPhone(browser, { accepted: true });
-    const page = await openApp(context);
-    const pictures = visible(page, "app.start").locator("img.image-box-picture");
-    await pictures.first().waitFor();
-    await controlled(page);
-    const home = await pictures.evaluateAll((images) =>
-      images.map((img) => (img as HTMLImageElement).currentSrc),
-    );
-    // An address the page has not shown (home shows every sample picture).
-    const later = `${home[0]}?edition=2`;
-    expect(await show(page, later)).toBeGreaterThan(0);
-    await expect.poll(() => kept(page, [later])).toBe(1);
+  // The catalogue's pictures come from the app's own server here, and from the upstream's picture
+  // host in service: there they are kept as no-cors copies the page cannot read.
+  test.each(["the app's own", "another"])(
+    "from %s origin: one first shown once the worker is in charge is kept too, and kept ones come by the browser's route",
+    async (origin) => {
+      let app: ReturnType<typeof createApp> | undefined;
+      const own =
+        origin === "another"
+          ? await serveOnLoopback((request) => app?.fetch(request) ?? new Response(null, { status: 503 }))
+          : undefined;
+      const pictureOrigin = own?.base.replace("127.0.0.1", "localhost");
+      if (own && pictureOrigin) {
+        app = createApp({
+          distDir: inject("distDir"),
+          publicOrigin: pictureOrigin,
+          pictureHosts: [pictureOrigin],
+          allowedOrigins: [own.base],
+        });
+      }
+      const context = await newPhone(browser, { accepted: true });
+      try {
+        let page: Page;
+        if (own) {
+          page = await context.newPage();
+          await page.goto(`${own.base}/`);
+          await page.waitForSelector("#app[data-live] section.screen:not([hidden])", { state: "attached" });
+        } else {
+          page = await openApp(context);
+        }
+        const pictures = visible(page, "app.start").locator("img.image-box-picture");
+        await pictures.first().waitFor();
+        await controlled(page);
+        const home = await pictures.evaluateAll((images) =>
+          images.map((img) => (img as HTMLImageElement).currentSrc),
+        );
+        expect(new URL(home[0]).origin).toBe(pictureOrigin ?? new URL(page.url()).origin);
+        // An address the page has not shown (home shows every sample picture).
+        const later = `${home[0]}?edition=2`;
+        expect(await show(page, later)).toBeGreaterThan(0);
+        await expect.poll(() => kept(page, [later])).toBe(1);
 
-    await context.setOffline(true);
-    await page.reload();
-    await pictures.first().waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>("img.image-box-picture")].every(
-        (img) => img.complete && img.naturalWidth > 0,
-      ),
-    );
-    // Answered from the pictures kept by the browser itself, without the worker's fetch handler.
-    const via = await page.evaluate(
-      (urls) =>
-        urls.map(
-          (url) =>
-            (
-              performance.getEntriesByName(url)[0] as PerformanceResourceTiming & {
-                workerMatchedSourceType?: string;
-              }
-            )?.workerMatchedSourceType,
-        ),
-      home,
-    );
-    expect(new Set(via)).toEqual(new Set(["cache"]));
-    expect(await show(page, later)).toBeGreaterThan(0);
-    await context.close();
-  });
+        await context.setOffline(true);
+        await page.reload();
+        await pictures.first().waitFor();
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll<HTMLImageElement>("img.image-box-picture")].every(
+            (img) => img.complete && img.naturalWidth > 0,
+          ),
+        );
+        // Answered from the pictures kept by the browser itself, without the worker's fetch handler.
+        const via = await page.evaluate(
+          (urls) =>
+            urls.map(
+              (url) =>
+                (
+                  performance.getEntriesByName(url)[0] as PerformanceResourceTiming & {
+                    workerMatchedSourceType?: string;
+                  }
+                )?.workerMatchedSourceType,
+            ),
+          home,
+        );
+        expect(new Set(via)).toEqual(new Set(["cache"]));
+        expect(await show(page, later)).toBeGreaterThan(0);
+      } finally {
+        await context.close();
+        await own?.close();
+      }
+    },
+  );
 });

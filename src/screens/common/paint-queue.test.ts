@@ -52,6 +52,23 @@ describe("createPaintQueue", () => {
     expect(queue.busy.value).toBe(false);
   });
 
+  test("a piece added last waits for every other piece, those added after it too", () => {
+    const { queue, ran, piece, paint } = setUp(10);
+    queue.addLast(piece("tidy"));
+    queue.add(piece("a"));
+    paint();
+    queue.add(piece("b"));
+    const takeBack = queue.addLast(piece("never"));
+    takeBack();
+    paint();
+    // Only the tidying is left: nothing on screen waits any more.
+    expect(ran).toEqual(["a", "b"]);
+    expect(queue.busy.value).toBe(false);
+    paint();
+    paint();
+    expect(ran).toEqual(["a", "b", "tidy"]);
+  });
+
   test("a piece taken back never runs, and a piece added first runs before those waiting", () => {
     const { queue, ran, piece, paint } = setUp(10);
     queue.add(piece("a"));

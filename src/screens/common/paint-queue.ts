@@ -13,11 +13,16 @@ export interface PaintQueue {
    */
   add(piece: () => void, first?: boolean): () => void;
   /**
+   * Runs `piece` after every piece waiting and every one added meanwhile with `add`: for clearing
+   * up what is already out of sight, which nothing on screen waits for.
+   */
+  addLast(piece: () => void): () => void;
+  /**
    * The user has just typed: no piece starts until `quiet` milliseconds after the last call, so
    * that keys coming quickly one after another (a held Backspace) each find the page idle.
    */
   hold(): void;
-  /** Whether pieces are still waiting. */
+  /** Whether pieces that draw are still waiting (those added last do not count). */
   readonly busy: ReadonlySignal<boolean>;
 }
 
@@ -60,7 +65,11 @@ export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
   const quiet = options.quiet ?? 0;
   const later = options.later ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const waiting: (() => void)[] = [];
+  const last: (() => void)[] = [];
   const count = signal(0);
+  const recount = (): void => {
+    count.value = waiting.length;
+  };
   let scheduled = false;
   let sliceStart = 0;
   let heldAt = Number.NEGATIVE_INFINITY;
@@ -68,8 +77,8 @@ export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
   const waitQuiet = (): void => later(() => afterPaint(startSlice), heldAt + quiet - now());
 
   const step = (): void => {
-    const piece = waiting.shift();
-    count.value = waiting.length;
+    const piece = waiting.shift() ?? last.shift();
+    recount();
     try {
       piece?.();
     } finally {
@@ -77,7 +86,7 @@ export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
     }
   };
   const next = (): void => {
-    if (waiting.length === 0) {
+    if (waiting.length + last.length === 0) {
       scheduled = false;
     } else if (held()) {
       waitQuiet();
@@ -96,23 +105,26 @@ export function createPaintQueue(options: PaintQueueOptions = {}): PaintQueue {
     step();
   };
 
-  return {
-    add(piece, first = false) {
-      if (first) waiting.unshift(piece);
-      else waiting.push(piece);
-      count.value = waiting.length;
-      if (!scheduled) {
-        scheduled = true;
-        afterPaint(startSlice);
+  const enqueue = (list: (() => void)[], piece: () => void, first: boolean): (() => void) => {
+    if (first) list.unshift(piece);
+    else list.push(piece);
+    recount();
+    if (!scheduled) {
+      scheduled = true;
+      afterPaint(startSlice);
+    }
+    return () => {
+      const at = list.indexOf(piece);
+      if (at >= 0) {
+        list.splice(at, 1);
+        recount();
       }
-      return () => {
-        const at = waiting.indexOf(piece);
-        if (at >= 0) {
-          waiting.splice(at, 1);
-          count.value = waiting.length;
-        }
-      };
-    },
+    };
+  };
+
+  return {
+    add: (piece, first = false) => enqueue(waiting, piece, first),
+    addLast: (piece) => enqueue(last, piece, false),
     hold() {
       heldAt = now();
     },

@@ -75,13 +75,27 @@ export function createControlValues(): ControlValues {
   return {
     area(areaId) {
       const values = valuesOf(areaId);
+      // Cache: each parameter object's signals, found by its id once (a moved slider reads every
+      // control's values); a parameter of a later answer finds the same signals by its id.
+      const known = new WeakMap<
+        FinderParameter,
+        Partial<Record<ControlField, Signal<ControlValue | undefined>>>
+      >();
       const held = (parameter: FinderParameter, field: ControlField) => {
+        let fields = known.get(parameter);
+        if (!fields) {
+          fields = {};
+          known.set(parameter, fields);
+        }
+        let value = fields[field];
+        if (value) return value;
         const key = `${parameterId(parameter)}/${field}`;
-        let value = values.get(key);
+        value = values.get(key);
         if (!value) {
           value = signal<ControlValue | undefined>(undefined);
           values.set(key, value);
         }
+        fields[field] = value;
         return value;
       };
       const get: ValueOf = (parameter, field) => {

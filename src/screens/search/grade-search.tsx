@@ -406,7 +406,8 @@ export function GradeSearch({
   for (const item of drawnNow) if (item.leaving && !keptRow(item)) leavingOne = item;
   useLayoutEffect(() => {
     if (!leavingOne) return;
-    return queue.add(() => {
+    // After everything the results on screen still wait for.
+    return queue.addLast(() => {
       drawnBefore.current = drawnBefore.current.filter((item) => item !== leavingOne);
       setTakenOut((count) => count + 1);
     });
