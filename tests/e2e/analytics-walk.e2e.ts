@@ -47,10 +47,15 @@ async function rows(page: Page, id: string): Promise<string[][]> {
     );
 }
 
+/** A hit comes once its screen's code has loaded, which on a loaded machine takes seconds. */
+const hitWaitMs = 10_000;
+
 /** Waits for the view hit of the screen at `dl`: a screen is drawn before its controller reports it. */
 async function viewed(base: string, page: Page, dl: string) {
   await expect
-    .poll(async () => (await hitsOf(base, page)).some((hit) => hit.t === "screenview" && hit.dl === dl))
+    .poll(async () => (await hitsOf(base, page)).some((hit) => hit.t === "screenview" && hit.dl === dl), {
+      timeout: hitWaitMs,
+    })
     .toBe(true);
 }
 
@@ -60,8 +65,9 @@ async function agree(page: Page, base: string) {
   await screen(page, "app.disclaimer").getByRole("button", { name: "I agree" }).click();
   // The home screen is drawn before its controller reports the view: the hit itself is waited for.
   await expect
-    .poll(async () =>
-      (await hitsOf(base, page)).some((hit) => hit.t === "screenview" && hit.dl === "/app/start"),
+    .poll(
+      async () => (await hitsOf(base, page)).some((hit) => hit.t === "screenview" && hit.dl === "/app/start"),
+      { timeout: hitWaitMs },
     )
     .toBe(true);
 }
