@@ -221,7 +221,9 @@ describe.each([
     await expect
       .poll(() => detail.locator(".product-fixed").allTextContents())
       .toEqual(["No information", "No information", "No links", "-"]);
-    const bar = await detail.locator("img.product-color-bar").evaluate((img: HTMLImageElement) => {
+    const bar = await detail.locator("img.product-color-bar").evaluate(async (img: HTMLImageElement) => {
+      // The picture arrives after the text; a picture that fails settles the wait too, unloaded.
+      await img.decode().catch(() => {});
       const box = img.getBoundingClientRect();
       const column = img.parentElement!.getBoundingClientRect();
       return {
