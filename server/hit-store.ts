@@ -4,6 +4,7 @@
  * drops the hits (counted, the cause logged once) instead of failing the collector.
  */
 import type { DayPeriod } from "./hit-days";
+import { HitQueue } from "./hit-queue";
 import { type HitRecord, hitRecord } from "./hit-record";
 
 /** Counts over a period, as the dashboard shows them. */
@@ -287,8 +288,7 @@ export function batchedStore(
     maxBytes > 0 ? Math.min(16 * 1024 * 1024, Math.max(64 * 1024, maxBytes / 256)) : Infinity;
   const batchBytes = Math.min(2 * 1024 * 1024, sizeCheckBytes * 2);
 
-  let queue: { receivedAt: number; query: string }[] = [];
-  let queuedBytes = 0;
+  const queue = new HitQueue(maxQueuedBytes);
   let dropped = 0;
   let database: HitDatabase | undefined;
   let opening: Promise<void> | undefined;
@@ -307,8 +307,7 @@ export function batchedStore(
   function dropQueue(): void {
     dropped += queue.length;
     handled += queue.length;
-    queue = [];
-    queuedBytes = 0;
+    queue.clear();
   }
   function tryOpen(): Promise<void> {
     opening ??= open().then(
@@ -365,12 +364,7 @@ export function batchedStore(
     while (database && queue.length > 0) {
       // At most `batchSize` hits, and few enough bytes that one transaction cannot take the store
       // far past its size limit before it is measured again.
-      let count = 0;
-      let bytes = 0;
-      while (count < Math.min(batchSize, queue.length) && (count === 0 || bytes < batchBytes))
-        bytes += queue[count++].query.length;
-      const taken = queue.splice(0, count);
-      queuedBytes -= bytes;
+      const { hits: taken, bytes } = queue.take(batchSize, batchBytes);
       await database.settle?.();
       if (!database) break;
       // Measured again first where this transaction could take the store past its limit. Full:
@@ -441,12 +435,10 @@ export function batchedStore(
         dropped += 1;
         return;
       }
-      if (queuedBytes + query.length > maxQueuedBytes || size.full()) {
+      if (size.full() || !queue.push(receivedAt, query)) {
         dropped += 1;
         return;
       }
-      queue.push({ receivedAt, query });
-      queuedBytes += query.length;
       queued += 1;
       schedule();
     },
