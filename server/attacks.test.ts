@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -549,6 +549,25 @@ describe("hits cannot fill the disk", () => {
     },
   );
 
+  test("fed far faster than it writes, with a new client in every hit, the store's file stays within its limit", async () => {
+    const limit = 2 * 1024 * 1024;
+    const path = file();
+    const store = sqliteHitStore(path, { log: () => {}, maxBytes: limit });
+    try {
+      const pad = "x".repeat(7000);
+      for (let round = 0; round < 6; round++) {
+        for (let i = 0; i < 300; i++) store.add(Date.now(), view(`r${round}-${i}`, pad));
+        await store.flush();
+      }
+      expect(store.dropped).toBeGreaterThan(0);
+      expect((await store.figures(everything))?.totals.views).toBeGreaterThan(0);
+    } finally {
+      await store.close();
+    }
+    // Closed: the write-ahead log is copied back, so the file holds every page the store took.
+    expect(statSync(path).size).toBeLessThanOrEqual(limit);
+  });
+
   test("over its size the store deletes the oldest days first, then drops new hits while today's alone fill it", async () => {
     const lines: string[] = [];
     const day = 24 * 60 * 60 * 1000;
@@ -567,7 +586,7 @@ describe("hits cannot fill the disk", () => {
       const kept = days.filter((d) => d.views > 0).map((d) => d.day);
       expect(kept.length).toBeLessThan(4);
       expect(kept.at(-1)).toBe("2027-01-09");
-      expect(lines.some((l) => /over the limit.*deleted the hits before 2027-01-0/.test(l))).toBe(true);
+      expect(lines.some((l) => /near the limit.*deleted the hits before 2027-01-0/.test(l))).toBe(true);
 
       for (let i = 0; i < 600; i++) store.add(today, view(`t${i}`, pad));
       await store.flush();

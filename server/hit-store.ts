@@ -193,44 +193,79 @@ function storeLog(name: string, log: (line: string) => void) {
   return { trouble, recovered, writeLost, writesWork };
 }
 
-/** Deletes the oldest days' hits while the store is over its size; full while only today's are left. */
+/**
+ * Keeps the store within its size: deletes the oldest days' hits before a write could take it
+ * past the limit, and is full while today's alone leave no room for one more transaction.
+ *
+ * A stored hit takes several times its query's bytes (its columns, the indexes, the roll-ups), a
+ * ratio learnt from the measurements; a transaction's growth is foreseen from it, so that the
+ * size is measured again before the write that would pass the limit, not after it.
+ */
 function sizeKeeper(o: {
   name: string;
   maxBytes: number;
+  /** Most query bytes of one transaction. */
+  batchBytes: number;
   now: () => number;
   log: (line: string) => void;
   trouble: (what: string, error: unknown) => void;
 }) {
-  const { name, maxBytes, now, log, trouble } = o;
+  const { name, maxBytes, batchBytes, now, log, trouble } = o;
   let full = false;
+  let measured: number | undefined;
+  let writtenSince = 0;
+  let ratio = 4;
+  // A store that cannot be measured is written on, as before there was a limit.
+  let unmeasurable = false;
+  const foreseen = (bytes: number) => (measured ?? 0) + (writtenSince + bytes) * ratio;
+  const fits = (bytes: number) =>
+    maxBytes <= 0 || (measured === undefined ? unmeasurable : foreseen(bytes) <= maxBytes);
   async function keep(database: HitDatabase): Promise<void> {
     if (maxBytes <= 0) return;
     try {
       let size = await database.size();
+      // Learnt from a stretch long enough to be more than a page's rounding; a deletion in it
+      // (the size went down) says nothing. Slow to forget a larger ratio seen before.
+      if (measured !== undefined && writtenSince >= 64 * 1024 && size > measured)
+        ratio = Math.min(64, Math.max(1, (size - measured) / writtenSince, ratio * 0.75));
+      measured = size;
+      writtenSince = 0;
+      unmeasurable = false;
       const today = Math.floor(now() / day) * day;
-      while (size > maxBytes) {
+      while (!fits(batchBytes)) {
         const oldest = await database.oldest();
         if (oldest === undefined || oldest >= today) break;
         const until = Math.min(today, Math.floor(oldest / day) * day + day);
         await database.deleteBefore(until);
         const after = await database.size();
         log(
-          `analytics store (${name}): ${Math.round(size / 1048576)} MB is over the limit of ${Math.round(maxBytes / 1048576)} MB; deleted the hits before ${new Date(until).toISOString().slice(0, 10)}`,
+          `analytics store (${name}): ${Math.round(size / 1048576)} MB is near the limit of ${Math.round(maxBytes / 1048576)} MB; deleted the hits before ${new Date(until).toISOString().slice(0, 10)}`,
         );
         size = after;
+        measured = size;
       }
       const wasFull = full;
-      full = size > maxBytes;
+      full = !fits(batchBytes);
       if (full && !wasFull)
         log(
           `analytics store (${name}): full with today's hits alone; new hits are dropped until there is room`,
         );
       if (!full && wasFull) log(`analytics store (${name}): there is room again; storing hits`);
     } catch (error) {
+      measured = undefined;
+      unmeasurable = true;
       trouble("measure the store", error);
     }
   }
-  return { keep, full: () => full };
+  return {
+    keep,
+    full: () => full,
+    /** Whether a transaction of `bytes` of queries is foreseen to stay within the limit. */
+    fits,
+    wrote(bytes: number) {
+      writtenSince += bytes;
+    },
+  };
 }
 
 export function batchedStore(
@@ -338,9 +373,12 @@ export function batchedStore(
       queuedBytes -= bytes;
       await database.settle?.();
       if (!database) break;
-      // Full: what was queued before it filled is dropped too, or the queue would take the store
-      // past its limit by as much again.
-      if (size.full()) {
+      // Measured again first where this transaction could take the store past its limit. Full:
+      // what was queued before it filled is dropped too, or the queue would take the store past
+      // its limit by as much again.
+      if (!size.fits(bytes)) await keepWithinSize();
+      if (!database) break;
+      if (size.full() || !size.fits(bytes)) {
         dropped += taken.length;
         handled += taken.length;
         continue;
@@ -355,6 +393,7 @@ export function batchedStore(
         writeLost(taken.length - stored, error, stored === 0);
       } else writesWork();
       handled += taken.length;
+      size.wrote(bytes);
       writtenSinceCheck += bytes;
       if (writtenSinceCheck >= sizeCheckBytes) await keepWithinSize();
       // A database that writes on this thread (SQLite) holds it for the whole transaction: the
@@ -364,7 +403,7 @@ export function batchedStore(
   }
 
   let writtenSinceCheck = 0;
-  const size = sizeKeeper({ name, maxBytes, now, log, trouble });
+  const size = sizeKeeper({ name, maxBytes, batchBytes, now, log, trouble });
   async function keepWithinSize(): Promise<void> {
     writtenSinceCheck = 0;
     if (database) await size.keep(database);
