@@ -92,7 +92,15 @@ describe("a new deployment", () => {
     const first = await start(context, "#/app/products");
     await controlled(first);
     const search = visible(first, "app.products").locator("input.search-input");
+    // The search is reported a second after typing stops. That report is let through before the
+    // next start, which then meets the old page at rest, as a phone would later on; a request
+    // of the old page during the take-over holds it back.
+    const reported = first.waitForEvent(
+      "requestfinished",
+      (request) => new URL(request.url()).searchParams.get("el") === "skd11",
+    );
     await search.fill("skd11");
+    await reported;
     await deploy("next start");
     await first.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
