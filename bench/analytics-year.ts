@@ -97,7 +97,7 @@ const hex = (n: number, width: number) => n.toString(16).padStart(width, "0").sl
 
 /** One session's hits, in order: the notice, home, then a walk of `steps` screens and events. */
 function session(
-  client: Client,
+  _client: Client,
   fresh: boolean,
   steps: number,
 ): { route: string; hit: Parameters<typeof buildHit>[1]; type: "screenview" | "event" }[] {

@@ -98,7 +98,7 @@ function judge(
   answers: Answered[],
   run: { probe: Answered[]; peakRss: number; idleRss: number; seconds: number },
 ) {
-  const { probe, peakRss, idleRss, seconds } = run;
+  const { probe, peakRss, seconds } = run;
   const admitted = answers.filter((a) => a.status === 200);
   const turned = answers.filter((a) => a.status === 503);
   const other = answers.length - admitted.length - turned.length;

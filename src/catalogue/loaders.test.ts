@@ -12,7 +12,6 @@ import {
   createPages,
   createProductsSoon,
   type LoaderOptions,
-  type ProductsLoader,
 } from "./loaders";
 import { createApplications, createContacts } from "./place-loaders";
 import { readAreas, readOffices } from "./place-records";

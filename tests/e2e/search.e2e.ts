@@ -175,7 +175,7 @@ describe("grade search", () => {
   );
 
   test("a long answer shows its first results and more on request", async () => {
-    const { page, screen, field } = await openScreen("/app/products", "app.products");
+    const { screen, field } = await openScreen("/app/products", "app.products");
     await field.fill("norvale");
     const rows = screen.locator(".search-list > li");
     await expect.poll(() => screen.locator(".search-count").innerText()).toMatch(/\(30\)$/);
@@ -195,7 +195,7 @@ describe("grade search", () => {
     ],
     ["a query that names nothing counts 0 and is kept", "zz-99", undefined],
   ])("%s", async (_case, query, note) => {
-    const { page, screen, field } = await openScreen("/app/products", "app.products");
+    const { screen, field } = await openScreen("/app/products", "app.products");
     await field.fill(query);
     await expect.poll(() => screen.locator(".search-count").innerText()).toMatch(/\(0\)$/);
     if (note) await expect.poll(() => screen.locator(".search-steel .row-note").innerText()).toBe(note);
