@@ -437,8 +437,16 @@ export async function rebuildInSlices(store: {
   /** What the failed transaction touched is not in the database after all. */
   forgetFailed: () => void;
   log: (line: string) => void;
+  /** The roll-up mark being counted for, named in the log. */
+  mark: string;
+  /** How many hits the rebuild counted, where the store keeps that. */
+  counted?: () => number;
   between?: () => Promise<void>;
 }): Promise<void> {
+  store.log(
+    `analytics store (${store.name}): counting the stored hits again for the daily figures (${store.mark})`,
+  );
+  const started = performance.now();
   let failures = 0;
   while (!store.closing() && !store.done()) {
     try {
@@ -454,4 +462,10 @@ export async function rebuildInSlices(store: {
     }
     await store.between?.();
   }
+  if (!store.done()) return;
+  const seconds = Math.round((performance.now() - started) / 1000);
+  const hits = store.counted ? `${store.counted()} hits ` : "";
+  store.log(
+    `analytics store (${store.name}): the daily figures count every stored hit again (${hits}in ${seconds} s)`,
+  );
 }

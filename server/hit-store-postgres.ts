@@ -299,30 +299,21 @@ async function openDatabase(url: string, options: StoreOptions): Promise<HitData
       return false;
     });
   }
-  let rebuilt: () => void = () => undefined;
-  const whenReady = ready ? Promise.resolve() : new Promise<void>((resolve) => (rebuilt = resolve));
+  // Resolves once the roll-ups count every stored hit, or the store closes first.
   const rebuild = ready
     ? Promise.resolve()
-    : (async () => {
-        log(`analytics store (PostgreSQL): counting the stored hits again for the daily figures (${mark})`);
-        const started = performance.now();
-        await rebuildInSlices({
-          name: "PostgreSQL",
-          slice: rebuildOnce,
-          done: () => ready,
-          markDone: () => {
-            ready = true;
-          },
-          closing: () => closing,
-          forgetFailed: () => rebuildTouched.clear(),
-          log,
-        });
-        if (ready)
-          log(
-            `analytics store (PostgreSQL): the daily figures count every stored hit again (in ${Math.round((performance.now() - started) / 1000)} s)`,
-          );
-        rebuilt();
-      })();
+    : rebuildInSlices({
+        name: "PostgreSQL",
+        slice: rebuildOnce,
+        done: () => ready,
+        markDone: () => {
+          ready = true;
+        },
+        closing: () => closing,
+        forgetFailed: () => rebuildTouched.clear(),
+        log,
+        mark,
+      });
 
   // One array per column, unnested into rows: a batch is one statement whatever its size.
   const insert = `INSERT INTO hits (${hitColumns.map(([name]) => name).join(", ")})
@@ -361,7 +352,7 @@ async function openDatabase(url: string, options: StoreOptions): Promise<HitData
       ]);
       return preparing ? { ...figures, preparing } : figures;
     },
-    ready: () => whenReady,
+    ready: () => rebuild,
     async deleteBefore(time) {
       await inTransaction(pool, async (client) => {
         await client.query("DELETE FROM hits WHERE received_at < $1", [time]);

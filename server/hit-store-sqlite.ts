@@ -415,7 +415,6 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
   const sliceSize = options.rebuildSlice ?? rebuildSlice;
   const rebuildTouched = new TouchedToday();
   let closing = false;
-  let rebuildStarted = performance.now();
   let rebuiltHits = 0;
   // Hits waiting to be written: a slice of the rebuild ends early for them, so that the
   // collector's writes (and the dashboard that waits for them) never wait a whole slice.
@@ -458,34 +457,26 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
     }, rebuildHoldMs);
     return finished;
   }
-  let rebuilt: () => void = () => undefined;
-  const whenReady = ready ? Promise.resolve() : new Promise<void>((resolve) => (rebuilt = resolve));
+  // Resolves once the roll-ups count every stored hit, or the store closes first.
   const rebuild = ready
     ? Promise.resolve()
-    : (async () => {
-        log(`analytics store (SQLite): counting the stored hits again for the daily figures (${mark})`);
-        rebuildStarted = performance.now();
-        await rebuildInSlices({
-          name: "SQLite",
-          slice: rebuildOnce,
-          done: () => ready,
-          markDone: () => {
-            ready = true;
-          },
-          closing: () => closing,
-          forgetFailed: () => rebuildTouched.clear(),
-          log,
-          between: async () => {
-            await logCopied();
-            await new Promise((resolve) => setImmediate(resolve));
-          },
-        });
-        if (ready)
-          log(
-            `analytics store (SQLite): the daily figures count every stored hit again (${rebuiltHits} hits in ${Math.round((performance.now() - rebuildStarted) / 1000)} s)`,
-          );
-        rebuilt();
-      })();
+    : rebuildInSlices({
+        name: "SQLite",
+        slice: rebuildOnce,
+        done: () => ready,
+        markDone: () => {
+          ready = true;
+        },
+        closing: () => closing,
+        forgetFailed: () => rebuildTouched.clear(),
+        log,
+        mark,
+        counted: () => rebuiltHits,
+        between: async () => {
+          await logCopied();
+          await new Promise((resolve) => setImmediate(resolve));
+        },
+      });
 
   const deleteBefore = db.prepare("DELETE FROM hits WHERE received_at < ?");
   const oldest = db.prepare("SELECT MIN(received_at) FROM hits").pluck();
@@ -528,7 +519,7 @@ async function openDatabase(file: string, options: StoreOptions): Promise<HitDat
       ]);
       return preparing ? { ...figures, preparing } : figures;
     },
-    ready: () => whenReady,
+    ready: () => rebuild,
     async deleteBefore(time) {
       await writeTransaction(async () => {
         deleteBefore.run(time);
