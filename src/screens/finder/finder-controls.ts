@@ -153,10 +153,17 @@ export type ChartCell =
  * detail yet, no value (absent, null, a flag or text that is not a number), no `min` or `max`, or
  * `min` equal to `max`.
  */
+/** How a parameter's cells show their values, whatever the grade: written out, as a check mark, or as a bar. */
+export function cellKind(parameter: FinderParameter): ChartCell["kind"] {
+  if (parameter.productAttribute === writtenProperty) return "text";
+  return parameter.type === "booleanSlider" ? "flag" : "bar";
+}
+
 export function chartCell(grade: Grade, parameter: FinderParameter): ChartCell {
   const raw = propertyValue(grade.attributeSets[0], parameter.productAttribute);
-  if (parameter.productAttribute === writtenProperty) return { kind: "text", text: shownValue(raw) };
-  if (parameter.type === "booleanSlider") return { kind: "flag", on: raw === true };
+  const kind = cellKind(parameter);
+  if (kind === "text") return { kind, text: shownValue(raw) };
+  if (kind === "flag") return { kind, on: raw === true };
   const v = num(raw);
   const min = parameter.min;
   const max = parameter.max;

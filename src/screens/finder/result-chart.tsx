@@ -7,7 +7,7 @@ import { ownText } from "../../i18n/own-texts";
 import { BreakAtSlashes } from "../common/break-at-slashes";
 import { SignalRows } from "../common/windowed-rows";
 import { writeText } from "../common/write-text";
-import { type ChartCell, chartCell, scaleText, withUnit } from "./finder-controls";
+import { type ChartCell, cellKind, chartCell, scaleText, withUnit } from "./finder-controls";
 import { type Open, useLongPress } from "./result-list";
 
 /** The cell whose value shows: the row's grade and the column. */
@@ -152,19 +152,6 @@ type ChartRowProps = {
 /** How a column's cells show their values: written out, as a check mark, or as a bar. */
 type CellKind = ChartCell["kind"];
 
-function kindOf(parameter: FinderParameter): CellKind {
-  return chartCell(noDetail, parameter).kind;
-}
-const noDetail: Grade = {
-  id: undefined,
-  productName: "",
-  isReference: false,
-  shortDescription: "",
-  shortBenefits: "",
-  shortProperties: "",
-  attributeSets: [],
-};
-
 /**
  * A grade's row of the chart. Its elements are drawn once for the columns; the grade's name,
  * values and bars are written into them in place, so that a row taking another grade (the
@@ -285,8 +272,8 @@ class ChartRow extends Component<ChartRowProps> {
         {parameters.map((parameter, column) =>
           parameter ? (
             <Cell
-              key={`${column}:${kindOf(parameter)}`}
-              kind={kindOf(parameter)}
+              key={`${column}:${cellKind(parameter)}`}
+              kind={cellKind(parameter)}
               tip={tip === column ? tipText(grade, parameter) : undefined}
               onShow={this.shower(column)}
             />
