@@ -194,15 +194,20 @@ describe.each([
     await page.evaluate(() => window.scrollTo(0, 600));
     const left = await page.evaluate(() => window.scrollY);
     expect(left).toBeGreaterThan(0);
-    // A row in the middle of the screen, tapped where it is.
-    const index = await list
-      .locator(".list-row")
-      .evaluateAll((rows) =>
-        rows.findIndex((row) => row.getBoundingClientRect().top > window.innerHeight / 2),
-      );
-    const name = await list.locator(".list-row").nth(index).innerText();
+    // A row in the middle of the screen, tapped where it is. The window of drawn rows follows the
+    // scroll a frame later, and its rows are reused by place, so the row is found by its grade.
+    const middle = () =>
+      list
+        .locator(".list-row")
+        .evaluateAll((rows) =>
+          rows
+            .filter((row) => row.getBoundingClientRect().top > window.innerHeight / 2)
+            .map((row) => (row.textContent ?? "").replace(/\s+/g, " ").trim()),
+        );
+    const [name, next] = await middle();
     expect(own).toContain(name);
-    await list.locator(".list-row").nth(index).click();
+    const row = (grade: string) => list.getByRole("button", { name: grade, exact: true });
+    await row(name).click();
 
     const detail = screen(page, "app.product-detail");
     await detail.locator("h1.product-name").waitFor();
@@ -250,14 +255,8 @@ describe.each([
     await page.waitForFunction((y) => window.scrollY === y, left);
 
     // Opened again from far down, now that its layout has loaded, a grade still opens at its top.
-    const next = await list
-      .locator(".list-row")
-      .nth(index + 1)
-      .innerText();
-    await list
-      .locator(".list-row")
-      .nth(index + 1)
-      .click();
+    expect(own).toContain(next);
+    await row(next).click();
     await detail.locator("h1.product-name", { hasText: next }).waitFor();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
   });
